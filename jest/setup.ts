@@ -1,0 +1,2 @@
+// Every native-module mock of the app's tests lives here.
+export {};

@@ -1,0 +1,82 @@
+/** The in-app player's input; fields a caller lacks are left out. */
+export interface PlayerPayload {
+  videoUrl?: string;
+  subtitle?: string | null;
+  postId?: number | string;
+  postTitle?: string;
+  episodeTitle?: string;
+  thumbnail?: string;
+  imdb_score?: string | number;
+  im_rate_count?: string | number;
+  year?: string;
+  /** "self" or the package id of the external player used; carried along only. */
+  app?: string;
+}
+
+export type DownloadStatus = 'DOWNLOADING' | 'PAUSED' | 'COMPLETED' | 'ERROR' | 'CANCELLED';
+
+export interface DownloadItem {
+  id: string;
+  /** One of `DownloadStatus`; typed as text because readers must cope with any value. */
+  status: DownloadStatus | string;
+  title: string;
+  fileName: string;
+  episodeLabel: string;
+  thumbnail: string;
+  filePath: string;
+  /** Percent, 0 to 100. */
+  progress: number;
+  downloadedBytes: number;
+  totalBytes: number;
+  /** Bytes per second. */
+  speed: number;
+  /** Larger is newer. */
+  createdAt: number;
+}
+
+export interface DownloadDir {
+  path: string;
+  label: string;
+}
+
+export interface DownloadSettings {
+  downloadDir: string;
+  maxConnections: number;
+  availableDirs: DownloadDir[];
+}
+
+export const DOWNLOAD_EVENTS = [
+  'DownloadProgress',
+  'DownloadComplete',
+  'DownloadError',
+  'DownloadPaused',
+  'DownloadListChanged',
+] as const;
+export type DownloadEventName = (typeof DOWNLOAD_EVENTS)[number];
+
+export const CONNECTION_CHOICES = [1, 2, 4, 6, 8] as const;
+
+/** The download manager's public API: every call completes later; a failure carries a message. */
+export interface DownloadManagerApi {
+  startDownload(url: string, fileName: string, title: string, thumbnail: string, episodeLabel: string): Promise<void>;
+  getDownloads(): Promise<DownloadItem[]>;
+  pauseDownload(id: string): Promise<void>;
+  resumeDownload(id: string): Promise<void>;
+  cancelDownload(id: string): Promise<void>;
+  removeDownload(id: string): Promise<void>;
+  removeDownloadWithFile(id: string): Promise<void>;
+  saveToGallery(id: string): Promise<void>;
+  getDownloadSettings(): Promise<DownloadSettings>;
+  setDownloadDir(path: string): Promise<void>;
+  setMaxConnections(n: number): Promise<void>;
+  /** Subscribes to one of the five events; gives the removal action. */
+  addListener(event: DownloadEventName, listener: () => void): () => void;
+}
+
+/** The in-app player module. */
+export interface VideoPlayerApi {
+  /** Plays one `PlayerPayload` given as JSON text; the caller does not wait. */
+  open(json: string): void;
+  /** Hands a downloaded file (plain path) to an external app by package id. */
+  openFileWithApp(filePath: string, app: string, type: string): Promise<void>;
+}
