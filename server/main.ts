@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildSite } from './app';
+
+function fail(message: string): never {
+  process.stderr.write(message + '\n');
+  process.exit(1);
+}
+
+function settingsOverridesFromEnv(): Record<string, unknown> | undefined {
+  const raw = process.env.APP_SETTINGS_OVERRIDES;
+  if (!raw) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+    return parsed as Record<string, unknown>;
+  } catch (err) {
+    fail(`APP_SETTINGS_OVERRIDES must be a JSON object: ${(err as Error).message}`);
+  }
+}
+
+function portFromEnv(): number {
+  const port = Number(process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT is not a port number: ${process.env.PORT}`);
+  return port;
+}
+
+const dataDir = path.resolve(process.env.DATA_DIR ?? './.data');
+
+async function serve(): Promise<void> {
+  const host = process.env.HOST ?? '127.0.0.1';
+  const port = portFromEnv();
+  const app = await buildSite({
+    dataDir,
+    webDir: path.resolve(process.env.WEB_DIR ?? './dist'),
+    demoPassword: process.env.DEMO_PASSWORD,
+    adminPassword: process.env.ADMIN_PASSWORD,
+    settingsOverrides: settingsOverridesFromEnv(),
+    logger: process.env.SITE_LOG === '1',
+  });
+  await app.listen({ host, port });
+  const address = app.server.address();
+  const shownPort = typeof address === 'object' && address ? address.port : port;
+  process.stdout.write(`Velvora site: http://${host.includes(':') ? `[${host}]` : host}:${shownPort}/\n`);
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+const PUSH_FLAGS = ['post', 'title', 'body', 'url', 'screen', 'params'] as const;
+type PushFlag = (typeof PUSH_FLAGS)[number];
+
+export function parsePushArgs(args: string[]): Partial<Record<PushFlag, string>> {
+  const out: Partial<Record<PushFlag, string>> = {};
+  for (let i = 0; i < args.length; i++) {
+    const name = args[i].replace(/^--/, '') as PushFlag;
+    if (!args[i].startsWith('--') || !PUSH_FLAGS.includes(name)) fail(`unknown argument: ${args[i]}`);
+    const value = args[i + 1];
+    if (value === undefined) fail(`missing value for --${name}`);
+    out[name] = value;
+    i++;
+  }
+  return out;
+}
+
+async function pushCommand(args: string[]): Promise<void> {
+  const flags = parsePushArgs(args);
+  if (!flags.post && !flags.url && !flags.screen && !flags.title) {
+    fail('usage: npm run site -- push --post ID [--title T --body B --url U --screen S --params JSON]');
+  }
+  let key: string;
+  try {
+    key = fs.readFileSync(path.join(dataDir, 'admin.key'), 'utf8').trim();
+  } catch {
+    fail(`no admin key in ${dataDir}; start the site once first`);
+  }
+  const res = await fetch(`http://127.0.0.1:${portFromEnv()}/wp-json/app/v1/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-admin-key': key },
+    body: JSON.stringify({
+      title: flags.title,
+      body: flags.body,
+      url: flags.url,
+      post_id: flags.post,
+      screen: flags.screen,
+      params: flags.params,
+    }),
+  }).catch((err: Error) => fail(`the site is not reachable: ${err.message}`));
+  const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!res.ok || body.success !== true) fail(`push refused (${res.status}): ${String(body.message ?? body.msg ?? '')}`);
+  process.stdout.write(`sent to ${body.delivered} open stream(s) of ${body.devices} registered device(s)\n`);
+}
+
+if (require.main === module) {
+  const [command, ...rest] = process.argv.slice(2);
+  const run = command === 'push' ? pushCommand(rest) : command === undefined ? serve() : fail(`unknown command: ${command}`);
+  run.catch((err: Error) => fail(err.stack ?? err.message));
+}

@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+import type { SiteContext } from '../context';
+
+export async function membershipRoutes(_app: FastifyInstance, _ctx: SiteContext): Promise<void> {}

@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildSite, DEFAULT_DEMO_PASSWORD } from './app';
+
+export interface TestSite {
+  origin: string;
+  app: FastifyInstance;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface TestSiteOptions {
+  settingsOverrides?: Record<string, unknown>;
+  webDir?: string;
+  adminPassword?: string;
+  now?: () => number;
+  /** Defaults to a limit no test reaches by accident. */
+  signInLimit?: { max: number; windowMs: number };
+}
+
+/** A fresh, seeded site in a temporary folder, listening on a free port of 127.0.0.1. */
+export async function startTestSite(opts: TestSiteOptions = {}): Promise<TestSite> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velvora-site-'));
+  let app: FastifyInstance;
+  try {
+    app = await buildSite({
+      dataDir,
+      webDir: opts.webDir,
+      adminPassword: opts.adminPassword,
+      settingsOverrides: opts.settingsOverrides,
+      now: opts.now,
+      signInLimit: opts.signInLimit ?? { max: 100_000, windowMs: 60_000 },
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  } catch (err) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    app,
+    dataDir,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs in through the real token route and gives the bearer token. */
+export async function signIn(origin: string, username: string, password = DEFAULT_DEMO_PASSWORD): Promise<string> {
+  const res = await fetch(origin + '/wp-json/jwt-auth/v1/token', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  const body = (await res.json()) as { token?: string; message?: string };
+  if (!res.ok || typeof body.token !== 'string') {
+    throw new Error(`sign-in of ${username} failed: ${res.status} ${body.message ?? ''}`);
+  }
+  return body.token;
+}

@@ -1,0 +1,31 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useFonts } from 'expo-font';
+import { ThemeProvider } from './theme/ThemeProvider';
+import { fontSources } from './theme/fonts';
+import { Navigator } from './navigation/Navigator';
+import { ToastHost } from '../ui/ToastHost';
+import { ensureRtl } from '../platform/rtl';
+
+ensureRtl();
+
+export function App() {
+  // Text drawn before the fonts arrive falls back to the system face; nothing waits on them.
+  useFonts(fontSources);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ThemeProvider>
+          <View style={styles.fill}>
+            <Navigator />
+            <ToastHost />
+          </View>
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

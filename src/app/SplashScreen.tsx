@@ -1,0 +1,143 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { FontAwesome6 } from '@expo/vector-icons';
+import { useTheme } from './theme/ThemeProvider';
+import { fonts } from './theme/fonts';
+import { prepareAppToLaunch, type UpdateDialog } from './startup';
+import { getAppApiSettings } from './globals';
+import { resetTo, resetToHome } from './navigation/navigationRef';
+import { openUrl } from '../platform/links';
+import { fallbackSupportHandle, telegramLink } from './config';
+import { Logo } from '../ui/Logo';
+
+const START_DELAY_MS = 500;
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+export function SplashScreen() {
+  const { colors } = useTheme();
+  const [visible, setVisible] = useState(false);
+  const [optionalUpdate, setOptionalUpdate] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const mounted = useRef(true);
+
+  const run = useCallback(() => {
+    const guard =
+      <A extends unknown[]>(fn: (...a: A) => void) =>
+      (...a: A) => {
+        if (mounted.current) fn(...a);
+      };
+    return prepareAppToLaunch({
+      setLoading: guard(setLoading),
+      setError: guard(setError),
+      showUpdate: guard((d: UpdateDialog) => {
+        setOptionalUpdate(d.optional);
+        setVisible(true);
+      }),
+      goHome: guard(resetToHome),
+    });
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const timer = setTimeout(() => void run(), START_DELAY_MS);
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer);
+    };
+  }, [run]);
+
+  const record = getAppApiSettings();
+
+  const handleRetry = () => void run();
+  const handleSkipUpdate = () => {
+    setVisible(false);
+    setOptionalUpdate(false);
+    resetToHome();
+  };
+  const handleDownloadUpdate = () => {
+    const url = textOf(record?.tempMessageUrl);
+    if (url) void openUrl(url);
+  };
+  const openSupport = () => {
+    const handle = textOf(record?.telSupportId) || fallbackSupportHandle;
+    void openUrl(telegramLink(handle));
+  };
+
+  const text = { color: colors.textPrimary, fontFamily: fonts.regular };
+
+  if (visible) {
+    return (
+      <View style={[styles.fill, styles.dialogBack, { backgroundColor: colors.background }]} testID="update-dialog">
+        <StatusBar style="light" backgroundColor={colors.background} />
+        <View style={[styles.dialog, { backgroundColor: colors.surface }]}>
+          <Text style={[styles.dialogTitle, text, { fontFamily: fonts.bold }]}>{textOf(record?.tmpDownMessageTitle)}</Text>
+          <Text style={[styles.dialogText, text, { color: colors.textSecondary }]}>{textOf(record?.tmpDownMessageContent)}</Text>
+          <View style={styles.dialogButtons}>
+            {optionalUpdate && (
+              <Pressable accessibilityRole="button" onPress={handleSkipUpdate} style={[styles.button, { backgroundColor: colors.transparentBg, borderColor: colors.border }]}>
+                <Text style={text}>رد کردن</Text>
+              </Pressable>
+            )}
+            <Pressable accessibilityRole="button" onPress={handleDownloadUpdate} style={[styles.button, { backgroundColor: colors.primary, borderColor: colors.primary }]}>
+              <Text style={[text, { color: '#fff' }]}>دانلود آپدیت</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="splash">
+      <StatusBar style="light" backgroundColor={colors.background} />
+      {error !== null && (
+        <Pressable accessibilityRole="button" accessibilityLabel="پشتیبانی" onPress={openSupport} style={[styles.support, { backgroundColor: colors.surface }]}>
+          <FontAwesome6 name="circle-question" size={22} color={colors.textPrimary} />
+        </Pressable>
+      )}
+      <View style={styles.center}>
+        <Logo size={120} />
+        <Text style={[styles.name, text, { fontFamily: fonts.bold }]}>ولورا</Text>
+        <Text style={[styles.line, text, { color: colors.textSecondary }]}>مرجع دانلود فیلم و سریال</Text>
+        {loading && error === null && <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} testID="splash-spinner" />}
+      </View>
+      {error !== null && (
+        <View style={[styles.errorBox, { backgroundColor: colors.surface, borderColor: colors.border }]} testID="startup-error">
+          <Text style={[styles.errorText, text]}>{error}</Text>
+          <Text style={[styles.desc, text, { color: colors.textSecondary }]} numberOfLines={1}>
+            {textOf(record?.loadingErrorMessageDesc)}
+          </Text>
+          <Pressable accessibilityRole="button" onPress={handleRetry} style={[styles.button, { backgroundColor: colors.primary, borderColor: colors.primary }]}>
+            <Text style={[text, { color: '#fff' }]}>تلاش مجدد</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => resetTo('Downloads')} style={[styles.button, { backgroundColor: colors.transparentBg, borderColor: colors.border }]}>
+            <Text style={text}>ورود به دانلودها</Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  name: { fontSize: 28, marginTop: 12 },
+  line: { fontSize: 14 },
+  spinner: { marginTop: 32 },
+  support: { position: 'absolute', top: 16, start: 16, width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', zIndex: 2 },
+  errorBox: { margin: 16, marginBottom: 32, padding: 16, borderRadius: 14, borderWidth: 1, gap: 10 },
+  errorText: { fontSize: 15, textAlign: 'center', lineHeight: 24 },
+  desc: { fontSize: 12, textAlign: 'center' },
+  button: { paddingVertical: 12, paddingHorizontal: 20, borderRadius: 10, borderWidth: 1, alignItems: 'center' },
+  dialogBack: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: 420, borderRadius: 16, padding: 20, gap: 12 },
+  dialogTitle: { fontSize: 18, textAlign: 'center' },
+  dialogText: { fontSize: 14, textAlign: 'center', lineHeight: 24 },
+  dialogButtons: { flexDirection: 'row', gap: 10, justifyContent: 'center' },
+});

@@ -1,0 +1,116 @@
+/** The startup sequence: everything between the logo and `Home`. */
+import { LocalStore } from '../platform/store';
+import { DeviceInfo } from '../platform/device';
+import { setDefaultTimeout } from '../platform/http';
+import { FCMHelper } from './FCMHelper';
+import { getAppApiSettings, getUserToken, setUserInfo, setUserToken } from './globals';
+import { callSite } from './request';
+import { isRecord } from './records';
+import { fetchInitialData, updateAppSettings } from './settings';
+import { removeStoredToken } from './token';
+import { versionGate } from './version';
+
+export const UNEXPECTED_ERROR = 'خطای غیرمنتظره رخ داد';
+export const PUSH_START_LIMIT_MS = 3000;
+
+// Every request of the app that sets no limit of its own gets 20 s.
+setDefaultTimeout(20000);
+
+const FAMILIES: { prefix: string; key: string; parse: boolean }[] = [
+  { prefix: 'ep_watched_', key: 'ep_watched', parse: true },
+  { prefix: 'link_watched_', key: 'link_watched', parse: true },
+  { prefix: 'user-postRate-', key: 'post_ratings', parse: false },
+];
+
+/** Moves the old per-post keys into one key per family. Never fails outward; a failure leaves the marker unset so the next start tries again. */
+export async function migrateStorage(): Promise<void> {
+  try {
+    if (await LocalStore.getItem('storage_migrated_v2')) return;
+    const keys = await LocalStore.getAllKeys();
+    for (const family of FAMILIES) {
+      const old = keys.filter((k) => k.startsWith(family.prefix) && k !== family.key);
+      if (old.length === 0) continue;
+      const moved: Record<string, unknown> = {};
+      for (const [key, value] of await LocalStore.multiGet(old)) {
+        if (!value) continue;
+        moved[key.slice(family.prefix.length)] = family.parse ? JSON.parse(value) : value;
+      }
+      await LocalStore.setItem(family.key, JSON.stringify(moved));
+      await LocalStore.multiRemove(old);
+    }
+    await LocalStore.setItem('storage_migrated_v2', 'true');
+  } catch {
+    // Silent by design: what moved stays moved.
+  }
+}
+
+export type UpdateDialog = { optional: boolean };
+
+/**
+ * Gates the installed version, then checks the stored token with the site. Gives the
+ * update dialog to show, or null when startup may go on to `Home`.
+ */
+export async function validateUser(): Promise<UpdateDialog | null> {
+  const record = getAppApiSettings() ?? {};
+  const gate = versionGate(DeviceInfo.versionName(), record.minVersion, record.appVersion, record.tempDown === true);
+  if (gate.forced || gate.optional) return { optional: gate.optional };
+
+  const token = getUserToken();
+  if (!token) {
+    await FCMHelper.registerTokenToServer();
+    return null;
+  }
+  try {
+    const answer = await callSite<unknown>({ route: 'userinfo', body: { kind: 'empty' }, auth: 'signed-in' });
+    if (isRecord(answer) && answer.isLogin === true) {
+      setUserInfo(answer);
+      await FCMHelper.registerTokenToServer();
+    } else {
+      setUserToken(null);
+      await removeStoredToken().catch(() => undefined);
+    }
+  } catch {
+    // A failed check never signs the user out.
+  }
+  return null;
+}
+
+/** Runs `initialize()` against the time limit; the push start itself goes on if the limit wins. */
+export async function startPush(limitMs = PUSH_START_LIMIT_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('FCM timeout')), limitMs);
+  });
+  try {
+    await Promise.race([FCMHelper.initialize(), limit]);
+  } catch {
+    // Neither a failure nor the time-out stops startup.
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface StartupView {
+  setLoading(loading: boolean): void;
+  setError(message: string | null): void;
+  showUpdate(dialog: UpdateDialog): void;
+  goHome(): void;
+}
+
+export async function prepareAppToLaunch(view: StartupView): Promise<void> {
+  view.setLoading(true);
+  view.setError(null);
+  try {
+    await migrateStorage();
+    await fetchInitialData();
+    await updateAppSettings();
+    const dialog = await validateUser();
+    if (dialog) view.showUpdate(dialog);
+    await startPush();
+    if (!dialog) view.goHome();
+  } catch (e) {
+    view.setError(e instanceof Error && e.message ? e.message : UNEXPECTED_ERROR);
+  } finally {
+    view.setLoading(false);
+  }
+}

@@ -1,0 +1,88 @@
+/** Reading of the HTTP answers the engine acts on, and its retry timing. */
+
+export interface ContentRange {
+  start: number;
+  /** Inclusive, as on the wire; `-1` for an unsatisfied range ("bytes *\/N"). */
+  last: number;
+  /** `-1` when the server gives "*". */
+  total: number;
+}
+
+export function parseContentRange(value: string | undefined): ContentRange | null {
+  if (!value) return null;
+  const m = /^\s*bytes\s+(?:(\d+)-(\d+)|\*)\s*\/\s*(\d+|\*)\s*$/i.exec(value);
+  if (!m) return null;
+  const total = m[3] === '*' ? -1 : Number(m[3]);
+  if (m[1] === undefined) return total < 0 ? null : { start: -1, last: -1, total };
+  const start = Number(m[1]);
+  const last = Number(m[2]);
+  if (!Number.isSafeInteger(start) || !Number.isSafeInteger(last) || last < start) return null;
+  if (total >= 0 && last >= total) return null;
+  return { start, last, total };
+}
+
+export function parseLength(value: string | undefined): number {
+  if (value === undefined || !/^\s*\d+\s*$/.test(value)) return -1;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : -1;
+}
+
+/** Milliseconds the server asks us to wait, from seconds or an HTTP date; `null` when absent or unreadable. */
+export function parseRetryAfter(value: string | undefined, nowMs: number): number | null {
+  if (!value) return null;
+  const v = value.trim();
+  if (/^\d+$/.test(v)) return Number(v) * 1000;
+  const at = Date.parse(v);
+  if (Number.isNaN(at)) return null;
+  return Math.max(0, at - nowMs);
+}
+
+export const BACKOFF_BASE_MS = 1000;
+export const BACKOFF_CAP_MS = 30_000;
+/** A server may not hold a download back longer than this. */
+const RETRY_AFTER_CAP_MS = 10 * 60_000;
+
+/**
+ * Delay before attempt `failures + 1`: doubling from one second, capped at 30 s, with "equal
+ * jitter" (half fixed, half random) so that many clients hit by the same outage spread out,
+ * and never shorter than what the server asked for.
+ */
+export function retryDelay(failures: number, retryAfterMs: number | null, random: () => number = Math.random): number {
+  const exp = Math.min(BACKOFF_CAP_MS, BACKOFF_BASE_MS * 2 ** Math.max(0, failures - 1));
+  const jittered = exp / 2 + (random() * exp) / 2;
+  return Math.max(jittered, Math.min(retryAfterMs ?? 0, RETRY_AFTER_CAP_MS));
+}
+
+export type StatusClass = 'partial' | 'full' | 'retry' | 'fatal' | 'unsatisfiable';
+
+export function classifyStatus(status: number): StatusClass {
+  if (status === 206) return 'partial';
+  if (status === 200) return 'full';
+  if (status === 416) return 'unsatisfiable';
+  if (status === 408 || status === 429 || status >= 500) return 'retry';
+  if (status >= 400) return 'fatal';
+  // Redirects are followed by the port; anything else left here is a server fault worth retrying.
+  return 'retry';
+}
+
+export interface Validators {
+  etag: string | null;
+  lastModified: string | null;
+}
+
+export function validatorsOf(headers: Record<string, string>): Validators {
+  return { etag: headers['etag'] || null, lastModified: headers['last-modified'] || null };
+}
+
+/** The If-Range value: a strong ETag, else a Last-Modified date (weak tags are not allowed there). */
+export function ifRangeValue(v: Validators): string | null {
+  if (v.etag && !v.etag.startsWith('W/')) return v.etag;
+  return v.lastModified;
+}
+
+/** Whether an answer describes a different file from the one whose bytes we hold. */
+export function validatorsChanged(known: Validators, seen: Validators): boolean {
+  if (known.etag && seen.etag) return known.etag !== seen.etag;
+  if (known.lastModified && seen.lastModified) return known.lastModified !== seen.lastModified;
+  return false;
+}

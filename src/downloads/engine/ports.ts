@@ -1,0 +1,82 @@
+/**
+ * What the download engine needs from its platform. Each target (Node, Android, web) supplies
+ * one implementation of each port; the engine itself imports nothing platform-specific.
+ */
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'HEAD';
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  signal: AbortSignal;
+}
+
+/** A body read chunk by chunk; `null` marks its end. Reading after an abort rejects. */
+export interface BodyReader {
+  read(): Promise<Uint8Array | null>;
+  /** Stops the transfer; safe to call more than once. */
+  cancel(): void;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: BodyReader;
+}
+
+export interface HttpPort {
+  /** Resolves once the status and headers are in; follows redirects. Rejects on network failure or abort. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface FileHandle {
+  /** Writes all of `data` at byte `position`, growing the file as needed. */
+  write(data: Uint8Array, position: number): Promise<void>;
+  /** Makes every completed write durable. */
+  sync(): Promise<void>;
+  truncate(size: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FilePort {
+  /** Opens for reading and writing, creating the file (and its folder) when missing; never truncates. */
+  open(path: string): Promise<FileHandle>;
+  /** `null` when nothing is there. */
+  stat(path: string): Promise<{ size: number } | null>;
+  /** Does nothing when the file is missing. */
+  delete(path: string): Promise<void>;
+  /** Replaces `to` when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  /** Names of the entries of a folder; empty when the folder is missing. */
+  list(dir: string): Promise<string[]>;
+}
+
+/** A persistent key-value store whose `set` replaces a value atomically. */
+export interface KeyValuePort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type TimerHandle = unknown;
+
+export interface ClockPort {
+  /** Milliseconds; only differences are used. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+export interface EnginePorts {
+  http: HttpPort;
+  files: FilePort;
+  kv: KeyValuePort;
+  clock: ClockPort;
+}
+
+export const systemClock: ClockPort = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};

@@ -1,0 +1,89 @@
+/**
+ * Planning of the byte ranges that connections fetch. A segment covers [start, end); `pos` is
+ * the first byte not yet written to the file, `recv` the first byte not yet received (bytes in
+ * [pos, recv) are on their way to the file). Only the owner moves `pos` and `recv`.
+ */
+export interface Segment<Owner = unknown> {
+  start: number;
+  pos: number;
+  recv: number;
+  end: number;
+  owner: Owner | null;
+}
+
+export function makeSegment<O>(start: number, end: number): Segment<O> {
+  return { start, pos: start, recv: start, end, owner: null };
+}
+
+/**
+ * The range a newly free connection should fetch: an unowned unfinished segment if there is
+ * one (lowest first), else the upper half of the owned segment with the most bytes still to
+ * receive, provided both halves stay at least `minPiece` long. The split segment is added to
+ * `segs`; the owner of the split one must stop at its new `end`.
+ */
+export function nextSegment<O>(segs: Segment<O>[], minPiece: number): Segment<O> | null {
+  let free: Segment<O> | null = null;
+  let largest: Segment<O> | null = null;
+  for (const s of segs) {
+    if (s.pos >= s.end) continue;
+    if (s.owner === null) {
+      if (!free || s.start < free.start) free = s;
+    } else if (!largest || s.end - s.recv > largest.end - largest.recv) {
+      largest = s;
+    }
+  }
+  if (free) return free;
+  if (!largest || !Number.isFinite(largest.end)) return null;
+  const left = largest.end - largest.recv;
+  if (left < 2 * minPiece) return null;
+  const mid = largest.recv + Math.floor(left / 2);
+  const piece = makeSegment<O>(mid, largest.end);
+  largest.end = mid;
+  segs.push(piece);
+  return piece;
+}
+
+/** The unfinished parts of the file as sorted, merged [from, to) pairs, from written bytes only. */
+export function remainingRanges(segs: Segment<unknown>[]): [number, number][] {
+  const open = segs
+    .filter((s) => s.pos < s.end)
+    .map((s): [number, number] => [s.pos, s.end])
+    .sort((a, b) => a[0] - b[0]);
+  const out: [number, number][] = [];
+  for (const r of open) {
+    const last = out[out.length - 1];
+    if (last && r[0] <= last[1]) last[1] = Math.max(last[1], r[1]);
+    else out.push([r[0], r[1]]);
+  }
+  return out;
+}
+
+/** Bytes of a `total`-byte file that are written, given what is still missing. */
+export function writtenBytes(total: number, ranges: [number, number][]): number {
+  let missing = 0;
+  for (const [a, b] of ranges) missing += b - a;
+  return Math.max(0, total - missing);
+}
+
+/**
+ * Rebuilds segments from stored ranges, dropping anything malformed or outside the file so
+ * that a damaged record can only cause bytes to be fetched again, never skipped.
+ */
+export function segmentsFromRanges<O>(total: number, ranges: unknown): Segment<O>[] | null {
+  if (!Array.isArray(ranges)) return null;
+  const segs: Segment<O>[] = [];
+  let prevEnd = 0;
+  const sorted = ranges
+    .filter(
+      (r): r is [number, number] =>
+        Array.isArray(r) && r.length === 2 && Number.isSafeInteger(r[0]) && Number.isSafeInteger(r[1]),
+    )
+    .sort((a, b) => a[0] - b[0]);
+  if (sorted.length !== ranges.length) return null;
+  for (const [a, b] of sorted) {
+    if (a < prevEnd || a >= b || b > total) return null;
+    segs.push(makeSegment<O>(a, b));
+    prevEnd = b;
+  }
+  return segs;
+}

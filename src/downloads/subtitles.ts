@@ -1,0 +1,177 @@
+/**
+ * Subtitle files for the in-app player: SRT and WebVTT read into plain cues.
+ * Files from the wild are messy, so a block that cannot be read is dropped and
+ * the rest of the file still shows.
+ */
+
+export interface Cue {
+  /** seconds */
+  start: number;
+  /** seconds */
+  end: number;
+  /** lines joined by "\n", styling removed */
+  text: string;
+}
+
+export type SubtitleFormat = 'vtt' | 'srt';
+
+const BOM = /^\uFEFF/;
+const NEWLINES = /\r\n?/g;
+const BLOCK_BREAK = /\n[ \t]*\n/;
+const VTT_HEADER = /^WEBVTT(?:[ \t\n]|$)/;
+// hh:mm:ss.ttt or mm:ss.ttt; SRT writes "," before the fraction, VTT ".".
+const TIMESTAMP = /^(?:([0-9]+):)?([0-9]{1,2}):([0-9]{1,2})(?:[.,]([0-9]{1,3}))?$/;
+// Markup tags (<i>, </b>, <font color="…">, <v Voice>, <c.class>, <00:01.000>) but not a lone "<".
+const MARKUP_TAG = /<\/?[A-Za-z0-9][^<>]*>|<\/>/g;
+// ASS/SSA override blocks that some SRT files carry, such as {\an8} or {\i1}.
+const OVERRIDE_BLOCK = /\{\\[^}]*\}/g;
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00A0',
+  lrm: '\u200E',
+  rlm: '\u200F',
+};
+const ENTITY = /&(amp|lt|gt|quot|apos|nbsp|lrm|rlm);/g;
+
+function normalise(text: string): string {
+  return text.replace(BOM, '').replace(NEWLINES, '\n');
+}
+
+export function detectSubtitleFormat(text: string): SubtitleFormat {
+  if (typeof text !== 'string') return 'srt';
+  return VTT_HEADER.test(normalise(text).trimStart()) ? 'vtt' : 'srt';
+}
+
+function parseTimestamp(text: string): number | null {
+  const m = TIMESTAMP.exec(text.trim());
+  if (!m) return null;
+  const hours = m[1] === undefined ? 0 : parseInt(m[1], 10);
+  const minutes = parseInt(m[2], 10);
+  const seconds = parseInt(m[3], 10);
+  if (minutes >= 60 || seconds >= 60) return null;
+  // "5" after the separator is half a second, as in a decimal fraction.
+  const fraction = m[4] === undefined ? 0 : Number(`0.${m[4]}`);
+  return hours * 3600 + minutes * 60 + seconds + fraction;
+}
+
+/** "start --> end" with anything after the end (cue settings) ignored. */
+function parseTiming(line: string): { start: number; end: number } | null {
+  const arrow = line.indexOf('-->');
+  if (arrow < 0) return null;
+  const start = parseTimestamp(line.slice(0, arrow));
+  const endField = line.slice(arrow + 3).trim().split(/[ \t]+/)[0] ?? '';
+  const end = parseTimestamp(endField);
+  if (start === null || end === null || end <= start) return null;
+  return { start, end };
+}
+
+function cleanLine(line: string): string {
+  return line
+    .replace(OVERRIDE_BLOCK, '')
+    .replace(MARKUP_TAG, '')
+    .replace(ENTITY, (_, name: string) => ENTITIES[name])
+    .trim();
+}
+
+function parseBlocks(body: string): Cue[] {
+  const cues: Cue[] = [];
+  for (const block of body.split(BLOCK_BREAK)) {
+    const lines = block.split('\n');
+    const timingAt = lines.findIndex((l) => l.includes('-->'));
+    if (timingAt < 0) continue;
+    const timing = parseTiming(lines[timingAt]);
+    if (!timing) continue;
+    const text = lines
+      .slice(timingAt + 1)
+      .map(cleanLine)
+      .filter((l) => l !== '')
+      .join('\n');
+    if (text === '') continue;
+    cues.push({ start: timing.start, end: timing.end, text });
+  }
+  // Drawing looks cues up by start time; files are not always in order.
+  return cues
+    .map((cue, i) => ({ cue, i }))
+    .sort((a, b) => a.cue.start - b.cue.start || a.i - b.i)
+    .map((x) => x.cue);
+}
+
+export function parseSrt(text: string): Cue[] {
+  if (typeof text !== 'string') return [];
+  return parseBlocks(normalise(text));
+}
+
+export function parseVtt(text: string): Cue[] {
+  if (typeof text !== 'string') return [];
+  const body = normalise(text).trimStart();
+  // The header line and its metadata lines hold no "-->", so the block walk skips them;
+  // NOTE, STYLE and REGION blocks are skipped the same way.
+  return parseBlocks(body.replace(VTT_HEADER, '\n'));
+}
+
+/** Reads either format, telling them apart by the WebVTT header. */
+export function parseSubtitles(text: string): Cue[] {
+  if (typeof text !== 'string') return [];
+  return detectSubtitleFormat(text) === 'vtt' ? parseVtt(text) : parseSrt(text);
+}
+
+// Per cue list, the largest end among the cues up to each index: lets a lookup
+// stop walking back once no earlier cue can still be showing.
+const maxEndCache = new WeakMap<readonly Cue[], Float64Array>();
+
+function maxEndsOf(cues: readonly Cue[]): Float64Array {
+  let maxEnds = maxEndCache.get(cues);
+  if (!maxEnds || maxEnds.length !== cues.length) {
+    maxEnds = new Float64Array(cues.length);
+    let max = -Infinity;
+    for (let i = 0; i < cues.length; i++) {
+      max = Math.max(max, cues[i].end);
+      maxEnds[i] = max;
+    }
+    maxEndCache.set(cues, maxEnds);
+  }
+  return maxEnds;
+}
+
+/** Index of the last cue starting at or before `t`, or -1. */
+function lastStartingBy(cues: readonly Cue[], t: number): number {
+  let lo = 0;
+  let hi = cues.length - 1;
+  let found = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (cues[mid].start <= t) {
+      found = mid;
+      lo = mid + 1;
+    } else {
+      hi = mid - 1;
+    }
+  }
+  return found;
+}
+
+/**
+ * Every cue showing at `t` (start ≤ t < end), in start order. `cues` must be
+ * sorted by start, as the parsers return them, and not changed afterwards.
+ */
+export function cuesAt(cues: readonly Cue[], t: number): Cue[] {
+  const maxEnds = maxEndsOf(cues);
+  const showing: Cue[] = [];
+  for (let i = lastStartingBy(cues, t); i >= 0 && maxEnds[i] > t; i--) {
+    if (cues[i].end > t) showing.push(cues[i]);
+  }
+  return showing.reverse();
+}
+
+/** The cue to draw at `t`: the latest-starting one showing, or null. */
+export function cueAt(cues: readonly Cue[], t: number): Cue | null {
+  const maxEnds = maxEndsOf(cues);
+  for (let i = lastStartingBy(cues, t); i >= 0 && maxEnds[i] > t; i--) {
+    if (cues[i].end > t) return cues[i];
+  }
+  return null;
+}

@@ -1,0 +1,25 @@
+import type { DeviceInfo as DeviceInfoApi } from './device.types';
+import { appVersion } from '../app/config';
+
+const ID_KEY = 'webDeviceId';
+
+function browserId(): string {
+  try {
+    let id = window.localStorage.getItem(ID_KEY);
+    if (!id) {
+      id = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('');
+      window.localStorage.setItem(ID_KEY, id);
+    }
+    return id;
+  } catch {
+    return 'web';
+  }
+}
+
+export const DeviceInfo = {
+  versionName: () => appVersion,
+  deviceId: () => browserId(),
+  uniqueId: async () => browserId(),
+  buildFingerprint: async () => (typeof navigator !== 'undefined' ? navigator.userAgent : 'web'),
+  platformName: () => 'web',
+} satisfies DeviceInfoApi;

@@ -1,0 +1,57 @@
+/** A push message as the push client delivers it. */
+export interface PushMessage {
+  notification?: { title?: string; body?: string } | null;
+  data?: Record<string, string> | null;
+  [key: string]: unknown;
+}
+
+/** A shown local notification, as its press event gives it back. */
+export interface LocalNotification {
+  id?: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, string> | null;
+}
+
+export type PermissionAnswer = 'authorized' | 'provisional' | 'denied' | 'not-determined';
+
+export interface PushClient {
+  requestPermission(): Promise<PermissionAnswer>;
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  getInitialNotification(): Promise<PushMessage | null>;
+  onNotificationOpenedApp(listener: (message: PushMessage) => void): () => void;
+}
+
+export interface ChannelSpec {
+  id: string;
+  name: string;
+  importance: 'high' | 'default';
+  sound: string;
+  vibration: boolean;
+}
+
+export interface DisplaySpec {
+  channelId: string;
+  title: string;
+  body: string;
+  data: Record<string, string>;
+  smallIcon: string;
+  importance: 'high' | 'default';
+  sound: string;
+  pressActionId: string;
+}
+
+export interface NotificationEvent {
+  type: 'press' | 'dismissed' | 'other';
+  notification?: LocalNotification;
+}
+
+export interface LocalNotifier {
+  createChannel(channel: ChannelSpec): Promise<void>;
+  display(notification: DisplaySpec): Promise<void>;
+  onForegroundEvent(listener: (event: NotificationEvent) => void): () => void;
+  onBackgroundEvent(handler: (event: NotificationEvent) => Promise<void>): void;
+}

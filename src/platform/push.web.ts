@@ -1,0 +1,94 @@
+/**
+ * The browser's push layer: messages come from the site over server-sent events and
+ * are shown with the Notification API, so a notification tap can be tried in a browser.
+ */
+import { getApiUrl } from '../app/globals';
+import { showToast } from './toast';
+import type { LocalNotifier, NotificationEvent, PermissionAnswer, PushClient, PushMessage } from './push.types';
+
+const TOKEN_KEY = 'webPushToken';
+
+const foreground = new Set<(m: PushMessage) => void>();
+const tokenListeners = new Set<(t: string) => void>();
+const pressListeners = new Set<(e: NotificationEvent) => void>();
+let backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
+let stream: EventSource | null = null;
+
+function token(): string {
+  let t = window.localStorage.getItem(TOKEN_KEY);
+  if (!t) {
+    t = 'web-' + Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+    window.localStorage.setItem(TOKEN_KEY, t);
+  }
+  return t;
+}
+
+function hidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
+function openStream(): void {
+  if (stream || typeof EventSource === 'undefined' || !getApiUrl()) return;
+  stream = new EventSource(`${getApiUrl()}/wp-json/app/v1/push-stream?token=${encodeURIComponent(token())}`);
+  stream.onmessage = (ev) => {
+    let message: PushMessage;
+    try {
+      message = JSON.parse(String(ev.data)) as PushMessage;
+    } catch {
+      return;
+    }
+    if (hidden() && backgroundHandler) void backgroundHandler(message);
+    else foreground.forEach((l) => l(message));
+  };
+}
+
+export const Push = {
+  async requestPermission(): Promise<PermissionAnswer> {
+    if (typeof Notification === 'undefined') return 'denied';
+    const answer = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
+    return answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'not-determined';
+  },
+  getToken: async () => token(),
+  onTokenRefresh: (listener) => {
+    tokenListeners.add(listener);
+    return () => tokenListeners.delete(listener);
+  },
+  onMessage: (listener) => {
+    foreground.add(listener);
+    openStream();
+    return () => {
+      foreground.delete(listener);
+      if (foreground.size === 0) {
+        stream?.close();
+        stream = null;
+      }
+    };
+  },
+  setBackgroundMessageHandler: (handler) => {
+    backgroundHandler = handler;
+  },
+  // A page cannot be opened by a notification while closed: there is never an opening message.
+  getInitialNotification: async () => null,
+  onNotificationOpenedApp: () => () => undefined,
+} satisfies PushClient;
+
+export const Notifier = {
+  createChannel: async () => undefined,
+  async display(n) {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+      showToast([n.title, n.body].filter(Boolean).join('\n'), 'long');
+      return;
+    }
+    const shown = new Notification(n.title, { body: n.body, data: n.data, icon: '/favicon.ico' });
+    shown.onclick = () => {
+      window.focus();
+      pressListeners.forEach((l) => l({ type: 'press', notification: { title: n.title, body: n.body, data: n.data } }));
+      shown.close();
+    };
+  },
+  onForegroundEvent: (listener) => {
+    pressListeners.add(listener);
+    return () => pressListeners.delete(listener);
+  },
+  onBackgroundEvent: () => undefined,
+} satisfies LocalNotifier;

@@ -1,0 +1,43 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { subscribeToasts, type ToastEntry } from './toastBus';
+import { fonts } from '../app/theme/fonts';
+
+const DURATION = { short: 2000, long: 3500 } as const;
+
+/** Draws the toasts of platforms without native ones; short ones at the bottom, long ones centred. */
+export function ToastHost() {
+  const [toasts, setToasts] = useState<ToastEntry[]>([]);
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const off = subscribeToasts((t) => {
+      setToasts((list) => [...list, t]);
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        setToasts((list) => list.filter((x) => x.id !== t.id));
+      }, DURATION[t.length]);
+      timers.add(timer);
+    });
+    return () => {
+      off();
+      timers.forEach(clearTimeout);
+    };
+  }, []);
+  if (toasts.length === 0) return null;
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      {toasts.map((t) => (
+        <View key={t.id} style={[styles.toast, t.length === 'long' ? styles.centre : styles.bottom]} accessibilityRole="alert">
+          <Text style={styles.text}>{t.text}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: { position: 'absolute', alignSelf: 'center', maxWidth: '85%', backgroundColor: '#333333ee', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10 },
+  bottom: { bottom: 96 },
+  centre: { top: '45%' },
+  text: { color: '#fff', fontFamily: fonts.regular, fontSize: 14, textAlign: 'center' },
+});
