@@ -1,2 +1,43 @@
-// Every native-module mock of the app's tests lives here.
-export {};
+/**
+ * Every native-module mock of the app's tests lives here. The fakes behave like the
+ * Android modules they stand for, and tests steer them through `jest/nativeFakes`.
+ */
+import { fakes } from './nativeFakes';
+
+jest.mock('@react-native-async-storage/async-storage', () => require('./nativeFakes').fakes.asyncStorage);
+
+jest.mock('expo-secure-store', () => require('./nativeFakes').fakes.secureStore);
+
+jest.mock('@react-native-firebase/messaging', () => require('./nativeFakes').fakes.messagingModule);
+
+jest.mock('@notifee/react-native', () => require('./nativeFakes').fakes.notifeeModule);
+
+jest.mock('react-native-send-intent', () => require('./nativeFakes').fakes.sendIntent);
+
+jest.mock('expo-application', () => ({
+  nativeApplicationVersion: '1.0.0',
+  getAndroidId: () => 'android-id-1',
+}));
+
+jest.mock('expo-device', () => ({
+  productName: 'sdk_phone',
+  modelName: 'Pixel',
+  osBuildFingerprint: 'google/sdk_phone/1:14/UE1A/1:user/release-keys',
+  osBuildId: 'UE1A',
+}));
+
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  reloadAppAsync: jest.fn(async () => undefined),
+}));
+
+// Real HTTP to the reference site: the Node adapter, not React Native's XMLHttpRequest stand-in.
+jest.mock('./../src/platform/http', () => {
+  const actual = jest.requireActual('./../src/platform/http');
+  actual.http.defaults.adapter = 'http';
+  return actual;
+});
+
+beforeEach(() => {
+  fakes.reset();
+});

@@ -120,10 +120,9 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
 
   const push = new PushHub(db, now);
   app.decorate('site', { ctx, auth, push, adminKey });
-  app.addHook('onClose', async () => {
-    push.closeAll();
-    db.close();
-  });
+  // Open event streams would keep the server from closing, so they end first.
+  app.addHook('preClose', async () => push.closeAll());
+  app.addHook('onClose', async () => db.close());
 
   // The app posts "{}" or nothing at all; an empty body must not be an error.
   app.removeContentTypeParser('application/json');

@@ -74,7 +74,11 @@ export interface TextOptions {
   trim?: boolean;
 }
 
-/** A text parameter: absent gives "", numbers are taken as their text, anything else is bad input. */
+/**
+ * A text parameter: absent gives "", numbers are taken as their text. A value of
+ * the wrong type is malformed (400); a wrong length or an empty required value
+ * is something the person typed, answered with its message in the route's shape.
+ */
 export function textField(req: FastifyRequest, name: string, opts: TextOptions): string {
   return checkText(rawField(req, name), opts);
 }
@@ -86,8 +90,8 @@ export function checkText(raw: unknown, opts: TextOptions): string {
   else if (typeof raw === 'number' && Number.isFinite(raw)) value = String(raw);
   else throw new BadInput(opts.invalid ?? INVALID_INPUT);
   if (opts.trim) value = value.trim();
-  if (value.length > opts.max) throw new BadInput(opts.invalid ?? INVALID_INPUT);
-  if (opts.required && value.trim() === '') throw new BadInput(opts.required);
+  if (value.length > opts.max) throw new Refusal(opts.invalid ?? INVALID_INPUT);
+  if (opts.required && value.trim() === '') throw new Refusal(opts.required);
   return value;
 }
 
@@ -114,4 +118,15 @@ export function asciiDigits(text: string): string {
 
 export function clientIp(req: FastifyRequest): string {
   return req.ip ?? '';
+}
+
+/** The signed-in user, or a refusal in the route's shape: 401 for reads, 200 for actions the screen explains. */
+export async function requireUser(
+  ctx: { userOf(req: FastifyRequest): Promise<import('../context').SiteUser | null> },
+  req: FastifyRequest,
+  status: 200 | 401 = 401,
+): Promise<import('../context').SiteUser> {
+  const user = await ctx.userOf(req);
+  if (!user) throw new Refusal(SIGN_IN_FIRST, status);
+  return user;
 }

@@ -1,4 +1,305 @@
-import type { FastifyInstance } from 'fastify';
-import type { SiteContext } from '../context';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SiteContext, SiteUser } from '../context';
+import { hasColumn } from '../db';
+import { Auth } from '../lib/auth';
+import { DAY_MS, persianDate, sqlDateTime } from '../lib/dates';
+import { answer, asciiDigits, checkText, rawField, Refusal, requireUser, textField } from '../lib/http';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/password';
 
-export async function accountRoutes(_app: FastifyInstance, _ctx: SiteContext, _opts: { signInLimit: { max: number; windowMs: number } }): Promise<void> {}
+const WP = '/wp-json/wp/v2/';
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const LOGIN = /^[\p{L}\p{N}_.\-@]+$/u;
+const PHONE = /^\+?[0-9]{7,15}$/;
+
+const SIGN_IN_FAILED = 'نام کاربری یا رمز عبور اشتباه است.';
+
+export interface AccountOptions {
+  signInLimit: { max: number; windowMs: number };
+}
+
+function jwtError(reply: FastifyReply, code: string, message: string, status = 403) {
+  return reply.code(status).send({ code, message, data: { status } });
+}
+
+/** Counts rows of another area's table for the user, or 0 while that table is not there. */
+function countOwned(ctx: SiteContext, table: string, userId: number): number {
+  try {
+    if (!hasColumn(ctx.db, table, 'user_id')) return 0;
+    const row = ctx.db.prepare(`SELECT COUNT(*) AS n FROM "${table}" WHERE user_id = ?`).get(userId) as { n: number };
+    return row.n;
+  } catch {
+    return 0;
+  }
+}
+
+export function vipInfo(ctx: SiteContext, user: SiteUser): Record<string, unknown> {
+  const until = user.vip_until;
+  const left = until === null ? 0 : Math.max(0, Math.ceil((until - ctx.now()) / DAY_MS));
+  return {
+    // Rounded up, so a membership with hours left still reads as active.
+    days_left: left,
+    expire: until === null ? '' : persianDate(until),
+    expire_at: until === null ? '' : sqlDateTime(until),
+    is_vip: left > 0,
+  };
+}
+
+export function userRecord(ctx: SiteContext, user: SiteUser): Record<string, unknown> {
+  return {
+    isLogin: true,
+    user_id: user.id,
+    user_login: user.login,
+    user_email: user.email,
+    display_name: user.display_name,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    phone: user.phone,
+    role: user.role,
+    vipInfo: vipInfo(ctx, user),
+    comments_count: countOwned(ctx, 'comments', user.id),
+    tickets_count: countOwned(ctx, 'tickets', user.id),
+    requests_count: countOwned(ctx, 'content_requests', user.id),
+    favorite_count: countOwned(ctx, 'watchlist', user.id),
+  };
+}
+
+interface SessionRow {
+  session_key: string;
+  type: string;
+  user_agent: string;
+  ip: string;
+  created_at: number;
+  last_seen: number;
+  expires_at: number;
+}
+
+export async function accountRoutes(app: FastifyInstance, ctx: SiteContext, opts: AccountOptions): Promise<void> {
+  const { auth } = app.site;
+  const db = ctx.db;
+
+  app.post(
+    '/wp-json/jwt-auth/v1/token',
+    {
+      config: {
+        rateLimit: {
+          max: opts.signInLimit.max,
+          timeWindow: opts.signInLimit.windowMs,
+          errorResponseBuilder: () => ({
+            statusCode: 429,
+            code: 'too_many_requests',
+            message: 'تعداد تلاش‌های ورود زیاد است؛ چند دقیقه بعد دوباره امتحان کنید.',
+          }),
+        },
+      },
+    },
+    async (req, reply) => {
+      const username = rawField(req, 'username');
+      const password = rawField(req, 'password');
+      if (typeof username !== 'string' || typeof password !== 'string' || username.trim() === '' || password === '') {
+        return jwtError(reply, '[jwt_auth] empty_credentials', 'نام کاربری و رمز عبور را وارد کنید.');
+      }
+      if (username.length > 200 || password.length > 1024) return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
+      const name = username.trim();
+      const row = db
+        .prepare('SELECT id, password_hash FROM users WHERE login = ? COLLATE NOCASE OR email = ? COLLATE NOCASE LIMIT 1')
+        .get(name, name) as { id: number; password_hash: string } | undefined;
+      if (!row) {
+        await burnPasswordCheck(password);
+        return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
+      }
+      if (!(await verifyPassword(password, row.password_hash))) {
+        return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
+      }
+      const token = await auth.openSession(row.id, req);
+      const user = auth.userById(row.id)!;
+      return {
+        token,
+        user_email: user.email,
+        user_nicename: user.login,
+        user_display_name: user.display_name,
+      };
+    },
+  );
+
+  app.post('/wp-json/jwt-auth/v1/token/validate', async (req, reply) => {
+    if (!Auth.bearerOf(req)) return jwtError(reply, 'jwt_auth_no_auth_header', 'توکن ارسال نشده است.');
+    const signed = await auth.signedIn(req);
+    if (!signed) return jwtError(reply, 'jwt_auth_invalid_token', 'توکن نامعتبر است یا نشست آن بسته شده است.');
+    return { code: 'jwt_auth_valid_token', data: { status: 200 } };
+  });
+
+  app.post(WP + 'userinfo', async (req) => {
+    const user = await ctx.userOf(req);
+    return user ? userRecord(ctx, user) : { isLogin: false };
+  });
+
+  app.post(
+    WP + 'register-user',
+    answer('error', async (req) => {
+      const login = textField(req, 'username', {
+        max: 60,
+        trim: true,
+        required: 'نام کاربری الزامی است',
+        invalid: 'نام کاربری نباید بیشتر از ۶۰ نویسه باشد.',
+      });
+      if (login.length < 3 || !LOGIN.test(login)) {
+        throw new Refusal('نام کاربری باید دست کم ۳ نویسه و بدون فاصله باشد.');
+      }
+      const email = textField(req, 'email', { max: 100, trim: true, required: 'ایمیل الزامی است', invalid: 'ایمیل معتبر نیست' });
+      if (!EMAIL.test(email)) throw new Refusal('ایمیل معتبر نیست');
+      const password = textField(req, 'password', { max: 200, required: 'رمز عبور الزامی است', invalid: 'رمز عبور بیش از حد طولانی است.' });
+      if (password.length < 6) throw new Refusal('رمز باید حداقل ۶ کاراکتر باشد');
+      const repeat = textField(req, 'Rpassword', { max: 200 });
+      if (repeat !== password) throw new Refusal('رمزها مطابقت ندارند');
+
+      const taken = db
+        .prepare('SELECT login = ? COLLATE NOCASE AS same_login FROM users WHERE login = ? COLLATE NOCASE OR email = ? COLLATE NOCASE LIMIT 1')
+        .get(login, login, email) as { same_login: number } | undefined;
+      if (taken) throw new Refusal(taken.same_login ? 'این نام کاربری قبلاً ثبت شده است.' : 'این ایمیل قبلاً ثبت شده است.');
+
+      const hash = await hashPassword(password);
+      let id: number;
+      try {
+        id = Number(
+          db
+            .prepare('INSERT INTO users (login, email, password_hash, display_name, created_at) VALUES (?, ?, ?, ?, ?)')
+            .run(login, email, hash, login, ctx.now()).lastInsertRowid,
+        );
+      } catch (err) {
+        // Two sign-ups with the same name racing past the check above.
+        if (String((err as Error).message).includes('UNIQUE')) throw new Refusal('این نام کاربری یا ایمیل قبلاً ثبت شده است.');
+        throw err;
+      }
+      const token = await auth.openSession(id, req);
+      return { error: false, message: 'ثبت نام با موفقیت انجام شد.', token };
+    }),
+  );
+
+  app.post(
+    WP + 'forget-password',
+    answer('success', async (req) => {
+      const email = textField(req, 'email', { max: 100, trim: true, required: 'ایمیل الزامی است', invalid: 'ایمیل معتبر نیست' });
+      if (!EMAIL.test(email)) throw new Refusal('ایمیل معتبر نیست');
+      // The same answer whether or not the address has an account, so it cannot be used to find accounts.
+      return { success: true, msg: 'اگر این ایمیل در سایت ثبت شده باشد، پیوند بازیابی رمز عبور به آن ارسال می‌شود.' };
+    }),
+  );
+
+  app.post(
+    WP + 'edit-profile',
+    answer('error', async (req) => {
+      const signed = await auth.signedIn(req);
+      if (!signed) await requireUser(ctx, req, 200);
+      const { user, claims } = signed!;
+      const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
+      const field = (name: string, max: number, invalid: string) =>
+        name in body ? checkText(body[name], { max, trim: true, invalid }) : undefined;
+
+      const displayName = field('displayname', 60, 'نام نمایشی نباید بیشتر از ۶۰ نویسه باشد.');
+      const firstName = field('firstname', 60, 'نام نباید بیشتر از ۶۰ نویسه باشد.');
+      const lastName = field('lastname', 60, 'نام خانوادگی نباید بیشتر از ۶۰ نویسه باشد.');
+      let phone = field('phone', 20, 'شماره تلفن معتبر نیست.');
+      if (phone !== undefined && phone !== '') {
+        phone = asciiDigits(phone).replace(/[\s-]/g, '');
+        if (!PHONE.test(phone)) throw new Refusal('شماره تلفن معتبر نیست.');
+      }
+      const newPassword = 'password' in body ? checkText(body.password, { max: 200, invalid: 'رمز جدید بیش از حد طولانی است.' }) : '';
+      const repeat = 'Rpassword' in body ? checkText(body.Rpassword, { max: 200, invalid: 'رمز جدید بیش از حد طولانی است.' }) : '';
+      const current = 'Opassword' in body ? checkText(body.Opassword, { max: 1024, invalid: 'رمز عبور فعلی اشتباه است.' }) : '';
+
+      let newHash: string | null = null;
+      if (newPassword !== '' || repeat !== '') {
+        if (newPassword !== repeat) throw new Refusal('رمز جدید و تکرار آن یکسان نیستند.');
+        if (newPassword.length < 6) throw new Refusal('رمز جدید باید حداقل ۶ کاراکتر باشد.');
+        if (current === '') throw new Refusal('برای تغییر رمز، رمز عبور فعلی را وارد کنید.');
+        const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
+        if (!(await verifyPassword(current, row.password_hash))) throw new Refusal('رمز عبور فعلی اشتباه است.');
+        newHash = await hashPassword(newPassword);
+      }
+
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE users SET
+             display_name = COALESCE(?, display_name), first_name = COALESCE(?, first_name),
+             last_name = COALESCE(?, last_name), phone = COALESCE(?, phone)
+           WHERE id = ?`,
+        ).run(displayName === '' ? user.login : displayName ?? null, firstName ?? null, lastName ?? null, phone ?? null, user.id);
+        if (newHash) {
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, user.id);
+          // A new password closes the account on every other device; this one stays signed in.
+          db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND session_key <> ? AND revoked_at IS NULL').run(
+            ctx.now(),
+            user.id,
+            claims.sessionKey,
+          );
+        }
+      })();
+      return {
+        error: false,
+        message: newHash ? 'اطلاعات و رمز عبور با موفقیت بروزرسانی شد.' : 'اطلاعات با موفقیت بروزرسانی شد.',
+      };
+    }),
+  );
+
+  const liveSessions = (userId: number) =>
+    db
+      .prepare(
+        `SELECT session_key, type, user_agent, ip, created_at, last_seen, expires_at FROM sessions
+         WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY created_at DESC, id DESC`,
+      )
+      .all(userId, ctx.now()) as SessionRow[];
+
+  const signedOrRefuse = async (req: FastifyRequest, status: 200 | 401) => {
+    const signed = await auth.signedIn(req);
+    if (!signed) await requireUser(ctx, req, status);
+    return signed!;
+  };
+
+  app.get(
+    WP + 'user-sessions',
+    answer('error', async (req) => {
+      const { user, claims } = await signedOrRefuse(req, 401);
+      return {
+        error: false,
+        sessions: liveSessions(user.id).map((s) => ({
+          session_key: s.session_key,
+          type: s.type,
+          user_agent: s.user_agent,
+          ip: s.ip,
+          is_current: s.session_key === claims.sessionKey,
+          created_at: sqlDateTime(s.created_at),
+          last_seen: sqlDateTime(s.last_seen),
+          expires_at: sqlDateTime(s.expires_at),
+        })),
+      };
+    }),
+  );
+
+  app.post(
+    WP + 'revoke-session',
+    answer('error', async (req) => {
+      const { user, claims } = await signedOrRefuse(req, 200);
+      const key = textField(req, 'session_key', { max: 64, trim: true, required: 'نشست مشخص نشده است.', invalid: 'نشست یافت نشد.' });
+      if (key === claims.sessionKey) throw new Refusal('نشست همین دستگاه را با خروج از حساب ببندید.');
+      // Another user's key matches nothing, exactly like a key that does not exist.
+      const done = db
+        .prepare('UPDATE sessions SET revoked_at = ? WHERE session_key = ? AND user_id = ? AND revoked_at IS NULL AND expires_at > ?')
+        .run(ctx.now(), key, user.id, ctx.now());
+      if (done.changes === 0) throw new Refusal('نشست یافت نشد.');
+      return { error: false, message: 'نشست بسته شد.' };
+    }),
+  );
+
+  app.post(
+    WP + 'revoke-all-sessions',
+    answer('error', async (req) => {
+      const { user, claims } = await signedOrRefuse(req, 200);
+      const keep = rawField(req, 'keep_current');
+      const keepCurrent = keep === undefined || keep === true || keep === 'true' || keep === 1 || keep === '1';
+      const done = db
+        .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND session_key <> ?')
+        .run(ctx.now(), user.id, keepCurrent ? claims.sessionKey : '');
+      return { error: false, message: 'نشست‌ها بسته شدند.', revoked: done.changes };
+    }),
+  );
+}

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SiteContext } from '../context';
+import { escapeHtml } from '../lib/html';
 
 const WP = '/wp-json/wp/v2/';
 
@@ -97,10 +98,6 @@ export function settingsRecord(origin: string, overrides: Record<string, unknown
     blogInfo: { url: origin, api: origin + '/wp-json/', name: 'ولورا' },
     ...overrides,
   };
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export async function settingsRoutes(

@@ -21,9 +21,9 @@ export async function webRoutes(app: FastifyInstance, _ctx: SiteContext, webDir:
       setHeaders(res, filePath) {
         const rel = path.relative(webDir, filePath).split(path.sep).join('/');
         if (rel.startsWith('_expo/') || rel.startsWith('assets/')) {
-          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+          res.header('cache-control', 'public, max-age=31536000, immutable');
         } else {
-          res.setHeader('cache-control', 'no-cache');
+          res.header('cache-control', 'no-cache');
         }
       },
     });

@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { FontAwesome6 } from '@expo/vector-icons';
 import { useTheme } from './theme/ThemeProvider';
 import { fonts } from './theme/fonts';
@@ -73,7 +72,7 @@ export function SplashScreen() {
   if (visible) {
     return (
       <View style={[styles.fill, styles.dialogBack, { backgroundColor: colors.background }]} testID="update-dialog">
-        <StatusBar style="light" backgroundColor={colors.background} />
+        <StatusBar barStyle="light-content" backgroundColor={colors.background} />
         <View style={[styles.dialog, { backgroundColor: colors.surface }]}>
           <Text style={[styles.dialogTitle, text, { fontFamily: fonts.bold }]}>{textOf(record?.tmpDownMessageTitle)}</Text>
           <Text style={[styles.dialogText, text, { color: colors.textSecondary }]}>{textOf(record?.tmpDownMessageContent)}</Text>
@@ -94,7 +93,7 @@ export function SplashScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="splash">
-      <StatusBar style="light" backgroundColor={colors.background} />
+      <StatusBar barStyle="light-content" backgroundColor={colors.background} />
       {error !== null && (
         <Pressable accessibilityRole="button" accessibilityLabel="پشتیبانی" onPress={openSupport} style={[styles.support, { backgroundColor: colors.surface }]}>
           <FontAwesome6 name="circle-question" size={22} color={colors.textPrimary} />

@@ -24,14 +24,21 @@ export const appVersion = '1.0.0';
 
 export const appName = { name: 'velvora', displayName: 'velvora' } as const;
 
+let overrides: { siteBase?: string; discoveryUrl?: string } = {};
+
+/** Points the built-in addresses elsewhere (a test site, a staging host) for the rest of the run. */
+export function configureBuiltIns(next: { siteBase?: string; discoveryUrl?: string }): void {
+  overrides = next;
+}
+
 /** The site base address, no trailing slash. */
 export function builtInSiteBase(): string {
-  return trimSlash(process.env.EXPO_PUBLIC_SITE_URL || webOrigin() || 'http://127.0.0.1:8080');
+  return trimSlash(overrides.siteBase || process.env.EXPO_PUBLIC_SITE_URL || webOrigin() || 'http://127.0.0.1:8080');
 }
 
 /** The service-discovery endpoint. */
 export function builtInDiscoveryUrl(): string {
-  return process.env.EXPO_PUBLIC_DISCOVERY_URL || `${builtInSiteBase()}/wp-json/app/v1/discovery`;
+  return overrides.discoveryUrl || process.env.EXPO_PUBLIC_DISCOVERY_URL || `${builtInSiteBase()}/wp-json/app/v1/discovery`;
 }
 
 /** Where the app's package file is offered for download. */

@@ -16,10 +16,10 @@ function browserId(): string {
   }
 }
 
-export const DeviceInfo = {
+export const DeviceInfo: DeviceInfoApi = {
   versionName: () => appVersion,
   deviceId: () => browserId(),
   uniqueId: async () => browserId(),
   buildFingerprint: async () => (typeof navigator !== 'undefined' ? navigator.userAgent : 'web'),
   platformName: () => 'web',
-} satisfies DeviceInfoApi;
+};

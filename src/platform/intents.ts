@@ -1,7 +1,7 @@
 import SendIntentAndroid from 'react-native-send-intent';
 import type { IntentLauncher } from './intents.types';
 
-export const Intents = {
+export const Intents: IntentLauncher = {
   isAppInstalled: async (packageId) => {
     try {
       return await SendIntentAndroid.isAppInstalled(packageId);
@@ -10,4 +10,4 @@ export const Intents = {
     }
   },
   openAppWithData: (packageId, dataUrl, mimeType, extras) => SendIntentAndroid.openAppWithData(packageId, dataUrl, mimeType, extras),
-} satisfies IntentLauncher;
+};

@@ -18,7 +18,7 @@ function toMessage(m: unknown): PushMessage {
   return (m ?? {}) as PushMessage;
 }
 
-export const Push = {
+export const Push: PushClient = {
   async requestPermission(): Promise<PermissionAnswer> {
     const status = await requestPermission(messaging());
     if (status === AuthorizationStatus.AUTHORIZED) return 'authorized';
@@ -35,7 +35,7 @@ export const Push = {
     return m ? toMessage(m) : null;
   },
   onNotificationOpenedApp: (listener) => onNotificationOpenedApp(messaging(), (m) => listener(toMessage(m))),
-} satisfies PushClient;
+};
 
 function toEvent(type: EventType, detail: { notification?: { id?: string; title?: string; body?: string; data?: Record<string, unknown> } }): NotificationEvent {
   const n = detail.notification;
@@ -45,7 +45,7 @@ function toEvent(type: EventType, detail: { notification?: { id?: string; title?
   };
 }
 
-export const Notifier = {
+export const Notifier: LocalNotifier = {
   async createChannel(c) {
     await notifee.createChannel({
       id: c.id,
@@ -71,4 +71,4 @@ export const Notifier = {
   },
   onForegroundEvent: (listener) => notifee.onForegroundEvent(({ type, detail }) => listener(toEvent(type, detail))),
   onBackgroundEvent: (handler) => notifee.onBackgroundEvent(({ type, detail }) => handler(toEvent(type, detail))),
-} satisfies LocalNotifier;
+};

@@ -42,7 +42,7 @@ function openStream(): void {
   };
 }
 
-export const Push = {
+export const Push: PushClient = {
   async requestPermission(): Promise<PermissionAnswer> {
     if (typeof Notification === 'undefined') return 'denied';
     const answer = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
@@ -70,9 +70,9 @@ export const Push = {
   // A page cannot be opened by a notification while closed: there is never an opening message.
   getInitialNotification: async () => null,
   onNotificationOpenedApp: () => () => undefined,
-} satisfies PushClient;
+};
 
-export const Notifier = {
+export const Notifier: LocalNotifier = {
   createChannel: async () => undefined,
   async display(n) {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
@@ -91,4 +91,4 @@ export const Notifier = {
     return () => pressListeners.delete(listener);
   },
   onBackgroundEvent: () => undefined,
-} satisfies LocalNotifier;
+};

@@ -144,6 +144,9 @@ export function groupSerialLinks(post: PostDetail | unknown): SerialGrouping | n
   if (linkRow === undefined) return null;
 
   const seasons = new Map<string, SeasonRecord>();
+  // Lookups go season -> subdub -> name so that no key text is built per file;
+  // the "name||subdub" key is made once, when its group is created.
+  const lookup = new Map<SeasonRecord, Map<string, Map<string, SerialGroup>>>();
   for (const { key: ek, row } of keyedRows(linkRow)) {
     if (!isRecord(row)) continue;
     const seasonKey = seasonKeyOf(row);
@@ -151,18 +154,30 @@ export function groupSerialLinks(post: PostDetail | unknown): SerialGrouping | n
     if (!season) {
       season = { order: seasonOrderOf(row.sulala), groups: new Map() };
       seasons.set(seasonKey, season);
+      lookup.set(season, new Map());
     }
     const subdub = toText(row.subdub);
+    const bySubdub = lookup.get(season)!;
+    let byName = bySubdub.get(subdub);
+    if (!byName) {
+      byName = new Map();
+      bySubdub.set(subdub, byName);
+    }
     const subdubGroup = getSubdubGroup(subdub);
     const quality = toText(row.quality);
     for (const value of collection(row.links)) {
       const link = entryOf(value);
       const name = link ? toText(link.name).trim() : '';
-      const groupKey = `${name}||${subdub}`;
-      let group = season.groups.get(groupKey);
+      let group = byName.get(name);
       if (!group) {
-        group = { name, subdub, subdubGroup, qualities: [] };
-        season.groups.set(groupKey, group);
+        const groupKey = `${name}||${subdub}`;
+        // Texts holding "||" can spell one key two ways; the key decides, as in the site's grouping.
+        group = season.groups.get(groupKey);
+        if (!group) {
+          group = { name, subdub, subdubGroup, qualities: [] };
+          season.groups.set(groupKey, group);
+        }
+        byName.set(name, group);
       }
       const record: QualityRecord = { quality, ek, link };
       group.qualities.push(record);

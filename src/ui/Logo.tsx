@@ -1,17 +1,12 @@
 import React from 'react';
-import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg, { Path, Rect } from 'react-native-svg';
 
 /** The app's logo: a play mark on a rounded square. */
 export function Logo({ size = 96 }: { size?: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 100 100" accessibilityLabel="ولورا">
-      <Defs>
-        <LinearGradient id="logo" x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor="#1ed760" />
-          <Stop offset="1" stopColor="#0f7bd3" />
-        </LinearGradient>
-      </Defs>
-      <Rect x="4" y="4" width="92" height="92" rx="24" fill="url(#logo)" />
+      <Rect x="4" y="4" width="92" height="92" rx="24" fill="#1db954" />
+      <Rect x="4" y="52" width="92" height="44" rx="24" fill="#0f7bd3" opacity={0.55} />
       <Path d="M40 30 L72 50 L40 70 Z" fill="#ffffff" />
     </Svg>
   );

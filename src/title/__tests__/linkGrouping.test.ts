@@ -250,6 +250,18 @@ describe('groupSerialLinks', () => {
     ]);
   });
 
+  test('texts holding "||" that spell the same group key share one group', () => {
+    const g = groupSerialLinks(
+      serial([
+        { name: 'فصل 1', subdub: 'c', quality: '480', links: [{ name: 'a||b' }] },
+        { name: 'فصل 1', subdub: 'b||c', quality: '720', links: [{ name: 'a' }, { name: 'a||b' }] },
+      ]),
+    )!;
+    const groups = g.seasons.get('فصل 1')!.groups;
+    expect([...groups.keys()]).toEqual(['a||b||c', 'a||b||b||c']);
+    expect(groups.get('a||b||c')!.qualities.map((q) => q.quality)).toEqual(['480', '720']);
+  });
+
   test('"__proto__" as a season or episode name is just a name', () => {
     const g = groupSerialLinks(serial([{ name: '__proto__', links: [{ name: '__proto__' }] }]))!;
     expect(g.seasonKeys).toEqual(['__proto__']);

@@ -24,7 +24,7 @@ export function createNodeHttp(): HttpPort & { close(): void } {
       }
       const mod = url.protocol === 'https:' ? https : http;
       const r = mod.request(
-        url,
+        url.href,
         { method: req.method, headers: req.headers, agent: agents[url.protocol], signal: req.signal },
         (res) => {
           const status = res.statusCode ?? 0;
@@ -56,7 +56,9 @@ export function createNodeHttp(): HttpPort & { close(): void } {
               return n.done ? null : (n.value as Uint8Array);
             },
             cancel: () => {
-              res.destroy();
+              // A fully received answer gives its socket back to the pool; only a cut one is closed.
+              if (res.complete) res.resume();
+              else res.destroy();
             },
           };
           resolve({ status, headers, body });

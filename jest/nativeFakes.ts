@@ -1,0 +1,180 @@
+/** In-memory stand-ins for the Android-only native modules, with handles for tests. */
+
+type Listener<T> = (value: T) => unknown;
+
+function listenerSet<T>() {
+  const set = new Set<Listener<T>>();
+  return {
+    add(l: Listener<T>) {
+      set.add(l);
+      return () => {
+        set.delete(l);
+      };
+    },
+    emit(v: T) {
+      set.forEach((l) => l(v));
+    },
+    get size() {
+      return set.size;
+    },
+    clear() {
+      set.clear();
+    },
+  };
+}
+
+const storeData = new Map<string, string>();
+/** Keys whose reads or writes fail, to exercise the store's failure paths. */
+const failingStore = { get: new Set<string>(), set: new Set<string>() };
+
+const asyncStorage = {
+  getItem: jest.fn(async (k: string) => {
+    if (failingStore.get.has(k)) throw new Error('read failed');
+    return storeData.has(k) ? storeData.get(k)! : null;
+  }),
+  setItem: jest.fn(async (k: string, v: string) => {
+    if (failingStore.set.has(k)) throw new Error('write failed');
+    storeData.set(k, String(v));
+  }),
+  removeItem: jest.fn(async (k: string) => {
+    storeData.delete(k);
+  }),
+  getAllKeys: jest.fn(async () => [...storeData.keys()]),
+  multiGet: jest.fn(async (keys: string[]) =>
+    keys.map((k) => {
+      if (failingStore.get.has(k)) throw new Error('read failed');
+      return [k, storeData.has(k) ? storeData.get(k)! : null];
+    }),
+  ),
+  multiRemove: jest.fn(async (keys: string[]) => {
+    keys.forEach((k) => storeData.delete(k));
+  }),
+  clear: jest.fn(async () => storeData.clear()),
+};
+
+const secretData = new Map<string, string>();
+const secureStore = {
+  getItemAsync: jest.fn(async (k: string) => secretData.get(k) ?? null),
+  setItemAsync: jest.fn(async (k: string, v: string) => {
+    secretData.set(k, v);
+  }),
+  deleteItemAsync: jest.fn(async (k: string) => {
+    secretData.delete(k);
+  }),
+};
+
+export interface RemoteMessageLike {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+const messaging = {
+  permission: 1 as number,
+  permissionDelayMs: 0,
+  token: 'fcm-token-1' as string | null,
+  initial: null as RemoteMessageLike | null,
+  failSetup: false,
+  background: null as null | ((m: RemoteMessageLike) => Promise<void>),
+  onMessage: listenerSet<RemoteMessageLike>(),
+  onOpened: listenerSet<RemoteMessageLike>(),
+  onToken: listenerSet<string>(),
+};
+
+const AuthorizationStatus = { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 };
+
+const messagingModule = {
+  AuthorizationStatus,
+  getMessaging: () => ({}),
+  requestPermission: jest.fn(async () => {
+    if (messaging.permissionDelayMs) await new Promise((r) => setTimeout(r, messaging.permissionDelayMs));
+    return messaging.permission;
+  }),
+  getToken: jest.fn(async () => messaging.token),
+  onTokenRefresh: jest.fn((_m: unknown, l: Listener<string>) => messaging.onToken.add(l)),
+  onMessage: jest.fn((_m: unknown, l: Listener<RemoteMessageLike>) => messaging.onMessage.add(l)),
+  onNotificationOpenedApp: jest.fn((_m: unknown, l: Listener<RemoteMessageLike>) => messaging.onOpened.add(l)),
+  getInitialNotification: jest.fn(async () => {
+    if (messaging.failSetup) throw new Error('setup failed');
+    return messaging.initial;
+  }),
+  setBackgroundMessageHandler: jest.fn((_m: unknown, h: (m: RemoteMessageLike) => Promise<void>) => {
+    messaging.background = h;
+  }),
+};
+
+interface Shown {
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+  android?: Record<string, unknown>;
+}
+
+const notifee = {
+  channels: [] as Record<string, unknown>[],
+  shown: [] as Shown[],
+  failDisplay: false,
+  foreground: listenerSet<{ type: number; detail: { notification?: Shown } }>(),
+  background: null as null | ((e: unknown) => Promise<void>),
+};
+
+const EventType = { UNKNOWN: -1, DISMISSED: 0, PRESS: 1, ACTION_PRESS: 2, DELIVERED: 3 };
+const AndroidImportance = { DEFAULT: 3, HIGH: 4, LOW: 2, MIN: 1, NONE: 0 };
+
+const notifeeModule = {
+  __esModule: true,
+  EventType,
+  AndroidImportance,
+  default: {
+    createChannel: jest.fn(async (c: Record<string, unknown>) => {
+      notifee.channels.push(c);
+      return String(c.id);
+    }),
+    displayNotification: jest.fn(async (n: Shown) => {
+      if (notifee.failDisplay) throw new Error('display failed');
+      notifee.shown.push(n);
+      return 'n1';
+    }),
+    onForegroundEvent: jest.fn((l: (e: { type: number; detail: { notification?: Shown } }) => void) => notifee.foreground.add(l)),
+    onBackgroundEvent: jest.fn((h: (e: unknown) => Promise<void>) => {
+      notifee.background = h;
+    }),
+  },
+};
+
+const installedApps = new Set<string>();
+const sendIntent = {
+  isAppInstalled: jest.fn(async (p: string) => installedApps.has(p)),
+  openAppWithData: jest.fn(async () => true),
+};
+
+export const fakes = {
+  storeData,
+  failingStore,
+  asyncStorage,
+  secretData,
+  secureStore,
+  messaging,
+  messagingModule,
+  AuthorizationStatus,
+  notifee,
+  notifeeModule,
+  EventType,
+  installedApps,
+  sendIntent,
+  reset() {
+    storeData.clear();
+    failingStore.get.clear();
+    failingStore.set.clear();
+    secretData.clear();
+    Object.assign(messaging, { permission: 1, permissionDelayMs: 0, token: 'fcm-token-1', initial: null, failSetup: false, background: null });
+    messaging.onMessage.clear();
+    messaging.onOpened.clear();
+    messaging.onToken.clear();
+    notifee.channels.length = 0;
+    notifee.shown.length = 0;
+    notifee.failDisplay = false;
+    notifee.foreground.clear();
+    notifee.background = null;
+    installedApps.clear();
+  },
+};

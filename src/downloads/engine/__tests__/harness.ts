@@ -1,0 +1,120 @@
+/** An engine on the Node ports in a fresh temporary folder, with helpers to wait on its events. */
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { DownloadEngine } from '../engine';
+import type { EngineOptions } from '../engine';
+import type { ClockPort } from '../ports';
+import { systemClock } from '../ports';
+import { createNodePorts } from '../ports/node';
+import type { DownloadEventName, DownloadItem } from '../../types';
+import { DOWNLOAD_EVENTS } from '../../types';
+
+/** Time that runs `factor` times faster than the wall clock, so back-off waits cost little. */
+export function fastClock(factor: number): ClockPort {
+  const t0 = Date.now();
+  return {
+    now: () => t0 + (Date.now() - t0) * factor,
+    setTimeout: (fn, ms) => setTimeout(fn, ms / factor),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  };
+}
+
+export interface Harness {
+  engine: DownloadEngine;
+  root: string;
+  dir: string;
+  stateDir: string;
+  events: { event: DownloadEventName; at: number; item: DownloadItem | null }[];
+  /** Resolves with the item once it reaches one of `statuses`. */
+  until(id: string, statuses?: string[], timeoutMs?: number): Promise<DownloadItem>;
+  /** Resolves once the item has at least `bytes` written. */
+  untilBytes(id: string, bytes: number, timeoutMs?: number): Promise<void>;
+  /** A second engine on the same folders, as after a restart of the app. */
+  reopen(options?: Partial<EngineOptions>): Promise<Harness>;
+  close(): Promise<void>;
+}
+
+export async function makeHarness(
+  options: Partial<EngineOptions> & { clock?: ClockPort; maxConnections?: number } = {},
+  root?: string,
+): Promise<Harness> {
+  const base = root ?? (await mkdtemp(path.join(os.tmpdir(), 'dl-engine-')));
+  const dir = path.join(base, 'files');
+  const stateDir = path.join(base, 'state');
+  const ports = createNodePorts(stateDir);
+  const { clock, maxConnections, ...rest } = options;
+  const engine = new DownloadEngine(
+    { ...ports, clock: clock ?? systemClock },
+    { availableDirs: [{ path: dir, label: 'test' }], slowRatio: 0, ...rest },
+  );
+  const events: Harness['events'] = [];
+  const waiters = new Set<() => void>();
+  for (const e of DOWNLOAD_EVENTS) {
+    engine.on(e, (item) => {
+      events.push({ event: e, at: Date.now(), item });
+      for (const w of [...waiters]) w();
+    });
+  }
+  await engine.start();
+  if (maxConnections) await engine.setMaxConnections(maxConnections);
+
+  const wait = (check: () => boolean, what: string, timeoutMs: number) =>
+    new Promise<void>((resolve, reject) => {
+      if (check()) return resolve();
+      const t = setTimeout(() => {
+        waiters.delete(w);
+        reject(new Error(`timed out waiting for ${what}`));
+      }, timeoutMs);
+      const w = () => {
+        if (check()) {
+          clearTimeout(t);
+          waiters.delete(w);
+          resolve();
+        }
+      };
+      waiters.add(w);
+    });
+
+  const h: Harness = {
+    engine,
+    root: base,
+    dir,
+    stateDir,
+    events,
+    async until(id, statuses = ['COMPLETED'], timeoutMs = 20_000) {
+      await wait(() => statuses.includes(String(engine.get(id)?.status)), `${id} to reach ${statuses}`, timeoutMs);
+      return engine.get(id)!;
+    },
+    untilBytes: (id, bytes, timeoutMs = 20_000) =>
+      wait(() => (engine.get(id)?.downloadedBytes ?? 0) >= bytes, `${id} to reach ${bytes} bytes`, timeoutMs),
+    async reopen(more = {}) {
+      await engine.close();
+      ports.close();
+      return makeHarness({ ...options, ...more }, base);
+    },
+    async close() {
+      await engine.close();
+      ports.close();
+    },
+  };
+  return h;
+}
+
+export async function removeTree(dir: string): Promise<void> {
+  await rm(dir, { recursive: true, force: true });
+}
+
+export function fileSha256(p: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const h = createHash('sha256');
+    createReadStream(p)
+      .on('data', (d) => h.update(d))
+      .on('end', () => resolve(h.digest('hex')))
+      .on('error', reject);
+  });
+}
+
+export const MiB = 1024 * 1024;
