@@ -2,6 +2,7 @@
  * Every native-module mock of the app's tests lives here. The fakes behave like the
  * Android modules they stand for, and tests steer them through `jest/nativeFakes`.
  */
+import 'react-native-gesture-handler/jestSetup';
 import { fakes } from './nativeFakes';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('./nativeFakes').fakes.asyncStorage);
@@ -13,6 +14,8 @@ jest.mock('@react-native-firebase/messaging', () => require('./nativeFakes').fak
 jest.mock('@notifee/react-native', () => require('./nativeFakes').fakes.notifeeModule);
 
 jest.mock('react-native-send-intent', () => require('./nativeFakes').fakes.sendIntent);
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 jest.mock('expo-application', () => ({
   nativeApplicationVersion: '1.0.0',

@@ -64,3 +64,39 @@ export async function signIn(origin: string, username: string, password = DEFAUL
   }
   return body.token;
 }
+
+export interface CallOptions {
+  method?: 'GET' | 'POST';
+  token?: string;
+  query?: Record<string, string | number>;
+  /** Sent as JSON; the app's common form sends "{}" when it has nothing else. */
+  json?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** One request in the app's common form: query parameters in form encoding, a JSON body, an optional bearer token. */
+export async function call<T = any>(
+  origin: string,
+  pathOrUrl: string,
+  opts: CallOptions = {},
+): Promise<{ status: number; body: T; headers: Headers }> {
+  const url = new URL(pathOrUrl, origin);
+  for (const [k, v] of Object.entries(opts.query ?? {})) url.searchParams.append(k, String(v));
+  const method = opts.method ?? 'POST';
+  const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+  if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
+  let body: string | undefined;
+  if (method === 'POST') {
+    headers['content-type'] ??= 'application/json';
+    body = JSON.stringify(opts.json ?? {});
+  }
+  const res = await fetch(url, { method, headers, body, redirect: 'manual' });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // Pages (the gateway, redirects) are not JSON; callers read them as text.
+  }
+  return { status: res.status, body: parsed as T, headers: res.headers };
+}

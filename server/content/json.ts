@@ -17,22 +17,35 @@ export function orderedObject(members: readonly (readonly [string, string])[]): 
 }
 
 /**
- * Keys for `count` members that the app reads back in their intended order (whole-number
- * keys ascending, then the others as received), but that arrive out of that order:
- * numeric keys that sort differently as text, emitted highest first, with the last
- * members under text keys. `tag` makes the text keys differ between collections.
+ * Keys for `count` members in their intended order: whole numbers that sort differently
+ * as text (0, 2, 6, 12, …), and text keys for the last members, which the app reads
+ * after every numeric key. `tag` makes the text keys differ between collections.
  */
+export function memberKeys(count: number, tag: string): string[] {
+  const textKeyed = count >= 4 ? 2 : count >= 2 ? 1 : 0;
+  const keys: string[] = [];
+  for (let i = 0; i < count; i++) keys.push(i < count - textKeyed ? String(i * i + i) : `${tag}${i}`);
+  return keys;
+}
+
+const WHOLE_NUMBER = /^[0-9]+$/;
+
+/**
+ * The order in which keyed members are written: a text key first (received position
+ * must not beat a numeric key), then the numeric keys from the highest, then the
+ * remaining text keys in their own order, which the reader keeps.
+ */
+export function keyedEmission(members: readonly { key: string; json: string }[]): [string, string][] {
+  const numeric = members.filter((m) => WHOLE_NUMBER.test(m.key)).sort((a, b) => Number(b.key) - Number(a.key));
+  const text = members.filter((m) => !WHOLE_NUMBER.test(m.key));
+  const ordered = text.length > 0 ? [text[0], ...numeric, ...text.slice(1)] : numeric;
+  return ordered.map((m) => [m.key, m.json]);
+}
+
+/** Values (JSON texts) as the members of an object that reads back in their order. */
 export function scrambledMembers(values: readonly string[], tag: string): [string, string][] {
-  const n = values.length;
-  const textKeyed = n >= 4 ? 2 : n >= 2 ? 1 : 0;
-  const numericCount = n - textKeyed;
-  const numeric: [string, string][] = [];
-  for (let i = 0; i < numericCount; i++) numeric.push([String(i * i + i), values[i]]);
-  numeric.reverse();
-  const text: [string, string][] = [];
-  for (let i = numericCount; i < n; i++) text.push([`${tag}${i === numericCount ? 'x' : 'y'}${i}`, values[i]]);
-  // A text key first shows that received position does not beat a numeric key.
-  return text.length > 0 ? [text[0], ...numeric, ...text.slice(1)] : numeric;
+  const keys = memberKeys(values.length, tag);
+  return keyedEmission(values.map((json, i) => ({ key: keys[i], json })));
 }
 
 /** JSON.stringify that writes each RawJson value as its text. */

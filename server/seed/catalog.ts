@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { foldForSearch } from '../content/text';
-import { orderedObject, scrambledMembers } from '../content/json';
+import { memberKeys, orderedObject, scrambledMembers } from '../content/json';
 import { accessMarker, type AccessLevel } from '../content/links';
 
 /**
@@ -357,12 +357,8 @@ export function seedCatalog(db: Database): void {
     @views, @published_at, @links_json)`);
   const insertPostTerm = db.prepare('INSERT INTO post_terms (post_id, term_id, position, member_key) VALUES (?, ?, ?, ?)');
   const addTerms = (postId: number, termIds: number[], asObject: boolean) => {
-    const keys = asObject ? scrambledMembers(termIds.map(String), 'g') : null;
-    termIds.forEach((termId, position) => {
-      // scrambledMembers puts members out of order; find the key given to this position.
-      const key = keys ? keys.find(([, v]) => v === String(termId))![0] : null;
-      insertPostTerm.run(postId, termId, position, key);
-    });
+    const keys = asObject ? memberKeys(termIds.length, 'g') : null;
+    termIds.forEach((termId, position) => insertPostTerm.run(postId, termId, position, keys ? keys[position] : null));
   };
 
   const FILM_COUNT = 80;

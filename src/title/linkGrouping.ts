@@ -70,17 +70,19 @@ export const SUBDUB_CLASSES: Readonly<Record<SubdubGroup, SubdubClassInfo>> = {
 /** The series sheet lists its classes in this order. */
 export const SUBDUB_ORDER: readonly SubdubGroup[] = ['subtitled', 'dubbed', 'original'];
 
-export function subdubRank(cls: unknown): number {
+function knownClass(cls: unknown): SubdubClassInfo | undefined {
   return typeof cls === 'string' && Object.prototype.hasOwnProperty.call(SUBDUB_CLASSES, cls)
-    ? SUBDUB_CLASSES[cls as SubdubGroup].rank
-    : 3;
+    ? SUBDUB_CLASSES[cls as SubdubGroup]
+    : undefined;
+}
+
+export function subdubRank(cls: unknown): number {
+  return knownClass(cls)?.rank ?? 3;
 }
 
 /** Header look of a class; a class outside the table looks like "original". */
 export function subdubClassInfo(cls: unknown): SubdubClassInfo {
-  return typeof cls === 'string' && Object.prototype.hasOwnProperty.call(SUBDUB_CLASSES, cls)
-    ? SUBDUB_CLASSES[cls as SubdubGroup]
-    : SUBDUB_CLASSES.original;
+  return knownClass(cls) ?? SUBDUB_CLASSES.original;
 }
 
 /** The post's `linkRow`, or undefined when the post has none. */

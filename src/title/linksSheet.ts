@@ -1,6 +1,6 @@
-import { groupSerialLinks, linkRowOf } from './linkGrouping';
-import type { LinksMode, QualityRecord, SubdubGroup } from './types';
 import { toText } from '../app/records';
+import { groupSerialLinks, linkRowOf, SUBDUB_CLASSES, SUBDUB_ORDER, type SubdubClassInfo } from './linkGrouping';
+import type { LinksMode, QualityRecord, SerialGroup, SerialGrouping, SubdubGroup } from './types';
 
 export type SheetOpening =
   | { kind: 'toast'; text: string }
@@ -16,6 +16,22 @@ export function sheetOpening(post: unknown, mode: LinksMode): SheetOpening {
   if (linkRowOf(post) === undefined) return { kind: 'toast', text: UNAVAILABLE[mode] };
   const grouping = groupSerialLinks(post);
   return { kind: 'open', mode, selectedSeason: grouping?.seasonKeys[0] ?? '' };
+}
+
+export interface ClassSection {
+  cls: SubdubGroup;
+  info: SubdubClassInfo;
+  groups: SerialGroup[];
+}
+
+/** A season's episodes under their class headers, in header order; classes without episodes are left out. */
+export function seasonSections(grouping: SerialGrouping | null, seasonKey: string): ClassSection[] {
+  const season = grouping?.seasons.get(seasonKey);
+  if (!season) return [];
+  const groups = [...season.groups.values()];
+  return SUBDUB_ORDER.map((cls) => ({ cls, info: SUBDUB_CLASSES[cls], groups: groups.filter((g) => g.subdubGroup === cls) })).filter(
+    (section) => section.groups.length > 0,
+  );
 }
 
 /** Flags per class; emptied on every opening and season change. */

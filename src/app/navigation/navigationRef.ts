@@ -59,6 +59,3 @@ export function resetTo(name: RouteName): void {
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
 }
 
-export function takePendingForTest(): PendingRoute[] {
-  return pending;
-}

@@ -40,6 +40,10 @@ function cutToBytes(s: string, max: number): string {
  */
 export function sanitizeFileName(name: unknown, fallback = 'download'): string {
   let s = typeof name === 'string' ? name.normalize('NFC') : '';
+  s = s
+    .split(/[/\\]+/)
+    .filter((part) => !/^\s*\.*\s*$/.test(part))
+    .join('_');
   s = s.replace(REFUSED, '_').trim();
   s = s.replace(/^[.\s]+/, '').replace(/[.\s]+$/, '');
   if (s === '' || /^_+$/.test(s)) s = fallback;

@@ -1,7 +1,7 @@
 import { checkAccess, NO_LINK_TEXT, qualityPressOutcome } from '../access';
-import { isClassExpanded, sheetOpening, toggleClass, type ExpandedGroups } from '../linksSheet';
+import { episodeCountBadge, isClassExpanded, qualityButtonText, seasonSections, sheetOpening, toggleClass, type ExpandedGroups } from '../linksSheet';
 import { episodeMark, isSingleGroupWatched, linkKey } from '../watchMarks';
-import { groupSingleLinks } from '../linkGrouping';
+import { groupSerialLinks, groupSingleLinks } from '../linkGrouping';
 
 const OK = { ok: true };
 const LOGIN = { ok: false, reason: 'login' };
@@ -119,5 +119,26 @@ describe('links sheet', () => {
       [false, true],
     ]);
     expect(isClassExpanded(single, 'original', false)).toBe(true);
+  });
+
+  test('a season lists its classes in header order, skipping empty ones, with counts and button texts', () => {
+    const grouping = groupSerialLinks({
+      Links: {
+        type: 'serial',
+        linkRow: [
+          { name: 'فصل 1', subdub: '', quality: '', links: [{ name: 'قسمت 1', size: '300 MB' }, { name: 'قسمت 2' }] },
+          { name: 'فصل 1', subdub: 'زیرنویس', quality: '720', links: [{ name: 'قسمت 1' }] },
+        ],
+      },
+    });
+    const sections = seasonSections(grouping, 'فصل 1');
+    expect(sections.map((s) => [s.cls, s.info.label, episodeCountBadge(s.groups.length)])).toEqual([
+      ['subtitled', 'زیرنویس چسبیده', '1 قسمت'],
+      ['original', 'زبان اصلی', '2 قسمت'],
+    ]);
+    expect(qualityButtonText(sections[1].groups[0].qualities[0])).toEqual({ label: 'لینک', size: '300 MB' });
+    expect(qualityButtonText(sections[0].groups[0].qualities[0])).toEqual({ label: '720', size: '' });
+    expect(seasonSections(grouping, 'فصل 9')).toEqual([]);
+    expect(seasonSections(null, '')).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import {
   groupSingleLinks,
   normalizeSeasonKey,
   subdubClassInfo,
+  subdubRank,
 } from '../linkGrouping';
 import type { SerialGrouping } from '../types';
 
@@ -90,6 +91,7 @@ describe('text functions', () => {
 
   test('a class outside the table takes the look of "original"', () => {
     expect(subdubClassInfo('other')).toEqual(subdubClassInfo('original'));
+    expect([subdubRank('subtitled'), subdubRank('original'), subdubRank('other'), subdubRank('toString')]).toEqual([0, 2, 3, 3]);
     expect(subdubClassInfo('dubbed')).toEqual({ label: 'دوبله فارسی', gradient: 'indigo', rank: 1 });
   });
 });

@@ -1,4 +1,5 @@
-import { stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
+import path from 'node:path';
 import { contentSha256, startFaultServer } from './faultServer';
 import type { FaultServer } from './faultServer';
 import { fileSha256, makeHarness, MiB, removeTree } from './harness';
@@ -59,5 +60,116 @@ describe('a download over real HTTP', () => {
     const done = await h.until(item.id);
     expect(await fileSha256(done.filePath)).toBe(contentSha256(9, 3 * MiB));
     expect(server.stats('noranges.bin').requests).toHaveLength(1);
+  });
+});
+
+describe('the connection cap across a queue of three', () => {
+  it.each([{ cap: 2 }, { cap: 4 }])('never has more than $cap requests in flight and fills the cap in queue order', async ({ cap }) => {
+    const names = [1, 2, 3].map((i) => `queue-${cap}-${i}.bin`);
+    names.forEach((n, i) => server.set(n, { size: 3 * MiB, seed: 20 + i, rate: 3 * MiB }));
+    server.resetPeak();
+    const h = await harness({ maxConnections: cap });
+    const ids: string[] = [];
+    for (const n of names) ids.push((await h.engine.add(server.url(n), n, n, '', '')).id);
+    const done = await Promise.all(ids.map((id) => h.until(id)));
+    for (let i = 0; i < 3; i++) expect(await fileSha256(done[i].filePath)).toBe(contentSha256(20 + i, 3 * MiB));
+
+    expect(server.global().maxInFlight).toBeLessThanOrEqual(cap);
+    expect(server.stats(names[0]).maxInFlight).toBe(cap);
+    const firstAt = names.map((n) => server.stats(n).requests[0].at);
+    expect(firstAt[0]).toBeLessThanOrEqual(firstAt[1]);
+    expect(firstAt[1]).toBeLessThanOrEqual(firstAt[2]);
+    // The second item starts on connections the first can no longer use, before it ends.
+    const firstDone = h.events.find((e) => e.event === 'DownloadComplete' && e.item?.id === ids[0])!.at;
+    expect(firstAt[1]).toBeLessThan(firstDone);
+  });
+});
+
+describe('pause, resume, cancel and remove', () => {
+  it('stops the bytes within 500 ms of a pause and resumes to the same file', async () => {
+    const size = 8 * MiB;
+    server.set('pause.bin', { size, seed: 31, rate: 2 * MiB });
+    const h = await harness({ maxConnections: 4 });
+    const item = await h.engine.add(server.url('pause.bin'), 'pause.bin', '', '', '');
+    await h.untilBytes(item.id, size / 4);
+    const pausedAt = Date.now();
+    await h.engine.pause(item.id);
+    const paused = h.engine.get(item.id)!;
+    expect(paused.status).toBe('PAUSED');
+    expect(h.events.some((e) => e.event === 'DownloadPaused' && e.item?.id === item.id)).toBe(true);
+    const part = `${paused.filePath}.part`;
+    const sizeThen = (await stat(part)).size;
+    await new Promise((r) => setTimeout(r, 800));
+    expect(server.stats('pause.bin').lastByteAt).toBeLessThanOrEqual(pausedAt + 500);
+    expect((await stat(part)).size).toBe(sizeThen);
+    expect(h.engine.get(item.id)!.downloadedBytes).toBe(paused.downloadedBytes);
+    expect(paused.downloadedBytes).toBeGreaterThan(0);
+
+    await h.engine.resume(item.id);
+    const done = await h.until(item.id);
+    expect(await fileSha256(done.filePath)).toBe(contentSha256(31, size));
+    expect(server.stats('pause.bin').bytesSent).toBeLessThanOrEqual(size + 4 * MiB);
+  });
+
+  it('keeps a paused item paused across a restart and finishes it on resume', async () => {
+    const size = 4 * MiB;
+    server.set('restart-paused.bin', { size, seed: 32, rate: 2 * MiB });
+    const h = await harness({ maxConnections: 2 });
+    const item = await h.engine.add(server.url('restart-paused.bin'), 'restart-paused.bin', 'ت', '', 'e');
+    await h.untilBytes(item.id, size / 3);
+    await h.engine.pause(item.id);
+    const had = h.engine.get(item.id)!.downloadedBytes;
+    const h2 = await h.reopen();
+    open[open.indexOf(h)] = h2;
+    expect(h2.engine.get(item.id)).toMatchObject({ status: 'PAUSED', downloadedBytes: had, totalBytes: size, title: 'ت', episodeLabel: 'e' });
+    expect(h2.engine.getSettings().maxConnections).toBe(2);
+    await h2.engine.resume(item.id);
+    const done = await h2.until(item.id);
+    expect(await fileSha256(done.filePath)).toBe(contentSha256(32, size));
+  });
+
+  it('cancel removes the partial file and the progress record, and stays cancelled after a restart', async () => {
+    server.set('cancel.bin', { size: 6 * MiB, seed: 33, rate: 2 * MiB });
+    const h = await harness({ maxConnections: 4 });
+    const item = await h.engine.add(server.url('cancel.bin'), 'cancel.bin', '', '', '');
+    await h.untilBytes(item.id, 2 * MiB);
+    expect((await readdir(h.stateDir)).some((f) => f.includes('progress'))).toBe(true);
+    await h.engine.cancel(item.id);
+    expect(h.engine.get(item.id)).toMatchObject({ status: 'CANCELLED', downloadedBytes: 0, progress: 0 });
+    expect(await readdir(h.dir)).toEqual([]);
+    expect((await readdir(h.stateDir)).filter((f) => f.includes('progress'))).toEqual([]);
+    const h2 = await h.reopen();
+    open[open.indexOf(h)] = h2;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(h2.engine.get(item.id)?.status).toBe('CANCELLED');
+    expect(await readdir(h2.dir)).toEqual([]);
+  });
+
+  it.each([
+    { withFile: false, fileStays: true },
+    { withFile: true, fileStays: false },
+  ])('removing a finished item (withFile $withFile) drops it from the list', async ({ withFile, fileStays }) => {
+    const name = `remove-${withFile}.bin`;
+    server.set(name, { size: MiB, seed: 34 });
+    const h = await harness();
+    const item = await h.engine.add(server.url(name), name, '', '', '');
+    const done = await h.until(item.id);
+    await h.engine.remove(item.id, withFile);
+    expect(h.engine.list()).toEqual([]);
+    expect(h.events[h.events.length - 1].event).toBe('DownloadListChanged');
+    expect((await readdir(h.dir)).includes(path.basename(done.filePath))).toBe(fileStays);
+  });
+
+  it('keeps every name inside the folder and never overwrites an earlier file', async () => {
+    server.set('names.bin', { size: 1000, seed: 35 });
+    const h = await harness();
+    const a = await h.engine.add(server.url('names.bin'), '../../etc/passwd.mp4', '', '', '');
+    const b = await h.engine.add(server.url('names.bin'), '../../etc/passwd.mp4', '', '', '');
+    await Promise.all([h.until(a.id), h.until(b.id)]);
+    expect((await readdir(h.dir)).sort()).toEqual(['etc_passwd (1).mp4', 'etc_passwd.mp4']);
+    await expect(h.engine.add('ftp://127.0.0.1/x', 'x', '', '', '')).rejects.toThrow('آدرس دانلود معتبر نیست');
+    await expect(h.engine.add('file:///etc/passwd', 'x', '', '', '')).rejects.toThrow();
+    await expect(h.engine.setMaxConnections(3)).rejects.toThrow();
+    await expect(h.engine.setDownloadDir('/tmp')).rejects.toThrow();
   });
 });

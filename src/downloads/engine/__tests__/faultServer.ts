@@ -103,6 +103,7 @@ export interface FaultServer {
   stats(name: string): FileStats;
   /** Requests in flight over all files, and the most seen at once. */
   global(): { inFlight: number; maxInFlight: number };
+  resetPeak(): void;
   close(): Promise<void>;
 }
 
@@ -171,9 +172,19 @@ export async function startFaultServer(): Promise<FaultServer> {
     st.maxInFlight = Math.max(st.maxInFlight, st.inFlight);
     g.maxInFlight = Math.max(g.maxInFlight, g.inFlight);
     let closed = false;
+    let counted = true;
+    // An answer stops counting once it is fully sent or its client has gone.
+    const uncount = () => {
+      if (!counted) return;
+      counted = false;
+      st.inFlight--;
+      g.inFlight--;
+    };
     res.on('close', () => {
       closed = true;
+      uncount();
     });
+    res.on('finish', uncount);
     const t0 = Date.now();
     let sent = 0;
     try {
@@ -187,12 +198,27 @@ export async function startFaultServer(): Promise<FaultServer> {
         at += n;
         st.bytesSent += n;
         st.lastByteAt = Date.now();
+        if (at >= to) {
+          // The client may move on as soon as the last byte is handed over.
+          uncount();
+          break;
+        }
         if (cut > 0 && sent >= cut && at < to) {
           await sleep(5);
           res.destroy();
           return;
         }
-        if (!ok) await new Promise<void>((r) => (closed ? r() : res.once('drain', r).once('close', r)));
+        if (!ok && !closed) {
+          await new Promise<void>((r) => {
+            const done = () => {
+              res.off('drain', done);
+              res.off('close', done);
+              r();
+            };
+            res.on('drain', done);
+            res.on('close', done);
+          });
+        }
         if (rate > 0) {
           const due = t0 + (sent / rate) * 1000;
           const wait = due - Date.now();
@@ -201,8 +227,7 @@ export async function startFaultServer(): Promise<FaultServer> {
       }
       res.end();
     } finally {
-      st.inFlight--;
-      g.inFlight--;
+      uncount();
     }
   });
   server.on('connection', (s) => {
@@ -236,6 +261,9 @@ export async function startFaultServer(): Promise<FaultServer> {
     config: (name) => files.get(name)!,
     stats: (name) => stats.get(name)!,
     global: () => ({ ...g }),
+    resetPeak: () => {
+      g.maxInFlight = g.inFlight;
+    },
     close: () =>
       new Promise<void>((r) => {
         for (const s of sockets) s.destroy();

@@ -1,8 +1,8 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { cueAt, cuesAt, detectSubtitleFormat, parseSrt, parseSubtitles, parseVtt, type Cue } from '../subtitles';
+import { cueAt, cuesAt, detectSubtitleFormat, parseSrt, parseSubtitles, parseVtt, type Cue } from './subtitles';
 
-const media = (name: string) => readFileSync(join(__dirname, '../../../server/media', name), 'utf8');
+const media = (name: string) => readFileSync(join(__dirname, '../../server/media', name), 'utf8');
 
 describe('SRT', () => {
   test('cues with hours, commas, multi-line text, BOM and CRLF', () => {
