@@ -21,7 +21,7 @@ module.exports = {
       testMatch: nodeSide.map((d) => `${d}**/*.test.ts`),
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // A few of the site's dependencies ship only ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!(jose|content-disposition)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(jose|content-disposition|cookie)/)'],
     },
   ],
 };

@@ -45,7 +45,7 @@ declare module 'fastify' {
   }
 }
 
-const HOST_HEADER = /^[A-Za-z0-9.\-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
+const HOST_HEADER = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
 /** Query parameters whose values never reach a log line. */
 const SECRET_PARAMS = /^(password|rpassword|opassword|token|code|authority)$/i;
 

@@ -75,6 +75,8 @@ export interface CallOptions {
 }
 
 /** One request in the app's common form: query parameters in form encoding, a JSON body, an optional bearer token. */
+// Tests read the site's loosely typed answers field by field, so the default body type is open.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function call<T = any>(
   origin: string,
   pathOrUrl: string,

@@ -168,9 +168,11 @@ function commentRoutesIn(app: FastifyInstance, ctx: SiteContext): void {
     return { success: true, error: false, message: COMMENT_MESSAGES.sent, comment_ID: Number(result.lastInsertRowid) };
   });
 
-  const deleteThread = db.prepare(`WITH RECURSIVE thread(id) AS (
-      SELECT ? UNION ALL SELECT c.id FROM comments c JOIN thread ON c.parent_id = thread.id)
-    DELETE FROM comments WHERE id IN (SELECT id FROM thread)`);
+  const THREAD = `WITH RECURSIVE thread(id) AS (
+      SELECT ? UNION ALL SELECT c.id FROM comments c JOIN thread ON c.parent_id = thread.id)`;
+  const threadSize = db.prepare(`${THREAD} SELECT COUNT(*) FROM thread`).pluck();
+  // Explicit rather than left to ON DELETE CASCADE, which holds only while foreign keys are enforced.
+  const deleteThread = db.prepare(`${THREAD} DELETE FROM comments WHERE id IN (SELECT id FROM thread)`);
   // Replies go with the comment they answer, as the app removes the whole thread too.
   route('delete-comment', async (req) => {
     const user = await ctx.userOf(req);
@@ -179,7 +181,11 @@ function commentRoutesIn(app: FastifyInstance, ctx: SiteContext): void {
     const target = commentOf.get(id) as { user_id: number | null } | undefined;
     if (!target) throw new Refusal(COMMENT_MESSAGES.noComment);
     if (user.role !== 'staff' && target.user_id !== user.id) throw new Refusal(COMMENT_MESSAGES.notYours);
-    const removed = db.transaction(() => deleteThread.run(id).changes)();
+    const removed = db.transaction(() => {
+      const size = threadSize.get(id) as number;
+      deleteThread.run(id);
+      return size;
+    })();
     return { success: true, error: false, message: COMMENT_MESSAGES.deleted, deleted: removed };
   });
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { SiteContext } from '../context';
 
@@ -30,6 +30,10 @@ export async function webRoutes(app: FastifyInstance, _ctx: SiteContext, webDir:
   }
 
   const indexFile = webDir ? path.join(webDir, 'index.html') : null;
+  const sendIndex = (reply: FastifyReply) =>
+    reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(indexFile!));
+
+  if (indexFile) app.get('/', async (_req, reply) => (fs.existsSync(indexFile) ? sendIndex(reply) : reply.callNotFound()));
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];
@@ -41,11 +45,7 @@ export async function webRoutes(app: FastifyInstance, _ctx: SiteContext, webDir:
       !NOT_APP_PATHS.some((p) => pathname.startsWith(p)) &&
       fs.existsSync(indexFile)
     ) {
-      return reply
-        .code(200)
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(fs.createReadStream(indexFile));
+      return sendIndex(reply);
     }
     return reply.code(404).send({ code: 'rest_no_route', error: true, success: false, message: 'نشانی درخواستی یافت نشد.', msg: 'نشانی درخواستی یافت نشد.' });
   });

@@ -7,7 +7,7 @@ import { ThemeProvider } from './theme/ThemeProvider';
 import { fontSources } from './theme/fonts';
 import { Navigator } from './navigation/Navigator';
 import { ToastHost } from '../ui/ToastHost';
-import { ensureRtl } from '../platform/rtl';
+import { ensureRtl, rtlRootProps } from '../platform/rtl';
 
 ensureRtl();
 
@@ -18,7 +18,7 @@ export function App() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <ThemeProvider>
-          <View style={styles.fill}>
+          <View style={styles.fill} {...rtlRootProps}>
             <Navigator />
             <ToastHost />
           </View>

@@ -11,3 +11,6 @@ export function ensureRtl(): void {
   const { isRTL, doLeftAndRightSwapInRTL } = I18nManager.getConstants();
   if (!isRTL || doLeftAndRightSwapInRTL) void reloadAppAsync('right-to-left layout');
 }
+
+/** Props for the root view; native layout takes its direction from the setting above. */
+export const rtlRootProps = {} as object;

@@ -1,11 +1,10 @@
-import { I18nManager } from 'react-native';
-
 /** The document is laid out right to left; the layout engine follows `dir`. */
 export function ensureRtl(): void {
-  I18nManager.forceRTL(true);
-  I18nManager.swapLeftAndRightInRTL(false);
   if (typeof document !== 'undefined') {
     document.documentElement.dir = 'rtl';
     document.documentElement.lang = 'fa';
   }
 }
+
+/** Props for the root view: the web's layout engine takes its direction from the nearest `dir`. */
+export const rtlRootProps = { dir: 'rtl', lang: 'fa' } as object;

@@ -116,11 +116,8 @@ function entryOf(value: unknown): LinkEntry | null {
 function seasonKeyOf(row: Record<string, unknown>): string {
   const named = normalizeSeasonKey(row.name);
   if (named !== '') return named;
-  const s = row.sulala;
-  const asReceived =
-    s === undefined || s === null || s === '' || s === 0 || (typeof s !== 'string' && typeof s !== 'number')
-      ? '1'
-      : toText(s) || '1';
+  // Absent, empty, the number 0 and values that are neither text nor number read as season 1.
+  const asReceived = row.sulala === 0 ? '1' : toText(row.sulala) || '1';
   return `${SEASON_WORD} ${asReceived}`;
 }
 

@@ -104,6 +104,8 @@ export interface FaultServer {
   /** Requests in flight over all files, and the most seen at once. */
   global(): { inFlight: number; maxInFlight: number };
   resetPeak(): void;
+  /** Closes every answer under way for a file, as a site does when it replaces the file. */
+  dropActive(name: string): void;
   close(): Promise<void>;
 }
 
@@ -114,6 +116,7 @@ export async function startFaultServer(): Promise<FaultServer> {
   const stats = new Map<string, FileStats>();
   const g = { inFlight: 0, maxInFlight: 0 };
   const sockets = new Set<import('node:net').Socket>();
+  const active = new Map<string, Set<http.ServerResponse>>();
 
   const server = http.createServer(async (req, res) => {
     const name = decodeURIComponent((req.url ?? '').replace(/^\/f\//, '').split('?')[0]);
@@ -167,6 +170,9 @@ export async function startFaultServer(): Promise<FaultServer> {
     const rate = slow ? cfg.slowRate : cfg.rate;
     const cut = cfg.cutEvery;
     res.writeHead(status, headers);
+    if (!active.has(name)) active.set(name, new Set());
+    active.get(name)!.add(res);
+    res.on('close', () => active.get(name)?.delete(res));
     st.inFlight++;
     g.inFlight++;
     st.maxInFlight = Math.max(st.maxInFlight, st.inFlight);
@@ -261,6 +267,9 @@ export async function startFaultServer(): Promise<FaultServer> {
     config: (name) => files.get(name)!,
     stats: (name) => stats.get(name)!,
     global: () => ({ ...g }),
+    dropActive: (name) => {
+      for (const res of active.get(name) ?? []) res.destroy();
+    },
     resetPeak: () => {
       g.maxInFlight = g.inFlight;
     },

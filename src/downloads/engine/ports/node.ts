@@ -18,6 +18,10 @@ export function createNodeHttp(): HttpPort & { close(): void } {
 
   function once(req: HttpRequest, url: URL, hops: number): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
+      if (req.signal.aborted) {
+        reject(new Error('aborted'));
+        return;
+      }
       if (url.protocol !== 'http:' && url.protocol !== 'https:') {
         reject(new Error(`unsupported scheme ${url.protocol}`));
         return;
@@ -25,7 +29,7 @@ export function createNodeHttp(): HttpPort & { close(): void } {
       const mod = url.protocol === 'https:' ? https : http;
       const r = mod.request(
         url.href,
-        { method: req.method, headers: req.headers, agent: agents[url.protocol], signal: req.signal },
+        { method: req.method, headers: req.headers, agent: agents[url.protocol] },
         (res) => {
           const status = res.statusCode ?? 0;
           const location = res.headers.location;
@@ -65,6 +69,11 @@ export function createNodeHttp(): HttpPort & { close(): void } {
         },
       );
       r.on('error', reject);
+      // Wired by hand: signals from another realm (a test sandbox) are not accepted as options.
+      const onAbort = () => r.destroy(new Error('aborted'));
+      if (req.signal.aborted) onAbort();
+      else req.signal.addEventListener('abort', onAbort, { once: true });
+      r.on('close', () => req.signal.removeEventListener('abort', onAbort));
       r.end();
     });
   }

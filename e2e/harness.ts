@@ -1,0 +1,119 @@
+/**
+ * Browser journeys: the web build served by a small front on a fixed origin, with the
+ * app's calls passed on to a reference site that a journey can stop and start again.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+
+export interface Site {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** A fresh seeded site in its own process. */
+export function startSite(opts: { settingsOverrides?: Record<string, unknown> } = {}): Promise<Site> {
+  return new Promise((resolve, reject) => {
+    const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/testing-cli.ts')], {
+      cwd: ROOT,
+      env: { ...process.env, SITE_OPTS: JSON.stringify(opts) },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    let out = '';
+    const exited = new Promise<void>((r) => child.once('exit', () => r()));
+    child.stdout!.on('data', (d) => {
+      out += String(d);
+      const m = /READY (\S+)/.exec(out);
+      if (m) resolve({ origin: m[1], stop: async () => void (child.kill('SIGTERM'), await exited) });
+    });
+    child.once('exit', (code) => reject(new Error(`site exited with ${code}`)));
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+};
+
+const APP_CALLS = ['/wp-json/', '/media/', '/images/', '/gateway/', '/download/'];
+
+export interface Front {
+  origin: string;
+  /** Where the app's calls go; null answers them as a dead host would. */
+  backend: string | null;
+  close(): Promise<void>;
+}
+
+export async function startFront(): Promise<Front> {
+  const front: Front = { origin: '', backend: null, close: async () => undefined };
+  const server = http.createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (APP_CALLS.some((p) => url.startsWith(p))) {
+      if (!front.backend) {
+        req.socket.destroy();
+        return;
+      }
+      const target = new URL(url, front.backend);
+      const upstream = http.request(target, { method: req.method, headers: { ...req.headers, host: new URL(front.origin).host } }, (up) => {
+        res.writeHead(up.statusCode ?? 502, up.headers);
+        up.pipe(res);
+      });
+      upstream.on('error', () => req.socket.destroy());
+      req.pipe(upstream);
+      return;
+    }
+    const rel = decodeURIComponent(url.split('?')[0]).replace(/^\/+/, '');
+    let file = path.join(DIST, rel);
+    if (!file.startsWith(DIST) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(DIST, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  front.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  front.close = () => new Promise<void>((r) => server.close(() => r()));
+  return front;
+}
+
+export function findChromium(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = path.join(dir, name);
+      if (fs.existsSync(p)) return p;
+    }
+  }
+  return null;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A fresh phone-sized page: nothing stored from earlier journeys. */
+export async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'fa-IR', hasTouch: true, isMobile: true });
+  return context.newPage();
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = path.join(ROOT, 'e2e', 'out');
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
