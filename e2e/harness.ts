@@ -65,7 +65,7 @@ export async function startFront(): Promise<Front> {
         return;
       }
       const target = new URL(url, front.backend);
-      const upstream = http.request(target, { method: req.method, headers: { ...req.headers, host: new URL(front.origin).host } }, (up) => {
+      const upstream = http.request(target.href, { method: req.method, headers: { ...req.headers, host: new URL(front.origin).host } }, (up) => {
         res.writeHead(up.statusCode ?? 502, up.headers);
         up.pipe(res);
       });

@@ -19,7 +19,6 @@ const BUILT_IN_KEYS = [
 ];
 
 /** fetch() will not send a Host header of our choosing; the settings record is built on it. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 function settingsWithHost(origin: string, host: string): Promise<Record<string, any>> {
   return new Promise((resolve, reject) => {
     const req = http.request(origin + WP + 'app-setting', { method: 'POST', headers: { host } }, (res) => {

@@ -25,7 +25,8 @@ async function form(route: string, fields: Record<string, string | number>, toke
   for (const [k, v] of Object.entries(fields)) body.append(k, String(v));
   const headers: Record<string, string> = token === undefined ? {} : { authorization: token ? `Bearer ${token}` : '' };
   const res = await fetch(site.origin + WP + route, { method: 'POST', headers, body });
-  return { status: res.status, body: (await res.json()) as Json };
+  // Parsed here rather than by res.json(), whose arrays would come from another realm.
+  return { status: res.status, body: JSON.parse(await res.text()) as Json };
 }
 const page = (postId: number, n: number, token = '') => form('post-comments', { postId, page: n, order: 1 }, token);
 const send = (postID: number, content: string, token: string, parent: number | string = '') =>
