@@ -140,6 +140,7 @@ describe('lists', () => {
     '?per_page=101',
     '?page=-1',
     '?page=1.5',
+    '?page=1&page=2',
     '?sort=9',
     '?subOrDub=3',
     '?imdbRate=x',

@@ -96,6 +96,19 @@ describe('post-comments', () => {
     expect(res.body.error).toBe(true);
   });
 
+  test('a form that breaks off or repeats a field is bad input, not a site failure', async () => {
+    const broken = await fetch(site.origin + WP + 'post-comments', {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=zz' },
+      body: '--zz\r\nContent-Disposition: form-data; name="postId"\r\n\r\n30',
+    });
+    expect(broken.status).toBe(400);
+    const twice = new FormData();
+    twice.append('postId', '3001');
+    twice.append('postId', '3002');
+    expect((await fetch(site.origin + WP + 'post-comments', { method: 'POST', body: twice })).status).toBe(400);
+  });
+
   test('a post without comments and an unknown post give an empty first page', async () => {
     for (const id of [3007, 99999]) expect((await page(id, 1)).body).toEqual({ comments: [], next_page: 0 });
   });

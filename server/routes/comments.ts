@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { SiteContext, SiteUser } from '../context';
-import { answer, BadInput, idField, rawField, Refusal, SIGN_IN_FIRST, textField } from '../lib/http';
+import { answer, BadInput, idField, INVALID_INPUT, rawField, Refusal, SIGN_IN_FIRST, textField } from '../lib/http';
 import { intParam } from '../content/posts';
 import { ageWording } from '../content/text';
 
@@ -61,6 +61,16 @@ export async function commentRoutes(app: FastifyInstance, ctx: SiteContext): Pro
         limits: { fields: 20, fieldSize: 64 * 1024, files: 0, parts: 20 },
       });
     }
+    // A form that fails to parse is the sender's fault: whatever fails before a
+    // handler runs is answered as bad input, anything later goes to the site's handler.
+    const handled = new WeakSet<FastifyRequest>();
+    scope.addHook('preHandler', async (req) => {
+      handled.add(req);
+    });
+    scope.setErrorHandler((err: FastifyError, req, reply) => {
+      if (handled.has(req) || (err.statusCode !== undefined && err.statusCode < 500)) throw err;
+      return reply.code(400).send({ error: true, message: INVALID_INPUT });
+    });
     commentRoutesIn(scope, ctx);
   });
 }

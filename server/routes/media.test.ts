@@ -148,7 +148,7 @@ describe('static media and pictures', () => {
       const post = JSON.parse(await res.text()).posts[0];
       const addresses = new Set<string>([post.thumbnail, post.trailer].filter(Boolean));
       for (const { entries } of linkRowsOf(post)) {
-        for (const e of entries) for (const a of [e.link, e.playLink, e.playSubtitleLink]) if (a) addresses.add(a);
+        for (const e of entries) for (const a of [e.link, e.playLink, e.playSubtitleLink]) if (typeof a === 'string' && a) addresses.add(a);
       }
       for (const a of post.agents) if (a.thumb) addresses.add(a.thumb);
       expect(addresses.size).toBeGreaterThan(5);

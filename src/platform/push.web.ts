@@ -45,7 +45,9 @@ function openStream(): void {
 export const Push: PushClient = {
   async requestPermission(): Promise<PermissionAnswer> {
     if (typeof Notification === 'undefined') return 'denied';
-    const answer = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
+    // Browsers only show the permission prompt for a user's own gesture; asked during
+    // startup it would hang until the time limit, so an unanswered permission stays so.
+    const answer = Notification.permission;
     return answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'not-determined';
   },
   getToken: async () => token(),

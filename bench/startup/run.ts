@@ -1,0 +1,47 @@
+/**
+ * Time from page load to `Home` drawn, in Chromium against the local site, printed as a
+ * ratio to the 500 ms wait the startup sequence begins with. Run: npx tsx bench/startup/run.ts
+ */
+import { launchBrowser, phonePage, startFront, startSite } from '../../e2e/harness';
+import { ensureWebBuild } from '../../scripts/webBuild.mjs';
+
+const RUNS = Number(process.env.RUNS ?? 7);
+const START_WAIT_MS = 500;
+
+async function main(): Promise<void> {
+  if (!ensureWebBuild()) throw new Error('web build failed');
+  const site = await startSite();
+  const front = await startFront();
+  front.backend = site.origin;
+  const browser = await launchBrowser();
+  const times: number[] = [];
+  const splashes: number[] = [];
+  try {
+    for (let i = 0; i < RUNS + 1; i++) {
+      const page = await phonePage(browser);
+      const t0 = Date.now();
+      await page.goto(front.origin, { waitUntil: 'commit' });
+      await page.getByText('مرجع دانلود فیلم و سریال').waitFor({ timeout: 30000 });
+      const splash = Date.now() - t0;
+      await page.locator('[data-testid="screen-ولورا"]').waitFor({ timeout: 30000 });
+      const ms = Date.now() - t0;
+      if (i > 0) splashes.push(splash);
+      // The first load warms the browser's caches of the build; it is not counted.
+      if (i > 0) times.push(ms);
+      await page.context().close();
+    }
+  } finally {
+    await browser.close();
+    await front.close();
+    await site.stop();
+  }
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)];
+  console.log(`runs: ${times.join(', ')} ms (startup screen drawn at ${splashes.join(', ')} ms)`);
+  console.log(`median page load → Home: ${median} ms; ratio to the ${START_WAIT_MS} ms start wait: ${(median / START_WAIT_MS).toFixed(2)} (target ≤ 1.5)`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

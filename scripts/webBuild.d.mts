@@ -1,0 +1,3 @@
+export const ROOT: string;
+export function webBuildIsCurrent(): boolean;
+export function ensureWebBuild(): boolean;
