@@ -18,7 +18,7 @@ export interface Site {
 }
 
 /** A fresh seeded site in its own process. */
-export function startSite(opts: { settingsOverrides?: Record<string, unknown> } = {}): Promise<Site> {
+export function startSite(opts: { settingsOverrides?: Record<string, unknown>; adminPassword?: string } = {}): Promise<Site> {
   return new Promise((resolve, reject) => {
     const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/testing-cli.ts')], {
       cwd: ROOT,
@@ -107,8 +107,8 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone-sized page: nothing stored from earlier journeys. */
-export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'fa-IR', hasTouch: true, isMobile: true });
+export async function phonePage(browser: Browser, permissions: string[] = []): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'fa-IR', hasTouch: true, isMobile: true, permissions });
   return context.newPage();
 }
 

@@ -85,7 +85,7 @@ export async function startBenchServer(): Promise<{ url(name: string, size: numb
     const step = rate > 0 ? Math.min(64 * 1024, Math.max(4096, Math.floor(rate / 100))) : 256 * 1024;
     for (let at = from; at < to && !gone; ) {
       const n = Math.min(step, to - at);
-      const ok = res.write(slice(at, n));
+      res.write(slice(at, n));
       at += n;
       if (rate > 0) {
         const now = performance.now();
@@ -93,7 +93,18 @@ export async function startBenchServer(): Promise<{ url(name: string, size: numb
         nextFree.set(sock, due);
         if (due - now > 2) await sleep(due - now);
       }
-      if (!ok && !gone) await new Promise<void>((done) => { const f = () => { res.off('drain', f); res.off('close', f); done(); }; res.on('drain', f); res.on('close', f); });
+      // Checked after the pause: a drain that came during it must not be waited for again.
+      if (res.writableNeedDrain && !gone) {
+        await new Promise<void>((done) => {
+          const f = () => {
+            res.off('drain', f);
+            res.off('close', f);
+            done();
+          };
+          res.on('drain', f);
+          res.on('close', f);
+        });
+      }
     }
     res.end();
   });

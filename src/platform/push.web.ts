@@ -27,10 +27,26 @@ function hidden(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';
 }
 
+let reopenTimer: ReturnType<typeof setTimeout> | null = null;
+const REOPEN_MS = 2000;
+
 function openStream(): void {
   if (stream || typeof EventSource === 'undefined' || !getApiUrl()) return;
-  stream = new EventSource(`${getApiUrl()}/wp-json/app/v1/push-stream?token=${encodeURIComponent(token())}`);
-  stream.onmessage = (ev) => {
+  const source = new EventSource(`${getApiUrl()}/wp-json/app/v1/push-stream?token=${encodeURIComponent(token())}`);
+  stream = source;
+  // The site refuses a device it has not registered yet, and a refused stream is closed for
+  // good; the token is registered right after the listeners are set up, so try again later.
+  source.onerror = () => {
+    if (source.readyState !== EventSource.CLOSED || stream !== source) return;
+    stream = null;
+    if (foreground.size > 0 && !reopenTimer) {
+      reopenTimer = setTimeout(() => {
+        reopenTimer = null;
+        if (foreground.size > 0) openStream();
+      }, REOPEN_MS);
+    }
+  };
+  source.onmessage = (ev) => {
     let message: PushMessage;
     try {
       message = JSON.parse(String(ev.data)) as PushMessage;
@@ -63,6 +79,8 @@ export const Push: PushClient = {
       if (foreground.size === 0) {
         stream?.close();
         stream = null;
+        if (reopenTimer) clearTimeout(reopenTimer);
+        reopenTimer = null;
       }
     };
   },
