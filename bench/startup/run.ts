@@ -19,15 +19,24 @@ async function main(): Promise<void> {
   try {
     for (let i = 0; i < RUNS + 1; i++) {
       const page = await phonePage(browser);
-      const t0 = Date.now();
-      await page.goto(front.origin, { waitUntil: 'commit' });
-      await page.getByText('مرجع دانلود فیلم و سریال').waitFor({ timeout: 30000 });
-      const splash = Date.now() - t0;
+      // Timed inside the page from navigation start, so the driver's own polling adds nothing.
+      await page.addInitScript(`
+        new MutationObserver((_, obs) => {
+          if (!window.__splashAt && document.body && document.body.innerText.includes('مرجع دانلود فیلم و سریال')) window.__splashAt = performance.now();
+          if (document.querySelector('[data-testid="screen-ولورا"]')) { window.__homeAt = performance.now(); obs.disconnect(); }
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      `);
+      await page.goto(front.origin);
       await page.locator('[data-testid="screen-ولورا"]').waitFor({ timeout: 30000 });
-      const ms = Date.now() - t0;
-      if (i > 0) splashes.push(splash);
+      const [splash, ms] = await page.evaluate(() => {
+        const w = window as unknown as { __splashAt: number; __homeAt: number };
+        return [Math.round(w.__splashAt), Math.round(w.__homeAt)];
+      });
       // The first load warms the browser's caches of the build; it is not counted.
-      if (i > 0) times.push(ms);
+      if (i > 0) {
+        times.push(ms);
+        splashes.push(splash);
+      }
       await page.context().close();
     }
   } finally {

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
-import { FontAwesome6 } from '@expo/vector-icons';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useTheme } from './theme/ThemeProvider';
 import { fonts } from './theme/fonts';
 import { prepareAppToLaunch, type UpdateDialog } from './startup';
