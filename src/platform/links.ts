@@ -1,15 +1,7 @@
 import { Linking } from 'react-native';
-import { telegramLinkPrefix } from '../app/config';
+import { isOpenableUrl } from './urlPolicy';
 
-/**
- * Addresses that come from outside (a push message, the settings record, a site
- * answer) open only when they are web addresses or Telegram links.
- */
-export function isOpenableUrl(url: unknown): url is string {
-  if (typeof url !== 'string' || !url) return false;
-  if (url.startsWith(telegramLinkPrefix)) return true;
-  return /^https?:\/\/[^\s]+$/i.test(url);
-}
+export { isOpenableUrl };
 
 export async function openUrl(url: unknown): Promise<boolean> {
   if (!isOpenableUrl(url)) return false;

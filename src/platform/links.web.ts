@@ -1,10 +1,6 @@
-import { telegramLinkPrefix } from '../app/config';
+import { isOpenableUrl } from './urlPolicy';
 
-export function isOpenableUrl(url: unknown): url is string {
-  if (typeof url !== 'string' || !url) return false;
-  if (url.startsWith(telegramLinkPrefix)) return true;
-  return /^https?:\/\/[^\s]+$/i.test(url);
-}
+export { isOpenableUrl };
 
 export async function openUrl(url: unknown): Promise<boolean> {
   if (!isOpenableUrl(url)) return false;
