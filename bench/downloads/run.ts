@@ -118,7 +118,7 @@ async function main() {
 
     for (const [label, rate] of [[`limit ${RATE / MiB} MiB/s per connection`, RATE], ['no limit', 0]] as const) {
       console.log(`\n${SIZE / MiB} MiB, ${label}`);
-      console.log('conns | engine s | aria2c s | ratio | engine speed-up | aria2c speed-up | engine peak MiB (above empty) | aria2c peak MiB | engine CPU s | aria2c CPU s');
+      console.log('conns | engine s | engine process s | aria2c s | ratio | engine speed-up | aria2c speed-up | engine peak MiB (above empty) | aria2c peak MiB | engine CPU s | aria2c CPU s');
       let e1 = 0;
       let a1 = 0;
       for (const n of COUNTS) {
@@ -127,7 +127,7 @@ async function main() {
         const a = await runAria2(url, n, want);
         if (n === COUNTS[0]) [e1, a1] = [e.secs, a.secs];
         console.log(
-          [n, f(e.secs), f(a.secs), f(e.secs / a.secs), f(e1 / e.secs), f(a1 / a.secs), `${f(e.peakMiB, 1)} (+${f(e.peakMiB - empty.peakMiB, 1)})`, f(a.peakMiB, 1), f(e.cpuSecs), f(a.cpuSecs)].join(' | '),
+          [n, f(e.secs), f(e.processSecs), f(a.secs), f(e.secs / a.secs), f(e1 / e.secs), f(a1 / a.secs), `${f(e.peakMiB, 1)} (+${f(e.peakMiB - empty.peakMiB, 1)})`, f(a.peakMiB, 1), f(e.cpuSecs), f(a.cpuSecs)].join(' | '),
         );
       }
     }

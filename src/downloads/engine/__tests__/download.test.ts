@@ -173,3 +173,21 @@ describe('pause, resume, cancel and remove', () => {
     await expect(h.engine.setDownloadDir('/tmp')).rejects.toThrow();
   });
 });
+
+describe('a connection far slower than its peers', () => {
+  it('is closed and its range handed to a fresh connection', async () => {
+    const size = 8 * MiB;
+    // The third request crawls at 16 KiB/s while the others get 1 MiB/s.
+    server.set('slow.bin', { size, seed: 36, rate: MiB, slowRequests: [3], slowRate: 16 * 1024 });
+    const lines: string[] = [];
+    const h = await harness({ maxConnections: 4, slowRatio: 0.25, slowSeconds: 2, log: (l) => lines.push(l) });
+    const item = await h.engine.add(server.url('slow.bin'), 'slow.bin', '', '', '');
+    const done = await h.until(item.id);
+    expect(await fileSha256(done.filePath)).toBe(contentSha256(36, size));
+    expect(lines.some((l) => l.includes('replacing a slow connection'))).toBe(true);
+    const reqs = server.stats('slow.bin').requests;
+    const slowStart = Number(/bytes=(\d+)-/.exec(reqs[2].range ?? '')?.[1]);
+    // A later request picks up where the slow one stopped, not at the start of its range.
+    expect(reqs.slice(3).some((r) => Number(/bytes=(\d+)-/.exec(r.range ?? '')?.[1]) > slowStart)).toBe(true);
+  }, 15_000);
+});

@@ -19,9 +19,35 @@ function split(p: string): { dir: string; name: string } {
   return { dir: p.slice(0, i) || '/', name: p.slice(i + 1) };
 }
 
-function fileAt(p: string): File {
+// The web build of expo-file-system types its classes as stubs, and this module only runs on
+// Android, so it names the members it uses itself.
+interface NativeHandle {
+  offset: number | null;
+  writeBytes(bytes: Uint8Array): void;
+  close(): void;
+}
+interface NativeFileSystemFile {
+  exists: boolean;
+  create(options?: { intermediates?: boolean }): void;
+  open(mode?: FileMode): NativeHandle;
+  write(content: Uint8Array): void;
+  info(): { exists: boolean; size?: number };
+  delete(): void;
+  moveSync(destination: unknown): void;
+}
+interface NativeFileSystemDirectory {
+  uri: string;
+  exists: boolean;
+  list(): { name: string }[];
+}
+
+function fileAt(p: string): NativeFileSystemFile {
   const { dir, name } = split(p);
-  return new File(new Directory(`file://${dir}`), name);
+  return new File(new Directory(`file://${dir}`), name) as unknown as NativeFileSystemFile;
+}
+
+function dirAt(p: string): NativeFileSystemDirectory {
+  return new Directory(`file://${p}`) as unknown as NativeFileSystemDirectory;
 }
 
 export const expoHttp: HttpPort = {
@@ -81,10 +107,10 @@ export const expoFiles: FilePort = {
   async rename(from, to) {
     const dst = fileAt(to);
     if (dst.exists) dst.delete();
-    fileAt(from).move(dst);
+    fileAt(from).moveSync(dst);
   },
   async list(dir) {
-    const d = new Directory(`file://${dir}`);
+    const d = dirAt(dir);
     if (!d.exists) return [];
     return d.list().map((e) => e.name);
   },
@@ -92,8 +118,8 @@ export const expoFiles: FilePort = {
 
 export function expoDownloadDirs(): DownloadDir[] {
   return [
-    { path: `${plainPath(Paths.document.uri)}/Downloads`, label: 'حافظه داخلی برنامه' },
-    { path: `${plainPath(Paths.cache.uri)}/Downloads`, label: 'حافظه موقت (ممکن است پاک شود)' },
+    { path: `${plainPath((Paths.document as unknown as NativeFileSystemDirectory).uri)}/Downloads`, label: 'حافظه داخلی برنامه' },
+    { path: `${plainPath((Paths.cache as unknown as NativeFileSystemDirectory).uri)}/Downloads`, label: 'حافظه موقت (ممکن است پاک شود)' },
   ];
 }
 

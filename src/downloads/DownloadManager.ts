@@ -1,0 +1,20 @@
+/** The download manager on Android: the engine on expo-file-system and expo/fetch; finished files go to the media library. */
+import * as MediaLibrary from 'expo-media-library/legacy';
+import { createDownloadManager } from './engine/manager';
+import { createExpoPorts, expoDownloadDirs } from './engine/ports/expo';
+
+export const DownloadManager = createDownloadManager({
+  ports: createExpoPorts(),
+  availableDirs: expoDownloadDirs(),
+  async saveToGallery(filePath) {
+    const perm = await MediaLibrary.requestPermissionsAsync(true);
+    if (!perm.granted) throw new Error('اجازه دسترسی به گالری داده نشد');
+    // The media library takes a copy; the app keeps its own so the item stays playable offline.
+    await MediaLibrary.createAssetAsync(`file://${filePath}`);
+  },
+  playableUrl: async (filePath) => `file://${filePath}`,
+});
+
+export const getPlayableUrl = DownloadManager.getPlayableUrl;
+
+void DownloadManager.ready().catch((e) => console.warn('Download manager failed to start', e));

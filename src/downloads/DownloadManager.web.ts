@@ -1,0 +1,26 @@
+/** The download manager in the browser: the engine on fetch and the origin-private file system; "gallery" is the browser's save. */
+import { createDownloadManager } from './engine/manager';
+import { createWebPorts, readWebFile, webDownloadDirs } from './engine/ports/web';
+
+export const DownloadManager = createDownloadManager({
+  ports: createWebPorts(),
+  availableDirs: webDownloadDirs(),
+  async saveToGallery(filePath, item) {
+    const url = URL.createObjectURL(await readWebFile(filePath));
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = item.fileName;
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    // The browser reads the blob after the click returns.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  },
+  playableUrl: async (filePath) => URL.createObjectURL(await readWebFile(filePath)),
+});
+
+export const getPlayableUrl = DownloadManager.getPlayableUrl;
+
+if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
+  void DownloadManager.ready().catch((e) => console.warn('Download manager failed to start', e));
+}
