@@ -147,8 +147,29 @@ const sendIntent = {
   openAppWithData: jest.fn(async () => true),
 };
 
+/** Toasts shown through ToastAndroid, in order, with their length and whether they were centred. */
+const toasts: { text: string; long: boolean; centred: boolean }[] = [];
+const TOAST = { SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 };
+const toastModule = {
+  __esModule: true,
+  default: {
+    getConstants: () => TOAST,
+    show: jest.fn((text: string, duration: number) => {
+      toasts.push({ text, long: duration === TOAST.LONG, centred: false });
+    }),
+    showWithGravity: jest.fn((text: string, duration: number, gravity: number) => {
+      toasts.push({ text, long: duration === TOAST.LONG, centred: gravity === TOAST.CENTER });
+    }),
+    showWithGravityAndOffset: jest.fn((text: string, duration: number, gravity: number) => {
+      toasts.push({ text, long: duration === TOAST.LONG, centred: gravity === TOAST.CENTER });
+    }),
+  },
+};
+
 export const fakes = {
   storeData,
+  toasts,
+  toastModule,
   failingStore,
   asyncStorage,
   secretData,
@@ -176,5 +197,6 @@ export const fakes = {
     notifee.foreground.clear();
     notifee.background = null;
     installedApps.clear();
+    toasts.length = 0;
   },
 };

@@ -13,7 +13,15 @@ jest.mock('@react-native-firebase/messaging', () => require('./nativeFakes').fak
 
 jest.mock('@notifee/react-native', () => require('./nativeFakes').fakes.notifeeModule);
 
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => require('./nativeFakes').fakes.toastModule);
+
 jest.mock('react-native-send-intent', () => require('./nativeFakes').fakes.sendIntent);
+
+jest.mock('expo-video', () => require('./expoVideoFake').expoVideoModule);
+
+// Worklets need their native runtime; Jest runs the libraries' own stand-ins for it.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -43,4 +51,5 @@ jest.mock('./../src/platform/http', () => {
 
 beforeEach(() => {
   fakes.reset();
+  require('./expoVideoFake').videoFake.reset();
 });

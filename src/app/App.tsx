@@ -7,6 +7,7 @@ import { ThemeProvider } from './theme/ThemeProvider';
 import { fontSources } from './theme/fonts';
 import { Navigator } from './navigation/Navigator';
 import { ToastHost } from '../ui/ToastHost';
+import { PlayerOverlay } from '../downloads/PlayerOverlay';
 import { ensureRtl, rtlRootProps } from '../platform/rtl';
 
 ensureRtl();
@@ -20,6 +21,7 @@ export function App() {
         <ThemeProvider>
           <View style={styles.fill} {...rtlRootProps}>
             <Navigator />
+            <PlayerOverlay />
             <ToastHost />
           </View>
         </ThemeProvider>

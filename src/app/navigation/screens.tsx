@@ -2,6 +2,9 @@ import React from 'react';
 import type { RouteName } from './routes';
 import { SplashScreen } from '../SplashScreen';
 import { BareScreen } from '../../ui/BareScreen';
+import { DownloadsScreen } from '../../downloads/DownloadsScreen';
+import { HomeScreen } from '../../home/HomeScreen';
+import { MovieSingleScreen } from '../../title/MovieSingleScreen';
 
 const TITLES: Record<RouteName, string> = {
   SplashScreen: '',
@@ -36,7 +39,7 @@ function bare(name: RouteName): React.ComponentType {
 /** The screen of each route; routes whose screens are not built yet draw their header only. */
 export const SCREENS: Record<RouteName, React.ComponentType<object>> = {
   SplashScreen,
-  Home: bare('Home'),
+  Home: HomeScreen,
   Movies: bare('Movies'),
   Series: bare('Series'),
   Category: bare('Category'),
@@ -44,7 +47,7 @@ export const SCREENS: Record<RouteName, React.ComponentType<object>> = {
   Categories: bare('Categories'),
   WatchList: bare('WatchList'),
   Search: bare('Search'),
-  MovieSingle: bare('MovieSingle'),
+  MovieSingle: MovieSingleScreen as React.ComponentType<object>,
   Auth: bare('Auth'),
   Profile: bare('Profile'),
   VipPage: bare('VipPage'),
@@ -53,7 +56,7 @@ export const SCREENS: Record<RouteName, React.ComponentType<object>> = {
   Tickets: bare('Tickets'),
   Ticket: bare('Ticket'),
   EditProfile: bare('EditProfile'),
-  Downloads: bare('Downloads'),
+  Downloads: DownloadsScreen,
   PlayedList: bare('PlayedList'),
   Sessions: bare('Sessions'),
 };

@@ -1,0 +1,43 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phonePage, shot, startFront, startSite, type Front, type Site } from './harness';
+
+const HOME = '[data-testid="screen-ولورا"]';
+const CARD = '[data-testid^="movie-item-"]';
+
+describe('home in the browser', () => {
+  let browser: Browser;
+  let front: Front;
+  let site: Site;
+  before(async () => {
+    browser = await launchBrowser();
+    front = await startFront();
+    site = await startSite();
+    front.backend = site.origin;
+  });
+  after(async () => {
+    await browser?.close();
+    await front?.close();
+    await site?.stop();
+  });
+
+  it('shows the built-in sections with cards from the site, and a card opens the title', async () => {
+    const page = await phonePage(browser);
+    try {
+      await page.goto(front.origin);
+      await page.locator(HOME).waitFor({ timeout: 20000 });
+      for (const title of ['فیلم های جدید', 'سریال ها', 'انیمیشن']) await page.getByText(title, { exact: true }).first().waitFor();
+      await page.getByText('خانه').first().waitFor();
+      await page.locator(CARD).first().waitFor({ timeout: 15000 });
+      assert.ok((await page.locator(CARD).count()) >= 3);
+      await shot(page, 'home');
+      await page.locator(CARD).first().click();
+      await page.locator('[data-testid="movie-title"]').waitFor({ timeout: 15000 });
+      assert.notEqual((await page.locator('[data-testid="movie-title"]').textContent())?.trim(), '');
+      await shot(page, 'home-title');
+    } finally {
+      await page.context().close();
+    }
+  });
+});

@@ -1,0 +1,71 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { CenteredDialog } from '../ui/CenteredDialog';
+import type { DownloadItem } from './types';
+
+export type ConfirmType = 'delete' | 'cancel';
+export interface ConfirmState {
+  type: ConfirmType;
+  item: DownloadItem;
+}
+
+export interface ConfirmDialogProps {
+  confirm: ConfirmState | null;
+  onClose: () => void;
+  onRemove: (item: DownloadItem, withFile: boolean) => void;
+  onCancelDownload: (item: DownloadItem) => void;
+}
+
+const RED = '#f44336';
+
+/** Asks before a download is cancelled or removed. */
+export function ConfirmDialog({ confirm, onClose, onRemove, onCancelDownload }: ConfirmDialogProps) {
+  const { colors } = useTheme();
+  // Keeps drawing the last question while the dialog zooms out.
+  const shown = React.useRef<ConfirmState | null>(null);
+  if (confirm) shown.current = confirm;
+  const c = confirm ?? shown.current;
+  const name = c ? c.item.title || c.item.fileName : '';
+  const button = (label: string, color: string, onPress: () => void, testID: string, filled = true) => (
+    <Pressable
+      onPress={onPress}
+      style={[styles.button, filled ? { backgroundColor: color } : { borderColor: colors.border, borderWidth: 1 }]}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      <Text style={[styles.buttonText, { color: filled ? '#fff' : colors.textPrimary, fontFamily: fonts.bold }]}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <CenteredDialog visible={!!confirm} onClose={onClose} inTiming={200} outTiming={180} style={{ backgroundColor: colors.surface }} testID="confirm-dialog">
+      <View style={styles.head}>
+        <FontAwesome6 name={c?.type === 'delete' ? 'trash' : 'ban'} size={28} color={RED} />
+        <Text style={[styles.title, { color: colors.textPrimary, fontFamily: fonts.bold }]}>{c?.type === 'delete' ? 'حذف دانلود' : 'لغو دانلود'}</Text>
+        <Text style={[styles.name, { color: colors.textSecondary, fontFamily: fonts.regular }]} numberOfLines={2}>
+          «{name}»
+        </Text>
+      </View>
+      {c?.type === 'delete' ? (
+        <View style={styles.row}>
+          {button('حذف از لیست', colors.accent, () => onRemove(c.item, false), 'confirm-remove')}
+          {button('حذف همراه فایل', RED, () => onRemove(c.item, true), 'confirm-remove-file')}
+        </View>
+      ) : c ? (
+        <View style={styles.row}>{button('بله، لغو شود', RED, () => onCancelDownload(c.item), 'confirm-cancel')}</View>
+      ) : null}
+      <View style={styles.row}>{button('انصراف', colors.border, onClose, 'confirm-dismiss', false)}</View>
+    </CenteredDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { alignItems: 'center', gap: 8, marginBottom: 16 },
+  title: { fontSize: 17 },
+  name: { fontSize: 14, textAlign: 'center' },
+  row: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  button: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10 },
+  buttonText: { fontSize: 14 },
+});

@@ -1,0 +1,370 @@
+/** Every download the manager holds, kept current by its events, with the actions each state allows. */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { Intents } from '../platform/intents';
+import { showToast } from '../platform/toast';
+import { ScreenTopBar } from '../ui/ScreenTopBar';
+import { MX_PACKAGES, preferMxPackage, VLC_PACKAGE } from '../title/linkActions';
+import { DownloadManager, getPlayableUrl } from './DownloadManager';
+import { VideoPlayer } from './VideoPlayer';
+import { formatSize } from './formatSize';
+import { SettingsModal } from './SettingsModal';
+import { PlaySheet } from './PlaySheet';
+import { ConfirmDialog, type ConfirmState } from './ConfirmDialog';
+import { DOWNLOAD_EVENTS, type DownloadItem, type DownloadManagerApi, type PlayerPayload, type VideoPlayerApi } from './types';
+
+export const GREEN = '#4caf50';
+export const RED = '#f44336';
+export const ORANGE = '#ff9800';
+export const MOVED_TO_GALLERY = 'فایل به گالری منتقل شد';
+export const GALLERY_FAILED = 'خطا در انتقال به گالری';
+
+const STATUS_LABELS: Record<string, string> = {
+  DOWNLOADING: 'در حال دانلود',
+  PAUSED: 'متوقف',
+  COMPLETED: 'کامل شد',
+  ERROR: 'خطا',
+  CANCELLED: 'لغو شد',
+};
+
+export function statusLabel(status: string): string {
+  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
+}
+
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** Reads one entry of the manager's list field by field; entries without an id cannot be acted on. */
+function readItem(raw: unknown): DownloadItem | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const r = raw as Record<string, unknown>;
+  const id = text(r.id);
+  if (!id) return null;
+  return {
+    id,
+    status: text(r.status),
+    title: text(r.title),
+    fileName: text(r.fileName),
+    episodeLabel: text(r.episodeLabel),
+    thumbnail: text(r.thumbnail),
+    filePath: text(r.filePath),
+    progress: Math.max(0, Math.min(100, num(r.progress))),
+    downloadedBytes: num(r.downloadedBytes),
+    totalBytes: num(r.totalBytes),
+    speed: num(r.speed),
+    createdAt: num(r.createdAt),
+  };
+}
+
+/** Newest first; the manager may answer in any order. */
+export function sortNewestFirst(items: readonly DownloadItem[]): DownloadItem[] {
+  return [...items].sort((a, b) => b.createdAt - a.createdAt);
+}
+
+export function playerPayloadFor(item: DownloadItem, videoUrl: string): PlayerPayload {
+  return {
+    videoUrl,
+    postTitle: item.title,
+    thumbnail: item.thumbnail || '',
+    episodeTitle: item.episodeLabel ? `${item.title} \u00B7 ${item.episodeLabel}` : item.title,
+  };
+}
+
+export interface DownloadsScreenProps {
+  /** The download manager; the app's own unless a host supplies another. */
+  manager?: DownloadManagerApi;
+  player?: VideoPlayerApi;
+  /** An address the in-app player can open for a finished file. */
+  playableUrl?: (item: DownloadItem) => Promise<string>;
+}
+
+export function DownloadsScreen({ manager = DownloadManager, player = VideoPlayer, playableUrl = getPlayableUrl }: DownloadsScreenProps) {
+  const { colors } = useTheme();
+  const [items, setItems] = useState<DownloadItem[]>([]);
+  const [settingsVisible, setSettingsVisible] = useState(false);
+  const [confirm, setConfirm] = useState<ConfirmState | null>(null);
+  const [playItem, setPlayItem] = useState<DownloadItem | null>(null);
+  const [mxPackage, setMxPackage] = useState<string | null>(null);
+  const [vlcPackage, setVlcPackage] = useState<string | null>(null);
+  const [galleryBusy, setGalleryBusy] = useState<ReadonlySet<string>>(new Set());
+  const mounted = useRef(true);
+  const busyNow = useRef(new Set<string>());
+
+  const refreshDownloads = useCallback(async () => {
+    try {
+      const answer: unknown = await manager.getDownloads();
+      if (!Array.isArray(answer)) return;
+      const list = answer.map(readItem).filter((i): i is DownloadItem => i !== null);
+      if (mounted.current) setItems(sortNewestFirst(list));
+    } catch {
+      // The list stays as it was; the next event tries again.
+    }
+  }, [manager]);
+
+  useEffect(() => {
+    mounted.current = true;
+    for (const pkg of MX_PACKAGES) {
+      Intents.isAppInstalled(pkg)
+        .then((yes) => yes && mounted.current && setMxPackage((held) => preferMxPackage(held, pkg)))
+        .catch(() => undefined);
+    }
+    Intents.isAppInstalled(VLC_PACKAGE)
+      .then((yes) => yes && mounted.current && setVlcPackage(VLC_PACKAGE))
+      .catch(() => undefined);
+    void refreshDownloads();
+    const offs = DOWNLOAD_EVENTS.map((event) => manager.addListener(event, () => void refreshDownloads()));
+    return () => {
+      mounted.current = false;
+      offs.forEach((off) => off());
+    };
+  }, [manager, refreshDownloads]);
+
+  const setBusy = (id: string, on: boolean) => {
+    if (on) busyNow.current.add(id);
+    else busyNow.current.delete(id);
+    if (mounted.current) setGalleryBusy(new Set(busyNow.current));
+  };
+
+  const saveItemToGallery = async (item: DownloadItem) => {
+    // The ref, not the drawn state, so two quick presses cannot start two moves.
+    if (busyNow.current.has(item.id)) return;
+    setBusy(item.id, true);
+    try {
+      await manager.saveToGallery(item.id);
+      showToast(MOVED_TO_GALLERY, 'short');
+      void refreshDownloads();
+    } catch (e) {
+      showToast(e instanceof Error && e.message ? e.message : GALLERY_FAILED, 'short');
+    } finally {
+      setBusy(item.id, false);
+    }
+  };
+
+  const fire = (call: Promise<void>, what: string) => {
+    // The card changes when the manager's events reload the list.
+    call.catch((e) => console.log(`Download ${what} failed`, e));
+  };
+
+  const playInApp = async (item: DownloadItem) => {
+    setPlayItem(null);
+    let url = `file://${item.filePath}`;
+    try {
+      url = await playableUrl(item);
+    } catch (e) {
+      console.log('Playable address failed, using the file path', e);
+    }
+    player.open(JSON.stringify(playerPayloadFor(item, url)));
+  };
+
+  const playWithApp = (item: DownloadItem, pkg: string) => {
+    setPlayItem(null);
+    player.openFileWithApp(item.filePath, pkg, 'video/*').catch((e) => console.log('External player failed', e));
+  };
+
+  const renderItem = ({ item }: { item: DownloadItem }) => (
+    <ItemCard
+      item={item}
+      busy={galleryBusy.has(item.id)}
+      onPause={() => fire(manager.pauseDownload(item.id), 'pause')}
+      onResume={() => fire(manager.resumeDownload(item.id), 'resume')}
+      onPlay={() => setPlayItem(item)}
+      onGallery={() => void saveItemToGallery(item)}
+      onCancel={() => setConfirm({ type: 'cancel', item })}
+      onDelete={() => setConfirm({ type: 'delete', item })}
+    />
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="downloads-screen">
+      <ScreenTopBar />
+      <View style={styles.header}>
+        <Text style={[styles.headerText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>دانلودها</Text>
+        <Pressable onPress={() => setSettingsVisible(true)} hitSlop={10} accessibilityRole="button" accessibilityLabel="تنظیمات دانلود" testID="downloads-settings">
+          <FontAwesome6 name="gear" size={20} color={colors.textPrimary} />
+        </Pressable>
+      </View>
+      <FlatList
+        data={items}
+        keyExtractor={(i) => i.id}
+        renderItem={renderItem}
+        contentContainerStyle={items.length === 0 ? styles.emptyContainer : styles.list}
+        ListEmptyComponent={
+          <View style={styles.empty} testID="downloads-empty">
+            <View>
+              <FontAwesome6 name="download" size={48} color={colors.textSecondary} />
+              <View style={[styles.strike, { backgroundColor: colors.textSecondary }]} />
+            </View>
+            <Text style={[styles.emptyText, { color: colors.textSecondary, fontFamily: fonts.regular }]}>دانلودی وجود ندارد</Text>
+          </View>
+        }
+      />
+      <SettingsModal visible={settingsVisible} onClose={() => setSettingsVisible(false)} manager={manager} />
+      <PlaySheet
+        item={playItem}
+        mxPackage={mxPackage}
+        vlcPackage={vlcPackage}
+        onClose={() => setPlayItem(null)}
+        onPlayInApp={(i) => void playInApp(i)}
+        onPlayWithApp={playWithApp}
+      />
+      <ConfirmDialog
+        confirm={confirm}
+        onClose={() => setConfirm(null)}
+        onRemove={(item, withFile) => {
+          fire(withFile ? manager.removeDownloadWithFile(item.id) : manager.removeDownload(item.id), 'removal');
+          setConfirm(null);
+        }}
+        onCancelDownload={(item) => {
+          fire(manager.cancelDownload(item.id), 'cancel');
+          setConfirm(null);
+        }}
+      />
+    </View>
+  );
+}
+
+interface ItemCardProps {
+  item: DownloadItem;
+  busy: boolean;
+  onPause: () => void;
+  onResume: () => void;
+  onPlay: () => void;
+  onGallery: () => void;
+  onCancel: () => void;
+  onDelete: () => void;
+}
+
+function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onCancel, onDelete }: ItemCardProps) {
+  const { colors } = useTheme();
+  const done = item.status === 'COMPLETED';
+  const color = done ? GREEN : item.status === 'ERROR' ? RED : colors.accent;
+  const icon = done ? 'circle-check' : item.status === 'ERROR' ? 'circle-exclamation' : 'download';
+  const sizes = [`${formatSize(item.downloadedBytes)} / ${formatSize(item.totalBytes)}`];
+  if (item.status === 'DOWNLOADING') sizes.push(`${formatSize(item.speed)}/s`);
+  if (!done) sizes.push(`${item.progress}%`);
+  const small = { color: colors.textSecondary, fontFamily: fonts.regular, fontSize: 12 };
+
+  return (
+    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]} testID={`download-${item.id}`}>
+      <View style={styles.cardTop}>
+        {item.thumbnail ? <Image source={{ uri: item.thumbnail }} style={styles.poster} contentFit="cover" testID={`poster-${item.id}`} /> : null}
+        <View style={styles.cardBody}>
+          <View style={styles.titleRow}>
+            <FontAwesome6 name={icon} size={16} color={color} testID={`status-icon-${item.id}`} />
+            <View style={styles.titles}>
+              <Text style={{ color: colors.textPrimary, fontFamily: fonts.bold, fontSize: 14 }} numberOfLines={1}>
+                {item.title || item.fileName}
+              </Text>
+              {item.episodeLabel ? (
+                <Text style={small} numberOfLines={1}>
+                  {item.episodeLabel}
+                </Text>
+              ) : null}
+            </View>
+            <Text style={[styles.status, { color, fontFamily: fonts.regular }]} testID={`status-${item.id}`}>
+              {statusLabel(item.status)}
+            </Text>
+          </View>
+          {!done ? (
+            <View style={[styles.track, { backgroundColor: colors.border }]} testID={`progress-${item.id}`}>
+              <View style={[styles.bar, { width: `${item.progress}%`, backgroundColor: color }]} />
+            </View>
+          ) : null}
+          <Text style={[small, styles.sizes]} testID={`sizes-${item.id}`}>
+            {sizes.join('  ')}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.buttons}>
+        {item.status === 'DOWNLOADING' ? <CardButton label="توقف" color={ORANGE} onPress={onPause} testID={`pause-${item.id}`} /> : null}
+        {item.status === 'PAUSED' || item.status === 'ERROR' ? (
+          <CardButton label="ادامه" color={colors.accent} onPress={onResume} testID={`resume-${item.id}`} />
+        ) : null}
+        {done ? (
+          <>
+            <CardButton label="پخش" color={GREEN} onPress={onPlay} disabled={busy} dim={busy} testID={`play-${item.id}`} />
+            <CardButton label="گالری" color={colors.accent} onPress={onGallery} disabled={busy} spinner={busy} testID={`gallery-${item.id}`} />
+          </>
+        ) : null}
+        <View style={styles.spacer} />
+        {done ? (
+          <IconButton name="trash" onPress={onDelete} disabled={busy} dim={busy} label="حذف" testID={`delete-${item.id}`} />
+        ) : (
+          <IconButton name="xmark" onPress={onCancel} label="لغو" testID={`cancel-${item.id}`} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+interface CardButtonProps {
+  label: string;
+  color: string;
+  onPress: () => void;
+  disabled?: boolean;
+  dim?: boolean;
+  spinner?: boolean;
+  testID: string;
+}
+
+function CardButton({ label, color, onPress, disabled, dim, spinner, testID }: CardButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      style={[styles.button, { backgroundColor: color, opacity: dim ? 0.4 : 1 }]}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!disabled, busy: !!spinner }}
+      testID={testID}
+    >
+      {spinner ? <ActivityIndicator size="small" color="#fff" testID={`${testID}-spinner`} /> : <Text style={styles.buttonText}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+function IconButton({ name, onPress, disabled, dim, label, testID }: { name: string; onPress: () => void; disabled?: boolean; dim?: boolean; label: string; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      hitSlop={8}
+      style={[styles.iconButton, { opacity: dim ? 0.4 : 1 }]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      testID={testID}
+    >
+      <FontAwesome6 name={name} size={18} color={RED} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 12 },
+  headerText: { fontSize: 18 },
+  list: { paddingHorizontal: 12, paddingBottom: 24 },
+  emptyContainer: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingBottom: 80 },
+  strike: { position: 'absolute', left: -6, right: -6, top: 22, height: 3, borderRadius: 2, transform: [{ rotate: '-35deg' }] },
+  emptyText: { fontSize: 15 },
+  card: { borderRadius: 12, borderWidth: 1, padding: 12, marginBottom: 10 },
+  cardTop: { flexDirection: 'row', gap: 10 },
+  poster: { width: 56, aspectRatio: 0.675, borderRadius: 6 },
+  cardBody: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  titles: { flex: 1 },
+  status: { fontSize: 12 },
+  track: { height: 5, borderRadius: 3, overflow: 'hidden', marginTop: 10 },
+  bar: { height: '100%', borderRadius: 3 },
+  sizes: { marginTop: 6 },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
+  button: { minWidth: 64, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 7, borderRadius: 8 },
+  buttonText: { color: '#fff', fontFamily: fonts.bold, fontSize: 13 },
+  spacer: { flex: 1 },
+  iconButton: { padding: 6 },
+});

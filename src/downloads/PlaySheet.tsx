@@ -1,0 +1,84 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { ModalSheet } from '../ui/ModalSheet';
+import type { DownloadItem } from './types';
+
+export interface PlaySheetProps {
+  item: DownloadItem | null;
+  mxPackage: string | null;
+  vlcPackage: string | null;
+  onClose: () => void;
+  onPlayInApp: (item: DownloadItem) => void;
+  onPlayWithApp: (item: DownloadItem, packageId: string) => void;
+}
+
+const INSTALLED = 'نصب شده';
+const NOT_INSTALLED = 'نصب نیست';
+
+/** How to play a finished file: the in-app player or an installed external one. */
+export function PlaySheet({ item, mxPackage, vlcPackage, onClose, onPlayInApp, onPlayWithApp }: PlaySheetProps) {
+  const { colors } = useTheme();
+  // The sheet keeps drawing the last item while it slides out.
+  const shown = React.useRef<DownloadItem | null>(null);
+  if (item) shown.current = item;
+  const current = item ?? shown.current;
+  const options = [
+    { key: 'self', title: 'پلیر ولورا', subtitle: 'پخش داخلی با کیفیت بالا', icon: 'circle-play', pkg: 'self' as string | null },
+    { key: 'mx', title: 'MX Player', subtitle: mxPackage ? INSTALLED : NOT_INSTALLED, icon: 'film', pkg: mxPackage },
+    { key: 'vlc', title: 'VLC', subtitle: vlcPackage ? INSTALLED : NOT_INSTALLED, icon: 'video', pkg: vlcPackage },
+  ];
+  return (
+    <ModalSheet visible={!!item} onClose={onClose} backdropOpacity={0.6} inTiming={300} outTiming={240} style={{ backgroundColor: colors.surface }} testID="play-sheet">
+      <View style={styles.head}>
+        <FontAwesome6 name="play" size={18} color={colors.accent} />
+        <Text style={[styles.headText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>پخش با...</Text>
+      </View>
+      <Text style={[styles.itemTitle, { color: colors.textSecondary, fontFamily: fonts.regular }]} numberOfLines={1}>
+        {current ? current.title || current.fileName : ''}
+      </Text>
+      {options.map((o) => {
+        const enabled = !!o.pkg;
+        return (
+          <Pressable
+            key={o.key}
+            disabled={!enabled}
+            onPress={() => {
+              if (!current || !o.pkg) return;
+              if (o.key === 'self') onPlayInApp(current);
+              else onPlayWithApp(current, o.pkg);
+            }}
+            style={[styles.card, { backgroundColor: colors.background, borderColor: colors.border, opacity: enabled ? 1 : 0.45 }]}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !enabled }}
+            testID={`play-option-${o.key}`}
+          >
+            <FontAwesome6 name={o.icon} size={22} color={colors.accent} />
+            <View style={styles.cardText}>
+              <Text style={{ color: colors.textPrimary, fontFamily: fonts.bold, fontSize: 15 }}>{o.title}</Text>
+              <Text style={{ color: colors.textSecondary, fontFamily: fonts.regular, fontSize: 12 }}>{o.subtitle}</Text>
+            </View>
+            {enabled ? (
+              <FontAwesome6 name="chevron-left" size={16} color={colors.textSecondary} />
+            ) : (
+              <View style={[styles.badge, { backgroundColor: `${colors.error}22` }]}>
+                <Text style={{ color: colors.error, fontFamily: fonts.regular, fontSize: 11 }}>{NOT_INSTALLED}</Text>
+              </View>
+            )}
+          </Pressable>
+        );
+      })}
+    </ModalSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headText: { fontSize: 16 },
+  itemTitle: { fontSize: 13, marginTop: 4, marginBottom: 12 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 8 },
+  cardText: { flex: 1 },
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+});

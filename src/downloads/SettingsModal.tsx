@@ -1,0 +1,141 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { showToast } from '../platform/toast';
+import { ModalSheet } from '../ui/ModalSheet';
+import { CONNECTION_CHOICES, type DownloadDir, type DownloadManagerApi, type DownloadSettings } from './types';
+
+export const SETTING_NOT_SAVED = 'تنظیم ذخیره نشد';
+
+/** Keeps only entries a list can draw, so a malformed answer shows what it can. */
+function readSettings(raw: unknown): DownloadSettings | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const r = raw as Partial<Record<keyof DownloadSettings, unknown>>;
+  const dirs = Array.isArray(r.availableDirs)
+    ? r.availableDirs.filter((d): d is DownloadDir => !!d && typeof d === 'object' && typeof (d as DownloadDir).path === 'string')
+    : [];
+  return {
+    downloadDir: typeof r.downloadDir === 'string' ? r.downloadDir : '',
+    maxConnections: typeof r.maxConnections === 'number' ? r.maxConnections : 0,
+    availableDirs: dirs.map((d) => ({ path: d.path, label: typeof d.label === 'string' ? d.label : d.path })),
+  };
+}
+
+export interface SettingsModalProps {
+  visible: boolean;
+  onClose: () => void;
+  manager: DownloadManagerApi;
+}
+
+/** The download folder and the number of parallel connections. */
+export function SettingsModal({ visible, onClose, manager }: SettingsModalProps) {
+  const { colors } = useTheme();
+  const [settings, setSettings] = useState<DownloadSettings | null>(null);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!visible) return;
+    manager
+      .getDownloadSettings()
+      .then((s) => {
+        const read = readSettings(s);
+        if (read && mounted.current) setSettings(read);
+      })
+      .catch(() => undefined);
+  }, [visible, manager]);
+
+  // Busy stays on until the manager answers; a refusal leaves the old choice marked and says so.
+  const change = async (store: () => Promise<void>, apply: (s: DownloadSettings) => DownloadSettings) => {
+    setBusy(true);
+    try {
+      await store();
+      if (mounted.current) setSettings((s) => (s ? apply(s) : s));
+    } catch (e) {
+      showToast(e instanceof Error && e.message ? e.message : SETTING_NOT_SAVED, 'short');
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  const selectDir = (path: string) => change(() => manager.setDownloadDir(path), (s) => ({ ...s, downloadDir: path }));
+  const selectConn = (n: number) => change(() => manager.setMaxConnections(n), (s) => ({ ...s, maxConnections: n }));
+
+  const text = { color: colors.textPrimary, fontFamily: fonts.regular };
+  return (
+    <ModalSheet visible={visible} onClose={onClose} backdropOpacity={0.5} style={{ backgroundColor: colors.surface }} testID="download-settings">
+      <View style={styles.head}>
+        <FontAwesome6 name="gear" size={18} color={colors.accent} />
+        <Text style={[styles.headText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>تنظیمات دانلود</Text>
+        {busy ? <ActivityIndicator size="small" color={colors.accent} testID="settings-busy" /> : null}
+      </View>
+      {!settings ? (
+        <ActivityIndicator style={styles.loading} color={colors.accent} testID="settings-loading" />
+      ) : (
+        <View>
+          <Text style={[styles.section, { color: colors.textSecondary, fontFamily: fonts.bold }]}>مسیر ذخیرهسازی</Text>
+          {settings.availableDirs.map((d) => {
+            const chosen = d.path === settings.downloadDir;
+            return (
+              <Pressable
+                key={d.path}
+                onPress={() => void selectDir(d.path)}
+                style={[styles.dir, { borderColor: chosen ? colors.accent : colors.border, backgroundColor: chosen ? `${colors.accent}22` : 'transparent' }]}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: chosen }}
+                testID={`dir-${d.path}`}
+              >
+                <FontAwesome6 name={chosen ? 'circle-dot' : 'circle'} size={16} color={chosen ? colors.accent : colors.textSecondary} />
+                <View style={styles.dirText}>
+                  <Text style={text}>{d.label}</Text>
+                  <Text style={[styles.path, { color: colors.textSecondary, fontFamily: fonts.regular }]} numberOfLines={1}>
+                    {d.path}
+                  </Text>
+                </View>
+              </Pressable>
+            );
+          })}
+          <Text style={[styles.section, { color: colors.textSecondary, fontFamily: fonts.bold }]}>تعداد کانکشن موازی</Text>
+          <View style={styles.connRow}>
+            {CONNECTION_CHOICES.map((n) => {
+              const chosen = n === settings.maxConnections;
+              return (
+                <Pressable
+                  key={n}
+                  onPress={() => void selectConn(n)}
+                  style={[styles.conn, { borderColor: chosen ? colors.accent : colors.border, backgroundColor: chosen ? colors.accent : 'transparent' }]}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: chosen }}
+                  testID={`conn-${n}`}
+                >
+                  <Text style={[text, { color: chosen ? '#fff' : colors.textPrimary, fontFamily: fonts.bold }]}>{n}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <Text style={[styles.note, { color: colors.textSecondary, fontFamily: fonts.regular }]}>کانکشن بیشتر = سرعت بالاتر (بستگی به سرور دارد)</Text>
+        </View>
+      )}
+    </ModalSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  headText: { fontSize: 16, flex: 1 },
+  loading: { marginVertical: 24 },
+  section: { fontSize: 14, marginTop: 8, marginBottom: 8 },
+  dir: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 10, padding: 10, marginBottom: 8 },
+  dirText: { flex: 1 },
+  path: { fontSize: 11, marginTop: 2 },
+  connRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  conn: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10, borderWidth: 1 },
+  note: { fontSize: 12, marginTop: 10, textAlign: 'center' },
+});

@@ -1,0 +1,387 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fakes } from '../../jest/nativeFakes';
+import { ThemeProvider } from '../app/theme/ThemeProvider';
+import { PALETTES } from '../app/theme/palettes';
+import * as toast from '../platform/toast';
+import { DownloadsScreen, GREEN, ORANGE, RED } from './DownloadsScreen';
+import { formatSize } from './formatSize';
+import type { DownloadEventName, DownloadItem, DownloadManagerApi, DownloadSettings, VideoPlayerApi } from './types';
+import { DOWNLOAD_EVENTS } from './types';
+
+const ACCENT = PALETTES.dark.accent;
+
+function item(over: Partial<DownloadItem> & { id: string }): DownloadItem {
+  return {
+    status: 'DOWNLOADING',
+    title: `عنوان ${over.id}`,
+    fileName: `${over.id}.mp4`,
+    episodeLabel: '',
+    thumbnail: '',
+    filePath: `/data/dl/${over.id}.mp4`,
+    progress: 40,
+    downloadedBytes: 1048576,
+    totalBytes: 2621440,
+    speed: 1536,
+    createdAt: 1,
+    ...over,
+  };
+}
+
+/** Answers the way any manager might; events are fired by hand. */
+class FakeManager implements DownloadManagerApi {
+  items: unknown = [];
+  settings: DownloadSettings = {
+    downloadDir: '/a',
+    maxConnections: 4,
+    availableDirs: [
+      { path: '/a', label: 'حافظه داخلی' },
+      { path: '/b', label: 'کارت حافظه' },
+    ],
+  };
+  listeners = new Map<string, Set<() => void>>();
+  startDownload = jest.fn(async () => undefined);
+  getDownloads = jest.fn(async () => this.items as DownloadItem[]);
+  pauseDownload = jest.fn(async (_id: string) => undefined);
+  resumeDownload = jest.fn(async (_id: string) => undefined);
+  cancelDownload = jest.fn(async (_id: string) => undefined);
+  removeDownload = jest.fn(async (_id: string) => undefined);
+  removeDownloadWithFile = jest.fn(async (_id: string) => undefined);
+  saveToGallery = jest.fn(async (_id: string) => undefined);
+  getDownloadSettings = jest.fn(async () => this.settings);
+  setDownloadDir = jest.fn(async (_p: string) => undefined);
+  setMaxConnections = jest.fn(async (_n: number) => undefined);
+  addListener(event: DownloadEventName, fn: () => void) {
+    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
+    this.listeners.get(event)!.add(fn);
+    return () => {
+      this.listeners.get(event)!.delete(fn);
+    };
+  }
+  emit(event: DownloadEventName) {
+    this.listeners.get(event)?.forEach((l) => l());
+  }
+  get listenerCount() {
+    return [...this.listeners.values()].reduce((n, s) => n + s.size, 0);
+  }
+}
+
+function deferred<T = void>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let toastSpy: jest.SpyInstance;
+beforeEach(() => {
+  toastSpy = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
+});
+afterEach(() => toastSpy.mockRestore());
+
+function setup(items: unknown, opts: { playableUrl?: (i: DownloadItem) => Promise<string> } = {}) {
+  const manager = new FakeManager();
+  manager.items = items;
+  const player: VideoPlayerApi = { open: jest.fn(), openFileWithApp: jest.fn(async () => undefined) };
+  const playableUrl = opts.playableUrl ?? (async (i: DownloadItem) => `file://${i.filePath}`);
+  const view = render(
+    <ThemeProvider>
+      <DownloadsScreen manager={manager} player={player} playableUrl={playableUrl} />
+    </ThemeProvider>,
+  );
+  return { manager, player, view };
+}
+
+const flat = (style: unknown) => Object.assign({}, ...[style].flat(Infinity).filter(Boolean));
+/** Whether a sheet is open (it stays drawn while it slides away). */
+const sheetShown = (testID: string) =>
+  screen.UNSAFE_root.findAll((n) => n.props.testID === testID && typeof n.props.isVisible === 'boolean').some((n) => n.props.isVisible);
+const card = (id: string) => within(screen.getByTestId(`download-${id}`));
+
+describe('formatSize', () => {
+  it.each([
+    [undefined, '0 B'],
+    [0, '0 B'],
+    [500, '500 B'],
+    [1024, '1.0 KB'],
+    [1536, '1.5 KB'],
+    [1048576, '1.0 MB'],
+    [1073741824, '1.00 GB'],
+    [Number.NaN, '0 B'],
+  ])('%p bytes is %p', (bytes, text) => {
+    expect(formatSize(bytes as number)).toBe(text);
+  });
+});
+
+describe('the list', () => {
+  it('shows the empty state when the manager holds nothing', async () => {
+    setup([]);
+    expect(await screen.findByText('دانلودی وجود ندارد')).toBeTruthy();
+    expect(screen.getByText('دانلودها')).toBeTruthy();
+  });
+
+  it('lists newest first whatever order the manager answers in', async () => {
+    setup([item({ id: 'old', createdAt: 10 }), item({ id: 'new', createdAt: 30 }), item({ id: 'mid', createdAt: 20 })]);
+    await screen.findByTestId('download-old');
+    const ids = screen.getAllByTestId(/^download-/).map((n) => n.props.testID);
+    expect(ids).toEqual(['download-new', 'download-mid', 'download-old']);
+  });
+
+  it.each([
+    // status, label, colour, icon, progress bar, buttons shown, buttons absent
+    ['DOWNLOADING', 'در حال دانلود', ACCENT, 'download', true, ['pause', 'cancel'], ['resume', 'play', 'gallery', 'delete']],
+    ['PAUSED', 'متوقف', ACCENT, 'download', true, ['resume', 'cancel'], ['pause', 'play', 'gallery', 'delete']],
+    ['ERROR', 'خطا', RED, 'circle-exclamation', true, ['resume', 'cancel'], ['pause', 'play', 'gallery', 'delete']],
+    ['CANCELLED', 'لغو شد', ACCENT, 'download', true, ['cancel'], ['pause', 'resume', 'play', 'gallery', 'delete']],
+    ['COMPLETED', 'کامل شد', GREEN, 'circle-check', false, ['play', 'gallery', 'delete'], ['pause', 'resume', 'cancel']],
+    ['QUEUED', 'QUEUED', ACCENT, 'download', true, ['cancel'], ['pause', 'resume', 'play', 'gallery', 'delete']],
+  ])('%s shows %p, its colour, icon, bar and buttons', async (status, label, colour, icon, bar, shown, absent) => {
+    setup([item({ id: 'x', status })]);
+    const c = await waitFor(() => card('x'));
+    const statusText = c.getByTestId('status-x');
+    expect(statusText.props.children).toBe(label);
+    expect(flat(statusText.props.style).color).toBe(colour);
+    expect(c.UNSAFE_getByProps({ testID: 'status-icon-x', name: icon }).props.color).toBe(colour);
+    if (bar) {
+      const fill = c.getByTestId('progress-x').children[0] as { props: { style: unknown } };
+      expect(flat(fill.props.style)).toMatchObject({ width: '40%', backgroundColor: colour });
+    } else expect(c.queryByTestId('progress-x')).toBeNull();
+    for (const b of shown) expect(c.getByTestId(`${b}-x`)).toBeTruthy();
+    for (const b of absent) expect(c.queryByTestId(`${b}-x`)).toBeNull();
+  });
+
+  it('writes sizes, speed only while downloading, and the percentage except when finished', async () => {
+    setup([
+      item({ id: 'd', status: 'DOWNLOADING', createdAt: 3 }),
+      item({ id: 'p', status: 'PAUSED', createdAt: 2 }),
+      item({ id: 'c', status: 'COMPLETED', progress: 100, downloadedBytes: 2621440, createdAt: 1 }),
+    ]);
+    await screen.findByTestId('download-d');
+    expect(card('d').getByTestId('sizes-d').props.children).toBe('1.0 MB / 2.5 MB  1.5 KB/s  40%');
+    expect(card('p').getByTestId('sizes-p').props.children).toBe('1.0 MB / 2.5 MB  40%');
+    expect(card('c').getByTestId('sizes-c').props.children).toBe('2.5 MB / 2.5 MB');
+  });
+
+  it('shows the title, else the file name, the episode label and the poster when set', async () => {
+    setup([
+      item({ id: 'a', title: 'سریال', episodeLabel: 'فصل 1 · قسمت 2', thumbnail: 'http://x/p.jpg', createdAt: 2 }),
+      item({ id: 'b', title: '', fileName: 'raw_name.mkv', createdAt: 1 }),
+    ]);
+    await screen.findByTestId('download-a');
+    expect(card('a').getByText('سریال')).toBeTruthy();
+    expect(card('a').getByText('فصل 1 · قسمت 2')).toBeTruthy();
+    expect(card('a').getByTestId('poster-a')).toBeTruthy();
+    expect(card('b').getByText('raw_name.mkv')).toBeTruthy();
+    expect(card('b').queryByTestId('poster-b')).toBeNull();
+  });
+
+  it('survives a malformed answer and keeps the list on a failed reload', async () => {
+    const { manager } = setup([null, 'x', { status: 'DOWNLOADING' }, { id: 7, title: 5, progress: 'lots', status: 'PAUSED' }]);
+    const c = await waitFor(() => card('7'));
+    expect(c.getByTestId('status-7').props.children).toBe('متوقف');
+    expect(screen.getAllByTestId(/^download-/)).toHaveLength(1);
+    manager.getDownloads.mockRejectedValueOnce(new Error('gone'));
+    await act(async () => manager.emit('DownloadProgress'));
+    manager.items = { not: 'a list' };
+    await act(async () => manager.emit('DownloadProgress'));
+    expect(screen.getByTestId('download-7')).toBeTruthy();
+  });
+
+  it('reloads on each of the five events and unsubscribes when it goes away', async () => {
+    const { manager, view } = setup([]);
+    await screen.findByText('دانلودی وجود ندارد');
+    expect(manager.listenerCount).toBe(5);
+    let n = manager.getDownloads.mock.calls.length;
+    for (const event of DOWNLOAD_EVENTS) {
+      manager.items = [item({ id: event })];
+      await act(async () => manager.emit(event));
+      expect(manager.getDownloads).toHaveBeenCalledTimes(++n);
+      expect(screen.getByTestId(`download-${event}`)).toBeTruthy();
+    }
+    view.unmount();
+    expect(manager.listenerCount).toBe(0);
+  });
+});
+
+describe('item actions', () => {
+  it('pause and resume go to the manager with the id', async () => {
+    const { manager } = setup([item({ id: 'd', status: 'DOWNLOADING', createdAt: 2 }), item({ id: 'e', status: 'ERROR', createdAt: 1 })]);
+    fireEvent.press(await screen.findByTestId('pause-d'));
+    fireEvent.press(screen.getByTestId('resume-e'));
+    expect(manager.pauseDownload).toHaveBeenCalledWith('d');
+    expect(manager.resumeDownload).toHaveBeenCalledWith('e');
+    expect(flat(screen.getByTestId('pause-d').props.style).backgroundColor).toBe(ORANGE);
+  });
+
+  it('cancel asks first and cancels only on yes', async () => {
+    const { manager } = setup([item({ id: 'd', title: 'فیلم یک' })]);
+    fireEvent.press(await screen.findByTestId('cancel-d'));
+    const dialog = within(screen.getByTestId('confirm-dialog'));
+    expect(dialog.getByText('لغو دانلود')).toBeTruthy();
+    expect(dialog.getByText('«فیلم یک»')).toBeTruthy();
+    expect(dialog.queryByText('حذف از لیست')).toBeNull();
+    fireEvent.press(dialog.getByText('انصراف'));
+    expect(manager.cancelDownload).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('cancel-d'));
+    fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('بله، لغو شود'));
+    expect(manager.cancelDownload).toHaveBeenCalledWith('d');
+  });
+
+  it.each([
+    ['حذف از لیست', 'removeDownload'],
+    ['حذف همراه فایل', 'removeDownloadWithFile'],
+  ] as const)('delete dialog: %s calls %s', async (label, call) => {
+    const { manager } = setup([item({ id: 'c', status: 'COMPLETED', title: '', fileName: 'f.mp4' })]);
+    fireEvent.press(await screen.findByTestId('delete-c'));
+    const dialog = within(screen.getByTestId('confirm-dialog'));
+    expect(dialog.getByText('حذف دانلود')).toBeTruthy();
+    expect(dialog.getByText('«f.mp4»')).toBeTruthy();
+    fireEvent.press(dialog.getByText(label));
+    expect(manager[call]).toHaveBeenCalledWith('c');
+    const other = call === 'removeDownload' ? manager.removeDownloadWithFile : manager.removeDownload;
+    expect(other).not.toHaveBeenCalled();
+  });
+
+  it('the gallery move locks play, gallery and delete until it ends, then toasts and reloads', async () => {
+    const { manager } = setup([item({ id: 'c', status: 'COMPLETED' })]);
+    const move = deferred();
+    manager.saveToGallery.mockReturnValueOnce(move.promise);
+    fireEvent.press(await screen.findByTestId('gallery-c'));
+    expect(screen.getByTestId('gallery-c-spinner')).toBeTruthy();
+    expect(card('c').queryByText('گالری')).toBeNull();
+    expect(flat(screen.getByTestId('play-c').props.style).opacity).toBe(0.4);
+    expect(flat(screen.getByTestId('delete-c').props.style).opacity).toBe(0.4);
+    fireEvent.press(screen.getByTestId('gallery-c'));
+    fireEvent.press(screen.getByTestId('delete-c'));
+    fireEvent.press(screen.getByTestId('play-c'));
+    expect(manager.saveToGallery).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('حذف دانلود')).toBeNull();
+    expect(screen.queryByText('پخش با...')).toBeNull();
+    const reloads = manager.getDownloads.mock.calls.length;
+    await act(async () => move.resolve());
+    expect(toastSpy).toHaveBeenCalledWith('فایل به گالری منتقل شد', 'short');
+    expect(manager.getDownloads.mock.calls.length).toBe(reloads + 1);
+    expect(screen.queryByTestId('gallery-c-spinner')).toBeNull();
+    expect(flat(screen.getByTestId('play-c').props.style).opacity).toBe(1);
+  });
+
+  it.each([
+    [new Error('اجازه دسترسی به گالری داده نشد'), 'اجازه دسترسی به گالری داده نشد'],
+    [new Error(''), 'خطا در انتقال به گالری'],
+    ['no message', 'خطا در انتقال به گالری'],
+  ])('a failed gallery move (%p) says %p and unlocks', async (failure, message) => {
+    const { manager } = setup([item({ id: 'c', status: 'COMPLETED' })]);
+    manager.saveToGallery.mockRejectedValueOnce(failure);
+    fireEvent.press(await screen.findByTestId('gallery-c'));
+    await waitFor(() => expect(toastSpy).toHaveBeenCalledWith(message, 'short'));
+    expect(screen.getByText('گالری')).toBeTruthy();
+  });
+});
+
+describe('play sheet', () => {
+  const finished = item({ id: 'c', status: 'COMPLETED', title: 'سریال', episodeLabel: 'قسمت 3', thumbnail: 'http://x/t.jpg', filePath: '/data/dl/c.mp4' });
+
+  it('with no external players only the in-app card responds, and it plays the file from the device', async () => {
+    const { player } = setup([finished], { playableUrl: async () => 'blob:http://localhost/abc' });
+    fireEvent.press(await screen.findByTestId('play-c'));
+    const sheet = within(screen.getByTestId('play-sheet'));
+    expect(sheet.getByText('پخش با...')).toBeTruthy();
+    expect(sheet.getAllByText('نصب نیست')).toHaveLength(4); // two subtitles and two badges
+    fireEvent.press(screen.getByTestId('play-option-mx'));
+    fireEvent.press(screen.getByTestId('play-option-vlc'));
+    expect(player.openFileWithApp).not.toHaveBeenCalled();
+    expect(sheetShown('play-sheet')).toBe(true);
+    fireEvent.press(screen.getByTestId('play-option-self'));
+    await waitFor(() => expect(player.open).toHaveBeenCalledTimes(1));
+    expect(JSON.parse((player.open as jest.Mock).mock.calls[0][0])).toEqual({
+      videoUrl: 'blob:http://localhost/abc',
+      postTitle: 'سریال',
+      thumbnail: 'http://x/t.jpg',
+      episodeTitle: 'سریال · قسمت 3',
+    });
+  });
+
+  it('falls back to the plain file address when no playable address can be made', async () => {
+    const { player } = setup([{ ...finished, episodeLabel: '', thumbnail: '' }], {
+      playableUrl: async () => {
+        throw new Error('no file');
+      },
+    });
+    fireEvent.press(await screen.findByTestId('play-c'));
+    fireEvent.press(screen.getByTestId('play-option-self'));
+    await waitFor(() => expect(player.open).toHaveBeenCalled());
+    expect(JSON.parse((player.open as jest.Mock).mock.calls[0][0])).toEqual({
+      videoUrl: 'file:///data/dl/c.mp4',
+      postTitle: 'سریال',
+      thumbnail: '',
+      episodeTitle: 'سریال',
+    });
+  });
+
+  it.each([
+    [['com.mxtech.videoplayer.ad'], 'mx', 'com.mxtech.videoplayer.ad'],
+    [['com.mxtech.videoplayer.ad', 'com.mxtech.videoplayer.pro'], 'mx', 'com.mxtech.videoplayer.pro'],
+    [['org.videolan.vlc'], 'vlc', 'org.videolan.vlc'],
+  ])('installed %p: the %s card hands the file to %s and closes', async (installed, option, pkg) => {
+    installed.forEach((p) => fakes.installedApps.add(p));
+    const { player } = setup([finished]);
+    fireEvent.press(await screen.findByTestId('play-c'));
+    await waitFor(() => expect(within(screen.getByTestId(`play-option-${option}`)).getByText('نصب شده')).toBeTruthy());
+    expect(sheetShown('play-sheet')).toBe(true);
+    fireEvent.press(screen.getByTestId(`play-option-${option}`));
+    expect(player.openFileWithApp).toHaveBeenCalledWith('/data/dl/c.mp4', pkg, 'video/*');
+    await waitFor(() => expect(sheetShown('play-sheet')).toBe(false));
+  });
+});
+
+describe('settings sheet', () => {
+  it('loads the settings, marks the current ones and stores new choices', async () => {
+    const { manager } = setup([]);
+    fireEvent.press(await screen.findByTestId('downloads-settings'));
+    const sheet = await waitFor(() => within(screen.getByTestId('download-settings')));
+    expect(sheet.getByText('تنظیمات دانلود')).toBeTruthy();
+    await waitFor(() => expect(sheet.getByText('مسیر ذخیرهسازی')).toBeTruthy());
+    expect(sheet.getByText('کانکشن بیشتر = سرعت بالاتر (بستگی به سرور دارد)')).toBeTruthy();
+    expect(sheet.getByTestId('dir-/a').props.accessibilityState.checked).toBe(true);
+    expect(sheet.getByTestId('dir-/b').props.accessibilityState.checked).toBe(false);
+    expect(sheet.getByText('/b')).toBeTruthy();
+    expect(sheet.getByTestId('conn-4').props.accessibilityState.selected).toBe(true);
+
+    const store = deferred();
+    manager.setDownloadDir.mockReturnValueOnce(store.promise);
+    fireEvent.press(sheet.getByTestId('dir-/b'));
+    expect(sheet.getByTestId('settings-busy')).toBeTruthy();
+    // Nothing moves until the manager has stored it.
+    expect(sheet.getByTestId('dir-/a').props.accessibilityState.checked).toBe(true);
+    await act(async () => store.resolve());
+    expect(manager.setDownloadDir).toHaveBeenCalledWith('/b');
+    expect(sheet.getByTestId('dir-/b').props.accessibilityState.checked).toBe(true);
+    expect(sheet.queryByTestId('settings-busy')).toBeNull();
+
+    fireEvent.press(sheet.getByTestId('conn-8'));
+    await waitFor(() => expect(sheet.getByTestId('conn-8').props.accessibilityState.selected).toBe(true));
+    expect(manager.setMaxConnections).toHaveBeenCalledWith(8);
+  });
+
+  it('a refused change keeps the old choice and says so', async () => {
+    const { manager } = setup([]);
+    manager.setMaxConnections.mockRejectedValueOnce(new Error(''));
+    fireEvent.press(await screen.findByTestId('downloads-settings'));
+    await screen.findByTestId('conn-2');
+    fireEvent.press(screen.getByTestId('conn-2'));
+    await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('تنظیم ذخیره نشد', 'short'));
+    expect(screen.getByTestId('conn-4').props.accessibilityState.selected).toBe(true);
+    expect(screen.queryByTestId('settings-busy')).toBeNull();
+  });
+
+  it('shows a spinner until the first answer and ignores a failed one', async () => {
+    const { manager } = setup([]);
+    manager.getDownloadSettings.mockRejectedValueOnce(new Error('no'));
+    fireEvent.press(await screen.findByTestId('downloads-settings'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('settings-loading')).toBeTruthy();
+  });
+});

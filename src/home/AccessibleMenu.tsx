@@ -1,0 +1,87 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useNavigation, useNavigationState } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { isSignedIn } from '../app/globals';
+import { useAppState } from '../app/presence';
+import type { RootStackParamList, RouteName } from '../app/navigation/routes';
+
+export interface MenuEntry {
+  route: RouteName;
+  label: string;
+  icon: string;
+}
+
+/** The bottom menu's items for the current sign-in state, in their order. */
+export function menuEntries(signedIn: boolean): MenuEntry[] {
+  const entries: MenuEntry[] = [
+    { route: 'Home', label: 'خانه', icon: 'house' },
+    { route: 'Movies', label: 'فیلم', icon: 'film' },
+    { route: 'Series', label: 'سریال', icon: 'tv' },
+  ];
+  if (signedIn) {
+    entries.push({ route: 'WatchList', label: 'ذخیره ها', icon: 'bookmark' });
+    entries.push({ route: 'Profile', label: 'پنل کاربری', icon: 'user' });
+  } else {
+    entries.push({ route: 'Auth', label: 'ورود', icon: 'user' });
+  }
+  return entries;
+}
+
+function MenuItem({ entry, active, onPress }: { entry: MenuEntry; active: boolean; onPress: () => void }) {
+  const { colors } = useTheme();
+  const color = active ? colors.primary : colors.textSecondary;
+  return (
+    <Pressable
+      style={styles.item}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      testID={`menu-${entry.route}`}
+    >
+      <FontAwesome6 name={entry.icon as 'house'} size={18} color={color} />
+      <Text style={[styles.label, { color, fontFamily: fonts.regular }]}>{entry.label}</Text>
+    </Pressable>
+  );
+}
+
+/** The bottom menu; placed last on a screen, over its bottom edge. */
+export function AccessibleMenu() {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  // The navigator's current route, so a screen lower in the stack follows the top one.
+  const current = useNavigationState((s) => (s ? s.routes[s.index]?.name : undefined)) ?? 'Home';
+  useAppState();
+  const entries = menuEntries(isSignedIn());
+  return (
+    <View style={[styles.bar, { backgroundColor: colors.divider, height: 75 + insets.bottom, paddingBottom: 10 + insets.bottom }]} testID="accessible-menu">
+      {entries.map((e) => (
+        <MenuItem
+          key={e.route}
+          entry={e}
+          active={current === e.route}
+          onPress={() => navigation.navigate(e.route as never)}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  label: { fontSize: 11, marginTop: 4 },
+});

@@ -1,0 +1,167 @@
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import Modal from 'react-native-modal';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { getAppApiSettings, routeUrl } from '../app/globals';
+import { isSignedInWithRecord, membershipDaysLeft } from '../app/userRecord';
+import type { RootStackParamList, RouteName } from '../app/navigation/routes';
+import { ThemeChooser } from './ThemeChooser';
+
+interface DrawerEntry {
+  label: string;
+  route?: RouteName;
+  params?: Record<string, unknown>;
+  /** Goes to the sign-in screen instead when signed out. */
+  needsSignIn?: boolean;
+  action?: 'toggleTitles';
+}
+
+function drawerGroups(shortTitleType: string): DrawerEntry[][] {
+  return [
+    [
+      {
+        label: 'ژانر ها',
+        route: 'TaxonomyTerms',
+        params: { apiUrl: routeUrl('taxonomy-items') + '?tax=genre', showHeader: true, tax: 'genre', headerTitle: 'ژانر ها' },
+      },
+      {
+        label: 'کشور ها',
+        route: 'TaxonomyTerms',
+        params: { apiUrl: routeUrl('taxonomy-items') + '?tax=country', showHeader: true, headerTitle: 'کشور ها', tax: 'country' },
+      },
+    ],
+    [
+      { label: 'دسته بندی ها', route: 'Categories' },
+      {
+        label: 'پیشنهادی',
+        route: 'Category',
+        params: { apiUrl: routeUrl('popular-posts') + '?per_page=21', showHeader: true, headerTitle: 'پیشنهادی', tax: 'category' },
+      },
+      { label: 'درخواست فیلم و سریال', route: 'Requests', params: { showHeader: true, headerTitle: 'درخواست' }, needsSignIn: true },
+    ],
+    [
+      {
+        label: shortTitleType !== 'fa' ? 'تغییر عنوان ها به فارسی' : 'تغییر عنوان ها به انگلیسی',
+        action: 'toggleTitles',
+      },
+    ],
+    [
+      { label: 'مشاهده شده ها', route: 'PlayedList', params: { showHeader: true, headerTitle: 'مشاهده شده ها' } },
+      { label: 'پشتیبانی', route: 'Tickets', params: { showHeader: true, headerTitle: 'پشتیبانی' }, needsSignIn: true },
+      { label: 'نشستهای فعال', route: 'Sessions', params: { showHeader: true, headerTitle: 'نشستهای فعال' }, needsSignIn: true },
+    ],
+  ];
+}
+
+/** The three-bars button of the home top bar and the side drawer it opens. */
+export function DrawerMenu() {
+  const { colors, shortTitleType, toggleShortTitleType } = useTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [open, setOpen] = useState(false);
+  const [chooserOpen, setChooserOpen] = useState(false);
+
+  const signedIn = isSignedInWithRecord();
+  const showMembership = signedIn && getAppApiSettings()?.isAppFree !== true;
+  const days = membershipDaysLeft();
+
+  const go = (route: RouteName, params?: Record<string, unknown>, needsSignIn = false) => {
+    setOpen(false);
+    if (needsSignIn && !signedIn) navigation.navigate('Auth');
+    else (navigation.navigate as (r: RouteName, p?: object) => void)(route, params);
+  };
+
+  const press = (entry: DrawerEntry) => {
+    if (entry.action === 'toggleTitles') {
+      setOpen(false);
+      void toggleShortTitleType();
+      return;
+    }
+    if (entry.route) go(entry.route, entry.params, entry.needsSignIn);
+  };
+
+  const text = { color: colors.textPrimary, fontFamily: fonts.regular };
+
+  return (
+    <>
+      <Pressable onPress={() => setOpen(true)} hitSlop={10} accessibilityLabel="منو" testID="drawer-button">
+        <FontAwesome6 name="bars" size={20} color="#fff" />
+      </Pressable>
+      <Modal
+        isVisible={open}
+        animationIn="slideInRight"
+        animationOut="slideOutRight"
+        swipeDirection="right"
+        onSwipeComplete={() => setOpen(false)}
+        onBackButtonPress={() => setOpen(false)}
+        onBackdropPress={() => setOpen(false)}
+        backdropOpacity={0}
+        style={styles.modal}
+        testID="drawer"
+      >
+        <Pressable style={styles.clear} onPress={() => setOpen(false)} testID="drawer-clear" accessibilityLabel="بستن" />
+        <View style={[styles.panel, { backgroundColor: colors.surface, paddingTop: insets.top + 16, paddingBottom: insets.bottom }]}>
+          <View style={styles.head}>
+            <View style={styles.headText}>
+              <Text style={[styles.product, text, { fontFamily: fonts.bold }]}>ولورا</Text>
+              {showMembership ? (
+                <>
+                  <Text style={[styles.membership, text]} testID="drawer-membership">
+                    {days > 0 ? `${days} روز اشتراک داری ` : 'اشتراک ویژه نداری'}
+                  </Text>
+                  <Pressable
+                    style={[styles.buy, { backgroundColor: colors.primary }]}
+                    onPress={() => go('VipPage', { headerTitle: 'اشتراک ویژه', showHeader: true })}
+                    testID="drawer-buy"
+                  >
+                    <Text style={[styles.buyText, { fontFamily: fonts.bold }]}>خرید اشتراک</Text>
+                  </Pressable>
+                </>
+              ) : null}
+            </View>
+            <Pressable onPress={() => setChooserOpen(true)} hitSlop={10} accessibilityLabel="پوسته" testID="drawer-palette">
+              <FontAwesome6 name="palette" size={20} color={colors.accent} />
+            </Pressable>
+          </View>
+          <ScrollView style={styles.entries}>
+            {drawerGroups(shortTitleType).map((group, gi) => (
+              <View key={gi} style={[styles.group, gi > 0 && { borderTopWidth: StyleSheet.hairlineWidth * 2, borderTopColor: colors.divider }]}>
+                {group.map((entry) => (
+                  <Pressable key={entry.label} style={styles.entry} onPress={() => press(entry)} accessibilityRole="button">
+                    <Text style={[styles.entryText, text]}>{entry.label}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            ))}
+          </ScrollView>
+          <Pressable style={[styles.foot, { borderTopColor: colors.divider }]} onPress={() => go('Profile', undefined, true)} accessibilityRole="button">
+            <Text style={[styles.entryText, { color: colors.accent, fontFamily: fonts.bold }]}>پنل کاربری</Text>
+          </Pressable>
+        </View>
+        <ThemeChooser visible={chooserOpen} onClose={() => setChooserOpen(false)} />
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { margin: 0 },
+  clear: { position: 'absolute', left: 0, top: 0, bottom: 0, width: '35%' },
+  panel: { position: 'absolute', right: 0, top: 0, bottom: 0, width: '65%' },
+  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', paddingHorizontal: 16, paddingBottom: 14 },
+  headText: { flexShrink: 1, gap: 8 },
+  product: { fontSize: 20 },
+  membership: { fontSize: 13 },
+  buy: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 14, paddingVertical: 6 },
+  buyText: { color: '#fff', fontSize: 13 },
+  entries: { flex: 1 },
+  group: { paddingVertical: 6 },
+  entry: { paddingHorizontal: 16, paddingVertical: 11 },
+  entryText: { fontSize: 14 },
+  foot: { borderTopWidth: 1, paddingHorizontal: 16, paddingVertical: 16 },
+});

@@ -1,0 +1,54 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { getAppApiSettings, getUserInfo } from '../app/globals';
+import { toText } from '../app/records';
+import { telegramLink } from '../app/config';
+import { openUrl } from '../platform/links';
+import type { RootStackParamList } from '../app/navigation/routes';
+
+/** The four shortcuts under the carousel. */
+export function HomeActionButtons() {
+  const { colors } = useTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const buttons: { label: string; icon: string; onPress: () => void }[] = [
+    { label: 'جستجو فیلم و سریال', icon: 'magnifying-glass', onPress: () => navigation.navigate('Search') },
+    { label: 'جستجو پیشرفته', icon: 'sliders', onPress: () => navigation.navigate('Search', { toggleAvs: true }) },
+    {
+      label: 'پشتیبانی / ارتباط با ما',
+      icon: 'headset',
+      // The record, not the token: a held token with a failed user check leads to sign-in.
+      onPress: () => (getUserInfo()?.isLogin === true ? navigation.navigate('Tickets') : navigation.navigate('Auth')),
+    },
+    {
+      label: 'کانال تلگرام',
+      icon: 'telegram',
+      onPress: () => {
+        const handle = toText(getAppApiSettings()?.telChannelId);
+        if (handle) void openUrl(telegramLink(handle));
+      },
+    },
+  ];
+  return (
+    <View style={styles.grid} testID="home-actions">
+      {buttons.map((b) => (
+        <Pressable key={b.label} style={[styles.button, { backgroundColor: colors.secondary }]} onPress={b.onPress} accessibilityRole="button">
+          <FontAwesome6 name={b.icon as 'house'} size={15} color="#fff" />
+          <Text style={[styles.label, { fontFamily: fonts.regular }]} numberOfLines={1}>
+            {b.label}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8, rowGap: 8 },
+  button: { width: '48%', marginHorizontal: '1%', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 10, paddingVertical: 12 },
+  label: { color: '#fff', fontSize: 12 },
+});

@@ -1,0 +1,84 @@
+import React, { useCallback, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { getAppApiSettings } from '../app/globals';
+import { collection, isRecord } from '../app/records';
+import type { SectionEntry } from '../app/settings.types';
+import { AccessibleMenu } from './AccessibleMenu';
+import { BannerPost } from './BannerPost';
+import { buildUrl } from './buildUrl';
+import { HomeActionButtons } from './HomeActionButtons';
+import { HomeTopBar } from './HomeTopBar';
+import { useMenuHeight } from './menuHeight';
+import { NotificationHome } from './NotificationHome';
+import { PlayedList } from './PlayedList';
+import { PostsSlider } from './PostsSlider';
+import { SocialsBanner } from './SocialsBanner';
+import { TopSlider } from './TopSlider';
+
+/** The block of one section entry; an unknown kind draws nothing. */
+export function HomeSection({ entry, refresh }: { entry: SectionEntry; refresh: number }) {
+  switch (entry.component) {
+    case 'PostsSlider':
+      return (
+        <PostsSlider
+          url={buildUrl(entry)}
+          title={entry.title}
+          type={entry.type}
+          subOrDub={entry.subOrDub}
+          term_id={entry.term_id}
+          taxonomy={entry.taxonomy}
+          refresh={refresh}
+          hiddenBg
+        />
+      );
+    case 'PlayedList':
+      return <PlayedList />;
+    case 'SocialsBanner':
+      return <SocialsBanner type={entry.type} text={entry.text} socialId={entry.socialId} SocialLink={entry.SocialLink} />;
+    case 'BannerPost':
+      return <BannerPost title={entry.title} image={entry.image} postId={entry.postId} />;
+    case 'notificationHome':
+      return <NotificationHome text={entry.text} image={entry.image} link={entry.link} />;
+    default:
+      return null;
+  }
+}
+
+export function homeSections(): SectionEntry[] {
+  return collection(getAppApiSettings()?.homePostsList).filter(isRecord) as SectionEntry[];
+}
+
+export function HomeScreen() {
+  const { colors } = useTheme();
+  const menuHeight = useMenuHeight();
+  const [refresh, setRefresh] = useState(0);
+  const onRefresh = useCallback(() => setRefresh((n) => n + 1), []);
+  const sections = homeSections();
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-ولورا">
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={{ paddingBottom: menuHeight }}
+        // The indicator is released at once: each row shows its own progress.
+        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.accent]} tintColor={colors.accent} />}
+        testID="home-scroll"
+      >
+        <HomeTopBar />
+        <TopSlider refresh={refresh} />
+        <HomeActionButtons />
+        <View style={styles.gap} />
+        {sections.map((entry, i) => (
+          <HomeSection key={`${String(entry.component)}-${i}`} entry={entry} refresh={refresh} />
+        ))}
+      </ScrollView>
+      <AccessibleMenu />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  gap: { height: 20 },
+});

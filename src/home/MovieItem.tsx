@@ -1,0 +1,122 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { toText } from '../app/records';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { NoImage } from '../ui/NoImage';
+import { cardTitle, dubbingBadge, openableId } from './postSummary';
+
+export interface MovieItemProps {
+  ID?: unknown;
+  post_title?: unknown;
+  short_title?: unknown;
+  fa_title?: unknown;
+  thumbnail?: unknown;
+  year?: unknown;
+  imdb_score?: unknown;
+  update?: unknown;
+  dubbed?: unknown;
+  subtitle?: unknown;
+  sliderStyle?: boolean;
+  itemStyle?: StyleProp<ViewStyle>;
+}
+
+/** One post as a card: a row card in sliders, a framed card in grids. */
+export const MovieItem = memo(function MovieItem(props: MovieItemProps) {
+  const { colors, shortTitleType } = useTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const id = openableId(props.ID);
+  const thumbnail = toText(props.thumbnail);
+  const year = toText(props.year);
+  const score = toText(props.imdb_score);
+  const update = toText(props.update);
+  const badge = dubbingBadge(props.dubbed, props.subtitle);
+  const title = cardTitle(shortTitleType, props);
+  const slider = props.sliderStyle === true;
+  const showTitle = !slider || toText(props.post_title) !== '';
+
+  return (
+    <Pressable
+      style={[
+        props.itemStyle,
+        !slider && { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.textPrimary + '11', borderRadius: 10, padding: 4 },
+      ]}
+      onPress={id === null ? undefined : () => navigation.navigate('MovieSingle', { id })}
+      disabled={id === null}
+      accessibilityRole={id === null ? undefined : 'button'}
+      testID={id === null ? 'movie-item' : `movie-item-${id}`}
+    >
+      <View style={styles.poster}>
+        {thumbnail ? (
+          <>
+            <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" transition={150} />
+            <LinearGradient
+              colors={['transparent', 'transparent', colors.background + 'f9']}
+              locations={[0, 0.3, 1]}
+              style={StyleSheet.absoluteFill}
+            />
+          </>
+        ) : (
+          <NoImage style={StyleSheet.absoluteFill} />
+        )}
+        {badge ? (
+          <View style={[styles.dubBadge, { backgroundColor: colors.gradiant[badge.tone][0] + 'cc' }]}>
+            <Text style={[styles.badgeText, { fontFamily: fonts.regular }]} numberOfLines={1}>
+              {badge.text}
+            </Text>
+          </View>
+        ) : null}
+        <View style={styles.foot}>
+          <View style={styles.badges}>
+            {year ? (
+              <View style={[styles.badge, styles.yearBadge]}>
+                <Text style={[styles.badgeText, { fontFamily: fonts.regular }]}>{year}</Text>
+              </View>
+            ) : (
+              <View />
+            )}
+            {score ? (
+              <View style={[styles.badge, styles.scoreBadge]}>
+                <Text style={[styles.scoreText, { fontFamily: fonts.bold }]}>{`${score}/10`}</Text>
+              </View>
+            ) : null}
+          </View>
+          {update ? (
+            <Text style={[styles.update, { color: colors.textPrimary, fontFamily: fonts.regular }]} numberOfLines={1}>
+              {update}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      {showTitle ? (
+        <Text
+          style={[styles.title, { color: colors.textPrimary, fontFamily: fonts.regular }, slider && styles.centred]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {title}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  poster: { width: '100%', aspectRatio: 0.675, borderRadius: 10, overflow: 'hidden' },
+  dubBadge: { position: 'absolute', top: 6, right: 6, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, maxWidth: '90%' },
+  foot: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 5, gap: 3 },
+  badges: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  badge: { borderRadius: 6, paddingHorizontal: 5, paddingVertical: 1 },
+  yearBadge: { backgroundColor: '#000000aa' },
+  scoreBadge: { backgroundColor: '#f5c518cc' },
+  badgeText: { color: '#fff', fontSize: 10 },
+  scoreText: { color: '#000', fontSize: 10 },
+  update: { fontSize: 10 },
+  title: { fontSize: 12, marginTop: 6 },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,50 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { toText } from '../app/records';
+import { openUrl } from '../platform/links';
+
+/** The site's notice: a text, a picture, or both joined in one box. */
+export function NotificationHome({ text, image, link }: { text?: unknown; image?: unknown; link?: unknown }) {
+  const { colors } = useTheme();
+  const body = toText(text).trim();
+  const picture = toText(image);
+  const target = toText(link);
+  const both = body !== '' && picture !== '';
+  return (
+    <Pressable
+      style={styles.block}
+      onPress={() => {
+        if (target) void openUrl(target);
+      }}
+      testID="notification-home"
+    >
+      {body ? (
+        <View style={[styles.textBox, { backgroundColor: colors.secondary }, both ? styles.topRounded : styles.rounded]}>
+          <Text style={[styles.text, { fontFamily: fonts.regular }]}>{body}</Text>
+        </View>
+      ) : null}
+      {picture ? (
+        <Image
+          source={{ uri: picture }}
+          style={[styles.image, both ? styles.bottomRounded : styles.rounded]}
+          contentFit="cover"
+          testID="notification-image"
+        />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const R = 12;
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: 12, paddingVertical: 8 },
+  textBox: { padding: 12 },
+  text: { color: '#fff', fontSize: 13, lineHeight: 22 },
+  image: { width: '100%', aspectRatio: 1.8 },
+  rounded: { borderRadius: R, overflow: 'hidden' },
+  topRounded: { borderTopLeftRadius: R, borderTopRightRadius: R },
+  bottomRounded: { borderBottomLeftRadius: R, borderBottomRightRadius: R },
+});

@@ -1,0 +1,106 @@
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { Image } from 'expo-image';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { isRecord, toText } from '../app/records';
+import { LocalStore } from '../platform/store';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { NoImage } from '../ui/NoImage';
+import { VideoPlayer } from '../downloads/VideoPlayer';
+
+/** The first entry's payload of the stored history, or null when there is none to show. */
+export async function readLatestPlay(): Promise<Record<string, unknown> | null> {
+  try {
+    const raw = await LocalStore.getItem('userPlayedList');
+    if (raw === null) return null;
+    const list: unknown = JSON.parse(raw);
+    const first: unknown = Array.isArray(list) ? list[0] : undefined;
+    const videoData = isRecord(first) ? first.videoData : undefined;
+    return isRecord(videoData) ? videoData : null;
+  } catch (e) {
+    console.log('Error reading played list:', e);
+    return null;
+  }
+}
+
+/** The continue-watching row; read once, so it keeps its entry while Home stays in the stack. */
+export function PlayedList() {
+  const { colors } = useTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [videoData, setVideoData] = useState<Record<string, unknown> | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void readLatestPlay().then((v) => live && setVideoData(v));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (!videoData) return null;
+  const thumbnail = toText(videoData.thumbnail);
+  const year = toText(videoData.year);
+  const score = toText(videoData.imdb_score) || 'N/A';
+  const postId = videoData.postId;
+  const text = { color: colors.textPrimary, fontFamily: fonts.regular };
+
+  return (
+    <View style={[styles.box, { backgroundColor: colors.transparentBg }]} testID="continue-watching">
+      <View style={styles.heading}>
+        <Text style={[styles.headingText, { color: colors.primary, fontFamily: fonts.bold }]}>به تماشا ادامه دهید</Text>
+        <Pressable
+          onPress={() => {
+            if (typeof postId === 'number' || (typeof postId === 'string' && postId !== '')) navigation.navigate('MovieSingle', { id: postId });
+          }}
+          hitSlop={10}
+          accessibilityRole="button"
+          testID="continue-open-title"
+        >
+          <FontAwesome6 name="chevron-left" size={16} color={colors.primary} />
+        </Pressable>
+      </View>
+      <View style={styles.panel}>
+        {thumbnail ? (
+          <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} blurRadius={20} contentFit="cover" />
+        ) : (
+          <NoImage style={StyleSheet.absoluteFill} />
+        )}
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background + '86' }]} />
+        <Pressable
+          style={styles.poster}
+          onPress={() => VideoPlayer.open(JSON.stringify(videoData))}
+          accessibilityRole="button"
+          testID="continue-play"
+        >
+          {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" /> : <NoImage style={StyleSheet.absoluteFill} />}
+        </Pressable>
+        <View style={styles.info}>
+          <Text style={[styles.title, text, { fontFamily: fonts.bold }]} numberOfLines={2}>
+            {toText(videoData.postTitle)}
+          </Text>
+          {year ? <Text style={[styles.meta, text]}>{year}</Text> : null}
+          <View style={styles.score}>
+            <Text style={[styles.meta, text]}>{score}</Text>
+            <FontAwesome6 name="star" solid size={12} color={colors.accent} />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginHorizontal: 12, marginBottom: 16, borderRadius: 14, padding: 10 },
+  heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 },
+  headingText: { fontSize: 15 },
+  panel: { flexDirection: 'row', borderRadius: 12, overflow: 'hidden', padding: 12, gap: 14 },
+  poster: { width: 100, aspectRatio: 0.675, borderRadius: 10, overflow: 'hidden' },
+  info: { flex: 1, justifyContent: 'center', gap: 6 },
+  title: { fontSize: 15 },
+  meta: { fontSize: 13 },
+  score: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+});

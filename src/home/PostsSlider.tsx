@@ -1,0 +1,143 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { routeUrl } from '../app/globals';
+import { callSite } from '../app/request';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { MovieItem } from './MovieItem';
+import { postsOf, type PostSummary } from './postSummary';
+import { readPostsCache, writePostsCache } from './postsCache';
+
+export interface PostsSliderProps {
+  url: string;
+  title?: unknown;
+  taxonomy?: unknown;
+  term_id?: unknown;
+  type?: unknown;
+  subOrDub?: unknown;
+  refresh?: number;
+  hiddenBg?: boolean;
+  hiddenHeader?: boolean;
+}
+
+const CARD_W = 120;
+const CARD_GAP = 10;
+const PLACEHOLDERS: PostSummary[] = [{}, {}, {}];
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+/** The full filtered list behind a row; an empty value still counts as given. */
+export function seeAllUrl(base: string, f: Pick<PostsSliderProps, 'term_id' | 'taxonomy' | 'type' | 'subOrDub'>): string {
+  let url = base + '?per_page=21';
+  if (present(f.term_id)) url += '&id=' + String(f.term_id);
+  if (present(f.taxonomy)) url += '&tax=' + String(f.taxonomy);
+  if (present(f.type)) url += '&type=' + String(f.type);
+  if (present(f.subOrDub)) url += '&subOrDub=' + String(f.subOrDub);
+  return url;
+}
+
+/** Loads a list address; the network answer wins and the cache only stands in after a failure. */
+export async function loadPostsRow(url: string): Promise<PostSummary[] | null> {
+  try {
+    const posts = postsOf(await callSite<unknown>({ url, body: { kind: 'none' }, auth: 'never' }));
+    if (!posts) throw new Error('answer without posts');
+    await writePostsCache(url, posts);
+    return posts;
+  } catch {
+    return (await readPostsCache(url)) as PostSummary[] | null;
+  }
+}
+
+const keyOf = (item: PostSummary, index: number) => `${String(item.ID ?? 'p')}-${index}`;
+
+/** A titled horizontal row of cards for one list address. */
+export function PostsSlider(props: PostsSliderProps) {
+  const { url, refresh = 0, hiddenBg, hiddenHeader } = props;
+  const { colors } = useTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [posts, setPosts] = useState<PostSummary[] | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void loadPostsRow(url).then((list) => {
+      // A failure with nothing cached keeps what is shown.
+      if (live && list) setPosts(list);
+    });
+    return () => {
+      live = false;
+    };
+  }, [url, refresh]);
+
+  const renderItem = useCallback<ListRenderItem<PostSummary>>(
+    ({ item }) => (
+      <MovieItem
+        ID={item.ID}
+        post_title={item.post_title}
+        short_title={item.short_title}
+        fa_title={item.movie_name}
+        thumbnail={item.thumbnail}
+        year={item.year}
+        imdb_score={item.imdb_score}
+        update={item.update}
+        dubbed={item.dubbed}
+        subtitle={item.subtitle}
+        sliderStyle
+        itemStyle={styles.card}
+      />
+    ),
+    [],
+  );
+
+  const title = typeof props.title === 'string' ? props.title : '';
+  return (
+    <View style={[styles.row, !hiddenBg && { backgroundColor: colors.surface, borderRadius: 16, paddingVertical: 12 }]} testID="posts-slider">
+      {!hiddenHeader ? (
+        <View style={styles.header}>
+          <Text style={[styles.title, { color: colors.textPrimary, fontFamily: fonts.bold }]} numberOfLines={1}>
+            {title}
+          </Text>
+          <View style={[styles.line, { backgroundColor: colors.primary }]} />
+          <Pressable
+            onPress={() =>
+              navigation.navigate('Category', {
+                apiUrl: seeAllUrl(routeUrl('posts-list'), props),
+                showHeader: true,
+                headerTitle: title,
+              })
+            }
+            hitSlop={8}
+            accessibilityRole="link"
+          >
+            <Text style={[styles.seeAll, { color: colors.textSecondary, fontFamily: fonts.regular }]}>مشاهده همه</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <FlatList
+        horizontal
+        data={posts ?? PLACEHOLDERS}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.cards}
+        initialNumToRender={3}
+        maxToRenderPerBatch={3}
+        windowSize={5}
+        removeClippedSubviews
+        getItemLayout={(_, index) => ({ length: CARD_W + CARD_GAP, offset: (CARD_W + CARD_GAP) * index, index })}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginBottom: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, marginBottom: 10, gap: 10 },
+  title: { fontSize: 15, flexShrink: 1 },
+  line: { flex: 1, height: 1 },
+  seeAll: { fontSize: 12 },
+  cards: { paddingHorizontal: 12 },
+  card: { width: CARD_W, marginEnd: CARD_GAP },
+});

@@ -1,0 +1,36 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { LinearGradient } from 'expo-linear-gradient';
+import { fonts } from '../app/theme/fonts';
+import { toText } from '../app/records';
+import { openUrl } from '../platform/links';
+
+export const SOCIAL_COLOURS: Record<string, [string, string, string]> = {
+  telegram: ['#4c669f', '#3399ed', '#3399d1'],
+  instagram: ['#ffc74e', '#e8315e', '#942ebe'],
+};
+
+export function SocialsBanner({ type, text, socialId, SocialLink }: { type?: unknown; text?: unknown; socialId?: unknown; SocialLink?: unknown }) {
+  const colours = typeof type === 'string' && Object.hasOwn(SOCIAL_COLOURS, type) ? SOCIAL_COLOURS[type] : null;
+  if (!colours) return null;
+  return (
+    <Pressable style={styles.wrap} onPress={() => void openUrl(SocialLink)} accessibilityRole="link" testID={`socials-${type as string}`}>
+      <LinearGradient colors={colours} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.card}>
+        <FontAwesome6 name="telegram" size={44} color="#fff" />
+        <View style={styles.texts}>
+          <Text style={[styles.text, { fontFamily: fonts.bold }]}>{toText(text)}</Text>
+          <Text style={[styles.handle, { fontFamily: fonts.regular }]}>{toText(socialId)}</Text>
+        </View>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginHorizontal: 12, marginBottom: 16 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 16, borderRadius: 14, padding: 16 },
+  texts: { flex: 1, gap: 4 },
+  text: { color: '#fff', fontSize: 15 },
+  handle: { color: '#fff', fontSize: 13 },
+});

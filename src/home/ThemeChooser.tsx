@@ -1,0 +1,64 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import Svg, { Polygon } from 'react-native-svg';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { THEME_KEYS, type Palette, type ThemeKey } from '../app/theme/palettes';
+import { BottomSheet } from '../ui/BottomSheet';
+
+const SWATCH = 56;
+
+/** Three equal diagonal bands of a palette's primary, accent and background. */
+// The round frame around it clips the square to a circle.
+function Swatch({ palette }: { palette: Palette }) {
+  const s = SWATCH;
+  return (
+    <Svg width={s} height={s} viewBox={`0 0 ${s} ${s}`}>
+      <>
+        {/* The diagonal x + y runs 0..2s; each band takes a third of it. */}
+        <Polygon points={`0,0 ${(2 * s) / 3},0 0,${(2 * s) / 3}`} fill={palette.primary} />
+        <Polygon
+          points={`${(2 * s) / 3},0 ${s},0 ${s},${s / 3} ${s / 3},${s} 0,${s} 0,${(2 * s) / 3}`}
+          fill={palette.accent}
+        />
+        <Polygon points={`${s},${s / 3} ${s},${s} ${s / 3},${s}`} fill={palette.background} />
+      </>
+    </Svg>
+  );
+}
+
+/** Lists every palette; a tap applies it at once and the sheet stays open in the new colours. */
+export function ThemeChooser({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const { colors, theme, themeStyles, toggleTheme } = useTheme();
+  const keys = (Object.keys(themeStyles) as ThemeKey[]).filter((k) => (THEME_KEYS as readonly string[]).includes(k));
+  return (
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      height="35%"
+      backgroundColor={colors.background}
+      handleColor={colors.textSecondary}
+      testID="theme-chooser"
+    >
+      <ScrollView horizontal contentContainerStyle={styles.row} showsHorizontalScrollIndicator={false}>
+        {keys.map((key) => (
+          <Pressable
+            key={key}
+            onPress={() => void toggleTheme(key)}
+            style={[styles.swatch, { borderColor: key === theme ? colors.success : colors.textPrimary }]}
+            accessibilityRole="button"
+            accessibilityState={{ selected: key === theme }}
+            accessibilityLabel={key}
+            testID={`swatch-${key}`}
+          >
+            <Swatch palette={themeStyles[key]} />
+          </Pressable>
+        ))}
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 16, paddingVertical: 20, gap: 14, alignItems: 'center' },
+  swatch: { width: SWATCH + 6, height: SWATCH + 6, borderRadius: (SWATCH + 6) / 2, borderWidth: 3, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});

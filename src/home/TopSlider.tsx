@@ -1,0 +1,148 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Carousel, type CarouselRenderItem } from 'react-native-reanimated-carousel';
+import { Extrapolation, interpolate } from 'react-native-reanimated';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { routeUrl } from '../app/globals';
+import { isRecord, toText } from '../app/records';
+import { callSite } from '../app/request';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { NoImage } from '../ui/NoImage';
+import { getTitle, openableId, type PostSummary } from './postSummary';
+import { readPostsCache, writePostsCache } from './postsCache';
+import { GEOMETRY } from './sliderGeometry';
+import { SkeletonSlider } from './SkeletonSlider';
+
+export const AUTOPLAY_MS = 4000;
+
+export const topSliderUrl = () => routeUrl('popular-posts') + '?per_page=8';
+
+const OFFSET = GEOMETRY.neighbourOffset;
+
+/** Each item's turn, fade and parallax from its own position, on the UI thread every frame. */
+export function topSliderItemAnimation(p: number) {
+  'worklet';
+  const c = Math.max(-1, Math.min(1, p));
+  const rotate = interpolate(c, [-1, 0, 1], [-6, 0, 6]);
+  return {
+    transform: [{ translateX: p * OFFSET }, { scale: interpolate(c, [-1, 0, 1], [0.84, 1, 0.84]) }, { rotateZ: `${rotate}deg` }],
+    opacity: interpolate(c, [-1, 0, 1], [0.6, 1, 0.6], Extrapolation.CLAMP),
+    zIndex: Math.round(100 - Math.abs(c) * 100),
+  };
+}
+
+/** The carousel's list: the answer's `posts`, an absent one counting as empty. */
+function answerPosts(answer: unknown): PostSummary[] {
+  const posts = isRecord(answer) ? answer.posts : undefined;
+  return Array.isArray(posts) ? (posts.filter(isRecord) as PostSummary[]) : [];
+}
+
+function SliderCard({ post }: { post: PostSummary }) {
+  const { shortTitleType } = useTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const id = openableId(post.ID);
+  const thumbnail = toText(post.thumbnail);
+  const score = toText(post.imdb_score);
+  return (
+    <View style={styles.item}>
+      <Pressable
+        style={[styles.card, { width: GEOMETRY.cardWidth, height: GEOMETRY.cardHeight }]}
+        onPress={id === null ? undefined : () => navigation.navigate('MovieSingle', { id })}
+        disabled={id === null}
+        testID={id === null ? 'top-slider-card' : `top-slider-card-${id}`}
+      >
+        <View style={{ height: GEOMETRY.posterHeight }}>
+          {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" /> : <NoImage style={StyleSheet.absoluteFill} />}
+        </View>
+        <View style={styles.foot}>
+          {score ? (
+            <View style={styles.scoreLine}>
+              <View style={styles.imdb}>
+                <Text style={[styles.imdbText, { fontFamily: fonts.bold }]}>
+                  {score}
+                  <Text style={styles.outOf}>/10</Text> IMDb
+                </Text>
+              </View>
+            </View>
+          ) : null}
+          <Text style={[styles.title, { fontFamily: fonts.regular }]} numberOfLines={1}>
+            {getTitle(shortTitleType, post)}
+          </Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The popular posts as a looping, self-advancing carousel at the top of Home. */
+export function TopSlider({ refresh = 0 }: { refresh?: number }) {
+  const { colors, shortTitleType } = useTheme();
+  const [posts, setPosts] = useState<PostSummary[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    const url = topSliderUrl();
+    void (async () => {
+      let shownCached = false;
+      const cached = await readPostsCache(url);
+      if (cached && live) {
+        setPosts(cached.filter(isRecord) as PostSummary[]);
+        shownCached = true;
+      }
+      try {
+        const list = answerPosts(await callSite<unknown>({ url, body: { kind: 'none' }, auth: 'never' }));
+        await writePostsCache(url, list);
+        if (!live) return;
+        setPosts(list);
+        setLoading(false);
+      } catch {
+        if (live && shownCached) setLoading(false);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [refresh]);
+
+  const renderItem = useCallback<CarouselRenderItem<PostSummary>>(({ item }) => <SliderCard post={item} />, []);
+  // The carousel's items are re-created when the title language changes so every card re-titles at once.
+  const keyExtractor = useCallback((item: PostSummary, index: number) => `${String(item.ID ?? '')}-${index}-${shortTitleType}`, [shortTitleType]);
+
+  if (loading) return <SkeletonSlider />;
+  if (posts.length === 0) return null;
+  return (
+    <LinearGradient colors={['#1a1a2e', colors.background]} style={{ paddingTop: GEOMETRY.bandTop, paddingBottom: GEOMETRY.bandBottom }} testID="top-slider">
+      <Carousel
+        style={{ width: GEOMETRY.W, height: GEOMETRY.itemHeight }}
+        itemSize={GEOMETRY.W}
+        data={posts}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        loop
+        autoplay
+        autoplayInterval={AUTOPLAY_MS}
+        itemAnimation={topSliderItemAnimation}
+        onConfigurePanGesture={(g) => {
+          g.activeOffsetX([-10, 10]);
+        }}
+      />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: '#111111', borderRadius: 16, overflow: 'hidden' },
+  foot: { flex: 1, justifyContent: 'center', paddingHorizontal: 8, gap: 3 },
+  scoreLine: { alignItems: 'center' },
+  imdb: { backgroundColor: '#f5c518', borderRadius: 5, paddingHorizontal: 6 },
+  imdbText: { color: '#000', fontSize: 12 },
+  outOf: { fontSize: 9 },
+  title: { color: '#fff', fontSize: 13, textAlign: 'center' },
+});

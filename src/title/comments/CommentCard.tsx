@@ -1,0 +1,120 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { isFlagSet, isRecord, toNumber, toText } from '../../app/records';
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { fonts } from '../../app/theme/fonts';
+import { UserPicture } from '../../ui/UserPicture';
+import { commentsOf, stripTags } from './commentTree';
+import type { CommentId, CommentRecord, VoteAction } from './types';
+
+export const CARD_TEXTS = {
+  ago: ' قبل',
+  inReplyTo: 'در پاسخ به ',
+  editor: 'نویسنده',
+  administrator: 'مدیر سایت',
+  reply: 'پاسخ',
+  delete: 'حذف',
+  viewReplies: 'مشاهده پاسخ ها',
+} as const;
+
+/** The id a card acts on; a comment without a usable id can be read but not acted on. */
+export function commentId(c: CommentRecord): CommentId | null {
+  const id = c.comment_ID;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : null;
+}
+
+/** A dislike count is shown negated; zero stays "0". */
+export const dislikeText = (n: number): string => (n === 0 ? '0' : String(-n));
+
+export interface CommentCardProps {
+  comment: CommentRecord;
+  isReply: boolean;
+  isReplyTarget: boolean;
+  threadOpen: boolean;
+  onVote: (id: CommentId, action: VoteAction) => void;
+  onReply: (id: CommentId) => void;
+  onDelete: (id: CommentId) => void;
+  onToggleThread: (id: CommentId) => void;
+}
+
+export function CommentCard({ comment, isReply, isReplyTarget, threadOpen, onVote, onReply, onDelete, onToggleThread }: CommentCardProps) {
+  const { colors } = useTheme();
+  const id = commentId(comment);
+  const votes = isRecord(comment.votes) ? comment.votes : {};
+  const picture = toText(comment.gravatar);
+  const role = toText(comment.role);
+  const badge = role === 'editor' ? CARD_TEXTS.editor : role === 'administrator' ? CARD_TEXTS.administrator : '';
+  const replyToID = comment.replyToID;
+  const inReply = replyToID !== undefined && replyToID !== null && replyToID !== '' && replyToID !== 0;
+  const line = `${toText(comment.time)}${CARD_TEXTS.ago} ${inReply ? CARD_TEXTS.inReplyTo + toText(comment.replyTo) : ''}`;
+  const hasReplies = !isReply && commentsOf(comment.replies).length > 0;
+  const tid = id === null ? 'x' : String(id);
+  const act = (fn: (id: CommentId) => void) => () => {
+    if (id !== null) fn(id);
+  };
+  const link = [styles.link, { color: colors.textSecondary }];
+
+  return (
+    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]} testID={`comment-${tid}`}>
+      <View style={styles.head}>
+        {picture ? (
+          <Image source={{ uri: picture }} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" />
+        ) : (
+          <UserPicture size={36} color={colors.textSecondary} background={colors.transparentBg} />
+        )}
+        <View style={styles.who}>
+          <View style={styles.nameRow}>
+            <Text style={[styles.name, { color: colors.textPrimary }]}>{comment.comment_author as string}</Text>
+            {badge ? (
+              <Text style={[styles.badge, { color: colors.accent, borderColor: colors.accent }]}>{badge}</Text>
+            ) : null}
+          </View>
+          <Text style={[styles.time, { color: colors.textSecondary }]}>{line}</Text>
+        </View>
+      </View>
+      <Text style={[styles.text, { color: colors.textPrimary }]}>{stripTags(toText(comment.comment_content))}</Text>
+      <View style={styles.controls}>
+        <Pressable onPress={act((c) => onVote(c, 'like'))} style={styles.vote} accessibilityRole="button" testID={`like-${tid}`}>
+          <FontAwesome6 name="thumbs-up" size={14} color={colors.success} />
+          <Text style={[styles.count, { color: colors.success }]}>{toNumber(votes.like)}</Text>
+        </Pressable>
+        <Text style={{ color: colors.textHint }}>|</Text>
+        <Pressable onPress={act((c) => onVote(c, 'dislike'))} style={styles.vote} accessibilityRole="button" testID={`dislike-${tid}`}>
+          <FontAwesome6 name="thumbs-down" size={14} color={colors.error} />
+          <Text style={[styles.count, { color: colors.error }]}>{dislikeText(toNumber(votes.dislike))}</Text>
+        </Pressable>
+        <Pressable onPress={act(onReply)} accessibilityRole="button" testID={`reply-${tid}`}>
+          <Text style={[link, isReplyTarget && { color: colors.accent }]}>{CARD_TEXTS.reply}</Text>
+        </Pressable>
+        {isFlagSet(comment.canDelete) && (
+          <Pressable onPress={act(onDelete)} accessibilityRole="button" testID={`delete-${tid}`}>
+            <Text style={[link, { color: colors.error }]}>{CARD_TEXTS.delete}</Text>
+          </Pressable>
+        )}
+        {hasReplies && (
+          <Pressable onPress={act(onToggleThread)} accessibilityRole="button" testID={`thread-${tid}`}>
+            <Text style={[link, threadOpen && { color: colors.accent }]}>{CARD_TEXTS.viewReplies}</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 12, padding: 12, marginVertical: 4, gap: 8 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  picture: { width: 36, height: 36, borderRadius: 18 },
+  who: { flex: 1, gap: 2 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  name: { fontFamily: fonts.bold, fontSize: 13 },
+  badge: { fontFamily: fonts.regular, fontSize: 10, borderWidth: 1, borderRadius: 6, paddingHorizontal: 6 },
+  time: { fontFamily: fonts.regular, fontSize: 11 },
+  text: { fontFamily: fonts.regular, fontSize: 13, lineHeight: 22, textAlign: 'left' },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
+  vote: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  count: { fontFamily: fonts.regular, fontSize: 12 },
+  link: { fontFamily: fonts.regular, fontSize: 12 },
+});

@@ -1,0 +1,120 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useFormik } from 'formik';
+import { isSignedIn } from '../../app/globals';
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { fonts } from '../../app/theme/fonts';
+import type { CommentFormValues, CommentId } from './types';
+
+export const FORM_TEXTS = {
+  placeholder: 'نظر خود را بنویسید!',
+  name: 'نام شما',
+  email: 'ایمیل',
+  emptyComment: 'نظر خالی است',
+  nameRequired: 'نام الزامی است',
+  send: 'ارسال دیدگاه',
+  sending: 'در حال ارسال',
+} as const;
+
+const EMPTY: CommentFormValues = { content: '', userName: '', userEmail: '' };
+
+export function validateComment(values: CommentFormValues, signedIn: boolean): Partial<Record<keyof CommentFormValues, string>> {
+  const errors: Partial<Record<keyof CommentFormValues, string>> = {};
+  if (values.content.trim() === '') errors.content = FORM_TEXTS.emptyComment;
+  if (!signedIn && values.userName.trim() === '') errors.userName = FORM_TEXTS.nameRequired;
+  return errors;
+}
+
+export interface CommentFormProps {
+  parent: CommentId | null;
+  sending: boolean;
+  onSend: (values: CommentFormValues, reset: () => void, parent: CommentId | null) => Promise<void>;
+}
+
+/** A new comment, or a reply when `parent` is set. */
+export function CommentForm({ parent, sending, onSend }: CommentFormProps) {
+  const { colors } = useTheme();
+  const signedIn = isSignedIn();
+  const form = useFormik<CommentFormValues>({
+    initialValues: EMPTY,
+    validate: (values) => validateComment(values, signedIn),
+    onSubmit: (values, helpers) => onSend(values, () => helpers.resetForm(), parent),
+  });
+  const shown = (field: keyof CommentFormValues) =>
+    (form.touched[field] || form.submitCount > 0) && form.errors[field] ? form.errors[field] : '';
+  const contentError = shown('content');
+  const nameError = shown('userName');
+  const suffix = parent === null ? 'new' : String(parent);
+  const input = [styles.input, { color: colors.textPrimary, borderColor: colors.border, backgroundColor: colors.surface }];
+
+  return (
+    <View style={styles.form} testID={`comment-form-${suffix}`}>
+      <TextInput
+        multiline
+        value={form.values.content}
+        onChangeText={form.handleChange('content')}
+        onBlur={form.handleBlur('content')}
+        placeholder={FORM_TEXTS.placeholder}
+        placeholderTextColor={colors.textHint}
+        style={[input, styles.content, contentError ? { borderColor: colors.error } : null]}
+        textAlign="right"
+        textAlignVertical="top"
+        testID={`comment-content-${suffix}`}
+      />
+      {contentError ? <Text style={[styles.error, { color: colors.error }]}>{contentError}</Text> : null}
+      {!signedIn && (
+        <View style={styles.row}>
+          <View style={styles.half}>
+            <TextInput
+              value={form.values.userName}
+              onChangeText={form.handleChange('userName')}
+              onBlur={form.handleBlur('userName')}
+              placeholder={FORM_TEXTS.name}
+              placeholderTextColor={colors.textHint}
+              style={input}
+              textAlign="right"
+              testID={`comment-name-${suffix}`}
+            />
+            {nameError ? <Text style={[styles.error, { color: colors.error }]}>{nameError}</Text> : null}
+          </View>
+          <View style={styles.half}>
+            <TextInput
+              value={form.values.userEmail}
+              onChangeText={form.handleChange('userEmail')}
+              onBlur={form.handleBlur('userEmail')}
+              placeholder={FORM_TEXTS.email}
+              placeholderTextColor={colors.textHint}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              style={input}
+              textAlign="right"
+              testID={`comment-email-${suffix}`}
+            />
+          </View>
+        </View>
+      )}
+      <Pressable
+        onPress={() => form.handleSubmit()}
+        disabled={sending}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: sending }}
+        style={[styles.send, { backgroundColor: colors.primary, opacity: sending ? 0.7 : 1 }]}
+        testID={`comment-send-${suffix}`}
+      >
+        {sending && <ActivityIndicator size="small" color="#fff" />}
+        <Text style={styles.sendText}>{sending ? FORM_TEXTS.sending : FORM_TEXTS.send}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 8, marginVertical: 8 },
+  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, fontFamily: fonts.regular, fontSize: 13 },
+  content: { minHeight: 90 },
+  row: { flexDirection: 'row', gap: 8 },
+  half: { flex: 1, gap: 4 },
+  error: { fontFamily: fonts.regular, fontSize: 12, textAlign: 'right' },
+  send: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', borderRadius: 10, paddingVertical: 10 },
+  sendText: { color: '#fff', fontFamily: fonts.bold, fontSize: 14 },
+});

@@ -1,0 +1,52 @@
+/** Pure helpers over the comment tree as received from the site. */
+import { collection, isRecord, toNumber } from '../../app/records';
+import type { CommentId, CommentRecord, VoteAction } from './types';
+
+/** The comments of a level that can be shown: records only, in the collection order. */
+export function commentsOf(value: unknown): CommentRecord[] {
+  return collection(value).filter(isRecord) as CommentRecord[];
+}
+
+export const sameId = (a: unknown, b: CommentId | null | undefined): boolean =>
+  b !== null && b !== undefined && (typeof a === 'number' || typeof a === 'string') && String(a) === String(b);
+
+/** Markup is not drawn: each tag, from "<" to the next ">", becomes one space. */
+export function stripTags(text: string): string {
+  return text.replace(/<[^>]*>/g, ' ');
+}
+
+/**
+ * The page that follows the one just requested, or null when there is none: the site
+ * marks the end by repeating the page or by a number that is not above 1.
+ */
+export function nextPageAfter(requested: number, nextPage: unknown): number | null {
+  const n = toNumber(nextPage);
+  if (!Number.isInteger(n) || n === requested || n <= 1) return null;
+  return n;
+}
+
+/** The list without the comment with this id, at any depth, together with its replies. */
+export function removeCommentById(list: CommentRecord[], id: CommentId): CommentRecord[] {
+  return list
+    .filter((c) => !sameId(c.comment_ID, id))
+    .map((c) => {
+      const replies = commentsOf(c.replies);
+      return containsDeep(replies, id) ? { ...c, replies: removeCommentById(replies, id) } : c;
+    });
+}
+
+function containsDeep(list: CommentRecord[], id: CommentId): boolean {
+  return list.some((c) => sameId(c.comment_ID, id) || containsDeep(commentsOf(c.replies), id));
+}
+
+/** The list with one more vote of this kind on the comment with this id, wherever it stands. */
+export function addVote(list: CommentRecord[], id: CommentId, action: VoteAction): CommentRecord[] {
+  return list.map((c) => {
+    if (sameId(c.comment_ID, id)) {
+      const votes = isRecord(c.votes) ? c.votes : {};
+      return { ...c, votes: { ...votes, [action]: toNumber(votes[action]) + 1 } };
+    }
+    const replies = commentsOf(c.replies);
+    return containsDeep(replies, id) ? { ...c, replies: addVote(replies, id, action) } : c;
+  });
+}

@@ -1,0 +1,239 @@
+/** State and site calls of the comments block of one post. */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { callSite } from '../../app/request';
+import { isFlagSet, isRecord, toText } from '../../app/records';
+import { LocalStore } from '../../platform/store';
+import { showToast } from '../../platform/toast';
+import { addVote, commentsOf, nextPageAfter, removeCommentById, sameId } from './commentTree';
+import type { CommentFormValues, CommentId, CommentRecord, CommentsAnswer, SiteMessage, VoteAction } from './types';
+
+export const COMMENT_TEXTS = {
+  failed: 'مشکلی پیش آمد!',
+  alreadyVoted: 'شما قبلا رای دادید',
+  voted: 'رای شما ثبت شد',
+  sendFailed: 'مشکل در ارسال نظر!',
+} as const;
+
+const VOTES_KEY = 'voteComment';
+
+/** An answer carries something: not absent, not empty text, not an empty object or list. */
+function hasContent(answer: unknown): boolean {
+  if (answer === null || answer === undefined || answer === '') return false;
+  if (Array.isArray(answer)) return answer.length > 0;
+  if (isRecord(answer)) return Object.keys(answer).length > 0;
+  return true;
+}
+
+async function readVotes(): Promise<Record<string, unknown>> {
+  try {
+    const raw = await LocalStore.getItem(VOTES_KEY);
+    const parsed: unknown = raw ? JSON.parse(raw) : {};
+    return isRecord(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+export interface CommentsState {
+  comments: CommentRecord[];
+  nextPage: number | null;
+  replyTarget: CommentId | null;
+  openThread: CommentId | null;
+  sending: boolean;
+  loadingMore: boolean;
+  deleteTarget: CommentId | null;
+  loadMore: () => void;
+  toggleReplyTarget: (id: CommentId) => void;
+  toggleThread: (id: CommentId) => void;
+  sendComment: (values: CommentFormValues, reset: () => void, parent: CommentId | null) => Promise<void>;
+  handleVoteComment: (id: CommentId, action?: VoteAction) => Promise<void>;
+  confirmDeleteComment: (id: CommentId) => void;
+  closeDeleteModal: () => void;
+  handleDeleteComment: () => Promise<void>;
+}
+
+export function useComments(postId: number | string): CommentsState {
+  const [comments, setComments] = useState<CommentRecord[]>([]);
+  const [nextPage, setNextPage] = useState<number | null>(1);
+  const [replyTarget, setReplyTarget] = useState<CommentId | null>(null);
+  const [openThread, setOpenThread] = useState<CommentId | null>(null);
+  const [sending, setSending] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [deleteTarget, setDeleteTarget] = useState<CommentId | null>(null);
+
+  // Answers for an older post, or after the block is gone, are dropped.
+  const generation = useRef(0);
+  const live = useRef(true);
+  const nextPageRef = useRef<number | null>(1);
+  const loadingMoreRef = useRef(false);
+  // Votes sent or accepted in this block, so a quick second press cannot vote twice.
+  const votesInFlight = useRef(new Set<string>());
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const setNext = (page: number | null) => {
+    nextPageRef.current = page;
+    setNextPage(page);
+  };
+
+  const fetchData = useCallback(
+    async (append: boolean) => {
+      const gen = generation.current;
+      // A fresh load always starts at the first page, also after the post changed.
+      const page = append ? (nextPageRef.current ?? 1) : 1;
+      if (!append) setComments([]);
+      try {
+        const answer = await callSite<CommentsAnswer>({
+          route: 'post-comments',
+          body: { kind: 'form', fields: { postId, page, order: 1 } },
+          auth: 'always',
+        });
+        if (!hasContent(answer)) throw new Error('empty answer');
+        if (!live.current || gen !== generation.current) return;
+        const received = isRecord(answer) ? commentsOf(answer.comments) : [];
+        setComments((old) => (append ? [...old, ...received] : received));
+        setNext(nextPageAfter(page, isRecord(answer) ? answer.next_page : undefined));
+      } catch (e) {
+        if (!live.current || gen !== generation.current) return;
+        console.log('Error loading comments:', e);
+        showToast(COMMENT_TEXTS.failed, 'long');
+      }
+    },
+    [postId],
+  );
+
+  useEffect(() => {
+    generation.current += 1;
+    setNext(1);
+    setReplyTarget(null);
+    setOpenThread(null);
+    void fetchData(false);
+  }, [fetchData]);
+
+  const loadMore = useCallback(() => {
+    if (loadingMoreRef.current) return;
+    loadingMoreRef.current = true;
+    setLoadingMore(true);
+    const gen = generation.current;
+    void fetchData(true).finally(() => {
+      if (gen !== generation.current || !live.current) return;
+      loadingMoreRef.current = false;
+      setLoadingMore(false);
+    });
+  }, [fetchData]);
+
+  const toggleReplyTarget = useCallback((id: CommentId) => {
+    setReplyTarget((cur) => (sameId(cur, id) ? null : id));
+  }, []);
+
+  const toggleThread = useCallback((id: CommentId) => {
+    setOpenThread((cur) => (sameId(cur, id) ? null : id));
+  }, []);
+
+  const sendComment = useCallback(
+    async (values: CommentFormValues, reset: () => void, parent: CommentId | null) => {
+      setSending(true);
+      try {
+        const answer = await callSite<SiteMessage>({
+          route: 'send-comment',
+          body: {
+            kind: 'form',
+            fields: {
+              content: values.content,
+              userEmail: values.userEmail,
+              userName: values.userName,
+              parent: parent ?? '',
+              spoiler: false,
+              postID: postId,
+            },
+          },
+          auth: 'always',
+        });
+        const rec: SiteMessage = isRecord(answer) ? answer : {};
+        const message = toText(rec.message);
+        if (message) showToast(message, 'long');
+        if (!isFlagSet(rec.error) && live.current) reset();
+      } catch (e) {
+        console.log('Error sending comment:', e);
+        showToast(COMMENT_TEXTS.sendFailed, 'short');
+      } finally {
+        if (live.current) setSending(false);
+      }
+    },
+    [postId],
+  );
+
+  const handleVoteComment = useCallback(async (id: CommentId, action: VoteAction = 'like') => {
+    const key = String(id);
+    const votes = await readVotes();
+    if (Object.prototype.hasOwnProperty.call(votes, key) || votesInFlight.current.has(key)) {
+      showToast(COMMENT_TEXTS.alreadyVoted, 'long');
+      return;
+    }
+    votesInFlight.current.add(key);
+    try {
+      const answer = await callSite({
+        route: 'vote-comment',
+        body: { kind: 'form', fields: { comment: id, action } },
+        auth: 'never',
+      });
+      if (!hasContent(answer)) throw new Error('empty answer');
+    } catch (e) {
+      votesInFlight.current.delete(key);
+      console.log('Error voting on comment:', e);
+      showToast(COMMENT_TEXTS.failed, 'long');
+      return;
+    }
+    showToast(COMMENT_TEXTS.voted, 'long');
+    // Read again: another comment's vote may have been stored while this one was sent.
+    void readVotes()
+      .then((latest) => LocalStore.setItem(VOTES_KEY, JSON.stringify({ ...latest, [key]: action })))
+      .catch(() => undefined);
+    if (live.current) setComments((list) => addVote(list, id, action));
+  }, []);
+
+  const confirmDeleteComment = useCallback((id: CommentId) => setDeleteTarget(id), []);
+  const closeDeleteModal = useCallback(() => setDeleteTarget(null), []);
+
+  const handleDeleteComment = useCallback(async () => {
+    const id = deleteTarget;
+    setDeleteTarget(null);
+    if (id === null) return;
+    try {
+      const answer = await callSite<SiteMessage>({
+        route: 'delete-comment',
+        body: { kind: 'form', fields: { comment: id } },
+        auth: 'always',
+      });
+      const rec: SiteMessage = isRecord(answer) ? answer : {};
+      if (!isFlagSet(rec.error) && live.current) setComments((list) => removeCommentById(list, id));
+      showToast(toText(rec.message) || COMMENT_TEXTS.failed, 'long');
+    } catch (e) {
+      console.log('Error deleting comment:', e);
+      showToast(COMMENT_TEXTS.failed, 'long');
+    }
+  }, [deleteTarget]);
+
+  return {
+    comments,
+    nextPage,
+    replyTarget,
+    openThread,
+    sending,
+    loadingMore,
+    deleteTarget,
+    loadMore,
+    toggleReplyTarget,
+    toggleThread,
+    sendComment,
+    handleVoteComment,
+    confirmDeleteComment,
+    closeDeleteModal,
+    handleDeleteComment,
+  };
+}

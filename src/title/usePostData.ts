@@ -1,0 +1,208 @@
+/** The title page's data: the post, its local marks, the watch-list toggle and the rating. */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { callSite } from '../app/request';
+import { isFlagSet, isRecord, toText } from '../app/records';
+import { routeUrl } from '../app/globals';
+import { HttpError } from '../platform/http';
+import { showToast } from '../platform/toast';
+import { readMarks, storedRating, storeRating, writeMarks, type MarkKey } from './localMarks';
+import type { PostDetail } from './types';
+
+export const LOAD_ERROR_TEXT = 'خطا در بارگذاری اطلاعات';
+export const TRY_LATER_TEXT = 'بعدا دوباره تلاش کنید!';
+export const ALREADY_RATED_TEXT = 'شما قبلا رای دادید';
+export const WATCHLIST_TIMEOUT_MS = 5000;
+
+/** Loads the post of `post-single`; anything but a post record in `posts` fails. */
+export async function requestPost(id: unknown): Promise<PostDetail> {
+  const answer = await callSite<unknown>({
+    route: 'post-single',
+    // A deep link's id is outside text: it is encoded so it cannot add parameters.
+    query: [['id', toText(id)]],
+    body: { kind: 'empty' },
+    auth: 'signed-in',
+  });
+  const posts = isRecord(answer) ? answer.posts : undefined;
+  const first: unknown = Array.isArray(posts) ? posts[0] : undefined;
+  if (!isRecord(first)) throw new Error('post-single: no post');
+  return first;
+}
+
+export interface PostData {
+  post: PostDetail | null;
+  loading: boolean;
+  loadError: boolean;
+  inWatchList: boolean;
+  watchedEpisodes: ReadonlySet<string>;
+  watchedLinks: ReadonlySet<string>;
+  ratingVisible: boolean;
+  chosenRate: number;
+  ratingBusy: boolean;
+  fetchPost: () => Promise<void>;
+  markEpisodeWatched: (mark: string) => Promise<void>;
+  markLinkWatched: (key: string) => Promise<void>;
+  toggleToWatchList: (PostId: unknown) => Promise<void>;
+  setRatingVisible: (visible: boolean) => void;
+  setChosenRate: (rate: number) => void;
+  submitRating: () => Promise<void>;
+}
+
+export function usePostData(id: unknown): PostData {
+  const [post, setPost] = useState<PostDetail | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState(false);
+  const [inWatchList, setInWatchList] = useState(false);
+  const [watchedEpisodes, setWatchedEpisodes] = useState<ReadonlySet<string>>(new Set());
+  const [watchedLinks, setWatchedLinks] = useState<ReadonlySet<string>>(new Set());
+  const [ratingVisible, setRatingVisible] = useState(false);
+  const [chosenRate, setChosenRate] = useState(1);
+  const [ratingBusy, setRatingBusy] = useState(false);
+
+  // Mirrors of state that handlers read synchronously between renders.
+  const postRef = useRef<PostDetail | null>(null);
+  const sets = useRef<Record<MarkKey, ReadonlySet<string>>>({ ep_watched: new Set(), link_watched: new Set() });
+  const watchRef = useRef(false);
+  const busyRef = useRef(false);
+  const loadSeq = useRef(0);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const fetchPost = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    setLoading(true);
+    setLoadError(false);
+    try {
+      const loaded = await requestPost(id);
+      const [episodes, links] = await Promise.all([readMarks('ep_watched', loaded.ID), readMarks('link_watched', loaded.ID)]);
+      // An answer for an id the page has since left is dropped.
+      if (!live.current || seq !== loadSeq.current) return;
+      postRef.current = loaded;
+      setPost(loaded);
+      watchRef.current = isFlagSet(loaded.inWatchList);
+      setInWatchList(watchRef.current);
+      sets.current = { ep_watched: episodes, link_watched: links };
+      setWatchedEpisodes(episodes);
+      setWatchedLinks(links);
+    } catch (e) {
+      if (!live.current || seq !== loadSeq.current) return;
+      console.log('Error loading post:', e);
+      setLoadError(true);
+      showToast(LOAD_ERROR_TEXT, 'short');
+    } finally {
+      if (live.current && seq === loadSeq.current) setLoading(false);
+    }
+  }, [id]);
+
+  useEffect(() => {
+    void fetchPost();
+  }, [fetchPost]);
+
+  const mark = useCallback(async (key: MarkKey, value: string) => {
+    const postId = postRef.current?.ID;
+    if (!value || postId === undefined || postId === null || postId === '') return;
+    const next = new Set(sets.current[key]);
+    next.add(value);
+    sets.current = { ...sets.current, [key]: next };
+    if (key === 'ep_watched') setWatchedEpisodes(next);
+    else setWatchedLinks(next);
+    await writeMarks(key, postId, next);
+  }, []);
+
+  const markEpisodeWatched = useCallback((m: string) => mark('ep_watched', m), [mark]);
+  const markLinkWatched = useCallback((k: string) => mark('link_watched', k), [mark]);
+
+  const toggleToWatchList = useCallback(async (PostId: unknown) => {
+    const before = watchRef.current;
+    watchRef.current = !before;
+    setInWatchList(!before);
+    const restore = (text: string) => {
+      watchRef.current = before;
+      if (live.current) setInWatchList(before);
+      if (text) showToast(text, 'long');
+    };
+    try {
+      const answer = await callSite<unknown>({
+        route: 'toggleto-watchlist',
+        query: [['PostId', toText(PostId)]],
+        body: { kind: 'empty' },
+        auth: 'signed-in',
+        timeout: WATCHLIST_TIMEOUT_MS,
+      });
+      if (isRecord(answer) && isFlagSet(answer.error)) restore(toText(answer.message));
+    } catch {
+      restore(TRY_LATER_TEXT);
+    }
+  }, []);
+
+  const submitRating = useCallback(async () => {
+    if (busyRef.current) return;
+    const current = postRef.current;
+    if (!current) return;
+    busyRef.current = true;
+    setRatingBusy(true);
+    const postId = current.ID;
+    const rate = chosenRate;
+    const done = () => {
+      busyRef.current = false;
+      if (live.current) setRatingBusy(false);
+    };
+    if ((await storedRating(postId)) !== null) {
+      showToast(ALREADY_RATED_TEXT, 'short');
+      if (live.current) setRatingVisible(false);
+      done();
+      return;
+    }
+    let answered = false;
+    try {
+      const base = routeUrl('user-postRate');
+      if (!base) throw new HttpError('');
+      const answer = await callSite<unknown>({
+        url: `${base}?postID=${encodeURIComponent(toText(postId))}&rate=${rate}`,
+        body: { kind: 'empty' },
+        auth: 'signed-in',
+      });
+      answered = true;
+      const a = isRecord(answer) ? answer : {};
+      const message = toText(a.message);
+      if (message) showToast(message, 'short');
+      if (!isFlagSet(a.error)) {
+        const updated: PostDetail = { ...current, userRate: a.rate, userRateCount: a.rateCount };
+        if (postRef.current === current) {
+          postRef.current = updated;
+          if (live.current) setPost(updated);
+        }
+        if (live.current) setRatingVisible(false);
+      }
+    } catch (e) {
+      // The site refusing still counts as its answer; only a lost request leaves the user free to rate again.
+      answered = e instanceof HttpError && e.status !== undefined;
+    }
+    done();
+    if (answered) await storeRating(postId, rate);
+  }, [chosenRate]);
+
+  return {
+    post,
+    loading,
+    loadError,
+    inWatchList,
+    watchedEpisodes,
+    watchedLinks,
+    ratingVisible,
+    chosenRate,
+    ratingBusy,
+    fetchPost,
+    markEpisodeWatched,
+    markLinkWatched,
+    toggleToWatchList,
+    setRatingVisible,
+    setChosenRate,
+    submitRating,
+  };
+}

@@ -1,0 +1,45 @@
+import React from 'react';
+import { Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
+import Modal from 'react-native-modal';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Height of the sheet, e.g. "35%". */
+  height: DimensionValue;
+  backgroundColor: string;
+  handleColor: string;
+  children: React.ReactNode;
+  testID?: string;
+}
+
+/** A sheet that slides up from the bottom with a drag handle; back, a tap above it or the handle close it. */
+export function BottomSheet({ visible, onClose, height, backgroundColor, handleColor, children, testID }: BottomSheetProps) {
+  return (
+    <Modal
+      isVisible={visible}
+      onBackButtonPress={onClose}
+      onBackdropPress={onClose}
+      onSwipeComplete={onClose}
+      swipeDirection="down"
+      backdropOpacity={0.3}
+      style={styles.modal}
+      useNativeDriverForBackdrop
+      testID={testID}
+    >
+      <View style={[styles.sheet, { height, backgroundColor }]}>
+        <Pressable onPress={onClose} style={styles.handleArea} accessibilityRole="button" accessibilityLabel="بستن" testID={testID ? `${testID}-handle` : undefined}>
+          <View style={[styles.handle, { backgroundColor: handleColor }]} />
+        </Pressable>
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { margin: 0, justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: 18, borderTopRightRadius: 18, overflow: 'hidden' },
+  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  handle: { width: 44, height: 5, borderRadius: 3 },
+});

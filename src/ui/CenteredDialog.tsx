@@ -1,0 +1,54 @@
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import Modal from 'react-native-modal';
+
+export interface CenteredDialogProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Zoom in and out by default; a form may prefer to fade. */
+  animation?: 'zoom' | 'fade';
+  inTiming?: number;
+  outTiming?: number;
+  /** A press beside the dialog closes it unless this is false. */
+  closeOnBackdrop?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+  testID?: string;
+}
+
+/** A centred dialog over a dimmed screen; the back button closes it. */
+export function CenteredDialog({
+  visible,
+  onClose,
+  animation = 'zoom',
+  inTiming = 300,
+  outTiming = 300,
+  closeOnBackdrop = true,
+  style,
+  children,
+  testID,
+}: CenteredDialogProps) {
+  return (
+    <Modal
+      isVisible={visible}
+      animationIn={animation === 'zoom' ? 'zoomIn' : 'fadeIn'}
+      animationOut={animation === 'zoom' ? 'zoomOut' : 'fadeOut'}
+      animationInTiming={inTiming}
+      animationOutTiming={outTiming}
+      backdropTransitionOutTiming={0}
+      onBackButtonPress={onClose}
+      onBackdropPress={closeOnBackdrop ? onClose : undefined}
+      backdropOpacity={0.5}
+      useNativeDriverForBackdrop
+      style={styles.modal}
+      testID={testID}
+    >
+      <View style={[styles.box, style]}>{children}</View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { margin: 16, justifyContent: 'center', alignItems: 'center' },
+  box: { width: '100%', maxWidth: 420, borderRadius: 16, padding: 16 },
+});
