@@ -87,7 +87,7 @@ async function main(): Promise<void> {
         await page.waitForTimeout(120);
         if (atEnd) break;
       }
-      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="posts-slider"]')].every((r) => r.querySelector('[data-testid^="movie-item-"]')), undefined, { timeout: 20000 });
+      await page.waitForFunction(() => Array.from(document.querySelectorAll('[data-testid="posts-slider"]')).every((r) => r.querySelector('[data-testid^="movie-item-"]')), undefined, { timeout: 20000 });
       const heap = await heapMb(page);
       await page.context().close();
       // The first round warms the browser's caches; it is not counted.

@@ -1,6 +1,5 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import { ThemeProvider } from './theme/ThemeProvider';
@@ -9,6 +8,7 @@ import { Navigator } from './navigation/Navigator';
 import { ToastHost } from '../ui/ToastHost';
 import { PlayerOverlay } from '../downloads/PlayerOverlay';
 import { ensureRtl, rtlRootProps } from '../platform/rtl';
+import { GestureRoot } from '../platform/GestureRoot';
 
 ensureRtl();
 
@@ -16,7 +16,7 @@ export function App() {
   // Text drawn before the fonts arrive falls back to the system face; nothing waits on them.
   useFonts(fontSources);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <ThemeProvider>
           <View style={styles.fill} {...rtlRootProps}>
@@ -26,7 +26,7 @@ export function App() {
           </View>
         </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

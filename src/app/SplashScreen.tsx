@@ -9,6 +9,7 @@ import { resetTo, resetToHome } from './navigation/navigationRef';
 import { openUrl } from '../platform/links';
 import { fallbackSupportHandle, telegramLink } from './config';
 import { Logo } from '../ui/Logo';
+import { preloadScreens } from './navigation/lazyScreens';
 
 const START_DELAY_MS = 500;
 
@@ -43,6 +44,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    preloadScreens();
     const timer = setTimeout(() => void run(), START_DELAY_MS);
     return () => {
       mounted.current = false;

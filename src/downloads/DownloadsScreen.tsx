@@ -179,7 +179,7 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="downloads-screen">
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-دانلودها">
       <ScreenTopBar />
       <View style={styles.header}>
         <Text style={[styles.headerText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>دانلودها</Text>

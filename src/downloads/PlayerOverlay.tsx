@@ -6,6 +6,7 @@ import Slider from '@react-native-community/slider';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fonts } from '../app/theme/fonts';
+import { http } from '../platform/http';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { cueAt, parseSubtitles, type Cue } from './subtitles';
 import type { PlayerPayload } from './types';
@@ -91,9 +92,10 @@ function PlayerScreen({ payload, onClose }: { payload: PlayerPayload; onClose: (
     const address = payload.subtitle;
     if (!address) return;
     let live = true;
-    fetch(address)
-      .then((r) => (r.ok ? r.text() : Promise.reject(new Error(`subtitle answered ${r.status}`))))
-      .then((text) => live && setCues(parseSubtitles(text)))
+    // As text whatever the type the server gives it, so JSON-looking files are not parsed.
+    http
+      .get<string>(address, { responseType: 'text', transformResponse: (d: unknown) => d })
+      .then((r) => live && setCues(parseSubtitles(typeof r.data === 'string' ? r.data : '')))
       .catch((e) => console.log('Subtitle could not be loaded', e));
     return () => {
       live = false;

@@ -116,12 +116,17 @@ describe('the overlay', () => {
   });
 
   it('the back button closes it', () => {
+    const added = jest.spyOn(BackHandler, 'addEventListener');
     mountOverlay();
     act(() => VideoPlayer.open(JSON.stringify({ videoUrl: 'http://x/b.mp4' })));
     expect(screen.getByTestId('player-overlay')).toBeTruthy();
+    const handler = added.mock.calls[added.mock.calls.length - 1][1];
+    let handled: boolean | null | undefined;
     act(() => {
-      (BackHandler as unknown as { mockPressBack?: () => void }).mockPressBack?.();
+      handled = handler();
     });
+    expect(handled).toBe(true);
+    added.mockRestore();
     expect(screen.queryByTestId('player-overlay')).toBeNull();
   });
 

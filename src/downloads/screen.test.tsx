@@ -40,17 +40,17 @@ class FakeManager implements DownloadManagerApi {
     ],
   };
   listeners = new Map<string, Set<() => void>>();
-  startDownload = jest.fn(async () => undefined);
+  startDownload = jest.fn(async (): Promise<void> => undefined);
   getDownloads = jest.fn(async () => this.items as DownloadItem[]);
-  pauseDownload = jest.fn(async (_id: string) => undefined);
-  resumeDownload = jest.fn(async (_id: string) => undefined);
-  cancelDownload = jest.fn(async (_id: string) => undefined);
-  removeDownload = jest.fn(async (_id: string) => undefined);
-  removeDownloadWithFile = jest.fn(async (_id: string) => undefined);
-  saveToGallery = jest.fn(async (_id: string) => undefined);
+  pauseDownload = jest.fn(async (_id: string): Promise<void> => undefined);
+  resumeDownload = jest.fn(async (_id: string): Promise<void> => undefined);
+  cancelDownload = jest.fn(async (_id: string): Promise<void> => undefined);
+  removeDownload = jest.fn(async (_id: string): Promise<void> => undefined);
+  removeDownloadWithFile = jest.fn(async (_id: string): Promise<void> => undefined);
+  saveToGallery = jest.fn(async (_id: string): Promise<void> => undefined);
   getDownloadSettings = jest.fn(async () => this.settings);
-  setDownloadDir = jest.fn(async (_p: string) => undefined);
-  setMaxConnections = jest.fn(async (_n: number) => undefined);
+  setDownloadDir = jest.fn(async (_p: string): Promise<void> => undefined);
+  setMaxConnections = jest.fn(async (_n: number): Promise<void> => undefined);
   addListener(event: DownloadEventName, fn: () => void) {
     if (!this.listeners.has(event)) this.listeners.set(event, new Set());
     this.listeners.get(event)!.add(fn);
@@ -146,7 +146,7 @@ describe('the list', () => {
     expect(flat(statusText.props.style).color).toBe(colour);
     expect(c.UNSAFE_getByProps({ testID: 'status-icon-x', name: icon }).props.color).toBe(colour);
     if (bar) {
-      const fill = c.getByTestId('progress-x').children[0] as { props: { style: unknown } };
+      const fill = c.getByTestId('progress-x').children[0] as unknown as { props: { style: unknown } };
       expect(flat(fill.props.style)).toMatchObject({ width: '40%', backgroundColor: colour });
     } else expect(c.queryByTestId('progress-x')).toBeNull();
     for (const b of shown) expect(c.getByTestId(`${b}-x`)).toBeTruthy();

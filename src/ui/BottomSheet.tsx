@@ -10,11 +10,13 @@ export interface BottomSheetProps {
   backgroundColor: string;
   handleColor: string;
   children: React.ReactNode;
+  /** Drawn over the whole screen above the sheet, for notices that must stay in view while it is open. */
+  overlay?: React.ReactNode;
   testID?: string;
 }
 
 /** A sheet that slides up from the bottom with a drag handle; back, a tap above it or the handle close it. */
-export function BottomSheet({ visible, onClose, height, backgroundColor, handleColor, children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, height, backgroundColor, handleColor, children, overlay, testID }: BottomSheetProps) {
   return (
     <Modal
       isVisible={visible}
@@ -33,6 +35,7 @@ export function BottomSheet({ visible, onClose, height, backgroundColor, handleC
         </Pressable>
         {children}
       </View>
+      {overlay}
     </Modal>
   );
 }

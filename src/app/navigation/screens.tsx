@@ -1,10 +1,10 @@
-import React from 'react';
+import React, { Suspense } from 'react';
+import { View } from 'react-native';
 import type { RouteName } from './routes';
 import { SplashScreen } from '../SplashScreen';
 import { BareScreen } from '../../ui/BareScreen';
-import { DownloadsScreen } from '../../downloads/DownloadsScreen';
-import { HomeScreen } from '../../home/HomeScreen';
-import { MovieSingleScreen } from '../../title/MovieSingleScreen';
+import { useTheme } from '../theme/ThemeProvider';
+import { loaders } from './lazyScreens';
 
 const TITLES: Record<RouteName, string> = {
   SplashScreen: '',
@@ -36,10 +36,26 @@ function bare(name: RouteName): React.ComponentType {
   return Screen;
 }
 
+function Loading() {
+  const { colors } = useTheme();
+  return <View style={{ flex: 1, backgroundColor: colors.background }} />;
+}
+
+function lazy(name: keyof typeof loaders): React.ComponentType<object> {
+  const Inner = React.lazy(loaders[name]);
+  const Screen = (props: object) => (
+    <Suspense fallback={<Loading />}>
+      <Inner {...props} />
+    </Suspense>
+  );
+  Screen.displayName = name;
+  return Screen;
+}
+
 /** The screen of each route; routes whose screens are not built yet draw their header only. */
 export const SCREENS: Record<RouteName, React.ComponentType<object>> = {
   SplashScreen,
-  Home: HomeScreen,
+  Home: lazy('Home'),
   Movies: bare('Movies'),
   Series: bare('Series'),
   Category: bare('Category'),
@@ -47,7 +63,7 @@ export const SCREENS: Record<RouteName, React.ComponentType<object>> = {
   Categories: bare('Categories'),
   WatchList: bare('WatchList'),
   Search: bare('Search'),
-  MovieSingle: MovieSingleScreen as React.ComponentType<object>,
+  MovieSingle: lazy('MovieSingle'),
   Auth: bare('Auth'),
   Profile: bare('Profile'),
   VipPage: bare('VipPage'),
@@ -56,7 +72,7 @@ export const SCREENS: Record<RouteName, React.ComponentType<object>> = {
   Tickets: bare('Tickets'),
   Ticket: bare('Ticket'),
   EditProfile: bare('EditProfile'),
-  Downloads: DownloadsScreen,
+  Downloads: lazy('Downloads'),
   PlayedList: bare('PlayedList'),
   Sessions: bare('Sessions'),
 };

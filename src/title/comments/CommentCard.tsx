@@ -66,7 +66,7 @@ export function CommentCard({ comment, isReply, isReplyTarget, threadOpen, onVot
         )}
         <View style={styles.who}>
           <View style={styles.nameRow}>
-            <Text style={[styles.name, { color: colors.textPrimary }]}>{comment.comment_author as string}</Text>
+            <Text style={[styles.name, { color: colors.textPrimary }]}>{toText(comment.comment_author)}</Text>
             {badge ? (
               <Text style={[styles.badge, { color: colors.accent, borderColor: colors.accent }]}>{badge}</Text>
             ) : null}

@@ -32,8 +32,13 @@ beforeEach(() => {
   setAppApiSettings(builtInSettings(origin));
   setUserToken('');
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  // Duplicate or missing ids make React warn about keys; that is noise here, not a failure.
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  // Duplicate ids make React warn about keys, and animations warn about act(); anything else
+  // React reports here (a render that threw) fails the case.
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const text = args.map(String).join(' ');
+    if (/same key|unique "key"|not wrapped in act/.test(text)) return;
+    throw new Error(text);
+  });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -70,11 +75,17 @@ const { comment } = fc.letrec<{ comment: unknown; list: unknown }>((tie) => ({
 }));
 
 const body = fc.oneof(
-  fc.jsonValue().map((v) => JSON.stringify(v)),
-  fc.constantFrom('', 'not json', '{"comments":', '[]', 'null'),
-  fc
-    .record({ comments: fc.oneof(fc.array(comment, { maxLength: 5 }), fc.dictionary(fc.string({ maxLength: 2 }), comment, { maxKeys: 4 }), odd), next_page: odd }, { requiredKeys: [] })
-    .map((v) => JSON.stringify(v)),
+  { weight: 1, arbitrary: fc.jsonValue().map((v) => JSON.stringify(v)) },
+  { weight: 1, arbitrary: fc.constantFrom('', 'not json', '{"comments":', '[]', 'null') },
+  {
+    weight: 5,
+    arbitrary: fc
+      .record({
+        comments: fc.oneof(fc.array(comment, { minLength: 1, maxLength: 5 }), fc.dictionary(fc.string({ maxLength: 2 }), comment, { maxKeys: 4 }), odd),
+        next_page: fc.oneof(fc.integer({ min: -1, max: 5 }), odd),
+      })
+      .map((v) => JSON.stringify(v)),
+  },
 );
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 30)));

@@ -1,0 +1,140 @@
+/** The search form's values, its option lists and what it hands to the `Search` route. */
+import { routeUrl } from '../../app/globals';
+import { callSite } from '../../app/request';
+import { collection, isFlagSet, isRecord, toText } from '../../app/records';
+
+/** One choice of an option list; the first entry of a list also names the choice. */
+export interface FilterOption {
+  label: string;
+  value: number | string;
+  name?: string;
+}
+
+/** A taxonomy term as the site sends it. */
+export interface TermRecord {
+  term_id?: number | string;
+  name?: string;
+  slug?: string;
+  taxonomy?: string;
+  count?: number | string;
+}
+
+export interface SearchFormValues {
+  s: string;
+  movieType: '' | 'movie' | 'series';
+  subOrDub: number;
+  sort: number;
+  genre: number | string;
+  release: number | string;
+  imdbRate: number;
+  country: number | string;
+}
+
+export const INITIAL_SEARCH_VALUES: SearchFormValues = {
+  s: '',
+  movieType: '',
+  subOrDub: 0,
+  sort: 0,
+  genre: 0,
+  release: 0,
+  imdbRate: 0,
+  country: 0,
+};
+
+/** The criteria handed to `Search`, keys in the order the screen appends them. */
+export interface SearchData {
+  s: string;
+  type: string;
+  sort: number;
+  subOrDub: number;
+  genre: number | string;
+  country: number | string;
+  imdbRate: number;
+  release: number | string;
+}
+
+export type OptionField = 'sort' | 'genre' | 'release' | 'imdbRate';
+export const OPTION_FIELDS: OptionField[] = ['sort', 'genre', 'release', 'imdbRate'];
+export type OptionLists = Record<OptionField, FilterOption[]>;
+
+const DEFAULT_LABEL = 'پیشفرض';
+const first = (name: string): FilterOption => ({ label: DEFAULT_LABEL, value: 0, name });
+
+export function builtInOptionLists(): OptionLists {
+  return {
+    sort: [first('ترتیب نمایش'), { label: 'جدید ترین', value: 1 }, { label: 'قدیمی ترین', value: 2 }, { label: 'امتیاز IMDb', value: 3 }],
+    genre: [first('ژانر')],
+    release: [first('سال انتشار')],
+    imdbRate: [
+      first('امتیاز IMDb'),
+      { label: 'بالای 9', value: 1 },
+      { label: 'بالای 8', value: 2 },
+      { label: 'بالای 7', value: 3 },
+      { label: 'بالای 6', value: 4 },
+      { label: 'بالای 5', value: 5 },
+    ],
+  };
+}
+
+/** A field is at its default when it holds 0 (a term id may arrive as text, so "0" too). */
+export const isDefaultValue = (v: unknown): boolean => v === 0 || v === '0' || v === '' || v === undefined || v === null;
+
+/** What a choice row shows: the choice's name at the default, else the chosen entry's label. */
+export function optionRowText(list: FilterOption[], value: unknown): string {
+  if (isDefaultValue(value)) return list[0]?.name ?? '';
+  const chosen = list.find((o) => o.value === value);
+  return chosen ? chosen.label : (list[0]?.name ?? '');
+}
+
+/**
+ * The options in a filter-options answer, in the answer's order; null when the answer
+ * cannot be used (refused with `error`, or not a collection of terms at all).
+ */
+export function optionsFromAnswer(answer: unknown): FilterOption[] | null {
+  if (!Array.isArray(answer) && !isRecord(answer)) return null;
+  if (isRecord(answer) && isFlagSet(answer.error)) return null;
+  const out: FilterOption[] = [];
+  for (const term of collection(answer)) {
+    if (!isRecord(term)) continue;
+    const id = (term as TermRecord).term_id;
+    // Without an id a term cannot be sent back as a criterion.
+    if ((typeof id !== 'number' || !Number.isFinite(id)) && (typeof id !== 'string' || id === '')) continue;
+    out.push({ label: toText((term as TermRecord).name), value: id });
+  }
+  return out;
+}
+
+/** Requests the terms of one taxonomy; null when the request fails or the answer is unusable. */
+export async function loadSearchOptions(tax: 'genre' | 'release' | 'country', signal?: AbortSignal): Promise<FilterOption[] | null> {
+  const base = routeUrl('search-options-loader');
+  if (!base) return null;
+  try {
+    const answer = await callSite({ url: `${base}?tax=${tax}`, body: { kind: 'none' }, auth: 'never', signal });
+    return optionsFromAnswer(answer);
+  } catch (e) {
+    console.log('Error loading search options:', e);
+    return null;
+  }
+}
+
+export function buildSearchData(values: SearchFormValues): SearchData {
+  return {
+    s: values.s,
+    type: values.movieType,
+    sort: values.sort,
+    subOrDub: values.subOrDub,
+    genre: values.genre,
+    country: values.country,
+    imdbRate: values.imdbRate,
+    release: values.release,
+  };
+}
+
+export interface SearchNavigator {
+  navigate(name: 'Search', params: { searchData: SearchData }): void;
+}
+
+/** No field is checked: an empty form searches the whole catalogue. */
+export function handleSubmitSearchData(values: SearchFormValues, navigation: SearchNavigator): void {
+  navigation.navigate('Search', { searchData: buildSearchData(values) });
+}

@@ -1,0 +1,71 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+
+export const BANNER_MS = 5000;
+
+/** The banner's visibility: each show restarts the 5 s countdown; the timer ends with the page. */
+export function useDownloadBanner() {
+  const [visible, setVisible] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const show = useCallback(() => {
+    clear();
+    setVisible(true);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setVisible(false);
+    }, BANNER_MS);
+  }, []);
+  const hide = useCallback(() => {
+    clear();
+    setVisible(false);
+  }, []);
+  useEffect(() => clear, []);
+  return { visible, show, hide };
+}
+
+/** Confirms a queued download across the top of the page; a press leads to the downloads list. */
+export function DownloadBanner({ visible, onPress }: { visible: boolean; onPress: () => void }) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  if (!visible) return null;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={[styles.banner, { top: insets.top + 8, backgroundColor: colors.surface, borderColor: colors.accent }]}
+      testID="download-banner"
+    >
+      <FontAwesome6 name="circle-down" size={18} color={colors.accent} />
+      <Text style={[styles.text, { color: colors.textPrimary, fontFamily: fonts.regular }]}>به صف دانلود اضافه شد</Text>
+      <Text style={[styles.link, { color: colors.accent, fontFamily: fonts.bold }]}>دانلودها</Text>
+      <FontAwesome6 name="arrow-left" size={14} color={colors.accent} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    zIndex: 100,
+    elevation: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  text: { flex: 1, fontSize: 13, textAlign: 'left' },
+  link: { fontSize: 13 },
+});

@@ -1,0 +1,103 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { toText } from '../app/records';
+import { ModalSheet } from '../ui/ModalSheet';
+import { NOT_INSTALLED_TEXT, optionCards, runOption, type InstalledApps, type OptionCard, type OptionContext } from './actionOptions';
+import type { LinkAction, PostDetail } from './types';
+
+export interface LinkActionSheetProps {
+  post: PostDetail;
+  linkAction: LinkAction | null;
+  apps: InstalledApps;
+  onClose: () => void;
+  markEpisodeWatched: OptionContext['markEpisodeWatched'];
+  markLinkWatched: OptionContext['markLinkWatched'];
+  onDownloadQueued: () => void;
+}
+
+/** Rises over the links sheet once a permitted quality was pressed: three ways to play or to download. */
+export function LinkActionSheet({ post, linkAction, apps, onClose, markEpisodeWatched, markLinkWatched, onDownloadQueued }: LinkActionSheetProps) {
+  const { colors } = useTheme();
+  // Kept while the sheet slides out, so its content does not vanish mid-animation.
+  const shown = React.useRef<LinkAction | null>(null);
+  if (linkAction) shown.current = linkAction;
+  const action = linkAction ?? shown.current;
+  const busy = React.useRef(false);
+
+  const press = async (card: OptionCard) => {
+    if (!card.enabled || !linkAction || busy.current) return;
+    busy.current = true;
+    try {
+      const started = await runOption(card.id, { post, action: linkAction, apps, markEpisodeWatched, markLinkWatched });
+      onClose();
+      if (started && card.id === 'inapp') onDownloadQueued();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const mode = action?.mode ?? 'play';
+  const shortTitle = toText(post.short_title);
+  const subtitle = shortTitle ? (action?.episodeLabel ? `${shortTitle} · ${action.episodeLabel}` : shortTitle) : '';
+
+  return (
+    <ModalSheet
+      visible={!!linkAction}
+      onClose={onClose}
+      backdropOpacity={0.6}
+      inTiming={300}
+      outTiming={240}
+      style={{ backgroundColor: colors.surface }}
+      testID="link-action-sheet"
+    >
+      <View style={styles.head}>
+        <FontAwesome6 name={mode === 'play' ? 'play' : 'download'} size={18} color={colors.accent} />
+        <Text style={[styles.headText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>{mode === 'play' ? 'پخش با...' : 'دانلود با...'}</Text>
+      </View>
+      {subtitle ? (
+        <Text style={[styles.sub, { color: colors.textSecondary, fontFamily: fonts.regular }]} numberOfLines={1} testID="link-action-subtitle">
+          {subtitle}
+        </Text>
+      ) : null}
+      {optionCards(mode, apps).map((card) => (
+        <Pressable
+          key={card.id}
+          onPress={() => void press(card)}
+          disabled={!card.enabled}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !card.enabled }}
+          style={[styles.card, { backgroundColor: colors.background, borderColor: colors.border, opacity: card.enabled ? 1 : 0.45 }]}
+          testID={`link-option-${card.id}`}
+        >
+          <View style={[styles.icon, { backgroundColor: colors.accent + '22' }]}>
+            <FontAwesome6 name={card.icon} size={18} color={colors.accent} />
+          </View>
+          <View style={styles.cardText}>
+            <Text style={[styles.cardTitle, { color: colors.textPrimary, fontFamily: fonts.bold }]}>{card.title}</Text>
+            <Text style={[styles.cardSub, { color: colors.textSecondary, fontFamily: fonts.regular }]}>{card.subtitle}</Text>
+          </View>
+          {card.enabled ? (
+            <FontAwesome6 name="chevron-left" size={14} color={colors.textSecondary} />
+          ) : (
+            <Text style={[styles.badge, { color: colors.error, borderColor: colors.error, fontFamily: fonts.regular }]}>{NOT_INSTALLED_TEXT}</Text>
+          )}
+        </Pressable>
+      ))}
+    </ModalSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
+  headText: { fontSize: 16 },
+  sub: { fontSize: 13, marginBottom: 8, textAlign: 'left' },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 14, padding: 12, marginTop: 10 },
+  icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  cardText: { flex: 1 },
+  cardTitle: { fontSize: 14, textAlign: 'left' },
+  cardSub: { fontSize: 12, marginTop: 2, textAlign: 'left' },
+  badge: { fontSize: 11, borderWidth: 1, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
+});

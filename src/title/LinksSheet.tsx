@@ -1,0 +1,213 @@
+import React, { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { BottomSheet } from '../ui/BottomSheet';
+import { buildEpisodeTitle, subdubClassInfo } from './linkGrouping';
+import { episodeCountBadge, isClassExpanded, qualityButtonText, seasonSections, type ExpandedGroups } from './linksSheet';
+import type { LinksMode, QualityRecord, SerialGrouping, SingleGroup, SubdubGroup } from './types';
+import { isSingleGroupWatched } from './watchMarks';
+
+export const AVAILABLE_QUALITIES_TEXT = 'کیفیتهای موجود';
+const TAB_SCROLL_STEP = 120;
+
+export interface LinksSheetProps {
+  mode: LinksMode | null;
+  serial: boolean;
+  serialGrouping: SerialGrouping | null;
+  singleGroups: SingleGroup[];
+  selectedSeason: string;
+  expandedGroups: ExpandedGroups;
+  watchedEpisodes: ReadonlySet<string>;
+  watchedLinks: ReadonlySet<string>;
+  onClose: () => void;
+  onSelectSeason: (key: string) => void;
+  onToggleClass: (cls: SubdubGroup) => void;
+  onQualityPress: (quality: QualityRecord, mode: LinksMode, episodeLabel: string | null) => void;
+  /** The action sheet and the banner, drawn over this sheet. */
+  children?: React.ReactNode;
+  overlay?: React.ReactNode;
+}
+
+function SeasonTabs({ keys, selected, onSelect }: { keys: string[]; selected: string; onSelect: (key: string) => void }) {
+  const { colors } = useTheme();
+  const scroller = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.x;
+  };
+  const scrollBy = (delta: number) => {
+    const x = Math.max(0, offset.current + delta);
+    scroller.current?.scrollTo({ x, animated: true });
+  };
+  const tab = (key: string, onPress?: () => void) => {
+    const active = key === selected;
+    return (
+      <Pressable
+        key={key}
+        onPress={onPress}
+        accessibilityRole="tab"
+        accessibilityState={{ selected: active }}
+        style={[styles.tab, { borderColor: active ? colors.accent : colors.border, backgroundColor: active ? colors.accent + '22' : 'transparent' }]}
+        testID={`season-tab-${key}`}
+      >
+        <Text style={[styles.tabText, { color: active ? colors.accent : colors.textPrimary, fontFamily: active ? fonts.bold : fonts.regular }]}>{key}</Text>
+      </Pressable>
+    );
+  };
+  if (keys.length === 0) return null;
+  if (keys.length === 1) return <View style={styles.tabsRow}>{tab(keys[0])}</View>;
+  return (
+    <View style={styles.tabsRow}>
+      <Pressable onPress={() => scrollBy(-TAB_SCROLL_STEP)} hitSlop={8} accessibilityLabel="فصل های قبلی" testID="season-scroll-start" style={styles.arrow}>
+        <FontAwesome6 name="chevron-right" size={14} color={colors.textSecondary} />
+      </Pressable>
+      <ScrollView ref={scroller} horizontal showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={styles.tabs}>
+        {keys.map((key) => tab(key, () => onSelect(key)))}
+      </ScrollView>
+      <Pressable onPress={() => scrollBy(TAB_SCROLL_STEP)} hitSlop={8} accessibilityLabel="فصل های بعدی" testID="season-scroll-end" style={styles.arrow}>
+        <FontAwesome6 name="chevron-left" size={14} color={colors.textSecondary} />
+      </Pressable>
+    </View>
+  );
+}
+
+function ClassHeader({ cls, expanded, badge, onPress, testID }: { cls: SubdubGroup; expanded: boolean; badge?: string; onPress: () => void; testID: string }) {
+  const { colors } = useTheme();
+  const info = subdubClassInfo(cls);
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ expanded }} testID={testID}>
+      <LinearGradient colors={colors.gradiant[info.gradient]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.header}>
+        <FontAwesome6 name={expanded ? 'chevron-up' : 'chevron-down'} size={13} color="#fff" />
+        <Text style={[styles.headerText, { fontFamily: fonts.bold }]}>{info.label}</Text>
+        {badge ? <Text style={[styles.badge, { fontFamily: fonts.regular }]}>{badge}</Text> : null}
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+function QualityButtons({ qualities, onPress, testID }: { qualities: QualityRecord[]; onPress: (q: QualityRecord) => void; testID: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.qualities}>
+      {qualities.map((q, i) => {
+        const { label, size } = qualityButtonText(q);
+        return (
+          <Pressable
+            key={`${String(q.ek)}-${i}`}
+            onPress={() => onPress(q)}
+            accessibilityRole="button"
+            style={[styles.quality, { borderColor: colors.accent, backgroundColor: colors.accent + '14' }]}
+            testID={`${testID}-q${i}`}
+          >
+            <Text style={[styles.qualityText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>{label}</Text>
+            {size ? <Text style={[styles.size, { color: colors.textSecondary, fontFamily: fonts.regular }]}>{size}</Text> : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function WatchedLabel({ text, watched, testID }: { text: string; watched: boolean; testID: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.rowTitle} testID={testID}>
+      {watched ? <FontAwesome6 name="circle-check" size={14} color={colors.success} testID={`${testID}-watched`} /> : null}
+      <Text style={[styles.rowText, { color: watched ? colors.success : colors.textPrimary, fontFamily: fonts.regular }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** Seasons, dubbing classes, episodes and qualities of a title, picked in that order. */
+export function LinksSheet(props: LinksSheetProps) {
+  const { colors } = useTheme();
+  const { mode, serial, selectedSeason, expandedGroups } = props;
+  // The last mode stays drawn while the sheet slides out.
+  const lastMode = useRef<LinksMode>('play');
+  if (mode) lastMode.current = mode;
+  const activeMode = mode ?? lastMode.current;
+
+  let content: React.ReactNode;
+  if (serial) {
+    const sections = seasonSections(props.serialGrouping, selectedSeason);
+    content = (
+      <>
+        <SeasonTabs keys={props.serialGrouping?.seasonKeys ?? []} selected={selectedSeason} onSelect={props.onSelectSeason} />
+        {sections.map(({ cls, groups }) => {
+          const expanded = isClassExpanded(expandedGroups, cls, true);
+          return (
+            <View key={cls} style={styles.section}>
+              <ClassHeader cls={cls} expanded={expanded} badge={episodeCountBadge(groups.length)} onPress={() => props.onToggleClass(cls)} testID={`class-header-${cls}`} />
+              {expanded
+                ? groups.map((group, gi) => {
+                    const label = buildEpisodeTitle(group.name, selectedSeason);
+                    const id = `episode-${cls}-${gi}`;
+                    return (
+                      <View key={`${group.name}||${group.subdub}`} style={[styles.row, { borderColor: colors.border }]}>
+                        <WatchedLabel text={group.name} watched={props.watchedEpisodes.has(label)} testID={id} />
+                        <QualityButtons qualities={group.qualities} onPress={(q) => props.onQualityPress(q, activeMode, label)} testID={id} />
+                      </View>
+                    );
+                  })
+                : null}
+            </View>
+          );
+        })}
+      </>
+    );
+  } else {
+    content = props.singleGroups.map((group, gi) => {
+      const expanded = isClassExpanded(expandedGroups, group.subdubGroup, false);
+      const id = `single-${gi}`;
+      return (
+        <View key={`${group.subdub}-${gi}`} style={styles.section}>
+          <ClassHeader cls={group.subdubGroup} expanded={expanded} onPress={() => props.onToggleClass(group.subdubGroup)} testID={`single-header-${gi}`} />
+          {expanded ? (
+            <View style={[styles.row, { borderColor: colors.border }]}>
+              <WatchedLabel text={AVAILABLE_QUALITIES_TEXT} watched={isSingleGroupWatched(group, props.watchedLinks)} testID={id} />
+              <QualityButtons qualities={group.qualities} onPress={(q) => props.onQualityPress(q, activeMode, null)} testID={id} />
+            </View>
+          ) : null}
+        </View>
+      );
+    });
+  }
+
+  return (
+    <BottomSheet
+      visible={mode !== null}
+      onClose={props.onClose}
+      height="78%"
+      backgroundColor={colors.surface}
+      handleColor={colors.textHint}
+      overlay={props.overlay}
+      testID="links-sheet"
+    >
+      <ScrollView contentContainerStyle={styles.content}>{content}</ScrollView>
+      {props.children}
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 14, paddingBottom: 30, gap: 10 },
+  tabsRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  tabs: { gap: 8, paddingVertical: 4 },
+  arrow: { padding: 6 },
+  tab: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 6 },
+  tabText: { fontSize: 13 },
+  section: { gap: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 10 },
+  headerText: { color: '#fff', fontSize: 14, flex: 1, textAlign: 'left' },
+  badge: { color: '#fff', fontSize: 12, backgroundColor: '#00000033', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  row: { borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 8, gap: 8 },
+  rowTitle: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  rowText: { fontSize: 14, textAlign: 'left' },
+  qualities: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  quality: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 6, alignItems: 'center', minWidth: 70 },
+  qualityText: { fontSize: 13 },
+  size: { fontSize: 11, marginTop: 2 },
+});

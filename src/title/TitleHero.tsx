@@ -1,0 +1,133 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import Svg, { Circle, Path } from 'react-native-svg';
+import { useNavigation } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { toText } from '../app/records';
+import { NoImage } from '../ui/NoImage';
+import type { PostDetail } from './types';
+
+export const POSTER_W = 140;
+export const POSTER_ASPECT = 0.675;
+
+function MetacriticLogo() {
+  return (
+    <Svg width={18} height={18} viewBox="0 0 24 24" testID="metacritic-logo">
+      <Circle cx="12" cy="12" r="10.5" fill="none" stroke="#fff" strokeWidth="2" />
+      <Path d="M7 16.5 L9.6 8 L12 13.2 L14.4 8 L17 16.5" fill="none" stroke="#fff" strokeWidth="2" strokeLinejoin="round" strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+function RottenTomatoesLogo() {
+  return (
+    <Svg width={18} height={18} viewBox="0 0 24 24" testID="rotten-tomatoes-logo">
+      <Path d="M12 6.5 C17.5 6.5 21 10 21 14 C21 18.5 17 21.5 12 21.5 C7 21.5 3 18.5 3 14 C3 10 6.5 6.5 12 6.5 Z" fill="#fff" />
+      <Path d="M12 7 C11 4.5 9 3.2 7 3 M12 7 C13.5 4.8 15.5 4 17.5 4.4" fill="none" stroke="#fff" strokeWidth="1.6" strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+function ScoreChip({ color, children, testID }: { color: string; children: React.ReactNode; testID: string }) {
+  return (
+    <View style={[styles.chip, { backgroundColor: color }]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/** Poster over a tinted backdrop of itself, with the scores, the trailer button and the full title. */
+export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: () => void }) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  const thumbnail = toText(post.thumbnail);
+  const imdb = toText(post.imdb_score);
+  const metacritic = toText(post.Metacritic);
+  const rotten = toText(post.RottenTomatoes);
+  const poster = (style: object) =>
+    thumbnail ? <Image source={{ uri: thumbnail }} style={style} contentFit="cover" /> : <NoImage style={style} />;
+
+  return (
+    <View style={[styles.hero, { paddingTop: insets.top + 56 }]} testID="title-hero">
+      {poster(StyleSheet.absoluteFill)}
+      <LinearGradient colors={[colors.surface + '99', colors.surface + 'F2']} style={StyleSheet.absoluteFill} />
+      {navigation.canGoBack() ? (
+        <Pressable
+          onPress={() => navigation.goBack()}
+          style={[styles.back, { top: insets.top + 10, backgroundColor: colors.background + 'AA' }]}
+          accessibilityRole="button"
+          accessibilityLabel="بازگشت"
+          testID="title-back"
+        >
+          <FontAwesome6 name="arrow-right" size={16} color={colors.textPrimary} />
+        </Pressable>
+      ) : null}
+      <View style={styles.column}>
+        <View style={styles.scores}>
+          {imdb ? (
+            <ScoreChip color="#f5c518" testID="score-imdb">
+              <Text style={[styles.imdbWord, { fontFamily: fonts.bold }]}>IMDB</Text>
+              <Text style={[styles.imdbValue, { fontFamily: fonts.bold }]}>{imdb}</Text>
+            </ScoreChip>
+          ) : null}
+          {metacritic ? (
+            <ScoreChip color="#338cccff" testID="score-metacritic">
+              <MetacriticLogo />
+              <Text style={[styles.scoreValue, { fontFamily: fonts.bold }]}>{metacritic}</Text>
+            </ScoreChip>
+          ) : null}
+          {rotten ? (
+            <ScoreChip color="#ff5837ff" testID="score-rotten">
+              <RottenTomatoesLogo />
+              <Text style={[styles.scoreValue, { fontFamily: fonts.bold }]}>{rotten}</Text>
+            </ScoreChip>
+          ) : null}
+        </View>
+        <View style={styles.poster}>
+          {poster(StyleSheet.absoluteFill)}
+          {toText(post.trailer) ? (
+            <Pressable onPress={onTrailer} style={styles.trailer} accessibilityRole="button" testID="trailer-button">
+              <FontAwesome6 name="play" size={11} color="#fff" />
+              <Text style={[styles.trailerText, { fontFamily: fonts.bold }]}>تریلر</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <Text style={[styles.title, { color: colors.textPrimary, fontFamily: fonts.bold }]} testID="movie-title">
+          {toText(post.post_title)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: { paddingBottom: 18, overflow: 'hidden' },
+  back: { position: 'absolute', right: 14, width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center', zIndex: 2 },
+  column: { alignItems: 'center', gap: 12, paddingHorizontal: 20 },
+  scores: { alignItems: 'center', gap: 6 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  imdbWord: { color: '#000', fontSize: 11 },
+  imdbValue: { color: '#000', fontSize: 13 },
+  scoreValue: { color: '#fff', fontSize: 13 },
+  poster: { width: POSTER_W, aspectRatio: POSTER_ASPECT, borderRadius: 12, overflow: 'hidden' },
+  trailer: {
+    position: 'absolute',
+    bottom: 8,
+    left: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    backgroundColor: '#000000AA',
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  trailerText: { color: '#fff', fontSize: 11 },
+  title: { fontSize: 18, textAlign: 'center' },
+});
