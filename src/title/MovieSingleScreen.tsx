@@ -1,54 +1,121 @@
-import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { Image } from 'expo-image';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StatusBar } from 'expo-status-bar';
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
-import { toText } from '../app/records';
 import type { RootStackParamList } from '../app/navigation/routes';
-import { TopHeader } from '../home/TopHeader';
-import { NoImage } from '../ui/NoImage';
+import { subscribePlayer, VideoPlayer } from '../downloads/VideoPlayer';
+import { useInstalledApps } from './actionOptions';
+import { AgentsSlider, visibleAgents } from './AgentsSlider';
+import { DownloadBanner, useDownloadBanner } from './DownloadBanner';
+import { LinkActionSheet } from './LinkActionSheet';
+import { LinksSheet } from './LinksSheet';
+import { RatingSheet } from './RatingSheet';
+import { ActionBar, RatingButton, TitleFacts } from './TitleDetails';
+import { TitleHero } from './TitleHero';
+import { TitleTabs, type TitleTab } from './TitleTabs';
+import { trailerPayload } from './trailer';
 import { usePostData } from './usePostData';
+import { useTitleLinks } from './useTitleLinks';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MovieSingle'>;
 
-/** The title page: the loaded post's poster and titles; the full layout builds on `usePostData`. */
-export function MovieSingleScreen({ route }: Props) {
-  const { colors } = useTheme();
-  const data = usePostData(route.params?.id);
+/** Whether the root player is showing: the page's sheets are system modals and would cover it. */
+function usePlayerOpen(): boolean {
+  const [open, setOpen] = useState(false);
+  useEffect(() => subscribePlayer((p) => setOpen(p !== null)), []);
+  return open;
+}
+
+/** The title page: hero, actions, facts, rating, cast and tabs, with the links, action and rating sheets. */
+export function MovieSingleScreen({ route, navigation }: Props) {
+  const { colors, theme } = useTheme();
+  const id = route.params?.id;
+  const data = usePostData(id);
   const { post, loading, loadError } = data;
-  const thumbnail = toText(post?.thumbnail);
+  const links = useTitleLinks(post);
+  const apps = useInstalledApps(id);
+  const banner = useDownloadBanner();
+  const [tab, setTab] = useState<TitleTab>('suggestion');
+  const focused = useIsFocused();
+  const playerOpen = usePlayerOpen();
+  // The sheets keep their state while another screen or the player is in front, and come back with the page.
+  const inFront = focused && !playerOpen;
+
+  const openDownloads = () => {
+    banner.hide();
+    navigation.navigate('Downloads');
+  };
+  const bannerView = <DownloadBanner visible={banner.visible} onPress={openDownloads} />;
+  const sheetOpen = inFront && links.linksMode !== null;
 
   let body: React.ReactNode;
   if (loading) {
-    body = <ActivityIndicator color={colors.accent} size="large" style={styles.centre} testID="movie-loading" />;
+    body = <ActivityIndicator color={colors.primary} size="large" style={styles.centre} testID="movie-loading" />;
   } else if (loadError || !post) {
     body = (
       <Pressable style={styles.centre} onPress={() => void data.fetchPost()} accessibilityRole="button" accessibilityLabel="تلاش مجدد" testID="movie-retry">
-        <FontAwesome6 name="rotate-right" size={34} color={colors.accent} />
+        <MaterialIcons name="sync-problem" size={44} color={colors.error} />
       </Pressable>
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.poster}>
-          {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" /> : <NoImage style={StyleSheet.absoluteFill} />}
-        </View>
-        <Text style={[styles.title, { color: colors.textPrimary, fontFamily: fonts.bold }]} testID="movie-title">
-          {toText(post.post_title)}
-        </Text>
-        {toText(post.short_title) ? (
-          <Text style={[styles.sub, { color: colors.textSecondary, fontFamily: fonts.regular }]}>{toText(post.short_title)}</Text>
-        ) : null}
-      </ScrollView>
+      <>
+        <ScrollView contentContainerStyle={styles.content} testID="movie-content">
+          <TitleHero post={post} onTrailer={() => VideoPlayer.open(JSON.stringify(trailerPayload(post)))} />
+          <View style={styles.details}>
+            <ActionBar post={post} inWatchList={data.inWatchList} onToggleWatchList={() => void data.toggleToWatchList(post.ID)} onOpenLinks={links.openLinks} />
+            <TitleFacts post={post} />
+            <RatingButton post={post} onPress={() => data.setRatingVisible(true)} />
+            {visibleAgents(post.agents).length > 0 ? <AgentsSlider agents={post.agents} /> : null}
+            <TitleTabs postId={post.ID} tab={tab} onTab={setTab} />
+          </View>
+        </ScrollView>
+        <LinksSheet
+          mode={sheetOpen ? links.linksMode : null}
+          serial={links.serial}
+          serialGrouping={links.serialGrouping}
+          singleGroups={links.singleGroups}
+          selectedSeason={links.selectedSeason}
+          expandedGroups={links.expandedGroups}
+          watchedEpisodes={data.watchedEpisodes}
+          watchedLinks={data.watchedLinks}
+          onClose={links.closeLinks}
+          onSelectSeason={links.selectSeason}
+          onToggleClass={links.toggleClass}
+          onQualityPress={links.handleQualityPress}
+          overlay={sheetOpen ? bannerView : null}
+        >
+          <LinkActionSheet
+            post={post}
+            linkAction={sheetOpen ? links.linkAction : null}
+            apps={apps}
+            onClose={links.closeAction}
+            markEpisodeWatched={data.markEpisodeWatched}
+            markLinkWatched={data.markLinkWatched}
+            onDownloadQueued={banner.show}
+          />
+        </LinksSheet>
+        <RatingSheet
+          visible={inFront && data.ratingVisible}
+          userRate={post.userRate}
+          chosenRate={data.chosenRate}
+          busy={data.ratingBusy}
+          onClose={() => data.setRatingVisible(false)}
+          onChange={data.setChosenRate}
+          onSubmit={() => void data.submitRating()}
+        />
+      </>
     );
   }
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-movie-single">
-      <TopHeader headerTitle={route.params?.showHeader ? toText(route.params.headerTitle) : undefined} />
+      <StatusBar style={theme === 'light' ? 'dark' : 'light'} />
       {body}
+      {sheetOpen ? null : bannerView}
     </View>
   );
 }
@@ -56,8 +123,6 @@ export function MovieSingleScreen({ route }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { alignItems: 'center', padding: 20, gap: 10 },
-  poster: { width: '55%', aspectRatio: 0.675, borderRadius: 12, overflow: 'hidden' },
-  title: { fontSize: 18, textAlign: 'center' },
-  sub: { fontSize: 13, textAlign: 'center' },
+  content: { paddingBottom: 40 },
+  details: { gap: 16, paddingTop: 14 },
 });

@@ -39,7 +39,8 @@ export function CenteredDialog({
       onBackButtonPress={onClose}
       onBackdropPress={closeOnBackdrop ? onClose : undefined}
       backdropOpacity={0.5}
-      useNativeDriverForBackdrop
+      useNativeDriver
+      hideModalContentWhileAnimating
       style={styles.modal}
       testID={testID}
     >

@@ -1,0 +1,199 @@
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { navigationRef } from '../../app/navigation/navigationRef';
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { fonts } from '../../app/theme/fonts';
+import { CenteredDialog } from '../../ui/CenteredDialog';
+import {
+  builtInOptionLists,
+  handleSubmitSearchData,
+  INITIAL_SEARCH_VALUES,
+  isDefaultValue,
+  loadSearchOptions,
+  OPTION_FIELDS,
+  optionRowText,
+  type FilterOption,
+  type OptionField,
+  type OptionLists,
+  type SearchFormValues,
+  type SearchNavigator,
+} from './searchOptions';
+import { SelectionSheet } from './SelectionSheet';
+
+export const SEARCH_TEXTS = {
+  placeholder: 'جستجو فیلم و سریال...',
+  title: 'جستجوی پیشرفته',
+  close: 'بستن',
+  submit: 'جستجو کن',
+} as const;
+
+const TYPE_SEGMENTS: [string, SearchFormValues['movieType']][] = [
+  ['همه', ''],
+  ['فیلم', 'movie'],
+  ['سریال', 'series'],
+];
+const DUB_SEGMENTS: [string, number][] = [
+  ['همه', 0],
+  ['دوبله', 1],
+  ['زیرنویس', 2],
+];
+
+function Segments<T>({ items, value, onChange, testID }: { items: [string, T][]; value: T; onChange: (v: T) => void; testID: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.segments, { borderColor: colors.border }]} testID={testID}>
+      {items.map(([label, v]) => {
+        const on = v === value;
+        return (
+          <Pressable
+            key={label}
+            onPress={() => onChange(v)}
+            style={[styles.segment, on && { backgroundColor: colors.accent }]}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+          >
+            <Text style={[styles.segmentText, { color: on ? '#fff' : colors.textPrimary }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The search words field, and the advanced form behind its settings button. */
+export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
+  const { colors } = useTheme();
+  const navigation = useContext(NavigationContext) as SearchNavigator | undefined;
+  const [values, setValues] = useState<SearchFormValues>(INITIAL_SEARCH_VALUES);
+  // Only the first showing decides; a later change of `toggleAvs` has no effect.
+  const [formOpen, setFormOpen] = useState(() => !!toggleAvs);
+  const [sheetField, setSheetField] = useState<OptionField | null>(null);
+  const [lists, setLists] = useState<OptionLists>(builtInOptionLists);
+  const [loading, setLoading] = useState(false);
+  const inFlight = useRef(new Set<OptionField>());
+  const submittedByKey = useRef(false);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const submit = useCallback(
+    (v: SearchFormValues) => handleSubmitSearchData(v, navigation ?? (navigationRef as unknown as SearchNavigator)),
+    [navigation],
+  );
+
+  const openSheet = (field: OptionField) => {
+    setSheetField(field);
+    if (lists[field].length > 1 || inFlight.current.has(field) || (field !== 'genre' && field !== 'release')) return;
+    inFlight.current.add(field);
+    setLoading(true);
+    void loadSearchOptions(field).then((options: FilterOption[] | null) => {
+      inFlight.current.delete(field);
+      if (!live.current) return;
+      setLoading(inFlight.current.size > 0);
+      // A failed or empty answer leaves the list alone; the next opening asks again.
+      if (options && options.length > 0) setLists((old) => (old[field].length > 1 ? old : { ...old, [field]: [old[field][0], ...options] }));
+    });
+  };
+
+  const set = <K extends keyof SearchFormValues>(key: K, v: SearchFormValues[K]) => setValues((old) => ({ ...old, [key]: v }));
+
+  return (
+    <View style={[styles.bar, { borderColor: colors.border, backgroundColor: colors.surface }]} testID="advs-search">
+      <FontAwesome6 name="magnifying-glass" size={16} color={colors.textSecondary} />
+      <TextInput
+        value={values.s}
+        onChangeText={(s) => set('s', s)}
+        placeholder={SEARCH_TEXTS.placeholder}
+        placeholderTextColor={colors.textHint}
+        returnKeyType="search"
+        onFocus={() => (submittedByKey.current = false)}
+        onSubmitEditing={() => {
+          submittedByKey.current = true;
+          submit(values);
+        }}
+        onBlur={() => {
+          // The submit key also ends the edit; that search has been sent already.
+          if (submittedByKey.current) submittedByKey.current = false;
+          else submit(values);
+        }}
+        style={[styles.field, { color: colors.textPrimary }]}
+        textAlign="right"
+        testID="search-field"
+      />
+      <Pressable onPress={() => setFormOpen(true)} accessibilityRole="button" accessibilityLabel={SEARCH_TEXTS.title} testID="search-advanced-button" style={styles.settings}>
+        <FontAwesome6 name="sliders" size={16} color={colors.textPrimary} />
+      </Pressable>
+
+      <CenteredDialog visible={formOpen} onClose={() => setFormOpen(false)} style={{ backgroundColor: colors.background }} testID="search-advanced-form">
+        <View style={styles.head}>
+          <Text style={[styles.title, { color: colors.textPrimary }]}>{SEARCH_TEXTS.title}</Text>
+          <Pressable onPress={() => setFormOpen(false)} accessibilityRole="button" testID="search-form-close">
+            <Text style={[styles.close, { color: colors.textSecondary }]}>{SEARCH_TEXTS.close}</Text>
+          </Pressable>
+        </View>
+        <Segments items={TYPE_SEGMENTS} value={values.movieType} onChange={(v) => set('movieType', v)} testID="search-type" />
+        <Segments items={DUB_SEGMENTS} value={values.subOrDub} onChange={(v) => set('subOrDub', v)} testID="search-dub" />
+        {OPTION_FIELDS.map((field) => {
+          const chosen = !isDefaultValue(values[field]);
+          return (
+            <Pressable
+              key={field}
+              onPress={() => openSheet(field)}
+              style={[styles.choice, { borderColor: colors.border, backgroundColor: colors.surface }]}
+              accessibilityRole="button"
+              testID={`search-choice-${field}`}
+            >
+              <Text style={[styles.choiceText, { color: chosen ? colors.accent : colors.textPrimary }]} testID={`search-choice-text-${field}`}>{optionRowText(lists[field], values[field])}</Text>
+              <FontAwesome6 name="chevron-down" size={12} color={colors.textSecondary} />
+            </Pressable>
+          );
+        })}
+        <Pressable
+          onPress={() => {
+            submit(values);
+            setFormOpen(false);
+          }}
+          style={[styles.submit, { backgroundColor: colors.primary }]}
+          accessibilityRole="button"
+          testID="search-form-submit"
+        >
+          <Text style={styles.submitText}>{SEARCH_TEXTS.submit}</Text>
+        </Pressable>
+        <SelectionSheet
+          visible={sheetField !== null}
+          options={sheetField ? lists[sheetField] : []}
+          value={sheetField ? values[sheetField] : undefined}
+          loading={loading}
+          onSelect={(v) => {
+            if (sheetField) setValues((old) => ({ ...old, [sheetField]: v }));
+            setSheetField(null);
+          }}
+          onClose={() => setSheetField(null)}
+        />
+      </CenteredDialog>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, marginHorizontal: 12, marginVertical: 8, height: 46 },
+  field: { flex: 1, fontFamily: fonts.regular, fontSize: 14, paddingVertical: 0 },
+  settings: { padding: 6 },
+  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
+  title: { fontFamily: fonts.bold, fontSize: 16 },
+  close: { fontFamily: fonts.regular, fontSize: 13 },
+  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 10, overflow: 'hidden', marginBottom: 10 },
+  segment: { flex: 1, alignItems: 'center', paddingVertical: 9 },
+  segmentText: { fontFamily: fonts.regular, fontSize: 13 },
+  choice: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 11, marginBottom: 8 },
+  choiceText: { fontFamily: fonts.regular, fontSize: 13 },
+  submit: { borderRadius: 10, paddingVertical: 12, alignItems: 'center', marginTop: 6 },
+  submitText: { color: '#fff', fontFamily: fonts.bold, fontSize: 14 },
+});

@@ -1,0 +1,61 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { fonts } from '../../app/theme/fonts';
+import { BottomSheet } from '../../ui/BottomSheet';
+import type { FilterOption } from './searchOptions';
+
+export interface SelectionSheetProps {
+  visible: boolean;
+  options: FilterOption[];
+  value: unknown;
+  loading: boolean;
+  onSelect: (value: FilterOption['value']) => void;
+  onClose: () => void;
+}
+
+/** The entries of one choice over the lower half of the screen. */
+export function SelectionSheet({ visible, options, value, loading, onSelect, onClose }: SelectionSheetProps) {
+  const { colors } = useTheme();
+  return (
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      height="50%"
+      backgroundColor={colors.surface}
+      handleColor={colors.textHint}
+      testID="search-selection-sheet"
+    >
+      <ScrollView contentContainerStyle={styles.list}>
+        {options.map((option, i) => {
+          const chosen = option.value === value;
+          const color = chosen ? colors.accent : colors.textPrimary;
+          return (
+            <Pressable
+              key={`${String(option.value)}-${i}`}
+              onPress={() => onSelect(option.value)}
+              style={[styles.row, { borderBottomColor: colors.divider }]}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: chosen }}
+              testID={`search-option-${String(option.value)}`}
+            >
+              <FontAwesome6 name={chosen ? 'circle-dot' : 'circle'} size={16} color={chosen ? colors.accent : colors.textSecondary} />
+              <Text style={[styles.label, { color }]} testID="search-option-label">
+                {option.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+        {loading && <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} testID="search-options-loading" />}
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  label: { fontFamily: fonts.regular, fontSize: 14 },
+  spinner: { marginTop: 16 },
+});

@@ -1,0 +1,35 @@
+import React, { useContext } from 'react';
+import { View, StyleSheet } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { AdvsSearch } from './AdvsSearch';
+
+export interface TopBarProps {
+  isSearch?: boolean;
+  toggleAvs?: boolean;
+  backgroundColor?: string;
+  /** Callers hand over their own values (a post id, a watch-list flag); the strip does not use them. */
+  [other: string]: unknown;
+}
+
+/** The strip at the top of a screen: the status bar's look and, on the search screen, the search bar. */
+export function TopBar({ isSearch, toggleAvs, backgroundColor }: TopBarProps) {
+  const { theme, colors } = useTheme();
+  const route = useContext(NavigationRouteContext);
+  const insets = useSafeAreaInsets();
+  const showSearch = !!isSearch && route?.name !== 'MovieSingle';
+  return (
+    <View style={[styles.strip, { backgroundColor: backgroundColor ?? colors.primary }]} testID="top-bar">
+      <StatusBar hidden={false} style={theme === 'dark' ? 'light' : 'dark'} />
+      {/* Drawn edge to edge, the status bar takes its colour from what lies under it. */}
+      <View style={{ height: insets.top, backgroundColor: colors.primary }} testID="top-bar-status" />
+      {showSearch && <AdvsSearch toggleAvs={toggleAvs} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { width: '100%' },
+});

@@ -1,0 +1,77 @@
+import React from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { routeUrl } from '../app/globals';
+import { appendQuery } from '../app/request';
+import { collection, isRecord, toText } from '../app/records';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { UserPicture } from '../ui/UserPicture';
+
+export interface AgentRecord {
+  name?: unknown;
+  taxonomy?: unknown;
+  term_id?: unknown;
+  thumb?: unknown;
+  [field: string]: unknown;
+}
+
+const roleOf = (a: AgentRecord) => (a.taxonomy === 'actor' ? 'بازیگر' : 'کارگردان');
+
+/** The records worth a card: real records with a name other than the site's "N/A". */
+export function visibleAgents(agents: unknown): AgentRecord[] {
+  return collection(agents).filter((a): a is AgentRecord => isRecord(a) && toText(a.name) !== 'N/A');
+}
+
+/** Where a person's card leads: that person's list of titles, headed by role and name. */
+export function agentListParams(agent: AgentRecord) {
+  const taxonomy = toText(agent.taxonomy);
+  const apiUrl = appendQuery(routeUrl('posts-list'), [
+    ['per_page', 21],
+    [taxonomy, toText(agent.term_id)],
+  ]);
+  return { apiUrl, showHeader: true, headerTitle: `${roleOf(agent)} ${toText(agent.name)}` };
+}
+
+export function AgentsSlider({ agents }: { agents: unknown }) {
+  const { colors } = useTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const list = visibleAgents(agents);
+  return (
+    <View style={styles.block} testID="agents">
+      <Text style={[styles.heading, { color: colors.textPrimary, fontFamily: fonts.bold }]}>عوامل</Text>
+      <FlatList
+        horizontal
+        data={list}
+        keyExtractor={(a, i) => `${toText(a.term_id)}-${i}`}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => {
+          const thumb = toText(item.thumb);
+          return (
+            <Pressable onPress={() => navigation.navigate('Category', agentListParams(item))} style={styles.card} accessibilityRole="button" testID={`agent-${toText(item.term_id)}`}>
+              {thumb ? <Image source={{ uri: thumb }} style={styles.photo} contentFit="cover" /> : <UserPicture size={64} />}
+              <Text style={[styles.name, { color: colors.accent, fontFamily: fonts.bold }]} numberOfLines={1}>
+                {toText(item.name)}
+              </Text>
+              <Text style={[styles.role, { color: colors.textSecondary, fontFamily: fonts.regular }]}>{roleOf(item)}</Text>
+            </Pressable>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 10 },
+  heading: { fontSize: 15, paddingHorizontal: 16, textAlign: 'left' },
+  list: { gap: 12, paddingHorizontal: 16 },
+  card: { width: 84, alignItems: 'center', gap: 4 },
+  photo: { width: 64, height: 64, borderRadius: 32 },
+  name: { fontSize: 12, textAlign: 'center' },
+  role: { fontSize: 11 },
+});

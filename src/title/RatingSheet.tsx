@@ -1,0 +1,81 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import Slider from '@react-native-community/slider';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { toText } from '../app/records';
+import { BottomSheet } from '../ui/BottomSheet';
+import { sliderStart, starLine } from './titleTexts';
+
+export interface RatingSheetProps {
+  visible: boolean;
+  userRate: unknown;
+  chosenRate: number;
+  busy: boolean;
+  onClose: () => void;
+  onChange: (rate: number) => void;
+  onSubmit: () => void;
+}
+
+/** Five stars and a slider; the rate sent is only ever the one the user slid to. */
+export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onChange, onSubmit }: RatingSheetProps) {
+  const { colors } = useTheme();
+  const hasRate = toText(userRate) !== '';
+  return (
+    <BottomSheet visible={visible} onClose={onClose} height="35%" backgroundColor={colors.surface} handleColor={colors.textHint} testID="rating-sheet">
+      <View style={styles.body}>
+        <Text style={[styles.title, { color: colors.textPrimary, fontFamily: fonts.bold }]}>امتیاز خود را ثبت کنید</Text>
+        {hasRate ? (
+          <Text style={[styles.yours, { color: colors.textSecondary, fontFamily: fonts.regular }]} testID="rating-yours">
+            {`امتیاز شما: ${starLine(userRate)}`}
+          </Text>
+        ) : null}
+        <View style={styles.stars}>
+          {[1, 2, 3, 4, 5].map((n) => (
+            <FontAwesome6
+              key={n}
+              name="star"
+              solid={n <= chosenRate}
+              size={24}
+              color={n <= chosenRate ? colors.accent : colors.textSecondary}
+              testID={n <= chosenRate ? 'rating-star-filled' : 'rating-star-empty'}
+            />
+          ))}
+        </View>
+        <Slider
+          style={styles.slider}
+          minimumValue={1}
+          maximumValue={5}
+          step={1}
+          value={sliderStart(userRate)}
+          onValueChange={(v: number) => onChange(Math.round(v))}
+          minimumTrackTintColor={colors.accent}
+          maximumTrackTintColor={colors.textHint}
+          thumbTintColor={colors.accent}
+          testID="rating-slider"
+        />
+        <Pressable
+          onPress={onSubmit}
+          disabled={busy}
+          style={[styles.submit, { backgroundColor: colors.accent }]}
+          accessibilityRole="button"
+          accessibilityState={{ busy }}
+          testID="rating-submit"
+        >
+          {busy ? <ActivityIndicator color="#fff" testID="rating-busy" /> : <Text style={[styles.submitText, { fontFamily: fonts.bold }]}>ثبت</Text>}
+        </Pressable>
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingBottom: 16 },
+  title: { fontSize: 15 },
+  yours: { fontSize: 14 },
+  stars: { flexDirection: 'row', gap: 10 },
+  slider: { width: 200, height: 36 },
+  submit: { minWidth: 120, borderRadius: 12, paddingVertical: 10, alignItems: 'center' },
+  submitText: { color: '#fff', fontSize: 14 },
+});

@@ -1,0 +1,54 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { routeUrl } from '../app/globals';
+import { toText } from '../app/records';
+import { PostsSlider } from '../home/PostsSlider';
+import { Comments } from './comments/Comments';
+
+export type TitleTab = 'comments' | 'suggestion';
+
+const TABS: { key: TitleTab; label: string }[] = [
+  { key: 'comments', label: 'دیدگاه ها' },
+  { key: 'suggestion', label: 'فیلم های مرتبط' },
+];
+
+/** Comments and related titles; only the active block is mounted, so comments reload from page 1 on return. */
+export function TitleTabs({ postId, tab, onTab }: { postId: unknown; tab: TitleTab; onTab: (tab: TitleTab) => void }) {
+  const { colors } = useTheme();
+  const id = typeof postId === 'number' || typeof postId === 'string' ? postId : toText(postId);
+  return (
+    <View style={styles.block}>
+      <View style={styles.tabs}>
+        {TABS.map(({ key, label }) => {
+          const active = key === tab;
+          return (
+            <Pressable
+              key={key}
+              onPress={() => onTab(key)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              style={[styles.tab, { borderBottomColor: active ? colors.accent : colors.border }]}
+              testID={`title-tab-${key}`}
+            >
+              <Text style={[styles.tabText, { color: active ? colors.accent : colors.textSecondary, fontFamily: active ? fonts.bold : fonts.regular }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {tab === 'comments' ? (
+        <Comments postId={id} />
+      ) : (
+        <PostsSlider url={`${routeUrl('related-posts')}?parent=${toText(postId)}`} hiddenHeader hiddenBg />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 12 },
+  tabs: { flexDirection: 'row', paddingHorizontal: 16, gap: 16 },
+  tab: { borderBottomWidth: 2, paddingVertical: 8, paddingHorizontal: 4 },
+  tabText: { fontSize: 14 },
+});

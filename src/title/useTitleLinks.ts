@@ -1,0 +1,71 @@
+/** The links sheet's state: mode, season, open classes, and the action a quality press picked. */
+import { useCallback, useMemo, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { showToast } from '../platform/toast';
+import { qualityPressOutcome } from './access';
+import { groupSerialLinks, groupSingleLinks, isSerial, linkRowOf } from './linkGrouping';
+import { sheetOpening, toggleClass, type ExpandedGroups } from './linksSheet';
+import type { LinkAction, LinksMode, PostDetail, QualityRecord, SubdubGroup } from './types';
+
+export function useTitleLinks(post: PostDetail | null) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [linksMode, setLinksMode] = useState<LinksMode | null>(null);
+  const [selectedSeason, setSelectedSeason] = useState('');
+  const [expandedGroups, setExpandedGroups] = useState<ExpandedGroups>({});
+  const [linkAction, setLinkAction] = useState<LinkAction | null>(null);
+
+  const linkRow = linkRowOf(post);
+  const serial = isSerial(post);
+  // Regrouped only when the rows change, not on every render of the page.
+  const serialGrouping = useMemo(() => (serial ? groupSerialLinks({ Links: { type: 'serial', linkRow } }) : null), [serial, linkRow]);
+  const singleGroups = useMemo(() => (serial || linkRow === undefined ? [] : groupSingleLinks({ Links: { type: '', linkRow } })), [serial, linkRow]);
+
+  const openLinks = useCallback(
+    (mode: LinksMode) => {
+      const opening = sheetOpening(post, mode);
+      if (opening.kind === 'toast') {
+        showToast(opening.text, 'short');
+        return;
+      }
+      setSelectedSeason(opening.selectedSeason);
+      setExpandedGroups({});
+      setLinksMode(opening.mode);
+    },
+    [post],
+  );
+
+  const selectSeason = useCallback((key: string) => {
+    setSelectedSeason(key);
+    setExpandedGroups({});
+  }, []);
+
+  const toggle = useCallback((cls: SubdubGroup) => setExpandedGroups((e) => toggleClass(e, cls, serial)), [serial]);
+
+  const handleQualityPress = useCallback(
+    (quality: QualityRecord, mode: LinksMode, episodeLabel: string | null) => {
+      const outcome = qualityPressOutcome(quality, mode, episodeLabel);
+      if (outcome.kind === 'toast') showToast(outcome.text, 'short');
+      else if (outcome.kind === 'action') setLinkAction(outcome.linkAction);
+      else navigation.navigate(outcome.route);
+    },
+    [navigation],
+  );
+
+  return {
+    linksMode,
+    closeLinks: useCallback(() => setLinksMode(null), []),
+    openLinks,
+    serial,
+    serialGrouping,
+    singleGroups,
+    selectedSeason,
+    selectSeason,
+    expandedGroups,
+    toggleClass: toggle,
+    linkAction,
+    closeAction: useCallback(() => setLinkAction(null), []),
+    handleQualityPress,
+  };
+}
