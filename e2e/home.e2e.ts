@@ -40,4 +40,28 @@ describe('home in the browser', () => {
       await page.context().close();
     }
   });
+
+  it('recolours Home at once when a theme is chosen in the drawer, and keeps it after a reload', async () => {
+    const page = await phonePage(browser);
+    try {
+      await page.goto(front.origin);
+      await page.locator(HOME).waitFor({ timeout: 20000 });
+      const background = () => page.locator(HOME).evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.equal(await background(), 'rgb(25, 26, 31)');
+      await page.locator('[data-testid="drawer-button"]').click();
+      await page.locator('[data-testid="drawer-palette"]').click();
+      await page.locator('[data-testid="swatch-light"]').click();
+      await page.waitForFunction(
+        (sel) => getComputedStyle(document.querySelector(sel)!).backgroundColor === 'rgb(254, 254, 254)',
+        HOME,
+        { timeout: 5000 },
+      );
+      await shot(page, 'home-light');
+      await page.reload();
+      await page.locator(HOME).waitFor({ timeout: 20000 });
+      assert.equal(await background(), 'rgb(254, 254, 254)');
+    } finally {
+      await page.context().close();
+    }
+  });
 });

@@ -1,0 +1,294 @@
+import { Linking } from 'react-native';
+import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react-native';
+import { fakes } from '../../../jest/nativeFakes';
+import { setAppApiSettings, setUserToken } from '../../app/globals';
+import { builtInSettings } from '../../app/settings';
+import { DownloadManager } from '../../downloads/DownloadManager';
+import { closePlayer, VideoPlayer } from '../../downloads/VideoPlayer';
+import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
+import { BANNER_MS, useDownloadBanner } from '../DownloadBanner';
+import { MovieSingleScreen } from '../MovieSingleScreen';
+import { startScriptedSite, type ScriptedSite } from './scriptedSite';
+
+let site: ScriptedSite;
+beforeAll(async () => {
+  site = await startScriptedSite();
+});
+afterAll(() => site.close());
+
+const OPEN = { isLogin: true, playFree: true, downloadFree: true, hasAccess: true };
+const film = (overrides: Record<string, unknown> = {}) => ({
+  ID: 77,
+  post_title: 'The Long Film (2020)',
+  short_title: 'Long Film',
+  thumbnail: 'http://img.test/p.jpg',
+  imdb_score: '7.9',
+  im_rate_count: '1200',
+  year: [{ name: '2020' }],
+  Links: {
+    type: 'movie',
+    linkRow: [
+      {
+        subdub: 'زبان اصلی',
+        links: [
+          { name: '720p', link: 'http://dl.test/a/b/Long.Film.720p.mkv?token=1', playLink: 'http://dl.test/a.mp4', size: '700 MB', ...OPEN },
+          { name: 'bad', link: 'javascript:alert(1)', playLink: 'file:///sdcard/x.mp4', ...OPEN },
+        ],
+      },
+    ],
+  },
+  ...overrides,
+});
+
+beforeEach(() => {
+  setAppApiSettings(builtInSettings(site.origin));
+  setUserToken('t');
+  site.answers.clear();
+  site.asked.length = 0;
+  (fakes.sendIntent.openAppWithData as jest.Mock).mockClear();
+});
+afterEach(() => {
+  act(() => closePlayer());
+  jest.restoreAllMocks();
+});
+
+async function openPost(post: unknown) {
+  site.answers.set('post-single', { posts: [post] });
+  const app = renderApp({ MovieSingle: MovieSingleScreen }, 'MovieSingle', { id: 77 });
+  await screen.findByTestId('movie-content', {}, { timeout: 8000 });
+  return app;
+}
+
+const texts = () => fakes.toasts.map((t) => t.text);
+
+describe('page layout', () => {
+  it('shows every block of a full post', async () => {
+    await openPost(
+      film({
+        Metacritic: '81',
+        RottenTomatoes: '92%',
+        trailer: 'http://dl.test/trailer.mp4',
+        dubbed: true,
+        update: 'قسمت 5 اضافه شد',
+        berooz: 'هر هفته',
+        country: [{ name: 'آمریکا' }, { name: 'کانادا' }, { name: 'ژاپن' }],
+        im_duration: '120 دقیقه',
+        ageRate: 'PG-13',
+        genre: { 1: { name: 'درام' }, 0: { name: 'جنایی' } },
+        plot: 'داستان',
+        userRate: 3.7,
+        userRateCount: 12,
+        agents: [
+          { name: 'N/A', taxonomy: 'actor', term_id: 1 },
+          { name: 'Ana Roe', taxonomy: 'actor', term_id: 5 },
+          { name: 'Bo Lee', taxonomy: 'director', term_id: 6 },
+        ],
+      }),
+    );
+    for (const id of ['score-imdb', 'score-metacritic', 'score-rotten', 'trailer-button', 'marker-dubbed', 'synopsis', 'agents']) {
+      expect(screen.getByTestId(id)).toBeTruthy();
+    }
+    expect(screen.getByTestId('movie-title')).toHaveTextContent('The Long Film (2020)');
+    expect(screen.getByTestId('update-notice')).toHaveTextContent('قسمت 5 اضافه شد + هر هفته', { exact: false });
+    expect(screen.getByTestId('fact-country')).toHaveTextContent('محصول کشور آمریکا, کانادا');
+    expect(screen.getByTestId('fact-year')).toHaveTextContent('سال انتشار 2020');
+    expect(screen.getByTestId('fact-duration')).toHaveTextContent('مدت زمان 120 دقیقه');
+    expect(screen.getByTestId('age-rate-value')).toHaveStyle({ color: '#ff9800' });
+    expect(within(screen.getByTestId('genres')).getAllByText(/./).map((t) => t.props.children)).toEqual(['جنایی', 'درام']);
+    expect(screen.getByTestId('rating-line')).toHaveTextContent('3.7 • 12 رای');
+    expect(screen.queryByText('N/A')).toBeNull();
+    expect(screen.getByText('بازیگر')).toBeTruthy();
+    expect(screen.getByText('کارگردان')).toBeTruthy();
+  });
+
+  it('leaves out the blocks of unset fields, with only the rating title', async () => {
+    await openPost({ ID: 77, post_title: 'Bare', Links: { type: 'movie' }, userRateCount: 0, ageRate: 'R' });
+    for (const id of ['score-imdb', 'score-metacritic', 'score-rotten', 'trailer-button', 'marker-dubbed', 'marker-subtitled', 'update-notice', 'facts', 'genres', 'synopsis', 'agents', 'rating-line']) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+    expect(screen.getByTestId('age-rate-value')).toHaveStyle({ color: '#f44336' });
+    expect(screen.getAllByTestId('no-image').length).toBeGreaterThan(0);
+  });
+
+  it("opens a cast member's list with role and name as its header", async () => {
+    const app = await openPost(film({ agents: [{ name: 'Ana Roe', taxonomy: 'actor', term_id: 5 }] }));
+    fireEvent.press(screen.getByTestId('agent-5'));
+    await waitFor(() => expect(currentRoute(app.ref).name).toBe('Category'));
+    expect(currentRoute(app.ref).params).toEqual({
+      apiUrl: `${site.origin}/wp-json/wp/v2/posts-list?per_page=21&actor=5`,
+      showHeader: true,
+      headerTitle: 'بازیگر Ana Roe',
+    });
+  });
+
+  it('plays the trailer without marks or history', async () => {
+    const open = jest.spyOn(VideoPlayer, 'open').mockImplementation(() => undefined);
+    await openPost(film({ trailer: 'http://dl.test/trailer.mp4' }));
+    fireEvent.press(screen.getByTestId('trailer-button'));
+    expect(JSON.parse(open.mock.calls[0][0])).toEqual({
+      postId: 77,
+      postTitle: 'Long Film',
+      videoUrl: 'http://dl.test/trailer.mp4',
+      subtitle: null,
+      thumbnail: 'http://img.test/p.jpg',
+      imdb_score: '7.9',
+      im_rate_count: '1200',
+      year: '2020',
+    });
+    expect(fakes.storeData.size).toBe(0);
+  });
+
+  it('shows the retry icon after a failed load and loads again from it', async () => {
+    site.answers.set('post-single', { posts: [] });
+    renderApp({ MovieSingle: MovieSingleScreen }, 'MovieSingle', { id: 77 });
+    await screen.findByTestId('movie-retry', {}, { timeout: 8000 });
+    site.answers.set('post-single', { posts: [film()] });
+    fireEvent.press(screen.getByTestId('movie-retry'));
+    expect(await screen.findByTestId('movie-content', {}, { timeout: 8000 })).toBeTruthy();
+    expect(texts()).toEqual(['خطا در بارگذاری اطلاعات']);
+  });
+
+  it('drops the comments block when switching tabs and asks for comments again on return', async () => {
+    site.answers.set('post-comments', { comments: [], next_page: 0 });
+    await openPost(film());
+    expect(screen.queryByTestId('comments')).toBeNull();
+    fireEvent.press(screen.getByTestId('title-tab-comments'));
+    expect(screen.getByTestId('comments')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('title-tab-suggestion'));
+    expect(screen.queryByTestId('comments')).toBeNull();
+    fireEvent.press(screen.getByTestId('title-tab-comments'));
+    await waitFor(() => expect(site.asked.filter((r) => r === 'post-comments')).toHaveLength(2));
+    expect(site.asked).toContain('related-posts');
+  });
+});
+
+describe('opening the links sheet', () => {
+  it.each([
+    ['open-play', 'پخش آنلاین در دسترس نیست'],
+    ['open-download', 'دانلود در دسترس نیست'],
+  ])('%s of a post without rows says %s and opens nothing', async (button, text) => {
+    await openPost(film({ Links: { type: 'serial' } }));
+    fireEvent.press(screen.getByTestId(button));
+    expect(texts()).toEqual([text]);
+    expect(screen.queryByTestId(/^season-tab-|^single-header-/)).toBeNull();
+  });
+
+  it('opens an empty sheet for a series with an empty row list', async () => {
+    await openPost(film({ Links: { type: 'serial', linkRow: [] } }));
+    fireEvent.press(screen.getByTestId('open-play'));
+    expect(screen.getByTestId('links-sheet').props.visible).toBe(true);
+    expect(screen.queryAllByTestId(/^season-tab-|^class-header-/)).toHaveLength(0);
+    expect(texts()).toEqual([]);
+  });
+});
+
+describe('action sheet', () => {
+  async function chooseQuality(mode: 'play' | 'download', index: number, post = film()) {
+    await openPost(post);
+    fireEvent.press(screen.getByTestId(mode === 'play' ? 'open-play' : 'open-download'));
+    fireEvent.press(screen.getByTestId(`single-0-q${index}`));
+    await screen.findByText(mode === 'play' ? 'پخش با...' : 'دانلود با...');
+  }
+
+  it('starts MX with the stream and the int decode mode, preferring the paid build', async () => {
+    fakes.installedApps.add('com.mxtech.videoplayer.ad');
+    fakes.installedApps.add('com.mxtech.videoplayer.pro');
+    await chooseQuality('play', 0);
+    await waitFor(() => expect(screen.getByTestId('link-option-mx')).toHaveStyle({ opacity: 1 }));
+    fireEvent.press(screen.getByTestId('link-option-mx'));
+    await waitFor(() => expect(fakes.sendIntent.openAppWithData).toHaveBeenCalled());
+    expect((fakes.sendIntent.openAppWithData as jest.Mock).mock.calls[0]).toEqual([
+      'com.mxtech.videoplayer.pro',
+      'http://dl.test/a.mp4',
+      'video/*',
+      { decode_mode: { type: 'int', value: 4 } },
+    ]);
+    const history = JSON.parse(fakes.storeData.get('userPlayedList')!);
+    expect(history[0].videoData).toMatchObject({ app: 'com.mxtech.videoplayer.pro', episodeTitle: 'Long Film' });
+    expect(JSON.parse(fakes.storeData.get('ep_watched')!)).toEqual({ 77: ['720p'] });
+  });
+
+  it('hands the file to ADM and never touches the history', async () => {
+    fakes.installedApps.add('com.dv.adm');
+    await chooseQuality('download', 0);
+    await waitFor(() => expect(screen.getByTestId('link-option-adm')).toHaveStyle({ opacity: 1 }));
+    fireEvent.press(screen.getByTestId('link-option-adm'));
+    await waitFor(() => expect(fakes.sendIntent.openAppWithData).toHaveBeenCalled());
+    expect((fakes.sendIntent.openAppWithData as jest.Mock).mock.calls[0]).toEqual(['com.dv.adm', 'http://dl.test/a/b/Long.Film.720p.mkv?token=1', 'file/*', {}]);
+    expect(fakes.storeData.get('userPlayedList')).toBeUndefined();
+    expect(JSON.parse(fakes.storeData.get('link_watched')!)).toEqual({ 77: ['http://dl.test/a/b/Long.Film.720p.mkv?token=1'] });
+  });
+
+  it('queues the download under a name of its own folder', async () => {
+    const start = jest.spyOn(DownloadManager, 'startDownload').mockResolvedValue(undefined);
+    await chooseQuality('download', 0, film({ short_title: '../../etc/x', Links: { type: 'movie', linkRow: [{ links: [{ name: 'a/../b c', link: 'http://dl.test/f.m/k?v', ...OPEN }] }] } }));
+    fireEvent.press(screen.getByTestId('link-option-inapp'));
+    await waitFor(() => expect(start).toHaveBeenCalled());
+    expect(start.mock.calls[0].slice(0, 2)).toEqual(['http://dl.test/f.m/k?v', '______etc_x_a___b_c.m_k']);
+  });
+
+  it.each([
+    ['play', 'link-option-self'],
+    ['download', 'link-option-inapp'],
+    ['download', 'link-option-direct'],
+  ] as const)('refuses a non-web address in %s (%s): says so and starts nothing', async (mode, option) => {
+    const open = jest.spyOn(VideoPlayer, 'open');
+    const start = jest.spyOn(DownloadManager, 'startDownload');
+    const openURL = jest.spyOn(Linking, 'openURL');
+    await chooseQuality(mode, 1);
+    fireEvent.press(screen.getByTestId(option));
+    await waitFor(() => expect(texts()).toEqual(['لینکی موجود نیست']));
+    expect(open).not.toHaveBeenCalled();
+    expect(start).not.toHaveBeenCalled();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('download-banner')).toBeNull();
+    expect(fakes.storeData.size).toBe(0);
+  });
+
+  it('says no link is available for a quality whose entry is not a record', async () => {
+    await openPost(film({ Links: { type: 'movie', linkRow: [{ links: ['x'] }] } }));
+    fireEvent.press(screen.getByTestId('open-play'));
+    fireEvent.press(screen.getByTestId('single-0-q0'));
+    expect(texts()).toEqual(['لینکی موجود نیست']);
+    expect(screen.queryByText('پخش با...')).toBeNull();
+  });
+});
+
+describe('download banner', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('stays until 5 s after the latest start', () => {
+    const { result, unmount } = renderHook(() => useDownloadBanner());
+    act(() => result.current.show());
+    act(() => jest.advanceTimersByTime(3000));
+    act(() => result.current.show());
+    act(() => jest.advanceTimersByTime(BANNER_MS - 1));
+    expect(result.current.visible).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current.visible).toBe(false);
+    act(() => result.current.show());
+    act(() => result.current.hide());
+    expect(result.current.visible).toBe(false);
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('rating sheet', () => {
+  it('shows the stars of userRate and chosenRate, and sends the chosen rate', async () => {
+    site.answers.set('user-postRate', { message: 'ثبت شد', rate: 4, rateCount: 13 });
+    await openPost(film({ userRate: 3.7, userRateCount: 12 }));
+    fireEvent.press(screen.getByTestId('rating-button'));
+    expect(screen.getByTestId('rating-sheet').props.visible).toBe(true);
+    expect(screen.getByTestId('rating-yours')).toHaveTextContent('امتیاز شما: ★★★☆☆');
+    expect(screen.getAllByTestId('rating-star-filled')).toHaveLength(1);
+    fireEvent(screen.getByTestId('rating-slider'), 'valueChange', 4);
+    expect(screen.getAllByTestId('rating-star-filled')).toHaveLength(4);
+    fireEvent.press(screen.getByTestId('rating-submit'));
+    await waitFor(() => expect(texts()).toEqual(['ثبت شد']));
+    expect(screen.getByTestId('rating-line')).toHaveTextContent('4 • 13 رای');
+    await waitFor(() => expect(screen.queryByText('امتیاز خود را ثبت کنید')).toBeNull());
+    expect(JSON.parse(fakes.storeData.get('post_ratings')!)).toEqual({ 77: '4' });
+  });
+});
