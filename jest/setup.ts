@@ -21,7 +21,11 @@ jest.mock('expo-video', () => require('./expoVideoFake').expoVideoModule);
 
 // Worklets need their native runtime; Jest runs the libraries' own stand-ins for it.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The library's stand-in makes `interpolate` a no-op; the real one is plain arithmetic, so card motion can be checked.
+jest.mock('react-native-reanimated', () => ({
+  ...require('react-native-reanimated/mock'),
+  interpolate: require('react-native-reanimated/lib/module/interpolation').interpolate,
+}));
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
