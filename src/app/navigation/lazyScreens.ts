@@ -5,15 +5,37 @@
  */
 import type React from 'react';
 
-type Loader = () => Promise<{ default: React.ComponentType<object> }>;
+type Screen = React.ComponentType<object>;
 
-export const loaders = {
-  Home: (() => import('../../home/HomeScreen').then((m) => ({ default: m.HomeScreen }))) as Loader,
-  MovieSingle: (() => import('../../title/MovieSingleScreen').then((m) => ({ default: m.MovieSingleScreen as React.ComponentType<object> }))) as Loader,
-  Downloads: (() => import('../../downloads/DownloadsScreen').then((m) => ({ default: m.DownloadsScreen as React.ComponentType<object> }))) as Loader,
+const loaders = {
+  Home: () => import('../../home/HomeScreen').then((m) => m.HomeScreen as Screen),
+  MovieSingle: () => import('../../title/MovieSingleScreen').then((m) => m.MovieSingleScreen as Screen),
+  Downloads: () => import('../../downloads/DownloadsScreen').then((m) => m.DownloadsScreen as Screen),
 };
+
+export type LazyScreenName = keyof typeof loaders;
+
+const loaded: Partial<Record<LazyScreenName, Screen>> = {};
+const loading: Partial<Record<LazyScreenName, Promise<Screen>>> = {};
+
+/** The screen's component once its code is here, else null. */
+export function loadedScreen(name: LazyScreenName): Screen | null {
+  return loaded[name] ?? null;
+}
+
+/** Loads a screen's code once; a failed load may be tried again. */
+export function loadScreen(name: LazyScreenName): Promise<Screen> {
+  loading[name] ??= loaders[name]().then(
+    (screen) => (loaded[name] = screen),
+    (e: unknown) => {
+      delete loading[name];
+      throw e;
+    },
+  );
+  return loading[name];
+}
 
 /** Starts loading the screens startup can land on; failures surface when the screen is shown. */
 export function preloadScreens(): void {
-  for (const load of Object.values(loaders)) void load().catch(() => undefined);
+  for (const name of Object.keys(loaders) as LazyScreenName[]) void loadScreen(name).catch(() => undefined);
 }

@@ -1,10 +1,11 @@
-import React, { Suspense } from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+import { fonts } from '../theme/fonts';
 import type { RouteName } from './routes';
 import { SplashScreen } from '../SplashScreen';
 import { BareScreen } from '../../ui/BareScreen';
 import { useTheme } from '../theme/ThemeProvider';
-import { loaders } from './lazyScreens';
+import { loadedScreen, loadScreen, type LazyScreenName } from './lazyScreens';
 
 const TITLES: Record<RouteName, string> = {
   SplashScreen: '',
@@ -36,18 +37,37 @@ function bare(name: RouteName): React.ComponentType {
   return Screen;
 }
 
-function Loading() {
+function Loading({ failed }: { failed: boolean }) {
   const { colors } = useTheme();
-  return <View style={{ flex: 1, backgroundColor: colors.background }} />;
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' }}>
+      {failed ? <Text style={{ color: colors.textSecondary, fontFamily: fonts.regular }}>مشکلی پیش آمد!</Text> : null}
+    </View>
+  );
 }
 
-function lazy(name: keyof typeof loaders): React.ComponentType<object> {
-  const Inner = React.lazy(loaders[name]);
-  const Screen = (props: object) => (
-    <Suspense fallback={<Loading />}>
-      <Inner {...props} />
-    </Suspense>
-  );
+/**
+ * A screen from its own piece of the bundle. Once loaded (startup preloads the likely
+ * ones) it renders at once; a Suspense boundary would hold every reveal back by React's
+ * fallback throttle even when the code is already there.
+ */
+function lazy(name: LazyScreenName): React.ComponentType<object> {
+  const Screen = (props: object) => {
+    const [Inner, setInner] = useState(() => loadedScreen(name));
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Inner) return;
+      let live = true;
+      loadScreen(name).then(
+        (screen) => live && setInner(() => screen),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Inner]);
+    return Inner ? <Inner {...props} /> : <Loading failed={failed} />;
+  };
   Screen.displayName = name;
   return Screen;
 }
