@@ -10,13 +10,15 @@ export interface BottomSheetProps {
   backgroundColor: string;
   handleColor: string;
   children: React.ReactNode;
+  /** How dark the area above the sheet gets, 0 to 1. */
+  backdropOpacity?: number;
   /** Drawn over the whole screen above the sheet, for notices that must stay in view while it is open. */
   overlay?: React.ReactNode;
   testID?: string;
 }
 
 /** A sheet that slides up from the bottom with a drag handle; back, a tap above it or the handle close it. */
-export function BottomSheet({ visible, onClose, height, backgroundColor, handleColor, children, overlay, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, height, backgroundColor, handleColor, children, overlay, backdropOpacity = 0.3, testID }: BottomSheetProps) {
   return (
     <Modal
       isVisible={visible}
@@ -24,7 +26,7 @@ export function BottomSheet({ visible, onClose, height, backgroundColor, handleC
       onBackdropPress={onClose}
       onSwipeComplete={onClose}
       swipeDirection="down"
-      backdropOpacity={0.3}
+      backdropOpacity={backdropOpacity}
       style={styles.modal}
       useNativeDriverForBackdrop
       testID={testID}

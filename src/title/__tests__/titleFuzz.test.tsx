@@ -102,7 +102,11 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 /** Presses everything the sheets offer, as a curious user would. */
-async function pressAround() {
+async function pressAround(app: ReturnType<typeof renderApp>) {
+  // A refused file leads to sign-in or membership; come back to the page as a user would.
+  const backToTitle = () => {
+    if (app.ref.getCurrentRoute()?.name !== 'MovieSingle') act(() => app.ref.goBack());
+  };
   for (const button of ['open-play', 'open-download']) {
     fireEvent.press(screen.getByTestId(button));
     for (const h of screen.queryAllByTestId(/^(class|single)-header-/)) fireEvent.press(h);
@@ -110,14 +114,16 @@ async function pressAround() {
     for (const h of screen.queryAllByTestId(/^class-header-/)) fireEvent.press(h);
     const quality = screen.queryAllByTestId(/-q\d+$/)[0];
     if (quality) {
-      (globalThis as any).hits = ((globalThis as any).hits ?? 0) + 1;
       fireEvent.press(quality);
+      backToTitle();
       for (const option of screen.queryAllByTestId(/^link-option-/)) {
         await act(async () => {
           fireEvent.press(option);
         });
       }
     }
+    const handle = screen.queryByTestId('links-sheet-handle');
+    if (handle) fireEvent.press(handle);
   }
   fireEvent.press(screen.getByTestId('rating-button'));
   fireEvent.press(screen.getByTestId('title-tab-suggestion'));
@@ -132,7 +138,7 @@ it('survives any post-single answer, and every press on what it shows', async ()
       const app = renderApp({ MovieSingle: MovieSingleScreen }, 'MovieSingle', { id: 1 });
       try {
         await waitFor(() => expect(screen.queryByTestId('movie-loading')).toBeNull(), { timeout: 5000 });
-        if (screen.queryByTestId('movie-content')) await pressAround();
+        if (screen.queryByTestId('movie-content')) await pressAround(app);
         else expect(screen.getByTestId('movie-retry')).toBeTruthy();
       } finally {
         act(() => closePlayer());
@@ -141,5 +147,4 @@ it('survives any post-single answer, and every press on what it shows', async ()
     }),
     { numRuns: 60 },
   );
-  process.stdout.write(`HITS ${(globalThis as any).hits}\n`);
 }, 120000);

@@ -62,7 +62,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const texts = () => fakes.toasts.map((t) => t.text);
 
 async function openTitle(id: number) {
   const app = renderApp({ MovieSingle: MovieSingleScreen }, 'MovieSingle', { id });

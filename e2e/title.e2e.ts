@@ -1,0 +1,108 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, shot, startFront, startSite, type Front, type Site } from './harness';
+
+const HOME = '[data-testid="screen-ولورا"]';
+const CONTENT = '[data-testid="movie-content"]';
+const tid = (id: string) => `[data-testid="${id}"]`;
+
+async function api(site: Site, route: string, query: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${site.origin}/wp-json/wp/v2/${route}${query}`, { method: 'POST' });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+describe('title page in the browser', () => {
+  let browser: Browser;
+  let front: Front;
+  let site: Site;
+  let series: { ID: number; short_title: string };
+  before(async () => {
+    browser = await launchBrowser();
+    front = await startFront();
+    site = await startSite();
+    front.backend = site.origin;
+    // The first series of the home row; its first episode of season 1 is free to play.
+    const list = (await api(site, 'posts-list', '?per_page=10&cat=2700')).posts as { ID: number }[];
+    const post = ((await api(site, 'post-single', `?id=${list[0].ID}`)).posts as { ID: number; short_title: string }[])[0];
+    series = { ID: post.ID, short_title: post.short_title };
+  });
+  after(async () => {
+    await browser?.close();
+    await front?.close();
+    await site?.stop();
+  });
+
+  async function openSeriesFromHome(page: Page) {
+    await page.goto(front.origin);
+    await page.locator(HOME).waitFor({ timeout: 20000 });
+    const card = page.locator(tid(`movie-item-${series.ID}`)).first();
+    await card.waitFor({ timeout: 15000 });
+    await card.click();
+    await page.locator(CONTENT).waitFor({ timeout: 15000 });
+    await shot(page, 'title-page');
+    await page.getByText('تماشا', { exact: true }).click();
+    await page.locator('[data-testid^="class-header-"]').first().waitFor({ timeout: 10000 });
+  }
+
+  /** The rows of the first dubbing class, opened. */
+  async function openFirstClass(page: Page): Promise<string> {
+    const header = page.locator('[data-testid^="class-header-"]').first();
+    const cls = ((await header.getAttribute('data-testid')) ?? '').replace('class-header-', '');
+    await header.click();
+    await page.locator(tid(`episode-${cls}-0`)).waitFor();
+    return cls;
+  }
+
+  it('plays a free episode in the app, marks it, and Home then offers to continue', async () => {
+    const page = await phonePage(browser);
+    try {
+      await openSeriesFromHome(page);
+      const tabs = page.locator('[data-testid^="season-tab-"]');
+      // Season 1 comes last: the sheet opens on the newest season.
+      await tabs.last().click();
+      const cls = await openFirstClass(page);
+      await shot(page, 'title-links-sheet');
+      await page.locator(tid(`episode-${cls}-0-q0`)).click();
+      await page.getByText('پخش با...').waitFor();
+      await page.locator(tid('link-option-self')).click();
+
+      const player = page.locator(tid('player-overlay'));
+      await player.waitFor({ timeout: 10000 });
+      await player.getByText(series.short_title, { exact: true }).waitFor();
+      const src = await page.locator('video').first().getAttribute('src');
+      assert.match(src ?? '', /\/media\/.+\.(mp4|webm)/);
+      await shot(page, 'title-player');
+
+      // The page's sheets step aside while the player is in front.
+      await page.locator('[data-testid^="class-header-"]').first().waitFor({ state: 'hidden' });
+      const close = page.locator(tid('player-close'));
+      if (!(await close.isVisible())) await page.locator(tid('player-surface')).click();
+      await close.click();
+      await player.waitFor({ state: 'detached' });
+      await page.locator(tid(`episode-${cls}-0-watched`)).waitFor({ timeout: 10000 });
+      await shot(page, 'title-watched');
+
+      await page.goto(front.origin);
+      await page.locator(HOME).waitFor({ timeout: 20000 });
+      await page.locator(tid('continue-watching')).waitFor({ timeout: 15000 });
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('sends a signed-out user from a members-only episode to sign-in', async () => {
+    const page = await phonePage(browser);
+    try {
+      await openSeriesFromHome(page);
+      // The newest season's last episodes are for members only.
+      const cls = await openFirstClass(page);
+      const last = (await page.locator(`[data-testid^="episode-${cls}-"][data-testid$="-q0"]`).count()) - 1;
+      await page.locator(tid(`episode-${cls}-${last}-q0`)).click();
+      await page.locator(tid('screen-ورود')).waitFor({ timeout: 10000 });
+      assert.equal(await page.getByText('پخش با...').count(), 0);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
