@@ -1,6 +1,6 @@
 /** The full-screen in-app player, drawn over everything while `VideoPlayer.open` has a payload. */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import Slider from '@react-native-community/slider';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
@@ -25,7 +25,12 @@ export function PlayerOverlay() {
     return subscribePlayer((payload) => setOpen(payload ? { payload, n: ++n } : null));
   }, []);
   if (!open) return null;
-  return <PlayerScreen key={open.n} payload={open.payload} onClose={closePlayer} />;
+  // A window of its own: sheets and dialogs are windows too, and the player must cover them.
+  return (
+    <Modal visible animationType="fade" onRequestClose={closePlayer} statusBarTranslucent supportedOrientations={['portrait', 'landscape']}>
+      <PlayerScreen key={open.n} payload={open.payload} onClose={closePlayer} />
+    </Modal>
+  );
 }
 
 function PlayerScreen({ payload, onClose }: { payload: PlayerPayload; onClose: () => void }) {
@@ -214,7 +219,7 @@ function PlayerScreen({ payload, onClose }: { payload: PlayerPayload; onClose: (
 }
 
 const styles = StyleSheet.create({
-  root: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000', zIndex: 1000, elevation: 1000 },
+  root: { flex: 1, backgroundColor: '#000' },
   centre: { position: 'absolute', top: '50%', alignSelf: 'center' },
   errorText: { color: '#fff', fontFamily: fonts.regular, fontSize: 15 },
   top: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12, backgroundColor: '#00000088' },
