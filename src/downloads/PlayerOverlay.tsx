@@ -141,7 +141,7 @@ function PlayerScreen({ payload, onClose }: { payload: PlayerPayload; onClose: (
   return (
     <View style={styles.root} testID="player-overlay">
       {/* The web build types its view's player as the web subclass that useVideoPlayer makes there. */}
-      <VideoView player={player as React.ComponentProps<typeof VideoView>['player']} style={StyleSheet.absoluteFill} contentFit="contain" nativeControls={false} />
+      <VideoView player={player as React.ComponentProps<typeof VideoView>['player']} style={styles.video} contentFit="contain" nativeControls={false} />
       <Pressable style={StyleSheet.absoluteFill} onPress={() => setControls((c) => !c)} testID="player-surface" accessibilityLabel="نمایش کنترل ها" />
       {status === 'loading' ? <ActivityIndicator style={styles.centre} color="#fff" size="large" pointerEvents="none" /> : null}
       {status === 'error' ? (
@@ -220,6 +220,8 @@ function PlayerScreen({ payload, onClose }: { payload: PlayerPayload; onClose: (
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
+  // A web video element keeps its own aspect unless given both sizes outright.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   centre: { position: 'absolute', top: '50%', alignSelf: 'center' },
   errorText: { color: '#fff', fontFamily: fonts.regular, fontSize: 15 },
   top: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12, backgroundColor: '#00000088' },
