@@ -45,9 +45,10 @@ describe('title page in the browser', () => {
     await page.locator('[data-testid^="class-header-"]').first().waitFor({ timeout: 10000 });
   }
 
-  /** The rows of the first dubbing class, opened. */
-  async function openFirstClass(page: Page): Promise<string> {
-    const header = page.locator('[data-testid^="class-header-"]').first();
+  /** The rows of the first dubbing class, opened; with `subtitles`, the first class that has them (not the dubbed one). */
+  async function openFirstClass(page: Page, subtitles = false): Promise<string> {
+    const headers = page.locator('[data-testid^="class-header-"]');
+    const header = subtitles ? headers.and(page.locator(':not([data-testid="class-header-dubbed"])')).first() : headers.first();
     const cls = ((await header.getAttribute('data-testid')) ?? '').replace('class-header-', '');
     await header.click();
     await page.locator(tid(`episode-${cls}-0`)).waitFor();
@@ -61,7 +62,7 @@ describe('title page in the browser', () => {
       const tabs = page.locator('[data-testid^="season-tab-"]');
       // Season 1 comes last: the sheet opens on the newest season.
       await tabs.last().click();
-      const cls = await openFirstClass(page);
+      const cls = await openFirstClass(page, true);
       await shot(page, 'title-links-sheet');
       await page.locator(tid(`episode-${cls}-0-q0`)).click();
       await page.getByText('پخش با...').waitFor();
@@ -72,6 +73,9 @@ describe('title page in the browser', () => {
       await player.getByText(series.short_title, { exact: true }).waitFor();
       const src = await page.locator('video').first().getAttribute('src');
       assert.match(src ?? '', /\/media\/.+\.(mp4|webm)/);
+      // The episode's subtitle is fetched, parsed and drawn over the picture as it plays.
+      await page.locator(tid('player-subtitle')).waitFor({ timeout: 15000 });
+      assert.notEqual((await page.locator(tid('player-subtitle')).textContent())?.trim(), '');
       await shot(page, 'title-player');
 
       // The page's sheets step aside while the player is in front.

@@ -77,6 +77,12 @@ function PlayerScreen({ payload, onClose }: { payload: PlayerPayload; onClose: (
     };
   }, [player, url]);
 
+  // The web player only plays videos already attached to it: start again once the view is mounted.
+  useEffect(() => {
+    player.play();
+    setPlaying(player.playing);
+  }, [player]);
+
   useEffect(() => {
     let live = true;
     loadResumePosition(url)

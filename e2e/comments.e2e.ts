@@ -1,0 +1,52 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phonePage, shot, startFront, startSite, type Front, type Site } from './harness';
+
+const tid = (id: string) => `[data-testid="${id}"]`;
+
+describe('comments in the browser', () => {
+  let browser: Browser;
+  let front: Front;
+  let site: Site;
+  before(async () => {
+    browser = await launchBrowser();
+    front = await startFront();
+    site = await startSite();
+    front.backend = site.origin;
+  });
+  after(async () => {
+    await browser?.close();
+    await front?.close();
+    await site?.stop();
+  });
+
+  it('a signed-in user writes a comment and sees the site’s message', async () => {
+    const res = await fetch(`${site.origin}/wp-json/jwt-auth/v1/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'member', password: process.env.DEMO_PASSWORD ?? 'velvora-demo' }),
+    });
+    const { token } = (await res.json()) as { token: string };
+    const page = await phonePage(browser);
+    try {
+      // Signed in as the sign-in screen leaves it: the token stored, startup run again.
+      await page.addInitScript(`window.localStorage.setItem('userToken', ${JSON.stringify(token)});`);
+      await page.goto(`${front.origin}/post/3001`);
+      await page.locator(tid('movie-content')).waitFor({ timeout: 20000 });
+      await page.locator(tid('title-tab-comments')).click();
+      const content = page.locator(tid('comment-content-new'));
+      await content.waitFor({ timeout: 10000 });
+      // Signed in, the form asks for no name or e-mail.
+      assert.equal(await page.locator(tid('comment-name-new')).count(), 0);
+      const text = `دیدگاه آزمایشی ${Date.now()}`;
+      await content.fill(text);
+      await page.locator(tid('comment-send-new')).click();
+      await page.getByText('دیدگاه شما ثبت شد.').waitFor({ timeout: 10000 });
+      await shot(page, 'comment-sent');
+      assert.equal(await content.inputValue(), '');
+    } finally {
+      await page.context().close();
+    }
+  });
+});
