@@ -7,7 +7,7 @@ import { useTheme } from '../app/theme/ThemeProvider';
 import { fonts } from '../app/theme/fonts';
 import { Intents } from '../platform/intents';
 import { showToast } from '../platform/toast';
-import { ScreenTopBar } from '../ui/ScreenTopBar';
+import { TopBar } from '../catalog/search/TopBar';
 import { MX_PACKAGES, preferMxPackage, VLC_PACKAGE } from '../title/linkActions';
 import { DownloadManager, getPlayableUrl } from './DownloadManager';
 import { VideoPlayer } from './VideoPlayer';
@@ -180,7 +180,7 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-دانلودها">
-      <ScreenTopBar />
+      <TopBar />
       <View style={styles.header}>
         <Text style={[styles.headerText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>دانلودها</Text>
         <Pressable onPress={() => setSettingsVisible(true)} hitSlop={10} accessibilityRole="button" accessibilityLabel="تنظیمات دانلود" testID="downloads-settings">

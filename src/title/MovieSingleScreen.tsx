@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StatusBar } from 'expo-status-bar';
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useTheme } from '../app/theme/ThemeProvider';
+import { TopBar } from '../catalog/search/TopBar';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { subscribePlayer, VideoPlayer } from '../downloads/VideoPlayer';
 import { useInstalledApps } from './actionOptions';
@@ -31,7 +31,7 @@ function usePlayerOpen(): boolean {
 
 /** The title page: hero, actions, facts, rating, cast and tabs, with the links, action and rating sheets. */
 export function MovieSingleScreen({ route, navigation }: Props) {
-  const { colors, theme } = useTheme();
+  const { colors } = useTheme();
   const id = route.params?.id;
   const data = usePostData(id);
   const { post, loading, loadError } = data;
@@ -113,7 +113,7 @@ export function MovieSingleScreen({ route, navigation }: Props) {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-movie-single">
-      <StatusBar style={theme === 'light' ? 'dark' : 'light'} />
+      <TopBar backgroundColor="#00000000" />
       {body}
       {sheetOpen ? null : bannerView}
     </View>
