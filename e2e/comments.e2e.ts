@@ -1,38 +1,19 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, shot, startFront, startSite, type Front, type Site } from './harness';
+import { apiSignIn, journey, phonePage, shot } from './harness';
 
 const tid = (id: string) => `[data-testid="${id}"]`;
 
 describe('comments in the browser', () => {
-  let browser: Browser;
-  let front: Front;
-  let site: Site;
-  before(async () => {
-    browser = await launchBrowser();
-    front = await startFront();
-    site = await startSite();
-    front.backend = site.origin;
-  });
-  after(async () => {
-    await browser?.close();
-    await front?.close();
-    await site?.stop();
-  });
+  const world = journey();
 
   it('a signed-in user writes a comment and sees the site’s message', async () => {
-    const res = await fetch(`${site.origin}/wp-json/jwt-auth/v1/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'member', password: process.env.DEMO_PASSWORD ?? 'velvora-demo' }),
-    });
-    const { token } = (await res.json()) as { token: string };
-    const page = await phonePage(browser);
+    const token = await apiSignIn(world.site, 'member');
+    const page = await phonePage(world.browser);
     try {
       // Signed in as the sign-in screen leaves it: the token stored, startup run again.
       await page.addInitScript(`window.localStorage.setItem('userToken', ${JSON.stringify(token)});`);
-      await page.goto(`${front.origin}/post/3001`);
+      await page.goto(`${world.front.origin}/post/3001`);
       await page.locator(tid('movie-content')).waitFor({ timeout: 20000 });
       await page.locator(tid('title-tab-comments')).click();
       const content = page.locator(tid('comment-content-new'));

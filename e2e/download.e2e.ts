@@ -1,7 +1,7 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, shot, startFront, startSite, type Front, type Site } from './harness';
+import type { Page } from 'playwright-core';
+import { journey, phonePage, shot, type Site } from './harness';
 
 const tid = (id: string) => `[data-testid="${id}"]`;
 const DOWNLOADS = tid('screen-دانلودها');
@@ -48,26 +48,13 @@ async function playFromDownloads(page: Page, title: string): Promise<void> {
 }
 
 describe('downloads in the browser, end to end', () => {
-  let browser: Browser;
-  let front: Front;
-  let site: Site;
-  before(async () => {
-    browser = await launchBrowser();
-    front = await startFront();
-    site = await startSite();
-    front.backend = site.origin;
-  });
-  after(async () => {
-    await browser?.close();
-    await front?.close();
-    await site?.stop();
-  });
+  const world = journey();
 
   it('downloads a quality with the app, plays the finished file, and plays it again with the site stopped', async () => {
-    const film = await findFilm(site);
-    const page = await phonePage(browser);
+    const film = await findFilm(world.site);
+    const page = await phonePage(world.browser);
     try {
-      await page.goto(`${front.origin}/post/${film.id}`);
+      await page.goto(`${world.front.origin}/post/${film.id}`);
       await page.locator(tid('movie-content')).waitFor({ timeout: 20000 });
       await page.getByText('دانلود', { exact: true }).first().click();
       const header = page.locator(tid(`single-header-${film.group}`));
@@ -90,9 +77,9 @@ describe('downloads in the browser, end to end', () => {
       await shot(page, 'download-playing');
 
       // Without a site, startup stops on its error box; the downloads are still there to watch.
-      await site.stop();
-      front.backend = null;
-      await page.goto(front.origin);
+      await world.site.stop();
+      world.front.backend = null;
+      await page.goto(world.front.origin);
       await page.getByText('ورود به دانلودها').click({ timeout: 20000 });
       await page.locator(DOWNLOADS).waitFor();
       await page.getByText('کامل شد', { exact: true }).waitFor({ timeout: 10000 });

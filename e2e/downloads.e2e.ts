@@ -1,24 +1,14 @@
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, shot, startFront, type Front } from './harness';
+import { describe, it } from 'node:test';
+import { journey, phonePage, shot } from './harness';
 
 describe('downloads in the browser', () => {
-  let browser: Browser;
-  let front: Front;
-  before(async () => {
-    browser = await launchBrowser();
-    front = await startFront();
-  });
-  after(async () => {
-    await browser?.close();
-    await front?.close();
-  });
+  const world = journey({ site: false });
 
   it('with the site down, the error box leads to the empty downloads list and its settings', async () => {
-    front.backend = null;
-    const page = await phonePage(browser);
+    world.front.backend = null;
+    const page = await phonePage(world.browser);
     try {
-      await page.goto(front.origin);
+      await page.goto(world.front.origin);
       await page.getByText('ورود به دانلودها').click({ timeout: 15000 });
       await page.getByText('دانلودی وجود ندارد').waitFor({ timeout: 15000 });
       await shot(page, 'downloads-empty');

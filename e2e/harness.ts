@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -116,4 +117,42 @@ export async function shot(page: Page, name: string): Promise<void> {
   const dir = path.join(ROOT, 'e2e', 'out');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+export interface World {
+  browser: Browser;
+  front: Front;
+  /** The seeded site the front passes calls to; absent when the suite starts its own. */
+  site: Site;
+}
+
+/** Registers, around the calling suite, a browser, a front and (unless `site` is false) a seeded site behind it. */
+export function journey(opts: { site?: boolean; adminPassword?: string } = {}): World {
+  const world = {} as World;
+  before(async () => {
+    world.browser = await launchBrowser();
+    world.front = await startFront();
+    if (opts.site !== false) {
+      world.site = await startSite({ adminPassword: opts.adminPassword });
+      world.front.backend = world.site.origin;
+    }
+  });
+  after(async () => {
+    await world.browser?.close();
+    await world.front?.close();
+    await world.site?.stop();
+  });
+  return world;
+}
+
+/** Signs in through the site's token route and gives the bearer token. */
+export async function apiSignIn(site: Site, username: string, password = process.env.DEMO_PASSWORD ?? 'velvora-demo'): Promise<string> {
+  const res = await fetch(`${site.origin}/wp-json/jwt-auth/v1/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  const { token } = (await res.json()) as { token?: string };
+  if (!token) throw new Error(`sign-in of ${username} failed`);
+  return token;
 }

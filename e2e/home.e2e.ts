@@ -1,31 +1,17 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, shot, startFront, startSite, type Front, type Site } from './harness';
+import { journey, phonePage, shot } from './harness';
 
 const HOME = '[data-testid="screen-ولورا"]';
 const CARD = '[data-testid^="movie-item-"]';
 
 describe('home in the browser', () => {
-  let browser: Browser;
-  let front: Front;
-  let site: Site;
-  before(async () => {
-    browser = await launchBrowser();
-    front = await startFront();
-    site = await startSite();
-    front.backend = site.origin;
-  });
-  after(async () => {
-    await browser?.close();
-    await front?.close();
-    await site?.stop();
-  });
+  const world = journey();
 
   it('shows the built-in sections with cards from the site, and a card opens the title', async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(world.browser);
     try {
-      await page.goto(front.origin);
+      await page.goto(world.front.origin);
       await page.locator(HOME).waitFor({ timeout: 20000 });
       for (const title of ['فیلم های جدید', 'سریال ها', 'انیمیشن']) await page.getByText(title, { exact: true }).first().waitFor();
       await page.getByText('خانه').first().waitFor();
@@ -42,9 +28,9 @@ describe('home in the browser', () => {
   });
 
   it('recolours Home at once when a theme is chosen in the drawer, and keeps it after a reload', async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(world.browser);
     try {
-      await page.goto(front.origin);
+      await page.goto(world.front.origin);
       await page.locator(HOME).waitFor({ timeout: 20000 });
       const background = () => page.locator(HOME).evaluate((el) => getComputedStyle(el).backgroundColor);
       assert.equal(await background(), 'rgb(25, 26, 31)');

@@ -1,7 +1,6 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, startFront, startSite, type Front, type Site } from './harness';
+import { apiSignIn, journey, phonePage } from './harness';
 
 const ADMIN_PASSWORD = 'e2e-admin-password';
 
@@ -11,23 +10,10 @@ async function post(url: string, body: unknown, headers: Record<string, string> 
 }
 
 describe('push messages in the browser', () => {
-  let browser: Browser;
-  let front: Front;
-  let site: Site;
-  before(async () => {
-    browser = await launchBrowser();
-    front = await startFront();
-    site = await startSite({ adminPassword: ADMIN_PASSWORD });
-    front.backend = site.origin;
-  });
-  after(async () => {
-    await browser?.close();
-    await front?.close();
-    await site?.stop();
-  });
+  const world = journey({ adminPassword: ADMIN_PASSWORD });
 
   it('shows a message sent by the site as a notification, and its tap opens the title', async () => {
-    const page = await phonePage(browser, ['notifications']);
+    const page = await phonePage(world.browser, ['notifications']);
     // Record the page's notifications: a headless browser draws none a test could tap.
     // Given as text: the test's own compiler would add helpers that do not exist in the page.
     await page.addInitScript(`
@@ -39,14 +25,14 @@ describe('push messages in the browser', () => {
       }
       window.Notification = Recorded;
     `);
-    await page.goto(front.origin);
+    await page.goto(world.front.origin);
     await page.locator('[data-testid="screen-ولورا"]').waitFor({ timeout: 15000 });
 
-    const { token } = await post(`${site.origin}/wp-json/jwt-auth/v1/token`, { username: 'admin', password: ADMIN_PASSWORD });
+    const token = await apiSignIn(world.site, 'admin', ADMIN_PASSWORD);
     const deadline = Date.now() + 20000;
     let count = 0;
     while (count === 0 && Date.now() < deadline) {
-      await post(`${site.origin}/wp-json/app/v1/push`, { title: 'فیلم تازه', body: 'همین حالا ببینید', post_id: '12' }, { authorization: `Bearer ${token}` });
+      await post(`${world.site.origin}/wp-json/app/v1/push`, { title: 'فیلم تازه', body: 'همین حالا ببینید', post_id: '12' }, { authorization: `Bearer ${token}` });
       await page.waitForTimeout(700);
       count = await page.evaluate(() => (window as unknown as { __shown: Notification[] }).__shown.length);
     }

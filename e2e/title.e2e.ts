@@ -1,7 +1,7 @@
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, shot, startFront, startSite, type Front, type Site } from './harness';
+import type { Page } from 'playwright-core';
+import { journey, phonePage, shot, type Site } from './harness';
 
 const HOME = '[data-testid="screen-ولورا"]';
 const CONTENT = '[data-testid="movie-content"]';
@@ -13,28 +13,17 @@ async function api(site: Site, route: string, query: string): Promise<Record<str
 }
 
 describe('title page in the browser', () => {
-  let browser: Browser;
-  let front: Front;
-  let site: Site;
+  const world = journey();
   let series: { ID: number; short_title: string };
   before(async () => {
-    browser = await launchBrowser();
-    front = await startFront();
-    site = await startSite();
-    front.backend = site.origin;
     // The first series of the home row; its first episode of season 1 is free to play.
-    const list = (await api(site, 'posts-list', '?per_page=10&cat=2700')).posts as { ID: number }[];
-    const post = ((await api(site, 'post-single', `?id=${list[0].ID}`)).posts as { ID: number; short_title: string }[])[0];
+    const list = (await api(world.site, 'posts-list', '?per_page=10&cat=2700')).posts as { ID: number }[];
+    const post = ((await api(world.site, 'post-single', `?id=${list[0].ID}`)).posts as { ID: number; short_title: string }[])[0];
     series = { ID: post.ID, short_title: post.short_title };
-  });
-  after(async () => {
-    await browser?.close();
-    await front?.close();
-    await site?.stop();
   });
 
   async function openSeriesFromHome(page: Page) {
-    await page.goto(front.origin);
+    await page.goto(world.front.origin);
     await page.locator(HOME).waitFor({ timeout: 20000 });
     const card = page.locator(tid(`movie-item-${series.ID}`)).first();
     await card.waitFor({ timeout: 15000 });
@@ -56,7 +45,7 @@ describe('title page in the browser', () => {
   }
 
   it('plays a free episode in the app, marks it, and Home then offers to continue', async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(world.browser);
     try {
       await openSeriesFromHome(page);
       const tabs = page.locator('[data-testid^="season-tab-"]');
@@ -87,7 +76,7 @@ describe('title page in the browser', () => {
       await page.locator(tid(`episode-${cls}-0-watched`)).waitFor({ timeout: 10000 });
       await shot(page, 'title-watched');
 
-      await page.goto(front.origin);
+      await page.goto(world.front.origin);
       await page.locator(HOME).waitFor({ timeout: 20000 });
       await page.locator(tid('continue-watching')).waitFor({ timeout: 15000 });
     } finally {
@@ -96,7 +85,7 @@ describe('title page in the browser', () => {
   });
 
   it('sends a signed-out user from a members-only episode to sign-in', async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(world.browser);
     try {
       await openSeriesFromHome(page);
       // The newest season's last episodes are for members only.
