@@ -10,30 +10,11 @@ export const SESSION_LIFETIME_MS = 30 * DAY_MS;
 /** last_seen is a hint for the sessions list, so it is written at most once a minute per session. */
 const LAST_SEEN_STEP_MS = 60 * 1000;
 
-interface UserRow {
-  id: number;
-  login: string;
-  email: string;
-  display_name: string;
-  first_name: string;
-  last_name: string;
-  phone: string;
-  role: string;
-  vip_until: number | null;
-}
+/** A `users` row as stored: the role is whatever text the column holds. */
+type UserRow = Omit<SiteUser, 'role'> & { role: string };
 
 export function toSiteUser(row: UserRow): SiteUser {
-  return {
-    id: row.id,
-    login: row.login,
-    email: row.email,
-    display_name: row.display_name,
-    first_name: row.first_name,
-    last_name: row.last_name,
-    phone: row.phone,
-    role: row.role === 'staff' ? 'staff' : 'subscriber',
-    vip_until: row.vip_until ?? null,
-  };
+  return { ...row, role: row.role === 'staff' ? 'staff' : 'subscriber', vip_until: row.vip_until ?? null };
 }
 
 const USER_COLUMNS = 'id, login, email, display_name, first_name, last_name, phone, role, vip_until';

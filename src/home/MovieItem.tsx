@@ -9,19 +9,11 @@ import { fonts } from '../app/theme/fonts';
 import { toText } from '../app/records';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { NoImage } from '../ui/NoImage';
-import { cardTitle, dubbingBadge, openableId } from './postSummary';
+import { cardTitle, dubbingBadge, openableId, type PostSummary } from './postSummary';
 
-export interface MovieItemProps {
-  ID?: unknown;
-  post_title?: unknown;
-  short_title?: unknown;
+/** The card's post fields as the list answer gives them (`fa_title` is the card's Persian title), and its look. */
+export interface MovieItemProps extends PostSummary {
   fa_title?: unknown;
-  thumbnail?: unknown;
-  year?: unknown;
-  imdb_score?: unknown;
-  update?: unknown;
-  dubbed?: unknown;
-  subtitle?: unknown;
   sliderStyle?: boolean;
   itemStyle?: StyleProp<ViewStyle>;
 }

@@ -6,8 +6,9 @@ import { fetch } from 'expo/fetch';
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { LocalStore } from '../../../platform/store';
 import type { DownloadDir } from '../../types';
-import type { BodyReader, EnginePorts, FileHandle, FilePort, HttpPort } from '../ports';
+import type { EnginePorts, FileHandle, FilePort, HttpPort } from '../ports';
 import { systemClock } from '../ports';
+import { fetchHttpPort } from './fetchHttp';
 
 /** A plain path ("/data/…") from a file:// address. */
 export function plainPath(uri: string): string {
@@ -50,27 +51,7 @@ function dirAt(p: string): NativeFileSystemDirectory {
   return new Directory(`file://${p}`) as unknown as NativeFileSystemDirectory;
 }
 
-export const expoHttp: HttpPort = {
-  async request(req) {
-    const res = await fetch(req.url, { method: req.method, headers: req.headers, signal: req.signal });
-    const headers: Record<string, string> = {};
-    res.headers.forEach((v, k) => {
-      headers[k.toLowerCase()] = v;
-    });
-    const reader = res.body?.getReader() ?? null;
-    const body: BodyReader = {
-      read: async () => {
-        if (!reader) return null;
-        const r = await reader.read();
-        return r.done ? null : r.value;
-      },
-      cancel: () => {
-        reader?.cancel().catch(() => undefined);
-      },
-    };
-    return { status: res.status, headers, body };
-  },
-};
+export const expoHttp: HttpPort = fetchHttpPort(fetch as unknown as Parameters<typeof fetchHttpPort>[0]);
 
 export const expoFiles: FilePort = {
   async open(p) {

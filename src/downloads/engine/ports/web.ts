@@ -5,30 +5,11 @@
  */
 import { LocalStore } from '../../../platform/store';
 import type { DownloadDir } from '../../types';
-import type { BodyReader, EnginePorts, FileHandle, FilePort, HttpPort } from '../ports';
+import type { EnginePorts, FileHandle, FilePort, HttpPort } from '../ports';
 import { systemClock } from '../ports';
+import { fetchHttpPort } from './fetchHttp';
 
-export const webHttp: HttpPort = {
-  async request(req) {
-    const res = await fetch(req.url, { method: req.method, headers: req.headers, signal: req.signal, cache: 'no-store' });
-    const headers: Record<string, string> = {};
-    res.headers.forEach((v, k) => {
-      headers[k.toLowerCase()] = v;
-    });
-    const reader = res.body?.getReader() ?? null;
-    const body: BodyReader = {
-      read: async () => {
-        if (!reader) return null;
-        const r = await reader.read();
-        return r.done ? null : r.value;
-      },
-      cancel: () => {
-        reader?.cancel().catch(() => undefined);
-      },
-    };
-    return { status: res.status, headers, body };
-  },
-};
+export const webHttp: HttpPort = fetchHttpPort((url, init) => fetch(url, init), { cache: 'no-store' });
 
 // The worker walks OPFS paths ("/downloads/a.mp4") and keeps one sync handle per open file.
 const WORKER = `
