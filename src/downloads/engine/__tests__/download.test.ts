@@ -76,9 +76,12 @@ describe('the connection cap across a queue of three', () => {
 
     expect(server.global().maxInFlight).toBeLessThanOrEqual(cap);
     expect(server.stats(names[0]).maxInFlight).toBe(cap);
+    // Queue order is the order the engine sends the items' first requests (arrival at the server may swap near-simultaneous ones).
+    const firstSent = names.map((n) => h.dispatched.findIndex((u) => u.includes(n)));
+    expect(firstSent[0]).toBe(0);
+    expect(firstSent[1]).toBeGreaterThan(firstSent[0]);
+    expect(firstSent[2]).toBeGreaterThan(firstSent[1]);
     const firstAt = names.map((n) => server.stats(n).requests[0].at);
-    expect(firstAt[0]).toBeLessThanOrEqual(firstAt[1]);
-    expect(firstAt[1]).toBeLessThanOrEqual(firstAt[2]);
     // The second item starts on connections the first can no longer use, before it ends.
     const firstDone = h.events.find((e) => e.event === 'DownloadComplete' && e.item?.id === ids[0])!.at;
     expect(firstAt[1]).toBeLessThan(firstDone);

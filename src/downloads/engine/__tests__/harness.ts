@@ -28,6 +28,8 @@ export interface Harness {
   dir: string;
   stateDir: string;
   events: { event: DownloadEventName; at: number; item: DownloadItem | null }[];
+  /** Every request address in the order the engine sent them. */
+  dispatched: string[];
   /** Resolves with the item once it reaches one of `statuses`. */
   until(id: string, statuses?: string[], timeoutMs?: number): Promise<DownloadItem>;
   /** Resolves once the item has at least `bytes` written. */
@@ -45,9 +47,11 @@ export async function makeHarness(
   const dir = path.join(base, 'files');
   const stateDir = path.join(base, 'state');
   const ports = createNodePorts(stateDir);
+  const dispatched: string[] = [];
+  const http = { ...ports.http, request: (req: Parameters<typeof ports.http.request>[0]) => (dispatched.push(req.url), ports.http.request(req)) };
   const { clock, maxConnections, ...rest } = options;
   const engine = new DownloadEngine(
-    { ...ports, clock: clock ?? systemClock },
+    { ...ports, http, clock: clock ?? systemClock },
     { availableDirs: [{ path: dir, label: 'test' }], slowRatio: 0, ...rest },
   );
   const events: Harness['events'] = [];
@@ -84,6 +88,7 @@ export async function makeHarness(
     dir,
     stateDir,
     events,
+    dispatched,
     async until(id, statuses = ['COMPLETED'], timeoutMs = 20_000) {
       await wait(() => statuses.includes(String(engine.get(id)?.status)), `${id} to reach ${statuses}`, timeoutMs);
       return engine.get(id)!;
