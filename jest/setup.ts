@@ -27,6 +27,15 @@ jest.mock('react-native-reanimated', () => ({
   interpolate: require('react-native-reanimated/lib/module/interpolation').interpolate,
 }));
 
+// Fonts count as loaded, as on a device once the app is up: icon components otherwise draw an
+// empty text until a font load that finishes at an unpredictable moment under a busy test run.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+  useFonts: () => [true, null],
+}));
+
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 jest.mock('expo-application', () => ({
