@@ -6,5 +6,5 @@ export function ensureRtl(): void {
   }
 }
 
-/** Props for the root view: the web's layout engine takes its direction from the nearest `dir`. */
-export const rtlRootProps = { dir: 'rtl', lang: 'fa' } as object;
+/** Props for the root view: the web's layout engine takes its direction from the nearest `dir` (the document carries the language). */
+export const rtlRootProps = { dir: 'rtl' } as object;
