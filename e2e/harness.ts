@@ -126,22 +126,36 @@ export interface World {
   site: Site;
 }
 
-/** Registers, around the calling suite, a browser, a front and (unless `site` is false) a seeded site behind it. */
-export function journey(opts: { site?: boolean; adminPassword?: string } = {}): World {
-  const world = {} as World;
-  before(async () => {
-    world.browser = await launchBrowser();
-    world.front = await startFront();
-    if (opts.site !== false) {
-      world.site = await startSite({ adminPassword: opts.adminPassword });
-      world.front.backend = world.site.origin;
-    }
-  });
-  after(async () => {
+export interface OpenWorld extends World {
+  close(): Promise<void>;
+}
+
+/** A browser, a front and (unless `site` is false) a seeded site behind it; `close` ends all three. */
+export async function openWorld(opts: { site?: boolean; adminPassword?: string } = {}): Promise<OpenWorld> {
+  const world = {} as OpenWorld;
+  world.close = async () => {
     await world.browser?.close();
     await world.front?.close();
     await world.site?.stop();
+  };
+  world.browser = await launchBrowser();
+  world.front = await startFront();
+  if (opts.site !== false) {
+    world.site = await startSite({ adminPassword: opts.adminPassword });
+    world.front.backend = world.site.origin;
+  }
+  return world;
+}
+
+/** Registers `openWorld` around the calling suite; the suite reads the world's parts once it runs. */
+export function journey(opts: { site?: boolean; adminPassword?: string } = {}): World {
+  const world = {} as World;
+  let open: OpenWorld | null = null;
+  before(async () => {
+    open = await openWorld(opts);
+    Object.assign(world, { browser: open.browser, front: open.front, site: open.site });
   });
+  after(() => open?.close());
   return world;
 }
 

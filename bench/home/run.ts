@@ -5,7 +5,7 @@
  * Run: npx tsx bench/home/run.ts
  */
 import type { Page } from 'playwright-core';
-import { launchBrowser, phonePage, startFront, startSite } from '../../e2e/harness';
+import { openWorld, phonePage } from '../../e2e/harness';
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -56,10 +56,8 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   if (!ensureWebBuild()) throw new Error('web build failed');
-  const site = await startSite();
-  const front = await startFront();
-  front.backend = site.origin;
-  const browser = await launchBrowser();
+  const world = await openWorld();
+  const { browser, front } = world;
   const draw: number[] = [];
   const heaps: number[] = [];
   const base: { ms: number; heap: number }[] = [];
@@ -98,9 +96,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
-    await front.close();
-    await site.stop();
+    await world.close();
   }
   const baseMs = median(base.map((b) => b.ms));
   const baseHeap = median(base.map((b) => b.heap));

@@ -2,7 +2,7 @@
  * Time from page load to `Home` drawn, in Chromium against the local site, printed as a
  * ratio to the 500 ms wait the startup sequence begins with. Run: npx tsx bench/startup/run.ts
  */
-import { launchBrowser, phonePage, startFront, startSite } from '../../e2e/harness';
+import { openWorld, phonePage } from '../../e2e/harness';
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -10,10 +10,8 @@ const START_WAIT_MS = 500;
 
 async function main(): Promise<void> {
   if (!ensureWebBuild()) throw new Error('web build failed');
-  const site = await startSite();
-  const front = await startFront();
-  front.backend = site.origin;
-  const browser = await launchBrowser();
+  const world = await openWorld();
+  const { browser, front } = world;
   const times: number[] = [];
   const splashes: number[] = [];
   try {
@@ -40,9 +38,7 @@ async function main(): Promise<void> {
       await page.context().close();
     }
   } finally {
-    await browser.close();
-    await front.close();
-    await site.stop();
+    await world.close();
   }
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
