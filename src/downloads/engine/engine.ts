@@ -201,6 +201,8 @@ export class DownloadEngine {
   private itemsDirty = false;
   private started: Promise<void> | null = null;
   private closed = false;
+  /** Write buffers of finished connections, for the next ones; dropped once nothing downloads. */
+  private readonly spareBuffers: Uint8Array[] = [];
 
   constructor(ports: EnginePorts, options: EngineOptions) {
     if (options.availableDirs.length === 0) throw new Error('at least one download folder is needed');
@@ -959,11 +961,12 @@ export class DownloadEngine {
   private async pipe(conn: Conn, body: BodyReader, handle: FileHandle): Promise<void> {
     const { job, seg } = conn;
     const size = this.o.writeBufferBytes;
-    let buf = new Uint8Array(size);
-    let spare = new Uint8Array(size);
+    let buf = this.takeBuffer();
+    let spare = this.takeBuffer();
     let fill = 0;
     let bufAt = seg.recv;
     let pending: Promise<void> | null = null;
+    const stopped = () => conn.reason !== null || conn.gen !== job.gen;
 
     const flush = async () => {
       if (pending) await pending;
@@ -989,14 +992,16 @@ export class DownloadEngine {
 
     try {
       for (;;) {
+        // A chunk is only good until the next read or cancel; an abort cancels the body at any await.
         const chunk = await body.read();
-        if (chunk === null || conn.reason || conn.gen !== job.gen) break;
+        if (chunk === null || stopped()) break;
         let n = Math.min(chunk.length, seg.end - seg.recv);
         if (n > 0) {
           conn.lastByteAt = this.p.clock.now();
           conn.bytes += n;
           conn.tickBytes += n;
           job.failures = 0;
+          // Counted as received at once, so that a split made during a flush lands past this chunk.
           seg.recv += n;
           let off = 0;
           while (n > 0) {
@@ -1005,15 +1010,33 @@ export class DownloadEngine {
             fill += take;
             off += take;
             n -= take;
-            if (fill === size) await flush();
+            if (fill === size) {
+              await flush();
+              if (stopped()) return;
+            }
           }
         }
         if (seg.recv >= seg.end) break;
       }
     } finally {
-      await flush();
-      await pending;
+      try {
+        await flush();
+        await pending;
+      } finally {
+        // No write holds either buffer any more: both may serve the next range.
+        this.giveBuffer(buf);
+        this.giveBuffer(spare);
+      }
     }
+  }
+
+  private takeBuffer(): Uint8Array {
+    return this.spareBuffers.pop() ?? new Uint8Array(this.o.writeBufferBytes);
+  }
+
+  private giveBuffer(b: Uint8Array): void {
+    // Two per connection: beyond that a buffer would only wait for a cap nobody can set.
+    if (this.spareBuffers.length < 2 * CONNECTION_CHOICES[CONNECTION_CHOICES.length - 1]) this.spareBuffers.push(b);
   }
 
   private onWritten(job: Job, len: number): void {
@@ -1079,6 +1102,7 @@ export class DownloadEngine {
       if (!job.busy && job.unsynced > 0 && now - job.lastCheckpointAt >= this.o.checkpointIntervalMs) void this.checkpoint(job);
     }
     if (any || this.inflight > 0) this.armTick();
+    else this.spareBuffers.length = 0;
   }
 
   /** Replaces one connection that has long stayed far behind its peers: its range goes to a fresh connection. */

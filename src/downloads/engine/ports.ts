@@ -13,6 +13,10 @@ export interface HttpRequest {
 
 /** A body read chunk by chunk; `null` marks its end. Reading after an abort rejects. */
 export interface BodyReader {
+  /**
+   * The next chunk. It may be a view of a buffer the port reuses, so it is only valid until
+   * the next `read()` or `cancel()` of this body: copy what is needed before either.
+   */
   read(): Promise<Uint8Array | null>;
   /** Stops the transfer; safe to call more than once. */
   cancel(): void;

@@ -1,88 +1,72 @@
 /** Node implementations of the engine's ports, used by tests, benchmarks and any Node host. */
-import http from 'node:http';
 import https from 'node:https';
 import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BodyReader, EnginePorts, FileHandle, FilePort, HttpPort, HttpRequest, HttpResponse, KeyValuePort } from '../ports';
 import { systemClock } from '../ports';
+import { createHttp1Client } from './http1';
+import type { Http1Options } from './http1';
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 5;
 
-export function createNodeHttp(): HttpPort & { close(): void } {
-  // The engine caps connections itself; the agents only keep sockets alive between ranges.
-  const agents = {
-    'http:': new http.Agent({ keepAlive: true, maxSockets: 64 }),
-    'https:': new https.Agent({ keepAlive: true, maxSockets: 64 }),
-  };
-
-  function once(req: HttpRequest, url: URL, hops: number): Promise<HttpResponse> {
-    return new Promise((resolve, reject) => {
-      if (req.signal.aborted) {
-        reject(new Error('aborted'));
-        return;
+/** One request over node:https, not following redirects. Its chunks are fresh buffers, valid for good. */
+function httpsOnce(req: HttpRequest, url: URL, agent: https.Agent): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const r = https.request(url.href, { method: req.method, headers: req.headers, agent }, (res) => {
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(res.headers)) {
+        if (v !== undefined) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
       }
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-        reject(new Error(`unsupported scheme ${url.protocol}`));
-        return;
-      }
-      const mod = url.protocol === 'https:' ? https : http;
-      const r = mod.request(
-        url.href,
-        { method: req.method, headers: req.headers, agent: agents[url.protocol] },
-        (res) => {
-          const status = res.statusCode ?? 0;
-          const location = res.headers.location;
-          if (REDIRECTS.has(status) && location) {
-            res.resume();
-            if (hops >= MAX_REDIRECTS) {
-              reject(new Error('too many redirects'));
-              return;
-            }
-            let next: URL;
-            try {
-              next = new URL(location, url);
-            } catch (e) {
-              reject(e);
-              return;
-            }
-            once(req, next, hops + 1).then(resolve, reject);
-            return;
-          }
-          const headers: Record<string, string> = {};
-          for (const [k, v] of Object.entries(res.headers)) {
-            if (v !== undefined) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
-          }
-          const it = res[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
-          const body: BodyReader = {
-            read: async () => {
-              const n = await it.next();
-              return n.done ? null : (n.value as Uint8Array);
-            },
-            cancel: () => {
-              // A fully received answer gives its socket back to the pool; only a cut one is closed.
-              if (res.complete) res.resume();
-              else res.destroy();
-            },
-          };
-          resolve({ status, headers, body });
+      const it = res[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+      const body: BodyReader = {
+        read: async () => {
+          const n = await it.next();
+          return n.done ? null : (n.value as Uint8Array);
         },
-      );
-      r.on('error', reject);
-      // Wired by hand: signals from another realm (a test sandbox) are not accepted as options.
-      const onAbort = () => r.destroy(new Error('aborted'));
-      if (req.signal.aborted) onAbort();
-      else req.signal.addEventListener('abort', onAbort, { once: true });
-      r.on('close', () => req.signal.removeEventListener('abort', onAbort));
-      r.end();
+        cancel: () => {
+          // A fully received answer gives its socket back to the pool; only a cut one is closed.
+          if (res.complete) res.resume();
+          else res.destroy();
+        },
+      };
+      resolve({ status: res.statusCode ?? 0, headers, body });
     });
+    r.on('error', reject);
+    // Wired by hand: signals from another realm (a test sandbox) are not accepted as options.
+    const onAbort = () => r.destroy(new Error('aborted'));
+    if (req.signal.aborted) onAbort();
+    else req.signal.addEventListener('abort', onAbort, { once: true });
+    r.on('close', () => req.signal.removeEventListener('abort', onAbort));
+    r.end();
+  });
+}
+
+/**
+ * Plain http: goes through the port's own HTTP/1.1 client, which lends body chunks out of a
+ * per-socket buffer (valid until the next read or cancel); https: stays on node:https.
+ */
+export function createNodeHttp(options: Http1Options = {}): HttpPort & { close(): void } {
+  const plain = createHttp1Client(options);
+  // The engine caps connections itself; the agent only keeps sockets alive between ranges.
+  const tlsAgent = new https.Agent({ keepAlive: true, maxSockets: 64 });
+
+  async function follow(req: HttpRequest, url: URL, hops: number): Promise<HttpResponse> {
+    if (req.signal.aborted) throw new Error('aborted');
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`unsupported scheme ${url.protocol}`);
+    const res = url.protocol === 'http:' ? await plain.request(req, url) : await httpsOnce(req, url, tlsAgent);
+    const location = res.headers.location;
+    if (!REDIRECTS.has(res.status) || !location) return res;
+    res.body.cancel();
+    if (hops >= MAX_REDIRECTS) throw new Error('too many redirects');
+    return follow(req, new URL(location, url), hops + 1);
   }
 
   return {
-    request: (req) => once(req, new URL(req.url), 0),
+    request: async (req) => follow(req, new URL(req.url), 0),
     close: () => {
-      agents['http:'].destroy();
-      agents['https:'].destroy();
+      plain.close();
+      tlsAgent.destroy();
     },
   };
 }
