@@ -4,6 +4,7 @@ import { contentSha256, startFaultServer } from './faultServer';
 import type { FaultServer } from './faultServer';
 import { fileSha256, makeHarness, MiB, removeTree } from './harness';
 import type { Harness } from './harness';
+import type { HttpPort } from '../ports';
 
 let server: FaultServer;
 const open: Harness[] = [];
@@ -193,4 +194,48 @@ describe('a connection far slower than its peers', () => {
     // A later request picks up where the slow one stopped, not at the start of its range.
     expect(reqs.slice(3).some((r) => Number(/bytes=(\d+)-/.exec(r.range ?? '')?.[1]) > slowStart)).toBe(true);
   }, 15_000);
+});
+
+/** Lends each chunk in a buffer it spoils at the next read or cancel, as a port that reuses its buffers may. */
+function lendingHttp(inner: HttpPort): HttpPort {
+  return {
+    async request(req) {
+      const res = await inner.request(req);
+      let lent: Uint8Array | null = null;
+      const spoil = () => {
+        lent?.fill(0xee);
+        lent = null;
+      };
+      const body = {
+        read: async () => {
+          spoil();
+          const chunk = await res.body.read();
+          lent = chunk && chunk.slice();
+          return lent;
+        },
+        cancel: () => {
+          spoil();
+          res.body.cancel();
+        },
+      };
+      return { ...res, body };
+    },
+  };
+}
+
+describe('a port that only lends its chunks', () => {
+  it('ends in the right file through pauses that cancel bodies in the middle of a chunk', async () => {
+    const size = 6 * MiB;
+    server.set('lent.bin', { size, seed: 37, rate: 4 * MiB });
+    // A write buffer far smaller than a chunk, and of no round size, so most chunks span several flushes.
+    const h = await harness({ maxConnections: 4, writeBufferBytes: 5000, wrapHttp: lendingHttp });
+    const item = await h.engine.add(server.url('lent.bin'), 'lent.bin', '', '', '');
+    for (let share = 0.1; share < 0.95; share += 0.1) {
+      await h.untilBytes(item.id, size * share);
+      await h.engine.pause(item.id);
+      await h.engine.resume(item.id);
+    }
+    const done = await h.until(item.id);
+    expect(await fileSha256(done.filePath)).toBe(contentSha256(37, size));
+  });
 });

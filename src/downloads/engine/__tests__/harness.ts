@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DownloadEngine } from '../engine';
 import type { EngineOptions } from '../engine';
-import type { ClockPort } from '../ports';
+import type { ClockPort, HttpPort } from '../ports';
 import { systemClock } from '../ports';
 import { createNodePorts } from '../ports/node';
 import type { DownloadEventName, DownloadItem } from '../../types';
@@ -40,7 +40,7 @@ export interface Harness {
 }
 
 export async function makeHarness(
-  options: Partial<EngineOptions> & { clock?: ClockPort; maxConnections?: number } = {},
+  options: Partial<EngineOptions> & { clock?: ClockPort; maxConnections?: number; wrapHttp?: (inner: HttpPort) => HttpPort } = {},
   root?: string,
 ): Promise<Harness> {
   const base = root ?? (await mkdtemp(path.join(os.tmpdir(), 'dl-engine-')));
@@ -48,8 +48,9 @@ export async function makeHarness(
   const stateDir = path.join(base, 'state');
   const ports = createNodePorts(stateDir);
   const dispatched: string[] = [];
-  const http = { ...ports.http, request: (req: Parameters<typeof ports.http.request>[0]) => (dispatched.push(req.url), ports.http.request(req)) };
-  const { clock, maxConnections, ...rest } = options;
+  const { clock, maxConnections, wrapHttp, ...rest } = options;
+  const inner = wrapHttp ? wrapHttp(ports.http) : ports.http;
+  const http = { request: (req: Parameters<HttpPort['request']>[0]) => (dispatched.push(req.url), inner.request(req)) };
   const engine = new DownloadEngine(
     { ...ports, http, clock: clock ?? systemClock },
     { availableDirs: [{ path: dir, label: 'test' }], slowRatio: 0, ...rest },

@@ -297,12 +297,11 @@ class Conn {
       ex.lineEmpty = false;
       return true;
     }
+    const framing = framingOf(ex.method, status, headers);
+    ex.left = framing === 'length' ? parseContentLength(headers['content-length']) : 0;
+    ex.framing = framing;
+    ex.bodyDone = framing === 'none' || (framing === 'length' && ex.left === 0);
     ex.headDone = true;
-    ex.framing = framingOf(ex.method, status, headers);
-    if (ex.framing === 'length') {
-      ex.left = parseContentLength(headers['content-length']);
-      if (ex.left === 0) ex.bodyDone = true;
-    } else if (ex.framing === 'none') ex.bodyDone = true;
     const tokens = (headers.connection ?? '').toLowerCase().split(',').map((t) => t.trim());
     const persistent = minor === 1 ? !tokens.includes('close') : tokens.includes('keep-alive');
     ex.keepAlive = persistent && ex.framing !== 'close';
