@@ -26,6 +26,9 @@ const RATE = Number(arg('rate', '20')) * MiB;
 const COUNTS = arg('counts', '1,2,4,6,8').split(',').map(Number);
 const BIG = Number(arg('big', '2048')) * MiB;
 const SITE = arg('site', '');
+const EMPTY_RUNS = 3;
+/** Peak memory the large download may add to an empty Node process. */
+const BIG_TARGET_MIB = 48;
 
 function ensureTool(cmd: string, pkg: string): void {
   if (spawnSync(cmd, ['--version'], { stdio: 'ignore' }).status === 0) return;
@@ -112,8 +115,12 @@ async function main() {
   const urlOf = (name: string, size: number, rate: number) =>
     local ? local.url(name, size, rate) : `${SITE.replace(/\/$/, '')}/media/generated/${name}?size=${size}&rate=${rate}`;
   try {
-    const empty = await measure(process.execPath, [...tsx, path.join(here, 'empty.ts')]);
-    console.log(`empty Node process (with tsx): peak ${f(empty.peakMiB, 1)} MiB`);
+    // Start-up alone varies by several MiB from run to run; the median of a few is the baseline.
+    const empties: number[] = [];
+    for (let i = 0; i < EMPTY_RUNS; i++) empties.push((await measure(process.execPath, [...tsx, path.join(here, 'empty.ts')])).peakMiB);
+    const empty = { peakMiB: empties.sort((a, b) => a - b)[Math.floor(EMPTY_RUNS / 2)] };
+    console.log(`empty Node process (with tsx): peak ${f(empty.peakMiB, 1)} MiB (median of ${empties.map((m) => f(m, 1)).join(', ')})`);
+    const above = (peak: number) => `${peak >= empty.peakMiB ? '+' : '-'}${f(Math.abs(peak - empty.peakMiB), 1)}`;
     const want = local ? expectedSha256(SIZE) : null;
 
     for (const [label, rate] of [[`limit ${RATE / MiB} MiB/s per connection`, RATE], ['no limit', 0]] as const) {
@@ -127,14 +134,16 @@ async function main() {
         const a = await runAria2(url, n, want);
         if (n === COUNTS[0]) [e1, a1] = [e.secs, a.secs];
         console.log(
-          [n, f(e.secs), f(e.processSecs), f(a.secs), f(e.secs / a.secs), f(e1 / e.secs), f(a1 / a.secs), `${f(e.peakMiB, 1)} (+${f(e.peakMiB - empty.peakMiB, 1)})`, f(a.peakMiB, 1), f(e.cpuSecs), f(a.cpuSecs)].join(' | '),
+          [n, f(e.secs), f(e.processSecs), f(a.secs), f(e.secs / a.secs), f(e1 / e.secs), f(a1 / a.secs), `${f(e.peakMiB, 1)} (${above(e.peakMiB)})`, f(a.peakMiB, 1), f(e.cpuSecs), f(a.cpuSecs)].join(' | '),
         );
       }
     }
 
     if (BIG > 0) {
       const e = await runEngine(urlOf('bench-big.bin', BIG, 0), 8, local ? expectedSha256(BIG) : null);
-      console.log(`\n${BIG / MiB} MiB at 8 connections, no limit: ${f(e.secs)} s, engine peak ${f(e.peakMiB, 1)} MiB (+${f(e.peakMiB - empty.peakMiB, 1)} above empty Node)`);
+      console.log(
+        `\n${BIG / MiB} MiB at 8 connections, no limit: ${f(e.secs)} s, engine peak ${f(e.peakMiB, 1)} MiB (${above(e.peakMiB)} above empty Node; target at most +${BIG_TARGET_MIB})`,
+      );
     }
   } finally {
     await local?.close();
