@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { createHttp1Client } from '../ports/http1';
+import { createNodeHttp } from '../ports/node';
 import type { Http1Client } from '../ports/http1';
 import type { BodyReader, HttpRequest } from '../ports';
 
@@ -279,6 +280,27 @@ describe('the HTTP/1.1 client of the Node port', () => {
     ac.abort();
     await expect(next).rejects.toThrow(/aborted/);
     await waitFor(() => s.closedByClient === 2);
+  });
+});
+
+describe('redirects in the Node port', () => {
+  it.each([
+    { name: 'follows a relative Location to the file', to: '/file.bin', error: null },
+    { name: 'refuses a Location that is not http or https', to: 'file:///etc/passwd', error: /unsupported scheme/ },
+    { name: 'gives up on a loop', to: '/loop', error: /too many redirects/ },
+  ])('$name', async ({ to, error }) => {
+    const s = (server = await scripted((sock, head) => {
+      if (head.startsWith('GET /file.bin')) sock.write('HTTP/1.1 200 OK\r\nContent-Length: 4\r\n\r\nfile');
+      else sock.write(`HTTP/1.1 302 Found\r\nLocation: ${to}\r\nContent-Length: 5\r\n\r\nmoved`);
+    }));
+    const port = createNodeHttp();
+    try {
+      const res = port.request(get(s.url.replace('/file.bin', '/loop')));
+      if (error) await expect(res).rejects.toThrow(error);
+      else expect(await readAll((await res).body)).toBe('file');
+    } finally {
+      port.close();
+    }
   });
 });
 
