@@ -127,6 +127,21 @@ describe('the HTTP/1.1 client of the Node port', () => {
       reused: true,
     },
     {
+      name: 'headers named like members of every object',
+      raw: 'HTTP/1.1 200 OK\r\nConstructor: c\r\ntoString: t\r\nContent-Length: 1\r\n\r\nx',
+      status: 200,
+      body: 'x',
+      headers: { constructor: 'c', tostring: 't' },
+      reused: true,
+    },
+    {
+      name: 'a chunked body that also carries a Content-Length',
+      raw: 'HTTP/1.1 200 OK\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n5\r\nhello\r\n0\r\n\r\n',
+      status: 200,
+      body: 'hello',
+      reused: false,
+    },
+    {
       name: 'a 304 whose Content-Length describes no body',
       raw: 'HTTP/1.1 304 Not Modified\r\nContent-Length: 99\r\n\r\n',
       status: 304,

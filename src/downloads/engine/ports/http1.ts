@@ -81,6 +81,8 @@ class Conn {
   served = 0;
 
   constructor(
+    /** Where the socket goes, as host:port; sockets are reused only for the same origin. */
+    readonly origin: string,
     host: string,
     port: number,
     bufferBytes: number,
@@ -304,7 +306,9 @@ class Conn {
     ex.headDone = true;
     const tokens = (headers.connection ?? '').toLowerCase().split(',').map((t) => t.trim());
     const persistent = minor === 1 ? !tokens.includes('close') : tokens.includes('keep-alive');
-    ex.keepAlive = persistent && ex.framing !== 'close';
+    // Both framings at once is how answers get smuggled: read it as chunked, then drop the socket.
+    const ambiguous = framing === 'chunked' && headers['content-length'] !== undefined;
+    ex.keepAlive = persistent && framing !== 'close' && !ambiguous;
     const body: BodyReader = { read: () => this.read(ex), cancel: () => this.cancel(ex) };
     ex.gotHead({ status, headers, body });
     return true;
@@ -385,7 +389,8 @@ function parseHead(head: string): { status: number; minor: number; headers: Reco
   const lines = head.split(/\r?\n/);
   const m = /^HTTP\/1\.([01]) ([1-9]\d\d)(?: .*)?$/.exec(lines[0]);
   if (!m) throw new ProtocolError('bad status line');
-  const headers: Record<string, string> = {};
+  // No prototype: a header named like an Object member must stay a plain header.
+  const headers: Record<string, string> = Object.create(null);
   let last = '';
   for (let i = 1; i < lines.length; i++) {
     const line = lines[i];
@@ -402,7 +407,7 @@ function parseHead(head: string): { status: number; minor: number; headers: Reco
     if (colon <= 0 || !TOKEN.test(name)) throw new ProtocolError('bad header line');
     last = name.toLowerCase();
     const value = line.slice(colon + 1).replace(/^[ \t]+|[ \t]+$/g, '');
-    headers[last] = last in headers ? `${headers[last]}, ${value}` : value;
+    headers[last] = headers[last] === undefined ? value : `${headers[last]}, ${value}`;
   }
   return { status: Number(m[2]), minor: Number(m[1]), headers };
 }
@@ -441,10 +446,9 @@ export function createHttp1Client(options: Http1Options = {}): Http1Client {
   const maxIdle = options.maxIdlePerOrigin ?? 16;
   const idle = new Map<string, Conn[]>();
   const all = new Set<Conn>();
-  const origins = new WeakMap<Conn, string>();
 
   function release(c: Conn, reusable: boolean): void {
-    const key = origins.get(c)!;
+    const key = c.origin;
     const list = idle.get(key);
     if (!reusable) {
       all.delete(c);
@@ -479,8 +483,7 @@ export function createHttp1Client(options: Http1Options = {}): Http1Client {
 
   function connect(key: string, url: URL): Conn {
     const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
-    const c = new Conn(host, Number(url.port || 80), bufferBytes, release);
-    origins.set(c, key);
+    const c = new Conn(key, host, Number(url.port || 80), bufferBytes, release);
     all.add(c);
     return c;
   }
