@@ -86,8 +86,21 @@ async function setup(answer: Answer, readBufferBytes = 64 * 1024) {
   return { s, send };
 }
 
+interface FramingCase {
+  name: string;
+  method?: HttpRequest['method'];
+  raw: string;
+  /** The server closes the connection after the answer. */
+  end?: boolean;
+  status: number;
+  body: string;
+  headers?: Record<string, string>;
+  /** The second request goes over the first one's socket. */
+  reused: boolean;
+}
+
 describe('the HTTP/1.1 client of the Node port', () => {
-  const framings = [
+  const framings: FramingCase[] = [
     {
       name: 'a Content-Length body',
       raw: 'HTTP/1.1 206 Partial Content\r\nContent-Length: 11\r\nETag: "e1"\r\n\r\nhello world',
@@ -150,7 +163,7 @@ describe('the HTTP/1.1 client of the Node port', () => {
     },
     {
       name: 'an answer to HEAD',
-      method: 'HEAD' as const,
+      method: 'HEAD',
       raw: 'HTTP/1.1 200 OK\r\nContent-Length: 1000\r\n\r\n',
       status: 200,
       body: '',
