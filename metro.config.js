@@ -1,3 +1,43 @@
+const fs = require('fs');
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+
+// What the startup screen needs is all that runs before it is drawn: the code on its path
+// (and every library) initialises each import where it is first used. The rest of our code
+// initialises its imports as soon as it is loaded, and the startup screen loads it during
+// its own wait, so neither the sequence nor Home's first draw pays for it afterwards.
+const SRC = path.join(__dirname, 'src');
+const STARTUP_SCREEN_PATH = [
+  'app/App.tsx',
+  'app/SplashScreen.tsx',
+  'app/navigation/',
+  'app/theme/',
+  'ui/',
+  'platform/rtl',
+  'platform/GestureRoot',
+  'platform/store',
+  'platform/safeArea',
+  'downloads/PlayerOverlay',
+].map((p) => path.join(SRC, p));
+
+function sourceFiles(dir, out = []) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    if (entry.isDirectory()) sourceFiles(p, out);
+    else if (/\.tsx?$/.test(entry.name)) out.push(p);
+  }
+  return out;
+}
+
+const eager = {};
+for (const file of sourceFiles(SRC)) {
+  if (!STARTUP_SCREEN_PATH.some((p) => file.startsWith(p))) eager[file] = true;
+}
+
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: { blockList: eager } },
+});
+
+module.exports = config;

@@ -9,15 +9,18 @@ import { ToastHost } from '../ui/ToastHost';
 import { PlayerOverlay } from '../downloads/PlayerOverlay';
 import { ensureRtl, rtlRootProps } from '../platform/rtl';
 import { GestureRoot } from '../platform/GestureRoot';
+import { initialSafeAreaMetrics } from '../platform/safeArea';
 
 ensureRtl();
+
+const safeAreaMetrics = initialSafeAreaMetrics();
 
 export function App() {
   // Text drawn before the fonts arrive falls back to the system face; nothing waits on them.
   useFonts(fontSources);
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <ThemeProvider>
           <View style={styles.fill} {...rtlRootProps}>
             <Navigator />

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useTheme } from './theme/ThemeProvider';
@@ -42,15 +42,22 @@ export function SplashScreen() {
     });
   }, []);
 
-  useEffect(() => {
+  // The wait counts from the commit that puts the screen up, as a mount callback would.
+  useLayoutEffect(() => {
     mounted.current = true;
-    preloadScreens();
     const timer = setTimeout(() => void run(), START_DELAY_MS);
     return () => {
       mounted.current = false;
       clearTimeout(timer);
     };
   }, [run]);
+
+  // Once the screen is drawn, the code behind it (the sequence and the screens it can land
+  // on) loads and initialises during the wait instead of after it.
+  useEffect(() => {
+    preloadScreens();
+    import('./startup').catch(() => undefined);
+  }, []);
 
   const record = getAppApiSettings();
 

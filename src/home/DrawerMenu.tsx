@@ -64,6 +64,8 @@ export function DrawerMenu() {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [open, setOpen] = useState(false);
+  // The drawer is built on its first opening, not with Home's first draw.
+  const [built, setBuilt] = useState(false);
   const [chooserOpen, setChooserOpen] = useState(false);
 
   const signedIn = isSignedInWithRecord();
@@ -89,62 +91,72 @@ export function DrawerMenu() {
 
   return (
     <>
-      <Pressable onPress={() => setOpen(true)} hitSlop={10} accessibilityLabel="منو" testID="drawer-button">
+      <Pressable
+        onPress={() => {
+          setBuilt(true);
+          setOpen(true);
+        }}
+        hitSlop={10}
+        accessibilityLabel="منو"
+        testID="drawer-button"
+      >
         <FontAwesome6 name="bars" size={20} color="#fff" />
       </Pressable>
-      <Modal
-        isVisible={open}
-        animationIn="slideInRight"
-        animationOut="slideOutRight"
-        swipeDirection="right"
-        onSwipeComplete={() => setOpen(false)}
-        onBackButtonPress={() => setOpen(false)}
-        onBackdropPress={() => setOpen(false)}
-        backdropOpacity={0}
-        style={styles.modal}
-        testID="drawer"
-      >
-        <Pressable style={styles.clear} onPress={() => setOpen(false)} testID="drawer-clear" accessibilityLabel="بستن" />
-        <View style={[styles.panel, { backgroundColor: colors.surface, paddingTop: insets.top + 16, paddingBottom: insets.bottom }]}>
-          <View style={styles.head}>
-            <View style={styles.headText}>
-              <Text style={[styles.product, text, { fontFamily: fonts.bold }]}>ولورا</Text>
-              {showMembership ? (
-                <>
-                  <Text style={[styles.membership, text]} testID="drawer-membership">
-                    {days > 0 ? `${days} روز اشتراک داری ` : 'اشتراک ویژه نداری'}
-                  </Text>
-                  <Pressable
-                    style={[styles.buy, { backgroundColor: colors.primary }]}
-                    onPress={() => go('VipPage', { headerTitle: 'اشتراک ویژه', showHeader: true })}
-                    testID="drawer-buy"
-                  >
-                    <Text style={[styles.buyText, { fontFamily: fonts.bold }]}>خرید اشتراک</Text>
-                  </Pressable>
-                </>
-              ) : null}
+      {built ? (
+        <Modal
+          isVisible={open}
+          animationIn="slideInRight"
+          animationOut="slideOutRight"
+          swipeDirection="right"
+          onSwipeComplete={() => setOpen(false)}
+          onBackButtonPress={() => setOpen(false)}
+          onBackdropPress={() => setOpen(false)}
+          backdropOpacity={0}
+          style={styles.modal}
+          testID="drawer"
+        >
+          <Pressable style={styles.clear} onPress={() => setOpen(false)} testID="drawer-clear" accessibilityLabel="بستن" />
+          <View style={[styles.panel, { backgroundColor: colors.surface, paddingTop: insets.top + 16, paddingBottom: insets.bottom }]}>
+            <View style={styles.head}>
+              <View style={styles.headText}>
+                <Text style={[styles.product, text, { fontFamily: fonts.bold }]}>ولورا</Text>
+                {showMembership ? (
+                  <>
+                    <Text style={[styles.membership, text]} testID="drawer-membership">
+                      {days > 0 ? `${days} روز اشتراک داری ` : 'اشتراک ویژه نداری'}
+                    </Text>
+                    <Pressable
+                      style={[styles.buy, { backgroundColor: colors.primary }]}
+                      onPress={() => go('VipPage', { headerTitle: 'اشتراک ویژه', showHeader: true })}
+                      testID="drawer-buy"
+                    >
+                      <Text style={[styles.buyText, { fontFamily: fonts.bold }]}>خرید اشتراک</Text>
+                    </Pressable>
+                  </>
+                ) : null}
+              </View>
+              <Pressable onPress={() => setChooserOpen(true)} hitSlop={10} accessibilityLabel="پوسته" testID="drawer-palette">
+                <FontAwesome6 name="palette" size={20} color={colors.accent} />
+              </Pressable>
             </View>
-            <Pressable onPress={() => setChooserOpen(true)} hitSlop={10} accessibilityLabel="پوسته" testID="drawer-palette">
-              <FontAwesome6 name="palette" size={20} color={colors.accent} />
+            <ScrollView style={styles.entries}>
+              {drawerGroups(shortTitleType).map((group, gi) => (
+                <View key={gi} style={[styles.group, gi > 0 && { borderTopWidth: StyleSheet.hairlineWidth * 2, borderTopColor: colors.divider }]}>
+                  {group.map((entry) => (
+                    <Pressable key={entry.label} style={styles.entry} onPress={() => press(entry)} accessibilityRole="button">
+                      <Text style={[styles.entryText, text]}>{entry.label}</Text>
+                    </Pressable>
+                  ))}
+                </View>
+              ))}
+            </ScrollView>
+            <Pressable style={[styles.foot, { borderTopColor: colors.divider }]} onPress={() => go('Profile', undefined, true)} accessibilityRole="button">
+              <Text style={[styles.entryText, { color: colors.accent, fontFamily: fonts.bold }]}>پنل کاربری</Text>
             </Pressable>
           </View>
-          <ScrollView style={styles.entries}>
-            {drawerGroups(shortTitleType).map((group, gi) => (
-              <View key={gi} style={[styles.group, gi > 0 && { borderTopWidth: StyleSheet.hairlineWidth * 2, borderTopColor: colors.divider }]}>
-                {group.map((entry) => (
-                  <Pressable key={entry.label} style={styles.entry} onPress={() => press(entry)} accessibilityRole="button">
-                    <Text style={[styles.entryText, text]}>{entry.label}</Text>
-                  </Pressable>
-                ))}
-              </View>
-            ))}
-          </ScrollView>
-          <Pressable style={[styles.foot, { borderTopColor: colors.divider }]} onPress={() => go('Profile', undefined, true)} accessibilityRole="button">
-            <Text style={[styles.entryText, { color: colors.accent, fontFamily: fonts.bold }]}>پنل کاربری</Text>
-          </Pressable>
-        </View>
-        <ThemeChooser visible={chooserOpen} onClose={() => setChooserOpen(false)} />
-      </Modal>
+          <ThemeChooser visible={chooserOpen} onClose={() => setChooserOpen(false)} />
+        </Modal>
+      ) : null}
     </>
   );
 }
