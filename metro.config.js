@@ -4,8 +4,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// What the startup screen needs is all that runs before it is drawn: the code on its path
-// (and every library) initialises each import where it is first used. The rest of our code
+// In the web build, what the startup screen needs is all that runs before it is drawn: the
+// code on its path (and every library) initialises each import where it is first used. The rest of our code
 // initialises its imports as soon as it is loaded, and the startup screen loads it during
 // its own wait, so neither the sequence nor Home's first draw pays for it afterwards.
 const SRC = path.join(__dirname, 'src');
@@ -36,8 +36,9 @@ for (const file of sourceFiles(SRC)) {
   if (!STARTUP_SCREEN_PATH.some((p) => file.startsWith(p))) eager[file] = true;
 }
 
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: { blockList: eager } },
+// Android keeps eager imports, the setting its native libraries are built and tested with.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' ? { blockList: eager } : false },
 });
 
 module.exports = config;
