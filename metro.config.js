@@ -5,9 +5,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 // In the web build, what the startup screen needs is all that runs before it is drawn: the
-// code on its path (and every library) initialises each import where it is first used. The rest of our code
-// initialises its imports as soon as it is loaded, and the startup screen loads it during
-// its own wait, so neither the sequence nor Home's first draw pays for it afterwards.
+// code on its path (and every library) initialises each import where it is first used. The
+// rest of our code initialises its imports as soon as it is loaded, and the startup screen
+// loads it during its own wait, so neither the sequence nor Home's first draw pays for it.
 const SRC = path.join(__dirname, 'src');
 const STARTUP_SCREEN_PATH = [
   'app/App.tsx',
