@@ -1,9 +1,8 @@
 // Runs the browser journeys with Node's test runner and reports their counts.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { ensureWebBuild, ROOT } from '../scripts/webBuild.mjs';
+import { runNodeTests } from '../scripts/nodeTests.mjs';
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
@@ -23,18 +22,7 @@ export function runJourneys() {
   }
   if (!ensureWebBuild()) return { passed: 0, failed: 1 };
   const files = fs.readdirSync(path.join(ROOT, 'e2e')).filter((f) => f.endsWith('.e2e.ts')).sort().map((f) => path.join('e2e', f));
-  const tap = path.join(os.tmpdir(), `velvora-e2e-${process.pid}.tap`);
-  const r = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
-    { cwd: ROOT, stdio: 'inherit' },
-  );
-  const text = fs.existsSync(tap) ? fs.readFileSync(tap, 'utf8') : '';
-  fs.rmSync(tap, { force: true });
-  const count = (word) => Number((new RegExp(`^# ${word} (\\d+)`, 'm').exec(text) ?? [])[1] ?? 0);
-  const passed = count('pass');
-  const failed = count('fail') + (r.status !== 0 && count('fail') === 0 ? 1 : 0);
-  return { passed, failed };
+  return runNodeTests(ROOT, files, ['--import', 'tsx']);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

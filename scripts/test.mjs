@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ROOT } from './webBuild.mjs';
 import { runJourneys } from '../e2e/run.mjs';
+import { runNodeTests } from './nodeTests.mjs';
 
 let passed = 0;
 let failed = 0;
@@ -35,6 +36,11 @@ if (fs.existsSync(report)) {
 } else if (jest.status !== 0) {
   failed += 1;
 }
+
+console.log('\n▶ build script tests');
+const scripts = runNodeTests(ROOT, fs.readdirSync(path.join(ROOT, 'scripts')).filter((f) => f.endsWith('.test.mjs')).sort().map((f) => path.join('scripts', f)));
+passed += scripts.passed;
+failed += scripts.failed;
 
 console.log('\n▶ browser journeys');
 const journeys = runJourneys();

@@ -1,3 +1,3 @@
 export const ROOT: string;
 export function webBuildIsCurrent(): boolean;
-export function ensureWebBuild(): boolean;
+export function ensureWebBuild(options?: { force?: boolean }): boolean;

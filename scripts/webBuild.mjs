@@ -3,9 +3,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { splitEntryBundle } from './splitEntry.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.js', 'package.json', 'metro.config.js', 'babel.config.js'];
+const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.js', 'package.json', 'metro.config.js', 'babel.config.js', 'scripts/webBuild.mjs', 'scripts/splitEntry.mjs'];
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0;
@@ -26,9 +27,14 @@ export function webBuildIsCurrent() {
   return SOURCES.every((s) => newest(path.join(ROOT, s)) <= built);
 }
 
-export function ensureWebBuild() {
-  if (webBuildIsCurrent()) return true;
+export function ensureWebBuild({ force = false } = {}) {
+  if (!force && webBuildIsCurrent()) return true;
   console.log('Building the web app…');
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } });
-  return r.status === 0;
+  if (r.status !== 0) return false;
+  if (!splitEntryBundle(path.join(ROOT, 'dist'))) console.log('The entry bundle was left whole: its layout was not recognised.');
+  return true;
 }
+
+// `npm run build:web` builds whatever the state of dist/.
+if (import.meta.url === `file://${process.argv[1]}`) process.exit(ensureWebBuild({ force: true }) ? 0 : 1);

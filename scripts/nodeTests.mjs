@@ -1,0 +1,21 @@
+// Runs test files with Node's own runner, its readable report on the console, and gives the counts.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** Gives { passed, failed }; a run that fails without reporting a failed test counts as one failure. */
+export function runNodeTests(cwd, files, nodeArgs = []) {
+  const tap = path.join(os.tmpdir(), `velvora-node-tests-${process.pid}-${Date.now()}.tap`);
+  const r = spawnSync(
+    process.execPath,
+    [...nodeArgs, '--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
+    { cwd, stdio: 'inherit' },
+  );
+  const text = fs.existsSync(tap) ? fs.readFileSync(tap, 'utf8') : '';
+  fs.rmSync(tap, { force: true });
+  const count = (word) => Number((new RegExp(`^# ${word} (\\d+)`, 'm').exec(text) ?? [])[1] ?? 0);
+  const passed = count('pass');
+  const failed = count('fail') + (r.status !== 0 && count('fail') === 0 ? 1 : 0);
+  return { passed, failed };
+}

@@ -1,0 +1,112 @@
+// Spreads the web build's entry bundle over several scripts that the browser compiles in parallel.
+//
+// On a first visit nothing is cached, and the code behind the first screen is compiled lazily
+// on the main thread as each function first runs: a large part of the time before anything is
+// drawn. A script that begins with the `allFunctionsCalledOnLoad` hint is compiled whole on the
+// background thread that streams it in, and each script streams on its own thread. So the
+// entry's module definitions go into a few hinted parts of similar size, loaded (deferred, in
+// order) before the entry, which keeps its own statements: the chunk table and the calls that
+// run the app. Registering a module only stores its factory, so the order of the definitions
+// does not matter as long as all of them come before the first of those calls.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import vm from 'node:vm';
+
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+export const DEFAULT_PARTS = 8;
+
+const MODULE_START = '__d(function';
+// A definition ends with its id and its dependencies: an array, or an object when it lists chunk paths.
+const MODULE_END = /\},\d+,(?:\[[\d,]*\]|\{.*\})(?:,"[^"]*")?\);\s*$/;
+
+function parses(code) {
+  try {
+    new vm.Script(code);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Splits bundle text into module definitions and the remaining statements, in their order.
+ * Gives null when the text is not laid out as expected, so a bundle that cannot be split
+ * safely is left as it is.
+ */
+export function splitModules(code) {
+  const modules = [];
+  const rest = [];
+  let current = null;
+  for (const line of code.split('\n')) {
+    if (line.startsWith(MODULE_START)) {
+      if (current) return null;
+      current = [line];
+      modules.push(current);
+    } else if (current) {
+      current.push(line);
+    } else if (/^\/\/# (sourceMappingURL|debugId)=/.test(line)) {
+      // The entry's source map no longer matches once its lines move.
+    } else {
+      rest.push(line);
+    }
+    if (current && MODULE_END.test(line)) current = null;
+  }
+  if (current || modules.length === 0) return null;
+  const texts = modules.map((m) => m.join('\n'));
+  // Each cut must fall between statements; a definition that does not parse on its own means it did not.
+  if (!texts.every(parses) || !parses(rest.join('\n'))) return null;
+  return { modules: texts, rest: rest.join('\n') };
+}
+
+/** Deals the definitions into `count` parts of similar size (largest first, each to the smallest part). */
+export function balance(texts, count) {
+  const parts = Array.from({ length: Math.max(1, Math.min(count, texts.length)) }, () => ({ size: 0, items: [] }));
+  const order = texts.map((t, i) => i).sort((a, b) => texts[b].length - texts[a].length || a - b);
+  for (const i of order) {
+    const part = parts.reduce((a, b) => (b.size < a.size ? b : a));
+    part.items.push(i);
+    part.size += texts[i].length;
+  }
+  // Within a part the definitions keep the bundle's order.
+  return parts.map((p) => p.items.sort((a, b) => a - b).map((i) => texts[i]));
+}
+
+function hashOf(text) {
+  return crypto.createHash('sha256').update(text).digest('hex').slice(0, 20);
+}
+
+/**
+ * Rewrites `distDir` in place: the entry script named in index.html becomes `parts` hinted
+ * scripts plus a smaller entry. Gives the new script names, or null when nothing was changed.
+ */
+export function splitEntryBundle(distDir, parts = DEFAULT_PARTS) {
+  const htmlPath = path.join(distDir, 'index.html');
+  const html = fs.readFileSync(htmlPath, 'utf8');
+  const tags = [...html.matchAll(/<script src="([^"]+\/index-[0-9a-f]+\.js)" defer><\/script>/g)];
+  if (tags.length !== 1) return null;
+  const [tag, src] = tags[0];
+  const entryPath = path.join(distDir, src.replace(/^\/+/, ''));
+  const split = splitModules(fs.readFileSync(entryPath, 'utf8'));
+  if (!split) return null;
+
+  const dir = path.dirname(entryPath);
+  const urlDir = src.slice(0, src.lastIndexOf('/') + 1);
+  const names = [];
+  for (const items of balance(split.modules, parts)) {
+    const text = `${COMPILE_HINT}\n${items.join('\n')}\n`;
+    const name = `entry-${hashOf(text)}.js`;
+    fs.writeFileSync(path.join(dir, name), text);
+    names.push(name);
+  }
+  const entry = `${split.rest.trimEnd()}\n`;
+  const entryName = `index-${hashOf(entry)}.js`;
+  fs.writeFileSync(path.join(dir, entryName), entry);
+  if (entryName !== path.basename(entryPath)) fs.rmSync(entryPath);
+  fs.rmSync(`${entryPath}.map`, { force: true });
+  names.push(entryName);
+
+  const scripts = names.map((n) => `<script src="${urlDir}${n}" defer></script>`).join('');
+  fs.writeFileSync(htmlPath, html.replace(tag, scripts));
+  return names;
+}
