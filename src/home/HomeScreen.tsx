@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useDeferredValue, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { getAppApiSettings } from '../app/globals';
@@ -49,12 +49,17 @@ export function homeSections(): SectionEntry[] {
   return collection(getAppApiSettings()?.homePostsList).filter(isRecord) as SectionEntry[];
 }
 
+// About a screenful: the top blocks and the first rows. The rows below join on the next
+// render, so the first frame does not wait for rows that are out of sight.
+const FIRST_FRAME_SECTIONS = 3;
+
 export function HomeScreen() {
   const { colors } = useTheme();
   const menuHeight = useMenuHeight();
   const [refresh, setRefresh] = useState(0);
   const onRefresh = useCallback(() => setRefresh((n) => n + 1), []);
   const sections = homeSections();
+  const shown = useDeferredValue(sections.length, Math.min(sections.length, FIRST_FRAME_SECTIONS));
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-ولورا">
@@ -69,7 +74,7 @@ export function HomeScreen() {
         <TopSlider refresh={refresh} />
         <HomeActionButtons />
         <View style={styles.gap} />
-        {sections.map((entry, i) => (
+        {sections.slice(0, shown).map((entry, i) => (
           <HomeSection key={`${String(entry.component)}-${i}`} entry={entry} refresh={refresh} />
         ))}
       </ScrollView>
