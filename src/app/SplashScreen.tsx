@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { loadAsync } from 'expo-font';
 import { useTheme } from './theme/ThemeProvider';
 import { fonts } from './theme/fonts';
 import { prepareAppToLaunch, type UpdateDialog } from './startup';
@@ -57,6 +58,8 @@ export function SplashScreen() {
   useEffect(() => {
     preloadScreens();
     import('./startup').catch(() => undefined);
+    // Icons draw an empty box until their font is in; Home's icons find it already loaded.
+    loadAsync(FontAwesome6.font).catch(() => undefined);
   }, []);
 
   const record = getAppApiSettings();
