@@ -1,26 +1,47 @@
 /**
- * Time from page load to `Home` drawn, in Chromium against the local site, printed as a
- * ratio to the 500 ms wait the startup sequence begins with. Run: npx tsx bench/startup/run.ts
+ * Time from page load to `Home` drawn, in Chromium against the local site, as a ratio to the
+ * 500 ms wait the startup sequence begins with. Run: npx tsx bench/startup/run.ts
  *
  * Two series: first launches (each in a fresh browser profile: nothing cached, nothing
  * stored) and later launches (reloads in one profile that has launched once: the browser's
  * caches of the build and the app's stored settings in place, as on a user's next visit).
+ *
+ * The baseline, measured in the same run and interleaved with the app's loads, is that wait as
+ * this browser delivers it: a page served the same way whose only script waits 500 ms from its
+ * load and then draws. Each series prints its ratio to that baseline and to the nominal 500 ms.
  */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { openWorld, phonePage } from '../../e2e/harness';
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 15);
 const START_WAIT_MS = 500;
+const TARGET = 1.5;
 const HOME = '[data-testid="screen-ولورا"]';
+const SPLASH_TEXT = 'مرجع دانلود فیلم و سریال';
 
 // Timed inside the page from navigation start, so the driver's own polling adds nothing.
 const PROBE = `
   new MutationObserver((_, obs) => {
-    if (!window.__splashAt && document.body && document.body.innerText.includes('مرجع دانلود فیلم و سریال')) window.__splashAt = performance.now();
+    if (!window.__splashAt && document.body && document.body.innerText.includes('${SPLASH_TEXT}')) window.__splashAt = performance.now();
     if (document.querySelector('${HOME}')) { window.__homeAt = performance.now(); obs.disconnect(); }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
+
+const WAIT_PAGE = `<!DOCTYPE html><html lang="fa"><head><meta charset="utf-8"><title>wait</title></head><body><div>${SPLASH_TEXT}</div>
+<script>setTimeout(() => { const d = document.createElement('div'); d.setAttribute('data-testid', 'screen-ولورا'); d.textContent = 'ولورا'; document.body.appendChild(d); }, ${START_WAIT_MS});</script>
+</body></html>`;
+
+async function startWaitPage(): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+    res.end(WAIT_PAGE);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => new Promise<void>((r) => server.close(() => r())) };
+}
 
 async function timed(page: Page, load: () => Promise<unknown>): Promise<[number, number]> {
   await load();
@@ -31,42 +52,66 @@ async function timed(page: Page, load: () => Promise<unknown>): Promise<[number,
   });
 }
 
-function report(label: string, runs: [number, number][]): void {
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function report(label: string, runs: [number, number][], baseline: number[]): void {
   const times = runs.map((r) => r[1]).sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
+  const app = median(times);
+  const wait = median(baseline);
   console.log(`${label}: ${times.join(', ')} ms (startup screen drawn at ${runs.map((r) => r[0]).join(', ')} ms)`);
-  console.log(`  median page load → Home: ${median} ms; ratio to the ${START_WAIT_MS} ms start wait: ${(median / START_WAIT_MS).toFixed(2)} (target ≤ 1.5)`);
+  console.log(`  baseline, the ${START_WAIT_MS} ms wait as this browser delivers it: ${[...baseline].sort((a, b) => a - b).join(', ')} ms`);
+  console.log(`  median page load → Home: ${app} ms; baseline median ${wait} ms`);
+  console.log(`  ratio to the measured wait: ${(app / wait).toFixed(2)}; to the nominal ${START_WAIT_MS} ms: ${(app / START_WAIT_MS).toFixed(2)} (target ≤ ${TARGET})`);
 }
 
 async function main(): Promise<void> {
   if (!ensureWebBuild()) throw new Error('web build failed');
   const world = await openWorld();
+  const waitPage = await startWaitPage();
   const { browser, front } = world;
   const first: [number, number][] = [];
+  const firstBase: number[] = [];
   const later: [number, number][] = [];
-  try {
-    for (let i = 0; i < RUNS + 1; i++) {
-      const page = await phonePage(browser);
-      await page.addInitScript(PROBE);
-      const t = await timed(page, () => page.goto(front.origin));
-      // The first load warms the machine's file caches of the build; it is not counted.
-      if (i > 0) first.push(t);
-      await page.context().close();
-    }
+  const laterBase: number[] = [];
+  const fresh = async (origin: string) => {
     const page = await phonePage(browser);
     await page.addInitScript(PROBE);
+    const t = await timed(page, () => page.goto(origin));
+    await page.context().close();
+    return t;
+  };
+  try {
+    for (let i = 0; i < RUNS + 1; i++) {
+      const t = await fresh(front.origin);
+      const b = await fresh(waitPage.origin);
+      // The first load warms the machine's file caches of the build; it is not counted.
+      if (i > 0) {
+        first.push(t);
+        firstBase.push(b[1]);
+      }
+    }
+    const page = await phonePage(browser);
+    const basePage = await phonePage(browser);
+    for (const p of [page, basePage]) await p.addInitScript(PROBE);
     await timed(page, () => page.goto(front.origin));
+    await timed(basePage, () => basePage.goto(waitPage.origin));
     for (let i = 0; i < RUNS + 1; i++) {
       const t = await timed(page, () => page.reload());
+      const b = await timed(basePage, () => basePage.reload());
       // The browser keeps compiled code from the second run of a script on; the first reload only primes it.
-      if (i > 0) later.push(t);
+      if (i > 0) {
+        later.push(t);
+        laterBase.push(b[1]);
+      }
     }
     await page.context().close();
+    await basePage.context().close();
   } finally {
+    await waitPage.close();
     await world.close();
   }
-  report('first launches', first);
-  report('later launches', later);
+  report('first launches', first, firstBase);
+  report('later launches', later, laterBase);
 }
 
 main().catch((e) => {
