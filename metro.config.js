@@ -19,7 +19,6 @@ const STARTUP_SCREEN_PATH = [
   'platform/GestureRoot',
   'platform/store',
   'platform/safeArea',
-  'downloads/PlayerOverlay',
 ].map((p) => path.join(SRC, p));
 
 function sourceFiles(dir, out = []) {

@@ -46,6 +46,27 @@ describe('startup in the browser', () => {
     }
   });
 
+  it('shows the error box when the startup code itself cannot be fetched, and Try again fetches it', async () => {
+    const site = await startSite();
+    world.front.backend = site.origin;
+    try {
+      const page = await phonePage(world.browser);
+      // The connection drops after the first scripts: every fetch of the sequence's own piece fails.
+      let refuse = true;
+      await page.route(/\/_expo\/static\/js\/web\/startup-[0-9a-f]+\.js$/, (route) => (refuse ? route.abort('connectionfailed') : route.continue()));
+      await page.goto(world.front.origin);
+      await page.getByText('اتصال به سرور برقرار نشد.', { exact: false }).waitFor({ timeout: 15000 });
+      assert.equal(await page.locator('[data-testid="splash-spinner"]').count(), 0);
+      refuse = false;
+      await page.getByText('تلاش مجدد').click();
+      await page.locator(HOME).waitFor({ timeout: 15000 });
+      await page.context().close();
+    } finally {
+      await site.stop();
+      world.front.backend = null;
+    }
+  });
+
   it('opens the downloads screen from the error box without a site', async () => {
     world.front.backend = null;
     const page = await phonePage(world.browser);

@@ -46,6 +46,9 @@ describe('title page in the browser', () => {
 
   it('plays a free episode in the app, marks it, and Home then offers to continue', async () => {
     const page = await phonePage(world.browser);
+    // The player's own piece fails on its fetch at launch; opening the player fetches it again.
+    let overlayFetches = 0;
+    await page.route(/\/PlayerOverlay-[0-9a-f]+\.js$/, (route) => (overlayFetches++ === 0 ? route.abort('connectionfailed') : route.continue()));
     try {
       await openSeriesFromHome(page);
       const tabs = page.locator('[data-testid^="season-tab-"]');
@@ -60,6 +63,7 @@ describe('title page in the browser', () => {
       const player = page.locator(tid('player-overlay'));
       await player.waitFor({ timeout: 10000 });
       await player.getByText(series.short_title, { exact: true }).waitFor();
+      assert.equal(overlayFetches, 2);
       const src = await page.locator('video').first().getAttribute('src');
       assert.match(src ?? '', /\/media\/.+\.(mp4|webm)/);
       // The episode's subtitle is fetched, parsed and drawn over the picture as it plays.

@@ -6,7 +6,7 @@ import { ThemeProvider } from './theme/ThemeProvider';
 import { fontSources } from './theme/fonts';
 import { Navigator } from './navigation/Navigator';
 import { ToastHost } from '../ui/ToastHost';
-import { PlayerOverlay } from '../downloads/PlayerOverlay';
+import { LaterPlayerOverlay } from './laterCode';
 import { ensureRtl, rtlRootProps } from '../platform/rtl';
 import { GestureRoot } from '../platform/GestureRoot';
 import { initialSafeAreaMetrics } from '../platform/safeArea';
@@ -24,7 +24,7 @@ export function App() {
         <ThemeProvider>
           <View style={styles.fill} {...rtlRootProps}>
             <Navigator />
-            <PlayerOverlay />
+            <LaterPlayerOverlay />
             <ToastHost />
           </View>
         </ThemeProvider>

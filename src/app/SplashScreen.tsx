@@ -4,7 +4,9 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { loadAsync } from 'expo-font';
 import { useTheme } from './theme/ThemeProvider';
 import { fonts } from './theme/fonts';
-import { prepareAppToLaunch, type UpdateDialog } from './startup';
+import type { UpdateDialog } from './startup';
+import { loadStartup } from './laterCode';
+import { NO_SERVER } from './startupMessages';
 import { getAppApiSettings } from './globals';
 import { resetTo, resetToHome } from './navigation/navigationRef';
 import { openUrl } from '../platform/links';
@@ -32,7 +34,7 @@ export function SplashScreen() {
       (...a: A) => {
         if (mounted.current) fn(...a);
       };
-    return prepareAppToLaunch({
+    const view = {
       setLoading: guard(setLoading),
       setError: guard(setError),
       showUpdate: guard((d: UpdateDialog) => {
@@ -40,7 +42,15 @@ export function SplashScreen() {
         setVisible(true);
       }),
       goHome: guard(resetToHome),
-    });
+    };
+    return loadStartup().then(
+      (startup) => startup.prepareAppToLaunch(view),
+      // The sequence's own code could not be fetched: the site is out of reach.
+      () => {
+        view.setError(NO_SERVER);
+        view.setLoading(false);
+      },
+    );
   }, []);
 
   // The wait counts from the commit that puts the screen up, as a mount callback would.
@@ -57,7 +67,7 @@ export function SplashScreen() {
   // on) loads and initialises during the wait instead of after it.
   useEffect(() => {
     preloadScreens();
-    import('./startup').catch(() => undefined);
+    loadStartup().catch(() => undefined);
     // Icons draw an empty box until their font is in; Home's icons find it already loaded.
     loadAsync(FontAwesome6.font).catch(() => undefined);
   }, []);

@@ -21,6 +21,7 @@ import {
 import { isRecord } from './records';
 import type { AppApiSettings } from './settings.types';
 import { loadStoredToken } from './token';
+import { CHECK_CONNECTION, NO_SERVER } from './startupMessages';
 
 export const ROUTE_PATHS: Record<string, string> = {
   'routs-base': '/wp-json/wp/v2/',
@@ -103,9 +104,8 @@ export function builtInSettings(base = builtInSiteBase()): AppApiSettings {
   };
 }
 
+export { CHECK_CONNECTION, NO_SERVER };
 export const INITIAL_DATA_ERROR = 'خطا در بارگذاری دادههای اولیه';
-export const CHECK_CONNECTION = 'اتصال اینترنت را بررسی کنید یا با VPN وارد شوید.';
-export const NO_SERVER = `اتصال به سرور برقرار نشد.\n${CHECK_CONNECTION}`;
 
 /** A failure whose message is meant for the user. */
 export class StartupError extends Error {}
