@@ -1,4 +1,4 @@
-// Spreads the web build's entry bundle over several scripts that the browser compiles in parallel.
+// Spreads the web build's first scripts over several that the browser compiles in parallel.
 //
 // On a first visit nothing is cached, and the code behind the first screen is compiled lazily
 // on the main thread as each function first runs: a large part of the time before anything is
@@ -77,8 +77,11 @@ function hashOf(text) {
 }
 
 /**
- * Rewrites `distDir` in place: the entry script named in index.html becomes `parts` hinted
- * scripts plus a smaller entry. Gives the new script names, or null when nothing was changed.
+ * Rewrites `distDir` in place. The entry script named in index.html becomes `parts` hinted
+ * scripts plus a smaller entry. The pieces fetched on demand (the screens and the startup
+ * sequence, fetched while the startup screen waits) get the hint too: they stream in while
+ * nothing else compiles, and their code is about to run. Gives the new script names, or null
+ * when nothing was changed.
  */
 export function splitEntryBundle(distDir, parts = DEFAULT_PARTS) {
   const htmlPath = path.join(distDir, 'index.html');
@@ -106,7 +109,14 @@ export function splitEntryBundle(distDir, parts = DEFAULT_PARTS) {
   fs.rmSync(`${entryPath}.map`, { force: true });
   names.push(entryName);
 
-  const scripts = names.map((n) => `<script src="${urlDir}${n}" defer></script>`).join('');
-  fs.writeFileSync(htmlPath, html.replace(tag, scripts));
+  const page = html.replace(tag, names.map((n) => `<script src="${urlDir}${n}" defer></script>`).join(''));
+  fs.writeFileSync(htmlPath, page);
+
+  for (const name of fs.readdirSync(dir)) {
+    if (!name.endsWith('.js') || page.includes(`${urlDir}${name}"`)) continue;
+    const file = path.join(dir, name);
+    const text = fs.readFileSync(file, 'utf8');
+    if (text.startsWith(MODULE_START)) fs.writeFileSync(file, `${COMPILE_HINT}\n${text}`);
+  }
   return names;
 }

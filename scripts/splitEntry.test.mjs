@@ -29,20 +29,26 @@ const MODULES = [
 second \${1 + 1}
 third\`},2,[]);`,
   `__d(function(g,r,i,a,m,e,d){g.log.push('three');e.paths=Object.keys(d.paths).length},3,{"0":4,"paths":{"4":"/_expo/static/js/web/Home-0123.js"}});`,
-  `__d(function(g,r,i,a,m,e,d){g.log.push('unused')},4,[]);`,
+  `__d(function(g,r,i,a,m,e,d){g.log.push('unused');r(d[0])},4,[5]);`,
 ];
+// The shared script defines modules that the on-demand pieces use.
+const COMMON = [`__d(function(g,r,i,a,m,e,d){g.log.push('shared');e.ok=1},5,[]);`];
+const PIECE = `__d(function(g,r,i,a,m,e,d){g.log.push('piece:'+r(d[0]).ok)},6,[5]);`;
 const ENTRY_TAIL = '__r(0);\n//# sourceMappingURL=/_expo/static/js/web/index-abc123.js.map\n//# debugId=1234';
 
-function makeDist(entryText) {
+function makeDist(entryText, commonText = `${COMMON.join('\n')}\n//# sourceMappingURL=/_expo/static/js/web/__common-def456.js.map`) {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'split-entry-'));
   const web = path.join(dist, '_expo/static/js/web');
   fs.mkdirSync(web, { recursive: true });
   fs.writeFileSync(path.join(web, 'runtime-1.js'), RUNTIME);
+  fs.writeFileSync(path.join(web, '__common-def456.js'), commonText);
   fs.writeFileSync(path.join(web, 'index-abc123.js'), entryText);
   fs.writeFileSync(path.join(web, 'index-abc123.js.map'), '{}');
+  fs.writeFileSync(path.join(web, 'Home-0123.js'), PIECE);
   fs.writeFileSync(
     path.join(dist, 'index.html'),
-    '<html><body><div id="root"></div><script src="/_expo/static/js/web/runtime-1.js" defer></script><script src="/_expo/static/js/web/index-abc123.js" defer></script>\n</body></html>',
+    '<html><body><div id="root"></div><script src="/_expo/static/js/web/runtime-1.js" defer></script>' +
+      '<script src="/_expo/static/js/web/__common-def456.js" defer></script><script src="/_expo/static/js/web/index-abc123.js" defer></script>\n</body></html>',
   );
   return dist;
 }
@@ -54,13 +60,16 @@ function runPage(dist) {
   for (const [, src] of html.matchAll(/<script src="([^"]+)" defer><\/script>/g)) {
     vm.runInContext(fs.readFileSync(path.join(dist, src), 'utf8'), context);
   }
+  // Later, as the chunk loader does: the on-demand piece arrives and its module runs.
+  vm.runInContext(fs.readFileSync(path.join(dist, '_expo/static/js/web/Home-0123.js'), 'utf8'), context);
+  vm.runInContext('__r(6)', context);
   return context.log;
 }
 
 test('the entry is spread over hinted parts and the page runs as before', () => {
   const original = makeDist(`${MODULES.join('\n')}\n${ENTRY_TAIL}`);
   const expected = runPage(original);
-  assert.deepEqual(expected, ['one', 'two', 'three', 'entry:one,20,1']);
+  assert.deepEqual(expected, ['one', 'two', 'three', 'entry:one,20,1', 'shared', 'piece:1']);
 
   for (const parts of [1, 3, 8]) {
     const dist = makeDist(`${MODULES.join('\n')}\n${ENTRY_TAIL}`);
@@ -70,8 +79,11 @@ test('the entry is spread over hinted parts and the page runs as before', () => 
     const web = path.join(dist, '_expo/static/js/web');
     const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
     const listed = [...html.matchAll(/src="([^"]+)"/g)].map((m) => path.basename(m[1]));
-    assert.deepEqual(listed, ['runtime-1.js', ...names]);
-    assert.ok(!fs.existsSync(path.join(web, 'index-abc123.js')) && !fs.existsSync(path.join(web, 'index-abc123.js.map')));
+    assert.deepEqual(listed, ['runtime-1.js', '__common-def456.js', ...names]);
+    for (const gone of ['index-abc123.js', 'index-abc123.js.map']) assert.ok(!fs.existsSync(path.join(web, gone)), gone);
+    // The shared script is loaded as it was; the piece fetched on demand gets the hint.
+    assert.ok(fs.readFileSync(path.join(web, '__common-def456.js'), 'utf8').startsWith(COMMON[0]));
+    assert.equal(fs.readFileSync(path.join(web, 'Home-0123.js'), 'utf8'), `${COMPILE_HINT}\n${PIECE}`);
 
     const partTexts = names.slice(0, -1).map((n) => fs.readFileSync(path.join(web, n), 'utf8'));
     for (const t of partTexts) assert.ok(t.startsWith(`${COMPILE_HINT}\n`));
@@ -88,7 +100,7 @@ test('the entry is spread over hinted parts and the page runs as before', () => 
   }
 });
 
-test('a bundle whose layout is not recognised is left whole', () => {
+test('what is not laid out as expected is left whole', () => {
   const cases = {
     // A line inside a string that looks like the start and end of a definition.
     'definition-like text inside a template literal': `${MODULES[0]}\n__d(function(g,r,i,a,m,e,d){e.t=\`\n__d(function(){},9,[]);\n\`},1,[]);\n${ENTRY_TAIL}`,
