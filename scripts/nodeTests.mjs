@@ -1,4 +1,4 @@
-// Runs test files with Node's own runner, its readable report on the console, and gives the counts.
+// Runs test files with Node's own runner, its TAP report on the console and in a file it counts.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,7 +9,7 @@ export function runNodeTests(cwd, files, nodeArgs = []) {
   const tap = path.join(os.tmpdir(), `velvora-node-tests-${process.pid}-${Date.now()}.tap`);
   const r = spawnSync(
     process.execPath,
-    [...nodeArgs, '--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
+    [...nodeArgs, '--test', '--test-concurrency=1', '--test-reporter=tap', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
     { cwd, stdio: 'inherit' },
   );
   const text = fs.existsSync(tap) ? fs.readFileSync(tap, 'utf8') : '';

@@ -104,7 +104,6 @@ export function builtInSettings(base = builtInSiteBase()): AppApiSettings {
   };
 }
 
-export { CHECK_CONNECTION, NO_SERVER };
 export const INITIAL_DATA_ERROR = 'خطا در بارگذاری دادههای اولیه';
 
 /** A failure whose message is meant for the user. */

@@ -5,7 +5,8 @@ import { startSite as startTestSite, signIn, type SiteProcess as TestSite } from
 import { fakes } from '../../jest/nativeFakes';
 import { configureBuiltIns } from './config';
 import { getApiUrl, getAppApiSettings, getUserInfo, getUserToken } from './globals';
-import { CHECK_CONNECTION, NO_SERVER, INITIAL_DATA_ERROR } from './settings';
+import { INITIAL_DATA_ERROR } from './settings';
+import { CHECK_CONNECTION, NO_SERVER } from './startupMessages';
 import { migrateStorage, prepareAppToLaunch, type StartupView, type UpdateDialog } from './startup';
 import { versionGate } from './version';
 

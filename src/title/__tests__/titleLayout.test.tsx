@@ -85,9 +85,8 @@ describe('page layout', () => {
         ],
       }),
     );
-    // Icons draw once their font is loaded, which may be a moment after the page.
     for (const id of ['score-imdb', 'score-metacritic', 'score-rotten', 'trailer-button', 'marker-dubbed', 'synopsis', 'agents']) {
-      expect(await screen.findByTestId(id)).toBeTruthy();
+      expect(screen.getByTestId(id)).toBeTruthy();
     }
     expect(screen.getByTestId('movie-title')).toHaveTextContent('The Long Film (2020)');
     expect(screen.getByTestId('update-notice')).toHaveTextContent('قسمت 5 اضافه شد + هر هفته', { exact: false });
