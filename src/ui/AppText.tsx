@@ -1,0 +1,32 @@
+import React from 'react';
+import { Text, type TextProps, type TextStyle } from 'react-native';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import type { Palette } from '../app/theme/palettes';
+
+/** The palette roles a text may take its colour from. */
+export type TextRole = 'textPrimary' | 'textSecondary' | 'textHint' | 'textDisabled' | 'accent' | 'error' | 'success' | 'warning' | 'info' | 'primary';
+
+export interface AppTextProps extends TextProps {
+  /** Bold family instead of the regular one. */
+  bold?: boolean;
+  /** Colour role (tone) from the active palette (default textPrimary); `color` wins when given. */
+  tone?: TextRole;
+  /** A fixed colour that is not a palette role (white on a coloured button). */
+  color?: string;
+  size?: number;
+  align?: TextStyle['textAlign'];
+}
+
+/** Every text of the app: its family, colour role and size in one place, laid out right to left. */
+export function AppText({ bold, tone = 'textPrimary', color, size = 14, align, style, ...rest }: AppTextProps) {
+  const { colors } = useTheme();
+  const base: TextStyle = {
+    fontFamily: bold ? fonts.bold : fonts.regular,
+    color: color ?? (colors as Palette)[tone],
+    fontSize: size,
+    writingDirection: 'rtl',
+    ...(align ? { textAlign: align } : null),
+  };
+  return <Text {...rest} style={[base, style]} />;
+}

@@ -1,0 +1,30 @@
+import { formatNumber, formatPercent, toPersianDigits } from './numbers';
+
+describe('Persian numbers', () => {
+  test.each<[number, Parameters<typeof formatNumber>[1], string]>([
+    [0, undefined, '۰'],
+    [7, undefined, '۷'],
+    [1234567, undefined, '۱٬۲۳۴٬۵۶۷'],
+    [1234567, { group: false }, '۱۲۳۴۵۶۷'],
+    [3.14159, { maxDecimals: 2 }, '۳٫۱۴'],
+    [2.5, { maxDecimals: 2 }, '۲٫۵'],
+    [2, { maxDecimals: 2 }, '۲'],
+    [-42, undefined, '−۴۲'],
+    [-0.001, { maxDecimals: 1 }, '۰'],
+    [NaN, undefined, ''],
+    [Infinity, undefined, ''],
+  ])('formatNumber(%p, %p) = %p', (value, opts, expected) => {
+    expect(formatNumber(value, opts)).toBe(expected);
+  });
+
+  test('percentages', () => {
+    expect(formatPercent(42)).toBe('۴۲٪');
+    expect(formatPercent(99.5, 1)).toBe('۹۹٫۵٪');
+    expect(formatPercent(NaN)).toBe('');
+  });
+
+  test('digits of a composed text are replaced, other characters kept', () => {
+    expect(toPersianDigits('12 رای • 3.5 MB')).toBe('۱۲ رای • ۳.۵ MB');
+    expect(toPersianDigits('۲ روز')).toBe('۲ روز');
+  });
+});
