@@ -170,3 +170,14 @@ export async function apiSignIn(site: Site, username: string, password = process
   if (!token) throw new Error(`sign-in of ${username} failed`);
   return token;
 }
+
+/**
+ * Signs `page` in as `username` and leaves it on Home with the signed-in state.
+ * Every journey signs in through here, so the way in is one place to change.
+ */
+export async function signIn(page: Page, world: World, username: string, password = process.env.DEMO_PASSWORD ?? 'velvora-demo'): Promise<void> {
+  const token = await apiSignIn(world.site, username, password);
+  await page.addInitScript(`window.localStorage.setItem('userToken', ${JSON.stringify(token)});`);
+  await page.goto(world.front.origin);
+  await page.locator('[data-testid="home-scroll"]').first().waitFor({ timeout: 20000 });
+}
