@@ -11,6 +11,8 @@ const loaders = {
   Home: () => import('../../home/HomeScreen').then((m) => m.HomeScreen as Screen),
   MovieSingle: () => import('../../title/MovieSingleScreen').then((m) => m.MovieSingleScreen as Screen),
   Downloads: () => import('../../downloads/DownloadsScreen').then((m) => m.DownloadsScreen as Screen),
+  VipPage: () => import('../../membership/VipPage').then((m) => m.VipPage as Screen),
+  PaymentConfirm: () => import('../../membership/PaymentConfirm').then((m) => m.PaymentConfirm as Screen),
 };
 
 export type LazyScreenName = keyof typeof loaders;

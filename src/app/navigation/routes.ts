@@ -1,4 +1,5 @@
 /** The stack's routes in declaration order (the first is the initial route), with their parameters. */
+import type { PaymentConfirmParams } from '../../membership/types';
 
 /** Any screen may be asked to show its header with a title. */
 export interface HeaderParams {
@@ -22,10 +23,11 @@ export type RootStackParamList = {
   Auth: HeaderParams | undefined;
   Profile: HeaderParams | undefined;
   VipPage: HeaderParams | undefined;
-  PaymentConfirm: HeaderParams | undefined;
+  PaymentConfirm: HeaderParams & PaymentConfirmParams;
   Requests: HeaderParams | undefined;
   Tickets: HeaderParams | undefined;
-  Ticket: HeaderParams | undefined;
+  /** `id` arrives as text from a push message, as the site sends it otherwise. */
+  Ticket: HeaderParams & { id: number | string };
   EditProfile: HeaderParams | undefined;
   Downloads: HeaderParams | undefined;
   PlayedList: HeaderParams | undefined;

@@ -1,0 +1,233 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { Image } from 'expo-image';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { isRecord, toText } from '../app/records';
+import { TopHeader } from '../home/TopHeader';
+import { AppText } from '../ui/AppText';
+import { PlanIcon } from './PlanIcon';
+import { isFeaturedPlan } from './pricing';
+import type { MembershipPlan, PaymentGateway } from './types';
+import { usePaymentConfirm } from './usePaymentConfirm';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'PaymentConfirm'>;
+
+export const NO_GATEWAY = 'در حال حاضر درگاه پرداختی فعال نیست';
+
+function Card({ title, children, testID }: { title?: string; children: React.ReactNode; testID?: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]} testID={testID}>
+      {title ? (
+        <AppText bold size={15} style={styles.cardTitle}>
+          {title}
+        </AppText>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+function GatewayPicture({ icon }: { icon: unknown }) {
+  const uri = typeof icon === 'string' && /^https?:\/\//i.test(icon) ? icon : null;
+  return uri ? <Image source={{ uri }} style={styles.gatewayIcon} contentFit="contain" /> : <View style={styles.gatewayIcon} />;
+}
+
+function GatewayChoice({ gateways, chosen, onChoose }: { gateways: PaymentGateway[]; chosen: unknown; onChoose: (id: unknown) => void }) {
+  const { colors } = useTheme();
+  if (gateways.length === 0) {
+    return (
+      <View style={[styles.gateway, { borderColor: colors.warning, backgroundColor: colors.warning + '1A' }]} testID="no-gateway">
+        <FontAwesome6 name="triangle-exclamation" size={16} color={colors.warning} />
+        <AppText tone="warning" size={13} style={styles.flex}>
+          {NO_GATEWAY}
+        </AppText>
+      </View>
+    );
+  }
+  if (gateways.length === 1) {
+    const g = gateways[0];
+    return (
+      <View style={[styles.gateway, { borderColor: colors.accent, backgroundColor: colors.accent + '1A' }]} testID="gateway-0">
+        <GatewayPicture icon={g.icon} />
+        <AppText size={14} style={styles.flex}>
+          {toText(g.title)}
+        </AppText>
+        <FontAwesome6 name="circle-check" size={18} color={colors.accent} solid />
+      </View>
+    );
+  }
+  return (
+    <>
+      {gateways.map((g, i) => {
+        const on = g.id === chosen;
+        return (
+          <Pressable
+            key={i}
+            onPress={() => onChoose(g.id)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: on }}
+            style={[styles.gateway, { borderColor: on ? colors.accent : colors.border, backgroundColor: on ? colors.accent + '1A' : 'transparent' }]}
+            testID={`gateway-${i}`}
+          >
+            <GatewayPicture icon={g.icon} />
+            <AppText size={14} style={styles.flex}>
+              {toText(g.title)}
+            </AppText>
+            <View style={[styles.ring, { borderColor: on ? colors.accent : colors.textSecondary }]}>
+              {on ? <View style={[styles.dot, { backgroundColor: colors.accent }]} /> : null}
+            </View>
+          </Pressable>
+        );
+      })}
+    </>
+  );
+}
+
+function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; gateways: PaymentGateway[]; dollarPrice: unknown }) {
+  const { colors } = useTheme();
+  const pay = usePaymentConfirm(plan, gateways, dollarPrice);
+  const { amounts } = pay;
+  return (
+    <>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Card testID="confirm-plan">
+          <View style={styles.planRow}>
+            <PlanIcon icon={plan.icon} size={30} />
+            <View style={styles.flex}>
+              <AppText bold size={16}>
+                {'اشتراک ' + toText(plan.time) + ' روزه'}
+              </AppText>
+              {isFeaturedPlan(plan) ? (
+                <AppText tone="accent" size={12}>
+                  پیشنهاد ویژه
+                </AppText>
+              ) : null}
+            </View>
+            <View style={styles.prices}>
+              {amounts.old !== null ? (
+                <AppText tone="textSecondary" size={13} style={styles.struck} testID="confirm-old-price">
+                  {amounts.old}
+                </AppText>
+              ) : null}
+              <AppText bold tone="success" size={16} testID="confirm-price">
+                {amounts.current}
+              </AppText>
+            </View>
+          </View>
+        </Card>
+
+        <Card title="کد تخفیف" testID="discount-card">
+          {pay.appliedCode ? (
+            <View style={[styles.applied, { backgroundColor: colors.success + '1F', borderColor: colors.success }]} testID="discount-applied">
+              <FontAwesome6 name="check" size={14} color={colors.success} />
+              <AppText tone="success" size={13} style={styles.flex}>
+                {pay.codeMessage || `کد «${pay.appliedCode}» اعمال شد`}
+              </AppText>
+              <Pressable onPress={pay.removeDiscountCode} hitSlop={10} accessibilityRole="button" accessibilityLabel="حذف کد تخفیف" testID="discount-remove">
+                <FontAwesome6 name="xmark" size={16} color={colors.success} />
+              </Pressable>
+            </View>
+          ) : (
+            <View style={styles.codeRow}>
+              <TextInput
+                value={pay.fieldText}
+                onChangeText={pay.setFieldText}
+                placeholder="کد تخفیف را وارد کنید"
+                placeholderTextColor={colors.textHint}
+                autoCapitalize="none"
+                autoCorrect={false}
+                style={[styles.input, { color: colors.textPrimary, borderColor: colors.border, backgroundColor: colors.background, fontFamily: fonts.regular }]}
+                testID="discount-input"
+              />
+              <Pressable
+                onPress={() => void pay.applyDiscountCode()}
+                accessibilityRole="button"
+                style={[styles.applyButton, { backgroundColor: colors.primary }]}
+                testID="discount-apply"
+              >
+                {pay.checking ? (
+                  <ActivityIndicator size="small" color="#fff" testID="discount-checking" />
+                ) : (
+                  <AppText bold color="#fff" size={14}>
+                    اعمال
+                  </AppText>
+                )}
+              </Pressable>
+            </View>
+          )}
+        </Card>
+
+        <Card title="روش پرداخت" testID="gateway-card">
+          <GatewayChoice gateways={gateways} chosen={pay.gatewayId} onChoose={pay.setGatewayId} />
+        </Card>
+      </ScrollView>
+
+      <View style={[styles.bar, { backgroundColor: colors.surface, borderTopColor: colors.border }]}>
+        <View style={styles.flex}>
+          <AppText tone="textSecondary" size={12}>
+            مبلغ قابل پرداخت
+          </AppText>
+          <AppText bold size={17} testID="amount-payable">
+            {amounts.current}
+          </AppText>
+        </View>
+        <Pressable
+          onPress={() => void pay.handlePay()}
+          disabled={pay.payDisabled}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: pay.payDisabled }}
+          style={[styles.payButton, { backgroundColor: colors.primary, opacity: pay.payDisabled ? 0.5 : 1 }]}
+          testID="pay-button"
+        >
+          {pay.paying ? (
+            <ActivityIndicator size="small" color="#fff" testID="paying" />
+          ) : (
+            <AppText bold color="#fff" size={15}>
+              تکمیل خرید
+            </AppText>
+          )}
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
+/** The chosen plan with its price, a discount code, the gateway, and the purchase. */
+export function PaymentConfirm({ route }: Props) {
+  const { colors } = useTheme();
+  const params = route.params ?? {};
+  const plan = isRecord(params.plan) ? params.plan : null;
+  const gateways = Array.isArray(params.gateways) ? params.gateways.filter(isRecord) : [];
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="payment-confirm">
+      <TopHeader headerTitle="تایید پرداخت" />
+      {plan ? <PaymentBody plan={plan} gateways={gateways} dollarPrice={params.dollarPrice} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  flex: { flex: 1 },
+  body: { padding: 16, gap: 14, paddingBottom: 32 },
+  card: { borderRadius: 16, borderWidth: 1, padding: 14 },
+  cardTitle: { marginBottom: 10 },
+  planRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  prices: { alignItems: 'flex-end' },
+  struck: { textDecorationLine: 'line-through' },
+  applied: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, borderRadius: 10, borderWidth: 1 },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  input: { flex: 1, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, fontSize: 14, textAlign: 'right' },
+  applyButton: { borderRadius: 10, paddingHorizontal: 18, height: 40, alignItems: 'center', justifyContent: 'center', minWidth: 72 },
+  gateway: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 12, borderWidth: 1, marginBottom: 8 },
+  gatewayIcon: { width: 32, height: 32, borderRadius: 6 },
+  ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderTopWidth: 1 },
+  payButton: { borderRadius: 12, paddingHorizontal: 22, height: 48, alignItems: 'center', justifyContent: 'center', minWidth: 130 },
+});

@@ -1,0 +1,61 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { toText } from '../app/records';
+import { AppText } from '../ui/AppText';
+import { PlanIcon } from './PlanIcon';
+import { cardPrices, isFeaturedPlan } from './pricing';
+import type { MembershipPlan } from './types';
+
+/** One plan of the plans screen; a press anywhere opens the payment confirmation. */
+export function PlanCard({ plan, onPress }: { plan: MembershipPlan; onPress: () => void }) {
+  const { colors } = useTheme();
+  const featured = isFeaturedPlan(plan);
+  const rose = colors.gradiant.rose[0];
+  const prices = cardPrices(plan);
+  const id = toText(plan.ID);
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.press} testID={`plan-${id}`}>
+      <LinearGradient
+        colors={[(featured ? rose : colors.surface) + '66', colors.surface]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.card, { borderColor: featured ? rose : colors.border }]}
+      >
+        {featured ? (
+          <View style={[styles.badge, { backgroundColor: rose }]} testID={`plan-${id}-featured`}>
+            <AppText bold size={11} color="#fff">
+              ویژه
+            </AppText>
+          </View>
+        ) : null}
+        <PlanIcon icon={plan.icon} />
+        <View style={[styles.pill, { backgroundColor: colors.accent + '26' }]}>
+          <AppText bold tone="accent" size={13}>
+            {toText(plan.time) + ' روزه'}
+          </AppText>
+        </View>
+        <View style={styles.prices}>
+          {prices.old !== null ? (
+            <AppText tone="error" size={13} style={styles.struck} testID={`plan-${id}-old`}>
+              {prices.old}
+            </AppText>
+          ) : null}
+          <AppText bold tone="success" size={16} testID={`plan-${id}-price`}>
+            {prices.current}
+          </AppText>
+        </View>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  press: { marginHorizontal: 16, marginBottom: 12 },
+  card: { borderRadius: 16, borderWidth: 1, padding: 16, flexDirection: 'row', alignItems: 'center', gap: 14, overflow: 'hidden' },
+  badge: { position: 'absolute', top: 0, left: 0, paddingHorizontal: 10, paddingVertical: 3, borderBottomRightRadius: 10 },
+  pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  prices: { flex: 1, alignItems: 'flex-end' },
+  struck: { textDecorationLine: 'line-through' },
+});

@@ -1,0 +1,110 @@
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { isRecord, toText } from '../app/records';
+import { callSite } from '../app/request';
+import { showToast } from '../platform/toast';
+import { AccessibleMenu } from '../home/AccessibleMenu';
+import { TopHeader } from '../home/TopHeader';
+import { useMenuHeight } from '../home/menuHeight';
+import { AppText } from '../ui/AppText';
+import { PaymentHistory, historyRows } from './PaymentHistory';
+import { PlanCard } from './PlanCard';
+import type { LevelData, MembershipPlan, PaymentGateway } from './types';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'VipPage'>;
+
+export const LOAD_FAILED = 'مشکلی پیش امد!';
+
+/** The plans of an answer, in order; entries that are no records are skipped. */
+export function plansOf(data: LevelData): MembershipPlan[] {
+  return Array.isArray(data.plans) ? data.plans.filter(isRecord) : [];
+}
+
+function gatewaysOf(data: LevelData): PaymentGateway[] | undefined {
+  return Array.isArray(data.gateways) ? data.gateways.filter(isRecord) : undefined;
+}
+
+function HeadBlock({ pageInfo }: { pageInfo: unknown }) {
+  const { colors } = useTheme();
+  const info = isRecord(pageInfo) ? pageInfo : {};
+  const description = toText(info.description);
+  const features = Array.isArray(info.features) ? info.features.map(toText) : [];
+  if (!description && features.length === 0) return null;
+  return (
+    <View style={[styles.head, { backgroundColor: colors.surface }]} testID="vip-head">
+      {description ? (
+        <AppText size={14} style={styles.description}>
+          {description}
+        </AppText>
+      ) : null}
+      {features.map((f, i) => (
+        <View key={i} style={styles.feature}>
+          <FontAwesome6 name="circle-check" size={15} color={colors.accent} solid />
+          <AppText size={13}>{f}</AppText>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The membership plans, the page's introduction and the user's payment history. */
+export function VipPage({ route, navigation }: Props) {
+  const { colors } = useTheme();
+  const menuHeight = useMenuHeight();
+  const [data, setData] = useState<LevelData | null>(null);
+  const { showHeader, headerTitle } = route.params ?? {};
+
+  useEffect(() => {
+    let live = true;
+    callSite<unknown>({ route: 'level-data', body: { kind: 'empty' } }).then(
+      (body) => live && setData(isRecord(body) ? body : {}),
+      (e: unknown) => {
+        console.log('Error loading level-data:', e);
+        if (live) showToast(LOAD_FAILED, 'short');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const openPlan = (plan: MembershipPlan) => {
+    if (!data) return;
+    navigation.navigate('PaymentConfirm', { plan, gateways: gatewaysOf(data), dollarPrice: data.dollarPrice });
+  };
+
+  const history = data ? historyRows(data.history) : null;
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="vip-page">
+      {showHeader ? <TopHeader headerTitle={headerTitle} /> : null}
+      {data === null ? (
+        <ActivityIndicator size="large" color={colors.primary} style={styles.fill} testID="vip-loading" />
+      ) : (
+        <FlatList
+          data={plansOf(data)}
+          keyExtractor={(p, i) => `${toText(p.ID)}#${i}`}
+          renderItem={({ item }) => <PlanCard plan={item} onPress={() => openPlan(item)} />}
+          initialNumToRender={10}
+          windowSize={5}
+          removeClippedSubviews
+          ListHeaderComponent={<HeadBlock pageInfo={data.pageInfo} />}
+          ListFooterComponent={history ? <PaymentHistory rows={history} /> : null}
+          contentContainerStyle={{ paddingTop: 12, paddingBottom: menuHeight + 16 }}
+          testID="vip-list"
+        />
+      )}
+      <AccessibleMenu />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  head: { margin: 16, marginTop: 4, padding: 14, borderRadius: 14, gap: 8 },
+  description: { lineHeight: 24 },
+  feature: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});
