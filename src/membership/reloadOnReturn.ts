@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { loadUserInfo } from '../app/userRecord';
-import { onAppStateChange } from '../platform/appState';
+import { onReturnToApp } from '../platform/foreground';
 
 /**
- * Once armed, the next return of the app to the foreground loads the user record
- * again, so a membership paid for outside the app shows in the drawer, the profile
- * and the title pages without a restart.
+ * Once armed, the next return to the app loads the user record again, so a
+ * membership paid for outside the app shows in the drawer, the profile and the
+ * title pages without a restart.
  */
 export function useUserReloadOnReturn(): () => void {
   const armed = useRef(false);
   useEffect(
     () =>
-      onAppStateChange((state) => {
-        if (state !== 'active' || !armed.current) return;
+      onReturnToApp(() => {
+        if (!armed.current) return;
         armed.current = false;
         void loadUserInfo();
       }),
