@@ -13,6 +13,8 @@ const loaders = {
   Downloads: () => import('../../downloads/DownloadsScreen').then((m) => m.DownloadsScreen as Screen),
   VipPage: () => import('../../membership/VipPage').then((m) => m.VipPage as Screen),
   PaymentConfirm: () => import('../../membership/PaymentConfirm').then((m) => m.PaymentConfirm as Screen),
+  Tickets: () => import('../../support/Tickets').then((m) => m.Tickets as Screen),
+  Ticket: () => import('../../support/Ticket').then((m) => m.Ticket as Screen),
 };
 
 export type LazyScreenName = keyof typeof loaders;

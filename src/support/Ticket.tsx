@@ -1,0 +1,147 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+import { isRecord, toText } from '../app/records';
+import { callSite } from '../app/request';
+import { showToast } from '../platform/toast';
+import { AccessibleMenu } from '../home/AccessibleMenu';
+import { TopHeader } from '../home/TopHeader';
+import { useMenuHeight } from '../home/menuHeight';
+import { AppText } from '../ui/AppText';
+import { hasThread, isOwnMessage, LOAD_FAILED, threadMessages, type TicketMessage } from './ticketTexts';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Ticket'>;
+
+const REPLY_BAR_H = 64;
+
+function Bubble({ message, own, width }: { message: TicketMessage; own: boolean; width: number }) {
+  const { colors } = useTheme();
+  return (
+    <View
+      style={[
+        styles.bubble,
+        { width, backgroundColor: colors.surface, borderColor: colors.border },
+        own ? styles.own : styles.theirs,
+      ]}
+      testID={own ? 'bubble-own' : 'bubble-support'}
+    >
+      <AppText size={14} style={styles.content}>
+        {toText(message.content)}
+      </AppText>
+      <AppText size={11} tone="textSecondary">
+        {toText(message.created_at)}
+      </AppText>
+    </View>
+  );
+}
+
+/** One ticket's messages as a conversation, with a reply bar. */
+export function Ticket({ route }: Props) {
+  const { colors } = useTheme();
+  const menuHeight = useMenuHeight();
+  const { width } = useWindowDimensions();
+  const { id, headerTitle, showHeader } = route.params ?? {};
+  const [ticket, setTicket] = useState<Record<string, unknown> | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [reply, setReply] = useState('');
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+
+  const fetchTicket = useCallback(async () => {
+    try {
+      const answer = await callSite<unknown>({ route: 'user-ticket', body: { kind: 'empty' }, query: { id: toText(id) } });
+      if (!live.current) return;
+      if (isRecord(answer) && answer.success === true && isRecord(answer.ticket)) setTicket(answer.ticket);
+      else showToast(LOAD_FAILED, 'long');
+    } catch (e) {
+      console.log('Error loading ticket:', e);
+      if (live.current) showToast(LOAD_FAILED, 'long');
+    } finally {
+      if (live.current) setLoading(false);
+    }
+  }, [id]);
+
+  useEffect(() => {
+    void fetchTicket();
+  }, [fetchTicket]);
+
+  const sendTicketReplay = async () => {
+    try {
+      const answer = await callSite<unknown>({ route: 'user-ticket-replay', body: { kind: 'empty' }, query: { id: toText(id), content: reply } });
+      if (!live.current) return;
+      const a = isRecord(answer) ? answer : {};
+      if (a.success !== 'nok') {
+        setReply('');
+        void fetchTicket();
+      }
+      const msg = toText(a.msg);
+      if (msg) showToast(msg, 'long');
+    } catch (e) {
+      console.log('Error sending reply:', e);
+      if (live.current) showToast(LOAD_FAILED, 'long');
+    }
+  };
+
+  const messages = threadMessages(ticket);
+  const shown = hasThread(ticket);
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="ticket-screen">
+      {showHeader ? <TopHeader headerTitle={headerTitle} /> : null}
+      {loading ? <ActivityIndicator size="large" color={colors.primary} style={styles.fill} testID="ticket-loading" /> : null}
+      {!loading && shown ? (
+        <>
+          {/* A support thread is a handful of messages: drawn whole, it also stays whole when a reply is added. */}
+          <ScrollView contentContainerStyle={styles.thread} testID="ticket-thread">
+            {messages.map((m, i) => (
+              <Bubble key={i} message={m} own={isOwnMessage(m, ticket)} width={width * 0.6} />
+            ))}
+            <View style={{ height: REPLY_BAR_H + menuHeight }} />
+          </ScrollView>
+          <View style={[styles.replyBar, { bottom: menuHeight, backgroundColor: colors.background, borderTopColor: colors.border }]}>
+            <TextInput
+              value={reply}
+              onChangeText={setReply}
+              placeholder="پاسخ خود را بنویسید"
+              placeholderTextColor={colors.textHint}
+              style={[styles.input, { color: colors.textPrimary, borderColor: colors.border, backgroundColor: colors.surface, fontFamily: fonts.regular }]}
+              testID="reply-input"
+            />
+            <Pressable
+              onPress={() => void sendTicketReplay()}
+              accessibilityRole="button"
+              accessibilityLabel="ارسال پاسخ"
+              style={[styles.sendButton, { backgroundColor: colors.primary }]}
+              testID="reply-send"
+            >
+              <FontAwesome6 name="paper-plane" size={16} color="#fff" solid />
+            </Pressable>
+          </View>
+        </>
+      ) : null}
+      <AccessibleMenu />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  thread: { padding: 12, gap: 10 },
+  bubble: { borderWidth: 1, borderRadius: 16, padding: 10, gap: 6 },
+  // The layout is right to left, so the start side is the right edge: the owner's messages
+  // stand there with that lower corner square, the support side's at the left.
+  own: { alignSelf: 'flex-start', borderBottomStartRadius: 0 },
+  theirs: { alignSelf: 'flex-end', borderBottomEndRadius: 0 },
+  content: { lineHeight: 22 },
+  replyBar: { position: 'absolute', left: 0, right: 0, height: REPLY_BAR_H, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, borderTopWidth: 1 },
+  input: { flex: 1, height: 42, borderWidth: 1, borderRadius: 21, paddingHorizontal: 14, fontSize: 14, textAlign: 'right' },
+  sendButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+});

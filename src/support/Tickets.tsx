@@ -1,0 +1,172 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { collection, isRecord, toText } from '../app/records';
+import { callSite } from '../app/request';
+import { showToast } from '../platform/toast';
+import { AccessibleMenu } from '../home/AccessibleMenu';
+import { TopHeader } from '../home/TopHeader';
+import { useMenuHeight } from '../home/menuHeight';
+import { AppText } from '../ui/AppText';
+import { DataTable } from '../ui/DataTable';
+import { FormField } from '../ui/FormField';
+import { DEFAULT_DEPARTMENT, DEPARTMENTS, LOAD_FAILED, ticketDataForm, ticketStatusLabel, type Department } from './ticketTexts';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Tickets'>;
+
+interface TicketSummary {
+  ID?: unknown;
+  title?: unknown;
+  status?: unknown;
+  [key: string]: unknown;
+}
+
+/** The support desk: a new ticket with its department, and the user's tickets. */
+export function Tickets({ route, navigation }: Props) {
+  const { colors } = useTheme();
+  const menuHeight = useMenuHeight();
+  const { showHeader, headerTitle } = route.params ?? {};
+  const [items, setItems] = useState<TicketSummary[] | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [department, setDepartment] = useState<Department>(DEFAULT_DEPARTMENT);
+  const [title, setTitle] = useState('');
+  const [content, setContent] = useState('');
+  const busyRef = useRef(false);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    callSite<unknown>({ route: 'user-tickets', body: { kind: 'empty' } }).then(
+      (answer) => {
+        if (!live.current) return;
+        // An empty list counts as an answer; a missing or false-like one does not.
+        if (isRecord(answer) && answer.items) setItems(collection<unknown>(answer.items).filter(isRecord));
+        else showToast(LOAD_FAILED, 'long');
+      },
+      (e: unknown) => {
+        console.log('Error loading tickets:', e);
+        if (live.current) showToast(LOAD_FAILED, 'long');
+      },
+    );
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const sendNewTicket = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const answer = await callSite<unknown>({
+        route: 'user-send-ticket',
+        body: { kind: 'empty' },
+        query: { data_form: ticketDataForm(title, department, content) },
+      });
+      if (!live.current) return;
+      const a = isRecord(answer) ? answer : {};
+      const info = isRecord(a.ticket) && isRecord(a.ticket.info) ? a.ticket.info : null;
+      if (a.success === true && info && (typeof info.ID === 'number' || typeof info.ID === 'string')) {
+        navigation.navigate('Ticket', { id: info.ID, headerTitle: toText(info.title), showHeader: true });
+      }
+      const msg = toText(a.msg);
+      if (msg) showToast(msg, 'long');
+    } catch (e) {
+      console.log('Error sending ticket:', e);
+      if (live.current) showToast(LOAD_FAILED, 'long');
+    } finally {
+      busyRef.current = false;
+      if (live.current) setBusy(false);
+    }
+  };
+
+  const open = (t: TicketSummary) => {
+    if (typeof t.ID !== 'number' && typeof t.ID !== 'string') return;
+    navigation.navigate('Ticket', { id: t.ID, headerTitle: toText(t.title), showHeader: true });
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="tickets-screen">
+      <TopHeader headerTitle={showHeader ? headerTitle : 'پشتیبانی'} />
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + 20 }]} keyboardShouldPersistTaps="handled">
+        <View style={[styles.form, { backgroundColor: colors.surface + '80', borderColor: colors.border }]}>
+          <AppText bold size={16}>
+            ارسال تیکت جدید
+          </AppText>
+          <FormField label="عنوان" value={title} onChangeText={setTitle} testID="ticket-title" />
+          <FormField label="متن پیام" value={content} onChangeText={setContent} multiline numberOfLines={3} style={styles.message} testID="ticket-content" />
+          <View style={styles.departments}>
+            {DEPARTMENTS.map((d) => {
+              const on = d.value === department;
+              return (
+                <Pressable
+                  key={d.value}
+                  onPress={() => setDepartment(d.value)}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: on }}
+                  style={[styles.department, { backgroundColor: on ? colors.accent : colors.surface, borderColor: on ? colors.accent : colors.border }]}
+                  testID={`department-${d.value}`}
+                >
+                  <AppText bold={on} size={14} color={on ? '#fff' : undefined}>
+                    {d.label}
+                  </AppText>
+                </Pressable>
+              );
+            })}
+          </View>
+          <Pressable
+            onPress={() => void sendNewTicket()}
+            disabled={busy}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            style={[styles.send, { backgroundColor: colors.primary, opacity: busy ? 0.5 : 1 }]}
+            testID="ticket-send"
+          >
+            {busy ? (
+              <ActivityIndicator size="small" color="#fff" testID="ticket-sending" />
+            ) : (
+              <AppText bold size={15} color="#fff">
+                ارسال تیکت
+              </AppText>
+            )}
+          </Pressable>
+        </View>
+
+        {items === null ? (
+          <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="tickets-loading" />
+        ) : items.length > 0 ? (
+          <View style={styles.list}>
+            <AppText bold size={16}>
+              تیکت ها
+            </AppText>
+            <DataTable
+              headers={['آی دی', 'عنوان', 'وضعیت']}
+              rows={items.map((t, i) => ({
+                key: `${toText(t.ID)}#${i}`,
+                cells: [toText(t.ID), toText(t.title), ticketStatusLabel(t.status)],
+                onPress: () => open(t),
+                testID: `ticket-row-${i}`,
+              }))}
+              testID="tickets-table"
+            />
+          </View>
+        ) : null}
+      </ScrollView>
+      <AccessibleMenu />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { padding: 16, gap: 18 },
+  form: { borderRadius: 16, borderWidth: 1, padding: 14, gap: 12 },
+  message: { minHeight: 72 },
+  departments: { flexDirection: 'row', gap: 10 },
+  department: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10, borderWidth: 1 },
+  send: { borderRadius: 12, height: 46, alignItems: 'center', justifyContent: 'center' },
+  spinner: { marginTop: 24 },
+  list: { gap: 10 },
+});
