@@ -1,0 +1,63 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { journey, phonePage, shot, signIn } from './harness';
+
+const tid = (id: string) => `[data-testid="${id}"]`;
+const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).first();
+
+async function openTicketsFromDrawer(page: Page) {
+  await shown(page, tid('drawer-button')).click();
+  await page.getByText('پشتیبانی', { exact: true }).filter({ visible: true }).first().click();
+  await shown(page, tid('tickets-screen')).waitFor();
+}
+
+async function back(page: Page) {
+  await shown(page, tid('top-header-title')).click();
+}
+
+describe('support tickets in the browser', () => {
+  const world = journey();
+
+  it('a member opens a ticket, replies in its thread, and finds it in the list', async () => {
+    const page = await phonePage(world.browser);
+    try {
+      await signIn(page, world, 'member');
+      await openTicketsFromDrawer(page);
+      await shown(page, tid('tickets-table')).waitFor({ timeout: 15000 });
+      const title = `کیفیت پخش ${Date.now()}`;
+      await shown(page, tid('ticket-title')).fill(title);
+      await shown(page, tid('ticket-content')).fill('تصویر در کیفیت ۱۰۸۰ می‌لرزد.');
+      await shown(page, tid('department-1')).click();
+      await shown(page, tid('ticket-send')).click();
+
+      // The new ticket's thread: the message, then the site's acknowledgement on the other side.
+      const thread = shown(page, tid('ticket-thread'));
+      await thread.waitFor({ timeout: 15000 });
+      await shown(page, `${tid('ticket-screen')} ${tid('top-header')}`).getByText(title).waitFor();
+      assert.deepEqual(await thread.locator('[data-testid^="bubble-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))), [
+        'bubble-own',
+        'bubble-support',
+      ]);
+      await shown(page, tid('reply-input')).fill('با مرورگر دیگر هم همین است.');
+      await shown(page, tid('reply-send')).click();
+      await thread.getByText('با مرورگر دیگر هم همین است.').waitFor({ timeout: 10000 });
+      assert.equal(await shown(page, tid('reply-input')).inputValue(), '');
+      await shot(page, 'support-thread');
+
+      // Opened again, the list has the new ticket first; its row leads back to the thread.
+      await back(page);
+      await back(page);
+      await shown(page, tid('home-scroll')).waitFor();
+      await openTicketsFromDrawer(page);
+      const row = shown(page, tid('ticket-row-0'));
+      await row.waitFor({ timeout: 15000 });
+      assert.match((await row.textContent()) ?? '', new RegExp(`${title}درانتظار پاسخ$`));
+      await shot(page, 'support-list');
+      await row.click();
+      await shown(page, tid('ticket-thread')).getByText('با مرورگر دیگر هم همین است.').waitFor({ timeout: 15000 });
+    } finally {
+      await page.context().close();
+    }
+  });
+});
