@@ -13,6 +13,7 @@ const loaders = {
   Downloads: () => import('../../downloads/DownloadsScreen').then((m) => m.DownloadsScreen as Screen),
   VipPage: () => import('../../membership/VipPage').then((m) => m.VipPage as Screen),
   PaymentConfirm: () => import('../../membership/PaymentConfirm').then((m) => m.PaymentConfirm as Screen),
+  Requests: () => import('../../catalog/requests/Requests').then((m) => m.Requests as Screen),
   Tickets: () => import('../../support/Tickets').then((m) => m.Tickets as Screen),
   Ticket: () => import('../../support/Ticket').then((m) => m.Ticket as Screen),
 };

@@ -88,7 +88,7 @@ export const SCREENS: Record<RouteName, React.ComponentType<object>> = {
   Profile: bare('Profile'),
   VipPage: lazy('VipPage'),
   PaymentConfirm: lazy('PaymentConfirm'),
-  Requests: bare('Requests'),
+  Requests: lazy('Requests'),
   Tickets: lazy('Tickets'),
   Ticket: lazy('Ticket'),
   EditProfile: bare('EditProfile'),

@@ -1,0 +1,60 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { toText } from '../../app/records';
+import { AppText } from '../../ui/AppText';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { requestTypeLabel } from './requestRules';
+
+export interface RequestRecord {
+  ID?: unknown;
+  title?: unknown;
+  release?: unknown;
+  type?: unknown;
+  status?: unknown;
+  created_at?: unknown;
+  message?: unknown;
+  [key: string]: unknown;
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.row, { borderBottomColor: colors.divider }]}>
+      <AppText size={13} tone="textSecondary">
+        {label}
+      </AppText>
+      <AppText size={14} style={styles.value}>
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
+/** One request's details over the lower part of the screen. */
+export function RequestSheet({ record, onClose }: { record: RequestRecord | null; onClose: () => void }) {
+  const { colors } = useTheme();
+  const hasReply = record !== null && record.message !== undefined && record.message !== null && toText(record.message) !== '';
+  return (
+    <BottomSheet visible={record !== null} onClose={onClose} height="70%" backgroundColor={colors.background} handleColor={colors.textHint} testID="request-sheet">
+      {record ? (
+        <ScrollView contentContainerStyle={styles.body}>
+          <AppText bold size={17}>
+            {'#' + toText(record.ID)}
+          </AppText>
+          <Row label="عنوان" value={toText(record.title)} />
+          <Row label="سال انتشار" value={toText(record.release)} />
+          <Row label="نوع" value={requestTypeLabel(record.type)} />
+          <Row label="تاریخ ارسال" value={toText(record.created_at)} />
+          {hasReply ? <Row label="پاسخ" value={toText(record.message)} /> : null}
+        </ScrollView>
+      ) : null}
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 4 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  value: { flexShrink: 1, textAlign: 'left' },
+});

@@ -1,0 +1,212 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../../app/navigation/routes';
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { isRecord, toText } from '../../app/records';
+import { callSite } from '../../app/request';
+import { showToast } from '../../platform/toast';
+import { AccessibleMenu } from '../../home/AccessibleMenu';
+import { TopHeader } from '../../home/TopHeader';
+import { useMenuHeight } from '../../home/menuHeight';
+import { AppText } from '../../ui/AppText';
+import { DataTable } from '../../ui/DataTable';
+import { FormField } from '../../ui/FormField';
+import { RequestSheet, type RequestRecord } from './RequestSheet';
+import {
+  LOAD_FAILED,
+  quotaLine,
+  REQUEST_TYPES,
+  requestQuota,
+  requestStatusLabel,
+  submitLabel,
+  type RequestsAnswer,
+  type RequestType,
+} from './requestRules';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Requests'>;
+
+/** Members ask for a film or series; everyone sees the requests they sent and their state. */
+export function Requests({ route, navigation }: Props) {
+  const { colors } = useTheme();
+  const menuHeight = useMenuHeight();
+  const { showHeader, headerTitle } = route.params ?? {};
+  const [data, setData] = useState<RequestsAnswer | null>(null);
+  const [title, setTitle] = useState('');
+  const [release, setRelease] = useState('');
+  const [type, setType] = useState<RequestType>('movie');
+  const [sending, setSending] = useState(false);
+  const [detail, setDetail] = useState<RequestRecord | null>(null);
+  const sendingRef = useRef(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+
+  const fetchRequests = useCallback(async () => {
+    try {
+      const answer = await callSite<unknown>({ route: 'user-requests', body: { kind: 'empty' } });
+      if (!live.current) return;
+      if (isRecord(answer) && answer.items !== undefined && answer.items !== null) setData(answer);
+      else showToast(LOAD_FAILED, 'short');
+    } catch (e) {
+      console.log('Error loading requests:', e);
+      if (live.current) showToast(LOAD_FAILED, 'short');
+    }
+  }, []);
+
+  useEffect(() => {
+    void fetchRequests();
+  }, [fetchRequests]);
+
+  const quota = requestQuota(data);
+  const disabled = quota.blocked || sending;
+
+  const sendNewRequest = async () => {
+    if (quota.blocked || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const answer = await callSite<unknown>({ route: 'user-send-request', body: { kind: 'empty' }, query: { title, release, type } });
+      if (!live.current) return;
+      const a = isRecord(answer) ? answer : {};
+      if (a.success === true) {
+        setTitle('');
+        setRelease('');
+        void fetchRequests();
+      }
+      const msg = toText(a.msg);
+      if (msg) showToast(msg, 'short');
+    } catch (e) {
+      console.log('Error sending request:', e);
+      if (live.current) showToast(LOAD_FAILED, 'long');
+    } finally {
+      sendingRef.current = false;
+      if (live.current) setSending(false);
+    }
+  };
+
+  const items = data && Array.isArray(data.items) ? data.items.filter(isRecord) : [];
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="requests-screen">
+      {showHeader ? <TopHeader headerTitle={headerTitle} /> : null}
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + 20 }]} keyboardShouldPersistTaps="handled">
+        <View style={[styles.form, { backgroundColor: colors.surface + '80', borderColor: colors.border }]}>
+          <AppText bold size={16}>
+            ارسال درخواست
+          </AppText>
+          {quota.refused ? (
+            <View style={[styles.notice, { borderColor: colors.error, backgroundColor: colors.error + '1A' }]} testID="requests-members-only">
+              <FontAwesome6 name="star" size={15} color={colors.error} solid />
+              <AppText tone="error" size={13} style={styles.flex}>
+                فقط کاربران ویژه میتوانند درخواست ارسال کنند
+              </AppText>
+              <Pressable onPress={() => navigation.navigate('VipPage')} style={[styles.buy, { backgroundColor: colors.error }]} accessibilityRole="button" testID="requests-buy">
+                <AppText bold size={12} color="#fff">
+                  خرید اشتراک
+                </AppText>
+              </Pressable>
+            </View>
+          ) : null}
+          {quota.member ? (
+            <View style={styles.counter}>
+              <FontAwesome6 name="calendar-days" size={14} color={quota.quotaUsed ? colors.error : colors.textSecondary} />
+              <AppText size={13} tone={quota.quotaUsed ? 'error' : 'textSecondary'} testID="requests-quota">
+                {quotaLine(quota)}
+              </AppText>
+            </View>
+          ) : null}
+          <View style={styles.fields}>
+            <View style={styles.flex}>
+              <FormField label="عنوان" value={title} onChangeText={setTitle} editable={!quota.blocked} testID="request-title" />
+            </View>
+            <View style={styles.flex}>
+              <FormField label="سال انتشار" value={release} onChangeText={setRelease} editable={!quota.blocked} keyboardType="numeric" testID="request-release" />
+            </View>
+          </View>
+          <View style={[styles.segments, { borderColor: colors.border }, quota.blocked && styles.dim]}>
+            {REQUEST_TYPES.map((t) => {
+              const on = t.value === type;
+              return (
+                <Pressable
+                  key={t.value}
+                  onPress={() => {
+                    if (!quota.blocked) setType(t.value);
+                  }}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: on, disabled: quota.blocked }}
+                  style={[styles.segment, on && { backgroundColor: colors.accent }]}
+                  testID={`request-type-${t.value}`}
+                >
+                  <AppText bold={on} size={14} color={on ? '#fff' : undefined}>
+                    {t.label}
+                  </AppText>
+                </Pressable>
+              );
+            })}
+          </View>
+          <Pressable
+            onPress={() => void sendNewRequest()}
+            disabled={disabled}
+            accessibilityRole="button"
+            accessibilityState={{ disabled }}
+            style={[styles.submit, { backgroundColor: colors.primary, opacity: disabled ? 0.5 : 1 }]}
+            testID="request-submit"
+          >
+            {sending ? (
+              <ActivityIndicator size="small" color="#fff" testID="request-sending" />
+            ) : (
+              <AppText bold size={15} color="#fff">
+                {submitLabel(quota)}
+              </AppText>
+            )}
+          </Pressable>
+        </View>
+
+        {data === null ? (
+          <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="requests-loading" />
+        ) : items.length > 0 ? (
+          <View style={styles.list}>
+            <AppText bold size={16}>
+              درخواست ها
+            </AppText>
+            <DataTable
+              headers={['آی دی', 'عنوان', 'وضعیت']}
+              rows={items.map((r, i) => ({
+                key: `${toText(r.ID)}#${i}`,
+                cells: [toText(r.ID), toText(r.title), requestStatusLabel(r.status)],
+                onPress: () => setDetail(r),
+                testID: `request-row-${i}`,
+              }))}
+              testID="requests-table"
+            />
+          </View>
+        ) : null}
+      </ScrollView>
+      <RequestSheet record={detail} onClose={() => setDetail(null)} />
+      <AccessibleMenu />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  flex: { flex: 1 },
+  dim: { opacity: 0.5 },
+  body: { padding: 16, gap: 18 },
+  form: { borderRadius: 16, borderWidth: 1, padding: 14, gap: 12 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, borderRadius: 10, borderWidth: 1 },
+  buy: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
+  counter: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  fields: { flexDirection: 'row', gap: 10 },
+  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 10, overflow: 'hidden' },
+  segment: { flex: 1, alignItems: 'center', paddingVertical: 10 },
+  submit: { borderRadius: 12, height: 46, alignItems: 'center', justifyContent: 'center' },
+  spinner: { marginTop: 24 },
+  list: { gap: 10 },
+});

@@ -1,0 +1,106 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { signIn, startSite, type SiteProcess } from '../../../../jest/siteProcess';
+import { setAppApiSettings, setUserToken } from '../../../app/globals';
+import { builtInSettings } from '../../../app/settings';
+import { currentRoute, renderApp } from '../../../home/__tests__/renderApp';
+import * as toast from '../../../platform/toast';
+import { Requests } from '../Requests';
+
+let site: SiteProcess;
+let memberToken: string;
+let userToken: string;
+let toastSpy: jest.SpyInstance;
+
+beforeAll(async () => {
+  site = await startSite();
+  memberToken = await signIn(site.origin, 'member');
+  userToken = await signIn(site.origin, 'user');
+}, 60000);
+afterAll(() => site?.close());
+
+beforeEach(() => {
+  setAppApiSettings(builtInSettings(site.origin));
+  setUserToken(memberToken);
+  toastSpy = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Lets the sheet's slide run its course inside act, as a user waits for it. */
+const settleSheet = () => act(() => new Promise((r) => setTimeout(r, 600)));
+const label = () => within(screen.getByTestId('request-submit')).getByText(/./).props.children;
+const editable = (id: string) => screen.getByTestId(id).props.editable;
+
+async function openRequests() {
+  const app = renderApp({ Requests }, 'Requests', { showHeader: true, headerTitle: 'درخواست' });
+  await screen.findByTestId('requests-table', {}, { timeout: 10000 });
+  return app;
+}
+
+describe('content requests', () => {
+  it('lists a member’s requests with their states and shows one in the detail sheet', async () => {
+    await openRequests();
+    expect(screen.getByTestId('requests-quota').props.children).toBe('درخواستهای امروز: ۰ از ۲');
+    expect(screen.queryByTestId('requests-members-only')).toBeNull();
+    const rows = screen.getAllByTestId(/^request-row-/);
+    expect(rows.map((r) => within(r).getAllByText(/./).map((t) => t.props.children))).toEqual([
+      ['2', 'Dark', 'درحال بررسی'],
+      ['1', 'Interstellar', 'قرار گرفت'],
+    ]);
+    fireEvent.press(rows[1]);
+    await settleSheet();
+    const sheet = screen.getByTestId('request-sheet');
+    for (const text of ['#1', 'Interstellar', '2014', 'فیلم', 'پاسخ', 'فیلم به سایت اضافه شد.']) expect(within(sheet).getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('request-sheet-handle'));
+    await settleSheet();
+    expect(screen.queryByTestId('request-sheet')).toBeNull();
+  });
+
+  it('tells a user without membership that requests are for members, and leads to the plans', async () => {
+    setUserToken(userToken);
+    const app = await openRequests();
+    expect(screen.getByTestId('requests-members-only')).toHaveTextContent(/فقط کاربران ویژه میتوانند درخواست ارسال کنند/);
+    expect(screen.queryByTestId('requests-quota')).toBeNull();
+    expect(label()).toBe('فقط برای کاربران ویژه');
+    expect(editable('request-title')).toBe(false);
+    fireEvent.press(screen.getByTestId('requests-buy'));
+    await waitFor(() => expect(currentRoute(app.ref)).toEqual({ name: 'VipPage', params: undefined }));
+  });
+
+  it('keeps the form blocked, without the notice, when the list cannot be loaded', async () => {
+    setUserToken('');
+    renderApp({ Requests }, 'Requests');
+    await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('مشکلی پیش امد!', 'short'));
+    expect(screen.getByTestId('requests-loading')).toBeTruthy();
+    expect(screen.queryByTestId('requests-members-only')).toBeNull();
+    expect(label()).toBe('فقط برای کاربران ویژه');
+    expect(screen.getByTestId('request-submit').props.accessibilityState).toEqual({ disabled: true });
+  });
+
+  it('keeps the texts of a refused request, empties them after a taken one, and blocks the form once the quota is used', async () => {
+    await openRequests();
+    fireEvent.changeText(screen.getByTestId('request-title'), 'The Wire');
+    fireEvent.changeText(screen.getByTestId('request-release'), 'abc');
+    fireEvent.press(screen.getByTestId('request-submit'));
+    await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('سال انتشار معتبر نیست.', 'short'));
+    expect([screen.getByTestId('request-title').props.value, screen.getByTestId('request-release').props.value]).toEqual(['The Wire', 'abc']);
+
+    fireEvent.changeText(screen.getByTestId('request-release'), '2002');
+    fireEvent.press(screen.getByTestId('request-type-serie'));
+    fireEvent.press(screen.getByTestId('request-submit'));
+    await waitFor(() => expect(screen.getByTestId('requests-quota').props.children).toBe('درخواستهای امروز: ۱ از ۲'));
+    expect(toastSpy).toHaveBeenCalledWith('درخواست شما ثبت شد و به زودی بررسی می‌شود.', 'short');
+    expect([screen.getByTestId('request-title').props.value, screen.getByTestId('request-release').props.value]).toEqual(['', '']);
+    expect(screen.getAllByTestId(/^request-row-/)[0]).toHaveTextContent(/The Wire/);
+    // The type stays as chosen for the next request.
+    expect(screen.getByTestId('request-type-serie').props.accessibilityState).toMatchObject({ checked: true });
+
+    fireEvent.changeText(screen.getByTestId('request-title'), 'Dune');
+    fireEvent.press(screen.getByTestId('request-submit'));
+    await waitFor(() => expect(screen.getByTestId('requests-quota').props.children).toBe('سهمیه درخواست امروز تمام شد (۲ از ۲)'));
+    expect(label()).toBe('سهمیه امروز تمام شد');
+    expect(editable('request-title')).toBe(false);
+    expect(editable('request-release')).toBe(false);
+    expect(screen.getByTestId('request-submit').props.accessibilityState).toEqual({ disabled: true });
+  });
+});
