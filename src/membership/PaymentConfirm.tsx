@@ -10,7 +10,7 @@ import { isRecord, toText } from '../app/records';
 import { TopHeader } from '../home/TopHeader';
 import { AppText } from '../ui/AppText';
 import { PlanIcon } from './PlanIcon';
-import { isFeaturedPlan } from './pricing';
+import { isFeaturedPlan, planDays } from './pricing';
 import type { MembershipPlan, PaymentGateway } from './types';
 import { usePaymentConfirm } from './usePaymentConfirm';
 
@@ -100,7 +100,7 @@ function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; ga
             <PlanIcon icon={plan.icon} size={30} />
             <View style={styles.flex}>
               <AppText bold size={16}>
-                {'اشتراک ' + toText(plan.time) + ' روزه'}
+                {'اشتراک ' + planDays(plan)}
               </AppText>
               {isFeaturedPlan(plan) ? (
                 <AppText tone="accent" size={12}>

@@ -5,7 +5,7 @@ import { useTheme } from '../app/theme/ThemeProvider';
 import { toText } from '../app/records';
 import { AppText } from '../ui/AppText';
 import { PlanIcon } from './PlanIcon';
-import { cardPrices, isFeaturedPlan } from './pricing';
+import { cardPrices, isFeaturedPlan, planDays } from './pricing';
 import type { MembershipPlan } from './types';
 
 /** One plan of the plans screen; a press anywhere opens the payment confirmation. */
@@ -33,7 +33,7 @@ export function PlanCard({ plan, onPress }: { plan: MembershipPlan; onPress: () 
         <PlanIcon icon={plan.icon} />
         <View style={[styles.pill, { backgroundColor: colors.accent + '26' }]}>
           <AppText bold tone="accent" size={13}>
-            {toText(plan.time) + ' روزه'}
+            {planDays(plan)}
           </AppText>
         </View>
         <View style={styles.prices}>

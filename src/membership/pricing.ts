@@ -1,7 +1,6 @@
 /**
- * Plan prices as the plans screen and the payment confirmation show them. Amounts the
- * app works out itself are written in Persian digits; the list price on a plan card is
- * the site's own text and is shown as sent.
+ * Plan prices and lengths as the plans screen and the payment confirmation show them,
+ * in Persian digits: a plan's numbers are values the app writes, not the site's prose.
  */
 import { isRecord, toNumber, toText } from '../app/records';
 import { formatNumber, toPersianDigits } from '../ui/numbers';
@@ -31,6 +30,14 @@ export function planIconName(icon: unknown, hasGlyph: (name: string) => boolean)
   return FALLBACK_ICON;
 }
 
+/** A plan's value shown as it came, its digits in Persian. */
+export function planNumber(value: unknown): string {
+  return toPersianDigits(toText(value));
+}
+
+/** "30 روزه" for a 30-day plan. */
+export const planDays = (plan: MembershipPlan): string => planNumber(plan.time) + ' روزه';
+
 /** Only the text "1" marks a featured plan. */
 export const isFeaturedPlan = (plan: MembershipPlan): boolean => plan.special === '1';
 
@@ -48,12 +55,12 @@ export function thousandToman(value: unknown): string {
 }
 
 /**
- * A plan card's prices: the list price struck through and the selling price, or,
+ * A plan card's prices: the list price (ungrouped, as sent) struck through and the selling price, or,
  * for a plan without a selling price, the list price alone as the price to pay
  * (what the payment confirmation charges for it).
  */
 export function cardPrices(plan: MembershipPlan): { old: string | null; current: string } {
-  if (positive(plan.discount_price)) return { old: toText(plan.price), current: thousandToman(plan.discount_price) };
+  if (positive(plan.discount_price)) return { old: planNumber(plan.price), current: thousandToman(plan.discount_price) };
   return { old: null, current: thousandToman(plan.price) };
 }
 

@@ -62,7 +62,7 @@ describe('plans screen', () => {
     // Only the plan sent with special "1" is featured; one without a selling price shows its list price alone.
     expect(screen.queryByTestId('plan-2-featured')).toBeTruthy();
     expect(screen.queryByTestId('plan-1-featured')).toBeNull();
-    expect([text('plan-1-old'), text('plan-1-price')]).toEqual(['150000', '۱۲۰ هزار تومان']);
+    expect([text('plan-1-old'), text('plan-1-price')]).toEqual(['۱۵۰۰۰۰', '۱۲۰ هزار تومان']);
     expect(screen.queryByTestId('plan-3-old')).toBeNull();
     expect(text('plan-3-price')).toBe('۷۵۰ هزار تومان');
     expect(screen.getByTestId('plan-icon-crown')).toBeTruthy();

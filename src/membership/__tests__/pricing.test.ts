@@ -36,8 +36,8 @@ describe('payment amounts', () => {
   });
 
   it('shows a selling price in thousands beside the list price as sent', () => {
-    expect(cardPrices(plan({ price: '150000', discount_price: 120000 }))).toEqual({ old: '150000', current: '۱۲۰ هزار تومان' });
-    expect(cardPrices(plan({ price: 200000, discount_price: '150500' }))).toEqual({ old: '200000', current: '۱۵۰٫۵ هزار تومان' });
+    expect(cardPrices(plan({ price: '150000', discount_price: 120000 }))).toEqual({ old: '۱۵۰۰۰۰', current: '۱۲۰ هزار تومان' });
+    expect(cardPrices(plan({ price: 200000, discount_price: '150500' }))).toEqual({ old: '۲۰۰۰۰۰', current: '۱۵۰٫۵ هزار تومان' });
   });
 
   it('formats numbers and numeric texts, and leaves anything else as it came', () => {
