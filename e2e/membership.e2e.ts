@@ -31,11 +31,16 @@ async function drawerLine(page: Page): Promise<string> {
   return ASCII((await shown(page, tid('drawer-membership')).textContent()) ?? '');
 }
 
+async function drawerGone(page: Page) {
+  await page.locator(tid('drawer-clear')).waitFor({ state: 'hidden' });
+}
+
 /** From Home, through the drawer's buy button, to the confirmation of the first plan. */
 async function openFirstPlan(page: Page) {
   await openDrawer(page);
   await shown(page, tid('drawer-buy')).click();
   await shown(page, tid('plan-1')).waitFor({ timeout: 15000 });
+  await drawerGone(page);
   await shot(page, 'membership-plans');
   await shown(page, tid('plan-1')).click();
   await shown(page, tid('payment-confirm')).waitFor();
@@ -172,6 +177,7 @@ describe('buying a membership in the browser', () => {
       const row = history.locator('[data-testid^="payment-"]').filter({ hasText: new RegExp(`^${paymentId}`) });
       await row.waitFor();
       assert.match((await row.textContent()) ?? '', /failed$/);
+      await drawerGone(page);
       await shot(page, 'membership-history-failed');
     } finally {
       await page.context().close();

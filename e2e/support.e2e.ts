@@ -53,6 +53,7 @@ describe('support tickets in the browser', () => {
       const row = shown(page, tid('ticket-row-0'));
       await row.waitFor({ timeout: 15000 });
       assert.match((await row.textContent()) ?? '', new RegExp(`${title}درانتظار پاسخ$`));
+      await page.locator(tid('drawer-clear')).waitFor({ state: 'hidden' });
       await shot(page, 'support-list');
       await row.click();
       await shown(page, tid('ticket-thread')).getByText('با مرورگر دیگر هم همین است.').waitFor({ timeout: 15000 });

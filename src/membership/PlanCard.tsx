@@ -54,7 +54,8 @@ export function PlanCard({ plan, onPress }: { plan: MembershipPlan; onPress: () 
 const styles = StyleSheet.create({
   press: { marginHorizontal: 16, marginBottom: 12 },
   card: { borderRadius: 16, borderWidth: 1, padding: 16, flexDirection: 'row', alignItems: 'center', gap: 14, overflow: 'hidden' },
-  badge: { position: 'absolute', top: 0, left: 0, paddingHorizontal: 10, paddingVertical: 3, borderBottomRightRadius: 10 },
+  // The start corner (right, in this right-to-left layout), clear of the prices at the other end.
+  badge: { position: 'absolute', top: 0, start: 0, paddingHorizontal: 10, paddingVertical: 3, borderBottomEndRadius: 10 },
   pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   prices: { flex: 1, alignItems: 'flex-end' },
   struck: { textDecorationLine: 'line-through' },
