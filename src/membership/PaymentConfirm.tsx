@@ -138,6 +138,7 @@ function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; ga
                 value={pay.fieldText}
                 onChangeText={pay.setFieldText}
                 placeholder="کد تخفیف را وارد کنید"
+                accessibilityLabel="کد تخفیف"
                 placeholderTextColor={colors.textHint}
                 autoCapitalize="none"
                 autoCorrect={false}

@@ -111,6 +111,7 @@ export function Ticket({ route }: Props) {
               value={reply}
               onChangeText={setReply}
               placeholder="پاسخ خود را بنویسید"
+              accessibilityLabel="پاسخ"
               placeholderTextColor={colors.textHint}
               style={[styles.input, { color: colors.textPrimary, borderColor: colors.border, backgroundColor: colors.surface, fontFamily: fonts.regular }]}
               testID="reply-input"

@@ -17,6 +17,7 @@ export function FormField({ label, style, editable = true, ...input }: TextInput
       <TextInput
         placeholderTextColor={colors.textHint}
         editable={editable}
+        accessibilityLabel={label}
         {...input}
         style={[
           styles.input,
