@@ -11,6 +11,9 @@ const loaders = {
   Home: () => import('../../home/HomeScreen').then((m) => m.HomeScreen as Screen),
   MovieSingle: () => import('../../title/MovieSingleScreen').then((m) => m.MovieSingleScreen as Screen),
   Downloads: () => import('../../downloads/DownloadsScreen').then((m) => m.DownloadsScreen as Screen),
+  Movies: () => import('../../catalog/MoviesScreen').then((m) => m.MoviesScreen as Screen),
+  Series: () => import('../../catalog/SeriesScreen').then((m) => m.SeriesScreen as Screen),
+  Category: () => import('../../catalog/CategoryScreen').then((m) => m.CategoryScreen as Screen),
 };
 
 export type LazyScreenName = keyof typeof loaders;

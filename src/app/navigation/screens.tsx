@@ -76,9 +76,9 @@ function lazy(name: LazyScreenName): React.ComponentType<object> {
 export const SCREENS: Record<RouteName, React.ComponentType<object>> = {
   SplashScreen,
   Home: lazy('Home'),
-  Movies: bare('Movies'),
-  Series: bare('Series'),
-  Category: bare('Category'),
+  Movies: lazy('Movies'),
+  Series: lazy('Series'),
+  Category: lazy('Category'),
   TaxonomyTerms: bare('TaxonomyTerms'),
   Categories: bare('Categories'),
   WatchList: bare('WatchList'),

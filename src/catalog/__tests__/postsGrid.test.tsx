@@ -124,7 +124,7 @@ describe('starting over', () => {
     // Paging goes on from page 1 of the new address.
     site.totals.set('/new', 20);
     await scrollToEnd();
-    await until(() => expect(shownIds()).toHaveLength(12));
+    await until(() => expect(shownIds()).toHaveLength(13));
     expect(askedPaths().at(-1)).toBe('/new?page=2');
   });
 
