@@ -66,9 +66,11 @@ export function usePostsPaging(url: string) {
 
   useEffect(() => {
     start();
+    const gen = generation;
+    const ctl = controller;
     return () => {
-      generation.current++;
-      controller.current?.abort();
+      gen.current++;
+      ctl.current?.abort();
     };
   }, [start]);
 

@@ -1,4 +1,3 @@
-import React from 'react';
 import { FlatList } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { postJson, startSite, type SiteProcess } from '../../../jest/siteProcess';
