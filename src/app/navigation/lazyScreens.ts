@@ -14,6 +14,7 @@ const loaders = {
   Movies: () => import('../../catalog/MoviesScreen').then((m) => m.MoviesScreen as Screen),
   Series: () => import('../../catalog/SeriesScreen').then((m) => m.SeriesScreen as Screen),
   Category: () => import('../../catalog/CategoryScreen').then((m) => m.CategoryScreen as Screen),
+  Search: () => import('../../catalog/SearchScreen').then((m) => m.SearchScreen as Screen),
 };
 
 export type LazyScreenName = keyof typeof loaders;

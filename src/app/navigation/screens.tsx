@@ -82,7 +82,7 @@ export const SCREENS: Record<RouteName, React.ComponentType<object>> = {
   TaxonomyTerms: bare('TaxonomyTerms'),
   Categories: bare('Categories'),
   WatchList: bare('WatchList'),
-  Search: bare('Search'),
+  Search: lazy('Search'),
   MovieSingle: lazy('MovieSingle'),
   Auth: bare('Auth'),
   Profile: bare('Profile'),
