@@ -15,6 +15,8 @@ const loaders = {
   Series: () => import('../../catalog/SeriesScreen').then((m) => m.SeriesScreen as Screen),
   Category: () => import('../../catalog/CategoryScreen').then((m) => m.CategoryScreen as Screen),
   Search: () => import('../../catalog/SearchScreen').then((m) => m.SearchScreen as Screen),
+  WatchList: () => import('../../catalog/WatchListScreen').then((m) => m.WatchListScreen as Screen),
+  PlayedList: () => import('../../catalog/PlayedListScreen').then((m) => m.PlayedListScreen as Screen),
 };
 
 export type LazyScreenName = keyof typeof loaders;

@@ -81,7 +81,7 @@ export const SCREENS: Record<RouteName, React.ComponentType<object>> = {
   Category: lazy('Category'),
   TaxonomyTerms: bare('TaxonomyTerms'),
   Categories: bare('Categories'),
-  WatchList: bare('WatchList'),
+  WatchList: lazy('WatchList'),
   Search: lazy('Search'),
   MovieSingle: lazy('MovieSingle'),
   Auth: bare('Auth'),
@@ -93,6 +93,6 @@ export const SCREENS: Record<RouteName, React.ComponentType<object>> = {
   Ticket: bare('Ticket'),
   EditProfile: bare('EditProfile'),
   Downloads: lazy('Downloads'),
-  PlayedList: bare('PlayedList'),
+  PlayedList: lazy('PlayedList'),
   Sessions: bare('Sessions'),
 };

@@ -53,7 +53,7 @@ it('opens on the unfiltered list with the form closed, and a text search reloads
   await act(() => void fireEvent(screen.getByTestId('search-field'), 'submitEditing'));
   await until(() => expect(shownIds()).toEqual(expected));
   expect(expected.length).toBeGreaterThan(0);
-  expect(ref.getRootState().routes).toHaveLength(1);
+  expect(ref.getRootState()?.routes).toHaveLength(1);
   expect(currentRoute(ref).params?.searchData).toMatchObject({ s: word, type: '', sort: 0, country: 0 });
 });
 
