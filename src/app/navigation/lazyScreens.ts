@@ -17,6 +17,8 @@ const loaders = {
   Search: () => import('../../catalog/SearchScreen').then((m) => m.SearchScreen as Screen),
   WatchList: () => import('../../catalog/WatchListScreen').then((m) => m.WatchListScreen as Screen),
   PlayedList: () => import('../../catalog/PlayedListScreen').then((m) => m.PlayedListScreen as Screen),
+  TaxonomyTerms: () => import('../../catalog/TaxonomyTermsScreen').then((m) => m.TaxonomyTermsScreen as Screen),
+  Categories: () => import('../../catalog/CategoriesScreen').then((m) => m.CategoriesScreen as Screen),
 };
 
 export type LazyScreenName = keyof typeof loaders;
