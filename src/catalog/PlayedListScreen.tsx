@@ -16,6 +16,7 @@ import { CenteredDialog } from '../ui/CenteredDialog';
 import { EmptyPicture } from '../ui/EmptyPicture';
 import { NoImage } from '../ui/NoImage';
 import { toPersianDigits } from '../ui/numbers';
+import { useBackCloses } from '../ui/useBackCloses';
 import { clearPlayedList, deletePlayedEntry, PLAYED_SHOWN } from './playedHistory';
 import { NOTHING_TO_SHOW } from './Posts';
 
@@ -96,7 +97,8 @@ export function PlayedListScreen() {
   // Read whenever the screen is shown, so a play recorded on a title page opened from here shows on coming back.
   useFocusEffect(getPlayedList);
 
-  const close = () => setDialog({ visible: false });
+  const close = useCallback(() => setDialog({ visible: false }), []);
+  useBackCloses(dialog.visible, close);
   const confirm = () => {
     const d = dialog;
     close();
