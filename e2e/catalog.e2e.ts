@@ -152,6 +152,23 @@ describe('the catalogue in the browser', () => {
       await page.context().close();
     }
   });
+
+  it('opens the films category from the drawer\'s category index', async () => {
+    const page = await phonePage(world.browser);
+    try {
+      await openHome(page, world.front.origin);
+      await page.locator(tid('drawer-button')).click();
+      await page.getByText('دسته بندی ها', { exact: true }).click();
+      await page.locator(tid('term-2699')).click({ timeout: 15000 });
+      const films = await siteIds(world.site, 'posts-list', '?per_page=21&tax=category&id=2699');
+      assert.deepEqual(films, await siteIds(world.site, 'posts-list', '?per_page=21&cat=2699'));
+      await page.locator(`${tid('posts-page')} ${CARD}`).first().waitFor({ timeout: 15000 });
+      assert.deepEqual((await cardIds(page, tid('posts-grid'))).slice(0, 9), films.slice(0, 9));
+      assert.equal(await page.locator(tid('filter-bar')).count(), 0);
+    } finally {
+      await page.context().close();
+    }
+  });
 });
 
 describe('saved and watched titles in the browser', () => {
