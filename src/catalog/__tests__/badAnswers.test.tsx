@@ -57,7 +57,7 @@ it('the grid and the filter sheet take any malformed answer without throwing', a
       const lists = screen.UNSAFE_getByType(FilterSheet).props.lists as Record<string, { label: unknown }[]>;
       for (const list of Object.values(lists)) for (const option of list) expect(typeof option.label).toBe('string');
       // The sheet's animation runs 300 ms; let it end before the next run.
-      await pause(320);
+      await pause(500);
       cleanup();
     }),
     { numRuns: 25 },

@@ -54,7 +54,7 @@ describe('the watch history', () => {
     await press(screen.getByTestId('played-confirm'));
     await until(() => expect(stored()).toEqual([1, 2, 4]));
     expect(titles()).toEqual(['Title 1', 'Title 2', 'Title 4']);
-    await pause(200);
+    await pause(500);
   });
 
   it('never writes an older list over the one a title page stored meanwhile', async () => {
@@ -69,7 +69,7 @@ describe('the watch history', () => {
     await press(screen.getByTestId('played-confirm'));
     await until(() => expect(stored()).toEqual([3, 9, 1]));
     expect(titles()).toEqual(['Title 3', 'Title 9', 'Title 1']);
-    await pause(200);
+    await pause(500);
   });
 
   it('deletes all: the key is gone and the empty view shows', async () => {
@@ -81,7 +81,7 @@ describe('the watch history', () => {
     await until(() => expect(stored()).toBeUndefined());
     expect(screen.getByTestId('played-empty')).toBeTruthy();
     expect(screen.getByText('چیزی برای نمایش پیدا نشد')).toBeTruthy();
-    await pause(200);
+    await pause(500);
   });
 
   it.each([

@@ -67,8 +67,8 @@ describe('the film list', () => {
     // "Default" removes the filter again.
     await tap('filter-chip-genre-0');
     await until(() => expect(listRequests().at(-1)).toBe(`${site.origin}${LIST}?per_page=21&cat=2699&subOrDub=1`));
-    // The sheet's opening animation runs 300 ms.
-    await pause(350);
+    // The sheet opens over 300 ms; give a busy machine room to finish it.
+    await pause(700);
   });
 
   it('loads the three option lists at the first opening only, and shows the site terms as chips', async () => {

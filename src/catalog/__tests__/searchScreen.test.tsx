@@ -72,7 +72,7 @@ it('opens the advanced form at once when asked, and searches by a genre and a re
   await until(() => expect(listRequests().at(-1)).toBe(`${site.origin}${LIST}?genre=303&release=527`));
   await until(() => (expected.length ? expect(shownIds()).toEqual(expected) : expect(screen.getByTestId('posts-empty')).toBeTruthy()));
   expect(formOpen()).toBe(false);
-  await pause(350);
+  await pause(700);
 });
 
 it('closes the selection sheet, then the form, on back before leaving the screen', async () => {
@@ -87,5 +87,5 @@ it('closes the selection sheet, then the form, on back before leaving the screen
   expect([currentRoute(ref).name, formOpen()]).toEqual(['Search', false]);
   act(() => ref.goBack());
   expect(currentRoute(ref).name).toBe('Home');
-  await pause(350);
+  await pause(700);
 });
