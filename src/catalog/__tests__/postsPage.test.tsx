@@ -35,7 +35,8 @@ afterEach(() => jest.restoreAllMocks());
 
 const LIST = '/wp-json/wp/v2/posts-list';
 const shownIds = () => (screen.UNSAFE_getByType(FlatList).props.data as { post: { ID: number } }[]).map((r) => r.post.ID);
-const siteIds = async (query: string) => ((await postJson(`${site.origin}${LIST}?${query}`, {})).body as { posts: { ID: number }[] }).posts.map((p) => p.ID);
+// Inside act: the screen's sheet may still be animating while the site answers.
+const siteIds = (query: string) => act(async () => ((await postJson(`${site.origin}${LIST}?${query}`, {})).body as { posts: { ID: number }[] }).posts.map((p) => p.ID));
 const optionRequests = () => asked.filter((u) => u.includes('search-options-loader')).map((u) => new URL(u).search);
 const listRequests = () => asked.filter((u) => u.includes('posts-list'));
 const sheetVisible = () => screen.UNSAFE_getByType(FilterSheet).props.visible as boolean;
@@ -84,6 +85,7 @@ describe('the film list', () => {
     await tap('filter-open');
     await until(() => expect(sheetVisible()).toBe(true));
     expect(optionRequests()).toHaveLength(3);
+    await pause(700);
   });
 
   it('asks again at the next opening only for a list whose request failed', async () => {
@@ -105,6 +107,7 @@ describe('the film list', () => {
     await until(() => expect(optionRequests()).toHaveLength(5));
     expect(optionRequests().slice(3).sort()).toEqual(['?tax=country', '?tax=genre']);
     expect(screen.queryByTestId('filter-chip-country-0')).toBeTruthy();
+    await pause(700);
   });
 
   it('closes the sheet on back before leaving the screen, and opens unfiltered next time', async () => {
@@ -121,6 +124,7 @@ describe('the film list', () => {
     act(() => ref.navigate('Movies'));
     await until(() => expect(shownIds().length).toBeGreaterThan(0));
     expect(listRequests().at(-1)).toBe(`${site.origin}${LIST}?per_page=21&cat=2699`);
+    await pause(700);
   });
 });
 
