@@ -137,6 +137,23 @@ describe('the catalogue in the browser', () => {
     }
   });
 
+  it('shows the error view when the site is down, and a tap on it asks again', async () => {
+    const page = await phonePage(world.browser);
+    try {
+      await openHome(page, world.front.origin);
+      world.front.backend = null;
+      await page.locator(tid('menu-Series')).last().click();
+      await page.locator(tid('posts-error')).waitFor({ timeout: 15000 });
+      await shot(page, 'catalog-error');
+      world.front.backend = world.site.origin;
+      await page.locator(tid('posts-retry')).click();
+      await page.locator(`${tid('posts-grid')} ${CARD}`).first().waitFor({ timeout: 15000 });
+    } finally {
+      world.front.backend = world.site.origin;
+      await page.context().close();
+    }
+  });
+
   it('opens the genre index from the drawer and a genre list from it', async () => {
     const page = await phonePage(world.browser);
     try {
