@@ -2,7 +2,6 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { isSignedIn } from '../app/globals';
 import { toText } from '../app/records';
 import { callSite } from '../app/request';
 import { useTheme } from '../app/theme/ThemeProvider';
@@ -21,7 +20,7 @@ export function useTerms(url: string) {
     const gen = ++generation.current;
     setLoading(true);
     setError(false);
-    callSite({ url, body: { kind: 'empty' }, auth: isSignedIn() ? 'signed-in' : 'never' }).then(
+    callSite({ url, body: { kind: 'empty' }, auth: 'signed-in' }).then(
       (answer) => {
         if (gen !== generation.current) return;
         const list = usableTerms(answer);

@@ -1,5 +1,5 @@
 /** The filters of the film and series lists: their order, option lists and the grid's address. */
-import { isSignedIn, routeUrl } from '../app/globals';
+import { routeUrl } from '../app/globals';
 import { appendQuery, callSite } from '../app/request';
 import { optionsFromAnswer, type FilterOption } from './search/searchOptions';
 
@@ -58,7 +58,7 @@ export async function loadFilterOptions(tax: LoadedKey, signal?: AbortSignal): P
   const base = routeUrl('search-options-loader');
   if (!base) return null;
   try {
-    const answer = await callSite({ url: `${base}?tax=${tax}`, body: { kind: 'empty' }, auth: isSignedIn() ? 'signed-in' : 'never', signal });
+    const answer = await callSite({ url: `${base}?tax=${tax}`, body: { kind: 'empty' }, auth: 'signed-in', signal });
     const options = optionsFromAnswer(answer);
     return options && options.length > 0 ? options : null;
   } catch (e) {

@@ -5,7 +5,6 @@
  * is set aside, whatever order the answers arrive in.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isSignedIn } from '../app/globals';
 import { callSite } from '../app/request';
 import { showToast } from '../platform/toast';
 import type { PostSummary } from '../home/postSummary';
@@ -25,7 +24,7 @@ export interface PagingState {
 const START: PagingState = { posts: [], error: false, loadingMore: false, end: false, page: 1 };
 
 function requestPage(url: string, signal: AbortSignal): Promise<unknown> {
-  return callSite({ url, body: { kind: 'empty' }, auth: isSignedIn() ? 'signed-in' : 'never', signal });
+  return callSite({ url, body: { kind: 'empty' }, auth: 'signed-in', signal });
 }
 
 export function usePostsPaging(url: string) {
