@@ -16,6 +16,14 @@ const loaders = {
   Requests: () => import('../../catalog/requests/Requests').then((m) => m.Requests as Screen),
   Tickets: () => import('../../support/Tickets').then((m) => m.Tickets as Screen),
   Ticket: () => import('../../support/Ticket').then((m) => m.Ticket as Screen),
+  Movies: () => import('../../catalog/MoviesScreen').then((m) => m.MoviesScreen as Screen),
+  Series: () => import('../../catalog/SeriesScreen').then((m) => m.SeriesScreen as Screen),
+  Category: () => import('../../catalog/CategoryScreen').then((m) => m.CategoryScreen as Screen),
+  Search: () => import('../../catalog/SearchScreen').then((m) => m.SearchScreen as Screen),
+  WatchList: () => import('../../catalog/WatchListScreen').then((m) => m.WatchListScreen as Screen),
+  PlayedList: () => import('../../catalog/PlayedListScreen').then((m) => m.PlayedListScreen as Screen),
+  TaxonomyTerms: () => import('../../catalog/TaxonomyTermsScreen').then((m) => m.TaxonomyTermsScreen as Screen),
+  Categories: () => import('../../catalog/CategoriesScreen').then((m) => m.CategoriesScreen as Screen),
 };
 
 export type LazyScreenName = keyof typeof loaders;
@@ -40,7 +48,10 @@ export function loadScreen(name: LazyScreenName): Promise<Screen> {
   return loading[name];
 }
 
+/** Where startup can land: Home, a title from a deep link or a push, the downloads from the error box. */
+const STARTUP_SCREENS: LazyScreenName[] = ['Home', 'MovieSingle', 'Downloads'];
+
 /** Starts loading the screens startup can land on; failures surface when the screen is shown. */
 export function preloadScreens(): void {
-  for (const name of Object.keys(loaders) as LazyScreenName[]) void loadScreen(name).catch(() => undefined);
+  for (const name of STARTUP_SCREENS) void loadScreen(name).catch(() => undefined);
 }

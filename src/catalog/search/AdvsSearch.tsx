@@ -6,6 +6,7 @@ import { navigationRef } from '../../app/navigation/navigationRef';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { fonts } from '../../app/theme/fonts';
 import { CenteredDialog } from '../../ui/CenteredDialog';
+import { useBackCloses } from '../../ui/useBackCloses';
 import {
   builtInOptionLists,
   handleSubmitSearchData,
@@ -101,6 +102,9 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
       if (options && options.length > 0) setLists((old) => (old[field].length > 1 ? old : { ...old, [field]: [old[field][0], ...options] }));
     });
   };
+
+  // Back closes the selection sheet first, then the form, and only then leaves the screen.
+  useBackCloses(formOpen || sheetField !== null, () => (sheetField !== null ? setSheetField(null) : setFormOpen(false)));
 
   const set = <K extends keyof SearchFormValues>(key: K, v: SearchFormValues[K]) => setValues((old) => ({ ...old, [key]: v }));
 

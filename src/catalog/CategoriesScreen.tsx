@@ -1,0 +1,17 @@
+import React, { useCallback } from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { routeUrl } from '../app/globals';
+import { toText } from '../app/records';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { TermIndexFrame } from './TermIndexFrame';
+import { termPostsUrl } from './termIndex';
+import type { TermRecord } from './search/searchOptions';
+
+/** The site's categories, each opening its posts. */
+export function CategoriesScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Categories'>) {
+  const open = useCallback(
+    (term: TermRecord) => navigation.navigate('Category', { apiUrl: termPostsUrl(term.taxonomy, term.term_id), showHeader: true, headerTitle: toText(term.name) }),
+    [navigation],
+  );
+  return <TermIndexFrame url={routeUrl('categories-list')} headerTitle="دسته بندی" onOpen={open} />;
+}

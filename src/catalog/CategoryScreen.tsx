@@ -1,0 +1,14 @@
+import React from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { PostsPage } from './PostsPage';
+
+/**
+ * Any list its caller built the whole address of. Opened without one (a notification that
+ * names only the screen), it shows the empty view instead of asking the site for nothing.
+ */
+export function CategoryScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Category'>) {
+  const apiUrl = route.params?.apiUrl;
+  const headerTitle = route.params?.headerTitle;
+  return <PostsPage url={typeof apiUrl === 'string' ? apiUrl : ''} headerTitle={typeof headerTitle === 'string' ? headerTitle : undefined} />;
+}

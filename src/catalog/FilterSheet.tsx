@@ -1,0 +1,59 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { AppText } from '../ui/AppText';
+import { BottomSheet } from '../ui/BottomSheet';
+import { SHEET_KEYS, type FilterLists, type FilterValues, type SheetKey } from './listFilters';
+
+export interface FilterSheetProps {
+  visible: boolean;
+  lists: FilterLists;
+  values: FilterValues;
+  onChoose: (key: SheetKey, value: number | string) => void;
+  onClose: () => void;
+}
+
+/** The list screens' filters as rows of chips; a tap applies at once and the sheet stays open. */
+export function FilterSheet({ visible, lists, values, onChoose, onClose }: FilterSheetProps) {
+  const { colors } = useTheme();
+  return (
+    <BottomSheet visible={visible} onClose={onClose} height="60%" backgroundColor={colors.background} handleColor={colors.textHint} testID="filter-sheet">
+      <ScrollView contentContainerStyle={styles.body}>
+        {SHEET_KEYS.map((key) => (
+          <View key={key} style={styles.group} testID={`filter-group-${key}`}>
+            <AppText bold size={14} style={styles.title}>
+              {lists[key][0]?.name ?? ''}
+            </AppText>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+              {lists[key].map((option, i) => {
+                const on = option.value === values[key];
+                return (
+                  <Pressable
+                    key={`${String(option.value)}-${i}`}
+                    onPress={() => onChoose(key, option.value)}
+                    style={[styles.chip, { borderColor: colors.border, backgroundColor: on ? colors.accent : colors.surface }]}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: on }}
+                    testID={`filter-chip-${key}-${String(option.value)}`}
+                  >
+                    <AppText size={13} color={on ? '#fff' : undefined}>
+                      {option.label}
+                    </AppText>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+        ))}
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 14, paddingBottom: 24 },
+  group: { marginBottom: 14 },
+  title: { marginBottom: 8 },
+  chips: { gap: 8, paddingEnd: 8 },
+  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
+});

@@ -1,0 +1,124 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { toText } from '../app/records';
+import { callSite } from '../app/request';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { AppText } from '../ui/AppText';
+import type { TermRecord } from './search/searchOptions';
+import { termGradient, termKeys, usableTerms } from './termIndex';
+
+/** Loads a term list; an answer without terms that have posts is shown as a failure. */
+export function useTerms(url: string) {
+  const [terms, setTerms] = useState<TermRecord[]>([]);
+  const [error, setError] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const generation = useRef(0);
+
+  const load = useCallback(() => {
+    const gen = ++generation.current;
+    setLoading(true);
+    setError(false);
+    callSite({ url, body: { kind: 'empty' }, auth: 'signed-in' }).then(
+      (answer) => {
+        if (gen !== generation.current) return;
+        const list = usableTerms(answer);
+        setTerms(list);
+        setError(list.length === 0);
+        setLoading(false);
+      },
+      (e: unknown) => {
+        if (gen !== generation.current) return;
+        console.log('Fetch terms error:', e);
+        setError(true);
+        setLoading(false);
+      },
+    );
+  }, [url]);
+
+  useEffect(() => {
+    load();
+    const gen = generation;
+    return () => {
+      gen.current++;
+    };
+  }, [load]);
+  return { terms, error, loading, load };
+}
+
+interface Row {
+  term: TermRecord;
+  key: string;
+  index: number;
+}
+
+function TermCard({ term, index, onPress }: { term: TermRecord; index: number; onPress: (term: TermRecord) => void }) {
+  const { colors } = useTheme();
+  const [from, to] = colors.gradiant[termGradient(index)];
+  return (
+    <Pressable onPress={() => onPress(term)} accessibilityRole="button" testID={`term-${toText(term.term_id)}`}>
+      <LinearGradient colors={[from, to]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card} testID="term-card">
+        <AppText bold color="#fff" size={16}>
+          {toText(term.name)}
+        </AppText>
+        <View style={styles.pill}>
+          <AppText color="#fff" size={12}>
+            {toText(term.count)}
+          </AppText>
+        </View>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+/** The loading, failure and list views of a term index. */
+export function ListContent({ url, onOpen }: { url: string; onOpen: (term: TermRecord) => void }) {
+  const { colors } = useTheme();
+  const { terms, error, loading, load } = useTerms(url);
+  const rows = useMemo<Row[]>(() => {
+    const keys = termKeys(terms);
+    return terms.map((term, index) => ({ term, key: keys[index], index }));
+  }, [terms]);
+  const renderItem = useCallback<ListRenderItem<Row>>(({ item }) => <TermCard term={item.term} index={item.index} onPress={onOpen} />, [onOpen]);
+
+  if (loading) {
+    return (
+      <View style={styles.centre} testID="terms-loading">
+        <ActivityIndicator size="large" color={colors.accent} />
+      </View>
+    );
+  }
+  if (error) {
+    return (
+      <View style={styles.centre} testID="terms-error">
+        <MaterialIcons name="sync-problem" size={48} color={colors.error} />
+        <Pressable onPress={load} accessibilityRole="button" hitSlop={10} testID="terms-retry">
+          <AppText tone="textSecondary" style={styles.retry}>
+            Retry
+          </AppText>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(r) => r.key}
+      renderItem={renderItem}
+      contentContainerStyle={styles.list}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      testID="terms-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  retry: { marginTop: 8 },
+  list: { padding: 12, gap: 10 },
+  card: { borderRadius: 14, paddingHorizontal: 16, paddingVertical: 18, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  pill: { backgroundColor: '#ffffff33', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2 },
+});

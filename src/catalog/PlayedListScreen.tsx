@@ -1,0 +1,200 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { Image } from 'expo-image';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { isRecord, toNumber, toText } from '../app/records';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { AccessibleMenu } from '../home/AccessibleMenu';
+import { TopHeader } from '../home/TopHeader';
+import { useMenuHeight } from '../home/menuHeight';
+import { readPlayedList } from '../title/localMarks';
+import { AppText } from '../ui/AppText';
+import { CenteredDialog } from '../ui/CenteredDialog';
+import { EmptyPicture } from '../ui/EmptyPicture';
+import { NoImage } from '../ui/NoImage';
+import { toPersianDigits } from '../ui/numbers';
+import { useBackCloses } from '../ui/useBackCloses';
+import { clearPlayedList, deletePlayedEntry, PLAYED_SHOWN } from './playedHistory';
+import { NOTHING_TO_SHOW } from './Posts';
+
+export const PLAYED_TEXTS = {
+  title: 'مشاهده ها',
+  deleteAll: 'حذف همه',
+  cancel: 'انصراف',
+  delete: 'حذف',
+  single: { title: 'حذف مشاهده', text: 'این مورد از تاریخچه مشاهدهها حذف میشود.' },
+  all: { title: 'حذف همه مشاهدهها', text: 'تمام تاریخچه مشاهدهها پاک میشود. این عمل قابل بازگشت نیست.' },
+} as const;
+
+type Dialog = { visible: false } | { visible: true; kind: 'single'; index: number } | { visible: true; kind: 'all' };
+
+const openableId = (id: unknown): number | string | null => (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? (id as number | string) : null;
+
+function EntryCard({ entry, onDelete }: { entry: unknown; onDelete: () => void }) {
+  const { colors } = useTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const video = isRecord(entry) && isRecord(entry.videoData) ? entry.videoData : {};
+  const postId = openableId(isRecord(entry) ? entry.postId : undefined);
+  const thumbnail = toText(video.thumbnail);
+  const year = toText(video.year);
+  const score = toText(video.imdb_score);
+  const scoreShown = score === '' || toNumber(score, NaN) === 0 ? 'N/A' : score;
+  return (
+    <View style={[styles.card, { borderColor: colors.border }]} testID="played-entry">
+      {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" blurRadius={20} /> : <NoImage style={StyleSheet.absoluteFill} />}
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background + '86' }]} />
+      <Pressable
+        onPress={postId === null ? undefined : () => navigation.navigate('MovieSingle', { id: postId })}
+        accessibilityRole="button"
+        testID="played-poster"
+        style={styles.poster}
+      >
+        {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" /> : <NoImage style={StyleSheet.absoluteFill} />}
+      </Pressable>
+      <View style={styles.info}>
+        <AppText bold size={14} numberOfLines={2} testID="played-title">
+          {toText(video.postTitle)}
+        </AppText>
+        {year ? (
+          <AppText tone="textSecondary" size={12}>
+            {year}
+          </AppText>
+        ) : null}
+        <View style={styles.score}>
+          <AppText size={12} testID="played-score">
+            {scoreShown}
+          </AppText>
+          <FontAwesome6 name="star" solid size={12} color="#f5c518" />
+        </View>
+      </View>
+      <Pressable onPress={onDelete} style={[styles.trash, { backgroundColor: colors.error }]} accessibilityRole="button" accessibilityLabel={PLAYED_TEXTS.delete} testID="played-delete">
+        <FontAwesome6 name="trash" size={14} color="#fff" />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The device's watch history: the latest ten plays, one deletion or all of them. */
+export function PlayedListScreen() {
+  const { colors } = useTheme();
+  const menuHeight = useMenuHeight();
+  const [list, setList] = useState<unknown[]>([]);
+  const [dialog, setDialog] = useState<Dialog>({ visible: false });
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const getPlayedList = useCallback(() => {
+    void readPlayedList().then((stored) => live.current && setList(stored));
+  }, []);
+  // Read whenever the screen is shown, so a play recorded on a title page opened from here shows on coming back.
+  useFocusEffect(getPlayedList);
+
+  const close = useCallback(() => setDialog({ visible: false }), []);
+  useBackCloses(dialog.visible, close);
+  const confirm = () => {
+    const d = dialog;
+    close();
+    if (!d.visible) return;
+    if (d.kind === 'all') {
+      setList([]);
+      void clearPlayedList();
+      return;
+    }
+    const shown = list[d.index];
+    setList((old) => old.filter((_, i) => i !== d.index));
+    void deletePlayedEntry(shown).then((stored) => live.current && setList(stored));
+  };
+
+  const renderItem = useCallback<ListRenderItem<unknown>>(
+    ({ item, index }) => <EntryCard entry={item} onDelete={() => setDialog({ visible: true, kind: 'single', index })} />,
+    [],
+  );
+
+  const beyond = list.length - PLAYED_SHOWN;
+  const texts = dialog.visible ? PLAYED_TEXTS[dialog.kind] : PLAYED_TEXTS.single;
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background, paddingBottom: menuHeight }]} testID="played-screen">
+      <TopHeader headerTitle={PLAYED_TEXTS.title} />
+      {list.length === 0 ? (
+        <View style={styles.empty} testID="played-empty">
+          <EmptyPicture />
+          <AppText tone="error" style={styles.emptyText}>
+            {NOTHING_TO_SHOW}
+          </AppText>
+        </View>
+      ) : (
+        <FlatList
+          data={list.slice(0, PLAYED_SHOWN)}
+          keyExtractor={(_, i) => String(i)}
+          renderItem={renderItem}
+          contentContainerStyle={styles.list}
+          ListHeaderComponent={
+            <View style={styles.head}>
+              <Pressable onPress={() => setDialog({ visible: true, kind: 'all' })} style={styles.deleteAll} accessibilityRole="button" testID="played-delete-all">
+                <FontAwesome6 name="broom" size={14} color={colors.error} />
+                <AppText tone="error" size={13}>
+                  {PLAYED_TEXTS.deleteAll}
+                </AppText>
+              </Pressable>
+            </View>
+          }
+          ListFooterComponent={
+            beyond > 0 ? (
+              <AppText tone="textSecondary" align="center" style={styles.more} testID="played-more">
+                {`و ${toPersianDigits(beyond)} مورد دیگر...`}
+              </AppText>
+            ) : null
+          }
+        />
+      )}
+      <CenteredDialog visible={dialog.visible} onClose={close} inTiming={200} outTiming={180} style={{ backgroundColor: colors.surface }} testID="played-dialog">
+        <View style={styles.dialogHead}>
+          <FontAwesome6 name={dialog.visible && dialog.kind === 'all' ? 'broom' : 'trash'} size={28} color={colors.error} />
+          <AppText bold size={16} testID="played-dialog-title">
+            {texts.title}
+          </AppText>
+          <AppText tone="textSecondary" size={13} align="center">
+            {texts.text}
+          </AppText>
+        </View>
+        <View style={styles.buttons}>
+          <Pressable onPress={close} style={[styles.button, { backgroundColor: colors.background }]} accessibilityRole="button" testID="played-cancel">
+            <AppText>{PLAYED_TEXTS.cancel}</AppText>
+          </Pressable>
+          <Pressable onPress={confirm} style={[styles.button, { backgroundColor: colors.error }]} accessibilityRole="button" testID="played-confirm">
+            <AppText color="#fff" bold>
+              {PLAYED_TEXTS.delete}
+            </AppText>
+          </Pressable>
+        </View>
+      </CenteredDialog>
+      <AccessibleMenu />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { marginTop: 12 },
+  list: { padding: 12, gap: 10 },
+  head: { flexDirection: 'row', justifyContent: 'flex-end' },
+  deleteAll: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6, paddingHorizontal: 4 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10, borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
+  poster: { width: 70, aspectRatio: 0.675, borderRadius: 8, overflow: 'hidden' },
+  info: { flex: 1, gap: 4 },
+  score: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  trash: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  more: { marginTop: 8 },
+  dialogHead: { alignItems: 'center', gap: 10, marginBottom: 16 },
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: { flex: 1, borderRadius: 10, paddingVertical: 11, alignItems: 'center' },
+});

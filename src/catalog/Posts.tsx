@@ -1,0 +1,125 @@
+import React, { memo, useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { AppText } from '../ui/AppText';
+import { EmptyPicture } from '../ui/EmptyPicture';
+import { MovieItem } from '../home/MovieItem';
+import type { PostSummary } from '../home/postSummary';
+import { postKeys } from './postsPaging';
+import { usePostsPaging } from './usePostsPaging';
+
+export const NOTHING_TO_SHOW = 'چیزی برای نمایش پیدا نشد';
+
+const COLUMNS = 3;
+const SIDE = 8;
+const GAP = 8;
+
+interface Row {
+  post: PostSummary;
+  key: string;
+}
+
+const Card = memo(function Card({ post, width }: { post: PostSummary; width: number }) {
+  const itemStyle = useMemo(() => ({ width }), [width]);
+  return (
+    <MovieItem
+      ID={post.ID}
+      post_title={post.post_title}
+      short_title={post.short_title}
+      fa_title={post.movie_name}
+      thumbnail={post.thumbnail}
+      year={post.year}
+      update={post.update}
+      imdb_score={post.imdb_score}
+      dubbed={post.dubbed}
+      subtitle={post.subtitle}
+      itemStyle={itemStyle}
+    />
+  );
+});
+
+/** The paging grid of post cards for one list address. */
+export function Posts({ url }: { url: string }) {
+  const { colors } = useTheme();
+  const { width: windowWidth } = useWindowDimensions();
+  const [width, setWidth] = useState(windowWidth);
+  const { posts, error, end, loadingMore, loadMore, refresh } = usePostsPaging(url);
+  const cardWidth = Math.max(0, Math.floor((width - 2 * SIDE - (COLUMNS - 1) * GAP) / COLUMNS));
+
+  const rows = useMemo<Row[]>(() => {
+    const keys = postKeys(posts);
+    return posts.map((post, i) => ({ post, key: keys[i] }));
+  }, [posts]);
+  const renderItem = useCallback<ListRenderItem<Row>>(({ item }) => <Card post={item.post} width={cardWidth} />, [cardWidth]);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const w = Math.round(e.nativeEvent.layout.width);
+    if (w > 0) setWidth(w);
+  }, []);
+
+  let body: React.ReactNode;
+  if (error) {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.centre}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.accent]} tintColor={colors.accent} />}
+        testID="posts-error"
+      >
+        {/* A browser has no pull gesture; a tap on the icon asks again there. */}
+        <Pressable onPress={refresh} accessibilityRole="button" accessibilityLabel="تلاش مجدد" testID="posts-retry">
+          <MaterialIcons name="sync-problem" size={48} color={colors.error} />
+        </Pressable>
+      </ScrollView>
+    );
+  } else if (posts.length === 0 && end) {
+    body = (
+      <View style={styles.centre} testID="posts-empty">
+        <EmptyPicture />
+        <AppText tone="textSecondary" style={styles.emptyText}>
+          {NOTHING_TO_SHOW}
+        </AppText>
+      </View>
+    );
+  } else if (posts.length > 0) {
+    body = (
+      <FlatList
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        numColumns={COLUMNS}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={styles.content}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        initialNumToRender={9}
+        maxToRenderPerBatch={9}
+        windowSize={5}
+        removeClippedSubviews
+        ListFooterComponent={loadingMore ? <ActivityIndicator size="large" color={colors.accent} style={styles.more} testID="posts-loading-more" /> : null}
+        testID="posts-grid"
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.centre} testID="posts-loading">
+        <ActivityIndicator size="large" color={colors.accent} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      {body}
+    </View>
+  );
+}
+
+const keyOf = (row: Row) => row.key;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { marginTop: 12 },
+  content: { paddingHorizontal: SIDE, paddingTop: 8, paddingBottom: 16 },
+  row: { gap: GAP, marginBottom: GAP },
+  more: { marginVertical: 16 },
+});

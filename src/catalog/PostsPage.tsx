@@ -1,0 +1,127 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { AppText } from '../ui/AppText';
+import { useBackCloses } from '../ui/useBackCloses';
+import { AccessibleMenu } from '../home/AccessibleMenu';
+import { TopHeader } from '../home/TopHeader';
+import { useMenuHeight } from '../home/menuHeight';
+import { FilterSheet } from './FilterSheet';
+import {
+  builtInFilterLists,
+  filteredUrl,
+  LOADED_KEYS,
+  loadFilterOptions,
+  NO_FILTERS,
+  SUB_OR_DUB_SEGMENTS,
+  type FilterLists,
+  type FilterValues,
+  type LoadedKey,
+  type SheetKey,
+} from './listFilters';
+import { Posts } from './Posts';
+
+export interface PostsPageProps {
+  url: string;
+  headerTitle?: string;
+  showFilters?: boolean;
+}
+
+function useFilterOptions() {
+  const [lists, setLists] = useState<FilterLists>(builtInFilterLists);
+  const listsRef = useRef(lists);
+  listsRef.current = lists;
+  const inFlight = useRef(new Set<LoadedKey>());
+  const controller = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const ctl = new AbortController();
+    controller.current = ctl;
+    return () => ctl.abort();
+  }, []);
+
+  // Lists still at their default entry are asked for, side by side, each time the sheet opens.
+  const loadMissing = useCallback(() => {
+    for (const key of LOADED_KEYS) {
+      if (listsRef.current[key].length > 1 || inFlight.current.has(key)) continue;
+      const signal = controller.current?.signal;
+      if (!signal || signal.aborted) return;
+      inFlight.current.add(key);
+      void loadFilterOptions(key, signal).then((options) => {
+        inFlight.current.delete(key);
+        if (!options || signal.aborted) return;
+        setLists((old) => (old[key].length > 1 ? old : { ...old, [key]: [old[key][0], ...options] }));
+      });
+    }
+  }, []);
+  return { lists, loadMissing };
+}
+
+/** A list of posts reached by a fixed address, with the film and series lists' filters. */
+export function PostsPage({ url, headerTitle, showFilters }: PostsPageProps) {
+  const { colors } = useTheme();
+  const menuHeight = useMenuHeight();
+  const [filters, setFilters] = useState<FilterValues>(NO_FILTERS);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const { lists, loadMissing } = useFilterOptions();
+  const gridUrl = useMemo(() => (showFilters ? filteredUrl(url, filters) : url), [url, filters, showFilters]);
+
+  const choose = useCallback((key: SheetKey | 'subOrDub', value: number | string) => {
+    setFilters((old) => (old[key] === value ? old : { ...old, [key]: value }));
+  }, []);
+  const openSheet = () => {
+    setSheetOpen(true);
+    loadMissing();
+  };
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  useBackCloses(sheetOpen, closeSheet);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background, paddingBottom: menuHeight }]} testID="posts-page">
+      <TopHeader headerTitle={headerTitle} />
+      {showFilters ? (
+        <View style={styles.bar} testID="filter-bar">
+          <View style={[styles.segments, { borderColor: colors.border }]}>
+            {SUB_OR_DUB_SEGMENTS.map(([label, value]) => {
+              const on = filters.subOrDub === value;
+              return (
+                <Pressable
+                  key={value}
+                  onPress={() => choose('subOrDub', value)}
+                  style={[styles.segment, on && { backgroundColor: colors.accent }]}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: on }}
+                  testID={`filter-subOrDub-${value}`}
+                >
+                  <AppText size={13} color={on ? '#fff' : undefined}>
+                    {label}
+                  </AppText>
+                </Pressable>
+              );
+            })}
+          </View>
+          <Pressable
+            onPress={openSheet}
+            style={[styles.funnel, { borderColor: colors.border, backgroundColor: colors.surface }]}
+            accessibilityRole="button"
+            accessibilityLabel="فیلتر"
+            testID="filter-open"
+          >
+            <FontAwesome6 name="filter" size={16} color={colors.textPrimary} />
+          </Pressable>
+        </View>
+      ) : null}
+      <Posts url={gridUrl} />
+      {showFilters ? <FilterSheet visible={sheetOpen} lists={lists} values={filters} onChoose={choose} onClose={closeSheet} /> : null}
+      <AccessibleMenu />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 8, paddingVertical: 8 },
+  segments: { flex: 1, flexDirection: 'row', borderWidth: 1, borderRadius: 10, overflow: 'hidden' },
+  segment: { flex: 1, alignItems: 'center', paddingVertical: 8 },
+  funnel: { width: 40, height: 40, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+});

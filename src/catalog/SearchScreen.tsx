@@ -1,0 +1,31 @@
+import React, { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { routeUrl } from '../app/globals';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { AccessibleMenu } from '../home/AccessibleMenu';
+import { useMenuHeight } from '../home/menuHeight';
+import { Posts } from './Posts';
+import { TopBar } from './search/TopBar';
+import { searchUrl } from './searchUrl';
+
+/** The search bar and its advanced form over the results; the form comes back here with new criteria. */
+export function SearchScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Search'>) {
+  const { colors } = useTheme();
+  const menuHeight = useMenuHeight();
+  const searchData = route.params?.searchData;
+  // The whole address is the grid's key, so equal criteria sent again do not reload it.
+  const url = useMemo(() => searchUrl(routeUrl('posts-list'), searchData), [searchData]);
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background, paddingBottom: menuHeight }]} testID="search-screen">
+      <TopBar isSearch toggleAvs={route.params?.toggleAvs === true} backgroundColor={colors.background} />
+      <Posts url={url} />
+      <AccessibleMenu />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

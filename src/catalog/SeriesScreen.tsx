@@ -1,0 +1,10 @@
+import React from 'react';
+import { routeUrl } from '../app/globals';
+import { PostsPage } from './PostsPage';
+
+/** The site's category of series. */
+export const SERIES_CATEGORY = 2700;
+
+export function SeriesScreen() {
+  return <PostsPage url={`${routeUrl('posts-list')}?per_page=21&cat=${SERIES_CATEGORY}`} headerTitle="سریال ها" showFilters />;
+}

@@ -1,0 +1,20 @@
+import React, { useCallback } from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { toText } from '../app/records';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { TermIndexFrame } from './TermIndexFrame';
+import { termPostsUrl } from './termIndex';
+import type { TermRecord } from './search/searchOptions';
+
+/** The terms of the taxonomy its caller names (genres, countries), each opening its posts. */
+export function TaxonomyTermsScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'TaxonomyTerms'>) {
+  const apiUrl = toText(route.params?.apiUrl);
+  const tax = route.params?.tax;
+  const headerTitle = toText(route.params?.headerTitle);
+  const open = useCallback(
+    (term: TermRecord) =>
+      navigation.navigate('Category', { apiUrl: termPostsUrl(tax, term.term_id), showHeader: true, headerTitle: `${headerTitle}: ${toText(term.name)}` }),
+    [navigation, tax, headerTitle],
+  );
+  return <TermIndexFrame url={apiUrl} headerTitle={headerTitle} onOpen={open} />;
+}
