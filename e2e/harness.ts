@@ -172,12 +172,20 @@ export async function apiSignIn(site: Site, username: string, password = process
 }
 
 /**
- * Signs `page` in as `username` and leaves it on Home with the signed-in state.
- * Every journey signs in through here, so the way in is one place to change.
+ * Signs `page` in as `username` through the app's own sign-in form and leaves it on Home
+ * with the signed-in state. Every journey signs in through here, so the way in is one
+ * place to change.
  */
 export async function signIn(page: Page, world: World, username: string, password = process.env.DEMO_PASSWORD ?? 'velvora-demo'): Promise<void> {
-  const token = await apiSignIn(world.site, username, password);
-  await page.addInitScript(`window.localStorage.setItem('userToken', ${JSON.stringify(token)});`);
-  await page.goto(world.front.origin);
-  await page.locator('[data-testid="home-scroll"]').first().waitFor({ timeout: 20000 });
+  const tid = (id: string) => page.locator(`[data-testid="${id}"]`);
+  if (!page.url().startsWith(world.front.origin)) await page.goto(world.front.origin);
+  await tid('home-scroll').first().waitFor({ timeout: 20000 });
+  await tid('menu-Auth').last().click();
+  await tid('auth-form-SignIn').waitFor({ timeout: 15000 });
+  await tid('auth-username').fill(username);
+  await tid('auth-password').fill(password);
+  await tid('auth-submit').click();
+  // Startup runs again with the stored token and lands on Home with the profile entry.
+  await tid('menu-Profile').last().waitFor({ timeout: 20000 });
+  await tid('home-scroll').last().waitFor({ timeout: 20000 });
 }

@@ -11,6 +11,7 @@ const loaders = {
   Home: () => import('../../home/HomeScreen').then((m) => m.HomeScreen as Screen),
   MovieSingle: () => import('../../title/MovieSingleScreen').then((m) => m.MovieSingleScreen as Screen),
   Downloads: () => import('../../downloads/DownloadsScreen').then((m) => m.DownloadsScreen as Screen),
+  Auth: () => import('../../account/AuthScreen').then((m) => m.AuthScreen as Screen),
 };
 
 export type LazyScreenName = keyof typeof loaders;

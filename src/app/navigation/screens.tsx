@@ -84,7 +84,7 @@ export const SCREENS: Record<RouteName, React.ComponentType<object>> = {
   WatchList: bare('WatchList'),
   Search: bare('Search'),
   MovieSingle: lazy('MovieSingle'),
-  Auth: bare('Auth'),
+  Auth: lazy('Auth'),
   Profile: bare('Profile'),
   VipPage: bare('VipPage'),
   PaymentConfirm: bare('PaymentConfirm'),
