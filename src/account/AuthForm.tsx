@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View, type TextInputProps } from 'react-native';
-import { useFormik } from 'formik';
 import { BusyButton } from '../ui/BusyButton';
 import { FormField } from './FormField';
 import type { FormErrors } from './authForms';
+import { useCheckedForm } from './useCheckedForm';
 
 export interface FieldSpec<V> {
   key: keyof V & string;
@@ -29,12 +29,9 @@ export interface AuthFormProps<V extends Record<string, string>> {
  * on submit; a field's message shows once it has been left or a submit was tried.
  */
 export function AuthForm<V extends Record<string, string>>({ name, fields, initial, validate, submitLabel, busy, onSubmit, children }: AuthFormProps<V>) {
-  const form = useFormik<V>({ initialValues: initial, validate, onSubmit: (values) => onSubmit(values) });
-  const shown = (key: keyof V & string): string => {
-    const touched = (form.touched as Record<string, unknown>)[key] || form.submitCount > 0;
-    const error = (form.errors as Record<string, unknown>)[key];
-    return touched && typeof error === 'string' ? error : '';
-  };
+  const form = useCheckedForm(initial, validate, (values) => {
+    if (!busy) onSubmit(values);
+  });
   return (
     <View style={styles.form} testID={`auth-form-${name}`}>
       {fields.map((f) => (
@@ -42,16 +39,16 @@ export function AuthForm<V extends Record<string, string>>({ name, fields, initi
           key={f.key}
           label={f.label}
           value={form.values[f.key]}
-          onChangeText={form.handleChange(f.key)}
-          onBlur={() => void form.setFieldTouched(f.key, true)}
-          error={shown(f.key)}
+          onChangeText={(text) => form.change(f.key, text)}
+          onBlur={() => form.blur(f.key)}
+          error={form.shownError(f.key)}
           secure={f.secure}
           keyboardType={f.keyboardType}
           autoComplete={f.autoComplete}
           testID={`auth-${f.key}`}
         />
       ))}
-      <BusyButton label={submitLabel} busy={busy} onPress={() => form.handleSubmit()} style={styles.submit} testID="auth-submit" />
+      <BusyButton label={submitLabel} busy={busy} onPress={form.submit} style={styles.submit} testID="auth-submit" />
       {children}
     </View>
   );
