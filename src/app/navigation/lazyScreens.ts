@@ -12,6 +12,7 @@ const loaders = {
   MovieSingle: () => import('../../title/MovieSingleScreen').then((m) => m.MovieSingleScreen as Screen),
   Downloads: () => import('../../downloads/DownloadsScreen').then((m) => m.DownloadsScreen as Screen),
   Auth: () => import('../../account/AuthScreen').then((m) => m.AuthScreen as Screen),
+  Profile: () => import('../../account/ProfileScreen').then((m) => m.ProfileScreen as Screen),
 };
 
 export type LazyScreenName = keyof typeof loaders;

@@ -85,7 +85,7 @@ export const SCREENS: Record<RouteName, React.ComponentType<object>> = {
   Search: bare('Search'),
   MovieSingle: lazy('MovieSingle'),
   Auth: lazy('Auth'),
-  Profile: bare('Profile'),
+  Profile: lazy('Profile'),
   VipPage: bare('VipPage'),
   PaymentConfirm: bare('PaymentConfirm'),
   Requests: bare('Requests'),
