@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fallbackSupportHandle, telegramLink } from '../app/config';
@@ -89,6 +89,8 @@ export function AuthScreen({ navigation }: Props) {
   const [form, setForm] = useState<AuthFormName>('SignIn');
   // One flag for all three forms: a request started on one keeps the others' buttons blocked.
   const [busy, setBusy] = useState(false);
+  // The flag as of this moment, for a second press that lands before the next render.
+  const busyNow = useRef(false);
 
   useEffect(() => {
     if (getUserToken()) navigation.navigate('Profile');
@@ -97,6 +99,8 @@ export function AuthScreen({ navigation }: Props) {
   }, []);
 
   const run = <V,>(call: (values: V) => Promise<AuthOutcome>, keepBusyOnStartup: boolean) => (values: V) => {
+    if (busyNow.current) return;
+    busyNow.current = true;
     setBusy(true);
     void call(values).then((outcome) => {
       if (outcome.toast) showToast(outcome.toast.text, outcome.toast.length);
@@ -105,6 +109,7 @@ export function AuthScreen({ navigation }: Props) {
         if (keepBusyOnStartup) return;
       }
       if (outcome.next === 'sign-in-form') setForm('SignIn');
+      busyNow.current = false;
       setBusy(false);
     });
   };

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -54,12 +54,19 @@ export function ProfileScreen({ navigation }: Props) {
   const menuHeight = useMenuHeight();
   const { record, reload, live } = useUserRecord();
   const [busy, setBusy] = useState(false);
+  const refreshing = useRef(false);
   const [barColour, setBarColour] = useState('transparent');
   const isAppFree = getAppApiSettings()?.isAppFree === true;
 
   const fetchUserInfo = async (refresh: boolean) => {
-    if (refresh) setBusy(true);
+    if (refresh) {
+      // A second press before the next render finds the refresh already running.
+      if (refreshing.current) return;
+      refreshing.current = true;
+      setBusy(true);
+    }
     const outcome = await reload();
+    if (refresh) refreshing.current = false;
     if (!outcome) return;
     if (refresh) {
       if (outcome.kind === 'stored') showToast(PROFILE_TEXTS.updated);

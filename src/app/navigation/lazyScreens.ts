@@ -13,6 +13,7 @@ const loaders = {
   Downloads: () => import('../../downloads/DownloadsScreen').then((m) => m.DownloadsScreen as Screen),
   Auth: () => import('../../account/AuthScreen').then((m) => m.AuthScreen as Screen),
   Profile: () => import('../../account/ProfileScreen').then((m) => m.ProfileScreen as Screen),
+  EditProfile: () => import('../../account/EditProfileScreen').then((m) => m.EditProfileScreen as Screen),
 };
 
 export type LazyScreenName = keyof typeof loaders;

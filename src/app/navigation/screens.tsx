@@ -91,7 +91,7 @@ export const SCREENS: Record<RouteName, React.ComponentType<object>> = {
   Requests: bare('Requests'),
   Tickets: bare('Tickets'),
   Ticket: bare('Ticket'),
-  EditProfile: bare('EditProfile'),
+  EditProfile: lazy('EditProfile'),
   Downloads: lazy('Downloads'),
   PlayedList: bare('PlayedList'),
   Sessions: bare('Sessions'),
