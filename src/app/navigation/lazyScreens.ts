@@ -14,6 +14,7 @@ const loaders = {
   Auth: () => import('../../account/AuthScreen').then((m) => m.AuthScreen as Screen),
   Profile: () => import('../../account/ProfileScreen').then((m) => m.ProfileScreen as Screen),
   EditProfile: () => import('../../account/EditProfileScreen').then((m) => m.EditProfileScreen as Screen),
+  Sessions: () => import('../../account/sessions/SessionsScreen').then((m) => m.SessionsScreen as Screen),
 };
 
 export type LazyScreenName = keyof typeof loaders;

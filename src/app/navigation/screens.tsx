@@ -94,5 +94,5 @@ export const SCREENS: Record<RouteName, React.ComponentType<object>> = {
   EditProfile: lazy('EditProfile'),
   Downloads: lazy('Downloads'),
   PlayedList: bare('PlayedList'),
-  Sessions: bare('Sessions'),
+  Sessions: lazy('Sessions'),
 };
