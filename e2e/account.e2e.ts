@@ -164,7 +164,9 @@ describe('accounts in the browser', () => {
   });
 
   it('leaves no password in the site’s log or the browser console', () => {
-    assert.ok(world.site.log().includes('"url"'), 'the site wrote its request log');
+    const log = world.site.log();
+    // The sign-up sends its passwords in the address, and the log writes them masked.
+    assert.match(log, /register-user\?[^"]*password=\*\*\*/);
     assertNoPasswordLeaked(world);
   });
 });
