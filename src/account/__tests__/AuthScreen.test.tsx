@@ -1,6 +1,8 @@
+import { Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakes } from '../../../jest/nativeFakes';
 import { startSite, type SiteProcess } from '../../../jest/siteProcess';
+import { fallbackSupportHandle, telegramLink } from '../../app/config';
 import { setAppApiSettings, setUserToken } from '../../app/globals';
 import { callSite } from '../../app/request';
 import { builtInSettings } from '../../app/settings';
@@ -150,17 +152,31 @@ describe('sign-in screen with answers the site never gives', () => {
   });
 
   it.each([
-    ['a dead route', undefined, 'مشکلی پیش آمد!'],
-    ['a refusal without a message', { error: true }, 'مشکلی پیش آمد!'],
-    ['not JSON', '<html>', null],
-  ])('sign-up with %s', async (_, answer, toast) => {
+    ['a dead route', undefined, [{ text: 'مشکلی پیش آمد!', long: false, centred: false }], 'SignUp'],
+    ['a refusal without a message', { error: true }, [{ text: 'مشکلی پیش آمد!', long: false, centred: false }], 'SignUp'],
+    // Text that is no record carries neither a refusal nor a token.
+    ['not JSON', '<html>', [], 'SignIn'],
+  ])('sign-up with %s', async (_, answer, shownToasts, form) => {
     if (answer !== undefined) site.answers.set('register-user', answer);
     const { ref } = renderApp({ Auth: AuthScreen }, 'Auth');
     await fillSignUp();
     await waitFor(() => expect(screen.getByTestId('auth-submit').props.accessibilityState.disabled).toBe(false));
-    if (toast) expect(toasts).toEqual([{ text: toast, long: false, centred: false }]);
+    expect(toasts).toEqual(shownToasts);
+    expect(screen.getByTestId(`auth-form-${form}`)).toBeTruthy();
     expect(currentRoute(ref).name).toBe('Auth');
     expect(fakes.secretData.get('userToken')).toBeUndefined();
+  });
+
+  it.each([
+    ['the record’s handle', 'velvora_desk', telegramLink('velvora_desk')],
+    ['the startup screen’s fallback when the record has none', undefined, telegramLink(fallbackSupportHandle)],
+  ])('the support link opens %s', async (_, handle, url) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    setAppApiSettings({ ...builtInSettings(site.origin), telSupportId: handle });
+    renderApp({ Auth: AuthScreen }, 'Auth');
+    fireEvent.press(screen.getByTestId('auth-support'));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith(url));
+    openURL.mockRestore();
   });
 
   it('a sign-in without an answer gives the fixed text', async () => {
