@@ -27,7 +27,7 @@ async function signUp(page: Page, world: World, login: string, password: string)
 
 async function openProfile(page: Page): Promise<void> {
   await page.locator(tid('menu-Profile')).last().click();
-  await page.locator(tid('screen-profile')).last().waitFor({ timeout: 15000 });
+  await page.locator(tid('screen-پروفایل')).last().waitFor({ timeout: 15000 });
 }
 
 const stamp = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
@@ -50,7 +50,7 @@ describe('accounts in the browser', () => {
       await page.locator(tid('drawer-buy')).waitFor();
       await shot(page, 'account-drawer');
       await page.locator(tid('drawer')).getByText('نشستهای فعال').click();
-      await page.locator(tid('screen-sessions')).waitFor({ timeout: 15000 });
+      await page.locator(tid('screen-نشست ها')).waitFor({ timeout: 15000 });
       await page.locator(tid('sessions-group-browser')).waitFor({ timeout: 15000 });
       await page.goBack();
 

@@ -115,7 +115,7 @@ export function AuthScreen({ navigation }: Props) {
   };
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-auth">
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-ورود">
       <TopHeader />
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + 24 }]} keyboardShouldPersistTaps="handled">
         <View style={styles.tabs}>

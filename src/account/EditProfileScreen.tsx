@@ -78,7 +78,7 @@ export function EditProfileScreen({ navigation, route }: Props) {
 
   const login = toText(record.user_login);
   return (
-    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-edit-profile">
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-ویرایش پروفایل">
       {route.params?.showHeader === true && <TopHeader headerTitle={route.params.headerTitle} />}
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + 24 }]} keyboardShouldPersistTaps="handled">
         <View style={styles.head}>

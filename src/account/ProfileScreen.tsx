@@ -96,7 +96,7 @@ export function ProfileScreen({ navigation }: Props) {
   const login = toText(record.user_login);
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-profile">
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-پروفایل">
       <ScrollView onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={[styles.body, { paddingBottom: menuHeight + 24 }]} testID="profile-scroll">
         <Pressable onPress={signOut} accessibilityRole="button" style={[styles.signOut, { backgroundColor: colors.surface }]} testID="profile-sign-out">
           <FontAwesome6 name="right-from-bracket" size={14} color={colors.error} />

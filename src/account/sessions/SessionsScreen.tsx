@@ -63,7 +63,7 @@ export function SessionsScreen() {
   const chosenIp = toText(chosen?.ip);
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-sessions">
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-نشست ها">
       <TopHeader headerTitle="نشستهای فعال" />
       {loading ? (
         <ActivityIndicator size="large" color={colors.accent} style={styles.fill} testID="sessions-loading" />
