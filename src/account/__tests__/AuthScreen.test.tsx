@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakes } from '../../../jest/nativeFakes';
@@ -7,7 +9,7 @@ import { setAppApiSettings, setUserToken } from '../../app/globals';
 import { callSite } from '../../app/request';
 import { builtInSettings } from '../../app/settings';
 import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
-import { http } from '../../platform/http';
+import { http as client } from '../../platform/http';
 import { startScriptedSite, type ScriptedSite } from '../../title/__tests__/scriptedSite';
 import { AuthScreen } from '../AuthScreen';
 import { AUTH_TEXTS } from '../authForms';
@@ -21,12 +23,12 @@ let interceptor: number;
 beforeEach(() => {
   setUserToken('');
   sent = [];
-  interceptor = http.interceptors.request.use((config) => {
+  interceptor = client.interceptors.request.use((config) => {
     if (!/user-status/.test(config.url ?? '')) sent.push(`${config.url} ${typeof config.data === 'string' ? config.data : JSON.stringify(config.data ?? null)}`);
     return config;
   });
 });
-afterEach(() => http.interceptors.request.eject(interceptor));
+afterEach(() => client.interceptors.request.eject(interceptor));
 
 describe('sign-in screen against the reference site', () => {
   let site: SiteProcess;
@@ -185,5 +187,40 @@ describe('sign-in screen with answers the site never gives', () => {
     type('auth-password', 'x');
     submit();
     await waitFor(() => expect(toasts).toEqual([{ text: AUTH_TEXTS.signInFailed, long: true, centred: true }]));
+  });
+});
+
+describe('sign-in refusals worded with markup', () => {
+  // The token route refuses with an error status and a message that may carry tags.
+  let server: http.Server;
+  let origin = '';
+  let refusal: { status: number; body: unknown } = { status: 403, body: {} };
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(refusal.status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(refusal.body));
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  it.each([
+    [403, { code: '[jwt_auth] incorrect_password', message: '<strong>خطا:</strong> رمز عبور <a href="/lost">اشتباه</a> است.' }, 'خطا: رمز عبور اشتباه است.'],
+    [429, { message: 'تلاش زیاد <br/>بعدا امتحان کنید' }, 'تلاش زیاد بعدا امتحان کنید'],
+    [403, { code: 'x' }, AUTH_TEXTS.signInFailed],
+    [500, '<html>', AUTH_TEXTS.signInFailed],
+  ])('status %d %j is shown as %j', async (status, body, shown) => {
+    refusal = { status, body };
+    setAppApiSettings(builtInSettings(origin));
+    renderApp({ Auth: AuthScreen }, 'Auth');
+    type('auth-username', 'ali');
+    type('auth-password', 'x');
+    submit();
+    await waitFor(() => expect(toasts).toEqual([{ text: shown, long: true, centred: true }]));
+    await waitFor(() => expect(screen.getByTestId('auth-submit').props.accessibilityState.disabled).toBe(false));
   });
 });
