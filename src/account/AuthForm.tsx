@@ -29,12 +29,10 @@ export interface AuthFormProps<V extends Record<string, string>> {
  * on submit; a field's message shows once it has been left or a submit was tried.
  */
 export function AuthForm<V extends Record<string, string>>({ name, fields, initial, validate, submitLabel, busy, onSubmit, children }: AuthFormProps<V>) {
-  const form = useCheckedForm(initial, validate, (values) => {
-    if (!busy) onSubmit(values);
-  });
+  const form = useCheckedForm(initial, validate, onSubmit);
   return (
     <View style={styles.form} testID={`auth-form-${name}`}>
-      {fields.map((f) => (
+      {fields.map((f, i) => (
         <FormField
           key={f.key}
           label={f.label}
@@ -45,6 +43,7 @@ export function AuthForm<V extends Record<string, string>>({ name, fields, initi
           secure={f.secure}
           keyboardType={f.keyboardType}
           autoComplete={f.autoComplete}
+          onSubmitEditing={i === fields.length - 1 && !busy ? form.submit : undefined}
           testID={`auth-${f.key}`}
         />
       ))}

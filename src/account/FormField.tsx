@@ -14,11 +14,13 @@ export interface FormFieldProps {
   secure?: boolean;
   keyboardType?: TextInputProps['keyboardType'];
   autoComplete?: TextInputProps['autoComplete'];
+  /** The keyboard's enter key; given to a form's last field, it sends the form. */
+  onSubmitEditing?: () => void;
   testID: string;
 }
 
 /** One labelled entry of the account forms. */
-export function FormField({ label, value, onChangeText, onBlur, error, secure, keyboardType, autoComplete, testID }: FormFieldProps) {
+export function FormField({ label, value, onChangeText, onBlur, error, secure, keyboardType, autoComplete, onSubmitEditing, testID }: FormFieldProps) {
   const { colors } = useTheme();
   return (
     <View style={styles.field}>
@@ -32,6 +34,8 @@ export function FormField({ label, value, onChangeText, onBlur, error, secure, k
         secureTextEntry={secure}
         keyboardType={keyboardType}
         autoComplete={autoComplete}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={onSubmitEditing ? 'done' : undefined}
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel={label}

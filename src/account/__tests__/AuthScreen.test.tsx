@@ -181,11 +181,11 @@ describe('sign-in screen with answers the site never gives', () => {
     openURL.mockRestore();
   });
 
-  it('a sign-in without an answer gives the fixed text', async () => {
+  it('a sign-in sent from the keyboard without an answer gives the fixed text', async () => {
     renderApp({ Auth: AuthScreen }, 'Auth');
     type('auth-username', 'ali');
     type('auth-password', 'x');
-    submit();
+    fireEvent(screen.getByTestId('auth-password'), 'submitEditing');
     await waitFor(() => expect(toasts).toEqual([{ text: AUTH_TEXTS.signInFailed, long: true, centred: true }]));
   });
 });
