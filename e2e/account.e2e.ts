@@ -115,6 +115,9 @@ describe('accounts in the browser', () => {
       assert.equal(await others.count(), 1);
       await first.locator(`${tid('sessions-group-browser')} [data-testid$="-current"]`).waitFor();
       await others.first().click();
+      await first.locator(tid('sessions-sheet-one-confirm')).waitFor();
+      await first.waitForTimeout(400);
+      await shot(first, 'sessions-close-sheet');
       await first.locator(tid('sessions-sheet-one-confirm')).click();
       await first.getByText('نشست بسته شد').waitFor({ timeout: 10000 });
       await shot(first, 'sessions-closed-other');
