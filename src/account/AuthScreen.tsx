@@ -15,6 +15,7 @@ import { AppText } from '../ui/AppText';
 import { AuthForm, type FieldSpec } from './AuthForm';
 import { login, resetPass, signUp, type AuthOutcome } from './authCalls';
 import {
+  AUTH_TEXTS,
   validateResetPass,
   validateSignIn,
   validateSignUp,
@@ -102,16 +103,20 @@ export function AuthScreen({ navigation }: Props) {
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
-    void call(values).then((outcome) => {
-      if (outcome.toast) showToast(outcome.toast.text, outcome.toast.length);
-      if (outcome.next === 'startup') {
-        navigation.navigate('SplashScreen');
-        if (keepBusyOnStartup) return;
-      }
-      if (outcome.next === 'sign-in-form') setForm('SignIn');
-      busyNow.current = false;
-      setBusy(false);
-    });
+    // The calls report every failure as an outcome; anything else still gives the button back.
+    const failed: AuthOutcome = { toast: { text: AUTH_TEXTS.generic, length: 'short' }, next: 'stay' };
+    void call(values)
+      .catch(() => failed)
+      .then((outcome) => {
+        if (outcome.toast) showToast(outcome.toast.text, outcome.toast.length);
+        if (outcome.next === 'startup') {
+          navigation.navigate('SplashScreen');
+          if (keepBusyOnStartup) return;
+        }
+        if (outcome.next === 'sign-in-form') setForm('SignIn');
+        busyNow.current = false;
+        setBusy(false);
+      });
   };
 
   return (
