@@ -229,7 +229,8 @@ export async function apiSignIn(site: Site, username: string, password = process
 export async function signIn(page: Page, world: World, username: string, password = process.env.DEMO_PASSWORD ?? 'velvora-demo'): Promise<void> {
   notePassword(password);
   const tid = (id: string) => page.locator(`[data-testid="${id}"]`);
-  if (!page.url().startsWith(world.front.origin)) await page.goto(world.front.origin);
+  // From Home, where the bottom menu offers the sign-in entry; anywhere else, the app starts afresh there.
+  if (page.url().replace(/\/$/, '') !== world.front.origin) await page.goto(world.front.origin);
   await tid('home-scroll').first().waitFor({ timeout: 20000 });
   await tid('menu-Auth').last().click();
   await tid('auth-form-SignIn').waitFor({ timeout: 15000 });
