@@ -6,6 +6,7 @@ import type { UserInfo } from '../../app/user.types';
 import { builtInSettings } from '../../app/settings';
 import { renderApp } from '../../home/__tests__/renderApp';
 import { startScriptedSite, type ScriptedSite } from '../../title/__tests__/scriptedSite';
+import { AuthScreen } from '../AuthScreen';
 import { EditProfileScreen } from '../EditProfileScreen';
 import { ProfileScreen } from '../ProfileScreen';
 import { SessionsScreen } from '../sessions/SessionsScreen';
@@ -146,3 +147,30 @@ it('sessions survive any list and close answer, closing one or all', async () =>
     { numRuns: 30 },
   );
 }, 120000);
+
+const authAnswer = mostly(fc.record({ error: odd, message: odd, msg: odd, token: fc.oneof(odd, fc.constant('tok')) }, { requiredKeys: [] }));
+
+it('the sign-in screen survives any answer to its three calls', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.constantFrom('SignIn', 'SignUp', 'ResetPass'), body(authAnswer), async (form, answer) => {
+      setUserToken('');
+      // The token route is outside the site's own route family; the scripted site files it under "".
+      for (const route of ['', 'register-user', 'forget-password']) site.answers.set(route, answer);
+      const app = renderApp({ Auth: AuthScreen }, 'Auth');
+      try {
+        if (form === 'SignUp') fireEvent.press(screen.getByTestId('auth-tab-signup'));
+        if (form === 'ResetPass') fireEvent.press(screen.getByTestId('auth-reset-link'));
+        const values: Record<string, string> = { username: 'ali', email: 'ali@example.com', password: 'secret1', rPassword: 'secret1' };
+        for (const [key, value] of Object.entries(values)) {
+          const field = screen.queryByTestId(`auth-${key}`);
+          if (field) fireEvent.changeText(field, value);
+        }
+        fireEvent.press(screen.getByTestId('auth-submit'));
+        await waitFor(() => expect(app.ref.getCurrentRoute()?.name === 'SplashScreen' || !screen.getByTestId('auth-submit').props.accessibilityState.disabled).toBe(true));
+      } finally {
+        app.unmount();
+      }
+    }),
+    { numRuns: 40 },
+  );
+}, 60000);
