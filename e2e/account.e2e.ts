@@ -6,6 +6,7 @@ import { apiSignIn, assertNoPasswordLeaked, journey, notePassword, phonePage, sh
 const tid = (id: string) => `[data-testid="${id}"]`;
 
 async function openAuth(page: Page, world: World): Promise<void> {
+  if (await page.locator(tid('auth-form-SignIn')).isVisible()) return;
   if (!page.url().startsWith(world.front.origin)) await page.goto(world.front.origin);
   await page.locator(tid('home-scroll')).last().waitFor({ timeout: 20000 });
   await page.locator(tid('menu-Auth')).last().click();
@@ -42,6 +43,15 @@ describe('accounts in the browser', () => {
       const firstPassword = `first-${stamp()}`;
       const secondPassword = `second-${stamp()}`;
       notePassword(secondPassword);
+      // An empty sign-up names every field it needs and sends nothing.
+      await openAuth(page, world);
+      await page.locator(tid('auth-tab-signup')).click();
+      await page.locator(tid('auth-submit')).click();
+      for (const text of ['نام کاربری الزامی است', 'ایمیل الزامی است', 'رمز عبور الزامی است']) await page.getByText(text).waitFor();
+      await page.locator(tid('auth-password')).fill('12345');
+      await page.getByText('رمز باید حداقل ۶ کاراکتر باشد').waitFor();
+      await shot(page, 'account-sign-up-checks');
+      await page.locator(tid('auth-tab-signin')).click();
       await signUp(page, world, login, firstPassword);
 
       // The drawer offers the signed-in entries: the membership line, and sessions instead of sign-in.
