@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { apiSignIn, journey, phonePage, shot } from './harness';
+import { journey, phonePage, shot, signIn } from './harness';
 
 const tid = (id: string) => `[data-testid="${id}"]`;
 
@@ -8,11 +8,10 @@ describe('comments in the browser', () => {
   const world = journey();
 
   it('a signed-in user writes a comment and sees the site’s message', async () => {
-    const token = await apiSignIn(world.site, 'member');
     const page = await phonePage(world.browser);
     try {
-      // Signed in as the sign-in screen leaves it: the token stored, startup run again.
-      await page.addInitScript(`window.localStorage.setItem('userToken', ${JSON.stringify(token)});`);
+      await signIn(page, world, 'member');
+      // A fresh start on the title's address keeps the sign-in the form stored.
       await page.goto(`${world.front.origin}/post/3001`);
       await page.locator(tid('movie-content')).waitFor({ timeout: 20000 });
       await page.locator(tid('title-tab-comments')).click();

@@ -16,22 +16,32 @@ const DIST = path.join(ROOT, 'dist');
 export interface Site {
   origin: string;
   stop(): Promise<void>;
+  /** Everything the site process has written so far: its request log and its errors. */
+  log(): string;
 }
 
-/** A fresh seeded site in its own process. */
+/** A fresh seeded site in its own process, writing the request log it writes in production. */
 export function startSite(opts: { settingsOverrides?: Record<string, unknown>; adminPassword?: string } = {}): Promise<Site> {
   return new Promise((resolve, reject) => {
     const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/testing-cli.ts')], {
       cwd: ROOT,
-      env: { ...process.env, SITE_OPTS: JSON.stringify(opts) },
-      stdio: ['pipe', 'pipe', 'inherit'],
+      env: { ...process.env, SITE_OPTS: JSON.stringify({ logger: true, ...opts }) },
+      stdio: ['pipe', 'pipe', 'pipe'],
     });
     let out = '';
+    let ready = false;
     const exited = new Promise<void>((r) => child.once('exit', () => r()));
+    child.stderr!.on('data', (d) => {
+      out += String(d);
+      process.stderr.write(d);
+    });
     child.stdout!.on('data', (d) => {
       out += String(d);
-      const m = /READY (\S+)/.exec(out);
-      if (m) resolve({ origin: m[1], stop: async () => void (child.kill('SIGTERM'), await exited) });
+      const m = ready ? null : /READY (\S+)/.exec(out);
+      if (m) {
+        ready = true;
+        resolve({ origin: m[1], stop: async () => void (child.kill('SIGTERM'), await exited), log: () => out });
+      }
     });
     child.once('exit', (code) => reject(new Error(`site exited with ${code}`)));
   });
@@ -107,10 +117,42 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** What every page of this run has written to the browser console, and its uncaught errors. */
+export const consoleLines: string[] = [];
+
+function recordConsole(page: Page): void {
+  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('pageerror', (e) => consoleLines.push(String(e?.stack ?? e)));
+}
+
 /** A fresh phone-sized page: nothing stored from earlier journeys. */
 export async function phonePage(browser: Browser, permissions: string[] = []): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'fa-IR', hasTouch: true, isMobile: true, permissions });
+  context.on('page', recordConsole);
   return context.newPage();
+}
+
+/** Passwords a journey typed or sent; none may show up in a log. */
+export const usedPasswords = new Set<string>();
+
+export function notePassword(password: string): void {
+  if (password) usedPasswords.add(password);
+}
+
+/** Throws when the site's log or the browser console holds any password used so far. */
+export function assertNoPasswordLeaked(world: World): void {
+  const logs: [string, string][] = [
+    ['site log', world.site?.log() ?? ''],
+    ['browser console', consoleLines.join('\n')],
+  ];
+  for (const password of usedPasswords) {
+    for (const [where, text] of logs) {
+      // Also as the site writes it in an address: form-encoded.
+      for (const form of new Set([password, encodeURIComponent(password), new URLSearchParams({ p: password }).toString().slice(2)])) {
+        if (text.includes(form)) throw new Error(`a password used in the journeys appears in the ${where}`);
+      }
+    }
+  }
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
@@ -138,6 +180,7 @@ export async function openWorld(opts: { site?: boolean; adminPassword?: string }
     await world.front?.close();
     await world.site?.stop();
   };
+  if (opts.adminPassword) notePassword(opts.adminPassword);
   world.browser = await launchBrowser();
   world.front = await startFront();
   if (opts.site !== false) {
@@ -155,12 +198,19 @@ export function journey(opts: { site?: boolean; adminPassword?: string } = {}): 
     open = await openWorld(opts);
     Object.assign(world, { browser: open.browser, front: open.front, site: open.site });
   });
-  after(() => open?.close());
+  after(async () => {
+    try {
+      if (open?.site) assertNoPasswordLeaked(world);
+    } finally {
+      await open?.close();
+    }
+  });
   return world;
 }
 
 /** Signs in through the site's token route and gives the bearer token. */
 export async function apiSignIn(site: Site, username: string, password = process.env.DEMO_PASSWORD ?? 'velvora-demo'): Promise<string> {
+  notePassword(password);
   const res = await fetch(`${site.origin}/wp-json/jwt-auth/v1/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -172,12 +222,22 @@ export async function apiSignIn(site: Site, username: string, password = process
 }
 
 /**
- * Signs `page` in as `username` and leaves it on Home with the signed-in state.
- * Every journey signs in through here, so the way in is one place to change.
+ * Signs `page` in as `username` through the app's own sign-in form and leaves it on Home
+ * with the signed-in state. Every journey signs in through here, so the way in is one
+ * place to change.
  */
 export async function signIn(page: Page, world: World, username: string, password = process.env.DEMO_PASSWORD ?? 'velvora-demo'): Promise<void> {
-  const token = await apiSignIn(world.site, username, password);
-  await page.addInitScript(`window.localStorage.setItem('userToken', ${JSON.stringify(token)});`);
-  await page.goto(world.front.origin);
-  await page.locator('[data-testid="home-scroll"]').first().waitFor({ timeout: 20000 });
+  notePassword(password);
+  const tid = (id: string) => page.locator(`[data-testid="${id}"]`);
+  // From Home, where the bottom menu offers the sign-in entry; anywhere else, the app starts afresh there.
+  if (page.url().replace(/\/$/, '') !== world.front.origin) await page.goto(world.front.origin);
+  await tid('home-scroll').first().waitFor({ timeout: 20000 });
+  await tid('menu-Auth').last().click();
+  await tid('auth-form-SignIn').waitFor({ timeout: 15000 });
+  await tid('auth-username').fill(username);
+  await tid('auth-password').fill(password);
+  await tid('auth-submit').click();
+  // Startup runs again with the stored token and lands on Home with the profile entry.
+  await tid('menu-Profile').last().waitFor({ timeout: 20000 });
+  await tid('home-scroll').last().waitFor({ timeout: 20000 });
 }

@@ -18,6 +18,8 @@ export interface TestSiteOptions {
   now?: () => number;
   /** Defaults to a limit no test reaches by accident. */
   signInLimit?: { max: number; windowMs: number };
+  /** The request log the site writes in production, on standard output. */
+  logger?: boolean;
 }
 
 /** A fresh, seeded site in a temporary folder, listening on a free port of 127.0.0.1. */
@@ -32,6 +34,7 @@ export async function startTestSite(opts: TestSiteOptions = {}): Promise<TestSit
       settingsOverrides: opts.settingsOverrides,
       now: opts.now,
       signInLimit: opts.signInLimit ?? { max: 100_000, windowMs: 60_000 },
+      logger: opts.logger,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (err) {

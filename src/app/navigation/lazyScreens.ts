@@ -24,6 +24,10 @@ const loaders = {
   PlayedList: () => import('../../catalog/PlayedListScreen').then((m) => m.PlayedListScreen as Screen),
   TaxonomyTerms: () => import('../../catalog/TaxonomyTermsScreen').then((m) => m.TaxonomyTermsScreen as Screen),
   Categories: () => import('../../catalog/CategoriesScreen').then((m) => m.CategoriesScreen as Screen),
+  Auth: () => import('../../account/AuthScreen').then((m) => m.AuthScreen as Screen),
+  Profile: () => import('../../account/ProfileScreen').then((m) => m.ProfileScreen as Screen),
+  EditProfile: () => import('../../account/EditProfileScreen').then((m) => m.EditProfileScreen as Screen),
+  Sessions: () => import('../../account/sessions/SessionsScreen').then((m) => m.SessionsScreen as Screen),
 };
 
 export type LazyScreenName = keyof typeof loaders;

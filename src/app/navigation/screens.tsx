@@ -3,39 +3,8 @@ import { Text, View } from 'react-native';
 import { fonts } from '../theme/fonts';
 import type { RouteName } from './routes';
 import { SplashScreen } from '../SplashScreen';
-import { BareScreen } from '../../ui/BareScreen';
 import { useTheme } from '../theme/ThemeProvider';
 import { loadedScreen, loadScreen, type LazyScreenName } from './lazyScreens';
-
-const TITLES: Record<RouteName, string> = {
-  SplashScreen: '',
-  Home: 'ولورا',
-  Movies: 'فیلم ها',
-  Series: 'سریال ها',
-  Category: 'دسته بندی',
-  TaxonomyTerms: 'ژانرها',
-  Categories: 'دسته بندی ها',
-  WatchList: 'لیست تماشا',
-  Search: 'جستجو',
-  MovieSingle: 'فیلم',
-  Auth: 'ورود',
-  Profile: 'پروفایل',
-  VipPage: 'اشتراک ویژه',
-  PaymentConfirm: 'پرداخت',
-  Requests: 'درخواست ها',
-  Tickets: 'تیکت ها',
-  Ticket: 'تیکت',
-  EditProfile: 'ویرایش پروفایل',
-  Downloads: 'دانلودها',
-  PlayedList: 'تاریخچه تماشا',
-  Sessions: 'نشست ها',
-};
-
-function bare(name: RouteName): React.ComponentType {
-  const Screen = () => <BareScreen title={TITLES[name]} />;
-  Screen.displayName = name;
-  return Screen;
-}
 
 function Loading({ failed }: { failed: boolean }) {
   const { colors } = useTheme();
@@ -72,7 +41,7 @@ function lazy(name: LazyScreenName): React.ComponentType<object> {
   return Screen;
 }
 
-/** The screen of each route; routes whose screens are not built yet draw their header only. */
+/** The screen of each route. */
 export const SCREENS: Record<RouteName, React.ComponentType<object>> = {
   SplashScreen,
   Home: lazy('Home'),
@@ -84,15 +53,15 @@ export const SCREENS: Record<RouteName, React.ComponentType<object>> = {
   WatchList: lazy('WatchList'),
   Search: lazy('Search'),
   MovieSingle: lazy('MovieSingle'),
-  Auth: bare('Auth'),
-  Profile: bare('Profile'),
+  Auth: lazy('Auth'),
+  Profile: lazy('Profile'),
   VipPage: lazy('VipPage'),
   PaymentConfirm: lazy('PaymentConfirm'),
   Requests: lazy('Requests'),
   Tickets: lazy('Tickets'),
   Ticket: lazy('Ticket'),
-  EditProfile: bare('EditProfile'),
+  EditProfile: lazy('EditProfile'),
   Downloads: lazy('Downloads'),
   PlayedList: lazy('PlayedList'),
-  Sessions: bare('Sessions'),
+  Sessions: lazy('Sessions'),
 };

@@ -1,0 +1,121 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { isRecord, toText } from '../app/records';
+import { callSite } from '../app/request';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { getUserInfo } from '../app/globals';
+import { AccessibleMenu } from '../home/AccessibleMenu';
+import { useMenuHeight } from '../home/menuHeight';
+import { TopHeader } from '../home/TopHeader';
+import { showToast } from '../platform/toast';
+import { AppText } from '../ui/AppText';
+import { BusyButton } from '../ui/BusyButton';
+import { UserPicture } from '../ui/UserPicture';
+import { editProfileBody, initialEditValues, type EditKey, type EditValues } from './editProfileForm';
+import { FormField } from './FormField';
+import { useUserRecord } from './useUserRecord';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'EditProfile'>;
+
+const PASSWORD_FIELDS: [EditKey, string][] = [
+  ['password', 'رمز عبور'],
+  ['newPassword', 'رمز جدید'],
+  ['RNewPassword', 'تکرار رمز جدید'],
+];
+
+/** Names, phone and password; the site checks every change and words the answer. */
+export function EditProfileScreen({ navigation, route }: Props) {
+  const { colors } = useTheme();
+  const menuHeight = useMenuHeight();
+  const { record, reload, live } = useUserRecord();
+  // Filled once: a later reload must never overwrite what the user is typing.
+  const [values, setValues] = useState<EditValues>(() => initialEditValues(getUserInfo()));
+  const [passwordOpen, setPasswordOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // The flag as of this moment: a second press before the next render must not send twice.
+  const saving = useRef(false);
+
+  const fetchUserInfo = async () => {
+    const outcome = await reload();
+    // The site no longer knows this sign-in: startup checks the stored token again.
+    if (outcome?.kind === 'signed-out') navigation.navigate('SplashScreen');
+  };
+
+  useEffect(() => {
+    void fetchUserInfo();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const editProfileHandler = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    setBusy(true);
+    try {
+      const answer = await callSite({ route: 'edit-profile', body: { kind: 'json', data: editProfileBody(values) }, auth: 'signed-in' });
+      const message = isRecord(answer) ? toText(answer.message) : '';
+      if (message) showToast(message, 'long');
+    } catch {
+      // A failed save shows nothing; the button coming back and the reload tell the story.
+    }
+    saving.current = false;
+    if (!live.current) return;
+    setBusy(false);
+    await fetchUserInfo();
+  };
+
+  const field = (key: EditKey, label: string, secure = false) => (
+    <FormField
+      label={label}
+      value={values[key] ?? ''}
+      onChangeText={(text) => setValues((v) => ({ ...v, [key]: text }))}
+      secure={secure}
+      autoComplete={secure ? (key === 'password' ? 'current-password' : 'new-password') : undefined}
+      testID={`edit-${key}`}
+    />
+  );
+
+  const login = toText(record.user_login);
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-ویرایش پروفایل">
+      {route.params?.showHeader === true && <TopHeader headerTitle={route.params.headerTitle} />}
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + 24 }]} keyboardShouldPersistTaps="handled">
+        <View style={styles.head}>
+          <UserPicture size={80} color={colors.textSecondary} background={colors.surface} />
+          <AppText tone="textSecondary" size={15} testID="edit-email">
+            {toText(record.user_email)}
+          </AppText>
+          {login !== '' && (
+            <AppText bold size={16} testID="edit-login">
+              {login}
+            </AppText>
+          )}
+        </View>
+        <View style={styles.pair}>
+          <View style={styles.half}>{field('firstName', 'نام')}</View>
+          <View style={styles.half}>{field('lastName', 'نام خانوادگی')}</View>
+        </View>
+        {field('displayName', 'نام نمایشی')}
+        {field('phone', 'شماره تلفن')}
+        {passwordOpen && PASSWORD_FIELDS.map(([key, label]) => <React.Fragment key={key}>{field(key, label, true)}</React.Fragment>)}
+        <Pressable onPress={() => setPasswordOpen((o) => !o)} accessibilityRole="button" style={styles.toggle} testID="edit-password-toggle">
+          <AppText tone="accent" size={14}>
+            تغییر رمز عبور
+          </AppText>
+        </Pressable>
+        <BusyButton label="ذخیره اطلاعات" busy={busy} onPress={() => void editProfileHandler()} testID="edit-save" />
+      </ScrollView>
+      <AccessibleMenu />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { padding: 20, gap: 14 },
+  head: { alignItems: 'center', gap: 6, marginBottom: 8 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  toggle: { alignSelf: 'flex-start', paddingVertical: 4 },
+});

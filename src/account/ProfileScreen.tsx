@@ -1,0 +1,191 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { getAppApiSettings } from '../app/globals';
+import type { RootStackParamList } from '../app/navigation/routes';
+import { isRecord, toText } from '../app/records';
+import { removeStoredToken } from '../app/token';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { TopBar } from '../catalog/search/TopBar';
+import { AccessibleMenu } from '../home/AccessibleMenu';
+import { useMenuHeight } from '../home/menuHeight';
+import { showToast } from '../platform/toast';
+import { AppText } from '../ui/AppText';
+import { BusyButton } from '../ui/BusyButton';
+import { UserPicture } from '../ui/UserPicture';
+import { CountdownTimer } from './CountdownTimer';
+import { topBarColour } from './topBarColour';
+import { useUserRecord } from './useUserRecord';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Profile'>;
+type Navigation = Props['navigation'];
+
+export const PROFILE_TEXTS = { updated: 'اطلاعات بروز شد', updateFailed: 'خطا در بروزرسانی' } as const;
+
+const COUNTERS = [
+  { key: 'comments_count', title: 'دیدگاه ها', icon: 'comments' },
+  { key: 'tickets_count', title: 'تیکت ها', icon: 'ticket' },
+  { key: 'requests_count', title: 'درخواست ها', icon: 'inbox' },
+  { key: 'favorite_count', title: 'لیست تماشا', icon: 'bookmark' },
+] as const;
+
+interface MenuRow {
+  title: string;
+  icon: string;
+  testID: string;
+  go: (n: Navigation) => void;
+  membership?: boolean;
+}
+
+const MENU: MenuRow[] = [
+  { title: 'اشتراک ویژه', icon: 'crown', testID: 'VipPage', membership: true, go: (n) => n.navigate('VipPage', { showHeader: true, headerTitle: 'اشتراک ویژه' }) },
+  { title: 'درخواست ها', icon: 'inbox', testID: 'Requests', go: (n) => n.navigate('Requests', { showHeader: true, headerTitle: 'درخواست ها' }) },
+  { title: 'تیکت ها', icon: 'ticket', testID: 'Tickets', go: (n) => n.navigate('Tickets', { showHeader: true, headerTitle: 'پشتیبانی' }) },
+  { title: 'نشستهای فعال', icon: 'mobile-screen', testID: 'Sessions', go: (n) => n.navigate('Sessions') },
+  { title: 'دانلودها', icon: 'download', testID: 'Downloads', go: (n) => n.navigate('Downloads') },
+  { title: 'مشاهده ها', icon: 'eye', testID: 'PlayedList', go: (n) => n.navigate('PlayedList') },
+  { title: 'ویرایش اطلاعات', icon: 'user-pen', testID: 'EditProfile', go: (n) => n.navigate('EditProfile', { showHeader: true, headerTitle: 'ویرایش پروفایل' }) },
+];
+
+/** Who is signed in, the membership time left, four counters and the way to every account screen. */
+export function ProfileScreen({ navigation }: Props) {
+  const { colors } = useTheme();
+  const menuHeight = useMenuHeight();
+  const { record, reload, live } = useUserRecord();
+  const [busy, setBusy] = useState(false);
+  const refreshing = useRef(false);
+  const [barColour, setBarColour] = useState('transparent');
+  const isAppFree = getAppApiSettings()?.isAppFree === true;
+
+  const fetchUserInfo = async (refresh: boolean) => {
+    if (refresh) {
+      // A second press before the next render finds the refresh already running.
+      if (refreshing.current) return;
+      refreshing.current = true;
+      setBusy(true);
+    }
+    const outcome = await reload();
+    if (refresh) refreshing.current = false;
+    if (!outcome) return;
+    if (refresh) {
+      if (outcome.kind === 'stored') showToast(PROFILE_TEXTS.updated);
+      if (outcome.kind === 'failed') showToast(PROFILE_TEXTS.updateFailed);
+      if (live.current) setBusy(false);
+    }
+  };
+
+  useEffect(() => {
+    void fetchUserInfo(false);
+    // The silent load belongs to the first showing only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const signOut = () => {
+    void removeStoredToken()
+      .catch(() => undefined)
+      .then(() => navigation.navigate('SplashScreen'));
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const next = topBarColour(e.nativeEvent.contentOffset.y, colors.surface);
+    setBarColour((c) => (c === next ? c : next));
+  };
+
+  const vip = isRecord(record.vipInfo) ? record.vipInfo : {};
+  const login = toText(record.user_login);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-پروفایل">
+      <ScrollView onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={[styles.body, { paddingBottom: menuHeight + 24 }]} testID="profile-scroll">
+        <Pressable onPress={signOut} accessibilityRole="button" style={[styles.signOut, { backgroundColor: colors.surface }]} testID="profile-sign-out">
+          <FontAwesome6 name="right-from-bracket" size={14} color={colors.error} />
+          <AppText tone="error" size={13}>
+            خروج
+          </AppText>
+        </Pressable>
+        <View style={styles.head}>
+          <UserPicture size={88} color={colors.textSecondary} background={colors.surface} />
+          <AppText tone="textSecondary" size={15} testID="profile-email">
+            {toText(record.user_email)}
+          </AppText>
+          {login !== '' && (
+            <AppText bold size={16} testID="profile-login">
+              {login}
+            </AppText>
+          )}
+        </View>
+
+        {!isAppFree && (
+          <View style={[styles.card, { backgroundColor: colors.surface }]} testID="profile-membership">
+            <CountdownTimer daysLeft={vip.days_left} />
+            <AppText tone="textSecondary" size={13} align="center">
+              تاریخ انقضا اشتراک
+            </AppText>
+            <AppText bold size={15} align="center" testID="profile-expire">
+              {toText(vip.expire)}
+            </AppText>
+            <BusyButton
+              label="بروزرسانی اشتراک"
+              busy={busy}
+              onPress={() => void fetchUserInfo(true)}
+              icon={<FontAwesome6 name="arrows-rotate" size={14} color="#fff" />}
+              testID="profile-refresh"
+            />
+          </View>
+        )}
+
+        <View style={styles.tiles}>
+          {COUNTERS.map((c) => (
+            <View key={c.key} style={[styles.tile, { backgroundColor: colors.surface }]} testID={`profile-${c.key}`}>
+              <FontAwesome6 name={c.icon} size={18} color={colors.accent} />
+              <AppText bold size={18} testID={`profile-${c.key}-value`}>
+                {toText(record[c.key])}
+              </AppText>
+              <AppText tone="textSecondary" size={12}>
+                {c.title}
+              </AppText>
+            </View>
+          ))}
+        </View>
+
+        <View style={[styles.menu, { backgroundColor: colors.surface }]}>
+          {MENU.filter((row) => !(row.membership && isAppFree)).map((row) => (
+            <Pressable
+              key={row.testID}
+              onPress={() => row.go(navigation)}
+              accessibilityRole="button"
+              style={[styles.row, { borderBottomColor: colors.divider }]}
+              testID={`profile-menu-${row.testID}`}
+            >
+              <FontAwesome6 name={row.icon} size={16} color={colors.accent} style={styles.rowIcon} />
+              <AppText size={14} style={styles.rowTitle}>
+                {row.title}
+              </AppText>
+              <FontAwesome6 name="chevron-left" size={14} color={colors.textSecondary} />
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
+      <View style={styles.topBar} pointerEvents="none">
+        <TopBar backgroundColor={barColour} />
+      </View>
+      <AccessibleMenu />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  body: { padding: 16, paddingTop: 24, gap: 16 },
+  signOut: { position: 'absolute', top: 16, left: 16, zIndex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16 },
+  head: { alignItems: 'center', gap: 6, marginTop: 8 },
+  card: { borderRadius: 16, padding: 16, gap: 10 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  tile: { flexBasis: '47%', flexGrow: 1, borderRadius: 14, paddingVertical: 14, alignItems: 'center', gap: 6 },
+  menu: { borderRadius: 14, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, gap: 12 },
+  rowIcon: { width: 20, textAlign: 'center' },
+  rowTitle: { flex: 1 },
+});

@@ -1,0 +1,132 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fakes } from '../../../jest/nativeFakes';
+import { signIn, startSite, type SiteProcess } from '../../../jest/siteProcess';
+import { getUserInfo, getUserToken, setAppApiSettings, setUserInfo, setUserToken } from '../../app/globals';
+import { builtInSettings } from '../../app/settings';
+import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
+import { startScriptedSite, type ScriptedSite } from '../../title/__tests__/scriptedSite';
+import { PROFILE_TEXTS, ProfileScreen } from '../ProfileScreen';
+
+const toasts = fakes.toasts;
+const text = (id: string) => screen.getByTestId(id).props.children;
+const shownBoxes = () => ['years', 'months', 'days'].map((k) => text(`countdown-${k}`));
+
+beforeEach(() => {
+  setUserToken('');
+  setUserInfo({});
+});
+
+describe('profile against the reference site', () => {
+  let site: SiteProcess;
+  let memberToken: string;
+  beforeAll(async () => {
+    site = await startSite();
+    memberToken = await signIn(site.origin, 'member');
+  });
+  afterAll(() => site.close());
+  beforeEach(() => setAppApiSettings(builtInSettings(site.origin)));
+
+  it('shows the empty held record first, then the member’s record, membership and counters', async () => {
+    setUserToken(memberToken);
+    renderApp({ Profile: ProfileScreen }, 'Profile');
+    expect(text('profile-email')).toBe('');
+    expect(screen.queryByTestId('profile-login')).toBeNull();
+    await waitFor(() => expect(text('profile-login')).toBe('member'));
+    const record = getUserInfo() as Record<string, unknown>;
+    const vip = record.vipInfo as { days_left: number; expire: string };
+    expect(vip.days_left).toBeGreaterThan(0);
+    expect(text('profile-email')).toBe(record.user_email);
+    expect(text('profile-expire')).toBe(vip.expire);
+    for (const key of ['comments_count', 'tickets_count', 'requests_count', 'favorite_count']) {
+      expect(text(`profile-${key}-value`)).toBe(String(record[key]));
+    }
+    const d = vip.days_left;
+    const expected = [Math.floor(d / 365), Math.floor((d % 365) / 30), (d % 365) % 30].map((n) => String(n).padStart(2, '0').replace(/[0-9]/g, (c) => '۰۱۲۳۴۵۶۷۸۹'[+c]));
+    await waitFor(() => expect(shownBoxes()).toEqual(expected), { timeout: 3000 });
+    // The silent load says nothing.
+    expect(toasts).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('profile-refresh'));
+    expect(screen.getByTestId('profile-refresh').props.accessibilityState.disabled).toBe(true);
+    await waitFor(() => expect(toasts).toEqual([{ text: PROFILE_TEXTS.updated, long: false, centred: false }]));
+    await waitFor(() => expect(screen.getByTestId('profile-refresh').props.accessibilityState.disabled).toBe(false));
+  });
+
+  it('menu rows go to their screens with their parameters; sign-out forgets the token and reruns startup', async () => {
+    setUserToken(memberToken);
+    fakes.secretData.set('userToken', memberToken);
+    const { ref } = renderApp({ Profile: ProfileScreen }, 'Profile');
+    await waitFor(() => expect(text('profile-login')).toBe('member'));
+    const rows: [string, object | undefined][] = [
+      ['VipPage', { showHeader: true, headerTitle: 'اشتراک ویژه' }],
+      ['Requests', { showHeader: true, headerTitle: 'درخواست ها' }],
+      ['Tickets', { showHeader: true, headerTitle: 'پشتیبانی' }],
+      ['Sessions', undefined],
+      ['Downloads', undefined],
+      ['PlayedList', undefined],
+      ['EditProfile', { showHeader: true, headerTitle: 'ویرایش پروفایل' }],
+    ];
+    for (const [route, params] of rows) {
+      fireEvent.press(screen.getByTestId(`profile-menu-${route}`));
+      expect(currentRoute(ref)).toEqual({ name: route, params });
+      act(() => ref.goBack());
+    }
+    fireEvent.press(screen.getByTestId('profile-sign-out'));
+    await waitFor(() => expect(currentRoute(ref).name).toBe('SplashScreen'));
+    expect(fakes.secretData.has('userToken')).toBe(false);
+  });
+
+  it('with a free app hides everything about membership; the top bar follows the scroll', async () => {
+    setAppApiSettings({ ...builtInSettings(site.origin), isAppFree: true });
+    setUserToken(memberToken);
+    renderApp({ Profile: ProfileScreen }, 'Profile');
+    await waitFor(() => expect(text('profile-login')).toBe('member'));
+    expect(screen.queryByTestId('profile-membership')).toBeNull();
+    expect(screen.queryByTestId('countdown')).toBeNull();
+    expect(screen.queryByTestId('profile-menu-VipPage')).toBeNull();
+    expect(screen.getAllByTestId(/^profile-menu-/)).toHaveLength(6);
+    expect(screen.getAllByTestId(/^profile-[a-z]+_count$/)).toHaveLength(4);
+
+    const bar = () => screen.getByTestId('top-bar').props.style;
+    const scroll = (y: number) => fireEvent.scroll(screen.getByTestId('profile-scroll'), { nativeEvent: { contentOffset: { x: 0, y } } });
+    expect(bar()).toContainEqual({ backgroundColor: 'transparent' });
+    scroll(40);
+    expect(bar()).toContainEqual({ backgroundColor: expect.stringMatching(/^#[0-9a-fA-F]{6}40$/) });
+    scroll(300);
+    expect(bar()).toContainEqual({ backgroundColor: expect.stringMatching(/^#[0-9a-fA-F]{6}$/) });
+    scroll(0);
+    expect(bar()).toContainEqual({ backgroundColor: 'transparent' });
+  });
+
+  it('a token the site refuses is cleared in memory only; the screen keeps its record', async () => {
+    setUserToken('not-a-token');
+    fakes.secretData.set('userToken', 'not-a-token');
+    setUserInfo({ isLogin: true, user_email: 'held@example.com', vipInfo: { days_left: 0 } });
+    renderApp({ Profile: ProfileScreen }, 'Profile');
+    await waitFor(() => expect(getUserToken()).toBeNull());
+    expect(text('profile-email')).toBe('held@example.com');
+    expect(fakes.secretData.get('userToken')).toBe('not-a-token');
+    fireEvent.press(screen.getByTestId('profile-refresh'));
+    await waitFor(() => expect(screen.getByTestId('profile-refresh').props.accessibilityState.disabled).toBe(false));
+    expect(toasts).toEqual([]);
+    expect(shownBoxes()).toEqual(['۰۰', '۰۰', '۰۰']);
+  });
+});
+
+describe('profile when the site fails', () => {
+  let site: ScriptedSite;
+  beforeAll(async () => {
+    site = await startScriptedSite();
+  });
+  afterAll(() => site.close());
+
+  it('a failed refresh says so; a failed silent load says nothing', async () => {
+    setAppApiSettings(builtInSettings(site.origin));
+    setUserToken('t');
+    renderApp({ Profile: ProfileScreen }, 'Profile');
+    await waitFor(() => expect(site.asked).toContain('userinfo'));
+    fireEvent.press(screen.getByTestId('profile-refresh'));
+    await waitFor(() => expect(toasts).toEqual([{ text: PROFILE_TEXTS.updateFailed, long: false, centred: false }]));
+    expect(getUserToken()).toBe('t');
+  });
+});

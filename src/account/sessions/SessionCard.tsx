@@ -1,0 +1,90 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { toText } from '../../app/records';
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { AppText } from '../../ui/AppText';
+import { formatDate } from './formatDate';
+import { parseUA } from './parseUA';
+import type { Revoking, SessionEntry } from './types';
+
+export interface SessionCardProps {
+  session: SessionEntry;
+  onRevoke: (session: SessionEntry) => void;
+  revoking: Revoking;
+  accentColor: string;
+  testID?: string;
+}
+
+function Line({ icon, text, testID }: { icon: string; text: string; testID?: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.line}>
+      <FontAwesome6 name={icon} size={12} color={colors.textSecondary} />
+      <AppText tone="textSecondary" size={12} testID={testID}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+/** One signed-in place: device, address and times, with a close button unless it is this app. */
+export function SessionCard({ session, onRevoke, revoking, accentColor, testID }: SessionCardProps) {
+  const { colors } = useTheme();
+  const device = parseUA(session.user_agent);
+  const current = session.is_current === true;
+  const ip = toText(session.ip);
+  const closing = revoking !== null && revoking === toText(session.session_key);
+  return (
+    <View
+      style={[styles.card, { backgroundColor: colors.surface, borderColor: current ? colors.accent : 'transparent' }]}
+      testID={testID}
+    >
+      <View style={[styles.iconBox, { backgroundColor: accentColor + '22' }]}>
+        <FontAwesome6 name={device.icon} size={20} color={accentColor} />
+      </View>
+      <View style={styles.texts}>
+        <View style={styles.top}>
+          {current && (
+            <View style={[styles.badge, { backgroundColor: colors.accent }]} testID={testID ? `${testID}-current` : undefined}>
+              <AppText size={10} color="#fff" bold>
+                این دستگاه
+              </AppText>
+            </View>
+          )}
+          <AppText bold size={14} numberOfLines={1} style={styles.label} testID={testID ? `${testID}-device` : undefined}>
+            {device.label}
+          </AppText>
+        </View>
+        {ip !== '' && <Line icon="location-dot" text={ip} testID={testID ? `${testID}-ip` : undefined} />}
+        <Line icon="clock" text={`ورود: ${formatDate(session.created_at)}`} testID={testID ? `${testID}-created` : undefined} />
+        <Line icon="calendar" text={`انقضا: ${formatDate(session.expires_at)}`} testID={testID ? `${testID}-expires` : undefined} />
+      </View>
+      {!current && (
+        <Pressable
+          onPress={() => onRevoke(session)}
+          disabled={revoking !== null}
+          accessibilityRole="button"
+          accessibilityLabel="بستن نشست"
+          accessibilityState={{ disabled: revoking !== null }}
+          hitSlop={8}
+          style={[styles.close, { opacity: revoking !== null && !closing ? 0.5 : 1 }]}
+          testID={testID ? `${testID}-close` : undefined}
+        >
+          {closing ? <ActivityIndicator size="small" color={colors.error} /> : <FontAwesome6 name="right-from-bracket" size={16} color={colors.error} />}
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', gap: 12, padding: 12, borderRadius: 14, borderWidth: 1.5, alignItems: 'flex-start' },
+  iconBox: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 4 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  badge: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6 },
+  label: { flexShrink: 1 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  close: { padding: 6 },
+});

@@ -1,0 +1,151 @@
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { toText } from '../../app/records';
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { AccessibleMenu } from '../../home/AccessibleMenu';
+import { useMenuHeight } from '../../home/menuHeight';
+import { TopHeader } from '../../home/TopHeader';
+import { AppText } from '../../ui/AppText';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { BusyButton } from '../../ui/BusyButton';
+import { formatDate } from './formatDate';
+import { parseUA } from './parseUA';
+import { SessionCard } from './SessionCard';
+import { REVOKING_ALL, type SessionEntry } from './types';
+import { useSessions } from './useSessions';
+
+const EMERALD_FALLBACK = '#10b981';
+
+function SheetButtons({ onConfirm, onCancel, testID }: { onConfirm: () => void; onCancel: () => void; testID: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.buttons}>
+      <Pressable onPress={onConfirm} accessibilityRole="button" style={[styles.button, { backgroundColor: colors.error }]} testID={`${testID}-confirm`}>
+        <AppText bold color="#fff">
+          بله، ببند
+        </AppText>
+      </Pressable>
+      <Pressable onPress={onCancel} accessibilityRole="button" style={[styles.button, { backgroundColor: colors.transparentBg, borderColor: colors.border, borderWidth: 1 }]} testID={`${testID}-cancel`}>
+        <AppText>انصراف</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The places this account is signed in, grouped by kind, with closing one or all the others. */
+export function SessionsScreen() {
+  const { colors } = useTheme();
+  const menuHeight = useMenuHeight();
+  const { sessions, loading, revoking, revokeSession, revokeAllSessions } = useSessions();
+  const [chosen, setChosen] = useState<SessionEntry | null>(null);
+  const [allOpen, setAllOpen] = useState(false);
+
+  const appAccent = colors.gradiant?.purple?.[0] ?? colors.accent;
+  const browserAccent = colors.gradiant?.emerald?.[0] ?? EMERALD_FALLBACK;
+  const groups = [
+    { type: 'app', title: 'نشستهای اپلیکیشن', accent: appAccent },
+    { type: 'browser', title: 'نشستهای مرورگر', accent: browserAccent },
+  ];
+  const hasOthers = sessions.some((s) => s.is_current !== true);
+
+  const confirmOne = () => {
+    const session = chosen;
+    setChosen(null);
+    if (session) void revokeSession(session);
+  };
+  const confirmAll = () => {
+    setAllOpen(false);
+    void revokeAllSessions();
+  };
+
+  const chosenDevice = parseUA(chosen?.user_agent);
+  const chosenIp = toText(chosen?.ip);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-نشست ها">
+      <TopHeader headerTitle="نشستهای فعال" />
+      {loading ? (
+        <ActivityIndicator size="large" color={colors.accent} style={styles.fill} testID="sessions-loading" />
+      ) : (
+        <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + 24 }]} testID="sessions-list">
+          {hasOthers && (
+            <BusyButton
+              label="بستن همه نشستهای دیگر"
+              busy={revoking === REVOKING_ALL}
+              onPress={() => setAllOpen(true)}
+              color={colors.error}
+              icon={<FontAwesome6 name="right-from-bracket" size={14} color="#fff" />}
+              testID="sessions-close-all"
+            />
+          )}
+          {sessions.length === 0 && (
+            <View style={styles.empty} testID="sessions-empty">
+              <FontAwesome6 name="mobile-screen" size={56} color={colors.textSecondary} />
+              <AppText tone="textSecondary" size={15}>
+                نشست فعالی یافت نشد
+              </AppText>
+            </View>
+          )}
+          {groups.map((g) => {
+            const members = sessions.map((s, i) => ({ s, i })).filter(({ s }) => s.type === g.type);
+            if (members.length === 0) return null;
+            return (
+              <View key={g.type} style={styles.group} testID={`sessions-group-${g.type}`}>
+                <AppText bold size={15}>
+                  {g.title}
+                </AppText>
+                {members.map(({ s, i }) => (
+                  <SessionCard key={`${toText(s.session_key)}-${i}`} session={s} onRevoke={setChosen} revoking={revoking} accentColor={g.accent} testID={`session-${i}`} />
+                ))}
+              </View>
+            );
+          })}
+        </ScrollView>
+      )}
+      <AccessibleMenu />
+
+      <BottomSheet visible={chosen !== null} onClose={() => setChosen(null)} height="auto" backgroundColor={colors.background} handleColor={colors.border} testID="sessions-sheet-one">
+        <View style={styles.sheet}>
+          <FontAwesome6 name={chosenDevice.icon} size={36} color={colors.error} />
+          <AppText bold size={17}>
+            بستن نشست
+          </AppText>
+          <View style={[styles.box, { backgroundColor: colors.surface }]}>
+            <AppText bold>{chosenDevice.label}</AppText>
+            {chosenIp !== '' && <AppText tone="textSecondary" size={12}>{chosenIp}</AppText>}
+            <AppText tone="textSecondary" size={12}>{`ورود: ${formatDate(chosen?.created_at)}`}</AppText>
+          </View>
+          <AppText tone="textSecondary" align="center">
+            این دستگاه از حساب شما خارج میشود.
+          </AppText>
+          <SheetButtons onConfirm={confirmOne} onCancel={() => setChosen(null)} testID="sessions-sheet-one" />
+        </View>
+      </BottomSheet>
+
+      <BottomSheet visible={allOpen} onClose={() => setAllOpen(false)} height="auto" backgroundColor={colors.background} handleColor={colors.border} testID="sessions-sheet-all">
+        <View style={styles.sheet}>
+          <FontAwesome6 name="right-from-bracket" size={36} color={colors.error} />
+          <AppText bold size={17}>
+            بستن همه نشستهای دیگر
+          </AppText>
+          <AppText tone="textSecondary" align="center">
+            {'تمام نشستهای فعال روی دستگاههای دیگر بسته میشوند.\nنشست فعلی شما حفظ میشود.'}
+          </AppText>
+          <SheetButtons onConfirm={confirmAll} onCancel={() => setAllOpen(false)} testID="sessions-sheet-all" />
+        </View>
+      </BottomSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { padding: 16, gap: 16 },
+  empty: { alignItems: 'center', gap: 12, paddingVertical: 60 },
+  group: { gap: 10 },
+  sheet: { paddingHorizontal: 20, paddingBottom: 28, gap: 12, alignItems: 'center' },
+  box: { alignSelf: 'stretch', borderRadius: 12, padding: 12, gap: 4, alignItems: 'center' },
+  buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
+  button: { flex: 1, paddingVertical: 12, borderRadius: 10, alignItems: 'center' },
+});

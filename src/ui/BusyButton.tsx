@@ -1,0 +1,51 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { AppText } from './AppText';
+
+export interface BusyButtonProps {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  /** Drawn in place of the label's side icon, or of the label itself when there is no icon. */
+  icon?: React.ReactNode;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A button that, while its work runs, is disabled, dimmed and shows a small spinner. */
+export function BusyButton({ label, busy, onPress, icon, color, style, testID }: BusyButtonProps) {
+  const { colors } = useTheme();
+  const spinner = <ActivityIndicator size="small" color="#fff" testID={testID ? `${testID}-busy` : undefined} />;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      style={[styles.button, { backgroundColor: color ?? colors.primary, opacity: busy ? 0.6 : 1 }, style]}
+      testID={testID}
+    >
+      {icon !== undefined ? (
+        <>
+          {busy ? spinner : icon}
+          <AppText bold color="#fff" size={15}>
+            {label}
+          </AppText>
+        </>
+      ) : busy ? (
+        spinner
+      ) : (
+        <AppText bold color="#fff" size={15}>
+          {label}
+        </AppText>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flexDirection: 'row', gap: 8, minHeight: 46, borderRadius: 10, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+});
