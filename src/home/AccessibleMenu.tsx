@@ -8,10 +8,13 @@ import { useTheme } from '../app/theme/ThemeProvider';
 import { fonts } from '../app/theme/fonts';
 import { isSignedIn } from '../app/globals';
 import { useAppState } from '../app/presence';
-import type { RootStackParamList, RouteName } from '../app/navigation/routes';
+import type { RootStackParamList } from '../app/navigation/routes';
+
+/** The bottom menu's routes, all entered without parameters. */
+export type MenuRoute = 'Home' | 'Movies' | 'Series' | 'WatchList' | 'Profile' | 'Auth';
 
 export interface MenuEntry {
-  route: RouteName;
+  route: MenuRoute;
   label: string;
   icon: string;
 }
@@ -58,6 +61,9 @@ export function AccessibleMenu() {
   const current = useNavigationState((s) => (s ? s.routes[s.index]?.name : undefined)) ?? 'Home';
   useAppState();
   const entries = menuEntries(isSignedIn());
+  // A route already in the stack is gone back to rather than stacked again, so pressing
+  // "خانه" from a list returns to the one Home instead of piling up copies of it.
+  const goTo = (route: MenuRoute) => navigation.navigate(route, undefined, { pop: true });
   return (
     <View style={[styles.bar, { backgroundColor: colors.divider, height: 75 + insets.bottom, paddingBottom: 10 + insets.bottom }]} testID="accessible-menu">
       {entries.map((e) => (
@@ -65,7 +71,7 @@ export function AccessibleMenu() {
           key={e.route}
           entry={e}
           active={current === e.route}
-          onPress={() => navigation.navigate(e.route as never)}
+          onPress={() => goTo(e.route)}
         />
       ))}
     </View>

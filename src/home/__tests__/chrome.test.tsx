@@ -63,6 +63,15 @@ describe('bottom menu', () => {
     fireEvent.press(screen.getByTestId('menu-Series'));
     await waitFor(() => expect(currentRoute(ref)).toEqual({ name: 'Series', params: undefined }));
   });
+
+  it('goes back to a route already in the stack instead of stacking it again', async () => {
+    const { ref } = renderApp({ Home: MenuScreen, Movies: MenuScreen, Series: MenuScreen }, 'Home');
+    act(() => ref.navigate('Movies'));
+    act(() => ref.navigate('Series'));
+    await waitFor(() => expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['Home', 'Movies', 'Series']));
+    fireEvent.press(screen.getAllByTestId('menu-Home').at(-1)!);
+    await waitFor(() => expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['Home']));
+  });
 });
 
 describe('presence reports', () => {
