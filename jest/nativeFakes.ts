@@ -69,6 +69,8 @@ export interface RemoteMessageLike {
 }
 
 const messaging = {
+  /** False for a build without a push project: no default app exists. */
+  hasApp: true,
   permission: 1 as number,
   permissionDelayMs: 0,
   token: 'fcm-token-1' as string | null,
@@ -82,9 +84,22 @@ const messaging = {
 
 const AuthorizationStatus = { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 };
 
+const NO_APP = "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()";
+
+const firebaseAppModule = {
+  getApps: jest.fn(() => (messaging.hasApp ? [{ name: '[DEFAULT]' }] : [])),
+  getApp: jest.fn(() => {
+    if (!messaging.hasApp) throw new Error(NO_APP);
+    return { name: '[DEFAULT]' };
+  }),
+};
+
 const messagingModule = {
   AuthorizationStatus,
-  getMessaging: () => ({}),
+  getMessaging: jest.fn(() => {
+    if (!messaging.hasApp) throw new Error(NO_APP);
+    return {};
+  }),
   requestPermission: jest.fn(async () => {
     if (messaging.permissionDelayMs) await new Promise((r) => setTimeout(r, messaging.permissionDelayMs));
     return messaging.permission;
@@ -176,6 +191,7 @@ export const fakes = {
   secureStore,
   messaging,
   messagingModule,
+  firebaseAppModule,
   AuthorizationStatus,
   notifee,
   notifeeModule,
@@ -187,7 +203,7 @@ export const fakes = {
     failingStore.get.clear();
     failingStore.set.clear();
     secretData.clear();
-    Object.assign(messaging, { permission: 1, permissionDelayMs: 0, token: 'fcm-token-1', initial: null, failSetup: false, background: null });
+    Object.assign(messaging, { hasApp: true, permission: 1, permissionDelayMs: 0, token: 'fcm-token-1', initial: null, failSetup: false, background: null });
     messaging.onMessage.clear();
     messaging.onOpened.clear();
     messaging.onToken.clear();

@@ -11,6 +11,8 @@ jest.mock('expo-secure-store', () => require('./nativeFakes').fakes.secureStore)
 
 jest.mock('@react-native-firebase/messaging', () => require('./nativeFakes').fakes.messagingModule);
 
+jest.mock('@react-native-firebase/app', () => require('./nativeFakes').fakes.firebaseAppModule);
+
 jest.mock('@notifee/react-native', () => require('./nativeFakes').fakes.notifeeModule);
 
 jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => require('./nativeFakes').fakes.toastModule);

@@ -133,6 +133,18 @@ describe('initialize and listeners', () => {
     expect(fakes.storeData.get('fcmTokenRegistered')).toBe('true');
   });
 
+  it('without a push project gives false, asks nothing, adds no listener and registers no stored token', async () => {
+    fakes.messaging.hasApp = false;
+    fakes.storeData.set('fcmToken', 'from-an-earlier-build');
+    fakes.messagingModule.requestPermission.mockClear();
+    expect(await FCMHelper.initialize()).toBe(false);
+    await FCMHelper.setupListeners();
+    expect(await FCMHelper.registerTokenToServer()).toBe(false);
+    expect(fakes.messagingModule.requestPermission).not.toHaveBeenCalled();
+    expect(fakes.messaging.onMessage.size + fakes.messaging.onOpened.size + fakes.messaging.onToken.size).toBe(0);
+    expect(fakes.storeData.has('fcmTokenRegistered')).toBe(false);
+  });
+
   it.each<[string, () => void, boolean]>([
     ['no settings record', () => setAppApiSettings(null), false],
     ['no stored token', () => undefined, false],

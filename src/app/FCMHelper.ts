@@ -50,7 +50,8 @@ class FCMHelperImpl {
 
   async registerTokenToServer(token?: string | null): Promise<boolean> {
     try {
-      if (!getAppApiSettings()?.appRouts) return false;
+      // A token stored by an earlier build with a push project would reach no one now.
+      if (!Push.available() || !getAppApiSettings()?.appRouts) return false;
       const value = token || (await LocalStore.getItem('fcmToken'));
       if (!value) return false;
       const answer = await callSite<unknown>({
@@ -153,6 +154,7 @@ class FCMHelperImpl {
 
   async initialize(): Promise<boolean> {
     try {
+      if (!Push.available()) return false;
       if (!(await this.requestPermission())) return false;
       const token = await this.getFCMToken();
       if (!token) return false;
