@@ -19,6 +19,8 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
 
 jest.mock('react-native-send-intent', () => require('./nativeFakes').fakes.sendIntent);
 
+jest.mock('expo-file-system', () => require('./expoFileSystemFake').expoFileSystemModule);
+
 jest.mock('expo-video', () => require('./expoVideoFake').expoVideoModule);
 
 // Worklets need their native runtime; Jest runs the libraries' own stand-ins for it.
