@@ -17,7 +17,7 @@ jest.mock('@notifee/react-native', () => require('./nativeFakes').fakes.notifeeM
 
 jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => require('./nativeFakes').fakes.toastModule);
 
-jest.mock('react-native-send-intent', () => require('./nativeFakes').fakes.sendIntent);
+jest.mock('expo-intent-launcher', () => require('./nativeFakes').fakes.intentLauncherModule);
 
 jest.mock('expo-file-system', () => require('./expoFileSystemFake').expoFileSystemModule);
 

@@ -76,8 +76,7 @@ export const VideoPlayer: VideoPlayerApi = {
     publish(payload);
   },
   async openFileWithApp(filePath, app, type) {
-    const url = filePath.startsWith('file://') ? filePath : `file://${filePath}`;
-    await Intents.openAppWithData(app, url, type, {});
+    await Intents.openFileWithApp(app, filePath, type);
   },
 };
 

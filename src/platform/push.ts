@@ -11,6 +11,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { getApps } from '@react-native-firebase/app';
 import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
+import { onBackgroundNotificationEvent } from './notificationEvents';
 import type { LocalNotifier, NotificationEvent, PermissionAnswer, PushClient, PushMessage } from './push.types';
 
 const messaging = () => getMessaging();
@@ -90,5 +91,7 @@ export const Notifier: LocalNotifier = {
     });
   },
   onForegroundEvent: (listener) => notifee.onForegroundEvent(({ type, detail }) => listener(toEvent(type, detail))),
-  onBackgroundEvent: (handler) => notifee.onBackgroundEvent(({ type, detail }) => handler(toEvent(type, detail))),
+  onBackgroundEvent: (handler) => {
+    onBackgroundNotificationEvent(({ type, detail }) => handler(toEvent(type, detail)));
+  },
 };
