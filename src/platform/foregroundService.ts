@@ -6,9 +6,7 @@
  */
 import notifee, { AndroidForegroundServiceType, AndroidImportance, EventType, type Event } from '@notifee/react-native';
 import { onBackgroundNotificationEvent } from './notificationEvents';
-import type { ForegroundService } from './foregroundService.types';
-
-export const SERVICE_NOTIFICATION_ID = 'downloads';
+import { SERVICE_NOTIFICATION_ID, type ForegroundService } from './foregroundService.types';
 const CHANNEL = { id: 'downloads', name: 'دانلودها' };
 /** A monochrome drawable of our own, written by `plugins/withNotificationIcon.js`. */
 export const NOTIFICATION_ICON = 'ic_notification';

@@ -1,3 +1,6 @@
+/** The id of the service's one notification. */
+export const SERVICE_NOTIFICATION_ID = 'downloads';
+
 /** What the ongoing notification of a long task shows. */
 export interface ProgressNotice {
   title: string;
