@@ -202,6 +202,17 @@ const intentLauncherModule = {
   openApplication: jest.fn(),
 };
 
+/** expo-screen-orientation: the locks asked for, in order, by name. */
+const OrientationLock = { DEFAULT: 0, ALL: 1, PORTRAIT: 2, PORTRAIT_UP: 3, PORTRAIT_DOWN: 4, LANDSCAPE: 5, LANDSCAPE_LEFT: 6, LANDSCAPE_RIGHT: 7 };
+const orientationLocks: string[] = [];
+const screenOrientationModule = {
+  __esModule: true,
+  OrientationLock,
+  lockAsync: jest.fn(async (lock: number) => {
+    orientationLocks.push(Object.keys(OrientationLock).find((k) => OrientationLock[k as keyof typeof OrientationLock] === lock) ?? String(lock));
+  }),
+};
+
 /** Toasts shown through ToastAndroid, in order, with their length and whether they were centred. */
 const toasts: { text: string; long: boolean; centred: boolean }[] = [];
 const TOAST = { SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 };
@@ -238,6 +249,8 @@ export const fakes = {
   EventType,
   installedApps,
   intentLauncherModule,
+  orientationLocks,
+  screenOrientationModule,
   reset() {
     storeData.clear();
     failingStore.get.clear();
@@ -254,6 +267,7 @@ export const fakes = {
     notifee.serviceRunning = false;
     notifee.cancelled.length = 0;
     installedApps.clear();
+    orientationLocks.length = 0;
     toasts.length = 0;
   },
 };

@@ -19,6 +19,8 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
 
 jest.mock('expo-intent-launcher', () => require('./nativeFakes').fakes.intentLauncherModule);
 
+jest.mock('expo-screen-orientation', () => require('./nativeFakes').fakes.screenOrientationModule);
+
 jest.mock('expo-file-system', () => require('./expoFileSystemFake').expoFileSystemModule);
 
 jest.mock('expo-video', () => require('./expoVideoFake').expoVideoModule);

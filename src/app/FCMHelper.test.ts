@@ -50,7 +50,7 @@ describe('displayNotification', () => {
       title: 'اعلان جدید',
       body: '',
       data: { post_id: '3' },
-      android: { channelId: 'default', smallIcon: 'ic_launcher', pressAction: { id: 'default' } },
+      android: { channelId: 'default', smallIcon: 'ic_notification', pressAction: { id: 'default' } },
     });
   });
 

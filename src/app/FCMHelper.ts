@@ -2,6 +2,7 @@
 import { Notifier, Push } from '../platform/push';
 import type { LocalNotification, PushMessage } from '../platform/push.types';
 import { DeviceInfo } from '../platform/device';
+import { NOTIFICATION_ICON } from '../platform/foregroundService.types';
 import { openUrl } from '../platform/links';
 import { LocalStore } from '../platform/store';
 import { getAppApiSettings } from './globals';
@@ -82,7 +83,8 @@ class FCMHelperImpl {
         title: textOf(message?.notification?.title) || 'اعلان جدید',
         body: textOf(message?.notification?.body),
         data,
-        smallIcon: 'ic_launcher',
+        // The launcher icon would be drawn as a white square: Android keeps only its alpha.
+        smallIcon: NOTIFICATION_ICON,
         importance: 'high',
         sound: 'default',
         pressActionId: 'default',

@@ -115,6 +115,15 @@ describe('the overlay', () => {
     expect(screen.queryByTestId('player-overlay')).toBeNull();
   });
 
+  it('lets the screen turn with the device only while it is open', () => {
+    mountOverlay();
+    act(() => VideoPlayer.open(JSON.stringify({ videoUrl: 'http://x/a.mp4' })));
+    act(() => VideoPlayer.open(JSON.stringify({ videoUrl: 'http://x/b.mp4' })));
+    expect(fakes.orientationLocks).toEqual(['DEFAULT']);
+    fireEvent.press(screen.getByTestId('player-close'));
+    expect(fakes.orientationLocks).toEqual(['DEFAULT', 'PORTRAIT_UP']);
+  });
+
   it('the back button closes it', () => {
     const added = jest.spyOn(BackHandler, 'addEventListener');
     mountOverlay();

@@ -6,10 +6,8 @@
  */
 import notifee, { AndroidForegroundServiceType, AndroidImportance, EventType, type Event } from '@notifee/react-native';
 import { onBackgroundNotificationEvent } from './notificationEvents';
-import { SERVICE_NOTIFICATION_ID, type ForegroundService } from './foregroundService.types';
+import { NOTIFICATION_ICON, SERVICE_NOTIFICATION_ID, type ForegroundService } from './foregroundService.types';
 const CHANNEL = { id: 'downloads', name: 'دانلودها' };
-/** A monochrome drawable of our own, written by `plugins/withNotificationIcon.js`. */
-export const NOTIFICATION_ICON = 'ic_notification';
 
 // The service lives until it is stopped; the task never finishes on its own.
 notifee.registerForegroundService(() => new Promise<void>(() => undefined));

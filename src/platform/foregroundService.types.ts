@@ -1,5 +1,7 @@
 /** The id of the service's one notification. */
 export const SERVICE_NOTIFICATION_ID = 'downloads';
+/** The small icon of every notification: a monochrome drawable of our own, written by `plugins/withNotificationIcon.js`. */
+export const NOTIFICATION_ICON = 'ic_notification';
 
 /** What the ongoing notification of a long task shows. */
 export interface ProgressNotice {
