@@ -32,6 +32,7 @@ const RATE = Number(arg('rate', '8')) * MiB;
 const COUNTS = arg('counts', '1,4,8').split(',').map(Number);
 const BIG = Number(arg('big', '1024')) * MiB;
 const TIME_TARGET = 1.1;
+const CHROMIUM_PER_HOST = 6;
 const MEMORY_TARGET_MIB = 48;
 const here = __dirname;
 const tsx = ['--import', 'tsx'];
@@ -128,9 +129,8 @@ async function startWebRunner() {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const profile = await mkdtemp(path.join(os.tmpdir(), 'bench-chromium-'));
   // The bench server sends no CORS headers; the app's own download host does.
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-web-security', `--user-data-dir=${profile}`] });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-web-security'] });
   const page = await browser.newPage();
   await page.goto(origin);
   return {
@@ -145,7 +145,6 @@ async function startWebRunner() {
     async close() {
       await browser.close();
       await new Promise<void>((r) => server.close(() => r()));
-      await rm(profile, { recursive: true, force: true });
     },
   };
 }
@@ -167,6 +166,7 @@ async function main() {
       const a = await runAria2(url, n, want);
       const w = await web.run(url, n, want);
       const p = await runFetchPort(url, n, want);
+      if (n > CHROMIUM_PER_HOST) console.log(`(Chromium opens at most ${CHROMIUM_PER_HOST} connections to one host: the web port runs ${CHROMIUM_PER_HOST} of its ${n})`);
       console.log(
         [n, f(a.secs), f(w.secs), `${f(w.secs / a.secs)} (${verdict(w.secs / a.secs)})`, f(p.secs), `${f(p.secs / a.secs)} (${verdict(p.secs / a.secs)})`].join(' | '),
       );
@@ -181,6 +181,8 @@ async function main() {
         `\n${BIG / MiB} MiB through the fetch-based port at 8 connections, no limit: ${f(p.secs)} s, peak ${f(p.peakMiB, 1)} MiB, ` +
           `${f(above, 1)} MiB above an empty Node process (${f(empty, 1)} MiB); target ≤ ${MEMORY_TARGET_MIB} (${above <= MEMORY_TARGET_MIB ? 'meets' : 'misses'})`,
       );
+      // Node's fetch hands out a new buffer per chunk; V8 collects that outside memory only
+      // once some 64 MiB of it has piled up, which the Node port (one reused buffer) never reaches.
     }
   } finally {
     await web.close();
