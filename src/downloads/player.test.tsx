@@ -226,8 +226,8 @@ describe('external apps', () => {
     await VideoPlayer.openFileWithApp('file:///data/dl/b.mp4', 'org.videolan.vlc', 'video/*');
     const calls = fakes.intentLauncherModule.startActivityAsync.mock.calls;
     expect(calls).toEqual([
-      ['android.intent.action.VIEW', { packageName: 'org.videolan.vlc', data: expect.stringMatching(/^content:\/\/app\.velvora\.FileSystemFileProvider\//), type: 'video/*', flags: 1 }],
-      ['android.intent.action.VIEW', { packageName: 'org.videolan.vlc', data: expect.stringMatching(/^content:\/\/.*\/b\.mp4$/), type: 'video/*', flags: 1 }],
+      ['android.intent.action.VIEW', { packageName: 'org.videolan.vlc', data: expect.stringMatching(/^content:\/\/app\.velvora\.FileSystemFileProvider\//), type: 'video/*', flags: 0x10000001 }],
+      ['android.intent.action.VIEW', { packageName: 'org.videolan.vlc', data: expect.stringMatching(/^content:\/\/.*\/b\.mp4$/), type: 'video/*', flags: 0x10000001 }],
     ]);
     expect(decodeURIComponent(calls[0]![1]!.data!)).toMatch(/\/data\/dl\/فیلم 1\.mp4$/);
   });

@@ -15,13 +15,14 @@ describe('the intent launcher', () => {
     await expect(Intents.isAppInstalled(ADM_PACKAGE)).resolves.toBe(false);
   });
 
-  it('starts a stream with its extras as they are and no read grant', async () => {
+  it('starts a stream in a task of its own with its extras as they are and no read grant', async () => {
     fakes.installedApps.add(MX_PACKAGES[0]);
     await expect(Intents.openAppWithData(MX_PACKAGES[0], 'https://cdn.test/a.mp4', 'video/*', { decode_mode: 4, title: 'x' })).resolves.toBe(true);
     expect(fakes.intentLauncherModule.startActivityAsync).toHaveBeenLastCalledWith('android.intent.action.VIEW', {
       packageName: MX_PACKAGES[0],
       data: 'https://cdn.test/a.mp4',
       type: 'video/*',
+      flags: 0x10000000,
       extra: { decode_mode: 4, title: 'x' },
     });
   });

@@ -199,7 +199,7 @@ describe('action sheet', () => {
     await waitFor(() => expect(fakes.intentLauncherModule.startActivityAsync).toHaveBeenCalled());
     expect(fakes.intentLauncherModule.startActivityAsync.mock.calls[0]).toEqual([
       'android.intent.action.VIEW',
-      { packageName: 'com.mxtech.videoplayer.pro', data: 'http://dl.test/a.mp4', type: 'video/*', extra: { decode_mode: 4 } },
+      { packageName: 'com.mxtech.videoplayer.pro', data: 'http://dl.test/a.mp4', type: 'video/*', flags: 0x10000000, extra: { decode_mode: 4 } },
     ]);
     const history = JSON.parse(fakes.storeData.get('userPlayedList')!);
     expect(history[0].videoData).toMatchObject({ app: 'com.mxtech.videoplayer.pro', episodeTitle: 'Long Film' });
@@ -214,7 +214,7 @@ describe('action sheet', () => {
     await waitFor(() => expect(fakes.intentLauncherModule.startActivityAsync).toHaveBeenCalled());
     expect(fakes.intentLauncherModule.startActivityAsync.mock.calls[0]).toEqual([
       'android.intent.action.VIEW',
-      { packageName: 'com.dv.adm', data: 'http://dl.test/a/b/Long.Film.720p.mkv?token=1', type: 'file/*' },
+      { packageName: 'com.dv.adm', data: 'http://dl.test/a/b/Long.Film.720p.mkv?token=1', type: 'file/*', flags: 0x10000000 },
     ]);
     expect(fakes.storeData.get('userPlayedList')).toBeUndefined();
     expect(JSON.parse(fakes.storeData.get('link_watched')!)).toEqual({ 77: ['http://dl.test/a/b/Long.Film.720p.mkv?token=1'] });
