@@ -15,15 +15,21 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The first bytes of a Hermes bytecode file. */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
+const NOT_COPIED = new Set(['node_modules', 'android', 'ios', 'dist', '.data', '.expo', '.git']);
+
 /** The project as the working tree has it (tracked and new files), with the installed packages linked in. */
 export function copyProject(to, from = ROOT) {
   const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: from, encoding: 'utf8' });
-  if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
-  for (const file of listed.stdout.split('\0').filter(Boolean)) {
-    const src = path.join(from, file);
-    if (!fs.existsSync(src)) continue;
-    fs.mkdirSync(path.dirname(path.join(to, file)), { recursive: true });
-    fs.copyFileSync(src, path.join(to, file));
+  if (listed.status === 0) {
+    for (const file of listed.stdout.split('\0').filter(Boolean)) {
+      const src = path.join(from, file);
+      if (!fs.existsSync(src)) continue;
+      fs.mkdirSync(path.dirname(path.join(to, file)), { recursive: true });
+      fs.copyFileSync(src, path.join(to, file));
+    }
+  } else {
+    // Not a git checkout (an unpacked archive): everything but what is installed or generated.
+    fs.cpSync(from, to, { recursive: true, filter: (src) => !NOT_COPIED.has(path.relative(from, src).split(path.sep)[0]) });
   }
   fs.symlinkSync(path.join(from, 'node_modules'), path.join(to, 'node_modules'), 'dir');
 }
