@@ -175,14 +175,19 @@ async function main() {
       const empties: number[] = [];
       for (let i = 0; i < 3; i++) empties.push((await measure(process.execPath, [...tsx, path.join(here, 'empty.ts')])).peakMiB);
       const empty = empties.sort((a, b) => a - b)[1]!;
-      const p = await runFetchPort(local.url('transports-big.bin', BIG, 0), 8, expectedSha256(BIG));
+      const bigUrl = local.url('transports-big.bin', BIG, 0);
+      const withFetch: number[] = [];
+      for (let i = 0; i < 3; i++) withFetch.push((await measure(process.execPath, [...tsx, path.join(here, 'fetchEmpty.ts'), bigUrl])).peakMiB);
+      const fetchLoaded = withFetch.sort((a, b) => a - b)[1]!;
+      const p = await runFetchPort(bigUrl, 8, expectedSha256(BIG));
       const above = p.peakMiB - empty;
       console.log(
         `\n${BIG / MiB} MiB through the fetch-based port at 8 connections, no limit: ${f(p.secs)} s, peak ${f(p.peakMiB, 1)} MiB, ` +
-          `${f(above, 1)} MiB above an empty Node process (${f(empty, 1)} MiB); target ≤ ${MEMORY_TARGET_MIB} (${above <= MEMORY_TARGET_MIB ? 'meets' : 'misses'})`,
+          `${f(above, 1)} MiB above an empty Node process (${f(empty, 1)} MiB); target ≤ ${MEMORY_TARGET_MIB} (${above <= MEMORY_TARGET_MIB ? 'meets' : 'misses'}); ` +
+          `${f(p.peakMiB - fetchLoaded, 1)} MiB above a process that has only loaded Node's fetch and made one request (${f(fetchLoaded, 1)} MiB)`,
       );
-      // Node's fetch hands out a new buffer per chunk; V8 collects that outside memory only
-      // once some 64 MiB of it has piled up, which the Node port (one reused buffer) never reaches.
+      // Loading Node's fetch (undici) alone costs tens of MiB that the Android build's native
+      // fetch does not; the second baseline tells the port's own share from the client's.
     }
   } finally {
     await web.close();
