@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fakes } from '../../jest/nativeFakes';
 import { DownloadService } from '../platform/foregroundService';
+import { Notifier } from '../platform/push';
 import { SERVICE_NOTIFICATION_ID } from '../platform/foregroundService.types';
 import { attachDownloadService, buildNotice, CANCEL_ACTION, PAUSE_ACTION } from './downloadService';
 import { startFaultServer, type FaultServer } from './engine/__tests__/faultServer';
@@ -139,6 +140,8 @@ describe('the foreground service', () => {
 
     await manager.resumeDownload(id!);
     await waitUntil(() => fakes.notifee.serviceRunning);
+    // The push layer's own background handler, set up at startup, must not replace this one.
+    Notifier.onBackgroundEvent(async () => undefined);
     // A press on some other notification's button is not ours.
     await fakes.notifee.background!({ type: fakes.EventType.ACTION_PRESS, detail: { notification: { id: 'other' }, pressAction: { id: CANCEL_ACTION } } });
     expect((await manager.getDownloads())[0]!.status).toBe('DOWNLOADING');
