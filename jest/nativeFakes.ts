@@ -69,6 +69,8 @@ export interface RemoteMessageLike {
 }
 
 const messaging = {
+  /** False for a build without a push project: no default app exists. */
+  hasApp: true,
   permission: 1 as number,
   permissionDelayMs: 0,
   token: 'fcm-token-1' as string | null,
@@ -82,9 +84,22 @@ const messaging = {
 
 const AuthorizationStatus = { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 };
 
+const NO_APP = "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()";
+
+const firebaseAppModule = {
+  getApps: jest.fn(() => (messaging.hasApp ? [{ name: '[DEFAULT]' }] : [])),
+  getApp: jest.fn(() => {
+    if (!messaging.hasApp) throw new Error(NO_APP);
+    return { name: '[DEFAULT]' };
+  }),
+};
+
 const messagingModule = {
   AuthorizationStatus,
-  getMessaging: () => ({}),
+  getMessaging: jest.fn(() => {
+    if (!messaging.hasApp) throw new Error(NO_APP);
+    return {};
+  }),
   requestPermission: jest.fn(async () => {
     if (messaging.permissionDelayMs) await new Promise((r) => setTimeout(r, messaging.permissionDelayMs));
     return messaging.permission;
@@ -103,27 +118,37 @@ const messagingModule = {
 };
 
 interface Shown {
+  id?: string;
   title?: string;
   body?: string;
   data?: Record<string, string>;
   android?: Record<string, unknown>;
 }
 
+type NotifeeEvent = { type: number; detail: { notification?: Shown; pressAction?: { id: string } } };
+
 const notifee = {
   channels: [] as Record<string, unknown>[],
   shown: [] as Shown[],
   failDisplay: false,
-  foreground: listenerSet<{ type: number; detail: { notification?: Shown } }>(),
-  background: null as null | ((e: unknown) => Promise<void>),
+  foreground: listenerSet<NotifeeEvent>(),
+  /** Kept across tests, as the library keeps its one background handler for the process. */
+  background: null as null | ((e: NotifeeEvent) => Promise<void>),
+  /** Whether a notification shown as a foreground service is up. */
+  serviceRunning: false,
+  serviceTask: null as null | ((n: Shown) => Promise<void>),
+  cancelled: [] as string[],
 };
 
 const EventType = { UNKNOWN: -1, DISMISSED: 0, PRESS: 1, ACTION_PRESS: 2, DELIVERED: 3 };
 const AndroidImportance = { DEFAULT: 3, HIGH: 4, LOW: 2, MIN: 1, NONE: 0 };
+const AndroidForegroundServiceType = { FOREGROUND_SERVICE_TYPE_DATA_SYNC: 1, FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK: 2 };
 
 const notifeeModule = {
   __esModule: true,
   EventType,
   AndroidImportance,
+  AndroidForegroundServiceType,
   default: {
     createChannel: jest.fn(async (c: Record<string, unknown>) => {
       notifee.channels.push(c);
@@ -132,19 +157,60 @@ const notifeeModule = {
     displayNotification: jest.fn(async (n: Shown) => {
       if (notifee.failDisplay) throw new Error('display failed');
       notifee.shown.push(n);
-      return 'n1';
+      if (n.android?.asForegroundService) {
+        if (!notifee.serviceTask) throw new Error('no foreground service task registered');
+        notifee.serviceRunning = true;
+      }
+      return n.id ?? 'n1';
     }),
-    onForegroundEvent: jest.fn((l: (e: { type: number; detail: { notification?: Shown } }) => void) => notifee.foreground.add(l)),
-    onBackgroundEvent: jest.fn((h: (e: unknown) => Promise<void>) => {
+    onForegroundEvent: jest.fn((l: (e: NotifeeEvent) => void) => notifee.foreground.add(l)),
+    onBackgroundEvent: jest.fn((h: (e: NotifeeEvent) => Promise<void>) => {
       notifee.background = h;
     }),
+    registerForegroundService: jest.fn((task: (n: Shown) => Promise<void>) => {
+      notifee.serviceTask = task;
+    }),
+    stopForegroundService: jest.fn(async () => {
+      notifee.serviceRunning = false;
+    }),
+    cancelNotification: jest.fn(async (id: string) => {
+      notifee.cancelled.push(id);
+    }),
+    requestPermission: jest.fn(async () => ({ authorizationStatus: 1 })),
   },
 };
 
 const installedApps = new Set<string>();
-const sendIntent = {
-  isAppInstalled: jest.fn(async (p: string) => installedApps.has(p)),
-  openAppWithData: jest.fn(async () => true),
+export interface LaunchParams {
+  packageName?: string;
+  data?: string;
+  type?: string;
+  extra?: Record<string, unknown>;
+  flags?: number;
+}
+/** expo-intent-launcher: the package manager sees only `installedApps`; an intent for another package is refused. */
+const intentLauncherModule = {
+  __esModule: true,
+  startActivityAsync: jest.fn(async (action: string, params: LaunchParams = {}) => {
+    if (params.packageName && !installedApps.has(params.packageName)) throw new Error(`No Activity found to handle Intent { act=${action} pkg=${params.packageName} }`);
+    return { resultCode: 0 };
+  }),
+  getApplicationIconAsync: jest.fn(async (packageName: string) => {
+    if (!installedApps.has(packageName)) throw new Error(`Package ${packageName} not found`);
+    return 'data:image/png;base64,';
+  }),
+  openApplication: jest.fn(),
+};
+
+/** expo-screen-orientation: the locks asked for, in order, by name. */
+const OrientationLock = { DEFAULT: 0, ALL: 1, PORTRAIT: 2, PORTRAIT_UP: 3, PORTRAIT_DOWN: 4, LANDSCAPE: 5, LANDSCAPE_LEFT: 6, LANDSCAPE_RIGHT: 7 };
+const orientationLocks: string[] = [];
+const screenOrientationModule = {
+  __esModule: true,
+  OrientationLock,
+  lockAsync: jest.fn(async (lock: number) => {
+    orientationLocks.push(Object.keys(OrientationLock).find((k) => OrientationLock[k as keyof typeof OrientationLock] === lock) ?? String(lock));
+  }),
 };
 
 /** Toasts shown through ToastAndroid, in order, with their length and whether they were centred. */
@@ -176,18 +242,21 @@ export const fakes = {
   secureStore,
   messaging,
   messagingModule,
+  firebaseAppModule,
   AuthorizationStatus,
   notifee,
   notifeeModule,
   EventType,
   installedApps,
-  sendIntent,
+  intentLauncherModule,
+  orientationLocks,
+  screenOrientationModule,
   reset() {
     storeData.clear();
     failingStore.get.clear();
     failingStore.set.clear();
     secretData.clear();
-    Object.assign(messaging, { permission: 1, permissionDelayMs: 0, token: 'fcm-token-1', initial: null, failSetup: false, background: null });
+    Object.assign(messaging, { hasApp: true, permission: 1, permissionDelayMs: 0, token: 'fcm-token-1', initial: null, failSetup: false, background: null });
     messaging.onMessage.clear();
     messaging.onOpened.clear();
     messaging.onToken.clear();
@@ -195,8 +264,10 @@ export const fakes = {
     notifee.shown.length = 0;
     notifee.failDisplay = false;
     notifee.foreground.clear();
-    notifee.background = null;
+    notifee.serviceRunning = false;
+    notifee.cancelled.length = 0;
     installedApps.clear();
+    orientationLocks.length = 0;
     toasts.length = 0;
   },
 };

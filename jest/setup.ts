@@ -11,11 +11,17 @@ jest.mock('expo-secure-store', () => require('./nativeFakes').fakes.secureStore)
 
 jest.mock('@react-native-firebase/messaging', () => require('./nativeFakes').fakes.messagingModule);
 
+jest.mock('@react-native-firebase/app', () => require('./nativeFakes').fakes.firebaseAppModule);
+
 jest.mock('@notifee/react-native', () => require('./nativeFakes').fakes.notifeeModule);
 
 jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => require('./nativeFakes').fakes.toastModule);
 
-jest.mock('react-native-send-intent', () => require('./nativeFakes').fakes.sendIntent);
+jest.mock('expo-intent-launcher', () => require('./nativeFakes').fakes.intentLauncherModule);
+
+jest.mock('expo-screen-orientation', () => require('./nativeFakes').fakes.screenOrientationModule);
+
+jest.mock('expo-file-system', () => require('./expoFileSystemFake').expoFileSystemModule);
 
 jest.mock('expo-video', () => require('./expoVideoFake').expoVideoModule);
 

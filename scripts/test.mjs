@@ -22,6 +22,7 @@ function step(name, cmd, args) {
 
 step('type check', 'npm', ['run', '--silent', 'typecheck']);
 step('lint', 'npm', ['run', '--silent', 'lint']);
+step('Android build check (export and prebuild, no SDK needed)', 'node', ['scripts/androidCheck.mjs']);
 
 console.log('\n▶ unit and integration suites');
 const report = path.join(os.tmpdir(), `velvora-jest-${process.pid}.json`);

@@ -23,6 +23,7 @@ import { ticketRoutes } from './routes/tickets';
 import { webRoutes } from './routes/web';
 import { seedCatalog } from './seed/catalog';
 import { DEMO_USERS, seedCore } from './seed/core';
+import { appLinkRoutes, type AppLinks } from './routes/appLinks';
 
 export const DEFAULT_DEMO_PASSWORD = 'velvora-demo';
 
@@ -34,6 +35,8 @@ export interface SiteOptions {
   settingsOverrides?: Record<string, unknown>;
   logger?: boolean;
   now?: () => number;
+  /** The app whose https links the site vouches for at /.well-known/assetlinks.json; none when unset. */
+  appLinks?: AppLinks | null;
   /** Sign-in attempts allowed per address and window; tests raise it so they never trip it by accident. */
   signInLimit?: { max: number; windowMs: number };
 }
@@ -182,6 +185,7 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
   await catalogRoutes(app, ctx);
   await commentRoutes(app, ctx);
   await mediaRoutes(app, ctx);
+  await appLinkRoutes(app, opts.appLinks ?? null);
   await webRoutes(app, ctx, opts.webDir && fs.existsSync(opts.webDir) ? path.resolve(opts.webDir) : null);
 
   return app;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildSite } from './app';
+import { appLinksFromSettings } from './routes/appLinks';
 
 function fail(message: string): never {
   process.stderr.write(message + '\n');
@@ -25,6 +26,14 @@ function portFromEnv(): number {
   return port;
 }
 
+function appLinksFromEnv() {
+  try {
+    return appLinksFromSettings(process.env.ANDROID_PACKAGE, process.env.ANDROID_CERT_SHA256);
+  } catch (err) {
+    fail((err as Error).message);
+  }
+}
+
 const dataDir = path.resolve(process.env.DATA_DIR ?? './.data');
 
 async function serve(): Promise<void> {
@@ -37,6 +46,7 @@ async function serve(): Promise<void> {
     adminPassword: process.env.ADMIN_PASSWORD,
     settingsOverrides: settingsOverridesFromEnv(),
     logger: process.env.SITE_LOG === '1',
+    appLinks: appLinksFromEnv(),
   });
   await app.listen({ host, port });
   const address = app.server.address();

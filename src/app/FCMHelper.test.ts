@@ -50,7 +50,7 @@ describe('displayNotification', () => {
       title: 'اعلان جدید',
       body: '',
       data: { post_id: '3' },
-      android: { channelId: 'default', smallIcon: 'ic_launcher', pressAction: { id: 'default' } },
+      android: { channelId: 'default', smallIcon: 'ic_notification', pressAction: { id: 'default' } },
     });
   });
 
@@ -131,6 +131,18 @@ describe('initialize and listeners', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(fakes.storeData.get('fcmToken')).toBe('fcm-token-2');
     expect(fakes.storeData.get('fcmTokenRegistered')).toBe('true');
+  });
+
+  it('without a push project gives false, asks nothing, adds no listener and registers no stored token', async () => {
+    fakes.messaging.hasApp = false;
+    fakes.storeData.set('fcmToken', 'from-an-earlier-build');
+    fakes.messagingModule.requestPermission.mockClear();
+    expect(await FCMHelper.initialize()).toBe(false);
+    await FCMHelper.setupListeners();
+    expect(await FCMHelper.registerTokenToServer()).toBe(false);
+    expect(fakes.messagingModule.requestPermission).not.toHaveBeenCalled();
+    expect(fakes.messaging.onMessage.size + fakes.messaging.onOpened.size + fakes.messaging.onToken.size).toBe(0);
+    expect(fakes.storeData.has('fcmTokenRegistered')).toBe(false);
   });
 
   it.each<[string, () => void, boolean]>([

@@ -2,6 +2,7 @@
 import { Notifier, Push } from '../platform/push';
 import type { LocalNotification, PushMessage } from '../platform/push.types';
 import { DeviceInfo } from '../platform/device';
+import { NOTIFICATION_ICON } from '../platform/foregroundService.types';
 import { openUrl } from '../platform/links';
 import { LocalStore } from '../platform/store';
 import { getAppApiSettings } from './globals';
@@ -50,7 +51,8 @@ class FCMHelperImpl {
 
   async registerTokenToServer(token?: string | null): Promise<boolean> {
     try {
-      if (!getAppApiSettings()?.appRouts) return false;
+      // A token stored by an earlier build with a push project would reach no one now.
+      if (!Push.available() || !getAppApiSettings()?.appRouts) return false;
       const value = token || (await LocalStore.getItem('fcmToken'));
       if (!value) return false;
       const answer = await callSite<unknown>({
@@ -81,7 +83,8 @@ class FCMHelperImpl {
         title: textOf(message?.notification?.title) || 'اعلان جدید',
         body: textOf(message?.notification?.body),
         data,
-        smallIcon: 'ic_launcher',
+        // The launcher icon would be drawn as a white square: Android keeps only its alpha.
+        smallIcon: NOTIFICATION_ICON,
         importance: 'high',
         sound: 'default',
         pressActionId: 'default',
@@ -153,6 +156,7 @@ class FCMHelperImpl {
 
   async initialize(): Promise<boolean> {
     try {
+      if (!Push.available()) return false;
       if (!(await this.requestPermission())) return false;
       const token = await this.getFCMToken();
       if (!token) return false;

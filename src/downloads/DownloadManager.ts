@@ -1,7 +1,12 @@
-/** The download manager on Android: the engine on expo-file-system and expo/fetch; finished files go to the media library. */
+/**
+ * The download manager on Android: the engine on expo-file-system and expo/fetch, kept alive in
+ * the background by a foreground service; finished files go to the media library.
+ */
 import * as MediaLibrary from 'expo-media-library/legacy';
 import { createDownloadManager } from './engine/manager';
 import { createExpoPorts, expoDownloadDirs } from './engine/ports/expo';
+import { DownloadService } from '../platform/foregroundService';
+import { attachDownloadService } from './downloadService';
 
 export const DownloadManager = createDownloadManager({
   ports: createExpoPorts(),
@@ -18,3 +23,6 @@ export const DownloadManager = createDownloadManager({
 export const getPlayableUrl = DownloadManager.getPlayableUrl;
 
 void DownloadManager.ready().catch((e) => console.warn('Download manager failed to start', e));
+
+// Downloads go on while the app is in the background, behind an ongoing notification.
+attachDownloadService(DownloadManager, DownloadService);

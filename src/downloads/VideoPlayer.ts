@@ -6,6 +6,7 @@
 import { Intents } from '../platform/intents';
 import { showToast } from '../platform/toast';
 import { LocalStore } from '../platform/store';
+import { Orientation } from '../platform/orientation';
 import type { PlayerPayload, VideoPlayerApi } from './types';
 
 export const PLAYER_REFUSED = 'این ویدیو قابل پخش نیست';
@@ -49,6 +50,9 @@ const listeners = new Set<Listener>();
 let current: PlayerPayload | null = null;
 
 function publish(next: PlayerPayload | null) {
+  // Only the player turns to landscape; the rest of the app stays upright.
+  if (next && !current) Orientation.followDevice().catch(() => undefined);
+  if (!next && current) Orientation.holdPortrait().catch(() => undefined);
   current = next;
   listeners.forEach((l) => l(next));
 }
@@ -76,8 +80,7 @@ export const VideoPlayer: VideoPlayerApi = {
     publish(payload);
   },
   async openFileWithApp(filePath, app, type) {
-    const url = filePath.startsWith('file://') ? filePath : `file://${filePath}`;
-    await Intents.openAppWithData(app, url, type, {});
+    await Intents.openFileWithApp(app, filePath, type);
   },
 };
 

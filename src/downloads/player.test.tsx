@@ -115,6 +115,15 @@ describe('the overlay', () => {
     expect(screen.queryByTestId('player-overlay')).toBeNull();
   });
 
+  it('lets the screen turn with the device only while it is open', () => {
+    mountOverlay();
+    act(() => VideoPlayer.open(JSON.stringify({ videoUrl: 'http://x/a.mp4' })));
+    act(() => VideoPlayer.open(JSON.stringify({ videoUrl: 'http://x/b.mp4' })));
+    expect(fakes.orientationLocks).toEqual(['DEFAULT']);
+    fireEvent.press(screen.getByTestId('player-close'));
+    expect(fakes.orientationLocks).toEqual(['DEFAULT', 'PORTRAIT_UP']);
+  });
+
   it('the back button closes it', () => {
     const added = jest.spyOn(BackHandler, 'addEventListener');
     mountOverlay();
@@ -211,12 +220,22 @@ describe('stored positions', () => {
 });
 
 describe('external apps', () => {
-  it('hands a plain path to the app as a file address', async () => {
-    await VideoPlayer.openFileWithApp('/data/dl/a.mp4', 'org.videolan.vlc', 'video/*');
+  it('hands a downloaded file to the app as a content address it is granted to read, never as a file address', async () => {
+    fakes.installedApps.add('org.videolan.vlc');
+    await VideoPlayer.openFileWithApp('/data/dl/فیلم 1.mp4', 'org.videolan.vlc', 'video/*');
     await VideoPlayer.openFileWithApp('file:///data/dl/b.mp4', 'org.videolan.vlc', 'video/*');
-    expect(fakes.sendIntent.openAppWithData.mock.calls).toEqual([
-      ['org.videolan.vlc', 'file:///data/dl/a.mp4', 'video/*', {}],
-      ['org.videolan.vlc', 'file:///data/dl/b.mp4', 'video/*', {}],
+    const calls = fakes.intentLauncherModule.startActivityAsync.mock.calls;
+    expect(calls).toEqual([
+      ['android.intent.action.VIEW', { packageName: 'org.videolan.vlc', data: expect.stringMatching(/^content:\/\/app\.velvora\.FileSystemFileProvider\//), type: 'video/*', flags: 0x10000001 }],
+      ['android.intent.action.VIEW', { packageName: 'org.videolan.vlc', data: expect.stringMatching(/^content:\/\/.*\/b\.mp4$/), type: 'video/*', flags: 0x10000001 }],
     ]);
+    expect(decodeURIComponent(calls[0]![1]!.data!)).toMatch(/\/data\/dl\/فیلم 1\.mp4$/);
+  });
+
+  it('fails when the app is gone, and resolves without waiting for the app to close', async () => {
+    await expect(VideoPlayer.openFileWithApp('/data/dl/a.mp4', 'org.videolan.vlc', 'video/*')).rejects.toThrow(/No Activity/);
+    fakes.installedApps.add('org.videolan.vlc');
+    fakes.intentLauncherModule.startActivityAsync.mockImplementationOnce(() => new Promise(() => undefined));
+    await expect(VideoPlayer.openFileWithApp('/data/dl/a.mp4', 'org.videolan.vlc', 'video/*')).resolves.toBeUndefined();
   });
 });

@@ -4,4 +4,5 @@ import type { IntentLauncher } from './intents.types';
 export const Intents: IntentLauncher = {
   isAppInstalled: async () => false,
   openAppWithData: async () => false,
+  openFileWithApp: async () => false,
 };

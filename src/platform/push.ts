@@ -9,33 +9,54 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
+import { getApps } from '@react-native-firebase/app';
 import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
+import { onBackgroundNotificationEvent } from './notificationEvents';
 import type { LocalNotifier, NotificationEvent, PermissionAnswer, PushClient, PushMessage } from './push.types';
 
 const messaging = () => getMessaging();
+
+/**
+ * A build made without the builder's own push project (no google-services.json) has no
+ * default app, and every messaging call would throw "No Firebase App '[DEFAULT]'".
+ */
+function hasPushProject(): boolean {
+  try {
+    return getApps().some((app) => app.name === '[DEFAULT]');
+  } catch {
+    return false;
+  }
+}
+
+const off = () => undefined;
 
 function toMessage(m: unknown): PushMessage {
   return (m ?? {}) as PushMessage;
 }
 
-export const Push: PushClient = {
+export const Push = {
+  available: hasPushProject,
   async requestPermission(): Promise<PermissionAnswer> {
+    if (!hasPushProject()) return 'denied';
     const status = await requestPermission(messaging());
     if (status === AuthorizationStatus.AUTHORIZED) return 'authorized';
     if (status === AuthorizationStatus.PROVISIONAL) return 'provisional';
     if (status === AuthorizationStatus.DENIED) return 'denied';
     return 'not-determined';
   },
-  getToken: async () => (await getToken(messaging())) || null,
-  onTokenRefresh: (listener) => onTokenRefresh(messaging(), listener),
-  onMessage: (listener) => onMessage(messaging(), async (m) => listener(toMessage(m))),
-  setBackgroundMessageHandler: (handler) => setBackgroundMessageHandler(messaging(), (m) => handler(toMessage(m))),
+  getToken: async () => (hasPushProject() ? (await getToken(messaging())) || null : null),
+  onTokenRefresh: (listener) => (hasPushProject() ? onTokenRefresh(messaging(), listener) : off),
+  onMessage: (listener) => (hasPushProject() ? onMessage(messaging(), async (m) => listener(toMessage(m))) : off),
+  setBackgroundMessageHandler: (handler) => {
+    if (hasPushProject()) setBackgroundMessageHandler(messaging(), (m) => handler(toMessage(m)));
+  },
   getInitialNotification: async () => {
+    if (!hasPushProject()) return null;
     const m = await getInitialNotification(messaging());
     return m ? toMessage(m) : null;
   },
-  onNotificationOpenedApp: (listener) => onNotificationOpenedApp(messaging(), (m) => listener(toMessage(m))),
-};
+  onNotificationOpenedApp: (listener) => (hasPushProject() ? onNotificationOpenedApp(messaging(), (m) => listener(toMessage(m))) : off),
+} satisfies PushClient;
 
 function toEvent(type: EventType, detail: { notification?: { id?: string; title?: string; body?: string; data?: Record<string, unknown> } }): NotificationEvent {
   const n = detail.notification;
@@ -70,5 +91,7 @@ export const Notifier: LocalNotifier = {
     });
   },
   onForegroundEvent: (listener) => notifee.onForegroundEvent(({ type, detail }) => listener(toEvent(type, detail))),
-  onBackgroundEvent: (handler) => notifee.onBackgroundEvent(({ type, detail }) => handler(toEvent(type, detail))),
+  onBackgroundEvent: (handler) => {
+    onBackgroundNotificationEvent(({ type, detail }) => handler(toEvent(type, detail)));
+  },
 };

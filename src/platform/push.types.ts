@@ -16,6 +16,8 @@ export interface LocalNotification {
 export type PermissionAnswer = 'authorized' | 'provisional' | 'denied' | 'not-determined';
 
 export interface PushClient {
+  /** False when the build has no push project: every call then does nothing and gives nothing. */
+  available(): boolean;
   requestPermission(): Promise<PermissionAnswer>;
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): () => void;

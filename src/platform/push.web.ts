@@ -59,6 +59,7 @@ function openStream(): void {
 }
 
 export const Push: PushClient = {
+  available: () => typeof EventSource !== 'undefined',
   async requestPermission(): Promise<PermissionAnswer> {
     if (typeof Notification === 'undefined') return 'denied';
     // Browsers only show the permission prompt for a user's own gesture; asked during

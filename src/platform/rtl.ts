@@ -2,8 +2,10 @@ import { I18nManager } from 'react-native';
 import { reloadAppAsync } from 'expo';
 
 /**
- * Forces right-to-left layout without swapping left and right styles. The settings only
- * take effect after a restart, so the first launch after install restarts once.
+ * Forces right-to-left layout without swapping left and right styles. Set from here, the
+ * settings only take effect after a restart; the Android build sets them natively before the
+ * first script runs (the localization plugin's keys and `plugins/withRtlWithoutSwap.js`), so
+ * this finds nothing to do there, and restarts once only in a build that lacks them.
  */
 export function ensureRtl(): void {
   I18nManager.forceRTL(true);

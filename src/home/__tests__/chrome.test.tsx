@@ -68,9 +68,9 @@ describe('bottom menu', () => {
     const { ref } = renderApp({ Home: MenuScreen, Movies: MenuScreen, Series: MenuScreen }, 'Home');
     act(() => ref.navigate('Movies'));
     act(() => ref.navigate('Series'));
-    await waitFor(() => expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['Home', 'Movies', 'Series']));
+    await waitFor(() => expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['Home', 'Movies', 'Series']));
     fireEvent.press(screen.getAllByTestId('menu-Home').at(-1)!);
-    await waitFor(() => expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['Home']));
+    await waitFor(() => expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['Home']));
   });
 });
 

@@ -45,7 +45,7 @@ beforeEach(() => {
   setUserToken('t');
   site.answers.clear();
   site.asked.length = 0;
-  (fakes.sendIntent.openAppWithData as jest.Mock).mockClear();
+  fakes.intentLauncherModule.startActivityAsync.mockClear();
 });
 afterEach(() => {
   act(() => closePlayer());
@@ -196,12 +196,10 @@ describe('action sheet', () => {
     await chooseQuality('play', 0);
     await waitFor(() => expect(screen.getByTestId('link-option-mx')).toHaveStyle({ opacity: 1 }));
     fireEvent.press(screen.getByTestId('link-option-mx'));
-    await waitFor(() => expect(fakes.sendIntent.openAppWithData).toHaveBeenCalled());
-    expect((fakes.sendIntent.openAppWithData as jest.Mock).mock.calls[0]).toEqual([
-      'com.mxtech.videoplayer.pro',
-      'http://dl.test/a.mp4',
-      'video/*',
-      { decode_mode: { type: 'int', value: 4 } },
+    await waitFor(() => expect(fakes.intentLauncherModule.startActivityAsync).toHaveBeenCalled());
+    expect(fakes.intentLauncherModule.startActivityAsync.mock.calls[0]).toEqual([
+      'android.intent.action.VIEW',
+      { packageName: 'com.mxtech.videoplayer.pro', data: 'http://dl.test/a.mp4', type: 'video/*', flags: 0x10000000, extra: { decode_mode: 4 } },
     ]);
     const history = JSON.parse(fakes.storeData.get('userPlayedList')!);
     expect(history[0].videoData).toMatchObject({ app: 'com.mxtech.videoplayer.pro', episodeTitle: 'Long Film' });
@@ -213,8 +211,11 @@ describe('action sheet', () => {
     await chooseQuality('download', 0);
     await waitFor(() => expect(screen.getByTestId('link-option-adm')).toHaveStyle({ opacity: 1 }));
     fireEvent.press(screen.getByTestId('link-option-adm'));
-    await waitFor(() => expect(fakes.sendIntent.openAppWithData).toHaveBeenCalled());
-    expect((fakes.sendIntent.openAppWithData as jest.Mock).mock.calls[0]).toEqual(['com.dv.adm', 'http://dl.test/a/b/Long.Film.720p.mkv?token=1', 'file/*', {}]);
+    await waitFor(() => expect(fakes.intentLauncherModule.startActivityAsync).toHaveBeenCalled());
+    expect(fakes.intentLauncherModule.startActivityAsync.mock.calls[0]).toEqual([
+      'android.intent.action.VIEW',
+      { packageName: 'com.dv.adm', data: 'http://dl.test/a/b/Long.Film.720p.mkv?token=1', type: 'file/*', flags: 0x10000000 },
+    ]);
     expect(fakes.storeData.get('userPlayedList')).toBeUndefined();
     expect(JSON.parse(fakes.storeData.get('link_watched')!)).toEqual({ 77: ['http://dl.test/a/b/Long.Film.720p.mkv?token=1'] });
   });

@@ -144,9 +144,9 @@ describe('links sheet of a series', () => {
     const vlc = await screen.findByTestId('link-option-vlc');
     await waitFor(() => expect(vlc).toHaveStyle({ opacity: 1 }));
     fireEvent.press(vlc);
-    await waitFor(() => expect(fakes.sendIntent.openAppWithData).toHaveBeenCalled());
-    const [pkg, data, type, extras] = (fakes.sendIntent.openAppWithData as jest.Mock).mock.calls.at(-1);
-    expect([pkg, type, extras]).toEqual(['org.videolan.vlc', 'video/*', {}]);
+    await waitFor(() => expect(fakes.intentLauncherModule.startActivityAsync).toHaveBeenCalled());
+    const { packageName, data, type, extra } = fakes.intentLauncherModule.startActivityAsync.mock.calls.at(-1)![1]!;
+    expect([packageName, type, extra]).toEqual(['org.videolan.vlc', 'video/*', undefined]);
     expect(data).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
     expect(JSON.parse(fakes.storeData.get('userPlayedList')!)[0].videoData.app).toBe('org.videolan.vlc');
   });

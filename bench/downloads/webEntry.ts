@@ -1,0 +1,35 @@
+/**
+ * The engine on the web build's ports (fetch and the origin-private file system), bundled for a
+ * page of the transports benchmark. `runDownload` gives the download time and the file's hash.
+ */
+import { DownloadEngine } from '../../src/downloads/engine/engine';
+import { systemClock } from '../../src/downloads/engine/ports';
+import { readWebFile, webFiles, webHttp } from '../../src/downloads/engine/ports/web';
+
+const memory = new Map<string, string>();
+const kv = {
+  get: async (k: string) => memory.get(k) ?? null,
+  set: async (k: string, v: string) => void memory.set(k, v),
+  remove: async (k: string) => void memory.delete(k),
+};
+
+async function runDownload(url: string, conns: number): Promise<{ ms: number; sha256: string; size: number }> {
+  const engine = new DownloadEngine({ http: webHttp, files: webFiles, kv, clock: systemClock }, { availableDirs: [{ path: '/bench', label: 'bench' }] });
+  await engine.start();
+  await engine.setMaxConnections(conns);
+  const t0 = performance.now();
+  const done = new Promise<string>((resolve, reject) => {
+    engine.on('DownloadComplete', (item) => resolve(item!.filePath));
+    engine.on('DownloadError', () => reject(new Error(`download failed: ${engine.list()[0] ? engine.lastError(engine.list()[0]!.id) : ''}`)));
+  });
+  const item = await engine.add(url, `bench-${conns}.bin`, '', '', '');
+  const filePath = await done;
+  const ms = performance.now() - t0;
+  const blob = await readWebFile(filePath);
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()));
+  await engine.remove(item.id, true);
+  await engine.close();
+  return { ms, sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''), size: blob.size };
+}
+
+(globalThis as { runDownload?: typeof runDownload }).runDownload = runDownload;

@@ -1,0 +1,163 @@
+/** The background download service: the real manager on a local Range server, the notification library's stand-in recording what it is asked. */
+import { mkdtemp } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fakes } from '../../jest/nativeFakes';
+import { DownloadService } from '../platform/foregroundService';
+import { Notifier } from '../platform/push';
+import { SERVICE_NOTIFICATION_ID } from '../platform/foregroundService.types';
+import { attachDownloadService, buildNotice, CANCEL_ACTION, PAUSE_ACTION } from './downloadService';
+import { startFaultServer, type FaultServer } from './engine/__tests__/faultServer';
+import { removeTree } from './engine/__tests__/harness';
+import { createDownloadManager, type DownloadManagerModule } from './engine/manager';
+import { createNodePorts } from './engine/ports/node';
+import type { DownloadItem } from './types';
+
+const item = (over: Partial<DownloadItem>): DownloadItem => ({
+  id: 'a',
+  status: 'DOWNLOADING',
+  title: 'فیلم',
+  fileName: 'film.mp4',
+  episodeLabel: '',
+  thumbnail: '',
+  filePath: '/d/film.mp4',
+  progress: 0,
+  downloadedBytes: 0,
+  totalBytes: 0,
+  speed: 0,
+  createdAt: 1,
+  ...over,
+});
+
+describe('the notice', () => {
+  it.each<[string, DownloadItem[], Partial<ReturnType<typeof buildNotice>> | null]>([
+    ['nothing downloading', [item({ status: 'PAUSED' }), item({ status: 'COMPLETED' })], null],
+    [
+      'one item with its episode, in Persian digits',
+      [item({ episodeLabel: 'قسمت 3', downloadedBytes: 512 * 1024, totalBytes: 1024 * 1024, speed: 2 * 1024 * 1024 })],
+      { title: 'فیلم · قسمت 3', body: '۵۰٪ · ۲.۰ MB/s', progress: 50 },
+    ],
+    [
+      'two items summed, paused ones left out',
+      [
+        item({ id: 'a', downloadedBytes: 300, totalBytes: 1000, speed: 1024 }),
+        item({ id: 'b', downloadedBytes: 100, totalBytes: 1000, speed: 1024 }),
+        item({ id: 'c', status: 'PAUSED', downloadedBytes: 0, totalBytes: 5000 }),
+      ],
+      { title: 'دانلود ۲ فایل', body: '۲۰٪ · ۲.۰ KB/s', progress: 20 },
+    ],
+    ['an unknown size shows the bytes so far', [item({ downloadedBytes: 2048, totalBytes: 0 })], { body: '۲.۰ KB · ۰ B/s', progress: null }],
+  ])('%s', (_label, items, expected) => {
+    const notice = buildNotice(items);
+    if (expected === null) expect(notice).toBeNull();
+    else expect(notice).toMatchObject({ ...expected, data: { screen: 'Downloads' } });
+  });
+});
+
+describe('the foreground service', () => {
+  let server: FaultServer;
+  let dir: string;
+  let manager: DownloadManagerModule;
+  let ports: ReturnType<typeof createNodePorts>;
+  let detach: () => void;
+
+  beforeAll(async () => {
+    server = await startFaultServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'dl-service-'));
+    ports = createNodePorts(path.join(dir, 'state'));
+    manager = createDownloadManager({
+      ports,
+      availableDirs: [{ path: path.join(dir, 'files'), label: 'حافظه' }],
+      saveToGallery: async () => undefined,
+      playableUrl: async (p) => `file://${p}`,
+      options: { log: () => undefined },
+    });
+    await manager.ready();
+    detach = attachDownloadService(manager, DownloadService);
+  });
+  afterEach(async () => {
+    detach();
+    ports.close();
+    await removeTree(dir);
+  });
+
+  const serviceNotices = () => fakes.notifee.shown.filter((n) => n.id === SERVICE_NOTIFICATION_ID);
+
+  it('starts with the first download, asking for the notification permission only then, updates at most once a second and stops when the queue is idle', async () => {
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fakes.notifeeModule.default.requestPermission).not.toHaveBeenCalled();
+    expect(fakes.notifee.serviceRunning).toBe(false);
+
+    server.set('film.mp4', { size: 1_200_000, seed: 3, rate: 400_000 });
+    const done = new Promise<void>((resolve) => manager.addListener('DownloadComplete', resolve));
+    await manager.startDownload(server.url('film.mp4'), 'film.mp4', 'فیلم', '', 'قسمت 1');
+    await waitUntil(() => fakes.notifee.serviceRunning);
+    expect(fakes.notifeeModule.default.requestPermission).toHaveBeenCalledTimes(1);
+    expect(serviceNotices()[0]).toMatchObject({
+      title: 'فیلم · قسمت 1',
+      data: { screen: 'Downloads' },
+      android: {
+        asForegroundService: true,
+        foregroundServiceTypes: [fakes.notifeeModule.AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_DATA_SYNC],
+        ongoing: true,
+        smallIcon: 'ic_notification',
+        actions: [
+          { title: 'توقف', pressAction: { id: PAUSE_ACTION } },
+          { title: 'لغو', pressAction: { id: CANCEL_ACTION } },
+        ],
+      },
+    });
+
+    await done;
+    await waitUntil(() => !fakes.notifee.serviceRunning);
+    expect(fakes.notifee.cancelled).toContain(SERVICE_NOTIFICATION_ID);
+    const shown = serviceNotices();
+    // About three seconds of downloading: a few updates, not one per progress event.
+    expect(shown.length).toBeGreaterThanOrEqual(2);
+    expect(shown.length).toBeLessThanOrEqual(6);
+    // Indeterminate until the size is known, then rising.
+    const progress = shown.map((n) => (n.android!.progress as { current?: number }).current).filter((p) => p !== undefined);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress).toEqual([...progress].sort((a, b) => a! - b!));
+    expect(fakes.notifeeModule.default.requestPermission).toHaveBeenCalledTimes(1);
+  }, 20000);
+
+  it('pauses from the notification in the foreground and cancels from it in the background, ending the service each time', async () => {
+    server.set('slow.mp4', { size: 2_000_000, seed: 4, rate: 100_000 });
+    await manager.startDownload(server.url('slow.mp4'), 'slow.mp4', 'کند', '', '');
+    await waitUntil(() => fakes.notifee.serviceRunning);
+    const [{ id }] = await manager.getDownloads();
+
+    fakes.notifee.foreground.emit({
+      type: fakes.EventType.ACTION_PRESS,
+      detail: { notification: { id: SERVICE_NOTIFICATION_ID }, pressAction: { id: PAUSE_ACTION } },
+    });
+    await waitUntil(async () => (await manager.getDownloads())[0]!.status === 'PAUSED');
+    await waitUntil(() => !fakes.notifee.serviceRunning);
+
+    await manager.resumeDownload(id!);
+    await waitUntil(() => fakes.notifee.serviceRunning);
+    // The push layer's own background handler, set up at startup, must not replace this one.
+    Notifier.onBackgroundEvent(async () => undefined);
+    // A press on some other notification's button is not ours.
+    await fakes.notifee.background!({ type: fakes.EventType.ACTION_PRESS, detail: { notification: { id: 'other' }, pressAction: { id: CANCEL_ACTION } } });
+    expect((await manager.getDownloads())[0]!.status).toBe('DOWNLOADING');
+    await fakes.notifee.background!({
+      type: fakes.EventType.ACTION_PRESS,
+      detail: { notification: { id: SERVICE_NOTIFICATION_ID }, pressAction: { id: CANCEL_ACTION } },
+    });
+    await waitUntil(async () => (await manager.getDownloads())[0]!.status === 'CANCELLED');
+    await waitUntil(() => !fakes.notifee.serviceRunning);
+  }, 20000);
+});
+
+async function waitUntil(check: () => boolean | Promise<boolean>, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
