@@ -41,7 +41,8 @@ it('follows a real download to the end, plays the file from the device and delet
     expect(await screen.findByText('دانلودی وجود ندارد')).toBeTruthy();
     await act(async () => manager.startDownload(server.url('film.mp4'), 'film.mp4', 'فیلم', '', ''));
     await waitFor(() => expect(screen.getByText('کامل شد')).toBeTruthy(), { timeout: 10_000 });
-    const [item] = await manager.getDownloads();
+    // Inside act(): a last event of the download may still make the screen reload meanwhile.
+    const [item] = await act(() => manager.getDownloads());
     expect(existsSync(item.filePath)).toBe(true);
     expect(screen.getByText('390.6 KB / 390.6 KB')).toBeTruthy();
 
