@@ -147,7 +147,7 @@ describe('pause, resume, cancel and remove', () => {
     expect(pausedEvent).toBeGreaterThanOrEqual(0);
     const part = `${paused.filePath}.part`;
     const sizeThen = (await stat(part)).size;
-    const requestsThen = server.stats('pause.bin').requests.length;
+    const sentRequests = h.dispatched.length;
 
     // The pause has closed every answer once the server sees none left; whatever was still on
     // the way by then must not have reached the file or the count.
@@ -157,7 +157,8 @@ describe('pause, resume, cancel and remove', () => {
     expect(h.engine.get(item.id)!.downloadedBytes).toBe(paused.downloadedBytes);
     expect(paused.downloadedBytes).toBeGreaterThan(0);
     expect(paused.downloadedBytes).toBeLessThanOrEqual(sentWhilePaused);
-    expect(server.stats('pause.bin').requests).toHaveLength(requestsThen);
+    // No request goes out while paused (one sent just before may still reach the server late).
+    expect(h.dispatched).toHaveLength(sentRequests);
     expect(h.events.slice(pausedEvent + 1).filter((e) => e.item?.id === item.id)).toEqual([]);
 
     await h.engine.resume(item.id);
