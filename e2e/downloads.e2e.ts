@@ -1,8 +1,183 @@
 import { describe, it } from 'node:test';
-import { journey, phonePage, shot } from './harness';
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { journey, phonePage, shot, type Site } from './harness';
+
+const tid = (id: string) => `[data-testid="${id}"]`;
+const DOWNLOADS = tid('screen-دانلودها');
+
+// Digits may be written in Latin or Persian digits, with either decimal separator.
+const N = '[0-9۰-۹][0-9۰-۹.,٫٬]*';
+const SIZE = `${N} (?:B|KB|MB|GB)`;
+const PERCENT = `(?:${N}[%٪]|[%٪]${N})`;
+const SIZES = {
+  COMPLETED: new RegExp(`^(${SIZE}) / \\1$`),
+  DOWNLOADING: new RegExp(`^${SIZE} / ${SIZE}  ${SIZE}/s  ${PERCENT}$`),
+  PAUSED: new RegExp(`^${SIZE} / ${SIZE}  ${PERCENT}$`),
+  CANCELLED: new RegExp(`^${SIZE} / ${SIZE}  ${PERCENT}$`),
+};
+const LABEL = { COMPLETED: 'کامل شد', DOWNLOADING: 'در حال دانلود', PAUSED: 'متوقف', CANCELLED: 'لغو شد' };
+/** The buttons each state offers, and only those. */
+const BUTTONS = {
+  COMPLETED: ['play', 'gallery', 'delete'],
+  DOWNLOADING: ['pause', 'cancel'],
+  PAUSED: ['resume', 'cancel'],
+  CANCELLED: ['cancel'],
+};
+type State = keyof typeof LABEL;
+
+interface Card {
+  id: string;
+  status: string;
+  sizes: string;
+  buttons: string[];
+}
+
+// Given as text so the page gets it untouched by this script's compiler (which adds helpers the page lacks).
+const READ_CARDS = `
+  [...document.querySelectorAll('[data-testid^="download-"]')]
+    .filter((el) => /^download-[0-9a-z]+-[0-9a-z]+$/.test(el.getAttribute('data-testid')))
+    .map((card) => {
+      const id = card.getAttribute('data-testid').slice('download-'.length);
+      const text = (name) => card.querySelector('[data-testid="' + name + '-' + id + '"]')?.textContent.trim() ?? '';
+      const buttons = ['pause', 'resume', 'play', 'gallery', 'cancel', 'delete'].filter((b) => {
+        const el = card.querySelector('[data-testid="' + b + '-' + id + '"]');
+        return !!el && el.getBoundingClientRect().width > 0;
+      });
+      return { id, status: text('status'), sizes: text('sizes'), buttons };
+    })
+`;
+
+/** Every card as the user sees it: its state text, its sizes line and the buttons it offers. */
+function readCards(page: Page): Promise<Card[]> {
+  return page.evaluate(READ_CARDS) as Promise<Card[]>;
+}
+
+async function cardIn(page: Page, id: string | null, state: State, timeoutMs = 30_000): Promise<Card> {
+  const end = Date.now() + timeoutMs;
+  let seen: Card[] = [];
+  for (;;) {
+    seen = await readCards(page);
+    // A downloading card shows its speed once the first bytes are in.
+    const card = seen.find((c) => (id === null || c.id === id) && c.status === LABEL[state] && SIZES[state].test(c.sizes));
+    if (card) {
+      assert.deepEqual(card.buttons, BUTTONS[state], `the buttons of a ${state} card`);
+      return card;
+    }
+    if (Date.now() > end) assert.fail(`no ${state} card${id ? ` ${id}` : ''} within ${timeoutMs} ms; cards: ${JSON.stringify(seen)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+const SETTLED = `
+  (() => {
+    const el = [...document.querySelectorAll('div')].find((d) => d.childElementCount === 0 && d.textContent === window.__settleText);
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    const key = r.top + ':' + r.left;
+    const still = window.__lastRect === key;
+    window.__lastRect = key;
+    return still && r.top >= 0 && r.bottom <= window.innerHeight;
+  })()
+`;
+
+const FILLED_CONNECTIONS = `
+  [...document.querySelectorAll('[data-testid^="conn-"]')]
+    .filter((el) => !/^rgba\\(0, 0, 0, 0\\)$|^transparent$/.test(getComputedStyle(el).backgroundColor))
+    .map((el) => el.getAttribute('data-testid'))
+`;
+
+/** Waits until the element holding `text` stands still inside the viewport: a sheet done sliding in. */
+async function settled(page: Page, text: string): Promise<void> {
+  await page.evaluate(`window.__settleText = ${JSON.stringify(text)}; window.__lastRect = null;`);
+  await page.waitForFunction(SETTLED, undefined, { polling: 'raf', timeout: 10_000 });
+}
+
+/** A film with a free download: which single-file group and quality to press. */
+async function findFilm(site: Site): Promise<{ id: number; group: number; quality: number }> {
+  const post = async (route: string, query: string) =>
+    (await (await fetch(`${site.origin}/wp-json/wp/v2/${route}${query}`, { method: 'POST' })).json()) as Record<string, unknown>;
+  const films = (await post('posts-list', '?cat=2699&per_page=20')).posts as { ID: number }[];
+  for (const { ID } of films) {
+    const detail = ((await post('post-single', `?id=${ID}`)).posts as Record<string, unknown>[])[0];
+    const rows = (detail.Links as { linkRow?: { links?: { link?: string; downloadFree?: unknown }[] }[] })?.linkRow;
+    if (!Array.isArray(rows)) continue;
+    for (let g = 0; g < rows.length; g++) {
+      const q = (rows[g].links ?? []).findIndex((e) => e.downloadFree === true && /\.(mp4|webm)(\?|$)/.test(e.link ?? ''));
+      if (q >= 0) return { id: ID, group: g, quality: q };
+    }
+  }
+  throw new Error('no film with a free download');
+}
+
+/**
+ * Passes calls on to the site; while `slow` is set, a video answer sends its first bytes at
+ * once and then trickles, so a download stays under way long enough to be paused and cancelled.
+ */
+async function startThrottle(target: string) {
+  const HEAD_BYTES = 16 * 1024;
+  const TRICKLE_BYTES = 512;
+  const state = { slow: false };
+  const server = http.createServer((req, res) => {
+    const up = http.request(new URL(req.url ?? '/', target).href, { method: req.method, headers: req.headers }, (u) => {
+      res.writeHead(u.statusCode ?? 502, u.headers);
+      if (!state.slow || !/^video\//.test(String(u.headers['content-type'] ?? ''))) {
+        u.pipe(res);
+        return;
+      }
+      const queue: Buffer[] = [];
+      let ended = false;
+      let sent = 0;
+      u.on('data', (c: Buffer) => queue.push(c));
+      u.on('end', () => (ended = true));
+      const tick = () => {
+        if (res.destroyed) return void u.destroy();
+        let budget = sent < HEAD_BYTES ? HEAD_BYTES - sent : TRICKLE_BYTES;
+        while (budget > 0 && queue.length > 0) {
+          const n = Math.min(budget, queue[0].length);
+          res.write(queue[0].subarray(0, n));
+          queue[0] = queue[0].subarray(n);
+          if (queue[0].length === 0) queue.shift();
+          budget -= n;
+          sent += n;
+        }
+        if (ended && queue.length === 0) return void res.end();
+        setTimeout(tick, 250);
+      };
+      tick();
+    });
+    up.on('error', () => req.socket.destroy());
+    req.pipe(up);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    state,
+    close: () => new Promise<void>((r) => (server.closeAllConnections(), server.close(() => r()))),
+  };
+}
+
+/** Starts the film's download from its title page and follows the banner to the downloads screen. */
+async function downloadFromTitle(page: Page, origin: string, film: { id: number; group: number; quality: number }): Promise<void> {
+  await page.goto(`${origin}/post/${film.id}`);
+  await page.locator(tid('movie-content')).waitFor({ timeout: 20000 });
+  await page.getByText('دانلود', { exact: true }).first().click();
+  const header = page.locator(tid(`single-header-${film.group}`));
+  await header.waitFor({ timeout: 10000 });
+  const quality = page.locator(tid(`single-${film.group}-q${film.quality}`));
+  if (!(await quality.isVisible())) await header.click();
+  await quality.click();
+  await page.locator(tid('link-option-inapp')).click();
+  const banner = page.locator(tid('download-banner'));
+  await banner.waitFor({ timeout: 10000 });
+  await banner.getByText('دانلودها').click();
+  await page.locator(DOWNLOADS).waitFor({ timeout: 10000 });
+}
 
 describe('downloads in the browser', () => {
-  const world = journey({ site: false });
+  const world = journey();
 
   it('with the site down, the error box leads to the empty downloads list and its settings', async () => {
     world.front.backend = null;
@@ -11,15 +186,55 @@ describe('downloads in the browser', () => {
       await page.goto(world.front.origin);
       await page.getByText('ورود به دانلودها').click({ timeout: 15000 });
       await page.getByText('دانلودی وجود ندارد').waitFor({ timeout: 15000 });
+      assert.deepEqual(await readCards(page), []);
       await shot(page, 'downloads-empty');
-      await page.locator('[data-testid="downloads-settings"]').click();
+      await page.locator(tid('downloads-settings')).click();
       await page.getByText('تنظیمات دانلود').waitFor();
       await page.getByText('تعداد کانکشن موازی').waitFor();
-      // The sheet slides up for 300 ms before the picture shows it in place.
-      await page.waitForTimeout(500);
+      // One connection count is drawn as chosen (filled), the one the manager stores.
+      await page.locator('[data-testid^="conn-"]').first().waitFor();
+      const filled = (await page.evaluate(FILLED_CONNECTIONS)) as string[];
+      assert.equal(filled.length, 1, `filled connection buttons: ${filled.join(', ')}`);
+      await settled(page, 'تنظیمات دانلود');
       await shot(page, 'downloads-settings');
     } finally {
       await page.context().close();
+      world.front.backend = world.site.origin;
+    }
+  });
+
+  it("shows each card's state and sizes with the buttons that state offers, through pause, resume and cancel", async () => {
+    const film = await findFilm(world.site);
+    const throttle = await startThrottle(world.site.origin);
+    world.front.backend = throttle.origin;
+    const page = await phonePage(world.browser);
+    try {
+      await downloadFromTitle(page, world.front.origin, film);
+      const finished = await cardIn(page, null, 'COMPLETED');
+
+      throttle.state.slow = true;
+      await downloadFromTitle(page, world.front.origin, film);
+      const running = await cardIn(page, null, 'DOWNLOADING');
+      assert.notEqual(running.id, finished.id);
+      await shot(page, 'downloads-running');
+
+      await page.locator(tid(`pause-${running.id}`)).click();
+      await cardIn(page, running.id, 'PAUSED');
+      await page.locator(tid(`resume-${running.id}`)).click();
+      await cardIn(page, running.id, 'DOWNLOADING');
+
+      await page.locator(tid(`cancel-${running.id}`)).click();
+      await page.getByText('لغو دانلود').waitFor();
+      await page.getByText('بله، لغو شود').click();
+      await cardIn(page, running.id, 'CANCELLED');
+      // The finished download is untouched by what happened to the other.
+      await cardIn(page, finished.id, 'COMPLETED');
+      assert.equal((await readCards(page)).length, 2);
+      await shot(page, 'downloads-states');
+    } finally {
+      await page.context().close();
+      world.front.backend = world.site.origin;
+      await throttle.close();
     }
   });
 });

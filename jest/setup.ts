@@ -2,6 +2,9 @@
  * Every native-module mock of the app's tests lives here. The fakes behave like the
  * Android modules they stand for, and tests steer them through `jest/nativeFakes`.
  */
+import './unmountFirst';
+// Any console.error a test does not declare fails it (React's act() warnings included).
+import './consoleGuard';
 import 'react-native-gesture-handler/jestSetup';
 import { fakes } from './nativeFakes';
 

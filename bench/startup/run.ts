@@ -9,6 +9,10 @@
  * The baseline, measured in the same run and interleaved with the app's loads, is that wait as
  * this browser delivers it: a page served the same way whose only script waits 500 ms from its
  * load and then draws. Each series prints its ratio to that baseline and to the nominal 500 ms.
+ *
+ * A third series is first launches whose push start never ends (notifications allowed, the
+ * site's device registration left unanswered): startup gives the push start 3000 ms and goes on
+ * to Home. Its baseline is a page that waits 500 + 3000 ms.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -30,14 +34,16 @@ const PROBE = `
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
-const WAIT_PAGE = `<!DOCTYPE html><html lang="fa"><head><meta charset="utf-8"><title>wait</title></head><body><div>${SPLASH_TEXT}</div>
-<script>setTimeout(() => { const d = document.createElement('div'); d.setAttribute('data-testid', 'screen-ولورا'); d.textContent = 'ولورا'; document.body.appendChild(d); }, ${START_WAIT_MS});</script>
+const PUSH_LIMIT_MS = 3000;
+
+const waitPage = (ms: number) => `<!DOCTYPE html><html lang="fa"><head><meta charset="utf-8"><title>wait</title></head><body><div>${SPLASH_TEXT}</div>
+<script>setTimeout(() => { const d = document.createElement('div'); d.setAttribute('data-testid', 'screen-ولورا'); d.textContent = 'ولورا'; document.body.appendChild(d); }, ${ms});</script>
 </body></html>`;
 
-async function startWaitPage(): Promise<{ origin: string; close(): Promise<void> }> {
+async function startWaitPage(ms = START_WAIT_MS): Promise<{ origin: string; close(): Promise<void> }> {
   const server = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
-    res.end(WAIT_PAGE);
+    res.end(waitPage(ms));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => new Promise<void>((r) => server.close(() => r())) };
@@ -54,21 +60,24 @@ async function timed(page: Page, load: () => Promise<unknown>): Promise<[number,
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function report(label: string, runs: [number, number][], baseline: number[]): void {
+function report(label: string, runs: [number, number][], baseline: number[], nominal = START_WAIT_MS): void {
   const times = runs.map((r) => r[1]).sort((a, b) => a - b);
   const app = median(times);
   const wait = median(baseline);
   console.log(`${label}: ${times.join(', ')} ms (startup screen drawn at ${runs.map((r) => r[0]).join(', ')} ms)`);
-  console.log(`  baseline, the ${START_WAIT_MS} ms wait as this browser delivers it: ${[...baseline].sort((a, b) => a - b).join(', ')} ms`);
+  console.log(`  baseline, the ${nominal} ms wait as this browser delivers it: ${[...baseline].sort((a, b) => a - b).join(', ')} ms`);
   console.log(`  median page load → Home: ${app} ms; baseline median ${wait} ms`);
-  console.log(`  ratio to the measured wait: ${(app / wait).toFixed(2)}; to the nominal ${START_WAIT_MS} ms: ${(app / START_WAIT_MS).toFixed(2)} (target ≤ ${TARGET})`);
+  console.log(`  ratio to the measured wait: ${(app / wait).toFixed(2)}; to the nominal ${nominal} ms: ${(app / nominal).toFixed(2)} (target ≤ ${TARGET})`);
 }
 
 async function main(): Promise<void> {
   if (!ensureWebBuild()) throw new Error('web build failed');
   const world = await openWorld();
   const waitPage = await startWaitPage();
+  const hangWaitPage = await startWaitPage(START_WAIT_MS + PUSH_LIMIT_MS);
   const { browser, front } = world;
+  const hanging: [number, number][] = [];
+  const hangingBase: number[] = [];
   const first: [number, number][] = [];
   const firstBase: number[] = [];
   const later: [number, number][] = [];
@@ -106,12 +115,24 @@ async function main(): Promise<void> {
     }
     await page.context().close();
     await basePage.context().close();
+
+    for (let i = 0; i < Math.max(3, Math.floor(RUNS / 3)); i++) {
+      const p = await phonePage(browser, ['notifications']);
+      await p.addInitScript(PROBE);
+      // Left unanswered: the push start waits on it until the page goes.
+      await p.route('**/register-device**', () => undefined);
+      hanging.push(await timed(p, () => p.goto(front.origin)));
+      await p.context().close();
+      hangingBase.push((await fresh(hangWaitPage.origin))[1]);
+    }
   } finally {
+    await hangWaitPage.close();
     await waitPage.close();
     await world.close();
   }
   report('first launches', first, firstBase);
   report('later launches', later, laterBase);
+  report('first launches, push start unanswered', hanging, hangingBase, START_WAIT_MS + PUSH_LIMIT_MS);
 }
 
 main().catch((e) => {

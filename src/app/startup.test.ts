@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
+import { waitFor } from '@testing-library/react-native';
 import { startSite as startTestSite, signIn, type SiteProcess as TestSite } from '../../jest/siteProcess';
 import { fakes } from '../../jest/nativeFakes';
 import { configureBuiltIns } from './config';
@@ -106,13 +107,19 @@ describe('startup against the reference site', () => {
     expect(out).toMatchObject({ home: false, error: INITIAL_DATA_ERROR, loadingAtEnd: false });
   });
 
-  it('reaches Home about 3 s after the user check when the push start hangs', async () => {
-    fakes.messaging.permissionDelayMs = 6000;
-    const started = Date.now();
+  it('goes on to Home while the push start still waits on its permission, and lets it finish afterwards', async () => {
+    let answerPermission: ((status: number) => void) | undefined;
+    fakes.messagingModule.requestPermission.mockImplementationOnce(() => new Promise<number>((r) => (answerPermission = r)));
     const out = await runStartup();
-    expect(out.home).toBe(true);
-    expect(Date.now() - started).toBeLessThan(5500);
-  });
+    expect(out).toEqual({ home: true, error: null, dialog: null, loadingAtEnd: false });
+    // The push start was under way and had not got past the permission when Home came.
+    expect(answerPermission).toBeDefined();
+    expect(fakes.storeData.has('fcmToken')).toBe(false);
+    answerPermission!(fakes.messagingModule.AuthorizationStatus.AUTHORIZED);
+    await waitFor(() => expect(fakes.storeData.get('fcmTokenRegistered')).toBe('true'), { timeout: 10_000 });
+    expect(fakes.storeData.get('fcmToken')).toBe('fcm-token-1');
+    // The push start's own limit runs on real time; the test allows for a busy machine.
+  }, 30_000);
 
   it('registers the push token with the site during startup', async () => {
     await runStartup();
@@ -122,12 +129,19 @@ describe('startup against the reference site', () => {
 });
 
 describe('startup failures and the version gate', () => {
-  it.each([
-    ['no site at all', DEAD, NO_SERVER],
-  ])('%s shows the refresh failure', async (_label, base, message) => {
-    configureBuiltIns({ siteBase: base });
-    const out = await runStartup();
-    expect(out).toEqual({ home: false, error: message, dialog: null, loadingAtEnd: false });
+  it.each<[string, ((path: string) => { status?: number; body: string }) | null, string]>([
+    ['no site at all', null, NO_SERVER],
+    ['a server error for the settings', (path) => (path.includes('discovery') ? { status: 404, body: '{}' } : { status: 500, body: '{}' }), 'خطای سرور (500)'],
+    ['settings that are not a record', (path) => (path.includes('discovery') ? { status: 404, body: '{}' } : { body: '"velvora"' }), CHECK_CONNECTION],
+  ])('%s shows the refresh failure', async (_label, answer, message) => {
+    const odd = answer ? await oddSite(answer) : null;
+    try {
+      configureBuiltIns({ siteBase: odd?.origin ?? DEAD });
+      const out = await runStartup();
+      expect(out).toEqual({ home: false, error: message, dialog: null, loadingAtEnd: false });
+    } finally {
+      await odd?.close();
+    }
   });
 
   it.each<[string, Record<string, unknown>, UpdateDialog | null]>([
@@ -205,8 +219,8 @@ describe('startup failures and the version gate', () => {
           configureBuiltIns({ siteBase: odd.origin });
           fakes.secretData.set('userToken', 't');
           const out = await runStartup();
-          const ends = [out.home, out.error !== null, out.dialog !== null].filter(Boolean).length;
-          expect(ends).toBeGreaterThanOrEqual(1);
+          // Exactly one way out: Home, the error box or the update dialog, never two at once.
+          expect([out.home, out.error !== null, out.dialog !== null].filter(Boolean)).toHaveLength(1);
           expect(out.loadingAtEnd).toBe(false);
         }),
         { numRuns: 40 },

@@ -4,12 +4,16 @@ import { fakes } from '../../jest/nativeFakes';
 import { ThemeProvider } from '../app/theme/ThemeProvider';
 import { PALETTES } from '../app/theme/palettes';
 import * as toast from '../platform/toast';
-import { DownloadsScreen, GREEN, ORANGE, RED } from './DownloadsScreen';
+import { DownloadsScreen } from './DownloadsScreen';
 import { formatSize } from './formatSize';
 import type { DownloadEventName, DownloadItem, DownloadManagerApi, DownloadSettings, VideoPlayerApi } from './types';
 import { DOWNLOAD_EVENTS } from './types';
 
 const ACCENT = PALETTES.dark.accent;
+// The screen's fixed state colours, written out here so that a wrong one in the screen fails.
+const GREEN = '#4caf50';
+const RED = '#f44336';
+const ORANGE = '#ff9800';
 
 function item(over: Partial<DownloadItem> & { id: string }): DownloadItem {
   return {

@@ -31,17 +31,18 @@ it('follows a real download to the end, plays the file from the device and delet
     options: { log: () => undefined },
   });
   const player: VideoPlayerApi = { open: jest.fn(), openFileWithApp: jest.fn(async () => undefined) };
+  server.set('film.mp4', { size: 400_000, seed: 7 });
+  const view = render(
+    <ThemeProvider>
+      <DownloadsScreen manager={manager} player={player} playableUrl={manager.getPlayableUrl} />
+    </ThemeProvider>,
+  );
   try {
-    server.set('film.mp4', { size: 400_000, seed: 7 });
-    render(
-      <ThemeProvider>
-        <DownloadsScreen manager={manager} player={player} playableUrl={manager.getPlayableUrl} />
-      </ThemeProvider>,
-    );
     expect(await screen.findByText('دانلودی وجود ندارد')).toBeTruthy();
     await act(async () => manager.startDownload(server.url('film.mp4'), 'film.mp4', 'فیلم', '', ''));
     await waitFor(() => expect(screen.getByText('کامل شد')).toBeTruthy(), { timeout: 10_000 });
-    const [item] = await manager.getDownloads();
+    // Inside act(): a last event of the download may still make the screen reload meanwhile.
+    const [item] = await act(() => manager.getDownloads());
     expect(existsSync(item.filePath)).toBe(true);
     expect(screen.getByText('390.6 KB / 390.6 KB')).toBeTruthy();
 
@@ -55,6 +56,8 @@ it('follows a real download to the end, plays the file from the device and delet
     await waitFor(() => expect(screen.getByText('دانلودی وجود ندارد')).toBeTruthy());
     expect(existsSync(item.filePath)).toBe(false);
   } finally {
+    // The screen goes before the manager it listens to; its closing dialog would otherwise animate on through the clean-up.
+    view.unmount();
     ports.close();
     await removeTree(root);
   }

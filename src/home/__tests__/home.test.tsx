@@ -135,12 +135,30 @@ describe('home screen', () => {
     );
   }, 20000);
 
-  it('draws only the head for an empty section list and skips unknown kinds', async () => {
-    setAppApiSettings({ ...builtInSettings(site.origin), homePostsList: [{ component: 'Nope' }, { component: 'BannerPost', title: 'x', image: 'http://i' }] });
+  const SECTION_BLOCKS = ['posts-slider', 'banner-post', 'continue-watching', 'socials-telegram', 'socials-instagram'];
+  const expectOnlyTheHead = async () => {
+    // The carousel is part of the head once the site's posts are in.
+    expect(await screen.findByTestId('top-slider', {}, { timeout: 10_000 })).toBeTruthy();
+    for (const id of ['home-top-bar', 'home-actions', 'accessible-menu']) expect(screen.getByTestId(id)).toBeTruthy();
+    for (const id of SECTION_BLOCKS) expect(screen.queryByTestId(id)).toBeNull();
+  };
+
+  it('draws only the head above the bottom menu for an empty section list', async () => {
+    setAppApiSettings({ ...builtInSettings(site.origin), homePostsList: [] });
     renderApp({ Home: HomeScreen }, 'Home');
-    expect(screen.getByTestId('home-actions')).toBeTruthy();
-    expect(screen.queryByTestId('posts-slider')).toBeNull();
-    expect(screen.queryByTestId('banner-post')).toBeNull();
+    await expectOnlyTheHead();
+    expect(screen.queryByTestId('notification-home')).toBeNull();
+  });
+
+  it('draws nothing for an unknown kind or a banner without a post, even once every section is in', async () => {
+    const kinds = [{ component: 'Nope' }, { component: 'BannerPost', title: 'x', image: 'http://i' }, { component: 42 }];
+    // A notice as the last section shows when the rows past the first frame have joined.
+    const last = { component: 'notificationHome', text: 'آخرین بخش', image: '', link: '' };
+    setAppApiSettings({ ...builtInSettings(site.origin), homePostsList: [...kinds, ...kinds, last] });
+    renderApp({ Home: HomeScreen }, 'Home');
+    await waitFor(() => expect(screen.getByText('آخرین بخش')).toBeTruthy());
+    await expectOnlyTheHead();
+    expect(screen.getAllByTestId('notification-home')).toHaveLength(1);
   });
 
   it('sends support to sign-in when the record is empty even with a token', async () => {

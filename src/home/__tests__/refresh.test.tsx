@@ -1,5 +1,5 @@
 import { RefreshControl } from 'react-native';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanupAsync, screen, waitFor } from '@testing-library/react-native';
 import { startSite, type SiteProcess } from '../../../jest/siteProcess';
 import { configureBuiltIns } from '../../app/config';
 import { setAppApiSettings, setUserInfo, setUserToken } from '../../app/globals';
@@ -28,7 +28,11 @@ describe('pull to refresh', () => {
     setUserToken('');
     setUserInfo({});
   }, 30000);
-  afterEach(() => site?.close());
+  afterEach(async () => {
+    // The screen goes before the site it talks to: its lists keep updating while the site shuts down.
+    await cleanupAsync();
+    await site?.close();
+  });
 
   it('reloads every row from the site, and keeps the cached lists when the site is gone', async () => {
     const spy = jest.spyOn(http, 'request');
@@ -41,7 +45,8 @@ describe('pull to refresh', () => {
     await pullToRefresh();
     await waitFor(() => expect(postsListCalls(spy)).toBeGreaterThanOrEqual(before + 5), { timeout: 10000 });
 
-    await site.close();
+    // The rows' lists go on updating while the site shuts down.
+    await act(() => site.close());
     await pullToRefresh();
     await waitFor(() => expect(postsListCalls(spy)).toBeGreaterThanOrEqual(before + 10), { timeout: 10000 });
     // Every row fell back to the answer it cached: the same cards are still shown.

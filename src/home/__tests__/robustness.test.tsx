@@ -1,6 +1,6 @@
 import React from 'react';
 import fc from 'fast-check';
-import { cleanup, screen, waitFor } from '@testing-library/react-native';
+import { cleanupAsync, screen, waitFor } from '@testing-library/react-native';
 import { renderHook } from '@testing-library/react-native';
 import { fakes } from '../../../jest/nativeFakes';
 import { http } from '../../platform/http';
@@ -52,7 +52,8 @@ it('cards and sections draw any malformed record without throwing', async () => 
       );
       renderApp({ Home: Screen }, 'Home');
       await waitFor(() => expect(screen.toJSON()).toBeTruthy());
-      cleanup();
+      // Awaited: an unmount still under way would overlap the next case's act() scopes.
+      await cleanupAsync();
     }),
     { numRuns: 40 },
   );

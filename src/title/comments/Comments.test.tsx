@@ -26,8 +26,9 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+/** What the site holds, read behind the block's back; inside act(), as the block may still be animating meanwhile. */
 async function siteComments(postId: number, page = 1): Promise<{ comments: CommentRecord[]; next_page: number }> {
-  return callSite({ route: 'post-comments', body: { kind: 'form', fields: { postId, page, order: 1 } }, auth: 'always' });
+  return act(() => callSite<{ comments: CommentRecord[]; next_page: number }>({ route: 'post-comments', body: { kind: 'form', fields: { postId, page, order: 1 } }, auth: 'always' }));
 }
 
 function flatten(list: CommentRecord[]): CommentRecord[] {
@@ -246,7 +247,7 @@ describe('comments block against the reference site', () => {
     expect(tops.filter((c) => c.canDelete === true).map((c) => c.comment_ID)).toContain(sent.comment_ID);
 
     // Gone on the site meanwhile: the site refuses, its message shows and the card stays.
-    await callSite({ route: 'delete-comment', body: { kind: 'form', fields: { comment: sent.comment_ID } }, auth: 'always' });
+    await act(() => callSite({ route: 'delete-comment', body: { kind: 'form', fields: { comment: sent.comment_ID } }, auth: 'always' }));
     fireEvent.press(screen.getByTestId(`delete-${sent.comment_ID}`));
     fireEvent.press(screen.getByText('بله، حذف شود'));
     await waitFor(() => expect(toasts).toEqual([{ text: 'دیدگاه مورد نظر پیدا نشد.', long: true, centred: true }]));

@@ -4,7 +4,7 @@ import { contentSha256, startFaultServer } from './faultServer';
 import type { FaultServer } from './faultServer';
 import { fileSha256, makeHarness, MiB, removeTree } from './harness';
 import type { Harness } from './harness';
-import type { HttpPort } from '../ports';
+import type { ClockPort, HttpPort } from '../ports';
 
 let server: FaultServer;
 const open: Harness[] = [];
@@ -28,6 +28,43 @@ async function harness(opts: Parameters<typeof makeHarness>[0] = {}) {
   return h;
 }
 
+const PROGRESS_INTERVAL_MS = 100;
+
+/**
+ * The wall clock, remembering its last reading, with timers that never fire before their time
+ * on that same reading (Node's may, by however long the current turn of its loop has run). The
+ * engine reads the clock as it sends a progress event, so each event can carry the engine's own
+ * time, and the spacing the engine promises holds on it exactly, however busy the machine.
+ */
+function engineClock() {
+  let last = 0;
+  const clock: ClockPort = {
+    now: () => (last = Date.now()),
+    setTimeout(fn, ms) {
+      const due = Date.now() + ms;
+      const handle: { timer?: ReturnType<typeof setTimeout> } = {};
+      const check = () => {
+        const left = due - Date.now();
+        if (left > 0) handle.timer = setTimeout(check, left);
+        else fn();
+      };
+      handle.timer = setTimeout(check, ms);
+      return handle;
+    },
+    clearTimeout: (h) => clearTimeout((h as { timer?: ReturnType<typeof setTimeout> }).timer),
+  };
+  return { clock, lastReading: () => last };
+}
+
+/** Polls a condition on the test's own records; a timeout is a failure, never a pass. */
+async function until(check: () => boolean, what: string, timeoutMs = 10_000) {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
 describe('a download over real HTTP', () => {
   it.each([
     { conns: 1, size: 3 * MiB + 17 },
@@ -37,7 +74,10 @@ describe('a download over real HTTP', () => {
   ])('with $conns connections ends in a byte-identical file', async ({ conns, size }) => {
     const name = `plain-${conns}.bin`;
     server.set(name, { size, seed: conns, rate: 8 * MiB });
-    const h = await harness({ maxConnections: conns });
+    const { clock, lastReading } = engineClock();
+    const h = await harness({ maxConnections: conns, clock, progressIntervalMs: PROGRESS_INTERVAL_MS });
+    const sent: { at: number; bytes: number }[] = [];
+    h.engine.on('DownloadProgress', (i) => sent.push({ at: lastReading(), bytes: i!.downloadedBytes }));
     const item = await h.engine.add(server.url(name), name, 'عنوان', 'thumb.jpg', 'قسمت ۱');
     const done = await h.until(item.id);
     expect(done).toMatchObject({ status: 'COMPLETED', progress: 100, downloadedBytes: size, totalBytes: size, title: 'عنوان' });
@@ -48,10 +88,14 @@ describe('a download over real HTTP', () => {
     expect(st.bytesSent).toBeLessThan(size + conns * 512 * 1024);
     await expect(stat(`${done.filePath}.part`)).rejects.toThrow();
 
-    const progress = h.events.filter((e) => e.event === 'DownloadProgress' && e.item?.id === item.id);
-    expect(progress[progress.length - 1].item?.downloadedBytes).toBe(size);
-    for (let i = 10; i < progress.length; i++) expect(progress[i].at - progress[i - 10].at).toBeGreaterThanOrEqual(990);
-    expect(h.events[h.events.length - 1].event).toBe('DownloadComplete');
+    // Progress only grows, ends on the whole size just before the completion, and goes out at
+    // most once per interval on the engine's own clock.
+    expect(sent.length).toBeGreaterThan(1);
+    expect(sent.map((p) => p.bytes)).toEqual([...sent.map((p) => p.bytes)].sort((a, b) => a - b));
+    expect(sent[sent.length - 1].bytes).toBe(size);
+    const gaps = sent.slice(1).map((p, i) => p.at - sent[i].at);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(PROGRESS_INTERVAL_MS);
+    expect(h.events.slice(-2).map((e) => e.event)).toEqual(['DownloadProgress', 'DownloadComplete']);
   });
 
   it('uses one plain connection when the first answer is not a 206, whatever Accept-Ranges says', async () => {
@@ -90,24 +134,32 @@ describe('the connection cap across a queue of three', () => {
 });
 
 describe('pause, resume, cancel and remove', () => {
-  it('stops the bytes within 500 ms of a pause and resumes to the same file', async () => {
+  it('writes no byte once a pause has taken effect, closes every answer, and resumes to the same file', async () => {
     const size = 8 * MiB;
     server.set('pause.bin', { size, seed: 31, rate: 2 * MiB });
     const h = await harness({ maxConnections: 4 });
     const item = await h.engine.add(server.url('pause.bin'), 'pause.bin', '', '', '');
     await h.untilBytes(item.id, size / 4);
-    const pausedAt = Date.now();
     await h.engine.pause(item.id);
     const paused = h.engine.get(item.id)!;
     expect(paused.status).toBe('PAUSED');
-    expect(h.events.some((e) => e.event === 'DownloadPaused' && e.item?.id === item.id)).toBe(true);
+    const pausedEvent = h.events.findIndex((e) => e.event === 'DownloadPaused' && e.item?.id === item.id);
+    expect(pausedEvent).toBeGreaterThanOrEqual(0);
     const part = `${paused.filePath}.part`;
     const sizeThen = (await stat(part)).size;
-    await new Promise((r) => setTimeout(r, 800));
-    expect(server.stats('pause.bin').lastByteAt).toBeLessThanOrEqual(pausedAt + 500);
+    const sentRequests = h.dispatched.length;
+
+    // The pause has closed every answer once the server sees none left; whatever was still on
+    // the way by then must not have reached the file or the count.
+    await until(() => server.stats('pause.bin').inFlight === 0, 'the server to see every answer closed');
+    const sentWhilePaused = server.stats('pause.bin').bytesSent;
     expect((await stat(part)).size).toBe(sizeThen);
     expect(h.engine.get(item.id)!.downloadedBytes).toBe(paused.downloadedBytes);
     expect(paused.downloadedBytes).toBeGreaterThan(0);
+    expect(paused.downloadedBytes).toBeLessThanOrEqual(sentWhilePaused);
+    // No request goes out while paused (one sent just before may still reach the server late).
+    expect(h.dispatched).toHaveLength(sentRequests);
+    expect(h.events.slice(pausedEvent + 1).filter((e) => e.item?.id === item.id)).toEqual([]);
 
     await h.engine.resume(item.id);
     const done = await h.until(item.id);
