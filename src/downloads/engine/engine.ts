@@ -6,7 +6,17 @@
 import { CONNECTION_CHOICES, DOWNLOAD_EVENTS } from '../types';
 import type { DownloadDir, DownloadEventName, DownloadItem, DownloadSettings } from '../types';
 import type { BodyReader, EnginePorts, FileHandle, HttpResponse, TimerHandle } from './ports';
-import { makeSegment, nextSegment, remainingRanges, segmentsFromRanges, writtenBytes } from './segments';
+import { isPermanentError } from './ports';
+import {
+  freeSegment,
+  makeSegment,
+  nextRetryAt,
+  nextSegment,
+  remainingRanges,
+  segmentsFromRanges,
+  splitSegment,
+  writtenBytes,
+} from './segments';
 import type { Segment } from './segments';
 import {
   classifyStatus,
@@ -34,13 +44,19 @@ export interface EngineOptions {
   checkpointIntervalMs?: number;
   /** A connection that receives nothing for this long is dropped and retried. */
   stallTimeoutMs?: number;
-  /** Consecutive failures without progress before an item goes to "ERROR". */
+  /** Failed attempts at one range without it moving forward before the item goes to "ERROR". */
   maxFailures?: number;
   progressIntervalMs?: number;
   /** How slow, against the median of its peers, a connection may stay before it is replaced; `0` turns this off. */
   slowRatio?: number;
   /** Seconds a connection may stay that slow. */
   slowSeconds?: number;
+  /**
+   * The end game: a connection far slower than the download's best keeps only what it is
+   * about to receive and a free connection takes the rest of its range, below the normal
+   * minimum piece. On by default.
+   */
+  endGame?: boolean;
   keyPrefix?: string;
   random?: () => number;
   /** Developer log lines; silent when absent. */
@@ -69,6 +85,15 @@ interface ProgressRecord {
 
 type StopReason = 'stop' | 'slow' | 'stall' | 'cap' | 'restart' | 'done';
 
+/** What the user reads for a failure; the technical reason follows in brackets. */
+const FAIL = {
+  retries: 'دانلود پس از چند بار تلاش انجام نشد',
+  refused: 'سرور فایل را نداد',
+  unreachable: 'آدرس دانلود به فایل نمی‌رسد',
+  changing: 'فایل روی سرور مدام تغییر کرد',
+  disk: 'نوشتن فایل ممکن نشد',
+} as const;
+
 interface Conn {
   job: Job;
   seg: Segment<Conn>;
@@ -83,6 +108,20 @@ interface Conn {
   reason: StopReason | null;
   body: BodyReader | null;
   done: Promise<void>;
+  /** Where the segment's received bytes stood when this attempt began. */
+  startRecv: number;
+  /** Leading bytes of the body to drop: a 206 that starts before the asked byte. */
+  skip: number;
+  /** When the body started, 0 before; the end game measures from there. */
+  bodyAt: number;
+  sampleAt: number;
+  sampleBytes: number;
+  /** Smoothed bytes per second over the samples so far, and the latest sample alone. */
+  avg: number;
+  last: number;
+  samples: number;
+  /** Far behind the download's best connection with more than a moment's work left. */
+  lagging: boolean;
 }
 
 interface Job {
@@ -104,16 +143,14 @@ interface Job {
   /** Set while a stop, restart or finish is tearing connections down. */
   busy: boolean;
   chain: Promise<void>;
-  failures: number;
-  lastFailAt: number;
-  retryAt: number;
-  retryTimer: TimerHandle | null;
   restarts: number;
   queueSeq: number;
   lastEmitAt: number;
   progressTimer: TimerHandle | null;
   samples: [number, number][];
   lastSlowDropAt: number;
+  /** The best recent per-connection speed, fading when nobody matches it any more. */
+  refRate: number;
   lastError: string;
 }
 
@@ -121,6 +158,14 @@ const ITEMS = 'items';
 const SETTINGS = 'settings';
 const MAX_RESTARTS = 5;
 const MIB = 1024 * 1024;
+/** A connection slower than this share of the best one is lagging… */
+const ENDGAME_RATIO = 0.25;
+/** …when it would need longer than this for what it still holds. */
+const ENDGAME_MIN_ETA_MS = 2000;
+/** The end game judges a connection only after its body has run this long. */
+const ENDGAME_WARMUP_MS = 1000;
+/** A lagging connection keeps what it receives in this long; the rest goes to a fresh one. */
+const ENDGAME_KEEP_MS = 1000;
 
 const M = {
   badUrl: 'آدرس دانلود معتبر نیست',
@@ -196,6 +241,8 @@ export class DownloadEngine {
   private seq = 0;
   private lastCreatedAt = 0;
   private tickTimer: TimerHandle | null = null;
+  private wakeTimer: TimerHandle | null = null;
+  private wakeAt = Infinity;
   private lastTickAt = 0;
   private itemsSave: Promise<void> = Promise.resolve();
   private itemsDirty = false;
@@ -218,6 +265,7 @@ export class DownloadEngine {
       progressIntervalMs: 100,
       slowRatio: 0.25,
       slowSeconds: 5,
+      endGame: true,
       keyPrefix: 'downloads',
       random: Math.random,
       ...options,
@@ -339,8 +387,10 @@ export class DownloadEngine {
       if (s === 'DOWNLOADING' || s === 'COMPLETED') return;
       if (s === 'CANCELLED') this.resetProgress(job, null);
       job.item.status = 'DOWNLOADING';
-      job.failures = 0;
-      job.retryAt = 0;
+      for (const seg of job.segs) {
+        seg.failures = 0;
+        seg.retryAt = 0;
+      }
       job.restarts = 0;
       job.queueSeq = ++this.seq;
       await this.saveItems();
@@ -395,6 +445,8 @@ export class DownloadEngine {
     await Promise.all([...this.jobs.values()].map((j) => this.serial(j, () => this.halt(j))));
     if (this.tickTimer) this.p.clock.clearTimeout(this.tickTimer);
     this.tickTimer = null;
+    if (this.wakeTimer) this.p.clock.clearTimeout(this.wakeTimer);
+    this.wakeTimer = null;
     await this.itemsSave;
   }
 
@@ -539,16 +591,13 @@ export class DownloadEngine {
       checkpointAgain: false,
       busy: false,
       chain: Promise.resolve(),
-      failures: 0,
-      lastFailAt: -Infinity,
-      retryAt: 0,
-      retryTimer: null,
       restarts: 0,
       queueSeq: ++this.seq,
       lastEmitAt: -Infinity,
       progressTimer: null,
       samples: [],
       lastSlowDropAt: -Infinity,
+      refRate: 0,
       lastError: '',
     };
   }
@@ -582,7 +631,8 @@ export class DownloadEngine {
     const i = job.item;
     i.downloadedBytes = job.written;
     i.totalBytes = job.total > 0 ? job.total : 0;
-    i.progress = job.total > 0 ? Math.min(100, Math.floor((job.written * 100) / job.total)) : 0;
+    // An empty file is as complete as any other once it is there.
+    i.progress = job.total > 0 ? Math.min(100, Math.floor((job.written * 100) / job.total)) : i.status === 'COMPLETED' ? 100 : 0;
   }
 
   private runnable(job: Job): boolean {
@@ -600,8 +650,6 @@ export class DownloadEngine {
   private async halt(job: Job, keep = true): Promise<void> {
     job.busy = true;
     try {
-      if (job.retryTimer) this.p.clock.clearTimeout(job.retryTimer);
-      job.retryTimer = null;
       await this.stopConns(job, 'stop');
       await job.checkpointing;
       if (keep && job.handle && job.total > 0) await this.checkpoint(job);
@@ -645,7 +693,7 @@ export class DownloadEngine {
       if (job.gen !== gen || job.item.status !== 'DOWNLOADING') return;
       this.o.log?.(`download ${job.item.id}: starting over (${why})`);
       if (++job.restarts > MAX_RESTARTS) {
-        await this.fail(job, `the file kept changing (${why})`);
+        await this.fail(job, FAIL.changing, why);
         return;
       }
       job.busy = true;
@@ -659,7 +707,7 @@ export class DownloadEngine {
         await this.checkpoint(job);
       } catch (e) {
         job.busy = false;
-        await this.fail(job, `cannot reset the file: ${String(e)}`);
+        await this.fail(job, FAIL.disk, `cannot reset the file: ${String(e)}`);
         return;
       } finally {
         job.busy = false;
@@ -670,10 +718,10 @@ export class DownloadEngine {
   }
 
   /** Puts an item in "ERROR", keeping its progress for a later resume. */
-  private async fail(job: Job, why: string): Promise<void> {
-    job.lastError = why;
+  private async fail(job: Job, message: string, detail: string): Promise<void> {
+    job.lastError = `${message} (${detail})`;
     if (job.item.status !== 'DOWNLOADING') return;
-    this.o.log?.(`download ${job.item.id} failed: ${why}`);
+    this.o.log?.(`download ${job.item.id} failed: ${detail}`);
     job.item.status = 'ERROR';
     job.item.speed = 0;
     await this.halt(job);
@@ -682,8 +730,8 @@ export class DownloadEngine {
     this.pump();
   }
 
-  private failLater(job: Job, why: string): void {
-    void this.serial(job, () => this.fail(job, why));
+  private failLater(job: Job, message: string, detail: string): void {
+    void this.serial(job, () => this.fail(job, message, detail));
   }
 
   private finish(job: Job): void {
@@ -700,7 +748,7 @@ export class DownloadEngine {
         await this.p.files.rename(job.partPath, job.item.filePath);
       } catch (e) {
         job.busy = false;
-        await this.fail(job, `cannot finish the file: ${String(e)}`);
+        await this.fail(job, FAIL.disk, `cannot finish the file: ${String(e)}`);
         return;
       } finally {
         job.busy = false;
@@ -732,42 +780,68 @@ export class DownloadEngine {
     if (this.closed) return;
     let free = this.settings.maxConnections - this.inflight;
     const now = this.p.clock.now();
+    let wake = Infinity;
     for (const job of this.queue()) {
       if (free <= 0) break;
-      if (now < job.retryAt) {
-        this.armRetry(job);
-        continue;
-      }
       if (job.rangeOk !== true) {
         // Until the first answer tells whether ranges work, and for servers without them, one connection.
         if (job.conns.size === 0) {
           if (job.segs.length === 0) job.segs = [makeSegment<Conn>(0, job.total > 0 ? job.total : Infinity)];
-          const seg = job.segs.find((s) => s.pos < s.end && !s.owner);
+          const seg = freeSegment(job.segs, now);
           if (seg) {
             this.startConn(job, seg);
             free--;
           }
         }
+        wake = Math.min(wake, nextRetryAt(job.segs, now));
         continue;
       }
       while (free > 0) {
-        const seg = nextSegment(job.segs, this.o.minPieceBytes);
+        const seg = freeSegment(job.segs, now) ?? this.endGameSegment(job) ?? nextSegment(job.segs, this.o.minPieceBytes, now);
         if (!seg) break;
         this.startConn(job, seg);
         free--;
       }
+      wake = Math.min(wake, nextRetryAt(job.segs, now));
     }
+    if (wake < Infinity) this.armWake(wake);
   }
 
-  private armRetry(job: Job): void {
-    if (job.retryTimer) return;
-    job.retryTimer = this.p.clock.setTimeout(
+  /** Runs the pump again when the earliest range in back-off may be asked for. */
+  private armWake(at: number): void {
+    if (this.wakeTimer && this.wakeAt <= at) return;
+    if (this.wakeTimer) this.p.clock.clearTimeout(this.wakeTimer);
+    this.wakeAt = at;
+    this.wakeTimer = this.p.clock.setTimeout(
       () => {
-        job.retryTimer = null;
+        this.wakeTimer = null;
+        this.wakeAt = Infinity;
         this.pump();
       },
-      Math.max(0, job.retryAt - this.p.clock.now()),
+      Math.max(0, at - this.p.clock.now()),
     );
+  }
+
+  /**
+   * The end game: a lagging connection keeps what it receives in the next moment and the rest
+   * of its range becomes a piece of its own, however small, for a free connection.
+   */
+  private endGameSegment(job: Job): Segment<Conn> | null {
+    let worst: Conn | null = null;
+    for (const c of job.conns) {
+      if (!c.lagging || c.reason || c.seg.owner !== c || !Number.isFinite(c.seg.end)) continue;
+      if (!worst || c.seg.end - c.seg.recv > worst.seg.end - worst.seg.recv) worst = c;
+    }
+    if (!worst) return null;
+    worst.lagging = false;
+    const seg = worst.seg;
+    const keep = Math.ceil((Math.min(worst.avg, worst.last) * ENDGAME_KEEP_MS) / 1000);
+    const at = seg.recv + keep;
+    if (at >= seg.end) return null;
+    this.o.log?.(`download ${job.item.id}: end game takes ${seg.end - at} bytes off a slow connection`);
+    const piece = splitSegment(job.segs, seg, at);
+    if (seg.recv >= seg.end) this.abortConn(worst, 'slow');
+    return piece;
   }
 
   /** After the cap is lowered, the newest connections give their ranges back. */
@@ -804,6 +878,15 @@ export class DownloadEngine {
       reason: null,
       body: null,
       done: Promise.resolve(),
+      startRecv: seg.recv,
+      skip: 0,
+      bodyAt: 0,
+      sampleAt: 0,
+      sampleBytes: 0,
+      avg: 0,
+      last: 0,
+      samples: 0,
+      lagging: false,
     };
     seg.owner = conn;
     job.conns.add(conn);
@@ -814,6 +897,7 @@ export class DownloadEngine {
         this.o.log?.(`download ${job.item.id}: connection error`, e);
       })
       .finally(() => {
+        this.rememberRate(conn);
         if (seg.owner === conn) seg.owner = null;
         seg.recv = seg.pos;
         job.conns.delete(conn);
@@ -831,7 +915,7 @@ export class DownloadEngine {
     try {
       handle = await this.openFile(job);
     } catch (e) {
-      this.failLater(job, `cannot open the file: ${String(e)}`);
+      this.failLater(job, FAIL.disk, `cannot open the file: ${String(e)}`);
       return;
     }
     if (conn.reason) return;
@@ -845,7 +929,8 @@ export class DownloadEngine {
     try {
       res = await this.p.http.request({ url: job.item.url, method: 'GET', headers, signal: conn.ac.signal });
     } catch (e) {
-      this.afterFailure(conn, null, e);
+      if (isPermanentError(e) && !conn.reason && conn.gen === job.gen) this.failLater(job, FAIL.unreachable, String(e));
+      else this.afterFailure(conn, null, e);
       return;
     }
     conn.body = res.body;
@@ -859,6 +944,7 @@ export class DownloadEngine {
       res.body.cancel();
       return;
     }
+    conn.bodyAt = conn.sampleAt = this.p.clock.now();
     let err: unknown = null;
     try {
       await this.pipe(conn, res.body, handle);
@@ -873,7 +959,7 @@ export class DownloadEngine {
       return;
     }
     if (err instanceof WriteError) {
-      this.failLater(job, `cannot write the file: ${err.message}`);
+      this.failLater(job, FAIL.disk, `cannot write the file: ${err.message}`);
       return;
     }
     if (seg.recv >= seg.end) {
@@ -897,13 +983,19 @@ export class DownloadEngine {
       return false;
     }
     if (cls === 'fatal') {
-      this.failLater(job, `HTTP ${res.status}`);
+      this.failLater(job, res.status < 400 ? FAIL.unreachable : FAIL.refused, `HTTP ${res.status}`);
       return false;
     }
     if (cls === 'unsatisfiable') {
       const cr = parseContentRange(res.headers['content-range']);
-      if (cr && job.total > 0 && cr.total !== job.total) this.restart(job, null, 'size changed');
-      else this.failLater(job, 'HTTP 416');
+      if (cr && cr.total === 0 && job.total <= 0 && seg.start === 0) {
+        // Not even byte 0 exists: the file is empty, and complete as it stands.
+        job.total = 0;
+        job.validators = seen;
+        job.segs = [seg];
+        seg.start = seg.pos = seg.recv = seg.end = 0;
+      } else if (cr && job.total > 0 && cr.total !== job.total) this.restart(job, null, 'size changed');
+      else this.failLater(job, FAIL.refused, 'HTTP 416');
       return false;
     }
     if (cls === 'full') {
@@ -939,9 +1031,21 @@ export class DownloadEngine {
       this.restart(job, null, job.total !== cr.total ? 'size changed' : 'file changed');
       return false;
     }
-    if (cr.start !== seg.recv) {
-      this.afterFailure(conn, null, new Error(`asked for byte ${seg.recv}, got ${cr.start}`));
+    if (cr.start > seg.recv || cr.last < seg.recv) {
+      this.afterFailure(conn, null, new Error(`asked for byte ${seg.recv}, got ${cr.start}-${cr.last}`));
       return false;
+    }
+    // An answer that starts early but covers what was asked: its first bytes are already here.
+    conn.skip = seg.recv - cr.start;
+    if (job.rangeOk === false) {
+      // This server has refused a range before (a 206 only from byte 0, say): one stream, never split.
+      if (job.total < 0) {
+        job.total = cr.total;
+        job.validators = seen;
+        if (seg.end > cr.total) seg.end = cr.total;
+        this.syncItemProgress(job);
+      }
+      return true;
     }
     if (job.rangeOk !== true) {
       job.rangeOk = true;
@@ -995,18 +1099,25 @@ export class DownloadEngine {
         // A chunk is only good until the next read or cancel; an abort cancels the body at any await.
         const chunk = await body.read();
         if (chunk === null || stopped()) break;
-        let n = Math.min(chunk.length, seg.end - seg.recv);
+        let off = 0;
+        if (conn.skip > 0) {
+          off = Math.min(conn.skip, chunk.length);
+          conn.skip -= off;
+          conn.lastByteAt = this.p.clock.now();
+        }
+        let n = Math.min(chunk.length - off, seg.end - seg.recv);
         if (n > 0) {
           conn.lastByteAt = this.p.clock.now();
           conn.bytes += n;
           conn.tickBytes += n;
-          job.failures = 0;
+          conn.sampleBytes += n;
+          // Bytes kept move this range forward; without ranges the next attempt starts over, so they do not.
+          if (job.rangeOk === true) seg.failures = 0;
           // Counted as received at once, so that a split made during a flush lands past this chunk.
           seg.recv += n;
-          let off = 0;
           while (n > 0) {
             const take = Math.min(n, size - fill);
-            buf.set(take === chunk.length ? chunk : chunk.subarray(off, off + take), fill);
+            buf.set(off === 0 && take === chunk.length ? chunk : chunk.subarray(off, off + take), fill);
             fill += take;
             off += take;
             n -= take;
@@ -1048,26 +1159,25 @@ export class DownloadEngine {
   }
 
   /**
-   * Counts a failed attempt. Attempts that were already running when a failure was counted
-   * belong to the same outage and are not counted again, so parallel connections hit by one
-   * burst of errors cost one failure, not one each.
+   * Counts a failed attempt against its range, which then waits out its own back-off while the
+   * download's other ranges go on. An attempt that moved its range forward (bytes kept in the
+   * file) is no failure: the rest is asked for at once. Without ranges every attempt starts
+   * over from byte 0, so whatever it received, a cut one counts.
    */
   private afterFailure(conn: Conn, retryAfterMs: number | null, err: unknown): void {
-    const { job } = conn;
+    const { job, seg } = conn;
     if (conn.gen !== job.gen || job.item.status !== 'DOWNLOADING') return;
     if (conn.reason && conn.reason !== 'stall') return;
-    if (conn.bytes > 0 && conn.reason !== 'stall') return; // progress was made: ask for the rest at once
-    job.lastError = String(err ?? 'stalled');
-    const now = this.p.clock.now();
-    if (conn.startedAt >= job.lastFailAt) {
-      job.failures++;
-      job.lastFailAt = now;
-    }
-    if (job.failures >= this.o.maxFailures) {
-      this.failLater(job, job.lastError);
+    const moved = job.rangeOk === true && seg.recv > conn.startRecv;
+    if (moved && conn.reason !== 'stall') return;
+    const detail = String(err ?? 'stalled');
+    job.lastError = detail;
+    seg.failures = (seg.failures ?? 0) + 1;
+    if (seg.failures >= this.o.maxFailures) {
+      this.failLater(job, FAIL.retries, detail);
       return;
     }
-    job.retryAt = Math.max(job.retryAt, now + retryDelay(job.failures, retryAfterMs, this.o.random));
+    seg.retryAt = this.p.clock.now() + retryDelay(seg.failures, retryAfterMs, this.o.random);
   }
 
   // ---- periodic work: stalls, slow connections, speed, timed checkpoints ------------------
@@ -1083,6 +1193,7 @@ export class DownloadEngine {
     const now = this.p.clock.now();
     const dt = Math.max(1, now - this.lastTickAt) / 1000;
     let any = false;
+    let lagging = false;
     for (const job of this.jobs.values()) {
       if (job.item.status !== 'DOWNLOADING') continue;
       job.samples.push([now, job.written]);
@@ -1099,10 +1210,57 @@ export class DownloadEngine {
         if (!c.reason && now - c.lastByteAt > this.o.stallTimeoutMs) this.abortConn(c, 'stall');
       }
       this.dropSlow(job, now, dt);
+      if (this.judgeLagging(job, now)) lagging = true;
       if (!job.busy && job.unsynced > 0 && now - job.lastCheckpointAt >= this.o.checkpointIntervalMs) void this.checkpoint(job);
     }
     if (any || this.inflight > 0) this.armTick();
     else this.spareBuffers.length = 0;
+    if (lagging) this.pump();
+  }
+
+  /** A connection that ends takes its speed along: the end game still needs it as the download's best. */
+  private rememberRate(c: Conn): void {
+    const span = this.p.clock.now() - c.bodyAt;
+    if (c.bodyAt === 0 || span < 100 || c.bytes < 256 * 1024) return;
+    c.job.refRate = Math.max(c.job.refRate, (c.bytes * 1000) / span);
+  }
+
+  /**
+   * Samples each connection's speed and marks those far behind the download's best that still
+   * hold more than a moment's work; true when any is marked. The best is remembered a while
+   * after its connection ends, so the last connection left is judged against it too.
+   */
+  private judgeLagging(job: Job, now: number): boolean {
+    let best = 0;
+    for (const c of job.conns) {
+      if (c.reason || c.bodyAt === 0) continue;
+      const span = now - c.sampleAt;
+      if (span < 500) continue;
+      const rate = (c.sampleBytes * 1000) / span;
+      // Weighted to the latest sample: a connection that starts to trickle is seen within a tick or two.
+      c.avg = c.samples === 0 ? rate : 0.3 * c.avg + 0.7 * rate;
+      c.last = rate;
+      c.samples++;
+      c.sampleBytes = 0;
+      c.sampleAt = now;
+      best = Math.max(best, c.avg);
+    }
+    job.refRate = Math.max(best, job.refRate * 0.9);
+    if (!this.o.endGame || job.rangeOk !== true) return false;
+    let any = false;
+    for (const c of job.conns) {
+      const left = c.seg.end - c.seg.recv;
+      c.lagging =
+        !c.reason &&
+        c.samples > 0 &&
+        now - c.bodyAt >= ENDGAME_WARMUP_MS &&
+        Number.isFinite(left) &&
+        left > 0 &&
+        c.avg < job.refRate * ENDGAME_RATIO &&
+        (left * 1000) / Math.max(1, c.avg) > ENDGAME_MIN_ETA_MS;
+      any ||= c.lagging;
+    }
+    return any;
   }
 
   /** Replaces one connection that has long stayed far behind its peers: its range goes to a fresh connection. */
