@@ -1,8 +1,14 @@
-/** The five events, with progress sent at most once per interval per item. */
+/**
+ * The five events, with progress sent at most once per interval per item, and never more than
+ * ten in any ten intervals, the last one of a download included.
+ */
 import type { DownloadEventName, DownloadItem } from '../types';
 import type { Job } from './job';
 import { publicItem, syncItemProgress } from './job';
 import type { ClockPort } from './ports';
+
+/** Progress events counted in the sliding window, which spans as many intervals. */
+const RECENT = 10;
 
 export type EngineListener = (item: DownloadItem | null) => void;
 
@@ -27,7 +33,11 @@ export class EngineEvents {
   }
 
   emitNow(event: DownloadEventName, job: Job | null): void {
-    if (job && event === 'DownloadProgress') job.lastEmitAt = this.clock.now();
+    if (job && event === 'DownloadProgress') {
+      job.lastEmitAt = this.clock.now();
+      job.recentEmits.push(job.lastEmitAt);
+      if (job.recentEmits.length > RECENT) job.recentEmits.shift();
+    }
     const set = this.listeners.get(event);
     if (!set) return;
     const payload = job ? publicItem(job.item) : null;
@@ -63,11 +73,16 @@ export class EngineEvents {
     this.emitNow('DownloadProgress', job);
   }
 
-  /** Waits until progress may go out again, so that the last one is not swallowed by the interval. */
+  /**
+   * Waits until the download's last progress may go out. It need not keep the interval from
+   * the one before, which would hold every completion back by up to an interval; it only keeps
+   * the count in any ten intervals.
+   */
   waitForProgressSlot(job: Job): Promise<void> {
     if (job.progressTimer) this.clock.clearTimeout(job.progressTimer);
     job.progressTimer = null;
-    const wait = job.lastEmitAt + this.intervalMs - this.clock.now();
+    const oldest = job.recentEmits.length >= RECENT ? job.recentEmits[0] : -Infinity;
+    const wait = oldest + RECENT * this.intervalMs - this.clock.now();
     if (wait <= 0) return Promise.resolve();
     return new Promise((r) => this.clock.setTimeout(r, wait));
   }

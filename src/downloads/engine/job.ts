@@ -84,6 +84,8 @@ export interface Job {
   restarts: number;
   queueSeq: number;
   lastEmitAt: number;
+  /** When the latest progress events went out, oldest first. */
+  recentEmits: number[];
   progressTimer: TimerHandle | null;
   samples: [number, number][];
   lastSlowDropAt: number;
@@ -167,6 +169,7 @@ export function newJob(item: StoredItem, queueSeq: number): Job {
     restarts: 0,
     queueSeq,
     lastEmitAt: -Infinity,
+    recentEmits: [],
     progressTimer: null,
     samples: [],
     lastSlowDropAt: -Infinity,
