@@ -80,7 +80,7 @@ export class DownloadEngine {
           .filter((j) => j.item.status === 'DOWNLOADING' && !j.busy && !this.closed)
           .sort((a, b) => a.queueSeq - b.queueSeq),
       cap: () => this.settings.maxConnections,
-      endGame: (job) => this.speed.endGameSegment(job),
+      endGame: (job) => this.speed.endGameSegment(job, this.p.clock.now()),
       start: (job, seg) => this.startConn(job, seg),
     });
   }
@@ -467,7 +467,8 @@ export class DownloadEngine {
         if (!c.reason && now - c.lastByteAt > this.o.stallTimeoutMs) abortConn(c, 'stall');
       }
       this.speed.dropSlow(job, now, dt);
-      if (this.speed.judgeLagging(job, now)) lagging = true;
+      this.speed.sample(job, now);
+      if (this.speed.judgeLagging(job, now, this.queue.inflight < this.settings.maxConnections)) lagging = true;
       if (!job.busy && job.unsynced > 0 && now - job.lastCheckpointAt >= this.o.checkpointIntervalMs) void this.store.checkpoint(job);
     }
     if (any || this.queue.inflight > 0) this.armTick();

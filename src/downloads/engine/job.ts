@@ -54,12 +54,9 @@ export interface Conn {
   bodyAt: number;
   sampleAt: number;
   sampleBytes: number;
-  /** Smoothed bytes per second over the samples so far, and the latest sample alone. */
-  avg: number;
-  last: number;
+  /** Bytes per second in the latest speed sample, and how many samples were taken. */
+  sampleRate: number;
   samples: number;
-  /** Far behind the download's best connection with more than a moment's work left. */
-  lagging: boolean;
 }
 
 export interface Job {
@@ -198,10 +195,8 @@ export function newConn(job: Job, seg: Segment<Conn>, now: number): Conn {
     bodyAt: 0,
     sampleAt: 0,
     sampleBytes: 0,
-    avg: 0,
-    last: 0,
+    sampleRate: 0,
     samples: 0,
-    lagging: false,
   };
 }
 

@@ -6,7 +6,7 @@ import type { Conn, Job } from './job';
 import { abortConn } from './job';
 import type { ClockPort, TimerHandle } from './ports';
 import type { Segment } from './segments';
-import { freeSegment, makeSegment, nextRetryAt, nextSegment } from './segments';
+import { freeSegment, makeSegment, nextRetryAt, nextSegment, spreadSegment } from './segments';
 
 export interface QueueHooks {
   /** Items that may get connections, in queue order. */
@@ -49,6 +49,8 @@ export class ConnectionQueue {
         wake = Math.min(wake, nextRetryAt(job.segs, now));
         continue;
       }
+      // Ranges were just found working: the first connection's rest is shared out evenly.
+      if (job.conns.size === 1 && job.segs.length === 1) spreadSegment(job.segs, job.segs[0], free + 1, this.minPieceBytes);
       while (free > 0) {
         const seg = freeSegment(job.segs, now) ?? this.hooks.endGame(job) ?? nextSegment(job.segs, this.minPieceBytes, now);
         if (!seg) break;

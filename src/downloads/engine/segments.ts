@@ -47,6 +47,19 @@ export function splitSegment<O>(segs: Segment<O>[], seg: Segment<O>, at: number)
 }
 
 /**
+ * Cuts the rest of `seg` into `parts` pieces of equal size, none below `minPiece`, adding the
+ * new ones to `segs`: how a download that has just found ranges working spreads over the free
+ * connections, so that they all finish together instead of halving their way to the end.
+ */
+export function spreadSegment<O>(segs: Segment<O>[], seg: Segment<O>, parts: number, minPiece: number): void {
+  const left = seg.end - seg.recv;
+  if (!Number.isFinite(left)) return;
+  const n = Math.min(parts, Math.floor(left / Math.max(1, minPiece)));
+  const size = Math.floor(left / n);
+  for (let i = n - 1; i >= 1; i--) splitSegment(segs, seg, seg.recv + i * size);
+}
+
+/**
  * The range a newly free connection should fetch: an unowned unfinished segment if there is
  * one (lowest first, skipping those backing off at `now`), else the upper half of the owned
  * segment with the most bytes still to receive, provided both halves stay at least `minPiece`

@@ -14,7 +14,11 @@ const ENDGAME_RATIO = 0.25;
 /** …when it would need longer than this for what it still holds. */
 const ENDGAME_MIN_ETA_MS = 2000;
 /** The end game judges a connection only after its body has run this long. */
-const ENDGAME_WARMUP_MS = 1000;
+const ENDGAME_WARMUP_MS = 500;
+/** With no connection free, a lagging one is closed and replaced at most this often per download. */
+const ENDGAME_REPLACE_MS = 2000;
+/** Shortest span a speed sample covers. */
+const SAMPLE_MIN_MS = 500;
 /** A lagging connection keeps what it receives in this long; the rest goes to a fresh one. */
 const ENDGAME_KEEP_MS = 1000;
 /** Item speed is measured over this many one-second samples. */
@@ -65,63 +69,84 @@ export class SpeedWatch {
     c.job.refRate = Math.max(c.job.refRate, (c.bytes * 1000) / span);
   }
 
-  /**
-   * Samples each connection's speed and marks those far behind the download's best that still
-   * hold more than a moment's work; true when any is marked. The best is remembered a while
-   * after its connection ends, so the last connection left is judged against it too.
-   */
-  judgeLagging(job: Job, now: number): boolean {
+  /** Takes a speed sample of each connection that has run long enough since its last one. */
+  sample(job: Job, now: number): void {
     let best = 0;
     for (const c of job.conns) {
       if (c.reason || c.bodyAt === 0) continue;
       const span = now - c.sampleAt;
-      if (span < 500) continue;
-      const rate = (c.sampleBytes * 1000) / span;
-      // Weighted to the latest sample: a connection that starts to trickle is seen within a tick or two.
-      c.avg = c.samples === 0 ? rate : 0.3 * c.avg + 0.7 * rate;
-      c.last = rate;
+      if (span < SAMPLE_MIN_MS) continue;
+      c.sampleRate = (c.sampleBytes * 1000) / span;
       c.samples++;
       c.sampleBytes = 0;
       c.sampleAt = now;
-      best = Math.max(best, c.avg);
+      best = Math.max(best, c.sampleRate);
     }
+    // The best is remembered a while after its connection ends, so the last ones are judged against it too.
     job.refRate = Math.max(best, job.refRate * 0.9);
-    if (!this.o.endGame || job.rangeOk !== true) return false;
-    let any = false;
-    for (const c of job.conns) {
-      const left = c.seg.end - c.seg.recv;
-      c.lagging =
-        !c.reason &&
-        c.samples > 0 &&
-        now - c.bodyAt >= ENDGAME_WARMUP_MS &&
-        Number.isFinite(left) &&
-        left > 0 &&
-        c.avg < job.refRate * ENDGAME_RATIO &&
-        (left * 1000) / Math.max(1, c.avg) > ENDGAME_MIN_ETA_MS;
-      any ||= c.lagging;
-    }
-    return any;
   }
 
   /**
-   * The end game: a lagging connection keeps what it receives in the next moment and the rest
-   * of its range becomes a piece of its own, however small, for a free connection.
+   * A connection's latest speed: over the bytes since its last sample when that span is long
+   * enough, else that sample's. The latest, not an average: a connection that starts to
+   * trickle near the end is seen at once. `null` while too young to judge.
    */
-  endGameSegment(job: Job): Segment<Conn> | null {
-    let worst: Conn | null = null;
-    for (const c of job.conns) {
-      if (!c.lagging || c.reason || c.seg.owner !== c || !Number.isFinite(c.seg.end)) continue;
-      if (!worst || c.seg.end - c.seg.recv > worst.seg.end - worst.seg.recv) worst = c;
+  private rateNow(c: Conn, now: number): number | null {
+    if (c.reason || c.bodyAt === 0 || now - c.bodyAt < ENDGAME_WARMUP_MS) return null;
+    const span = now - c.sampleAt;
+    if (span >= SAMPLE_MIN_MS / 2) return (c.sampleBytes * 1000) / span;
+    return c.samples > 0 ? c.sampleRate : null;
+  }
+
+  /**
+   * The lagging connections of a download, with their speeds: far behind its best, and holding
+   * more than a moment's work at their own pace.
+   */
+  private lagging(job: Job, now: number): { c: Conn; rate: number }[] {
+    if (!this.o.endGame || job.rangeOk !== true) return [];
+    const live = [...job.conns].map((c) => ({ c, rate: this.rateNow(c, now) }));
+    const ref = Math.max(job.refRate, ...live.map((l) => l.rate ?? 0));
+    const out: { c: Conn; rate: number }[] = [];
+    for (const { c, rate } of live) {
+      if (rate === null || c.seg.owner !== c) continue;
+      const left = c.seg.end - c.seg.recv;
+      if (Number.isFinite(left) && left > 0 && rate < ref * ENDGAME_RATIO && (left * 1000) / Math.max(1, rate) > ENDGAME_MIN_ETA_MS) {
+        out.push({ c, rate });
+      }
     }
+    return out.sort((a, b) => b.c.seg.end - b.c.seg.recv - (a.c.seg.end - a.c.seg.recv));
+  }
+
+  /**
+   * For the periodic check: true when a lagging connection waits for a free one to take its
+   * work. When no connection can be free (all of the cap is busy), the worst lagging one is
+   * closed now and then instead, its bytes kept, so that its range starts over on a fresh one.
+   */
+  judgeLagging(job: Job, now: number, slotFree: boolean): boolean {
+    const lag = this.lagging(job, now);
+    if (lag.length === 0) return false;
+    if (slotFree) return true;
+    if (now - job.lastSlowDropAt >= ENDGAME_REPLACE_MS) {
+      job.lastSlowDropAt = now;
+      this.o.log?.(`download ${job.item.id}: end game, replacing a slow connection`);
+      abortConn(lag[0].c, 'slow');
+    }
+    return false;
+  }
+
+  /**
+   * The end game: the lagging connection with the most left keeps what it receives in the next
+   * moment, and the rest of its range becomes a piece of its own, however small, for a free connection.
+   */
+  endGameSegment(job: Job, now: number): Segment<Conn> | null {
+    const worst = this.lagging(job, now)[0];
     if (!worst) return null;
-    worst.lagging = false;
-    const seg = worst.seg;
-    const keep = Math.ceil((Math.min(worst.avg, worst.last) * ENDGAME_KEEP_MS) / 1000);
-    const at = seg.recv + keep;
+    const seg = worst.c.seg;
+    const at = seg.recv + Math.ceil((worst.rate * ENDGAME_KEEP_MS) / 1000);
     if (at >= seg.end) return null;
     this.o.log?.(`download ${job.item.id}: end game takes ${seg.end - at} bytes off a slow connection`);
     const piece = splitSegment(job.segs, seg, at);
-    if (seg.recv >= seg.end) abortConn(worst, 'slow');
+    if (seg.recv >= seg.end) abortConn(worst.c, 'slow');
     return piece;
   }
 }
