@@ -161,14 +161,19 @@ async function cell(launch: Launcher, urlOf: (run: string) => string, conns: num
 
 const med = (ms: Measured[], k: keyof Omit<Measured, 'stdout'>) => median(ms.map((m) => m[k]));
 
+/** Wall time of an empty Node process started like the engine's, measured in the same run. */
+let nodeStartSecs = 0;
+
 function printTable(title: string, rows: { n: number; c: Cell }[], target: string): Map<number, Cell> {
   console.log(`\n${title}`);
-  console.log(`conns | engine process s | engine in-process s | aria2c process s | ratio engine/aria2c (${target}) | engine peak MiB | aria2c peak MiB | engine CPU s | aria2c CPU s`);
+  console.log(
+    `conns | engine process s | engine in-process s | aria2c process s | ratio engine/aria2c (${target}) | same, less Node's own start-up | engine peak MiB | aria2c peak MiB | engine CPU s | aria2c CPU s`,
+  );
   for (const { n, c } of rows) {
     const e = med(c.engine, 'processSecs');
     const a = med(c.aria2, 'processSecs');
     console.log(
-      [n, f(e), f(med(c.engine, 'innerSecs')), f(a), f(e / a), f(med(c.engine, 'peakMiB'), 1), f(med(c.aria2, 'peakMiB'), 1), f(med(c.engine, 'cpuSecs')), f(med(c.aria2, 'cpuSecs'))].join(' | '),
+      [n, f(e), f(med(c.engine, 'innerSecs')), f(a), f(e / a), f((e - nodeStartSecs) / a), f(med(c.engine, 'peakMiB'), 1), f(med(c.aria2, 'peakMiB'), 1), f(med(c.engine, 'cpuSecs')), f(med(c.aria2, 'cpuSecs'))].join(' | '),
     );
   }
   return new Map(rows.map((r) => [r.n, r.c]));
@@ -197,10 +202,11 @@ async function main() {
   try {
     console.log(`engine: ${launch.how}; ${RUNS} runs per cell, interleaved with aria2c's, medians shown; ratios are whole process against whole process`);
     // Start-up alone varies by several MiB from run to run; the median of a few is the baseline.
-    const empties: number[] = [];
-    for (let i = 0; i < EMPTY_RUNS; i++) empties.push((await measure(process.execPath, launch.args('empty'))).peakMiB);
-    const emptyPeak = median(empties);
-    console.log(`empty Node process (started like the engine's): peak ${f(emptyPeak, 1)} MiB`);
+    const empties: Measured[] = [];
+    for (let i = 0; i < EMPTY_RUNS; i++) empties.push(await measure(process.execPath, launch.args('empty')));
+    const emptyPeak = med(empties, 'peakMiB');
+    nodeStartSecs = med(empties, 'processSecs');
+    console.log(`empty Node process (started like the engine's): peak ${f(emptyPeak, 1)} MiB, ${f(nodeStartSecs, 3)} s from start to exit`);
     const want = local ? expectedSha256(SIZE) : null;
 
     const limited: { n: number; c: Cell }[] = [];

@@ -1,7 +1,7 @@
 /**
- * Speed and progress figures: the item's speed, how fast each connection goes, and the two
- * remedies for slow connections: replacing one that stays far behind its peers, and the end
- * game, which takes the rest of a lagging connection's range to a free connection.
+ * Speed figures: the item's speed, how fast each connection goes, and the two remedies for
+ * slow connections: replacing one that stays far behind its peers, and the end game, which
+ * takes the rest of a lagging connection's range to a free connection.
  */
 import type { Conn, Job } from './job';
 import { abortConn } from './job';
@@ -19,8 +19,6 @@ const ENDGAME_WARMUP_MS = 500;
 const ENDGAME_REPLACE_MS = 2000;
 /** Shortest span a speed sample covers. */
 const SAMPLE_MIN_MS = 500;
-/** A lagging connection keeps what it receives in this long; the rest goes to a fresh one. */
-const ENDGAME_KEEP_MS = 1000;
 /** Item speed is measured over this many one-second samples. */
 const SPEED_SAMPLES = 4;
 
@@ -135,18 +133,18 @@ export class SpeedWatch {
   }
 
   /**
-   * The end game: the lagging connection with the most left keeps what it receives in the next
-   * moment, and the rest of its range becomes a piece of its own, however small, for a free connection.
+   * The end game: the rest of the range of the lagging connection with the most left becomes a
+   * piece of its own, however small, for a free connection, and the lagging one is closed. What
+   * it received is still written; only what was on its way is fetched again. Letting it finish
+   * even one more second of its own would hold the whole download back by that second.
    */
   endGameSegment(job: Job, now: number): Segment<Conn> | null {
     const worst = this.lagging(job, now)[0];
     if (!worst) return null;
     const seg = worst.c.seg;
-    const at = seg.recv + Math.ceil((worst.rate * ENDGAME_KEEP_MS) / 1000);
-    if (at >= seg.end) return null;
-    this.o.log?.(`download ${job.item.id}: end game takes ${seg.end - at} bytes off a slow connection`);
-    const piece = splitSegment(job.segs, seg, at);
-    if (seg.recv >= seg.end) abortConn(worst.c, 'slow');
+    this.o.log?.(`download ${job.item.id}: end game takes ${seg.end - seg.recv} bytes off a slow connection`);
+    const piece = splitSegment(job.segs, seg, seg.recv);
+    abortConn(worst.c, 'slow');
     return piece;
   }
 }
