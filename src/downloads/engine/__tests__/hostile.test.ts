@@ -70,9 +70,8 @@ describe('one slow connection near the end', () => {
     const lines: string[] = [];
     const { h, item } = await download(file, { size, seed: 81, ranges: 'yes', rate, trickle: t }, 4, { log: (l) => lines.push(l) });
     // The trickle alone would need slowBytes / 6 KiB/s (40 s and more); the wait's limit is far below that.
-    const done = await h.until(item.id, ['COMPLETED', 'ERROR'], 20_000);
+    const done = await h.until(item.id, ['COMPLETED', 'ERROR'], Math.min(20_000, ((slowBytes / trickle) * 1000) / 2));
     expect(done.status).toBe('COMPLETED');
-    expect(slowBytes / trickle).toBeGreaterThan(40);
     expect(await fileSha256(done.filePath)).toBe(contentSha256(81, size));
 
     const log = server.log(file);
