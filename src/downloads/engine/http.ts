@@ -61,7 +61,9 @@ export function classifyStatus(status: number): StatusClass {
   if (status === 416) return 'unsatisfiable';
   if (status === 408 || status === 429 || status >= 500) return 'retry';
   if (status >= 400) return 'fatal';
-  // Redirects are followed by the port; anything else left here is a server fault worth retrying.
+  // The port follows every redirect it can; one it handed back (no Location, say) will not get better.
+  if (status >= 300) return 'fatal';
+  // Anything else left here is a server fault worth retrying.
   return 'retry';
 }
 

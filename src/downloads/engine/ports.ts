@@ -29,8 +29,23 @@ export interface HttpResponse {
   body: BodyReader;
 }
 
+/**
+ * A request that no retry can mend (a redirect loop, a redirect to an address that is not
+ * http or https). Ports built elsewhere may instead set `permanent: true` on their error.
+ */
+export class PermanentRequestError extends Error {
+  readonly permanent = true;
+}
+
+export function isPermanentError(e: unknown): boolean {
+  return e instanceof PermanentRequestError || (typeof e === 'object' && e !== null && (e as { permanent?: unknown }).permanent === true);
+}
+
 export interface HttpPort {
-  /** Resolves once the status and headers are in; follows redirects. Rejects on network failure or abort. */
+  /**
+   * Resolves once the status and headers are in; follows redirects. Rejects on network failure
+   * or abort, and with a permanent error (see `isPermanentError`) when retrying cannot help.
+   */
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 

@@ -9,38 +9,74 @@ export interface Segment<Owner = unknown> {
   recv: number;
   end: number;
   owner: Owner | null;
+  /** Failed attempts at this range since it last moved forward. */
+  failures?: number;
+  /** Clock time before which this range is not asked for again. */
+  retryAt?: number;
 }
 
 export function makeSegment<O>(start: number, end: number): Segment<O> {
   return { start, pos: start, recv: start, end, owner: null };
 }
 
+const backingOff = (s: Segment<unknown>, now: number) => s.retryAt !== undefined && s.retryAt > now;
+
+/** The lowest unowned unfinished segment that is not waiting out a back-off at `now`. */
+export function freeSegment<O>(segs: Segment<O>[], now = Infinity): Segment<O> | null {
+  let free: Segment<O> | null = null;
+  for (const s of segs) {
+    if (s.pos >= s.end || s.owner !== null || backingOff(s, now)) continue;
+    if (!free || s.start < free.start) free = s;
+  }
+  return free;
+}
+
+/** The earliest time an unowned segment comes out of its back-off; `Infinity` when none waits. */
+export function nextRetryAt(segs: Segment<unknown>[], now: number): number {
+  let at = Infinity;
+  for (const s of segs) if (s.pos < s.end && s.owner === null && backingOff(s, now)) at = Math.min(at, s.retryAt!);
+  return at;
+}
+
+/** Cuts `seg` at `at`: the new segment [at, end) is added to `segs`; the owner must stop at the new `end`. */
+export function splitSegment<O>(segs: Segment<O>[], seg: Segment<O>, at: number): Segment<O> {
+  const piece = makeSegment<O>(at, seg.end);
+  seg.end = at;
+  segs.push(piece);
+  return piece;
+}
+
+/**
+ * Cuts the rest of `seg` into `parts` pieces of equal size, none below `minPiece`, adding the
+ * new ones to `segs`: how a download that has just found ranges working spreads over the free
+ * connections, so that they all finish together instead of halving their way to the end.
+ */
+export function spreadSegment<O>(segs: Segment<O>[], seg: Segment<O>, parts: number, minPiece: number): void {
+  const left = seg.end - seg.recv;
+  if (!Number.isFinite(left)) return;
+  const n = Math.min(parts, Math.floor(left / Math.max(1, minPiece)));
+  const size = Math.floor(left / n);
+  for (let i = n - 1; i >= 1; i--) splitSegment(segs, seg, seg.recv + i * size);
+}
+
 /**
  * The range a newly free connection should fetch: an unowned unfinished segment if there is
- * one (lowest first), else the upper half of the owned segment with the most bytes still to
- * receive, provided both halves stay at least `minPiece` long. The split segment is added to
- * `segs`; the owner of the split one must stop at its new `end`.
+ * one (lowest first, skipping those backing off at `now`), else the upper half of the owned
+ * segment with the most bytes still to receive, provided both halves stay at least `minPiece`
+ * long. The split segment is added to `segs`; the owner of the split one must stop at its new `end`.
  */
-export function nextSegment<O>(segs: Segment<O>[], minPiece: number): Segment<O> | null {
-  let free: Segment<O> | null = null;
+export function nextSegment<O>(segs: Segment<O>[], minPiece: number, now = -Infinity): Segment<O> | null {
+  const free = freeSegment(segs, now);
+  if (free) return free;
   let largest: Segment<O> | null = null;
   for (const s of segs) {
-    if (s.pos >= s.end) continue;
-    if (s.owner === null) {
-      if (!free || s.start < free.start) free = s;
-    } else if (!largest || s.end - s.recv > largest.end - largest.recv) {
-      largest = s;
-    }
+    if (s.pos >= s.end || s.owner === null) continue;
+    if (!largest || s.end - s.recv > largest.end - largest.recv) largest = s;
   }
-  if (free) return free;
   if (!largest || !Number.isFinite(largest.end)) return null;
   const left = largest.end - largest.recv;
   if (left < 2 * minPiece) return null;
-  const mid = largest.recv + Math.floor(left / 2);
-  const piece = makeSegment<O>(mid, largest.end);
-  largest.end = mid;
-  segs.push(piece);
-  return piece;
+  return splitSegment(segs, largest, largest.recv + Math.floor(left / 2));
 }
 
 /** The unfinished parts of the file as sorted, merged [from, to) pairs, from written bytes only. */

@@ -3,7 +3,7 @@ import https from 'node:https';
 import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BodyReader, EnginePorts, FileHandle, FilePort, HttpPort, HttpRequest, HttpResponse, KeyValuePort } from '../ports';
-import { systemClock } from '../ports';
+import { PermanentRequestError, systemClock } from '../ports';
 import { createHttp1Client } from './http1';
 import type { Http1Options } from './http1';
 
@@ -51,19 +51,30 @@ export function createNodeHttp(options: Http1Options = {}): HttpPort & { close()
   // The engine caps connections itself; the agent only keeps sockets alive between ranges.
   const tlsAgent = new https.Agent({ keepAlive: true, maxSockets: 64 });
 
-  async function follow(req: HttpRequest, url: URL, hops: number): Promise<HttpResponse> {
+  async function follow(req: HttpRequest, url: URL, seen: Set<string>): Promise<HttpResponse> {
     if (req.signal.aborted) throw new Error('aborted');
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`unsupported scheme ${url.protocol}`);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new PermanentRequestError(`unsupported scheme ${url.protocol}`);
     const res = url.protocol === 'http:' ? await plain.request(req, url) : await httpsOnce(req, url, tlsAgent);
     const location = res.headers.location;
     if (!REDIRECTS.has(res.status) || !location) return res;
     res.body.cancel();
-    if (hops >= MAX_REDIRECTS) throw new Error('too many redirects');
-    return follow(req, new URL(location, url), hops + 1);
+    let next: URL;
+    try {
+      next = new URL(location, url);
+    } catch {
+      throw new PermanentRequestError(`unreadable redirect ${JSON.stringify(location)}`);
+    }
+    if (seen.has(next.href)) throw new PermanentRequestError(`too many redirects: a loop back to ${next.href}`);
+    if (seen.size > MAX_REDIRECTS) throw new PermanentRequestError('too many redirects');
+    seen.add(next.href);
+    return follow(req, next, seen);
   }
 
   return {
-    request: async (req) => follow(req, new URL(req.url), 0),
+    request: async (req) => {
+      const url = new URL(req.url);
+      return follow(req, url, new Set([url.href]));
+    },
     close: () => {
       plain.close();
       tlsAgent.destroy();

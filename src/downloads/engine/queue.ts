@@ -1,0 +1,97 @@
+/**
+ * The queue and the connection cap: free connection slots go to items in queue order, each
+ * to the range that needs one most, and a lowered cap takes the newest connections back.
+ */
+import type { Conn, Job } from './job';
+import { abortConn } from './job';
+import type { ClockPort, TimerHandle } from './ports';
+import type { Segment } from './segments';
+import { freeSegment, makeSegment, nextRetryAt, nextSegment, spreadSegment } from './segments';
+
+export interface QueueHooks {
+  /** Items that may get connections, in queue order. */
+  runnable(): Job[];
+  cap(): number;
+  /** A piece taken off a lagging connection, when the end game has one. */
+  endGame(job: Job): Segment<Conn> | null;
+  start(job: Job, seg: Segment<Conn>): void;
+}
+
+export class ConnectionQueue {
+  /** Connections open over all items. */
+  inflight = 0;
+  private wakeTimer: TimerHandle | null = null;
+  private wakeAt = Infinity;
+
+  constructor(
+    private readonly clock: ClockPort,
+    private readonly minPieceBytes: number,
+    private readonly hooks: QueueHooks,
+  ) {}
+
+  /** Hands free connection slots out in queue order. */
+  pump(): void {
+    let free = this.hooks.cap() - this.inflight;
+    const now = this.clock.now();
+    let wake = Infinity;
+    for (const job of this.hooks.runnable()) {
+      if (free <= 0) break;
+      if (job.rangeOk !== true) {
+        // Until the first answer tells whether ranges work, and for servers without them, one connection.
+        if (job.conns.size === 0) {
+          if (job.segs.length === 0) job.segs = [makeSegment<Conn>(0, job.total > 0 ? job.total : Infinity)];
+          const seg = freeSegment(job.segs, now);
+          if (seg) {
+            this.hooks.start(job, seg);
+            free--;
+          }
+        }
+        wake = Math.min(wake, nextRetryAt(job.segs, now));
+        continue;
+      }
+      // Ranges were just found working: the first connection's rest is shared out evenly.
+      if (job.conns.size === 1 && job.segs.length === 1) spreadSegment(job.segs, job.segs[0], free + 1, this.minPieceBytes);
+      while (free > 0) {
+        const seg = freeSegment(job.segs, now) ?? this.hooks.endGame(job) ?? nextSegment(job.segs, this.minPieceBytes, now);
+        if (!seg) break;
+        this.hooks.start(job, seg);
+        free--;
+      }
+      wake = Math.min(wake, nextRetryAt(job.segs, now));
+    }
+    if (wake < Infinity) this.armWake(wake);
+  }
+
+  /** Runs the pump again when the earliest range in back-off may be asked for. */
+  private armWake(at: number): void {
+    if (this.wakeTimer && this.wakeAt <= at) return;
+    if (this.wakeTimer) this.clock.clearTimeout(this.wakeTimer);
+    this.wakeAt = at;
+    this.wakeTimer = this.clock.setTimeout(
+      () => {
+        this.wakeTimer = null;
+        this.wakeAt = Infinity;
+        this.pump();
+      },
+      Math.max(0, at - this.clock.now()),
+    );
+  }
+
+  /** After the cap is lowered, the newest connections give their ranges back. */
+  enforceCap(jobs: Iterable<Job>): void {
+    let excess = this.inflight - this.hooks.cap();
+    if (excess <= 0) return;
+    const all = [...jobs].flatMap((j) => [...j.conns]).filter((c) => !c.reason);
+    all.sort((a, b) => b.startedAt - a.startedAt);
+    for (const c of all) {
+      if (excess-- <= 0) break;
+      abortConn(c, 'cap');
+    }
+  }
+
+  close(): void {
+    if (this.wakeTimer) this.clock.clearTimeout(this.wakeTimer);
+    this.wakeTimer = null;
+    this.wakeAt = Infinity;
+  }
+}
