@@ -91,5 +91,8 @@ describe('the app from its first screen', () => {
       ['Home', undefined],
       ['MovieSingle', { id: '9' }],
     ]);
+    // Home's own code is fetched as a piece of its own: it must really arrive and draw.
+    act(() => navigationRef.goBack());
+    expect(await screen.findByTestId('home-scroll', {}, { timeout: 8000 })).toBeTruthy();
   }, 15000);
 });
