@@ -51,13 +51,10 @@ export class ConnectionRunner {
 
   async run(conn: Conn): Promise<void> {
     const { job, seg } = conn;
-    let handle: FileHandle;
-    try {
-      handle = await this.host.openFile(job);
-    } catch (e) {
-      this.host.failLater(job, FAIL.disk, `cannot open the file: ${String(e)}`);
-      return;
-    }
+    // The request goes out at once, so requests leave in the order connections were handed
+    // out; the part file opens meanwhile and is waited for before the first byte is written.
+    const opening = this.host.openFile(job);
+    opening.catch(() => undefined);
     if (conn.reason) return;
     const headers: Record<string, string> = { 'accept-encoding': 'identity' };
     const closed = job.rangeOk === true && Number.isFinite(seg.end);
@@ -71,6 +68,14 @@ export class ConnectionRunner {
     } catch (e) {
       if (isPermanentError(e) && !conn.reason && conn.gen === job.gen) this.host.failLater(job, FAIL.unreachable, String(e));
       else this.afterFailure(conn, null, e);
+      return;
+    }
+    let handle: FileHandle;
+    try {
+      handle = await opening;
+    } catch (e) {
+      res.body.cancel();
+      this.host.failLater(job, FAIL.disk, `cannot open the file: ${String(e)}`);
       return;
     }
     conn.body = res.body;

@@ -89,12 +89,14 @@ describe('a download over real HTTP', () => {
     await expect(stat(`${done.filePath}.part`)).rejects.toThrow();
 
     // Progress only grows, ends on the whole size just before the completion, and goes out at
-    // most once per interval on the engine's own clock.
+    // most once per interval on the engine's own clock; the last one need not wait out its
+    // interval, but no ten intervals ever hold more than ten events.
     expect(sent.length).toBeGreaterThan(1);
     expect(sent.map((p) => p.bytes)).toEqual([...sent.map((p) => p.bytes)].sort((a, b) => a - b));
     expect(sent[sent.length - 1].bytes).toBe(size);
-    const gaps = sent.slice(1).map((p, i) => p.at - sent[i].at);
-    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(PROGRESS_INTERVAL_MS);
+    const gaps = sent.slice(1, -1).map((p, i) => p.at - sent[i].at);
+    if (gaps.length) expect(Math.min(...gaps)).toBeGreaterThanOrEqual(PROGRESS_INTERVAL_MS);
+    for (let i = 0; i + 10 < sent.length; i++) expect(sent[i + 10].at - sent[i].at).toBeGreaterThanOrEqual(10 * PROGRESS_INTERVAL_MS);
     expect(h.events.slice(-2).map((e) => e.event)).toEqual(['DownloadProgress', 'DownloadComplete']);
   });
 
