@@ -164,33 +164,3 @@ export class GeneratedStream extends Readable {
     callback(err);
   }
 }
-
-export type RangeResult = { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
-
-/**
- * A single byte range of `bytes=a-b`, `bytes=a-` or `bytes=-n`; `end` is inclusive.
- * Malformed headers and multi-range requests are answered with the whole file, as
- * a server may ignore a Range header.
- */
-export function parseRange(header: string | undefined, size: number): RangeResult {
-  if (header === undefined) return { kind: 'whole' };
-  const m = /^\s*bytes\s*=\s*(\d{0,16})\s*-\s*(\d{0,16})\s*$/i.exec(header);
-  if (!m || (m[1] === '' && m[2] === '')) return { kind: 'whole' };
-  if (m[1] === '') {
-    const suffix = Number(m[2]);
-    if (suffix === 0 || size === 0) return { kind: 'unsatisfiable' };
-    return { kind: 'part', start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(m[1]);
-  if (m[2] !== '' && Number(m[2]) < start) return { kind: 'whole' };
-  if (start >= size) return { kind: 'unsatisfiable' };
-  const end = m[2] === '' ? size - 1 : Number(m[2]);
-  return { kind: 'part', start, end: Math.min(end, size - 1) };
-}
-
-/** If-Range holds when it names this exact version: the strong ETag or the Last-Modified date. */
-export function ifRangeHolds(header: string | undefined, file: GeneratedFile): boolean {
-  if (header === undefined) return true;
-  const value = header.trim();
-  return value === file.etag || value === file.lastModified;
-}

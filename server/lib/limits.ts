@@ -1,0 +1,54 @@
+import type { Window } from '../config';
+import { Refusal } from './http';
+
+export const TOO_MANY_REQUESTS = 'تعداد درخواست‌ها زیاد است؛ کمی بعد دوباره امتحان کنید.';
+
+/**
+ * Counts events per key in fixed windows. Keys are addresses, account ids or login
+ * names, so the table is bounded: when it is full, windows that have ended go first,
+ * then the oldest.
+ */
+export class RateLimiter {
+  private readonly hits = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(
+    private readonly window: () => Window,
+    private readonly now: () => number,
+    private readonly maxKeys = 100_000,
+  ) {}
+
+  /** Records one event for `key`; false once the key is past its limit in this window. */
+  take(key: string): boolean {
+    const { max, windowMs } = this.window();
+    const now = this.now();
+    let entry = this.hits.get(key);
+    if (!entry || entry.resetAt <= now) {
+      if (entry) this.hits.delete(key);
+      this.makeRoom(now);
+      entry = { count: 0, resetAt: now + windowMs };
+      this.hits.set(key, entry);
+    }
+    entry.count++;
+    return entry.count <= max;
+  }
+
+  private makeRoom(now: number): void {
+    if (this.hits.size < this.maxKeys) return;
+    for (const [key, e] of this.hits) if (e.resetAt <= now) this.hits.delete(key);
+    while (this.hits.size >= this.maxKeys) this.hits.delete(this.hits.keys().next().value as string);
+  }
+}
+
+/** A refusal in the route's own shape, with status 429 and a Retry-After the route may add. */
+export class TooMany extends Refusal {
+  constructor(message = TOO_MANY_REQUESTS) {
+    super(message, 429);
+  }
+}
+
+/** Takes one event from every limiter given; refuses when any of them is spent. */
+export function takeAll(message: string, ...checks: [RateLimiter, string][]): void {
+  let ok = true;
+  for (const [limiter, key] of checks) ok = limiter.take(key) && ok;
+  if (!ok) throw new TooMany(message);
+}
