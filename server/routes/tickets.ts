@@ -91,7 +91,7 @@ export async function ticketRoutes(app: FastifyInstance, ctx: SiteContext): Prom
         invalid: 'متن پیام نباید بیشتر از ۵۰۰۰ نویسه باشد.',
       });
       const department = (fields.get('department') ?? '2').trim();
-      if (!Object.hasOwn(DEPARTMENTS, department)) throw new Refusal('بخش انتخاب شده معتبر نیست.');
+      if (!Object.hasOwn(DEPARTMENTS, department)) throw new BadInput('بخش انتخاب شده معتبر نیست.');
 
       const now = ctx.now();
       const ticket = db.transaction(() => {
