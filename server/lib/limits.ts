@@ -46,9 +46,14 @@ export class TooMany extends Refusal {
   }
 }
 
-/** Takes one event from every limiter given; refuses when any of them is spent. */
-export function takeAll(message: string, ...checks: [RateLimiter, string][]): void {
+/** Takes one event from every limiter given (each counts, even past another's limit); false when any is spent. */
+export function takeEach(...checks: [RateLimiter, string][]): boolean {
   let ok = true;
   for (const [limiter, key] of checks) ok = limiter.take(key) && ok;
-  if (!ok) throw new TooMany(message);
+  return ok;
+}
+
+/** `takeEach`, refusing in the route's shape when any limiter is spent. */
+export function takeAll(message: string, ...checks: [RateLimiter, string][]): void {
+  if (!takeEach(...checks)) throw new TooMany(message);
 }

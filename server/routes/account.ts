@@ -4,7 +4,7 @@ import { hasColumn } from '../db';
 import { Auth } from '../lib/auth';
 import { DAY_MS, persianDate, sqlDateTime } from '../lib/dates';
 import { answer, asciiDigits, checkText, clientIp, rawField, Refusal, requireUser, textField } from '../lib/http';
-import { takeAll } from '../lib/limits';
+import { takeAll, takeEach } from '../lib/limits';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/password';
 
 const WP = '/wp-json/wp/v2/';
@@ -89,39 +89,35 @@ export async function accountRoutes(app: FastifyInstance, ctx: SiteContext): Pro
     ORDER BY CASE WHEN (email = @name COLLATE NOCASE) = @byEmail THEN 0 ELSE 1 END, id LIMIT 1`);
 
   app.post('/wp-json/jwt-auth/v1/token', async (req, reply) => {
-      const username = rawField(req, 'username');
-      const password = rawField(req, 'password');
-      if (typeof username !== 'string' || typeof password !== 'string' || username.trim() === '' || password === '') {
-        return jwtError(reply, '[jwt_auth] empty_credentials', 'نام کاربری و رمز عبور را وارد کنید.');
-      }
-      if (username.length > 200 || password.length > 1024) return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
-      const name = username.trim();
-      const row = accountByName.get({ name, byEmail: EMAIL.test(name) ? 1 : 0 }) as { id: number; password_hash: string } | undefined;
-      // Guesses are counted per address and per account, so spreading them over addresses does not help.
-      try {
-        takeAll(
-          ACCOUNT_LIMIT_MESSAGES.signIn,
-          [signInByAddress, clientIp(req)],
-          [signInByAccount, row ? `user:${row.id}` : `name:${name.toLowerCase()}`],
-        );
-      } catch {
-        return jwtError(reply, 'too_many_requests', ACCOUNT_LIMIT_MESSAGES.signIn, 429);
-      }
-      if (!row) {
-        await burnPasswordCheck(password);
-        return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
-      }
-      if (!(await verifyPassword(password, row.password_hash))) {
-        return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
-      }
-      const token = await auth.openSession(row.id, req);
-      const user = auth.userById(row.id)!;
-      return {
-        token,
-        user_email: user.email,
-        user_nicename: user.login,
-        user_display_name: user.display_name,
-      };
+    const username = rawField(req, 'username');
+    const password = rawField(req, 'password');
+    if (typeof username !== 'string' || typeof password !== 'string' || username.trim() === '' || password === '') {
+      return jwtError(reply, '[jwt_auth] empty_credentials', 'نام کاربری و رمز عبور را وارد کنید.');
+    }
+    if (username.length > 200 || password.length > 1024) return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
+    const name = username.trim();
+    const row = accountByName.get({ name, byEmail: EMAIL.test(name) ? 1 : 0 }) as { id: number; password_hash: string } | undefined;
+    // Guesses are counted per address and per account, so spreading them over addresses does not help.
+    const allowed = takeEach(
+      [signInByAddress, clientIp(req)],
+      [signInByAccount, row ? `user:${row.id}` : `name:${name.toLowerCase()}`],
+    );
+    if (!allowed) return jwtError(reply, 'too_many_requests', ACCOUNT_LIMIT_MESSAGES.signIn, 429);
+    if (!row) {
+      await burnPasswordCheck(password);
+      return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
+    }
+    if (!(await verifyPassword(password, row.password_hash))) {
+      return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
+    }
+    const token = await auth.openSession(row.id, req);
+    const user = auth.userById(row.id)!;
+    return {
+      token,
+      user_email: user.email,
+      user_nicename: user.login,
+      user_display_name: user.display_name,
+    };
   });
 
   app.post('/wp-json/jwt-auth/v1/token/validate', async (req, reply) => {
