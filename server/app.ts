@@ -184,7 +184,9 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
     logger: opts.logger ? logSettings : false,
   });
   servers.media = media;
-  const push = new PushHub(db, now, () => limits.media.pushStreamsPerUser);
+  const push = new PushHub(db, now, (owner) =>
+    owner.startsWith('user:') ? limits.media.pushStreamsPerUser : limits.media.pushStreamsPerAddress,
+  );
   app.decorate('site', { ctx, auth, push, adminKey, media, mediaLinks });
   // Open event streams would keep the server from closing, so they end first.
   app.addHook('preClose', async () => push.closeAll());

@@ -40,8 +40,10 @@ export interface MediaLimits {
   linkTtlMs: number;
   /** Bytes a second each connection to a generated file gets; null for no limit. */
   connectionRate: number | null;
-  /** Open push streams per account (or per address when signed out). */
+  /** Open push streams per account. */
   pushStreamsPerUser: number;
+  /** Open push streams of signed-out devices per address (a household shares one). */
+  pushStreamsPerAddress: number;
 }
 
 export interface SiteLimits {
@@ -63,7 +65,7 @@ export const DEFAULT_LIMITS: SiteLimits = {
     votes: { max: 30, windowMs: MINUTE },
   },
   time: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000, idleMs: 60_000 },
-  media: { linkTtlMs: 6 * HOUR, connectionRate: 2 * 1024 * 1024, pushStreamsPerUser: 4 },
+  media: { linkTtlMs: 6 * HOUR, connectionRate: 2 * 1024 * 1024, pushStreamsPerUser: 4, pushStreamsPerAddress: 16 },
 };
 
 /** Rate limits no test run reaches by accident; tests of the limits set their own. */

@@ -48,7 +48,12 @@ export async function startTestSite(opts: TestSiteOptions = {}): Promise<TestSit
       settingsOverrides: opts.settingsOverrides,
       now: opts.now,
       signInLimit: opts.signInLimit,
-      limits: { ...opts.limits, rate: { ...TEST_RATE_LIMITS, ...opts.limits?.rate } },
+      limits: {
+        ...opts.limits,
+        rate: { ...TEST_RATE_LIMITS, ...opts.limits?.rate },
+        // Every page of a journey is one signed-out device at 127.0.0.1.
+        media: { pushStreamsPerAddress: 1000, ...opts.limits?.media },
+      },
       publicUrl: opts.publicUrl,
       mediaUrl: opts.mediaUrl,
       trustLoopbackHosts: opts.trustLoopbackHosts ?? true,

@@ -199,32 +199,37 @@ async function main(): Promise<void> {
     ];
 
     console.log(`site ${site.origin}, download host ${site.media}; ${SECONDS} s per run\n`);
-    const idle = new Map<number, Result>();
     for (const t of targets) {
       for (const c of CONCURRENCY) {
         const r = await load(t, c);
-        if (t === listing) idle.set(c, r);
         console.log(`${t.name.padEnd(14)} ${String(c).padStart(3)} conn  ${fmt(r)}`);
         if (r.errors > 0) failures.push(`${t.name} at ${c}: ${r.errors} errors`);
         if (t.json && c === 200 && !(r.p99 < 200)) failures.push(`${t.name} p99 ${r.p99.toFixed(1)} ms at 200 connections`);
       }
     }
 
-    console.log(`\nlisting at ${BUSY_CONCURRENCY} connections while ${PULLERS} clients pull ${(a.file.size / 1024 ** 3).toFixed(2)} GiB files:`);
-    const base = idle.get(BUSY_CONCURRENCY)!;
-    const busy = await withPullers(a.file.url, () => load(listing, BUSY_CONCURRENCY));
-    const ratio = busy.result.rps / base.rps;
-    console.log(`  at the host's per-connection limit: ${fmt(busy.result)}  pulled ${busy.mbps.toFixed(0)} MiB/s  ratio ${ratio.toFixed(2)} of idle`);
-    if (ratio < 0.7) failures.push(`busy listing kept ${(ratio * 100).toFixed(0)} % of its rate`);
-    if (busy.result.errors + busy.errors > 0) failures.push('errors while the download host was busy');
-
-    // The same with the limit lifted, against a site of its own with its own idle baseline.
+    console.log(`\nlisting at ${BUSY_CONCURRENCY} connections, idle and then while ${PULLERS} clients pull ${(a.file.size / 1024 ** 3).toFixed(2)} GiB files:`);
+    // Each busy run follows an idle run of the same site, so both see the same machine.
     const b = await addressesOf(open);
-    const openListing: Target = { ...listing, next: () => ({ ...listing.next(), url: listing.next().url.replace(site.origin, open.origin) }) };
-    const openIdle = await load(openListing, BUSY_CONCURRENCY);
-    const unlimited = await withPullers(b.file.url, () => load(openListing, BUSY_CONCURRENCY));
-    const openRatio = unlimited.result.rps / openIdle.rps;
-    console.log(`  limit lifted (idle ${openIdle.rps.toFixed(0)} req/s): ${fmt(unlimited.result)}  pulled ${unlimited.mbps.toFixed(0)} MiB/s  ratio ${openRatio.toFixed(2)} of idle`);
+    const variants = [
+      { name: "at the host's per-connection limit", site, file: a.file.url, target: listing },
+      {
+        name: 'with the limit lifted',
+        site: open,
+        file: b.file.url,
+        target: { ...listing, next: () => ({ ...listing.next(), url: listing.next().url.replace(site.origin, open.origin) }) },
+      },
+    ];
+    for (const v of variants) {
+      const base = await load(v.target, BUSY_CONCURRENCY);
+      const busy = await withPullers(v.file, () => load(v.target, BUSY_CONCURRENCY));
+      const ratio = busy.result.rps / base.rps;
+      console.log(`  ${v.name}:`);
+      console.log(`    idle  ${fmt(base)}`);
+      console.log(`    busy  ${fmt(busy.result)}  pulled ${busy.mbps.toFixed(0)} MiB/s  ratio ${ratio.toFixed(2)} of idle`);
+      if (ratio < 0.7) failures.push(`busy listing ${v.name} kept ${(ratio * 100).toFixed(0)} % of its rate`);
+      if (base.errors + busy.result.errors + busy.errors > 0) failures.push(`errors while the download host was busy, ${v.name}`);
+    }
 
     console.log(failures.length === 0 ? '\nall targets met' : `\nmissed: ${failures.join('; ')}`);
     process.exitCode = failures.length === 0 ? 0 : 1;

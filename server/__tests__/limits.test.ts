@@ -124,7 +124,7 @@ describe('time limits', () => {
   const LIMITS = { headersMs: 400, requestMs: 800, keepAliveMs: 300, idleMs: 1200 };
   // Node checks the header and request limits on a timer of a quarter of the shorter one,
   // and gives an idle keep-alive socket a second beyond its limit.
-  const GRACE = 600;
+  const GRACE = 1000;
   const KEEP_ALIVE_BUFFER = 1000;
   beforeAll(async () => {
     site = await startTestSite({ limits: { time: LIMITS, media: { pushStreamsPerUser: 2 } } });

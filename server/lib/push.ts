@@ -22,7 +22,7 @@ export class PushHub {
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
-    private readonly perOwner: () => number = () => Infinity,
+    private readonly perOwner: (owner: string) => number = () => Infinity,
   ) {
     this.heartbeat = setInterval(() => {
       for (const set of this.streams.values()) for (const res of set) res.write(': ping\n\n');
@@ -45,7 +45,7 @@ export class PushHub {
     let owned = this.byOwner.get(owner);
     if (!owned) this.byOwner.set(owner, (owned = []));
     owned.push(res);
-    while (owned.length > Math.max(1, this.perOwner())) owned.shift()!.end();
+    while (owned.length > Math.max(1, this.perOwner(owner))) owned.shift()!.end();
     res.on('close', () => {
       set.delete(res);
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
