@@ -13,7 +13,7 @@ function postFrom(
   url: string,
   body: { json?: unknown; form?: Record<string, string | number> },
   token?: string,
-): Promise<{ status: number; body: Record<string, unknown> }> {
+): Promise<{ status: number; body: Record<string, unknown>; retryAfter?: string }> {
   return new Promise((resolve, reject) => {
     let data: string;
     const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
@@ -30,7 +30,9 @@ function postFrom(
     const req = http.request(url, { method: 'POST', localAddress: from, headers: { ...headers, 'content-length': Buffer.byteLength(data) } }, (res) => {
       let text = '';
       res.on('data', (c) => (text += String(c)));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown>, retryAfter: res.headers['retry-after'] }),
+      );
     });
     req.on('error', reject);
     req.end(data);
@@ -73,7 +75,7 @@ describe('rate limits', () => {
   let comments: number[] = [];
   const vote = (from: string, n: number) => postFrom(from, `${site.origin}${WP}vote-comment`, { form: { comment: comments[n], action: 'like' } });
 
-  type Attempt = (from: string, n: number) => Promise<{ status: number; body: Record<string, unknown> }>;
+  type Attempt = (from: string, n: number) => Promise<{ status: number; body: Record<string, unknown>; retryAfter?: string }>;
   const rows: [string, Attempt, 'address' | 'account', number, number][] = [
     ['sign-up, per address', signUp, 'address', 2, 200],
     ['sign-in, per address', (from, n) => signInAs(from, `ghost${n}`), 'address', 3, 403],
@@ -93,6 +95,7 @@ describe('rate limits', () => {
     for (let i = 0; i < max; i++) expect((await attempt(from(i), i)).status).toBe(okStatus);
     const refused = await attempt(from(max), max);
     expect(refused.status).toBe(429);
+    expect(Number(refused.retryAfter)).toBeGreaterThan(0);
     const text = String(refused.body.message ?? refused.body.msg);
     expect(text).toMatch(PERSIAN);
     if (attempt === vote || attempt === signUp) {
@@ -103,7 +106,11 @@ describe('rate limits', () => {
 
   test('a spent account refuses even the right password, and the refusal keeps the token route’s shape', async () => {
     const res = await signInAs('127.0.2.1', 'user', DEFAULT_DEMO_PASSWORD);
-    expect(res).toEqual({ status: 429, body: { code: 'too_many_requests', message: expect.stringMatching(PERSIAN), data: { status: 429 } } });
+    expect(res).toEqual({
+      status: 429,
+      body: { code: 'too_many_requests', message: expect.stringMatching(PERSIAN), data: { status: 429 } },
+      retryAfter: expect.stringMatching(/^[1-9][0-9]*$/),
+    });
     // Spelling the account by its e-mail is the same account.
     expect((await signInAs('127.0.2.2', 'USER@velvora.test', DEFAULT_DEMO_PASSWORD)).status).toBe(429);
   });

@@ -5,8 +5,8 @@ export const TOO_MANY_REQUESTS = 'تعداد درخواست‌ها زیاد اس
 
 /**
  * Counts events per key in fixed windows. Keys are addresses, account ids or login
- * names, so the table is bounded: when it is full, windows that have ended go first,
- * then the oldest.
+ * names, so the table is bounded: when it is full, the key whose window began first
+ * goes (the map keeps keys in the order their windows began).
  */
 export class RateLimiter {
   private readonly hits = new Map<string, { count: number; resetAt: number }>();
@@ -24,7 +24,7 @@ export class RateLimiter {
     let entry = this.hits.get(key);
     if (!entry || entry.resetAt <= now) {
       if (entry) this.hits.delete(key);
-      this.makeRoom(now);
+      this.makeRoom();
       entry = { count: 0, resetAt: now + windowMs };
       this.hits.set(key, entry);
     }
@@ -32,17 +32,22 @@ export class RateLimiter {
     return entry.count <= max;
   }
 
-  private makeRoom(now: number): void {
-    if (this.hits.size < this.maxKeys) return;
-    for (const [key, e] of this.hits) if (e.resetAt <= now) this.hits.delete(key);
+  /** Seconds until `key` may act again; 0 when it may now. */
+  retryAfterS(key: string): number {
+    const entry = this.hits.get(key);
+    if (!entry || entry.count <= this.window().max) return 0;
+    return Math.max(1, Math.ceil((entry.resetAt - this.now()) / 1000));
+  }
+
+  private makeRoom(): void {
     while (this.hits.size >= this.maxKeys) this.hits.delete(this.hits.keys().next().value as string);
   }
 }
 
-/** A refusal in the route's own shape, with status 429 and a Retry-After the route may add. */
+/** A refusal in the route's own shape, with status 429 and the seconds to wait. */
 export class TooMany extends Refusal {
-  constructor(message = TOO_MANY_REQUESTS) {
-    super(message, 429);
+  constructor(message = TOO_MANY_REQUESTS, retryAfterS = 0) {
+    super(message, 429, retryAfterS > 0 ? { 'retry-after': String(retryAfterS) } : {});
   }
 }
 
@@ -55,5 +60,10 @@ export function takeEach(...checks: [RateLimiter, string][]): boolean {
 
 /** `takeEach`, refusing in the route's shape when any limiter is spent. */
 export function takeAll(message: string, ...checks: [RateLimiter, string][]): void {
-  if (!takeEach(...checks)) throw new TooMany(message);
+  if (!takeEach(...checks)) throw new TooMany(message, retryAfterS(...checks));
+}
+
+/** The longest wait among the limiters given. */
+export function retryAfterS(...checks: [RateLimiter, string][]): number {
+  return Math.max(0, ...checks.map(([limiter, key]) => limiter.retryAfterS(key)));
 }

@@ -4,7 +4,7 @@ import { hasColumn } from '../db';
 import { Auth } from '../lib/auth';
 import { DAY_MS, persianDate, sqlDateTime } from '../lib/dates';
 import { answer, asciiDigits, checkText, clientIp, rawField, Refusal, requireUser, textField } from '../lib/http';
-import { takeAll, takeEach } from '../lib/limits';
+import { retryAfterS, takeAll, takeEach } from '../lib/limits';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/password';
 
 const WP = '/wp-json/wp/v2/';
@@ -98,11 +98,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: SiteContext): Pro
     const name = username.trim();
     const row = accountByName.get({ name, byEmail: EMAIL.test(name) ? 1 : 0 }) as { id: number; password_hash: string } | undefined;
     // Guesses are counted per address and per account, so spreading them over addresses does not help.
-    const allowed = takeEach(
-      [signInByAddress, clientIp(req)],
-      [signInByAccount, row ? `user:${row.id}` : `name:${name.toLowerCase()}`],
-    );
-    if (!allowed) return jwtError(reply, 'too_many_requests', ACCOUNT_LIMIT_MESSAGES.signIn, 429);
+    const accountKey = row ? `user:${row.id}` : `name:${name.toLowerCase()}`;
+    const allowed = takeEach([signInByAddress, clientIp(req)], [signInByAccount, accountKey]);
+    if (!allowed) {
+      reply.header('retry-after', String(retryAfterS([signInByAddress, clientIp(req)], [signInByAccount, accountKey])));
+      return jwtError(reply, 'too_many_requests', ACCOUNT_LIMIT_MESSAGES.signIn, 429);
+    }
     if (!row) {
       await burnPasswordCheck(password);
       return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
