@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { Writable } from 'node:stream';
 import { collection } from '../../src/app/records';
 import { ifRangeHolds, parseRange } from '../lib/ranges';
 import { describeFile, GeneratedStream } from './generated';
@@ -148,6 +149,24 @@ describe('generated files', () => {
     expect(whole.subarray(0, 65536).equals(whole.subarray(65536, 131072))).toBe(false);
     const other = await read(new GeneratedStream(describeFile(1_000_000, '2'), 0, 65536));
     expect(other.equals(whole.subarray(0, 65536))).toBe(false);
+  });
+
+  test('an unpaced stream read as fast as possible leaves the event loop to others between turns', async () => {
+    const big = describeFile(64 * 1024 * 1024, 'fast');
+    const stream = new GeneratedStream(big, 0, big.size);
+    let read = 0;
+    let readWhenTimerRan = -1;
+    setTimeout(() => (readWhenTimerRan = read), 0);
+    const sink = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        read += chunk.length;
+        done();
+      },
+    });
+    await new Promise((resolve, reject) => stream.pipe(sink).on('finish', resolve).on('error', reject));
+    expect(read).toBe(big.size);
+    expect(readWhenTimerRan).toBeGreaterThanOrEqual(0);
+    expect(readWhenTimerRan).toBeLessThan(big.size / 8);
   });
 
   test('a paced stream delivers the same bytes', async () => {

@@ -13,7 +13,7 @@ export const MEDIA_DIR = path.join(__dirname, '..', 'media');
 export const MAX_GENERATED_BYTES = 8 * 1024 ** 3;
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,150}$/;
 const VERSION = /^[A-Za-z0-9._-]{1,32}$/;
-const MAX_RATE = 10 * 1024 **3;
+const MAX_RATE = 10 * 1024 ** 3;
 
 const TYPES = new Map<string, string>([
   ['.mp4', 'video/mp4'],
