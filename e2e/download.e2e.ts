@@ -23,7 +23,7 @@ async function findFilm(site: Site): Promise<{ id: number; group: number; qualit
     for (let g = 0; g < rows.length; g++) {
       const links = rows[g].links;
       if (!Array.isArray(links)) continue;
-      const q = links.findIndex((e) => e.downloadFree === true && /\/media\/sample-\d\.(mp4|webm)$/.test(e.link ?? ''));
+      const q = links.findIndex((e) => e.downloadFree === true && /\/media\/sample-\d\.(mp4|webm)(\?|$)/.test(e.link ?? ''));
       if (q >= 0) return { id: ID, group: g, quality: q, title: String(detail.short_title ?? detail.post_title) };
     }
   }

@@ -2,20 +2,26 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import rateLimit from '@fastify/rate-limit';
+import type { AddressInfo } from 'node:net';
+import { DEFAULT_LIMITS, type LimitOverrides, type RateLimits, withLimits } from './config';
 import type { SiteContext } from './context';
 import { openDatabase } from './db';
+import { buildMediaHost } from './mediaHost';
 import { Auth } from './lib/auth';
 import { GENERIC_MESSAGE } from './lib/http';
+import { RateLimiter, TOO_MANY_REQUESTS } from './lib/limits';
+import { MediaLinks } from './lib/mediaLinks';
+import { Origins } from './lib/origins';
 import { hashPassword } from './lib/password';
 import { PushHub } from './lib/push';
 import { loadOrCreateSecret } from './lib/secrets';
+import { serverTimeouts } from './lib/timeouts';
 import { TokenService } from './lib/tokens';
 import { accountRoutes } from './routes/account';
 import { catalogRoutes } from './routes/catalog';
 import { commentRoutes } from './routes/comments';
 import { deviceRoutes } from './routes/devices';
-import { mediaRoutes } from './routes/media';
+import { GeneratedCatalogue, type GeneratedFileSpec, imageRoutes } from './routes/media';
 import { membershipRoutes } from './routes/membership';
 import { requestRoutes } from './routes/requests';
 import { settingsRoutes } from './routes/settings';
@@ -37,28 +43,56 @@ export interface SiteOptions {
   now?: () => number;
   /** The app whose https links the site vouches for at /.well-known/assetlinks.json; none when unset. */
   appLinks?: AppLinks | null;
-  /** Sign-in attempts allowed per address and window; tests raise it so they never trip it by accident. */
+  /** Sign-in attempts allowed per address and window (the older name of `limits.rate.signInAddress`). */
   signInLimit?: { max: number; windowMs: number };
+  /** Time, rate and download-host limits over the defaults. */
+  limits?: LimitOverrides;
+  /** `PUBLIC_URL` / `MEDIA_URL`: the addresses the site and its download host are reached at. */
+  publicUrl?: string;
+  mediaUrl?: string;
+  /** Take any loopback Host as the site's own (the test site behind the journeys' front). */
+  trustLoopbackHosts?: boolean;
+  /** Generated files the download host makes beyond those the catalogue links to. */
+  generatedFiles?: GeneratedFileSpec[];
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Site internals the routes share; not part of the plug-in contract. */
-    site: { ctx: SiteContext; auth: Auth; push: PushHub; adminKey: string };
+    site: { ctx: SiteContext; auth: Auth; push: PushHub; adminKey: string; media: FastifyInstance; mediaLinks: MediaLinks };
   }
 }
 
-const HOST_HEADER = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
-/** Query parameters whose values never reach a log line. */
-const SECRET_PARAMS = /^(password|rpassword|opassword|token|code|authority)$/i;
+/** Parameter names (query or path) whose values never reach a log line. */
+const SECRET_PARAMS = /^(password|rpassword|opassword|token|code|authority|sig)$/i;
 
-function redactUrl(url: string): string {
+/** A request's address for the log: secret values masked in the query and in the path alike. */
+export function redactUrl(url: string, route?: string, params?: unknown): string {
   const q = url.indexOf('?');
-  if (q < 0) return url;
-  const params = new URLSearchParams(url.slice(q + 1));
-  for (const key of [...params.keys()]) if (SECRET_PARAMS.test(key)) params.set(key, '***');
-  return url.slice(0, q + 1) + params.toString();
+  let pathPart = q < 0 ? url : url.slice(0, q);
+  if (route && params && typeof params === 'object' && /:([A-Za-z_]+)/.test(route)) {
+    const values = params as Record<string, unknown>;
+    if (Object.keys(values).some((k) => SECRET_PARAMS.test(k))) {
+      pathPart = route.replace(/:([A-Za-z_]+)/g, (_m, name: string) =>
+        SECRET_PARAMS.test(name) ? '***' : encodeURIComponent(String(Object.hasOwn(values, name) ? values[name] : '')),
+      );
+    }
+  }
+  if (q < 0) return pathPart;
+  const query = new URLSearchParams(url.slice(q + 1));
+  for (const key of [...query.keys()]) if (SECRET_PARAMS.test(key)) query.set(key, '***');
+  return pathPart + '?' + query.toString();
 }
+
+const logSettings = {
+  serializers: {
+    req: (req: FastifyRequest) => ({
+      method: req.method,
+      url: redactUrl(req.url, req.routeOptions?.url, req.params),
+      remoteAddress: req.ip,
+    }),
+  },
+};
 
 async function seedIfEmpty(ctx: SiteContext, opts: SiteOptions): Promise<void> {
   const { db } = ctx;
@@ -83,31 +117,55 @@ async function seedIfEmpty(ctx: SiteContext, opts: SiteOptions): Promise<void> {
 export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(opts.dataDir);
   const now = opts.now ?? (() => Date.now());
+  const limits = withLimits(DEFAULT_LIMITS, opts.limits);
+  if (opts.signInLimit) limits.rate.signInAddress = opts.signInLimit;
   const db = openDatabase(dataDir);
-  const tokens = new TokenService(loadOrCreateSecret(dataDir, 'jwt.secret'), now);
+  const siteSecret = loadOrCreateSecret(dataDir, 'jwt.secret');
+  const tokens = new TokenService(siteSecret, now);
   const adminKey = loadOrCreateSecret(dataDir, 'admin.key');
   const auth = new Auth(db, tokens, now);
+  const mediaLinks = new MediaLinks(siteSecret, db, now, () => limits.media.linkTtlMs);
 
   const app = Fastify({
-    logger: opts.logger
-      ? {
-          serializers: {
-            req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-          },
-        }
-      : false,
+    logger: opts.logger ? logSettings : false,
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    ...serverTimeouts(limits.time),
   });
+
+  const addressOf = (server: FastifyInstance | undefined) => () => {
+    const a = server?.server.address();
+    return a && typeof a === 'object' ? (a as AddressInfo) : null;
+  };
+  // The download host is built after the origins it needs; they read its address once it listens.
+  const servers: { media?: FastifyInstance } = {};
+  const origins = new Origins(
+    { publicUrl: opts.publicUrl, mediaUrl: opts.mediaUrl, trustLoopback: opts.trustLoopbackHosts },
+    { site: addressOf(app), media: () => addressOf(servers.media)() },
+  );
+  const limiters = new Map<keyof RateLimits, RateLimiter>();
 
   const ctx: SiteContext = {
     db,
     dataDir,
-    originOf(req) {
-      const host = req.headers.host;
-      const addr = req.socket.localAddress ?? '127.0.0.1';
-      const fallback = (addr.includes(':') ? `[${addr}]` : addr) + ':' + req.socket.localPort;
-      return `${req.protocol}://${typeof host === 'string' && HOST_HEADER.test(host) ? host : fallback}`;
+    originOf: (req) => origins.site(req),
+    origins,
+    async addressesFor(req) {
+      const site = origins.site(req);
+      const base = origins.media(req);
+      const signed = await auth.signedIn(req);
+      const linkKey = mediaLinks.linkKeyOf(signed?.claims.sessionKey ?? null);
+      const expires = mediaLinks.expiryFor();
+      return {
+        media: (relative) => mediaLinks.sign(base, relative, linkKey, expires),
+        site: (relative) => site + relative,
+      };
+    },
+    limits,
+    limiter(name) {
+      let limiter = limiters.get(name);
+      if (!limiter) limiters.set(name, (limiter = new RateLimiter(() => limits.rate[name], now)));
+      return limiter;
     },
     userOf: (req) => auth.userOf(req),
     isMember: (user) => !!user && user.vip_until !== null && user.vip_until > now(),
@@ -121,11 +179,24 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
     throw err;
   }
 
-  const push = new PushHub(db, now);
-  app.decorate('site', { ctx, auth, push, adminKey });
+  const media = await buildMediaHost({
+    links: mediaLinks,
+    origins,
+    catalogue: new GeneratedCatalogue(db, opts.generatedFiles),
+    limits: () => limits,
+    logger: opts.logger ? logSettings : false,
+  });
+  servers.media = media;
+  const push = new PushHub(db, now, (owner) =>
+    owner.startsWith('user:') ? limits.media.pushStreamsPerUser : limits.media.pushStreamsPerAddress,
+  );
+  app.decorate('site', { ctx, auth, push, adminKey, media, mediaLinks });
   // Open event streams would keep the server from closing, so they end first.
   app.addHook('preClose', async () => push.closeAll());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await media.close();
+    db.close();
+  });
 
   // The app posts "{}" or nothing at all; an empty body must not be an error.
   app.removeContentTypeParser('application/json');
@@ -151,7 +222,7 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
   });
 
   // The app authenticates with bearer tokens, never cookies, so any origin may call the site.
-  const CORS_PREFIXES = ['/wp-json/', '/media/', '/images/'];
+  const CORS_PREFIXES = ['/wp-json/', '/images/'];
   app.addHook('onRequest', async (req, reply) => {
     if (!CORS_PREFIXES.some((p) => req.url.startsWith(p))) return;
     reply.header('access-control-allow-origin', '*');
@@ -169,24 +240,45 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'unexpected failure');
-    const message = status === 429 ? 'تعداد درخواست‌ها زیاد است؛ کمی بعد دوباره امتحان کنید.' : GENERIC_MESSAGE;
+    const message = status === 429 ? TOO_MANY_REQUESTS : GENERIC_MESSAGE;
     reply.code(status).send({ error: true, success: false, code: status === 429 ? 'too_many_requests' : 'site_error', message, msg: message });
   });
 
-  await app.register(rateLimit, { global: false });
-
   const overrides = { ...(opts.settingsOverrides ?? {}) };
   await settingsRoutes(app, ctx, overrides);
-  await accountRoutes(app, ctx, { signInLimit: opts.signInLimit ?? { max: 10, windowMs: 60_000 } });
+  await accountRoutes(app, ctx);
   await deviceRoutes(app, ctx);
   await membershipRoutes(app, ctx);
   await requestRoutes(app, ctx);
   await ticketRoutes(app, ctx);
   await catalogRoutes(app, ctx);
   await commentRoutes(app, ctx);
-  await mediaRoutes(app, ctx);
+  imageRoutes(app, ctx);
   await appLinkRoutes(app, opts.appLinks ?? null);
   await webRoutes(app, ctx, opts.webDir && fs.existsSync(opts.webDir) ? path.resolve(opts.webDir) : null);
 
   return app;
+}
+
+export interface ListenOptions {
+  host: string;
+  port: number;
+  /** The download host's port; 0 for any free one. */
+  mediaPort: number;
+}
+
+/** Starts the site and its download host; gives both origins as listened on. */
+export async function listenSite(app: FastifyInstance, opts: ListenOptions): Promise<{ site: string; media: string }> {
+  await app.listen({ host: opts.host, port: opts.port });
+  try {
+    await app.site.media.listen({ host: opts.host, port: opts.mediaPort });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  const origin = (server: FastifyInstance) => {
+    const a = server.server.address() as AddressInfo;
+    return `http://${a.address.includes(':') ? `[${a.address}]` : a.address}:${a.port}`;
+  };
+  return { site: origin(app), media: origin(app.site.media) };
 }

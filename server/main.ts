@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildSite } from './app';
+import { buildSite, listenSite } from './app';
+import type { LimitOverrides } from './config';
 import { appLinksFromSettings } from './routes/appLinks';
 
 function fail(message: string): never {
@@ -20,9 +21,9 @@ function settingsOverridesFromEnv(): Record<string, unknown> | undefined {
   }
 }
 
-function portFromEnv(): number {
-  const port = Number(process.env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT is not a port number: ${process.env.PORT}`);
+function portFromEnv(name = 'PORT', fallback = 8080): number {
+  const port = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`${name} is not a port number: ${process.env[name]}`);
   return port;
 }
 
@@ -32,6 +33,33 @@ function appLinksFromEnv() {
   } catch (err) {
     fail((err as Error).message);
   }
+}
+
+function wholeFromEnv(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 0) fail(`${name} must be a whole number: ${raw}`);
+  return n;
+}
+
+/** `SITE_LIMITS` (a JSON object over the defaults of config.ts), then the named settings over it. */
+function limitsFromEnv(): LimitOverrides {
+  let limits: LimitOverrides = {};
+  if (process.env.SITE_LIMITS) {
+    try {
+      limits = JSON.parse(process.env.SITE_LIMITS) as LimitOverrides;
+      if (typeof limits !== 'object' || limits === null || Array.isArray(limits)) throw new Error('not an object');
+    } catch (err) {
+      fail(`SITE_LIMITS must be a JSON object: ${(err as Error).message}`);
+    }
+  }
+  const media = { ...limits.media };
+  const ttl = wholeFromEnv('MEDIA_LINK_TTL');
+  if (ttl !== undefined) media.linkTtlMs = ttl * 1000;
+  const rate = wholeFromEnv('MEDIA_CONNECTION_RATE');
+  if (rate !== undefined) media.connectionRate = rate === 0 ? null : rate;
+  return { ...limits, media };
 }
 
 const dataDir = path.resolve(process.env.DATA_DIR ?? './.data');
@@ -47,11 +75,14 @@ async function serve(): Promise<void> {
     settingsOverrides: settingsOverridesFromEnv(),
     logger: process.env.SITE_LOG === '1',
     appLinks: appLinksFromEnv(),
+    limits: limitsFromEnv(),
+    publicUrl: process.env.PUBLIC_URL || undefined,
+    mediaUrl: process.env.MEDIA_URL || undefined,
   });
-  await app.listen({ host, port });
-  const address = app.server.address();
-  const shownPort = typeof address === 'object' && address ? address.port : port;
-  process.stdout.write(`Velvora site: http://${host.includes(':') ? `[${host}]` : host}:${shownPort}/\n`);
+  const mediaPort = portFromEnv('MEDIA_PORT', port === 0 ? 0 : port + 1);
+  const origins = await listenSite(app, { host, port, mediaPort });
+  process.stdout.write(`Velvora site: ${process.env.PUBLIC_URL || origins.site}/\n`);
+  process.stdout.write(`Download host: ${process.env.MEDIA_URL || origins.media}/\n`);
   const stop = () => {
     app.close().then(
       () => process.exit(0),

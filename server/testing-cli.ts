@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.stdin.on('end', stop);
   process.stdin.resume();
-  process.stdout.write(`READY ${site.origin}\n`);
+  process.stdout.write(`READY ${site.origin} ${site.mediaOrigin}\n`);
 }
 
 main().catch((e) => {

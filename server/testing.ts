@@ -2,12 +2,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildSite, DEFAULT_DEMO_PASSWORD } from './app';
+import { buildSite, DEFAULT_DEMO_PASSWORD, listenSite } from './app';
+import { type LimitOverrides, TEST_RATE_LIMITS } from './config';
+import type { GeneratedFileSpec } from './routes/media';
 
 export interface TestSite {
   origin: string;
+  /** The download host. */
+  mediaOrigin: string;
   app: FastifyInstance;
   dataDir: string;
+  /**
+   * A signed download-host address for a path on it (with its own query), as post-single
+   * would give it: for the session of `token`, or signed out; `expiresAtS` to pick the expiry.
+   */
+  mediaUrl(relative: string, opts?: { token?: string; expiresAtS?: number }): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -20,6 +29,13 @@ export interface TestSiteOptions {
   signInLimit?: { max: number; windowMs: number };
   /** The request log the site writes in production, on standard output. */
   logger?: boolean;
+  /** Over the site's defaults; rate limits default to ones no test reaches by accident. */
+  limits?: LimitOverrides;
+  publicUrl?: string;
+  mediaUrl?: string;
+  /** Defaults to true: the journeys' front reaches the site under its own loopback address. */
+  trustLoopbackHosts?: boolean;
+  generatedFiles?: GeneratedFileSpec[];
 }
 
 /** A fresh, seeded site in a temporary folder, listening on a free port of 127.0.0.1. */
@@ -33,20 +49,42 @@ export async function startTestSite(opts: TestSiteOptions = {}): Promise<TestSit
       adminPassword: opts.adminPassword,
       settingsOverrides: opts.settingsOverrides,
       now: opts.now,
-      signInLimit: opts.signInLimit ?? { max: 100_000, windowMs: 60_000 },
+      signInLimit: opts.signInLimit,
       logger: opts.logger,
+      limits: {
+        ...opts.limits,
+        rate: { ...TEST_RATE_LIMITS, ...opts.limits?.rate },
+        // Every page of a journey is one signed-out device at 127.0.0.1.
+        media: { pushStreamsPerAddress: 1000, ...opts.limits?.media },
+      },
+      publicUrl: opts.publicUrl,
+      mediaUrl: opts.mediaUrl,
+      trustLoopbackHosts: opts.trustLoopbackHosts ?? true,
+      generatedFiles: opts.generatedFiles,
     });
-    await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (err) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  let origins: { site: string; media: string };
+  try {
+    origins = await listenSite(app, { host: '127.0.0.1', port: 0, mediaPort: 0 });
+  } catch (err) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  const { mediaLinks, auth } = app.site;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: origins.site,
+    mediaOrigin: origins.media,
     app,
     dataDir,
+    async mediaUrl(relative, o = {}) {
+      const claims = o.token ? await auth.tokens.verify(o.token) : null;
+      if (o.token && !claims) throw new Error('not a token of this site');
+      const linkKey = mediaLinks.linkKeyOf(claims?.sessionKey ?? null);
+      return mediaLinks.sign(origins.media, relative, linkKey, o.expiresAtS);
+    },
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

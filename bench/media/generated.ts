@@ -81,10 +81,14 @@ async function best(url: string, runs = 3): Promise<number> {
 }
 
 async function main() {
-  const site = await startTestSite();
+  // The download host's per-connection limit is lifted: this measures the route itself.
+  const site = await startTestSite({
+    limits: { media: { connectionRate: null } },
+    generatedFiles: [{ name: 'bench.mkv', size: SIZE, version: '1' }],
+  });
   const baseline = await startBaseline();
   const baseUrl = `http://127.0.0.1:${(baseline.address() as AddressInfo).port}/file`;
-  const siteUrl = `${site.origin}/media/generated/bench.mkv?size=${SIZE}&v=1`;
+  const siteUrl = await site.mediaUrl(`/media/generated/bench.mkv?size=${SIZE}&v=1`);
   try {
     const rssBefore = process.memoryUsage().rss;
     const baseSeconds = await best(baseUrl);
@@ -93,7 +97,7 @@ async function main() {
     const mbps = (s: number) => TOTAL_MB / s;
     console.log(`${TOTAL_MB} MB over ${CONNECTIONS} ranged connections (best of 3)`);
     console.log(`baseline (bare node:http, one reused buffer): ${mbps(baseSeconds).toFixed(0)} MB/s`);
-    console.log(`site /media/generated:                        ${mbps(siteSeconds).toFixed(0)} MB/s`);
+    console.log(`download host /media/generated:               ${mbps(siteSeconds).toFixed(0)} MB/s`);
     console.log(`ratio site / baseline: ${(baseSeconds / siteSeconds).toFixed(2)}`);
     console.log(`resident memory growth during the runs: ${((rssAfter - rssBefore) / 1024 / 1024).toFixed(1)} MB`);
     console.log(mbps(siteSeconds) > 500 ? 'target (> 500 MB/s) met' : 'target (> 500 MB/s) NOT met');

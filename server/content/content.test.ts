@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
+import { Writable } from 'node:stream';
 import { collection } from '../../src/app/records';
-import { describeFile, GeneratedStream, ifRangeHolds, parseRange } from './generated';
+import { ifRangeHolds, parseRange } from '../lib/ranges';
+import { describeFile, GeneratedStream } from './generated';
 import { memberKeys, orderedObject, RawJson, scrambledMembers, stringifyWithRaw } from './json';
 import { accessFlags, accessMarker, renderStoredLinks, type AccessLevel } from './links';
 import { ageWording, foldForSearch } from './text';
@@ -52,14 +54,20 @@ describe('access flags', () => {
     expect([check(flags, 'play'), check(flags, 'download')]).toEqual([playResult, downloadResult]);
   });
 
-  test('stored links get absolute addresses and flags, keeping member order', () => {
-    const stored = `{"type":"serial","linkRow":{"x":{"links":[{"name":"a","link":"/media/f.mp4",${accessMarker('login', 'members')}}]},"3":{"links":[]}}}`;
-    const text = renderStoredLinks(stored, 'http://h:1', { signedIn: true, member: false });
+  test('stored links get flags, addresses only for the modes the viewer may use, and keep member order', () => {
+    const entry = (name: string, play: AccessLevel, download: AccessLevel) =>
+      `{"name":"${name}","link":"/media/${name}.mkv","playLink":"/media/${name}.mp4","playSubtitleLink":"/media/${name}.vtt","size":"1 MB",${accessMarker(play, download)}}`;
+    const stored = `{"type":"serial","linkRow":{"x":{"links":[${entry('a', 'login', 'members')},${entry('b', 'free', 'free')}]},"3":{"links":{"9":${entry('c', 'members', 'members')},"1":${entry('d', 'free', 'login')}}}}}`;
+    const addresses = { media: (rel: string) => `M${rel}`, site: (rel: string) => `S${rel}` };
+    const text = renderStoredLinks(stored, addresses, { signedIn: true, member: false });
     expect(text.indexOf('"x"')).toBeLessThan(text.indexOf('"3"'));
-    const row = JSON.parse(text).linkRow.x.links[0];
-    expect(row).toEqual({
+    expect(text.indexOf('"9"')).toBeLessThan(text.indexOf('"1"'));
+    const served = JSON.parse(text).linkRow;
+    expect(served.x.links[0]).toEqual({
       name: 'a',
-      link: 'http://h:1/media/f.mp4',
+      playLink: 'M/media/a.mp4',
+      playSubtitleLink: 'M/media/a.vtt',
+      size: '1 MB',
       isLogin: true,
       isLoginPlay: true,
       isLoginDownload: true,
@@ -67,6 +75,23 @@ describe('access flags', () => {
       downloadFree: false,
       hasAccess: false,
     });
+    expect(served.x.links[1]).toMatchObject({ link: 'M/media/b.mkv', playLink: 'M/media/b.mp4' });
+    expect(Object.keys(served['3'].links['9'])).not.toEqual(expect.arrayContaining(['link']));
+    expect(served['3'].links['9']).not.toHaveProperty('playLink');
+    expect(served['3'].links['1']).toMatchObject({ link: 'M/media/d.mkv', playLink: 'M/media/d.mp4' });
+
+    const guest = JSON.parse(renderStoredLinks(stored, addresses, { signedIn: false, member: false })).linkRow;
+    expect(guest['3'].links['1']).not.toHaveProperty('link');
+    expect(guest['3'].links['1']).toHaveProperty('playLink', 'M/media/d.mp4');
+    expect(guest.x.links[0]).not.toHaveProperty('playLink');
+  });
+
+  test.each([
+    ['a brace inside a text', '{"linkRow":[{"links":[{"name":"a{b}","link":"/media/f.mp4","access":"free|free"}]}]}'],
+    ['an escaped quote', '{"linkRow":[{"links":[{"name":"a\\"}{","link":"/media/f.mp4","access":"free|free"}]}]}'],
+  ])('entries are found past %s', (_what, stored) => {
+    const served = JSON.parse(renderStoredLinks(stored, { media: (r) => `M${r}`, site: (r) => r }, { signedIn: false, member: false }));
+    expect(served.linkRow[0].links[0]).toMatchObject({ link: 'M/media/f.mp4', hasAccess: true });
   });
 });
 
@@ -77,21 +102,29 @@ describe('generated files', () => {
     ['bytes=0-99', { kind: 'part', start: 0, end: 99 }],
     ['bytes=999990-', { kind: 'part', start: 999990, end: 999999 }],
     ['bytes=-10', { kind: 'part', start: 999990, end: 999999 }],
+    ['bytes=-2000000', { kind: 'part', start: 0, end: 999999 }],
     ['bytes=500-2000000', { kind: 'part', start: 500, end: 999999 }],
+    ['BYTES = 0-0', { kind: 'part', start: 0, end: 0 }],
     ['bytes=1000000-', { kind: 'unsatisfiable' }],
     ['bytes=1000000-1000005', { kind: 'unsatisfiable' }],
     ['bytes=-0', { kind: 'unsatisfiable' }],
+    ['bytes=2000000-, -0', { kind: 'unsatisfiable' }],
     ['bytes=9-3', { kind: 'whole' }],
+    ['bytes=abc', { kind: 'whole' }],
+    ['bytes=', { kind: 'whole' }],
     ['bytes=0-1,5-6', { kind: 'whole' }],
+    ['bytes=0-9, 10-19, 5-12', { kind: 'part', start: 0, end: 19 }],
+    ['bytes=0-9, 2000000-', { kind: 'part', start: 0, end: 9 }],
     ['items=0-5', { kind: 'whole' }],
     [undefined, { kind: 'whole' }],
   ])('Range %s', (header, expected) => {
     expect(parseRange(header, file.size)).toEqual(expected);
   });
 
-  test('If-Range holds only for this exact version', () => {
+  test('If-Range holds only for this exact strong tag', () => {
+    expect(ifRangeHolds(undefined, file)).toBe(true);
     expect(ifRangeHolds(file.etag, file)).toBe(true);
-    expect(ifRangeHolds(file.lastModified, file)).toBe(true);
+    expect(ifRangeHolds(file.lastModified, file)).toBe(false);
     expect(ifRangeHolds(describeFile(1_000_000, '2').etag, file)).toBe(false);
     expect(ifRangeHolds(`W/${file.etag}`, file)).toBe(false);
   });
@@ -116,6 +149,24 @@ describe('generated files', () => {
     expect(whole.subarray(0, 65536).equals(whole.subarray(65536, 131072))).toBe(false);
     const other = await read(new GeneratedStream(describeFile(1_000_000, '2'), 0, 65536));
     expect(other.equals(whole.subarray(0, 65536))).toBe(false);
+  });
+
+  test('an unpaced stream read as fast as possible leaves the event loop to others between turns', async () => {
+    const big = describeFile(64 * 1024 * 1024, 'fast');
+    const stream = new GeneratedStream(big, 0, big.size);
+    let read = 0;
+    let readWhenTimerRan = -1;
+    setTimeout(() => (readWhenTimerRan = read), 0);
+    const sink = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        read += chunk.length;
+        done();
+      },
+    });
+    await new Promise((resolve, reject) => stream.pipe(sink).on('finish', resolve).on('error', reject));
+    expect(read).toBe(big.size);
+    expect(readWhenTimerRan).toBeGreaterThanOrEqual(0);
+    expect(readWhenTimerRan).toBeLessThan(big.size / 8);
   });
 
   test('a paced stream delivers the same bytes', async () => {

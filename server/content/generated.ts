@@ -8,6 +8,8 @@ import { Readable } from 'node:stream';
  */
 
 export const BLOCK = 64 * 1024;
+/** Bytes an unpaced stream makes before it lets the event loop run other work. */
+const TURN_BYTES = 4 * BLOCK;
 const WORDS = BLOCK / 4;
 const FIXED_DATE_S = Date.UTC(2024, 0, 1) / 1000;
 
@@ -100,6 +102,7 @@ export class GeneratedStream extends Readable {
   private tokens = 0;
   private last = 0;
   private timer: NodeJS.Timeout | null = null;
+  private turn: NodeJS.Immediate | null = null;
   private readonly chunk: number;
 
   constructor(
@@ -119,17 +122,37 @@ export class GeneratedStream extends Readable {
 
   override _read(): void {
     if (this.rate === null) {
-      let more = true;
-      while (more && this.pos < this.end) {
-        const len = this.nextLength(BLOCK);
-        const buf = chunkAt(this.file, this.pos, len, this.scratch);
-        this.pos += len;
-        more = this.push(buf);
-      }
-      if (this.pos >= this.end) this.push(null);
+      this.nextTurn();
       return;
     }
     this.paced();
+  }
+
+  /**
+   * As fast as the reader takes it, but one turn of the event loop at a time: a socket on
+   * loopback takes every write at once, so a stream that filled it whenever it drained
+   * would keep the loop busy with its file and every other request would wait.
+   */
+  private nextTurn(): void {
+    if (this.turn) return;
+    this.turn = setImmediate(() => {
+      this.turn = null;
+      if (!this.destroyed) this.unpaced();
+    });
+  }
+
+  private unpaced(): void {
+    let more = true;
+    let sent = 0;
+    while (more && this.pos < this.end && sent < TURN_BYTES) {
+      const len = this.nextLength(BLOCK);
+      const buf = chunkAt(this.file, this.pos, len, this.scratch);
+      this.pos += len;
+      sent += len;
+      more = this.push(buf);
+    }
+    if (this.pos >= this.end) this.push(null);
+    else if (more) this.nextTurn();
   }
 
   private paced(): void {
@@ -160,37 +183,9 @@ export class GeneratedStream extends Readable {
 
   override _destroy(err: Error | null, callback: (error?: Error | null) => void): void {
     if (this.timer) clearTimeout(this.timer);
+    if (this.turn) clearImmediate(this.turn);
+    this.turn = null;
     this.timer = null;
     callback(err);
   }
-}
-
-export type RangeResult = { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
-
-/**
- * A single byte range of `bytes=a-b`, `bytes=a-` or `bytes=-n`; `end` is inclusive.
- * Malformed headers and multi-range requests are answered with the whole file, as
- * a server may ignore a Range header.
- */
-export function parseRange(header: string | undefined, size: number): RangeResult {
-  if (header === undefined) return { kind: 'whole' };
-  const m = /^\s*bytes\s*=\s*(\d{0,16})\s*-\s*(\d{0,16})\s*$/i.exec(header);
-  if (!m || (m[1] === '' && m[2] === '')) return { kind: 'whole' };
-  if (m[1] === '') {
-    const suffix = Number(m[2]);
-    if (suffix === 0 || size === 0) return { kind: 'unsatisfiable' };
-    return { kind: 'part', start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(m[1]);
-  if (m[2] !== '' && Number(m[2]) < start) return { kind: 'whole' };
-  if (start >= size) return { kind: 'unsatisfiable' };
-  const end = m[2] === '' ? size - 1 : Number(m[2]);
-  return { kind: 'part', start, end: Math.min(end, size - 1) };
-}
-
-/** If-Range holds when it names this exact version: the strong ETag or the Last-Modified date. */
-export function ifRangeHolds(header: string | undefined, file: GeneratedFile): boolean {
-  if (header === undefined) return true;
-  const value = header.trim();
-  return value === file.etag || value === file.lastModified;
 }

@@ -25,6 +25,8 @@ export class Refusal extends Error {
   constructor(
     message: string,
     readonly statusCode = 200,
+    /** Headers the answer carries, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -45,7 +47,7 @@ export function answer(shape: RefusalShape, handler: Handler): Handler {
       return await handler(req, reply);
     } catch (err) {
       if (err instanceof Refusal) {
-        return reply.code(err.statusCode).send(refusalBody(shape, err.message));
+        return reply.code(err.statusCode).headers(err.headers).send(refusalBody(shape, err.message));
       }
       throw err;
     }

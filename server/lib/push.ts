@@ -15,11 +15,14 @@ const HEARTBEAT_MS = 25_000;
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  /** Open streams per account (or address), oldest first. */
+  private readonly byOwner = new Map<string, ServerResponse[]>();
   private readonly heartbeat: NodeJS.Timeout;
 
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
+    private readonly perOwner: (owner: string) => number = () => Infinity,
   ) {
     this.heartbeat = setInterval(() => {
       for (const set of this.streams.values()) for (const res of set) res.write(': ping\n\n');
@@ -27,16 +30,28 @@ export class PushHub {
     this.heartbeat.unref();
   }
 
-  attach(token: string, res: ServerResponse): void {
+  /**
+   * Adds a stream for a device token. Streams live as long as the browser keeps them,
+   * so each owner (an account, or an address when signed out) may hold only a few: a
+   * new one past the limit ends that owner's oldest, and a reconnecting tab always gets in.
+   */
+  attach(token: string, res: ServerResponse, owner = token): void {
     let set = this.streams.get(token);
     if (!set) {
       set = new Set();
       this.streams.set(token, set);
     }
     set.add(res);
+    let owned = this.byOwner.get(owner);
+    if (!owned) this.byOwner.set(owner, (owned = []));
+    owned.push(res);
+    while (owned.length > Math.max(1, this.perOwner(owner))) owned.shift()!.end();
     res.on('close', () => {
       set.delete(res);
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
+      const i = owned.indexOf(res);
+      if (i >= 0) owned.splice(i, 1);
+      if (owned.length === 0 && this.byOwner.get(owner) === owned) this.byOwner.delete(owner);
     });
   }
 
@@ -61,5 +76,6 @@ export class PushHub {
     clearInterval(this.heartbeat);
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
+    this.byOwner.clear();
   }
 }

@@ -3,7 +3,8 @@ import type { SiteContext, SiteUser } from '../context';
 import { hasColumn } from '../db';
 import { Auth } from '../lib/auth';
 import { DAY_MS, persianDate, sqlDateTime } from '../lib/dates';
-import { answer, asciiDigits, checkText, rawField, Refusal, requireUser, textField } from '../lib/http';
+import { answer, asciiDigits, checkText, clientIp, rawField, Refusal, requireUser, textField } from '../lib/http';
+import { retryAfterS, takeAll, takeEach } from '../lib/limits';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/password';
 
 const WP = '/wp-json/wp/v2/';
@@ -12,10 +13,11 @@ const LOGIN = /^[\p{L}\p{N}_.\-@]+$/u;
 const PHONE = /^\+?[0-9]{7,15}$/;
 
 const SIGN_IN_FAILED = 'نام کاربری یا رمز عبور اشتباه است.';
-
-export interface AccountOptions {
-  signInLimit: { max: number; windowMs: number };
-}
+export const ACCOUNT_LIMIT_MESSAGES = {
+  signIn: 'تعداد تلاش‌های ورود زیاد است؛ چند دقیقه بعد دوباره امتحان کنید.',
+  signUp: 'از این نشانی حساب‌های زیادی ساخته شده است؛ کمی بعد دوباره امتحان کنید.',
+  passwordCheck: 'تلاش‌های زیادی برای رمز عبور فعلی انجام شده است؛ چند دقیقه بعد دوباره امتحان کنید.',
+} as const;
 
 function jwtError(reply: FastifyReply, code: string, message: string, status = 403) {
   return reply.code(status).send({ code, message, data: { status } });
@@ -73,53 +75,51 @@ interface SessionRow {
   expires_at: number;
 }
 
-export async function accountRoutes(app: FastifyInstance, ctx: SiteContext, opts: AccountOptions): Promise<void> {
+export async function accountRoutes(app: FastifyInstance, ctx: SiteContext): Promise<void> {
   const { auth } = app.site;
   const db = ctx.db;
+  const signInByAddress = ctx.limiter('signInAddress');
+  const signInByAccount = ctx.limiter('signInAccount');
+  const signUps = ctx.limiter('signUp');
+  const passwordChecks = ctx.limiter('passwordCheck');
 
-  app.post(
-    '/wp-json/jwt-auth/v1/token',
-    {
-      config: {
-        rateLimit: {
-          max: opts.signInLimit.max,
-          timeWindow: opts.signInLimit.windowMs,
-          errorResponseBuilder: () => ({
-            statusCode: 429,
-            code: 'too_many_requests',
-            message: 'تعداد تلاش‌های ورود زیاد است؛ چند دقیقه بعد دوباره امتحان کنید.',
-          }),
-        },
-      },
-    },
-    async (req, reply) => {
-      const username = rawField(req, 'username');
-      const password = rawField(req, 'password');
-      if (typeof username !== 'string' || typeof password !== 'string' || username.trim() === '' || password === '') {
-        return jwtError(reply, '[jwt_auth] empty_credentials', 'نام کاربری و رمز عبور را وارد کنید.');
-      }
-      if (username.length > 200 || password.length > 1024) return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
-      const name = username.trim();
-      const row = db
-        .prepare('SELECT id, password_hash FROM users WHERE login = ? COLLATE NOCASE OR email = ? COLLATE NOCASE LIMIT 1')
-        .get(name, name) as { id: number; password_hash: string } | undefined;
-      if (!row) {
-        await burnPasswordCheck(password);
-        return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
-      }
-      if (!(await verifyPassword(password, row.password_hash))) {
-        return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
-      }
-      const token = await auth.openSession(row.id, req);
-      const user = auth.userById(row.id)!;
-      return {
-        token,
-        user_email: user.email,
-        user_nicename: user.login,
-        user_display_name: user.display_name,
-      };
-    },
-  );
+  // A name that reads as an e-mail is matched as one first, so no login can stand in for an address.
+  const accountByName = db.prepare(`SELECT id, password_hash FROM users
+    WHERE login = @name COLLATE NOCASE OR email = @name COLLATE NOCASE
+    ORDER BY CASE WHEN (email = @name COLLATE NOCASE) = @byEmail THEN 0 ELSE 1 END, id LIMIT 1`);
+
+  app.post('/wp-json/jwt-auth/v1/token', async (req, reply) => {
+    const username = rawField(req, 'username');
+    const password = rawField(req, 'password');
+    if (typeof username !== 'string' || typeof password !== 'string' || username.trim() === '' || password === '') {
+      return jwtError(reply, '[jwt_auth] empty_credentials', 'نام کاربری و رمز عبور را وارد کنید.');
+    }
+    if (username.length > 200 || password.length > 1024) return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
+    const name = username.trim();
+    const row = accountByName.get({ name, byEmail: EMAIL.test(name) ? 1 : 0 }) as { id: number; password_hash: string } | undefined;
+    // Guesses are counted per address and per account, so spreading them over addresses does not help.
+    const accountKey = row ? `user:${row.id}` : `name:${name.toLowerCase()}`;
+    const allowed = takeEach([signInByAddress, clientIp(req)], [signInByAccount, accountKey]);
+    if (!allowed) {
+      reply.header('retry-after', String(retryAfterS([signInByAddress, clientIp(req)], [signInByAccount, accountKey])));
+      return jwtError(reply, 'too_many_requests', ACCOUNT_LIMIT_MESSAGES.signIn, 429);
+    }
+    if (!row) {
+      await burnPasswordCheck(password);
+      return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
+    }
+    if (!(await verifyPassword(password, row.password_hash))) {
+      return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
+    }
+    const token = await auth.openSession(row.id, req);
+    const user = auth.userById(row.id)!;
+    return {
+      token,
+      user_email: user.email,
+      user_nicename: user.login,
+      user_display_name: user.display_name,
+    };
+  });
 
   app.post('/wp-json/jwt-auth/v1/token/validate', async (req, reply) => {
     if (!Auth.bearerOf(req)) return jwtError(reply, 'jwt_auth_no_auth_header', 'توکن ارسال نشده است.');
@@ -152,10 +152,17 @@ export async function accountRoutes(app: FastifyInstance, ctx: SiteContext, opts
       const repeat = textField(req, 'Rpassword', { max: 200 });
       if (repeat !== password) throw new Refusal('رمزها مطابقت ندارند');
 
+      // A login may not be anyone's e-mail nor an e-mail anyone's login: sign-in takes either.
       const taken = db
-        .prepare('SELECT login = ? COLLATE NOCASE AS same_login FROM users WHERE login = ? COLLATE NOCASE OR email = ? COLLATE NOCASE LIMIT 1')
-        .get(login, login, email) as { same_login: number } | undefined;
-      if (taken) throw new Refusal(taken.same_login ? 'این نام کاربری قبلاً ثبت شده است.' : 'این ایمیل قبلاً ثبت شده است.');
+        .prepare(
+          `SELECT MAX(login = @login COLLATE NOCASE OR email = @login COLLATE NOCASE) AS same_login FROM users
+           WHERE login COLLATE NOCASE IN (@login, @email) OR email COLLATE NOCASE IN (@login, @email)`,
+        )
+        .get({ login, email }) as { same_login: number | null };
+      if (taken.same_login !== null) {
+        throw new Refusal(taken.same_login ? 'این نام کاربری قبلاً ثبت شده است.' : 'این ایمیل قبلاً ثبت شده است.');
+      }
+      takeAll(ACCOUNT_LIMIT_MESSAGES.signUp, [signUps, clientIp(req)]);
 
       const hash = await hashPassword(password);
       let id: number;
@@ -212,6 +219,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: SiteContext, opts
         if (newPassword !== repeat) throw new Refusal('رمز جدید و تکرار آن یکسان نیستند.');
         if (newPassword.length < 6) throw new Refusal('رمز جدید باید حداقل ۶ کاراکتر باشد.');
         if (current === '') throw new Refusal('برای تغییر رمز، رمز عبور فعلی را وارد کنید.');
+        takeAll(ACCOUNT_LIMIT_MESSAGES.passwordCheck, [passwordChecks, `user:${user.id}`]);
         const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
         if (!(await verifyPassword(current, row.password_hash))) throw new Refusal('رمز عبور فعلی اشتباه است.');
         newHash = await hashPassword(newPassword);

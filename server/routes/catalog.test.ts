@@ -235,7 +235,37 @@ describe('post-single', () => {
     expect(p.agents.length).toBeGreaterThan(3);
     for (const a of p.agents) expect(['actor', 'director']).toContain(a.taxonomy);
     const [row] = linkRowsOf(p);
-    expect(row.entries[0]).toEqual(expect.objectContaining({ name: '480p', link: expect.stringContaining(`${site.origin}/media/`) }));
+    expect(row.entries[0]).toEqual(expect.objectContaining({ name: '480p', link: expect.stringContaining(`${site.mediaOrigin}/media/`) }));
+  });
+
+  test('an entry carries an address only for the modes the asking user may use', async () => {
+    const addresses = (p: Json) =>
+      linkRowsOf(p)[0].entries.map((e) => `${e.name}:${e.playLink ? 'play' : '-'}/${e.link ? 'download' : '-'}/${e.playSubtitleLink ? 'sub' : '-'}`);
+    const film = await single(3002);
+    const sub = linkRowsOf(film)[0].entries[0].playSubtitleLink ? 'sub' : '-';
+    expect(addresses(film)).toEqual(['480p:play/download/' + sub, '720p:-/-/-', '1080p:-/-/-', '1080p BluRay:-/-/-']);
+    expect(addresses(await single(3002, tokens.user))).toEqual([
+      `480p:play/download/${sub}`,
+      `720p:play/download/${sub}`,
+      `1080p:play/-/${sub}`,
+      '1080p BluRay:-/-/-',
+    ]);
+    expect(addresses(await single(3002, tokens.member)).every((a) => /:play\/download\//.test(a))).toBe(true);
+    // Series: the newest episodes are members-only, the first one free to anyone.
+    const series = linkRowsOf(await single(3004, tokens.user)).flatMap((r) => r.entries);
+    for (const e of series) {
+      expect({ play: !!e.playLink, download: !!e.link }).toEqual({ play: checkAccess(e, 'play') === 'ok', download: checkAccess(e, 'download') === 'ok' });
+    }
+    expect(series.some((e) => !e.link)).toBe(true);
+  });
+
+  test('a view counts once per viewer and day', async () => {
+    const views = () => site.app.site.ctx.db.prepare('SELECT views FROM posts WHERE id = 3010').pluck().get() as number;
+    const before = views();
+    for (let i = 0; i < 5; i++) await single(3010);
+    await single(3010, tokens.user);
+    await single(3010, tokens.user);
+    expect(views()).toBe(before + 2);
   });
 
   test('access flags follow the user whose token came with the request', async () => {

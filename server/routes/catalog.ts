@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteContext, SiteUser } from '../context';
+import { DAY_MS } from '../lib/dates';
 import { answer, BadInput, idField, Refusal } from '../lib/http';
 import { keyedEmission, orderedObject, RawJson, scrambledMembers, stringifyWithRaw } from '../content/json';
 import { renderStoredLinks } from '../content/links';
@@ -165,15 +166,27 @@ export async function catalogRoutes(app: FastifyInstance, ctx: SiteContext): Pro
   const postTerms = db.prepare(`SELECT t.id AS term_id, t.taxonomy, t.name, t.slug, t.has_photo, pt.member_key
     FROM post_terms pt JOIN terms t ON t.id = pt.term_id WHERE pt.post_id = ?
     ORDER BY CASE t.taxonomy WHEN 'director' THEN 0 ELSE 1 END, pt.position`);
+  // A view counts once per post, viewer and day, so reloading a page cannot lift a post up the popular list.
+  const recordView = db.prepare('INSERT OR IGNORE INTO post_views (post_id, viewer, day) VALUES (?, ?, ?)');
   const countView = db.prepare('UPDATE posts SET views = views + 1 WHERE id = ?');
+  const forgetOldViews = db.prepare('DELETE FROM post_views WHERE day < ?');
+  let viewsKeptFrom = 0;
+  const viewOnce = db.transaction((postId: number, viewer: string, day: number) => {
+    if (day > viewsKeptFrom) {
+      forgetOldViews.run(day - 1);
+      viewsKeptFrom = day;
+    }
+    if (recordView.run(postId, viewer, day).changes > 0) countView.run(postId);
+  });
 
   route('post-single', async (req, reply) => {
     const id = idField(req, 'id');
     const row = detailQuery.get(id) as DetailRow | undefined;
     if (!row) return reply.code(404).send({ error: true, message: MESSAGES.noPost, posts: [] });
-    countView.run(id);
     const origin = ctx.originOf(req);
     const user = await ctx.userOf(req);
+    viewOnce(id, user ? `user:${user.id}` : `ip:${req.ip}`, Math.floor(ctx.now() / DAY_MS));
+    const addresses = await ctx.addressesFor(req);
     const viewer = { signedIn: user !== null, member: ctx.isMember(user) };
 
     const terms = postTerms.all(id) as PostTermRow[];
@@ -195,7 +208,7 @@ export async function catalogRoutes(app: FastifyInstance, ctx: SiteContext): Pro
       }));
     const { rate, count } = rating(id);
     const links = row.links_json
-      ? new RawJson(renderStoredLinks(row.links_json, origin, viewer))
+      ? new RawJson(renderStoredLinks(row.links_json, addresses, viewer))
       : { type: row.kind === 'series' ? 'serial' : 'movie' };
 
     const post = {
@@ -204,7 +217,7 @@ export async function catalogRoutes(app: FastifyInstance, ctx: SiteContext): Pro
       short_title: row.short_title,
       movie_name: row.movie_name,
       thumbnail: posterUrl(origin, row.id),
-      trailer: row.trailer ? origin + row.trailer : '',
+      trailer: row.trailer ? addresses.media(row.trailer) : '',
       imdb_score: scoreText(row.imdb_score),
       im_rate_count: row.im_rate_count ?? '',
       Metacritic: row.metacritic,

@@ -79,9 +79,10 @@ describe('post-comments', () => {
   test('canDelete: the author on their own comments, staff on all', async () => {
     const mine = (await page(3001, 1, tokens.member)).body.comments as Json[];
     const asStaff = (await page(3001, 1, tokens.admin)).body.comments as Json[];
-    const memberName = mine.find((c) => c.gravatar?.endsWith('/avatars/1.svg'))?.comment_author;
-    expect(memberName).toBeDefined();
-    for (const c of mine) expect(c.canDelete).toBe(c.gravatar === `${site.origin}/images/avatars/1.svg`);
+    const memberPicture = site.app.site.ctx.db.prepare('SELECT picture_key FROM users WHERE id = 1').pluck().get() as string;
+    const ownPicture = `${site.origin}/images/avatars/${memberPicture}.svg`;
+    expect(mine.some((c) => c.gravatar === ownPicture)).toBe(true);
+    for (const c of mine) expect(c.canDelete).toBe(c.gravatar === ownPicture);
     walk(asStaff, (c) => expect(c.canDelete).toBe(true));
   });
 
@@ -148,13 +149,19 @@ describe('send, vote and delete', () => {
     expect(res.body).toEqual({ error: true, message: expect.stringMatching(/[\u0600-\u06FF]/) });
   });
 
-  test('votes count without sign-in; refused votes are not 2xx', async () => {
-    const target = (await page(3001, 1)).body.comments[0];
+  test('votes count without sign-in, once per voter; refused votes are not 2xx', async () => {
+    const [target, other] = (await page(3001, 1)).body.comments;
     const liked = await form('vote-comment', { comment: target.comment_ID, action: 'like' });
     expect(liked.body.votes).toEqual({ like: target.votes.like + 1, dislike: target.votes.dislike });
-    const disliked = await form('vote-comment', { comment: target.comment_ID, action: 'dislike' });
-    expect(disliked.body.votes.dislike).toBe(target.votes.dislike + 1);
-    expect((await page(3001, 1)).body.comments[0].votes).toEqual(disliked.body.votes);
+    for (const action of ['like', 'dislike']) {
+      const again = await form('vote-comment', { comment: target.comment_ID, action });
+      expect([again.status, again.body.message]).toEqual([409, 'شما قبلا رای دادید']);
+    }
+    // An account votes apart from its address.
+    const signed = await form('vote-comment', { comment: target.comment_ID, action: 'dislike' }, tokens.user);
+    expect(signed.body.votes).toEqual({ like: target.votes.like + 1, dislike: target.votes.dislike + 1 });
+    expect((await form('vote-comment', { comment: other.comment_ID, action: 'dislike' })).status).toBe(200);
+    expect((await page(3001, 1)).body.comments[0].votes).toEqual(signed.body.votes);
     expect((await form('vote-comment', { comment: 99999, action: 'like' })).status).toBe(404);
     expect((await form('vote-comment', { comment: target.comment_ID, action: 'love' })).status).toBe(400);
   });

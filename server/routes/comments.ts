@@ -1,7 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { SiteContext, SiteUser } from '../context';
-import { answer, BadInput, idField, INVALID_INPUT, rawField, Refusal, SIGN_IN_FIRST, textField } from '../lib/http';
+import { answer, BadInput, clientIp, idField, INVALID_INPUT, rawField, Refusal, SIGN_IN_FIRST, textField } from '../lib/http';
+import { takeAll } from '../lib/limits';
+import { pictureUrl } from './media';
 import { intParam } from '../content/posts';
 import { ageWording } from '../content/text';
 
@@ -20,6 +22,9 @@ export const COMMENT_MESSAGES = {
   notYours: 'شما اجازه حذف این دیدگاه را ندارید.',
   deleted: 'دیدگاه حذف شد.',
   voted: 'رای شما ثبت شد',
+  votedBefore: 'شما قبلا رای دادید',
+  tooManyComments: 'دیدگاه‌های زیادی پشت سر هم فرستاده‌اید؛ کمی بعد دوباره امتحان کنید.',
+  tooManyVotes: 'رای‌های زیادی پشت سر هم داده‌اید؛ کمی بعد دوباره امتحان کنید.',
 } as const;
 
 interface CommentRow {
@@ -32,6 +37,7 @@ interface CommentRow {
   dislikes: number;
   created_at: number;
   role: string | null;
+  picture_key: string | null;
 }
 
 interface CommentRecord {
@@ -81,7 +87,7 @@ function commentRoutesIn(app: FastifyInstance, ctx: SiteContext): void {
     app.post(WP + key, answer('error', handler));
 
   const postExists = db.prepare('SELECT 1 FROM posts WHERE id = ?').pluck();
-  const COLUMNS = `c.id, c.parent_id, c.user_id, c.author_name, c.content, c.likes, c.dislikes, c.created_at, u.role`;
+  const COLUMNS = `c.id, c.parent_id, c.user_id, c.author_name, c.content, c.likes, c.dislikes, c.created_at, u.role, u.picture_key`;
   const topLevel = db.prepare(`SELECT ${COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id
     WHERE c.post_id = ? AND c.parent_id IS NULL
     ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`);
@@ -97,7 +103,7 @@ function commentRoutesIn(app: FastifyInstance, ctx: SiteContext): void {
   const record = (row: CommentRow, viewer: SiteUser | null, origin: string, now: number): CommentRecord => ({
     comment_ID: row.id,
     comment_author: row.author_name,
-    ...(row.user_id !== null ? { gravatar: `${origin}/images/avatars/${row.user_id}.svg` } : {}),
+    ...(row.picture_key ? { gravatar: pictureUrl(origin, row.picture_key) } : {}),
     role: siteRole(row.role),
     time: ageWording(row.created_at, now),
     comment_content: row.content,
@@ -142,19 +148,32 @@ function commentRoutesIn(app: FastifyInstance, ctx: SiteContext): void {
   const commentOf = db.prepare('SELECT id, post_id, user_id FROM comments WHERE id = ?');
   const like = db.prepare('UPDATE comments SET likes = likes + 1 WHERE id = ? RETURNING likes, dislikes');
   const dislike = db.prepare('UPDATE comments SET dislikes = dislikes + 1 WHERE id = ? RETURNING likes, dislikes');
-  // Votes carry no sign-in; the device keeps a voter from voting twice. Any 2xx answer
-  // counts as accepted there, so a refused vote must not answer 2xx.
+  const commentExists = db.prepare('SELECT 1 FROM comments WHERE id = ?').pluck();
+  const recordVote = db.prepare('INSERT OR IGNORE INTO comment_votes (comment_id, voter, vote, voted_at) VALUES (?, ?, ?, ?)');
+  const vote = db.transaction((id: number, voter: string, action: 'like' | 'dislike', now: number) => {
+    if (!commentExists.get(id)) return 'missing' as const;
+    if (recordVote.run(id, voter, action, now).changes === 0) return 'again' as const;
+    return (action === 'like' ? like : dislike).get(id) as { likes: number; dislikes: number };
+  });
+  const votes = ctx.limiter('votes');
+  // Votes carry no sign-in, so a voter is the account when a token comes along and the
+  // address otherwise; each counts once per comment. Any 2xx answer counts as accepted
+  // on the device, so a refused vote must not answer 2xx.
   route('vote-comment', async (req) => {
     const id = idField(req, 'comment');
     const action = textField(req, 'action', { max: 10, trim: true }) || 'like';
     if (action !== 'like' && action !== 'dislike') throw new BadInput();
-    const counts = (action === 'like' ? like : dislike).get(id) as { likes: number; dislikes: number } | undefined;
-    if (!counts) throw new Refusal(COMMENT_MESSAGES.noComment, 404);
-    return { success: true, message: COMMENT_MESSAGES.voted, votes: { like: counts.likes, dislike: counts.dislikes } };
+    takeAll(COMMENT_MESSAGES.tooManyVotes, [votes, clientIp(req)]);
+    const user = await ctx.userOf(req);
+    const result = vote(id, user ? `user:${user.id}` : `ip:${clientIp(req)}`, action, ctx.now());
+    if (result === 'missing') throw new Refusal(COMMENT_MESSAGES.noComment, 404);
+    if (result === 'again') throw new Refusal(COMMENT_MESSAGES.votedBefore, 409);
+    return { success: true, message: COMMENT_MESSAGES.voted, votes: { like: result.likes, dislike: result.dislikes } };
   });
 
   const insert = db.prepare(`INSERT INTO comments (post_id, parent_id, user_id, author_name, author_email, content,
     spoiler, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  const comments = ctx.limiter('comments');
   route('send-comment', async (req) => {
     const user = await ctx.userOf(req);
     if (!user) throw new Refusal(SIGN_IN_FIRST);
@@ -170,6 +189,7 @@ function commentRoutesIn(app: FastifyInstance, ctx: SiteContext): void {
       const target = commentOf.get(parent) as { post_id: number } | undefined;
       if (!target || target.post_id !== postId) throw new Refusal(COMMENT_MESSAGES.noParent);
     }
+    takeAll(COMMENT_MESSAGES.tooManyComments, [comments, `user:${user.id}`]);
     const spoilerRaw = rawField(req, 'spoiler');
     const spoiler = spoilerRaw === true || spoilerRaw === 'true' || spoilerRaw === '1' ? 1 : 0;
     // A signed-in comment is signed with the account's own name and address, not the form's.

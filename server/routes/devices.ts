@@ -99,10 +99,13 @@ export async function deviceRoutes(app: FastifyInstance, ctx: SiteContext): Prom
   app.get('/wp-json/app/v1/push-stream', async (req, reply) => {
     const raw = (req.query as Record<string, unknown>).token;
     const token = typeof raw === 'string' ? raw.trim() : '';
-    if (!DEVICE_TOKEN.test(token) || !db.prepare('SELECT 1 FROM devices WHERE token = ?').get(token)) {
-      return reply.code(404).send({ error: true, message: 'این دستگاه ثبت نشده است.' });
-    }
+    const device = DEVICE_TOKEN.test(token)
+      ? (db.prepare('SELECT user_id FROM devices WHERE token = ?').get(token) as { user_id: number | null } | undefined)
+      : undefined;
+    if (!device) return reply.code(404).send({ error: true, message: 'این دستگاه ثبت نشده است.' });
     reply.hijack();
+    // The stream is meant to stay open; the idle limit does not apply to it, the per-owner bound does.
+    req.raw.socket.setTimeout(0);
     const res = reply.raw;
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
@@ -112,6 +115,6 @@ export async function deviceRoutes(app: FastifyInstance, ctx: SiteContext): Prom
       'x-accel-buffering': 'no',
     });
     res.write('retry: 5000\n: connected\n\n');
-    push.attach(token, res);
+    push.attach(token, res, device.user_id !== null ? `user:${device.user_id}` : `ip:${req.ip}`);
   });
 }

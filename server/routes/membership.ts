@@ -93,6 +93,14 @@ export async function membershipRoutes(app: FastifyInstance, ctx: SiteContext): 
     db.prepare('SELECT id, title, icon, currency FROM gateways WHERE active = 1 ORDER BY sort, id').all() as GatewayRow[];
   const codeByText = (text: string) =>
     db.prepare('SELECT * FROM discount_codes WHERE code = ?').get(text) as CodeRow | undefined;
+  const reservations = db
+    .prepare("SELECT COUNT(*) FROM payments WHERE discount_code = ? COLLATE NOCASE AND status = 'pending'")
+    .pluck();
+  /** A code as it stands for a new purchase: the unpaid purchases holding it count as uses. */
+  const codeWithReservations = (text: string): CodeRow | undefined => {
+    const row = codeByText(text);
+    return row && { ...row, used_count: row.used_count + (reservations.get(row.code) as number) };
+  };
   const paymentByAuthority = (authority: string) =>
     /^[0-9a-f]{32}$/.test(authority)
       ? (db.prepare('SELECT * FROM payments WHERE authority = ?').get(authority) as PaymentRow | undefined)
@@ -173,7 +181,8 @@ export async function membershipRoutes(app: FastifyInstance, ctx: SiteContext): 
       const code = textField(req, 'code', { max: 64, trim: true, required: 'کد تخفیف را وارد کنید', invalid: INVALID_CODE });
       const plan = planById(idField(req, 'plan', 'اشتراک انتخاب شده معتبر نیست.'));
       if (!plan) throw new Refusal('اشتراک انتخاب شده معتبر نیست.');
-      const result = priceWithCode(codeByText(code), plan, ctx.now());
+      expireStale();
+      const result = priceWithCode(codeWithReservations(code), plan, ctx.now());
       if ('refused' in result) throw new Refusal(result.refused);
       return {
         success: true,
@@ -215,33 +224,39 @@ export async function membershipRoutes(app: FastifyInstance, ctx: SiteContext): 
       }
 
       const discount = textField(req, 'discount', { max: 64, trim: true, invalid: INVALID_CODE });
-      let price = basePrice(plan);
-      let appliedCode: string | null = null;
-      if (discount !== '') {
-        const row = codeByText(discount);
-        const result = priceWithCode(row, plan, ctx.now());
-        if ('refused' in result) throw new Refusal(result.refused);
-        price = result.price;
-        appliedCode = row!.code;
-      }
-
-      let amount = price;
-      if (gateway.currency === 'usd') {
-        const rate = dollarPrice();
-        if (!rate) throw new Refusal('پرداخت ارزی در حال حاضر ممکن نیست.');
-        amount = Math.round((price / rate) * 100) / 100;
-      }
-
+      const rate = dollarPrice();
+      if (gateway.currency === 'usd' && !rate) throw new Refusal('پرداخت ارزی در حال حاضر ممکن نیست.');
       const authority = randomKey(16);
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO payments (user_id, plan_id, gateway_id, currency, discount_code, price_toman, amount, days, authority, callback, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(user.id, plan.id, gateway.id, gateway.currency === 'usd' ? 'usd' : 'irt', appliedCode, price, amount, plan.days, authority, cb.href, ctx.now())
-          .lastInsertRowid,
-      );
+      expireStale();
+      // Pricing with a code and recording the purchase are one step: the purchase holds
+      // (reserves) the code, so two purchases at once cannot both spend its last use.
+      const { id, amount } = db.transaction(() => {
+        let price = basePrice(plan);
+        let appliedCode: string | null = null;
+        if (discount !== '') {
+          // The buyer's own earlier unpaid purchase with this code gives way to the new one.
+          db.prepare(
+            `UPDATE payments SET status = 'failed', gateway_state = 'replaced', settled_at = ?
+             WHERE user_id = ? AND discount_code = ? COLLATE NOCASE AND status = 'pending' AND gateway_state = 'open'`,
+          ).run(ctx.now(), user.id, discount);
+          const row = codeWithReservations(discount);
+          const result = priceWithCode(row, plan, ctx.now());
+          if ('refused' in result) throw new Refusal(result.refused);
+          price = result.price;
+          appliedCode = row!.code;
+        }
+        const amount = gateway.currency === 'usd' ? Math.round((price / rate) * 100) / 100 : price;
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO payments (user_id, plan_id, gateway_id, currency, discount_code, price_toman, amount, days, authority, callback, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(user.id, plan.id, gateway.id, gateway.currency === 'usd' ? 'usd' : 'irt', appliedCode, price, amount, plan.days, authority, cb.href, ctx.now())
+            .lastInsertRowid,
+        );
+        return { id, amount };
+      })();
       return {
         status: 'success',
         message: 'در حال انتقال به درگاه پرداخت…',
@@ -334,16 +349,22 @@ ${payment.discount_code ? `<dt>کد تخفیف</dt><dd>${escapeHtml(payment.disc
   const settle = (payment: PaymentRow): PaymentRow => {
     db.transaction(() => {
       const now = ctx.now();
-      const done = db
-        .prepare("UPDATE payments SET status = 'success', settled_at = ? WHERE id = ? AND status = 'pending' AND gateway_state = 'paid'")
-        .run(now, payment.id);
-      if (done.changes !== 1) return;
+      const current = db.prepare("SELECT 1 FROM payments WHERE id = ? AND status = 'pending' AND gateway_state = 'paid'").get(payment.id);
+      if (!current) return;
+      // The code's use is counted here, and only while one is left: a used-up code never settles.
+      if (payment.discount_code) {
+        const counted = db
+          .prepare('UPDATE discount_codes SET used_count = used_count + 1 WHERE code = ? AND (max_uses IS NULL OR used_count < max_uses)')
+          .run(payment.discount_code);
+        if (counted.changes !== 1) {
+          db.prepare("UPDATE payments SET status = 'failed', gateway_state = 'refunded', settled_at = ? WHERE id = ?").run(now, payment.id);
+          return;
+        }
+      }
+      db.prepare("UPDATE payments SET status = 'success', settled_at = ? WHERE id = ?").run(now, payment.id);
       const row = db.prepare('SELECT vip_until FROM users WHERE id = ?').get(payment.user_id) as { vip_until: number | null };
       const from = Math.max(now, row.vip_until ?? 0);
       db.prepare('UPDATE users SET vip_until = ? WHERE id = ?').run(from + payment.days * DAY_MS, payment.user_id);
-      if (payment.discount_code) {
-        db.prepare('UPDATE discount_codes SET used_count = used_count + 1 WHERE code = ?').run(payment.discount_code);
-      }
     })();
     return db.prepare('SELECT * FROM payments WHERE id = ?').get(payment.id) as PaymentRow;
   };
@@ -393,14 +414,18 @@ ${status === 'success' && user ? `<p>روزهای باقی‌مانده اشتر
     },
   });
 
-  const ICONS: Record<string, string> = {
-    'toman.svg':
+  const ICONS = new Map<string, string>([
+    [
+      'toman.svg',
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="#0ea5e9"/><path d="M14 24h36v20H14z" fill="none" stroke="#fff" stroke-width="4"/><path d="M14 30h36" stroke="#fff" stroke-width="4"/></svg>',
-    'dollar.svg':
+    ],
+    [
+      'dollar.svg',
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="#16a34a"/><text x="32" y="44" font-size="34" text-anchor="middle" fill="#fff" font-family="sans-serif">$</text></svg>',
-  };
+    ],
+  ]);
   app.get('/gateway/icons/:name', async (req, reply) => {
-    const svg = ICONS[(req.params as { name: string }).name];
+    const svg = ICONS.get((req.params as { name: string }).name);
     if (!svg) return reply.code(404).send({ error: true, message: 'تصویر یافت نشد.' });
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
   });

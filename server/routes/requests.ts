@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SiteContext } from '../context';
 import { persianDate, siteDay } from '../lib/dates';
-import { answer, asciiDigits, Refusal, requireUser, textField } from '../lib/http';
+import { answer, asciiDigits, BadInput, Refusal, requireUser, textField } from '../lib/http';
 
 const WP = '/wp-json/wp/v2/';
 const DEFAULT_DAILY_LIMIT = 2;
@@ -65,8 +65,8 @@ export async function requestRoutes(app: FastifyInstance, ctx: SiteContext): Pro
       const release = asciiDigits(textField(req, 'release', { max: 10, trim: true, invalid: 'سال انتشار معتبر نیست.' }));
       // Gregorian or Solar Hijri years are both what people type here.
       if (release !== '' && !/^(1[3-4]|19|20)[0-9]{2}$/.test(release)) throw new Refusal('سال انتشار معتبر نیست.');
-      const type = textField(req, 'type', { max: 10, trim: true });
-      if (type !== 'movie' && type !== 'serie') throw new Refusal('نوع درخواست باید فیلم یا سریال باشد.');
+      const type = textField(req, 'type', { max: 40, trim: true });
+      if (type !== 'movie' && type !== 'serie') throw new BadInput('نوع درخواست باید فیلم یا سریال باشد.');
 
       const now = ctx.now();
       const day = siteDay(now);

@@ -34,7 +34,7 @@ export async function ticketRoutes(app: FastifyInstance, ctx: SiteContext): Prom
     user_id: t.user_id,
     status: t.status,
     department: String(t.department),
-    department_name: DEPARTMENTS[String(t.department)] ?? '',
+    department_name: Object.hasOwn(DEPARTMENTS, String(t.department)) ? DEPARTMENTS[String(t.department)] : '',
     created_at: persianDateTime(t.created_at),
     updated_at: persianDateTime(t.updated_at),
   });
@@ -91,7 +91,7 @@ export async function ticketRoutes(app: FastifyInstance, ctx: SiteContext): Prom
         invalid: 'متن پیام نباید بیشتر از ۵۰۰۰ نویسه باشد.',
       });
       const department = (fields.get('department') ?? '2').trim();
-      if (!(department in DEPARTMENTS)) throw new Refusal('بخش انتخاب شده معتبر نیست.');
+      if (!Object.hasOwn(DEPARTMENTS, department)) throw new BadInput('بخش انتخاب شده معتبر نیست.');
 
       const now = ctx.now();
       const ticket = db.transaction(() => {

@@ -1,10 +1,27 @@
 import { isRecord, toText } from '../app/records';
 import type { LinkEntry, SingleGroup } from './types';
 
-/** The key under which a watched link is marked: its `link`, else its `playLink`. */
+/**
+ * Query parameters of the download host's signature. They change with the session and
+ * the expiry, not with the file, so a mark made on one address holds for the next.
+ */
+const SIGNING_PARAMS = new Set(['e', 's', 'sig']);
+
+/** An address without the download host's signing parameters. */
+export function unsignedAddress(address: string): string {
+  const q = address.indexOf('?');
+  if (q < 0) return address;
+  const kept = address
+    .slice(q + 1)
+    .split('&')
+    .filter((pair) => !SIGNING_PARAMS.has(pair.split('=')[0]));
+  return kept.length > 0 ? `${address.slice(0, q)}?${kept.join('&')}` : address.slice(0, q);
+}
+
+/** The key under which a watched link is marked: its `link`, else its `playLink`, unsigned. */
 export function linkKey(entry: LinkEntry | unknown): string {
   if (!isRecord(entry)) return '';
-  return toText(entry.link) || toText(entry.playLink);
+  return unsignedAddress(toText(entry.link) || toText(entry.playLink));
 }
 
 /** The watched-episode mark of an action: the episode label, else the entry's name. */

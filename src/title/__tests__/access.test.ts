@@ -73,6 +73,10 @@ describe('marks', () => {
     [{ link: 5 }, '5'],
     [{}, ''],
     [null, ''],
+    // Signed addresses keep one key across sessions and expiries; the file's own query stays.
+    [{ link: 'http://h:2/media/generated/a.mkv?size=9&v=1&e=1700000000&s=-&sig=AbC_d-EfG' }, 'http://h:2/media/generated/a.mkv?size=9&v=1'],
+    [{ playLink: 'http://h:2/media/a.mp4?e=1&s=0123456789abcdef01234567&sig=x' }, 'http://h:2/media/a.mp4'],
+    [{ link: 'http://h/a.mp4?see=1&sig' }, 'http://h/a.mp4?see=1'],
   ])('linkKey(%j) = %j', (entry, expected) => {
     expect(linkKey(entry)).toBe(expected);
   });

@@ -1,0 +1,94 @@
+/**
+ * The site's limits: time limits on connections, rate limits on the routes people can
+ * flood, and the download host's link lifetime and speed. `npm start` runs with the
+ * defaults below; the test site raises the rate limits so journeys never meet them.
+ */
+
+export interface Window {
+  max: number;
+  windowMs: number;
+}
+
+export interface RateLimits {
+  /** Accounts made from one address. */
+  signUp: Window;
+  /** Sign-in attempts from one address, whatever the account. */
+  signInAddress: Window;
+  /** Sign-in attempts at one account, from any number of addresses. */
+  signInAccount: Window;
+  /** Current-password checks of edit-profile, per account. */
+  passwordCheck: Window;
+  /** Comments and replies, per account. */
+  comments: Window;
+  /** Comment votes from one address (each voter still counts once per comment). */
+  votes: Window;
+}
+
+export interface TimeLimits {
+  /** From the connection's first byte (or the end of the last answer) to the end of the headers. */
+  headersMs: number;
+  /** From the first byte to the end of the body. */
+  requestMs: number;
+  /** An idle keep-alive connection between requests. */
+  keepAliveMs: number;
+  /** A connection on which nothing moves either way. */
+  idleMs: number;
+}
+
+export interface MediaLimits {
+  /** How long a signed address stays good. */
+  linkTtlMs: number;
+  /** Bytes a second each connection to a generated file gets; null for no limit. */
+  connectionRate: number | null;
+  /** Open push streams per account. */
+  pushStreamsPerUser: number;
+  /** Open push streams of signed-out devices per address (a household shares one). */
+  pushStreamsPerAddress: number;
+}
+
+export interface SiteLimits {
+  rate: RateLimits;
+  time: TimeLimits;
+  media: MediaLimits;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export const DEFAULT_LIMITS: SiteLimits = {
+  rate: {
+    signUp: { max: 5, windowMs: HOUR },
+    signInAddress: { max: 10, windowMs: MINUTE },
+    signInAccount: { max: 10, windowMs: 15 * MINUTE },
+    passwordCheck: { max: 5, windowMs: 15 * MINUTE },
+    comments: { max: 10, windowMs: MINUTE },
+    votes: { max: 30, windowMs: MINUTE },
+  },
+  time: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000, idleMs: 60_000 },
+  media: { linkTtlMs: 6 * HOUR, connectionRate: 2 * 1024 * 1024, pushStreamsPerUser: 4, pushStreamsPerAddress: 16 },
+};
+
+/** Rate limits no test run reaches by accident; tests of the limits set their own. */
+const OPEN: Window = { max: 1_000_000, windowMs: MINUTE };
+export const TEST_RATE_LIMITS: RateLimits = {
+  signUp: OPEN,
+  signInAddress: OPEN,
+  signInAccount: OPEN,
+  passwordCheck: OPEN,
+  comments: OPEN,
+  votes: OPEN,
+};
+
+export interface LimitOverrides {
+  rate?: Partial<RateLimits>;
+  time?: Partial<TimeLimits>;
+  media?: Partial<MediaLimits>;
+}
+
+export function withLimits(base: SiteLimits, over: LimitOverrides = {}): SiteLimits {
+  return {
+    rate: { ...base.rate, ...over.rate },
+    time: { ...base.time, ...over.time },
+    media: { ...base.media, ...over.media },
+  };
+}
