@@ -98,8 +98,11 @@ describe('edit profile against the reference site', () => {
     expect(value('edit-newPassword')).toBe('second-pass');
     type('edit-password', 'first-pass');
     await waitFor(() => expect(screen.getByTestId('edit-save').props.accessibilityState.disabled).toBe(false));
+    const held = getUserInfo();
     fireEvent.press(screen.getByTestId('edit-save'));
     await waitFor(() => expect(toasts.map((t) => t.text)).toContain('اطلاعات و رمز عبور با موفقیت بروزرسانی شد.'));
+    // The save ends with a reload of the record; it must land while the screen is watched.
+    await waitFor(() => expect(getUserInfo()).not.toBe(held));
     await expect(signIn(site.origin, login, 'first-pass')).rejects.toThrow();
     await expect(signIn(site.origin, login, 'second-pass')).resolves.toEqual(expect.any(String));
   });
