@@ -100,7 +100,9 @@ export async function deviceRoutes(app: FastifyInstance, ctx: SiteContext): Prom
     const raw = (req.query as Record<string, unknown>).token;
     const token = typeof raw === 'string' ? raw.trim() : '';
     if (!DEVICE_TOKEN.test(token) || !db.prepare('SELECT 1 FROM devices WHERE token = ?').get(token)) {
-      return reply.code(404).send({ error: true, message: 'این دستگاه ثبت نشده است.' });
+      // A device that is not registered yet has nothing to hear: 204 closes the stream without
+      // a fault, and the app opens it again once it has registered.
+      return reply.code(204).send();
     }
     reply.hijack();
     const res = reply.raw;
