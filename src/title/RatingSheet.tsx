@@ -4,9 +4,8 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import Slider from '@react-native-community/slider';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { fonts } from '../app/theme/fonts';
-import { toText } from '../app/records';
 import { BottomSheet } from '../ui/BottomSheet';
-import { sliderStart, starLine } from './titleTexts';
+import { readRate, sliderStart, starLine } from './titleTexts';
 
 export interface RatingSheetProps {
   visible: boolean;
@@ -21,7 +20,7 @@ export interface RatingSheetProps {
 /** Five stars and a slider; the rate sent is only ever the one the user slid to. */
 export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onChange, onSubmit }: RatingSheetProps) {
   const { colors } = useTheme();
-  const hasRate = toText(userRate) !== '';
+  const hasRate = readRate(userRate) !== null;
   return (
     <BottomSheet visible={visible} onClose={onClose} height="35%" backgroundColor={colors.surface} handleColor={colors.textHint} backdropOpacity={0} testID="rating-sheet">
       <View style={styles.body}>

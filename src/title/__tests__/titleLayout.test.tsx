@@ -95,7 +95,7 @@ describe('page layout', () => {
     expect(screen.getByTestId('fact-duration')).toHaveTextContent('مدت زمان 120 دقیقه');
     expect(screen.getByTestId('age-rate-value')).toHaveStyle({ color: '#ff9800' });
     expect(within(screen.getByTestId('genres')).getAllByText(/./).map((t) => t.props.children)).toEqual(['جنایی', 'درام']);
-    expect(screen.getByTestId('rating-line')).toHaveTextContent('3.7 • 12 رای');
+    expect(screen.getByTestId('rating-line')).toHaveTextContent('۳٫۷ • ۱۲ رای');
     expect(screen.queryByText('N/A')).toBeNull();
     expect(screen.getByText('بازیگر')).toBeTruthy();
     expect(screen.getByText('کارگردان')).toBeTruthy();
@@ -287,7 +287,7 @@ describe('rating sheet', () => {
     expect(screen.getAllByTestId('rating-star-filled')).toHaveLength(4);
     fireEvent.press(screen.getByTestId('rating-submit'));
     await waitFor(() => expect(texts()).toEqual(['ثبت شد']));
-    expect(screen.getByTestId('rating-line')).toHaveTextContent('4 • 13 رای');
+    expect(screen.getByTestId('rating-line')).toHaveTextContent('۴ • ۱۳ رای');
     await waitFor(() => expect(screen.queryByText('امتیاز خود را ثبت کنید')).toBeNull());
     expect(JSON.parse(fakes.storeData.get('post_ratings')!)).toEqual({ 77: '4' });
   });
