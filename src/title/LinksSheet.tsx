@@ -9,6 +9,7 @@ import { buildEpisodeTitle, subdubClassInfo } from './linkGrouping';
 import { episodeCountBadge, isClassExpanded, qualityButtonText, seasonSections, type ExpandedGroups } from './linksSheet';
 import type { LinksMode, QualityRecord, SerialGrouping, SingleGroup, SubdubGroup } from './types';
 import { isSingleGroupWatched } from './watchMarks';
+import { TEXT_START } from '../platform/rtl';
 
 export const AVAILABLE_QUALITIES_TEXT = 'کیفیتهای موجود';
 const TAB_SCROLL_STEP = 120;
@@ -201,11 +202,11 @@ const styles = StyleSheet.create({
   tabText: { fontSize: 13 },
   section: { gap: 8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 10 },
-  headerText: { color: '#fff', fontSize: 14, flex: 1, textAlign: 'left' },
+  headerText: { color: '#fff', fontSize: 14, flex: 1, textAlign: TEXT_START },
   badge: { color: '#fff', fontSize: 12, backgroundColor: '#00000033', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   row: { borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 8, gap: 8 },
   rowTitle: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  rowText: { fontSize: 14, textAlign: 'left' },
+  rowText: { fontSize: 14, textAlign: TEXT_START },
   qualities: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   quality: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 6, alignItems: 'center', minWidth: 70 },
   qualityText: { fontSize: 13 },

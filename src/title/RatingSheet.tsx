@@ -5,6 +5,7 @@ import Slider from '@react-native-community/slider';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { fonts } from '../app/theme/fonts';
 import { BottomSheet } from '../ui/BottomSheet';
+import { SLIDER_INVERTED } from '../platform/rtl';
 import { readRate, sliderStart, starLine } from './titleTexts';
 
 export interface RatingSheetProps {
@@ -48,6 +49,7 @@ export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onCh
           maximumValue={5}
           step={1}
           value={sliderStart(userRate)}
+          inverted={SLIDER_INVERTED}
           onValueChange={(v: number) => onChange(Math.round(v))}
           minimumTrackTintColor={colors.accent}
           maximumTrackTintColor={colors.textHint}

@@ -76,7 +76,8 @@ export interface PostData {
   submitRating: () => Promise<void>;
 }
 
-export function usePostData(id: unknown): PostData {
+/** With `enabled` off (the app is still starting) the page stays loading and asks nothing. */
+export function usePostData(id: unknown, enabled = true): PostData {
   const [post, setPost] = useState<PostDetail | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState(false);
@@ -129,8 +130,8 @@ export function usePostData(id: unknown): PostData {
   }, [id]);
 
   useEffect(() => {
-    void fetchPost();
-  }, [fetchPost]);
+    if (enabled) void fetchPost();
+  }, [fetchPost, enabled]);
 
   const mark = useCallback(async (key: MarkKey, value: string) => {
     const postId = postRef.current?.ID;

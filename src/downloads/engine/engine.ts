@@ -251,6 +251,12 @@ export class DownloadEngine {
     return j ? publicItem(j.item) : null;
   }
 
+  /** The item that downloads this address, if any. */
+  findByUrl(url: string): DownloadItem | null {
+    for (const j of this.jobs.values()) if (j.item.url === url) return publicItem(j.item);
+    return null;
+  }
+
   getSettings(): DownloadSettings {
     return {
       downloadDir: this.settings.downloadDir,

@@ -227,6 +227,16 @@ describe('action sheet', () => {
     expect(start.mock.calls[0].slice(0, 2)).toEqual(['http://dl.test/f.m/k?v', '______etc_x_a___b_c.m_k']);
   });
 
+  it('shows the entry that already holds the address instead of queuing it again', async () => {
+    const start = jest.spyOn(DownloadManager, 'startDownload').mockResolvedValue(undefined);
+    const listed = { id: 'd1', status: 'PAUSED', title: 'T', fileName: 'f', episodeLabel: '', thumbnail: '', filePath: '/f', progress: 40.6, downloadedBytes: 1, totalBytes: 2, speed: 0, createdAt: 1 };
+    jest.spyOn(DownloadManager, 'findDownload').mockResolvedValue(listed);
+    await chooseQuality('download', 0);
+    fireEvent.press(screen.getByTestId('link-option-inapp'));
+    await waitFor(() => expect(screen.getByTestId('download-banner-text')).toHaveTextContent('این فایل در دانلودها هست · متوقف ۴۰٪'));
+    expect(start).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['play', 'link-option-self'],
     ['download', 'link-option-inapp'],

@@ -9,6 +9,7 @@ import { fonts } from '../../app/theme/fonts';
 import { UserPicture } from '../../ui/UserPicture';
 import { commentsOf, stripTags } from './commentTree';
 import type { CommentId, CommentRecord, VoteAction } from './types';
+import { TEXT_START } from '../../platform/rtl';
 
 export const CARD_TEXTS = {
   ago: ' قبل',
@@ -122,7 +123,7 @@ const styles = StyleSheet.create({
   name: { fontFamily: fonts.bold, fontSize: 13 },
   badge: { fontFamily: fonts.regular, fontSize: 10, borderWidth: 1, borderRadius: 6, paddingHorizontal: 6 },
   time: { fontFamily: fonts.regular, fontSize: 11 },
-  text: { fontFamily: fonts.regular, fontSize: 13, lineHeight: 22, textAlign: 'left' },
+  text: { fontFamily: fonts.regular, fontSize: 13, lineHeight: 22, textAlign: TEXT_START },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
   vote: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   count: { fontFamily: fonts.regular, fontSize: 12 },
