@@ -7,6 +7,9 @@ import { Intents } from '../platform/intents';
 import { showToast } from '../platform/toast';
 import { LocalStore } from '../platform/store';
 import type { PlayerPayload, VideoPlayerApi } from './types';
+import { catchRefusedPlays } from '../platform/mediaPlay';
+
+catchRefusedPlays();
 
 export const PLAYER_REFUSED = 'این ویدیو قابل پخش نیست';
 

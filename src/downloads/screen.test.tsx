@@ -372,6 +372,17 @@ describe('settings sheet', () => {
     expect(manager.setMaxConnections).toHaveBeenCalledWith(8);
   });
 
+  it('says so when the chosen number is above what the browser opens to the app\'s own site', async () => {
+    const { manager } = setup([]);
+    manager.getDownloadSettings.mockResolvedValue({ ...(await manager.getDownloadSettings()), maxConnections: 4, sameSiteCap: 4 });
+    fireEvent.press(await screen.findByTestId('downloads-settings'));
+    const sheet = await waitFor(() => within(screen.getByTestId('download-settings')));
+    await waitFor(() => expect(sheet.getByTestId('conn-4').props.accessibilityState.selected).toBe(true));
+    expect(sheet.queryByTestId('conn-cap-note')).toBeNull();
+    fireEvent.press(sheet.getByTestId('conn-8'));
+    await waitFor(() => expect(sheet.getByTestId('conn-cap-note')).toHaveTextContent('در مرورگر، دانلود از همین سایت با حداکثر ۴ کانکشن انجام می‌شود'));
+  });
+
   it('a refused change keeps the old choice and says so', async () => {
     const { manager } = setup([]);
     manager.setMaxConnections.mockRejectedValueOnce(new Error(''));

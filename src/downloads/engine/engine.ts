@@ -42,6 +42,8 @@ export interface EngineOptions {
   /** Seconds a connection may stay that slow. */
   slowSeconds?: number;
   keyPrefix?: string;
+  /** At most `max` connections at once to `origin`, whatever the chosen number (a browser page shares its few with the app). */
+  originCap?: { origin: string; max: number } | null;
   random?: () => number;
   /** Developer log lines; silent when absent. */
   log?: (line: string, err?: unknown) => void;
@@ -182,6 +184,14 @@ function readStoredItem(raw: unknown): StoredItem | null {
   };
 }
 
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
 function joinPath(dir: string, name: string): string {
   return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
 }
@@ -219,6 +229,7 @@ export class DownloadEngine {
       slowRatio: 0.25,
       slowSeconds: 5,
       keyPrefix: 'downloads',
+      originCap: null,
       random: Math.random,
       ...options,
     };
@@ -738,8 +749,13 @@ export class DownloadEngine {
     if (this.closed) return;
     let free = this.settings.maxConnections - this.inflight;
     const now = this.p.clock.now();
+    const cap = this.o.originCap;
+    const capped = (job: Job) => !!cap && originOf(job.item.url) === cap.origin;
+    let cappedFree = cap ? cap.max - [...this.jobs.values()].filter(capped).reduce((n, j) => n + j.conns.size, 0) : Infinity;
     for (const job of this.queue()) {
       if (free <= 0) break;
+      const isCapped = capped(job);
+      if (isCapped && cappedFree <= 0) continue;
       if (now < job.retryAt) {
         this.armRetry(job);
         continue;
@@ -752,15 +768,17 @@ export class DownloadEngine {
           if (seg) {
             this.startConn(job, seg);
             free--;
+            if (isCapped) cappedFree--;
           }
         }
         continue;
       }
-      while (free > 0) {
+      while (free > 0 && (!isCapped || cappedFree > 0)) {
         const seg = nextSegment(job.segs, this.o.minPieceBytes);
         if (!seg) break;
         this.startConn(job, seg);
         free--;
+        if (isCapped) cappedFree--;
       }
     }
   }

@@ -83,7 +83,12 @@ export function createDownloadManager(hooks: PlatformHooks): DownloadManagerModu
           throw new Error(e instanceof Error && e.message ? e.message : GALLERY_FAILED);
         }
       }),
-    getDownloadSettings: () => after(() => engine.getSettings()),
+    getDownloadSettings: () =>
+      after(() => {
+        const settings = engine.getSettings();
+        const cap = hooks.options?.originCap;
+        return cap ? { ...settings, sameSiteCap: cap.max } : settings;
+      }),
     setDownloadDir: (path) => after(() => engine.setDownloadDir(path)),
     setMaxConnections: (n) => after(() => engine.setMaxConnections(n)),
     addListener(event: DownloadEventName, listener: () => void) {

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import type { EngineOptions } from '../engine';
 import { createDownloadManager, type DownloadManagerModule } from '../manager';
 import { createNodePorts } from '../ports/node';
 import { startFaultServer, type FaultServer } from './faultServer';
@@ -25,7 +26,7 @@ afterEach(async () => {
 });
 
 /** A manager over the test's folder; a second one over the same folder is the app started again. */
-function manager(): { m: DownloadManagerModule; dir: string } {
+function manager(options: Partial<EngineOptions> = {}): { m: DownloadManagerModule; dir: string } {
   const ports = createNodePorts(path.join(root, 'state'));
   closers.push(() => ports.close());
   const dir = path.join(root, 'files');
@@ -34,7 +35,7 @@ function manager(): { m: DownloadManagerModule; dir: string } {
     availableDirs: [{ path: dir, label: 'files' }],
     saveToGallery: async () => undefined,
     playableUrl: async (p) => `file://${p}`,
-    options: { log: () => undefined },
+    options: { log: () => undefined, ...options },
   });
   return { m, dir };
 }
@@ -106,5 +107,23 @@ describe('entries of the download list', () => {
     await m.removeDownload(other.id);
     expect((await m.getDownloads()).map((i) => i.id)).toEqual([item.id]);
     expect(await m.findDownload(server.url('d.bin'))).toBeNull();
+  });
+});
+
+describe('connections to the app\'s own site', () => {
+  it('stay within the cap while other hosts get the chosen number', async () => {
+    // One server under two names: the cap is on the origin, not the machine.
+    const own = new URL(server.base).origin;
+    const other = server.url('free.bin').replace('127.0.0.1', 'localhost');
+    server.set('capped.bin', { size: 1_000_000, seed: 7, rate: 250_000 });
+    server.set('free.bin', { size: 1_000_000, seed: 8, rate: 250_000 });
+    const { m } = manager({ originCap: { origin: own, max: 2 }, minPieceBytes: 64 * 1024 });
+    await m.setMaxConnections(8);
+    expect(await m.getDownloadSettings()).toMatchObject({ maxConnections: 8, sameSiteCap: 2 });
+    await m.startDownload(server.url('capped.bin'), 'capped.bin', 'T', '', '');
+    await m.startDownload(other, 'free.bin', 'T', '', '');
+    await settle(m, 'COMPLETED');
+    expect(server.stats('capped.bin').maxInFlight).toBe(2);
+    expect(server.stats('free.bin').maxInFlight).toBeGreaterThan(2);
   });
 });
