@@ -62,6 +62,26 @@ async function openPost(post: unknown) {
 const texts = () => fakes.toasts.map((t) => t.text);
 
 describe('page layout', () => {
+  it('shows the site\'s texts as sent, digits and all, beside the app\'s own Persian numbers', async () => {
+    await openPost(
+      film({
+        post_title: 'Blade Runner 2049 (2017)',
+        imdb_score: '8.0',
+        update: 'قسمت 5 اضافه شد',
+        im_duration: '164 دقیقه',
+        year: [{ name: '2017' }],
+        userRate: 4,
+        userRateCount: 1250,
+      }),
+    );
+    expect(screen.getByTestId('movie-title')).toHaveTextContent('Blade Runner 2049 (2017)');
+    expect(screen.getByTestId('score-imdb')).toHaveTextContent('8.0', { exact: false });
+    expect(screen.getByTestId('update-notice')).toHaveTextContent('قسمت 5 اضافه شد', { exact: false });
+    expect(screen.getByText('مدت زمان 164 دقیقه')).toBeTruthy();
+    expect(screen.getByText('سال انتشار 2017')).toBeTruthy();
+    expect(screen.getByTestId('rating-line')).toHaveTextContent('۴ • ۱٬۲۵۰ رای');
+  });
+
   it('shows every block of a full post', async () => {
     await openPost(
       film({
