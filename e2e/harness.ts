@@ -118,7 +118,8 @@ export async function launchBrowser(): Promise<Browser> {
 /** What went wrong in the pages opened since the last check: page errors and missing files. */
 const pageFaults: string[] = [];
 
-function watchFaults(page: Page): void {
+/** Records the page's errors and 404s for the journey's end-of-test check; `phonePage` does it for its own pages. */
+export function watchFaults(page: Page): void {
   page.on('pageerror', (err) => pageFaults.push(`page error: ${err.message}`));
   page.on('response', (res) => {
     if (res.status() === 404) pageFaults.push(`404: ${res.url()}`);
