@@ -71,6 +71,11 @@ export async function startFront(): Promise<Front> {
         up.pipe(res);
       });
       upstream.on('error', () => req.socket.destroy());
+      // A page that goes away mid-answer (a killed browser) must not leave the site's answer
+      // stalled behind a full buffer: the site would wait for it when it stops.
+      res.on('close', () => {
+        if (!res.writableFinished) upstream.destroy();
+      });
       req.pipe(upstream);
       return;
     }
