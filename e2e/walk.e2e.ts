@@ -136,6 +136,32 @@ describe('a walk through the app, right to left', () => {
     }
   });
 
+  it('a quality name of 10,000 letters stays inside the links sheet, cut with an ellipsis', async () => {
+    const page = await phonePage(world.browser);
+    // An answer the seeded site never gives: the film's first quality renamed at length.
+    await page.route(/\/wp-json\/wp\/v2\/post-single\?/, async (route) => {
+      const answer = (await (await route.fetch()).json()) as { posts: { Links: { linkRow: { links: { name: string }[] }[] } }[] };
+      for (const row of answer.posts[0].Links.linkRow) row.links[0].name = 'کیفیت '.repeat(2000);
+      await route.fulfill({ json: answer });
+    });
+    try {
+      await openFilm(page, world.front.origin);
+      await page.locator(tid('open-play')).click();
+      const header = page.locator(tid('single-header-0'));
+      await header.waitFor({ timeout: 10000 });
+      const button = page.locator(tid(PLAY_QUALITY));
+      if (!(await button.isVisible())) await header.click();
+      const box = (await button.boundingBox())!;
+      assert.ok(box.x >= 0 && box.x + box.width <= WIDTH, `the button spans ${Math.round(box.x)} to ${Math.round(box.x + box.width)}`);
+      assert.ok(box.height < 80, `the button is ${Math.round(box.height)} px high`);
+      const label = page.locator(tid(`${PLAY_QUALITY}-label`));
+      assert.ok(await label.evaluate((el) => el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth), 'the label is not cut');
+      await shot(page, 'walk-long-label');
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('a Telegram link and a direct download open a new page and leave the app where it is', async () => {
     const page = await phonePage(world.browser);
     // No internet here: Telegram answers from the test.
