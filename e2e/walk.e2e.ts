@@ -211,6 +211,25 @@ describe('a walk through the app, right to left', () => {
     }
   });
 
+  it('a cold deep link with the site down shows the startup error box, and Try again lands on the title', async () => {
+    const page = await phonePage(world.browser);
+    const backend = world.front.backend;
+    world.front.backend = null;
+    try {
+      await page.goto(`${world.front.origin}/post/${FILM}`);
+      await page.getByText('تلاش مجدد').waitFor({ timeout: 20000 });
+      assert.equal(await page.locator(tid('movie-retry')).count(), 0);
+      world.front.backend = backend;
+      await page.getByText('تلاش مجدد').click();
+      await page.locator(tid('movie-content')).waitFor({ timeout: 20000 });
+      await page.locator(tid('title-back')).click();
+      await page.locator(HOME).waitFor({ timeout: 10000 });
+    } finally {
+      world.front.backend = backend;
+      await page.context().close();
+    }
+  });
+
   it('a second press on the same quality shows the entry it made; cancelled, the entry can be removed', async () => {
     const page = await phonePage(world.browser);
     try {
