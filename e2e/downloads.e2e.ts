@@ -1,7 +1,5 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { journey, phonePage, shot, type Site } from './harness';
 
@@ -24,7 +22,7 @@ const BUTTONS = {
   COMPLETED: ['play', 'gallery', 'delete'],
   DOWNLOADING: ['pause', 'cancel'],
   PAUSED: ['resume', 'cancel'],
-  CANCELLED: ['cancel'],
+  CANCELLED: ['restart', 'delete'],
 };
 type State = keyof typeof LABEL;
 
@@ -42,7 +40,7 @@ const READ_CARDS = `
     .map((card) => {
       const id = card.getAttribute('data-testid').slice('download-'.length);
       const text = (name) => card.querySelector('[data-testid="' + name + '-' + id + '"]')?.textContent.trim() ?? '';
-      const buttons = ['pause', 'resume', 'play', 'gallery', 'cancel', 'delete'].filter((b) => {
+      const buttons = ['pause', 'resume', 'restart', 'play', 'gallery', 'cancel', 'delete'].filter((b) => {
         const el = card.querySelector('[data-testid="' + b + '-' + id + '"]');
         return !!el && el.getBoundingClientRect().width > 0;
       });
@@ -95,8 +93,8 @@ async function settled(page: Page, text: string): Promise<void> {
   await page.waitForFunction(SETTLED, undefined, { polling: 'raf', timeout: 10_000 });
 }
 
-/** A film with a free download: which single-file group and quality to press. */
-async function findFilm(site: Site): Promise<{ id: number; group: number; quality: number }> {
+/** A film with a free download of a file whose address matches `file`: which single-file group and quality to press. */
+async function findFilm(site: Site, file: RegExp): Promise<{ id: number; group: number; quality: number }> {
   const post = async (route: string, query: string) =>
     (await (await fetch(`${site.origin}/wp-json/wp/v2/${route}${query}`, { method: 'POST' })).json()) as Record<string, unknown>;
   const films = (await post('posts-list', '?cat=2699&per_page=20')).posts as { ID: number }[];
@@ -105,58 +103,11 @@ async function findFilm(site: Site): Promise<{ id: number; group: number; qualit
     const rows = (detail.Links as { linkRow?: { links?: { link?: string; downloadFree?: unknown }[] }[] })?.linkRow;
     if (!Array.isArray(rows)) continue;
     for (let g = 0; g < rows.length; g++) {
-      const q = (rows[g].links ?? []).findIndex((e) => e.downloadFree === true && /\.(mp4|webm)(\?|$)/.test(e.link ?? ''));
+      const q = (rows[g].links ?? []).findIndex((e) => e.downloadFree === true && file.test(e.link ?? ''));
       if (q >= 0) return { id: ID, group: g, quality: q };
     }
   }
   throw new Error('no film with a free download');
-}
-
-/**
- * Passes calls on to the site; while `slow` is set, a video answer sends its first bytes at
- * once and then trickles, so a download stays under way long enough to be paused and cancelled.
- */
-async function startThrottle(target: string) {
-  const HEAD_BYTES = 16 * 1024;
-  const TRICKLE_BYTES = 512;
-  const state = { slow: false };
-  const server = http.createServer((req, res) => {
-    const up = http.request(new URL(req.url ?? '/', target).href, { method: req.method, headers: req.headers }, (u) => {
-      res.writeHead(u.statusCode ?? 502, u.headers);
-      if (!state.slow || !/^video\//.test(String(u.headers['content-type'] ?? ''))) {
-        u.pipe(res);
-        return;
-      }
-      const queue: Buffer[] = [];
-      let ended = false;
-      let sent = 0;
-      u.on('data', (c: Buffer) => queue.push(c));
-      u.on('end', () => (ended = true));
-      const tick = () => {
-        if (res.destroyed) return void u.destroy();
-        let budget = sent < HEAD_BYTES ? HEAD_BYTES - sent : TRICKLE_BYTES;
-        while (budget > 0 && queue.length > 0) {
-          const n = Math.min(budget, queue[0].length);
-          res.write(queue[0].subarray(0, n));
-          queue[0] = queue[0].subarray(n);
-          if (queue[0].length === 0) queue.shift();
-          budget -= n;
-          sent += n;
-        }
-        if (ended && queue.length === 0) return void res.end();
-        setTimeout(tick, 250);
-      };
-      tick();
-    });
-    up.on('error', () => req.socket.destroy());
-    req.pipe(up);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    state,
-    close: () => new Promise<void>((r) => (server.closeAllConnections(), server.close(() => r()))),
-  };
 }
 
 /** Starts the film's download from its title page and follows the banner to the downloads screen. */
@@ -204,16 +155,16 @@ describe('downloads in the browser', () => {
   });
 
   it("shows each card's state and sizes with the buttons that state offers, through pause, resume and cancel", async () => {
-    const film = await findFilm(world.site);
-    const throttle = await startThrottle(world.site.origin);
-    world.front.backend = throttle.origin;
+    // A short clip that finishes at once, and a large file that the download host's
+    // per-connection limit keeps under way long enough to be paused and cancelled.
+    const clip = await findFilm(world.site, /\.(mp4|webm)(\?|$)/);
+    const large = await findFilm(world.site, /\.mkv(\?|$)/);
     const page = await phonePage(world.browser);
     try {
-      await downloadFromTitle(page, world.front.origin, film);
+      await downloadFromTitle(page, world.front.origin, clip);
       const finished = await cardIn(page, null, 'COMPLETED');
 
-      throttle.state.slow = true;
-      await downloadFromTitle(page, world.front.origin, film);
+      await downloadFromTitle(page, world.front.origin, large);
       const running = await cardIn(page, null, 'DOWNLOADING');
       assert.notEqual(running.id, finished.id);
       await shot(page, 'downloads-running');
@@ -233,8 +184,6 @@ describe('downloads in the browser', () => {
       await shot(page, 'downloads-states');
     } finally {
       await page.context().close();
-      world.front.backend = world.site.origin;
-      await throttle.close();
     }
   });
 });

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -81,12 +81,25 @@ export async function startFront(): Promise<Front> {
         up.pipe(res);
       });
       upstream.on('error', () => req.socket.destroy());
+      // A page that goes away mid-answer (a killed browser) must not leave the site's answer
+      // stalled behind a full buffer: the site would wait for it when it stops.
+      res.on('close', () => {
+        if (!res.writableFinished) upstream.destroy();
+      });
       req.pipe(upstream);
       return;
     }
     const rel = decodeURIComponent(url.split('?')[0]).replace(/^\/+/, '');
     let file = path.join(DIST, rel);
-    if (!file.startsWith(DIST) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(DIST, 'index.html');
+    if (!file.startsWith(DIST) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      // As the site does: a page address loads the app, a missing file is missing.
+      if (!String(req.headers.accept ?? '').includes('text/html')) {
+        res.writeHead(404, { 'content-type': 'text/plain' });
+        res.end('not found');
+        return;
+      }
+      file = path.join(DIST, 'index.html');
+    }
     res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
   });
@@ -125,10 +138,30 @@ function recordConsole(page: Page): void {
   page.on('pageerror', (e) => consoleLines.push(String(e?.stack ?? e)));
 }
 
-/** A fresh phone-sized page: nothing stored from earlier journeys. */
+/** What went wrong in the pages opened since the last check: page errors and missing files. */
+const pageFaults: string[] = [];
+
+/** Records the page's errors and 404s for the journey's end-of-test check; `phonePage` does it for its own pages. */
+export function watchFaults(page: Page): void {
+  page.on('pageerror', (err) => pageFaults.push(`page error: ${err.message}`));
+  page.on('response', (res) => {
+    if (res.status() === 404) pageFaults.push(`404: ${res.url()}`);
+  });
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /status of 404/.test(msg.text())) pageFaults.push(`console: ${msg.text()}`);
+  });
+}
+
+/** Gives and forgets the faults recorded so far. */
+export function takePageFaults(): string[] {
+  return pageFaults.splice(0);
+}
+
+/** A fresh phone-sized page: nothing stored from earlier journeys. Its page errors and 404s fail the journey. */
 export async function phonePage(browser: Browser, permissions: string[] = []): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'fa-IR', hasTouch: true, isMobile: true, permissions });
   context.on('page', recordConsole);
+  context.on('page', watchFaults);
   return context.newPage();
 }
 
@@ -197,6 +230,11 @@ export function journey(opts: { site?: boolean; adminPassword?: string } = {}): 
   before(async () => {
     open = await openWorld(opts);
     Object.assign(world, { browser: open.browser, front: open.front, site: open.site });
+    takePageFaults();
+  });
+  afterEach(() => {
+    const faults = takePageFaults();
+    if (faults.length) throw new Error(`the page reported ${faults.length} fault(s):\n${[...new Set(faults)].join('\n')}`);
   });
   after(async () => {
     try {

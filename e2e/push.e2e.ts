@@ -32,7 +32,7 @@ describe('push messages in the browser', () => {
     const deadline = Date.now() + 20000;
     let count = 0;
     while (count === 0 && Date.now() < deadline) {
-      await post(`${world.site.origin}/wp-json/app/v1/push`, { title: 'فیلم تازه', body: 'همین حالا ببینید', post_id: '12' }, { authorization: `Bearer ${token}` });
+      await post(`${world.site.origin}/wp-json/app/v1/push`, { title: 'فیلم تازه', body: 'همین حالا ببینید', post_id: '3001' }, { authorization: `Bearer ${token}` });
       await page.waitForTimeout(700);
       count = await page.evaluate(() => (window as unknown as { __shown: Notification[] }).__shown.length);
     }
@@ -41,13 +41,13 @@ describe('push messages in the browser', () => {
       const n = (window as unknown as { __shown: Notification[] }).__shown[0];
       return { title: n.title, body: n.body, data: n.data as Record<string, string> };
     });
-    assert.deepEqual(first, { title: 'فیلم تازه', body: 'همین حالا ببینید', data: { post_id: '12' } });
+    assert.deepEqual(first, { title: 'فیلم تازه', body: 'همین حالا ببینید', data: { post_id: '3001' } });
 
     await page.evaluate(() => {
       const n = (window as unknown as { __shown: Notification[] }).__shown[0];
       n.onclick?.call(n, new Event('click'));
     });
-    await page.waitForURL(/\/post\/12$/, { timeout: 10000 });
+    await page.waitForURL(/\/post\/3001$/, { timeout: 10000 });
     await page.context().close();
   });
 });

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { splitEntryBundle } from './splitEntry.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.js', 'package.json', 'metro.config.js', 'babel.config.js', 'scripts/webBuild.mjs', 'scripts/splitEntry.mjs'];
+const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.js', 'assets', 'package.json', 'metro.config.js', 'babel.config.js', 'scripts/webBuild.mjs', 'scripts/splitEntry.mjs'];
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0;

@@ -260,7 +260,7 @@ describe('devices, presence and push', () => {
     expect((await call(site.origin, '/wp-json/app/v1/push', { token: member, json: message })).status).toBe(403);
 
     const unknown = await fetch(site.origin + '/wp-json/app/v1/push-stream?token=never-registered-1');
-    expect(unknown.status).toBe(404);
+    expect(unknown.status).toBe(204);
 
     await call(site.origin, WP + 'register-device', { query: { token: 'web-stream-token-1', platform: 'web' } });
     const abort = new AbortController();

@@ -102,7 +102,11 @@ export async function deviceRoutes(app: FastifyInstance, ctx: SiteContext): Prom
     const device = DEVICE_TOKEN.test(token)
       ? (db.prepare('SELECT user_id FROM devices WHERE token = ?').get(token) as { user_id: number | null } | undefined)
       : undefined;
-    if (!device) return reply.code(404).send({ error: true, message: 'این دستگاه ثبت نشده است.' });
+    if (!device) {
+      // A device that is not registered yet has nothing to hear: 204 closes the stream without
+      // a fault, and the app opens it again once it has registered.
+      return reply.code(204).send();
+    }
     reply.hijack();
     // The stream is meant to stay open; the idle limit does not apply to it, the per-owner bound does.
     req.raw.socket.setTimeout(0);

@@ -8,8 +8,9 @@ import type { UpdateDialog } from './startup';
 import { loadStartup } from './laterCode';
 import { NO_SERVER } from './startupMessages';
 import { getAppApiSettings } from './globals';
-import { resetTo, resetToHome } from './navigation/navigationRef';
+import { resetTo, resetToHome, showStartupScreen } from './navigation/navigationRef';
 import { openUrl } from '../platform/links';
+import { isolateHandles } from '../ui/bidi';
 import { fallbackSupportHandle, telegramLink } from './config';
 import { Logo } from '../ui/Logo';
 import { preloadScreens } from './navigation/lazyScreens';
@@ -36,10 +37,14 @@ export function SplashScreen() {
       };
     const view = {
       setLoading: guard(setLoading),
-      setError: guard(setError),
+      setError: guard((message: string | null) => {
+        setError(message);
+        if (message !== null) showStartupScreen();
+      }),
       showUpdate: guard((d: UpdateDialog) => {
         setOptionalUpdate(d.optional);
         setVisible(true);
+        showStartupScreen();
       }),
       goHome: guard(resetToHome),
     };
@@ -131,7 +136,7 @@ export function SplashScreen() {
         <View style={[styles.errorBox, { backgroundColor: colors.surface, borderColor: colors.border }]} testID="startup-error">
           <Text style={[styles.errorText, text]}>{error}</Text>
           <Text style={[styles.desc, text, { color: colors.textSecondary }]} numberOfLines={1}>
-            {textOf(record?.loadingErrorMessageDesc)}
+            {isolateHandles(textOf(record?.loadingErrorMessageDesc))}
           </Text>
           <Pressable accessibilityRole="button" onPress={handleRetry} style={[styles.button, { backgroundColor: colors.primary, borderColor: colors.primary }]}>
             <Text style={[text, { color: '#fff' }]}>تلاش مجدد</Text>

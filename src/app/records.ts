@@ -23,6 +23,21 @@ export function toNumber(value: unknown, fallback = 0): number {
   return fallback;
 }
 
+/** More than any site could count of anything (votes, episodes, comments). */
+export const MAX_COUNT = 1e9;
+
+/** Reads a number as `toNumber` does, but absent (null) when it is not finite or lies outside [min, max]. */
+export function toNumberIn(value: unknown, min: number, max: number): number | null {
+  const n = toNumber(value, NaN);
+  return Number.isFinite(n) && n >= min && n <= max ? n : null;
+}
+
+/** A count (votes, episodes): a whole number from 0 to `MAX_COUNT`, else absent (null). */
+export function toCount(value: unknown): number | null {
+  const n = toNumberIn(value, 0, MAX_COUNT);
+  return n !== null && Number.isInteger(n) ? n : null;
+}
+
 /** Text of a field as shown to the user: absent or non-text values become "". */
 export function toText(value: unknown): string {
   if (typeof value === 'string') return value;

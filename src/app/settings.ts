@@ -126,17 +126,31 @@ function parseStored(text: string | null): unknown {
   }
 }
 
-async function discover(url: string): Promise<void> {
+/** An address the app can send a request to: http or https with a host. */
+function isRequestableUrl(value: unknown): value is string {
+  if (typeof value !== 'string' || !/^https?:\/\/\S+$/i.test(value)) return false;
+  try {
+    return new URL(value).host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** Asks one discovery address; true when it gave a usable record, which is then in force and stored. */
+async function discover(url: string): Promise<boolean> {
   try {
     const answer = await callSite<unknown>({ url, body: { kind: 'none' }, auth: 'never' });
     const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
-    if (!isRecord(first)) return;
+    if (!isRecord(first)) return false;
     const { apiUrl, apiServiceUrl } = first;
-    if (typeof apiUrl !== 'string' || !apiUrl || typeof apiServiceUrl !== 'string' || !apiServiceUrl) return;
+    // A record whose addresses cannot be asked would be stored and asked at every later start.
+    if (!isRequestableUrl(apiUrl) || !isRequestableUrl(apiServiceUrl)) return false;
     setApiUrl(apiUrl.replace(/\/+$/, ''));
     await LocalStore.setItem('apiService', JSON.stringify(first)).catch(() => undefined);
+    return true;
   } catch {
     // Discovery is best effort: the built-in base stays.
+    return false;
   }
 }
 
@@ -151,7 +165,8 @@ export async function fetchInitialData(): Promise<true> {
   } catch {
     throw new StartupError(INITIAL_DATA_ERROR);
   }
-  await discover(getApiServiceUrl());
+  // A stored discovery address that fails must not shut out the built-in one for good.
+  if (!(await discover(getApiServiceUrl())) && getApiServiceUrl() !== builtInDiscoveryUrl()) await discover(builtInDiscoveryUrl());
   try {
     const [[, settingsText], [, userSettingsText]] = await LocalStore.multiGet(['appApiSettings', 'userSettings']);
     const token = await loadStoredToken();

@@ -2,6 +2,8 @@
 import { createDownloadManager } from './engine/manager';
 import { createWebPorts, readWebFile, webDownloadDirs } from './engine/ports/web';
 
+export const SAME_SITE_CONNECTIONS = 4;
+
 export const DownloadManager = createDownloadManager({
   ports: createWebPorts(),
   availableDirs: webDownloadDirs(),
@@ -17,6 +19,9 @@ export const DownloadManager = createDownloadManager({
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   },
   playableUrl: async (filePath) => URL.createObjectURL(await readWebFile(filePath)),
+  // A page opens only six connections to one host; a download from the app's own site may
+  // take four of them, so the app's own requests are never starved behind it.
+  options: typeof location !== 'undefined' ? { originCap: { origin: location.origin, max: SAME_SITE_CONNECTIONS } } : undefined,
 });
 
 export const getPlayableUrl = DownloadManager.getPlayableUrl;

@@ -12,28 +12,22 @@ import { MX_PACKAGES, preferMxPackage, VLC_PACKAGE } from '../title/linkActions'
 import { DownloadManager, getPlayableUrl } from './DownloadManager';
 import { VideoPlayer } from './VideoPlayer';
 import { formatSize } from './formatSize';
+import { statusLabel } from './statusLabel';
+import { formatPercent } from '../ui/numbers';
 import { SettingsModal } from './SettingsModal';
 import { PlaySheet } from './PlaySheet';
 import { ConfirmDialog, type ConfirmState } from './ConfirmDialog';
 import { DOWNLOAD_EVENTS, type DownloadItem, type DownloadManagerApi, type PlayerPayload, type VideoPlayerApi } from './types';
+
+export { statusLabel };
 
 export const GREEN = '#4caf50';
 export const RED = '#f44336';
 export const ORANGE = '#ff9800';
 export const MOVED_TO_GALLERY = 'فایل به گالری منتقل شد';
 export const GALLERY_FAILED = 'خطا در انتقال به گالری';
-
-const STATUS_LABELS: Record<string, string> = {
-  DOWNLOADING: 'در حال دانلود',
-  PAUSED: 'متوقف',
-  COMPLETED: 'کامل شد',
-  ERROR: 'خطا',
-  CANCELLED: 'لغو شد',
-};
-
-export function statusLabel(status: string): string {
-  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
-}
+/** A cancelled download starts again from nothing. */
+export const RESTART_LABEL = 'شروع دوباره';
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -243,9 +237,11 @@ function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onCancel, 
   const done = item.status === 'COMPLETED';
   const color = done ? GREEN : item.status === 'ERROR' ? RED : colors.accent;
   const icon = done ? 'circle-check' : item.status === 'ERROR' ? 'circle-exclamation' : 'download';
+  const cancelled = item.status === 'CANCELLED';
   const sizes = [`${formatSize(item.downloadedBytes)} / ${formatSize(item.totalBytes)}`];
-  if (item.status === 'DOWNLOADING') sizes.push(`${formatSize(item.speed)}/s`);
-  if (!done) sizes.push(`${item.progress}%`);
+  // Until one interval has been measured there is no speed to show, only a zero.
+  if (item.status === 'DOWNLOADING' && item.speed > 0) sizes.push(`${formatSize(item.speed)}/s`);
+  if (!done) sizes.push(formatPercent(Math.floor(item.progress)));
   const small = { color: colors.textSecondary, fontFamily: fonts.regular, fontSize: 12 };
 
   return (
@@ -284,6 +280,7 @@ function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onCancel, 
         {item.status === 'PAUSED' || item.status === 'ERROR' ? (
           <CardButton label="ادامه" color={colors.accent} onPress={onResume} testID={`resume-${item.id}`} />
         ) : null}
+        {cancelled ? <CardButton label={RESTART_LABEL} color={colors.accent} onPress={onResume} testID={`restart-${item.id}`} /> : null}
         {done ? (
           <>
             <CardButton label="پخش" color={GREEN} onPress={onPlay} disabled={busy} dim={busy} testID={`play-${item.id}`} />
@@ -291,7 +288,7 @@ function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onCancel, 
           </>
         ) : null}
         <View style={styles.spacer} />
-        {done ? (
+        {done || cancelled ? (
           <IconButton name="trash" onPress={onDelete} disabled={busy} dim={busy} label="حذف" testID={`delete-${item.id}`} />
         ) : (
           <IconButton name="xmark" onPress={onCancel} label="لغو" testID={`cancel-${item.id}`} />

@@ -11,6 +11,7 @@ import { useTheme } from '../app/theme/ThemeProvider';
 import { cueAt, parseSubtitles, type Cue } from './subtitles';
 import type { PlayerPayload } from './types';
 import { closePlayer, formatClock, loadResumePosition, saveResumePosition, subscribePlayer } from './VideoPlayer';
+import { TEXT_START } from '../platform/rtl';
 
 export const PLAYBACK_FAILED = 'پخش این ویدیو ممکن نشد';
 /** Seconds of playback between two stored positions. */
@@ -232,8 +233,8 @@ const styles = StyleSheet.create({
   errorText: { color: '#fff', fontFamily: fonts.regular, fontSize: 15 },
   top: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12, backgroundColor: '#00000088' },
   titles: { flex: 1, marginEnd: 12 },
-  postTitle: { color: '#fff', fontFamily: fonts.bold, fontSize: 16, textAlign: 'left' },
-  episodeTitle: { color: '#ddd', fontFamily: fonts.regular, fontSize: 13, marginTop: 2, textAlign: 'left' },
+  postTitle: { color: '#fff', fontFamily: fonts.bold, fontSize: 16, textAlign: TEXT_START },
+  episodeTitle: { color: '#ddd', fontFamily: fonts.regular, fontSize: 13, marginTop: 2, textAlign: TEXT_START },
   bottom: { position: 'absolute', bottom: 0, left: 0, right: 0, paddingHorizontal: 16, paddingTop: 8, backgroundColor: '#00000088', alignItems: 'center' },
   // Time runs left to right on a seek bar, whatever the layout direction.
   seekRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', alignSelf: 'stretch' },

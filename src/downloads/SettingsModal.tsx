@@ -6,6 +6,11 @@ import { fonts } from '../app/theme/fonts';
 import { showToast } from '../platform/toast';
 import { ModalSheet } from '../ui/ModalSheet';
 import { CONNECTION_CHOICES, type DownloadDir, type DownloadManagerApi, type DownloadSettings } from './types';
+import { AppText } from '../ui/AppText';
+import { formatNumber } from '../ui/numbers';
+
+/** Said when the chosen number is above what the platform opens to the app's own site. */
+export const sameSiteCapNote = (cap: number) => `در مرورگر، دانلود از همین سایت با حداکثر ${formatNumber(cap)} کانکشن انجام می‌شود`;
 
 export const SETTING_NOT_SAVED = 'تنظیم ذخیره نشد';
 
@@ -20,6 +25,7 @@ function readSettings(raw: unknown): DownloadSettings | null {
     downloadDir: typeof r.downloadDir === 'string' ? r.downloadDir : '',
     maxConnections: typeof r.maxConnections === 'number' ? r.maxConnections : 0,
     availableDirs: dirs.map((d) => ({ path: d.path, label: typeof d.label === 'string' ? d.label : d.path })),
+    ...(typeof r.sameSiteCap === 'number' && r.sameSiteCap > 0 ? { sameSiteCap: r.sameSiteCap } : null),
   };
 }
 
@@ -115,12 +121,17 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
                   accessibilityState={{ selected: chosen }}
                   testID={`conn-${n}`}
                 >
-                  <Text style={[text, { color: chosen ? '#fff' : colors.textPrimary, fontFamily: fonts.bold }]}>{n}</Text>
+                  <Text style={[text, { color: chosen ? '#fff' : colors.textPrimary, fontFamily: fonts.bold }]}>{formatNumber(n)}</Text>
                 </Pressable>
               );
             })}
           </View>
           <Text style={[styles.note, { color: colors.textSecondary, fontFamily: fonts.regular }]}>کانکشن بیشتر = سرعت بالاتر (بستگی به سرور دارد)</Text>
+          {settings.sameSiteCap !== undefined && settings.maxConnections > settings.sameSiteCap ? (
+            <AppText tone="warning" size={12} align="center" style={styles.capNote} testID="conn-cap-note">
+              {sameSiteCapNote(settings.sameSiteCap)}
+            </AppText>
+          ) : null}
         </View>
       )}
     </ModalSheet>
@@ -138,4 +149,5 @@ const styles = StyleSheet.create({
   connRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   conn: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10, borderWidth: 1 },
   note: { fontSize: 12, marginTop: 10, textAlign: 'center' },
+  capNote: { marginTop: 6 },
 });

@@ -8,6 +8,9 @@ import { showToast } from '../platform/toast';
 import { LocalStore } from '../platform/store';
 import { Orientation } from '../platform/orientation';
 import type { PlayerPayload, VideoPlayerApi } from './types';
+import { catchRefusedPlays } from '../platform/mediaPlay';
+
+catchRefusedPlays();
 
 export const PLAYER_REFUSED = 'این ویدیو قابل پخش نیست';
 
@@ -145,11 +148,4 @@ export async function saveResumePosition(videoUrl: string, t: number, duration: 
   }
 }
 
-/** "m:ss", or "h:mm:ss" from an hour on. */
-export function formatClock(seconds: number): string {
-  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const sec = String(s % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${sec}` : `${m}:${sec}`;
-}
+export { formatClock } from '../ui/numbers';

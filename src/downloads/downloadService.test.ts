@@ -35,7 +35,7 @@ describe('the notice', () => {
     [
       'one item with its episode, in Persian digits',
       [item({ episodeLabel: 'قسمت 3', downloadedBytes: 512 * 1024, totalBytes: 1024 * 1024, speed: 2 * 1024 * 1024 })],
-      { title: 'فیلم · قسمت 3', body: '۵۰٪ · ۲.۰ MB/s', progress: 50 },
+      { title: 'فیلم · قسمت 3', body: '۵۰٪ · ۲٫۰ MB/s', progress: 50 },
     ],
     [
       'two items summed, paused ones left out',
@@ -44,9 +44,9 @@ describe('the notice', () => {
         item({ id: 'b', downloadedBytes: 100, totalBytes: 1000, speed: 1024 }),
         item({ id: 'c', status: 'PAUSED', downloadedBytes: 0, totalBytes: 5000 }),
       ],
-      { title: 'دانلود ۲ فایل', body: '۲۰٪ · ۲.۰ KB/s', progress: 20 },
+      { title: 'دانلود ۲ فایل', body: '۲۰٪ · ۲٫۰ KB/s', progress: 20 },
     ],
-    ['an unknown size shows the bytes so far', [item({ downloadedBytes: 2048, totalBytes: 0 })], { body: '۲.۰ KB · ۰ B/s', progress: null }],
+    ['an unknown size shows the bytes so far', [item({ downloadedBytes: 2048, totalBytes: 0 })], { body: '۲٫۰ KB · ۰ B/s', progress: null }],
   ])('%s', (_label, items, expected) => {
     const notice = buildNotice(items);
     if (expected === null) expect(notice).toBeNull();

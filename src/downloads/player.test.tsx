@@ -76,10 +76,11 @@ describe('payload parsing', () => {
   });
 
   it.each([
-    [0, '0:00'],
-    [65.9, '1:05'],
-    [3725, '1:02:05'],
-    [Number.NaN, '0:00'],
+    [0, '۰:۰۰'],
+    [65.9, '۱:۰۵'],
+    [3725, '۱:۰۲:۰۵'],
+    [-3, '۰:۰۰'],
+    [Number.NaN, '۰:۰۰'],
   ])('clock of %p is %p', (t, text) => expect(formatClock(t)).toBe(text));
 });
 
@@ -105,8 +106,8 @@ describe('the overlay', () => {
     expect(p.playing).toBe(true);
     p.duration = 600;
     act(() => p.tick(75));
-    expect(screen.getByTestId('player-elapsed').props.children).toBe('1:15');
-    expect(screen.getByTestId('player-duration').props.children).toBe('10:00');
+    expect(screen.getByTestId('player-elapsed').props.children).toBe('۱:۱۵');
+    expect(screen.getByTestId('player-duration').props.children).toBe('۱۰:۰۰');
     fireEvent.press(screen.getByTestId('player-toggle'));
     expect(p.playing).toBe(false);
     fireEvent(screen.getByTestId('player-seek'), 'slidingComplete', 300);
@@ -173,7 +174,7 @@ describe('the overlay', () => {
 
     act(() => VideoPlayer.open(JSON.stringify({ videoUrl: url })));
     p = lastPlayer();
-    expect(await screen.findByText('ادامه تماشا از 2:05؟')).toBeTruthy();
+    expect(await screen.findByText('ادامه تماشا از ۲:۰۵؟')).toBeTruthy();
     fireEvent.press(screen.getByText('ادامه'));
     expect(p.currentTime).toBe(125);
     expect(screen.queryByTestId('player-resume')).toBeNull();

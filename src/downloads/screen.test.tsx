@@ -107,14 +107,17 @@ const card = (id: string) => within(screen.getByTestId(`download-${id}`));
 
 describe('formatSize', () => {
   it.each([
-    [undefined, '0 B'],
-    [0, '0 B'],
-    [500, '500 B'],
-    [1024, '1.0 KB'],
-    [1536, '1.5 KB'],
-    [1048576, '1.0 MB'],
-    [1073741824, '1.00 GB'],
-    [Number.NaN, '0 B'],
+    [undefined, '۰ B'],
+    [0, '۰ B'],
+    [-5, '۰ B'],
+    [500, '۵۰۰ B'],
+    [1024, '۱٫۰ KB'],
+    [1536, '۱٫۵ KB'],
+    [1048576, '۱٫۰ MB'],
+    [273 * 1048576 + 400000, '۲۷۳٫۴ MB'],
+    [1073741824, '۱٫۰۰ GB'],
+    [12.5 * 1073741824, '۱۲٫۵۰ GB'],
+    [Number.NaN, '۰ B'],
   ])('%p bytes is %p', (bytes, text) => {
     expect(formatSize(bytes as number)).toBe(text);
   });
@@ -139,7 +142,7 @@ describe('the list', () => {
     ['DOWNLOADING', 'در حال دانلود', ACCENT, 'download', true, ['pause', 'cancel'], ['resume', 'play', 'gallery', 'delete']],
     ['PAUSED', 'متوقف', ACCENT, 'download', true, ['resume', 'cancel'], ['pause', 'play', 'gallery', 'delete']],
     ['ERROR', 'خطا', RED, 'circle-exclamation', true, ['resume', 'cancel'], ['pause', 'play', 'gallery', 'delete']],
-    ['CANCELLED', 'لغو شد', ACCENT, 'download', true, ['cancel'], ['pause', 'resume', 'play', 'gallery', 'delete']],
+    ['CANCELLED', 'لغو شد', ACCENT, 'download', true, ['restart', 'delete'], ['pause', 'resume', 'play', 'gallery', 'cancel']],
     ['COMPLETED', 'کامل شد', GREEN, 'circle-check', false, ['play', 'gallery', 'delete'], ['pause', 'resume', 'cancel']],
     ['QUEUED', 'QUEUED', ACCENT, 'download', true, ['cancel'], ['pause', 'resume', 'play', 'gallery', 'delete']],
   ])('%s shows %p, its colour, icon, bar and buttons', async (status, label, colour, icon, bar, shown, absent) => {
@@ -162,11 +165,14 @@ describe('the list', () => {
       item({ id: 'd', status: 'DOWNLOADING', createdAt: 3 }),
       item({ id: 'p', status: 'PAUSED', createdAt: 2 }),
       item({ id: 'c', status: 'COMPLETED', progress: 100, downloadedBytes: 2621440, createdAt: 1 }),
+      item({ id: 'z', status: 'DOWNLOADING', speed: 0, progress: 12.7, createdAt: 0 }),
     ]);
     await screen.findByTestId('download-d');
-    expect(card('d').getByTestId('sizes-d').props.children).toBe('1.0 MB / 2.5 MB  1.5 KB/s  40%');
-    expect(card('p').getByTestId('sizes-p').props.children).toBe('1.0 MB / 2.5 MB  40%');
-    expect(card('c').getByTestId('sizes-c').props.children).toBe('2.5 MB / 2.5 MB');
+    expect(card('d').getByTestId('sizes-d').props.children).toBe('۱٫۰ MB / ۲٫۵ MB  ۱٫۵ KB/s  ۴۰٪');
+    expect(card('p').getByTestId('sizes-p').props.children).toBe('۱٫۰ MB / ۲٫۵ MB  ۴۰٪');
+    expect(card('c').getByTestId('sizes-c').props.children).toBe('۲٫۵ MB / ۲٫۵ MB');
+    // No interval measured yet: no speed rather than "0 B/s".
+    expect(card('z').getByTestId('sizes-z').props.children).toBe('۱٫۰ MB / ۲٫۵ MB  ۱۲٪');
   });
 
   it('shows the title, else the file name, the episode label and the poster when set', async () => {
@@ -368,6 +374,19 @@ describe('settings sheet', () => {
     fireEvent.press(sheet.getByTestId('conn-8'));
     await waitFor(() => expect(sheet.getByTestId('conn-8').props.accessibilityState.selected).toBe(true));
     expect(manager.setMaxConnections).toHaveBeenCalledWith(8);
+  });
+
+  it('says so when the chosen number is above what the browser opens to the app\'s own site', async () => {
+    const { manager } = setup([]);
+    // The screen's first load resolves meanwhile: inside act.
+    const base = await act(() => manager.getDownloadSettings());
+    manager.getDownloadSettings.mockResolvedValue({ ...base, maxConnections: 4, sameSiteCap: 4 });
+    fireEvent.press(await screen.findByTestId('downloads-settings'));
+    const sheet = await waitFor(() => within(screen.getByTestId('download-settings')));
+    await waitFor(() => expect(sheet.getByTestId('conn-4').props.accessibilityState.selected).toBe(true));
+    expect(sheet.queryByTestId('conn-cap-note')).toBeNull();
+    fireEvent.press(sheet.getByTestId('conn-8'));
+    await waitFor(() => expect(sheet.getByTestId('conn-cap-note')).toHaveTextContent('در مرورگر، دانلود از همین سایت با حداکثر ۴ کانکشن انجام می‌شود'));
   });
 
   it('a refused change keeps the old choice and says so', async () => {

@@ -44,7 +44,7 @@ it('follows a real download to the end, plays the file from the device and delet
     // Inside act(): a last event of the download may still make the screen reload meanwhile.
     const [item] = await act(() => manager.getDownloads());
     expect(existsSync(item.filePath)).toBe(true);
-    expect(screen.getByText('390.6 KB / 390.6 KB')).toBeTruthy();
+    expect(screen.getByText('۳۹۰٫۶ KB / ۳۹۰٫۶ KB')).toBeTruthy();
 
     fireEvent.press(screen.getByText('پخش'));
     fireEvent.press(screen.getByTestId('play-option-self'));

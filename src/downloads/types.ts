@@ -43,6 +43,8 @@ export interface DownloadSettings {
   downloadDir: string;
   maxConnections: number;
   availableDirs: DownloadDir[];
+  /** Where the platform opens fewer connections to the app's own site than chosen: how many at most. */
+  sameSiteCap?: number;
 }
 
 export const DOWNLOAD_EVENTS = [

@@ -11,6 +11,7 @@ import { getAppApiSettings, routeUrl } from '../app/globals';
 import { isSignedInWithRecord, membershipDaysLeft } from '../app/userRecord';
 import type { RootStackParamList, RouteName } from '../app/navigation/routes';
 import { ThemeChooser } from './ThemeChooser';
+import { formatNumber } from '../ui/numbers';
 
 interface DrawerEntry {
   label: string;
@@ -123,7 +124,7 @@ export function DrawerMenu() {
                 {showMembership ? (
                   <>
                     <Text style={[styles.membership, text]} testID="drawer-membership">
-                      {days > 0 ? `${days} روز اشتراک داری ` : 'اشتراک ویژه نداری'}
+                      {days > 0 ? `${formatNumber(days)} روز اشتراک داری ` : 'اشتراک ویژه نداری'}
                     </Text>
                     <Pressable
                       style={[styles.buy, { backgroundColor: colors.primary }]}

@@ -10,6 +10,7 @@ import { toText } from '../app/records';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { NoImage } from '../ui/NoImage';
 import { cardTitle, dubbingBadge, openableId, type PostSummary } from './postSummary';
+import { ONE_LINE } from '../platform/rtl';
 
 /** The card's post fields as the list answer gives them (`fa_title` is the card's Persian title), and its look. */
 export interface MovieItemProps extends PostSummary {
@@ -87,7 +88,7 @@ export const MovieItem = memo(function MovieItem(props: MovieItemProps) {
       </View>
       {showTitle ? (
         <Text
-          style={[styles.title, { color: colors.textPrimary, fontFamily: fonts.regular }, slider && styles.centred]}
+          style={[styles.title, { color: colors.textPrimary, fontFamily: fonts.regular }, slider && styles.centred, ONE_LINE]}
           numberOfLines={1}
           ellipsizeMode="tail"
         >

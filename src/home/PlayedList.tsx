@@ -10,6 +10,8 @@ import { isRecord, toText } from '../app/records';
 import { LocalStore } from '../platform/store';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { NoImage } from '../ui/NoImage';
+import { AppText } from '../ui/AppText';
+import { TEXT_START } from '../platform/rtl';
 import { VideoPlayer } from '../downloads/VideoPlayer';
 
 /** The first entry's payload of the stored history, or null when there is none to show. */
@@ -46,7 +48,6 @@ export function PlayedList() {
   const year = toText(videoData.year);
   const score = toText(videoData.imdb_score) || 'N/A';
   const postId = videoData.postId;
-  const text = { color: colors.textPrimary, fontFamily: fonts.regular };
 
   return (
     <View style={[styles.box, { backgroundColor: colors.transparentBg }]} testID="continue-watching">
@@ -79,12 +80,16 @@ export function PlayedList() {
           {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" /> : <NoImage style={StyleSheet.absoluteFill} />}
         </Pressable>
         <View style={styles.info}>
-          <Text style={[styles.title, text, { fontFamily: fonts.bold }]} numberOfLines={2}>
+          <AppText bold size={15} align={TEXT_START} numberOfLines={2} testID="continue-title">
             {toText(videoData.postTitle)}
-          </Text>
-          {year ? <Text style={[styles.meta, text]}>{year}</Text> : null}
+          </AppText>
+          {year ? (
+            <AppText size={13} align={TEXT_START}>
+              {year}
+            </AppText>
+          ) : null}
           <View style={styles.score}>
-            <Text style={[styles.meta, text]}>{score}</Text>
+            <AppText size={13}>{score}</AppText>
             <FontAwesome6 name="star" solid size={12} color={colors.accent} />
           </View>
         </View>
@@ -100,7 +105,5 @@ const styles = StyleSheet.create({
   panel: { flexDirection: 'row', borderRadius: 12, overflow: 'hidden', padding: 12, gap: 14 },
   poster: { width: 100, aspectRatio: 0.675, borderRadius: 10, overflow: 'hidden' },
   info: { flex: 1, justifyContent: 'center', gap: 6 },
-  title: { fontSize: 15 },
-  meta: { fontSize: 13 },
   score: { flexDirection: 'row', alignItems: 'center', gap: 6 },
 });

@@ -1,10 +1,12 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { LinearGradient } from 'expo-linear-gradient';
-import { fonts } from '../app/theme/fonts';
 import { toText } from '../app/records';
 import { openUrl } from '../platform/links';
+import { TEXT_START } from '../platform/rtl';
+import { AppText } from '../ui/AppText';
+import { isolateHandles } from '../ui/bidi';
 
 export const SOCIAL_COLOURS: Record<string, [string, string, string]> = {
   telegram: ['#4c669f', '#3399ed', '#3399d1'],
@@ -19,8 +21,12 @@ export function SocialsBanner({ type, text, socialId, SocialLink }: { type?: unk
       <LinearGradient colors={colours} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.card}>
         <FontAwesome6 name="telegram" size={44} color="#fff" />
         <View style={styles.texts}>
-          <Text style={[styles.text, { fontFamily: fonts.bold }]}>{toText(text)}</Text>
-          <Text style={[styles.handle, { fontFamily: fonts.regular }]}>{toText(socialId)}</Text>
+          <AppText bold size={15} color="#fff" align={TEXT_START}>
+            {toText(text)}
+          </AppText>
+          <AppText size={13} color="#fff" align={TEXT_START} testID={`socials-handle-${type as string}`}>
+            {isolateHandles(toText(socialId))}
+          </AppText>
         </View>
       </LinearGradient>
     </Pressable>
@@ -31,6 +37,4 @@ const styles = StyleSheet.create({
   wrap: { marginHorizontal: 12, marginBottom: 16 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 16, borderRadius: 14, padding: 16 },
   texts: { flex: 1, gap: 4 },
-  text: { color: '#fff', fontSize: 15 },
-  handle: { color: '#fff', fontSize: 13 },
 });

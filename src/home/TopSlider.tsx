@@ -17,6 +17,7 @@ import { getTitle, openableId, type PostSummary } from './postSummary';
 import { readPostsCache, writePostsCache } from './postsCache';
 import { GEOMETRY } from './sliderGeometry';
 import { SkeletonSlider } from './SkeletonSlider';
+import { ONE_LINE } from '../platform/rtl';
 
 export const AUTOPLAY_MS = 4000;
 
@@ -70,7 +71,7 @@ function SliderCard({ post }: { post: PostSummary }) {
               </View>
             </View>
           ) : null}
-          <Text style={[styles.title, { fontFamily: fonts.regular }]} numberOfLines={1}>
+          <Text style={[styles.title, { fontFamily: fonts.regular }, ONE_LINE]} numberOfLines={1}>
             {getTitle(shortTitleType, post)}
           </Text>
         </View>
@@ -142,7 +143,8 @@ const styles = StyleSheet.create({
   foot: { flex: 1, justifyContent: 'center', paddingHorizontal: 8, gap: 3 },
   scoreLine: { alignItems: 'center' },
   imdb: { backgroundColor: '#f5c518', borderRadius: 5, paddingHorizontal: 6 },
-  imdbText: { color: '#000', fontSize: 12 },
+  // Line heights fixed below the foot's height: the Persian family's own are taller and were clipped.
+  imdbText: { color: '#000', fontSize: 12, lineHeight: 17 },
   outOf: { fontSize: 9 },
-  title: { color: '#fff', fontSize: 13, textAlign: 'center' },
+  title: { color: '#fff', fontSize: 13, lineHeight: 21, textAlign: 'center' },
 });

@@ -4,7 +4,8 @@ import { Dimensions } from 'react-native';
 export function sliderGeometry(W: number) {
   const cardWidth = Math.round(W * 0.46);
   const posterHeight = Math.round(cardWidth * 1.22);
-  const cardHeight = posterHeight + 42;
+  // The foot holds the score line and the one-line title.
+  const cardHeight = posterHeight + 48;
   return {
     W,
     cardWidth,

@@ -2,16 +2,20 @@ import { isOpenableUrl } from './urlPolicy';
 
 export { isOpenableUrl };
 
+/**
+ * Opens the address in a new tab and leaves the app's own tab where it is. The features
+ * string stays empty: with "noopener" the browser hands back no window, so a refused
+ * pop-up could not be told from an opened one.
+ */
 export async function openUrl(url: unknown): Promise<boolean> {
   if (!isOpenableUrl(url)) return false;
-  // A window opened with "noopener" is never handed back, which would read as blocked;
-  // cutting the opener link afterwards keeps the app's tab where it is.
   const opened = window.open(url, '_blank');
-  if (opened) {
+  if (!opened) return false;
+  // The opened page gets no handle on the app's tab.
+  try {
     opened.opener = null;
-    return true;
+  } catch {
+    // A window of another origin may refuse the write; it has no opener handle to use then either.
   }
-  // Pop-up blockers refuse a new window; the same tab still gets the user there.
-  window.location.assign(url);
   return true;
 }

@@ -1,4 +1,4 @@
-import { I18nManager } from 'react-native';
+import { I18nManager, type TextStyle } from 'react-native';
 import { reloadAppAsync } from 'expo';
 
 /**
@@ -16,3 +16,12 @@ export function ensureRtl(): void {
 
 /** Props for the root view; native layout takes its direction from the setting above. */
 export const rtlRootProps = {} as object;
+
+/** The start of a line of text: Android mirrors "left" in a right-to-left layout. */
+export const TEXT_START: TextStyle['textAlign'] = 'left';
+
+/** Extra style of a one-line text that ends in an ellipsis; Android cuts it at its logical end already. */
+export const ONE_LINE: TextStyle = {};
+
+/** Whether a slider laid out right to left must be told to read touches mirrored; Android's mirrors itself. */
+export const SLIDER_INVERTED = false;

@@ -10,6 +10,7 @@ import { appendQuery } from '../app/request';
 import { collection, isRecord, toText } from '../app/records';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { UserPicture } from '../ui/UserPicture';
+import { TEXT_START } from '../platform/rtl';
 
 export interface AgentRecord {
   name?: unknown;
@@ -68,7 +69,7 @@ export function AgentsSlider({ agents }: { agents: unknown }) {
 
 const styles = StyleSheet.create({
   block: { gap: 10 },
-  heading: { fontSize: 15, paddingHorizontal: 16, textAlign: 'left' },
+  heading: { fontSize: 15, paddingHorizontal: 16, textAlign: TEXT_START },
   list: { gap: 12, paddingHorizontal: 16 },
   card: { width: 84, alignItems: 'center', gap: 4 },
   photo: { width: 64, height: 64, borderRadius: 32 },

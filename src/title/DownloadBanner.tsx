@@ -4,19 +4,25 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { fonts } from '../app/theme/fonts';
+import { statusLabel } from '../downloads/statusLabel';
+import type { DownloadItem } from '../downloads/types';
+import { formatPercent } from '../ui/numbers';
+import { TEXT_START } from '../platform/rtl';
 
 export const BANNER_MS = 5000;
 
 /** The banner's visibility: each show restarts the 5 s countdown; the timer ends with the page. */
 export function useDownloadBanner() {
   const [visible, setVisible] = useState(false);
+  const [existing, setExisting] = useState<DownloadItem | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const clear = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
-  const show = useCallback(() => {
+  const show = useCallback((known: DownloadItem | null = null) => {
     clear();
+    setExisting(known);
     setVisible(true);
     timer.current = setTimeout(() => {
       timer.current = null;
@@ -28,11 +34,21 @@ export function useDownloadBanner() {
     setVisible(false);
   }, []);
   useEffect(() => clear, []);
-  return { visible, show, hide };
+  return { visible, existing, show, hide };
 }
 
-/** Confirms a queued download across the top of the page; a press leads to the downloads list. */
-export function DownloadBanner({ visible, onPress }: { visible: boolean; onPress: () => void }) {
+export const QUEUED_TEXT = 'به صف دانلود اضافه شد';
+export const ALREADY_LISTED_TEXT = 'این فایل در دانلودها هست';
+
+/** What the banner says of an entry that already held the address: that it is listed, and its state. */
+export function existingText(item: DownloadItem): string {
+  const done = item.status === 'COMPLETED';
+  const state = statusLabel(item.status);
+  return done ? `${ALREADY_LISTED_TEXT} · ${state}` : `${ALREADY_LISTED_TEXT} · ${state} ${formatPercent(Math.floor(item.progress))}`;
+}
+
+/** Confirms a queued download across the top of the page, or points at the entry that already had it; a press leads to the downloads list. */
+export function DownloadBanner({ visible, existing = null, onPress }: { visible: boolean; existing?: DownloadItem | null; onPress: () => void }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   if (!visible) return null;
@@ -44,7 +60,9 @@ export function DownloadBanner({ visible, onPress }: { visible: boolean; onPress
       testID="download-banner"
     >
       <FontAwesome6 name="circle-down" size={18} color={colors.accent} />
-      <Text style={[styles.text, { color: colors.textPrimary, fontFamily: fonts.regular }]}>به صف دانلود اضافه شد</Text>
+      <Text style={[styles.text, { color: colors.textPrimary, fontFamily: fonts.regular }]} numberOfLines={2} testID="download-banner-text">
+        {existing ? existingText(existing) : QUEUED_TEXT}
+      </Text>
       <Text style={[styles.link, { color: colors.accent, fontFamily: fonts.bold }]}>دانلودها</Text>
       <FontAwesome6 name="arrow-left" size={14} color={colors.accent} />
     </Pressable>
@@ -66,6 +84,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  text: { flex: 1, fontSize: 13, textAlign: 'left' },
+  text: { flex: 1, fontSize: 13, textAlign: TEXT_START },
   link: { fontSize: 13 },
 });

@@ -7,6 +7,8 @@ import { toText } from '../app/records';
 import { ModalSheet } from '../ui/ModalSheet';
 import { NOT_INSTALLED_TEXT, optionCards, runOption, type InstalledApps, type OptionCard, type OptionContext } from './actionOptions';
 import type { LinkAction, PostDetail } from './types';
+import { TEXT_START } from '../platform/rtl';
+import type { DownloadItem } from '../downloads/types';
 
 export interface LinkActionSheetProps {
   post: PostDetail;
@@ -15,7 +17,8 @@ export interface LinkActionSheetProps {
   onClose: () => void;
   markEpisodeWatched: OptionContext['markEpisodeWatched'];
   markLinkWatched: OptionContext['markLinkWatched'];
-  onDownloadQueued: () => void;
+  /** A download was asked for: `existing` is the entry that already held the address, else null. */
+  onDownloadQueued: (existing: DownloadItem | null) => void;
 }
 
 /** Rises over the links sheet once a permitted quality was pressed: three ways to play or to download. */
@@ -31,9 +34,19 @@ export function LinkActionSheet({ post, linkAction, apps, onClose, markEpisodeWa
     if (!card.enabled || !linkAction || busy.current) return;
     busy.current = true;
     try {
-      const started = await runOption(card.id, { post, action: linkAction, apps, markEpisodeWatched, markLinkWatched });
+      let existing: DownloadItem | null = null;
+      const started = await runOption(card.id, {
+        post,
+        action: linkAction,
+        apps,
+        markEpisodeWatched,
+        markLinkWatched,
+        onQueued: (known) => {
+          existing = known;
+        },
+      });
       onClose();
-      if (started && card.id === 'inapp') onDownloadQueued();
+      if (started && card.id === 'inapp') onDownloadQueued(existing);
     } finally {
       busy.current = false;
     }
@@ -93,11 +106,11 @@ export function LinkActionSheet({ post, linkAction, apps, onClose, markEpisodeWa
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
   headText: { fontSize: 16 },
-  sub: { fontSize: 13, marginBottom: 8, textAlign: 'left' },
+  sub: { fontSize: 13, marginBottom: 8, textAlign: TEXT_START },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 14, padding: 12, marginTop: 10 },
   icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1 },
-  cardTitle: { fontSize: 14, textAlign: 'left' },
-  cardSub: { fontSize: 12, marginTop: 2, textAlign: 'left' },
+  cardTitle: { fontSize: 14, textAlign: TEXT_START },
+  cardSub: { fontSize: 12, marginTop: 2, textAlign: TEXT_START },
   badge: { fontSize: 11, borderWidth: 1, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
 });

@@ -9,6 +9,7 @@ import { buildEpisodeTitle, subdubClassInfo } from './linkGrouping';
 import { episodeCountBadge, isClassExpanded, qualityButtonText, seasonSections, type ExpandedGroups } from './linksSheet';
 import type { LinksMode, QualityRecord, SerialGrouping, SingleGroup, SubdubGroup } from './types';
 import { isSingleGroupWatched } from './watchMarks';
+import { ONE_LINE, TEXT_START } from '../platform/rtl';
 
 export const AVAILABLE_QUALITIES_TEXT = 'کیفیتهای موجود';
 const TAB_SCROLL_STEP = 120;
@@ -53,7 +54,9 @@ function SeasonTabs({ keys, selected, onSelect }: { keys: string[]; selected: st
         style={[styles.tab, { borderColor: active ? colors.accent : colors.border, backgroundColor: active ? colors.accent + '22' : 'transparent' }]}
         testID={`season-tab-${key}`}
       >
-        <Text style={[styles.tabText, { color: active ? colors.accent : colors.textPrimary, fontFamily: active ? fonts.bold : fonts.regular }]}>{key}</Text>
+        <Text style={[styles.tabText, { color: active ? colors.accent : colors.textPrimary, fontFamily: active ? fonts.bold : fonts.regular }, ONE_LINE]} numberOfLines={1}>
+          {key}
+        </Text>
       </Pressable>
     );
   };
@@ -81,7 +84,9 @@ function ClassHeader({ cls, expanded, badge, onPress, testID }: { cls: SubdubGro
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ expanded }} testID={testID}>
       <LinearGradient colors={colors.gradiant[info.gradient]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.header}>
         <FontAwesome6 name={expanded ? 'chevron-up' : 'chevron-down'} size={13} color="#fff" />
-        <Text style={[styles.headerText, { fontFamily: fonts.bold }]}>{info.label}</Text>
+        <Text style={[styles.headerText, { fontFamily: fonts.bold }, ONE_LINE]} numberOfLines={1}>
+          {info.label}
+        </Text>
         {badge ? <Text style={[styles.badge, { fontFamily: fonts.regular }]}>{badge}</Text> : null}
       </LinearGradient>
     </Pressable>
@@ -102,8 +107,14 @@ function QualityButtons({ qualities, onPress, testID }: { qualities: QualityReco
             style={[styles.quality, { borderColor: colors.accent, backgroundColor: colors.accent + '14' }]}
             testID={`${testID}-q${i}`}
           >
-            <Text style={[styles.qualityText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>{label}</Text>
-            {size ? <Text style={[styles.size, { color: colors.textSecondary, fontFamily: fonts.regular }]}>{size}</Text> : null}
+            <Text style={[styles.qualityText, { color: colors.textPrimary, fontFamily: fonts.bold }, ONE_LINE]} numberOfLines={1} testID={`${testID}-q${i}-label`}>
+              {label}
+            </Text>
+            {size ? (
+              <Text style={[styles.size, { color: colors.textSecondary, fontFamily: fonts.regular }, ONE_LINE]} numberOfLines={1}>
+                {size}
+              </Text>
+            ) : null}
           </Pressable>
         );
       })}
@@ -116,7 +127,9 @@ function WatchedLabel({ text, watched, testID }: { text: string; watched: boolea
   return (
     <View style={styles.rowTitle} testID={testID}>
       {watched ? <FontAwesome6 name="circle-check" size={14} color={colors.success} testID={`${testID}-watched`} /> : null}
-      <Text style={[styles.rowText, { color: watched ? colors.success : colors.textPrimary, fontFamily: fonts.regular }]}>{text}</Text>
+      <Text style={[styles.rowText, { color: watched ? colors.success : colors.textPrimary, fontFamily: fonts.regular }, ONE_LINE]} numberOfLines={1}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -198,16 +211,17 @@ const styles = StyleSheet.create({
   tabs: { gap: 8, paddingVertical: 4 },
   arrow: { padding: 6 },
   tab: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 6 },
-  tabText: { fontSize: 13 },
+  tabText: { fontSize: 13, maxWidth: 220 },
   section: { gap: 8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 10 },
-  headerText: { color: '#fff', fontSize: 14, flex: 1, textAlign: 'left' },
+  headerText: { color: '#fff', fontSize: 14, flex: 1, textAlign: TEXT_START },
   badge: { color: '#fff', fontSize: 12, backgroundColor: '#00000033', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   row: { borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 8, gap: 8 },
   rowTitle: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  rowText: { fontSize: 14, textAlign: 'left' },
+  rowText: { flexShrink: 1, fontSize: 14, textAlign: TEXT_START },
   qualities: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  quality: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 6, alignItems: 'center', minWidth: 70 },
-  qualityText: { fontSize: 13 },
+  // A label of any length stays inside the sheet: the button never grows past the row.
+  quality: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 6, alignItems: 'center', minWidth: 70, maxWidth: '100%' },
+  qualityText: { fontSize: 13, maxWidth: '100%' },
   size: { fontSize: 11, marginTop: 2 },
 });

@@ -1,10 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useNavigationState } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { TopBar } from '../catalog/search/TopBar';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BackButton } from '../ui/BackButton';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { subscribePlayer, VideoPlayer } from '../downloads/VideoPlayer';
 import { useInstalledApps } from './actionOptions';
@@ -32,8 +34,12 @@ function usePlayerOpen(): boolean {
 /** The title page: hero, actions, facts, rating, cast and tabs, with the links, action and rating sheets. */
 export function MovieSingleScreen({ route, navigation }: Props) {
   const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
   const id = route.params?.id;
-  const data = usePostData(id);
+  // A deep link that started the app lies over the startup screen: the site's addresses are
+  // not known yet, and this page is laid out afresh once startup lands.
+  const startupRunning = useNavigationState((s) => s.routes.some((r) => r.name === 'SplashScreen'));
+  const data = usePostData(id, !startupRunning);
   const { post, loading, loadError } = data;
   const links = useTitleLinks(post);
   const apps = useInstalledApps(id);
@@ -48,7 +54,7 @@ export function MovieSingleScreen({ route, navigation }: Props) {
     banner.hide();
     navigation.navigate('Downloads');
   };
-  const bannerView = <DownloadBanner visible={banner.visible} onPress={openDownloads} />;
+  const bannerView = <DownloadBanner visible={banner.visible} existing={banner.existing} onPress={openDownloads} />;
   const sheetOpen = inFront && links.linksMode !== null;
 
   let body: React.ReactNode;
@@ -115,6 +121,8 @@ export function MovieSingleScreen({ route, navigation }: Props) {
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-movie-single">
       <TopBar backgroundColor="#00000000" />
       {body}
+      {/* Loaded, the hero draws its own; while loading or failed the way back is here. */}
+      {post && !loading && !loadError ? null : <BackButton style={[styles.back, { top: insets.top + 10 }]} testID="movie-back" />}
       {sheetOpen ? null : bannerView}
     </View>
   );
@@ -125,4 +133,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 40 },
   details: { gap: 16, paddingTop: 14 },
+  back: { position: 'absolute', right: 14, zIndex: 2 },
 });

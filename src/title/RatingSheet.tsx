@@ -4,9 +4,9 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import Slider from '@react-native-community/slider';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { fonts } from '../app/theme/fonts';
-import { toText } from '../app/records';
 import { BottomSheet } from '../ui/BottomSheet';
-import { sliderStart, starLine } from './titleTexts';
+import { SLIDER_INVERTED } from '../platform/rtl';
+import { readRate, sliderStart, starLine } from './titleTexts';
 
 export interface RatingSheetProps {
   visible: boolean;
@@ -21,7 +21,7 @@ export interface RatingSheetProps {
 /** Five stars and a slider; the rate sent is only ever the one the user slid to. */
 export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onChange, onSubmit }: RatingSheetProps) {
   const { colors } = useTheme();
-  const hasRate = toText(userRate) !== '';
+  const hasRate = readRate(userRate) !== null;
   return (
     <BottomSheet visible={visible} onClose={onClose} height="35%" backgroundColor={colors.surface} handleColor={colors.textHint} backdropOpacity={0} testID="rating-sheet">
       <View style={styles.body}>
@@ -49,6 +49,7 @@ export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onCh
           maximumValue={5}
           step={1}
           value={sliderStart(userRate)}
+          inverted={SLIDER_INVERTED}
           onValueChange={(v: number) => onChange(Math.round(v))}
           minimumTrackTintColor={colors.accent}
           maximumTrackTintColor={colors.textHint}

@@ -6,6 +6,7 @@ import { fonts } from '../app/theme/fonts';
 import { isFlagSet, toText } from '../app/records';
 import { ageRateColor, factsOf, isFieldSet, ratingLine, termNameList, updateNotice } from './titleTexts';
 import type { LinksMode, PostDetail } from './types';
+import { TEXT_START } from '../platform/rtl';
 
 export interface ActionBarProps {
   post: PostDetail;
@@ -119,7 +120,7 @@ const styles = StyleSheet.create({
   bigButton: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 18, paddingVertical: 10 },
   bigText: { color: '#fff', fontSize: 14 },
   notice: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16, borderWidth: 1, borderRadius: 12, padding: 10 },
-  noticeText: { flex: 1, fontSize: 13, textAlign: 'left' },
+  noticeText: { flex: 1, fontSize: 13, textAlign: TEXT_START },
   facts: { gap: 8, paddingHorizontal: 16 },
   fact: { fontSize: 12, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6, overflow: 'hidden' },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16 },
@@ -128,7 +129,7 @@ const styles = StyleSheet.create({
   genres: { gap: 8, paddingHorizontal: 16 },
   genre: { fontSize: 12, borderWidth: 1, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },
   box: { marginHorizontal: 16, borderRadius: 14, padding: 14, gap: 8 },
-  boxTitle: { fontSize: 14, textAlign: 'left' },
+  boxTitle: { fontSize: 14, textAlign: TEXT_START },
   plot: { fontSize: 13, lineHeight: 22, textAlign: 'justify' },
   rating: { marginHorizontal: 16, borderWidth: 1.5, borderStyle: 'dashed', borderRadius: 14, padding: 14, alignItems: 'center', gap: 4 },
   ratingTitle: { fontSize: 14 },

@@ -4,13 +4,13 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import Svg, { Circle, Path } from 'react-native-svg';
-import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { fonts } from '../app/theme/fonts';
 import { toText } from '../app/records';
 import { NoImage } from '../ui/NoImage';
 import type { PostDetail } from './types';
+import { BackButton } from '../ui/BackButton';
 
 export const POSTER_W = 140;
 export const POSTER_ASPECT = 0.675;
@@ -45,7 +45,6 @@ function ScoreChip({ color, children, testID }: { color: string; children: React
 export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: () => void }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation();
   const thumbnail = toText(post.thumbnail);
   const imdb = toText(post.imdb_score);
   const metacritic = toText(post.Metacritic);
@@ -57,17 +56,7 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
     <View style={[styles.hero, { paddingTop: insets.top + 56 }]} testID="title-hero">
       {poster(StyleSheet.absoluteFill)}
       <LinearGradient colors={[colors.surface + '99', colors.surface + 'F2']} style={StyleSheet.absoluteFill} />
-      {navigation.canGoBack() ? (
-        <Pressable
-          onPress={() => navigation.goBack()}
-          style={[styles.back, { top: insets.top + 10, backgroundColor: colors.background + 'AA' }]}
-          accessibilityRole="button"
-          accessibilityLabel="بازگشت"
-          testID="title-back"
-        >
-          <FontAwesome6 name="arrow-right" size={16} color={colors.textPrimary} />
-        </Pressable>
-      ) : null}
+      <BackButton style={[styles.back, { top: insets.top + 10 }]} testID="title-back" />
       <View style={styles.column}>
         <View style={styles.scores}>
           {imdb ? (
@@ -108,7 +97,7 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
 
 const styles = StyleSheet.create({
   hero: { paddingBottom: 18, overflow: 'hidden' },
-  back: { position: 'absolute', right: 14, width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center', zIndex: 2 },
+  back: { position: 'absolute', right: 14, zIndex: 2 },
   column: { alignItems: 'center', gap: 12, paddingHorizontal: 20 },
   scores: { alignItems: 'center', gap: 6 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },

@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { DownloadManager } from '../downloads/DownloadManager';
 import { VideoPlayer } from '../downloads/VideoPlayer';
+import type { DownloadItem } from '../downloads/types';
 import { Intents } from '../platform/intents';
 import { openUrl } from '../platform/links';
 import { showToast } from '../platform/toast';
@@ -93,6 +94,8 @@ export interface OptionContext {
   apps: InstalledApps;
   markEpisodeWatched: (mark: string) => unknown;
   markLinkWatched: (key: string) => unknown;
+  /** After an in-app download press: the entry that already held the address, or null when it was queued now. */
+  onQueued?: (existing: DownloadItem | null) => void;
 }
 
 function launch(intent: AppIntent) {
@@ -133,8 +136,10 @@ export async function runOption(id: OptionId, ctx: OptionContext): Promise<boole
   if (id === 'inapp') {
     const args = startDownloadArgs(post, entry, action.episodeLabel);
     if (!args) return noLink();
-    DownloadManager.startDownload(...args).catch((e) => console.log('Error starting download:', e));
+    const existing = await DownloadManager.findDownload(args[0]).catch(() => null);
+    if (!existing) DownloadManager.startDownload(...args).catch((e) => console.log('Error starting download:', e));
     mark();
+    ctx.onQueued?.(existing);
     return true;
   }
 

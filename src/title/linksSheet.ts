@@ -1,6 +1,7 @@
 import { toText } from '../app/records';
 import { groupSerialLinks, linkRowOf, SUBDUB_CLASSES, SUBDUB_ORDER, type SubdubClassInfo } from './linkGrouping';
 import type { LinksMode, QualityRecord, SerialGroup, SerialGrouping, SubdubGroup } from './types';
+import { formatNumber } from '../ui/numbers';
 
 export type SheetOpening =
   | { kind: 'toast'; text: string }
@@ -50,7 +51,7 @@ export function toggleClass(expanded: ExpandedGroups, cls: SubdubGroup, serial: 
 
 /** The badge of a series class header. */
 export function episodeCountBadge(groupCount: number): string {
-  return `${groupCount} قسمت`;
+  return `${formatNumber(groupCount)} قسمت`;
 }
 
 /** Text of a quality button; its size line is the entry's `size` when set. */

@@ -1,5 +1,6 @@
 /** Texts and colours the title page derives from a post's fields. */
-import { collection, isRecord, toNumber, toText } from '../app/records';
+import { collection, isRecord, toCount, toNumberIn, toText } from '../app/records';
+import { formatNumber } from '../ui/numbers';
 import type { PostDetail } from './types';
 
 /** Set means present and not empty; the term lists count as set whenever present. */
@@ -44,13 +45,18 @@ export function ageRateColor(ageRate: string): string {
   return Object.prototype.hasOwnProperty.call(AGE_COLORS, ageRate) ? AGE_COLORS[ageRate] : '#f44336';
 }
 
+/** The users' rating as a number on the five-star scale; absent when the site sent something else. */
+export function readRate(userRate: unknown): number | null {
+  return toNumberIn(userRate, 0, 5);
+}
+
 /** The rating button's second line, or empty when there is nothing to show. */
 export function ratingLine(post: PostDetail): string {
-  const rate = toText(post.userRate);
-  const count = toNumber(post.userRateCount, 0);
+  const rate = readRate(post.userRate);
+  const count = toCount(post.userRateCount);
   const parts: string[] = [];
-  if (rate) parts.push(rate);
-  if (count > 0) parts.push(`${count} رای`);
+  if (rate !== null) parts.push(formatNumber(rate, { maxDecimals: 2 }));
+  if (count !== null && count > 0) parts.push(`${formatNumber(count)} رای`);
   return parts.join(' • ');
 }
 
@@ -59,12 +65,12 @@ export function ratingLine(post: PostDetail): string {
  * Values outside 1 to 5 are held to that range, so the line never breaks its width.
  */
 export function starLine(userRate: unknown): string {
-  const filled = Math.min(5, Math.max(0, Math.floor(toNumber(userRate, 0))));
+  const filled = Math.min(5, Math.max(0, Math.floor(readRate(userRate) ?? 0)));
   return '★'.repeat(filled) + '☆'.repeat(5 - filled);
 }
 
 /** The slider's start: `userRate` read as a number, within the slider's range. */
 export function sliderStart(userRate: unknown): number {
-  const n = toNumber(userRate, 1);
+  const n = readRate(userRate) ?? 1;
   return Math.min(5, Math.max(1, Math.round(n)));
 }

@@ -1,7 +1,8 @@
 /** The title page's data: the post, its local marks, the watch-list toggle and the rating. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { callSite } from '../app/request';
-import { isFlagSet, isRecord, toText } from '../app/records';
+import { isFlagSet, isRecord, toCount, toText } from '../app/records';
+import { readRate } from './titleTexts';
 import { routeUrl } from '../app/globals';
 import { HttpError } from '../platform/http';
 import { showToast } from '../platform/toast';
@@ -12,6 +13,34 @@ export const LOAD_ERROR_TEXT = 'خطا در بارگذاری اطلاعات';
 export const TRY_LATER_TEXT = 'بعدا دوباره تلاش کنید!';
 export const ALREADY_RATED_TEXT = 'شما قبلا رای دادید';
 export const WATCHLIST_TIMEOUT_MS = 5000;
+
+/**
+ * Whether a `toggleto-watchlist` answer says the site took the action: a record whose
+ * `error` is present and not set. A bare value, an empty record or an empty body says nothing.
+ */
+export function watchListTaken(answer: unknown): boolean {
+  return isRecord(answer) && 'error' in answer && !isFlagSet(answer.error);
+}
+
+export type RatingAnswer =
+  | { kind: 'taken'; rate: number; rateCount: number; message: string }
+  | { kind: 'refused'; message: string }
+  | { kind: 'unusable' };
+
+/**
+ * Reads a `user-postRate` answer. The site took the rating when `error` is not set and the
+ * new `rate` and `rateCount` are usable numbers; it refused when `error` is set; anything
+ * else is no answer at all.
+ */
+export function readRatingAnswer(answer: unknown): RatingAnswer {
+  if (!isRecord(answer)) return { kind: 'unusable' };
+  const message = toText(answer.message);
+  if (isFlagSet(answer.error)) return { kind: 'refused', message };
+  const rate = readRate(answer.rate);
+  const rateCount = toCount(answer.rateCount);
+  if (rate === null || rateCount === null) return { kind: 'unusable' };
+  return { kind: 'taken', rate, rateCount, message };
+}
 
 /** Loads the post of `post-single`; anything but a post record in `posts` fails. */
 export async function requestPost(id: unknown): Promise<PostDetail> {
@@ -47,7 +76,8 @@ export interface PostData {
   submitRating: () => Promise<void>;
 }
 
-export function usePostData(id: unknown): PostData {
+/** With `enabled` off (the app is still starting) the page stays loading and asks nothing. */
+export function usePostData(id: unknown, enabled = true): PostData {
   const [post, setPost] = useState<PostDetail | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState(false);
@@ -100,8 +130,8 @@ export function usePostData(id: unknown): PostData {
   }, [id]);
 
   useEffect(() => {
-    void fetchPost();
-  }, [fetchPost]);
+    if (enabled) void fetchPost();
+  }, [fetchPost, enabled]);
 
   const mark = useCallback(async (key: MarkKey, value: string) => {
     const postId = postRef.current?.ID;
@@ -135,6 +165,7 @@ export function usePostData(id: unknown): PostData {
         timeout: WATCHLIST_TIMEOUT_MS,
       });
       if (isRecord(answer) && isFlagSet(answer.error)) restore(toText(answer.message));
+      else if (!watchListTaken(answer)) restore(TRY_LATER_TEXT);
     } catch {
       restore(TRY_LATER_TEXT);
     }
@@ -167,12 +198,12 @@ export function usePostData(id: unknown): PostData {
         body: { kind: 'empty' },
         auth: 'signed-in',
       });
-      answered = true;
-      const a = isRecord(answer) ? answer : {};
-      const message = toText(a.message);
-      if (message) showToast(message, 'short');
-      if (!isFlagSet(a.error)) {
-        const updated: PostDetail = { ...current, userRate: a.rate, userRateCount: a.rateCount };
+      const read = readRatingAnswer(answer);
+      // An answer that neither takes nor refuses the rating is handled as a lost request.
+      answered = read.kind !== 'unusable';
+      if (read.kind !== 'unusable' && read.message) showToast(read.message, 'short');
+      if (read.kind === 'taken') {
+        const updated: PostDetail = { ...current, userRate: read.rate, userRateCount: read.rateCount };
         if (postRef.current === current) {
           postRef.current = updated;
           if (live.current) setPost(updated);

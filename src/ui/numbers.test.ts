@@ -1,4 +1,4 @@
-import { formatNumber, formatPercent, toPersianDigits } from './numbers';
+import { formatClock, formatNumber, formatPercent, toPersianDigits } from './numbers';
 
 describe('Persian numbers', () => {
   test.each<[number, Parameters<typeof formatNumber>[1], string]>([
@@ -11,6 +11,10 @@ describe('Persian numbers', () => {
     [2, { maxDecimals: 2 }, '۲'],
     [-42, undefined, '−۴۲'],
     [-0.001, { maxDecimals: 1 }, '۰'],
+    [-1234.5, { maxDecimals: 1 }, '−۱٬۲۳۴٫۵'],
+    [1, { minDecimals: 1 }, '۱٫۰'],
+    [1.5, { minDecimals: 2 }, '۱٫۵۰'],
+    [1.256, { maxDecimals: 1, minDecimals: 1 }, '۱٫۳'],
     [NaN, undefined, ''],
     [Infinity, undefined, ''],
   ])('formatNumber(%p, %p) = %p', (value, opts, expected) => {
@@ -21,6 +25,19 @@ describe('Persian numbers', () => {
     expect(formatPercent(42)).toBe('۴۲٪');
     expect(formatPercent(99.5, 1)).toBe('۹۹٫۵٪');
     expect(formatPercent(NaN)).toBe('');
+    expect(formatPercent(-5)).toBe('−۵٪');
+    expect(formatPercent(100)).toBe('۱۰۰٪');
+  });
+
+  test.each([
+    [0, '۰:۰۰'],
+    [59.99, '۰:۵۹'],
+    [600, '۱۰:۰۰'],
+    [36000, '۱۰:۰۰:۰۰'],
+    [-1, '۰:۰۰'],
+    [Infinity, '۰:۰۰'],
+  ])('clock of %p seconds is %p', (seconds, text) => {
+    expect(formatClock(seconds)).toBe(text);
   });
 
   test('digits of a composed text are replaced, other characters kept', () => {

@@ -15,17 +15,19 @@ export function toPersianDigits(text: string | number): string {
 export interface NumberFormat {
   /** Digits after the decimal separator; trailing zeros are dropped. Default 0. */
   maxDecimals?: number;
+  /** Digits after the separator kept even when zero (۱٫۰). Default 0. */
+  minDecimals?: number;
   /** Thousands grouping (۱٬۲۳۴). Default true. */
   group?: boolean;
 }
 
 /** A finite number in Persian digits; anything else gives an empty text. */
-export function formatNumber(value: number, { maxDecimals = 0, group = true }: NumberFormat = {}): string {
+export function formatNumber(value: number, { maxDecimals = 0, minDecimals = 0, group = true }: NumberFormat = {}): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '';
   const negative = value < 0;
-  const fixed = Math.abs(value).toFixed(maxDecimals);
+  const fixed = Math.abs(value).toFixed(Math.max(maxDecimals, minDecimals));
   let [whole, fraction = ''] = fixed.split('.');
-  fraction = fraction.replace(/0+$/, '');
+  while (fraction.length > minDecimals && fraction.endsWith('0')) fraction = fraction.slice(0, -1);
   if (group) whole = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   let out = whole.replace(/,/g, GROUP_SEPARATOR);
   if (fraction) out += DECIMAL_SEPARATOR + fraction;
@@ -37,4 +39,13 @@ export function formatNumber(value: number, { maxDecimals = 0, group = true }: N
 export function formatPercent(value: number, maxDecimals = 0): string {
   const n = formatNumber(value, { maxDecimals, group: false });
   return n ? `${n}٪` : '';
+}
+
+/** A play time: "m:ss", or "h:mm:ss" from an hour on, in Persian digits; anything but a positive time is zero. */
+export function formatClock(seconds: number): string {
+  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const sec = String(s % 60).padStart(2, '0');
+  return toPersianDigits(h > 0 ? `${h}:${String(m).padStart(2, '0')}:${sec}` : `${m}:${sec}`);
 }

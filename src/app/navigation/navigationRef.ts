@@ -59,3 +59,20 @@ export function resetTo(name: RouteName): void {
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
 }
 
+
+/**
+ * Brings the startup screen to the front when it has something to say (its error box, the
+ * update dialog) while a deep link's page lies over it; the page waits with the other
+ * targets and comes back on top of `Home` when startup lands there.
+ */
+export function showStartupScreen(): void {
+  if (!navigationRef.isReady()) return;
+  const state = navigationRef.getRootState();
+  const above = routesAboveSplash(state);
+  if (above.length === 0) return;
+  const splash = state?.routes.find((r) => r.name === 'SplashScreen');
+  if (!splash) return;
+  pending = [...above, ...pending];
+  // The same route key keeps the startup screen's own state and its running sequence.
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [splash] } as PartialState<NavigationState>));
+}

@@ -16,7 +16,7 @@ import { checkDownloadUrl, sanitizeFileName, uniqueFileName } from './names';
 import { resolveOptions } from './options';
 import type { EngineOptions, ResolvedOptions } from './options';
 import type { EnginePorts, FileHandle, TimerHandle } from './ports';
-import { ConnectionQueue } from './queue';
+import { ConnectionQueue, originOf } from './queue';
 import type { Segment } from './segments';
 import { SpeedWatch } from './speed';
 import { JobStore } from './store';
@@ -82,6 +82,8 @@ export class DownloadEngine {
       cap: () => this.settings.maxConnections,
       endGame: (job) => this.speed.endGameSegment(job, this.p.clock.now()),
       start: (job, seg) => this.startConn(job, seg),
+      originCap: () => this.o.originCap,
+      openTo: (origin) => [...this.jobs.values()].filter((j) => originOf(j.item.url) === origin).reduce((n, j) => n + j.conns.size, 0),
     });
   }
 
@@ -104,6 +106,12 @@ export class DownloadEngine {
   get(id: string): DownloadItem | null {
     const j = this.jobs.get(id);
     return j ? publicItem(j.item) : null;
+  }
+
+  /** The item that downloads this address, if any. */
+  findByUrl(url: string): DownloadItem | null {
+    for (const j of this.jobs.values()) if (j.item.url === url) return publicItem(j.item);
+    return null;
   }
 
   getSettings(): DownloadSettings {

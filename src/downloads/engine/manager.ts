@@ -7,6 +7,8 @@ import type { DownloadDir, DownloadEventName, DownloadItem, DownloadManagerApi }
 import { DownloadEngine } from './engine';
 import type { EngineOptions } from './engine';
 import type { EnginePorts } from './ports';
+import { checkDownloadUrl } from './names';
+import { removeOrphanedParts } from './orphans';
 
 export interface PlatformHooks {
   ports: EnginePorts;
@@ -20,6 +22,8 @@ export interface PlatformHooks {
 
 export interface DownloadManagerModule extends DownloadManagerApi {
   getPlayableUrl(item: DownloadItem): Promise<string>;
+  /** The item that already downloads this address, if any; `startDownload` never adds a second one. */
+  findDownload(url: string): Promise<DownloadItem | null>;
   /** Loads the stored list and resumes what was downloading; every call also does it. */
   ready(): Promise<void>;
 }
@@ -32,7 +36,19 @@ export function createDownloadManager(hooks: PlatformHooks): DownloadManagerModu
     log: (line, err) => console.warn(line, err ?? ''),
     ...hooks.options,
   });
-  const ready = () => engine.start();
+  const log = hooks.options?.log ?? ((line: string, err?: unknown) => console.warn(line, err ?? ''));
+  let readying: Promise<void> | null = null;
+  // The folders are the app's own: a part file there that no item owns was left by a crash.
+  const ready = () =>
+    (readying ??= engine.start().then(async () => {
+      const removed = await removeOrphanedParts(hooks.ports.files, hooks.availableDirs, () => engine.list(), log).catch(() => 0);
+      if (removed > 0) log(`download store: removed ${removed} orphaned part file(s)`);
+    }));
+  let adding: Promise<void> = Promise.resolve();
+  const existing = (url: unknown) => {
+    const href = checkDownloadUrl(url);
+    return href ? engine.findByUrl(href) : null;
+  };
   const after = async <T>(fn: () => T | Promise<T>): Promise<T> => {
     await ready();
     return fn();
@@ -41,9 +57,17 @@ export function createDownloadManager(hooks: PlatformHooks): DownloadManagerModu
   return {
     ready,
     startDownload: (url, fileName, title, thumbnail, episodeLabel) =>
-      after(async () => {
-        await engine.add(url, fileName, title, thumbnail, episodeLabel);
+      after(() => {
+        // A second press on the same address keeps the one item, whatever its state; adds
+        // run one at a time so two quick presses cannot both find the address free.
+        const run = adding.then(async () => {
+          if (existing(url)) return;
+          await engine.add(url, fileName, title, thumbnail, episodeLabel);
+        });
+        adding = run.catch(() => undefined);
+        return run;
       }),
+    findDownload: (url) => after(() => existing(url)),
     getDownloads: () => after(() => engine.list()),
     pauseDownload: (id) => after(() => engine.pause(id)),
     resumeDownload: (id) => after(() => engine.resume(id)),
@@ -59,7 +83,12 @@ export function createDownloadManager(hooks: PlatformHooks): DownloadManagerModu
           throw new Error(e instanceof Error && e.message ? e.message : GALLERY_FAILED);
         }
       }),
-    getDownloadSettings: () => after(() => engine.getSettings()),
+    getDownloadSettings: () =>
+      after(() => {
+        const settings = engine.getSettings();
+        const cap = hooks.options?.originCap;
+        return cap ? { ...settings, sameSiteCap: cap.max } : settings;
+      }),
     setDownloadDir: (path) => after(() => engine.setDownloadDir(path)),
     setMaxConnections: (n) => after(() => engine.setMaxConnections(n)),
     addListener(event: DownloadEventName, listener: () => void) {

@@ -28,6 +28,8 @@ export interface EngineOptions {
    */
   endGame?: boolean;
   keyPrefix?: string;
+  /** At most `max` connections at once to `origin`, whatever the chosen number (a browser page shares its few with the app). */
+  originCap?: { origin: string; max: number } | null;
   random?: () => number;
   /** Developer log lines; silent when absent. */
   log?: (line: string, err?: unknown) => void;
@@ -51,6 +53,7 @@ export function resolveOptions(options: EngineOptions): ResolvedOptions {
     slowSeconds: 5,
     endGame: true,
     keyPrefix: 'downloads',
+    originCap: null,
     random: Math.random,
     ...options,
   };

@@ -15,6 +15,18 @@ export interface QueueHooks {
   /** A piece taken off a lagging connection, when the end game has one. */
   endGame(job: Job): Segment<Conn> | null;
   start(job: Job, seg: Segment<Conn>): void;
+  /** At most `max` connections at once to `origin`, whatever the cap (a browser page shares its few with the app). */
+  originCap(): { origin: string; max: number } | null;
+  /** Connections open to an origin, over every item. */
+  openTo(origin: string): number;
+}
+
+export function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
 }
 
 export class ConnectionQueue {
@@ -34,8 +46,12 @@ export class ConnectionQueue {
     let free = this.hooks.cap() - this.inflight;
     const now = this.clock.now();
     let wake = Infinity;
+    const cap = this.hooks.originCap();
+    let cappedFree = cap ? cap.max - this.hooks.openTo(cap.origin) : Infinity;
     for (const job of this.hooks.runnable()) {
       if (free <= 0) break;
+      const isCapped = !!cap && originOf(job.item.url) === cap.origin;
+      if (isCapped && cappedFree <= 0) continue;
       if (job.rangeOk !== true) {
         // Until the first answer tells whether ranges work, and for servers without them, one connection.
         if (job.conns.size === 0) {
@@ -44,6 +60,7 @@ export class ConnectionQueue {
           if (seg) {
             this.hooks.start(job, seg);
             free--;
+            if (isCapped) cappedFree--;
           }
         }
         wake = Math.min(wake, nextRetryAt(job.segs, now));
@@ -51,11 +68,12 @@ export class ConnectionQueue {
       }
       // Ranges were just found working: the first connection's rest is shared out evenly.
       if (job.conns.size === 1 && job.segs.length === 1) spreadSegment(job.segs, job.segs[0], free + 1, this.minPieceBytes);
-      while (free > 0) {
+      while (free > 0 && (!isCapped || cappedFree > 0)) {
         const seg = freeSegment(job.segs, now) ?? this.hooks.endGame(job) ?? nextSegment(job.segs, this.minPieceBytes, now);
         if (!seg) break;
         this.hooks.start(job, seg);
         free--;
+        if (isCapped) cappedFree--;
       }
       wake = Math.min(wake, nextRetryAt(job.segs, now));
     }

@@ -110,8 +110,8 @@ describe('drawer', () => {
   const open = () => fireEvent.press(screen.getByTestId('drawer-button'));
 
   it.each([
-    [{ vipInfo: { days_left: 12 } }, '12 روز اشتراک داری '],
-    [{ vipInfo: { days_left: '12' } }, '12 روز اشتراک داری '],
+    [{ vipInfo: { days_left: 12 } }, '۱۲ روز اشتراک داری '],
+    [{ vipInfo: { days_left: '12' } }, '۱۲ روز اشتراک داری '],
     [{ vipInfo: { days_left: 0 } }, 'اشتراک ویژه نداری'],
     [{}, 'اشتراک ویژه نداری'],
   ])('reads the membership line from %j', (info, line) => {

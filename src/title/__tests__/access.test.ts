@@ -137,8 +137,8 @@ describe('links sheet', () => {
     });
     const sections = seasonSections(grouping, 'فصل 1');
     expect(sections.map((s) => [s.cls, s.info.label, episodeCountBadge(s.groups.length)])).toEqual([
-      ['subtitled', 'زیرنویس چسبیده', '1 قسمت'],
-      ['original', 'زبان اصلی', '2 قسمت'],
+      ['subtitled', 'زیرنویس چسبیده', '۱ قسمت'],
+      ['original', 'زبان اصلی', '۲ قسمت'],
     ]);
     expect(qualityButtonText(sections[1].groups[0].qualities[0])).toEqual({ label: 'لینک', size: '300 MB' });
     expect(qualityButtonText(sections[0].groups[0].qualities[0])).toEqual({ label: '720', size: '' });

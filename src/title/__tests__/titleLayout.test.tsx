@@ -62,6 +62,26 @@ async function openPost(post: unknown) {
 const texts = () => fakes.toasts.map((t) => t.text);
 
 describe('page layout', () => {
+  it('shows the site\'s texts as sent, digits and all, beside the app\'s own Persian numbers', async () => {
+    await openPost(
+      film({
+        post_title: 'Blade Runner 2049 (2017)',
+        imdb_score: '8.0',
+        update: 'قسمت 5 اضافه شد',
+        im_duration: '164 دقیقه',
+        year: [{ name: '2017' }],
+        userRate: 4,
+        userRateCount: 1250,
+      }),
+    );
+    expect(screen.getByTestId('movie-title')).toHaveTextContent('Blade Runner 2049 (2017)');
+    expect(screen.getByTestId('score-imdb')).toHaveTextContent('8.0', { exact: false });
+    expect(screen.getByTestId('update-notice')).toHaveTextContent('قسمت 5 اضافه شد', { exact: false });
+    expect(screen.getByText('مدت زمان 164 دقیقه')).toBeTruthy();
+    expect(screen.getByText('سال انتشار 2017')).toBeTruthy();
+    expect(screen.getByTestId('rating-line')).toHaveTextContent('۴ • ۱٬۲۵۰ رای');
+  });
+
   it('shows every block of a full post', async () => {
     await openPost(
       film({
@@ -95,7 +115,7 @@ describe('page layout', () => {
     expect(screen.getByTestId('fact-duration')).toHaveTextContent('مدت زمان 120 دقیقه');
     expect(screen.getByTestId('age-rate-value')).toHaveStyle({ color: '#ff9800' });
     expect(within(screen.getByTestId('genres')).getAllByText(/./).map((t) => t.props.children)).toEqual(['جنایی', 'درام']);
-    expect(screen.getByTestId('rating-line')).toHaveTextContent('3.7 • 12 رای');
+    expect(screen.getByTestId('rating-line')).toHaveTextContent('۳٫۷ • ۱۲ رای');
     expect(screen.queryByText('N/A')).toBeNull();
     expect(screen.getByText('بازیگر')).toBeTruthy();
     expect(screen.getByText('کارگردان')).toBeTruthy();
@@ -228,6 +248,16 @@ describe('action sheet', () => {
     expect(start.mock.calls[0].slice(0, 2)).toEqual(['http://dl.test/f.m/k?v', '______etc_x_a___b_c.m_k']);
   });
 
+  it('shows the entry that already holds the address instead of queuing it again', async () => {
+    const start = jest.spyOn(DownloadManager, 'startDownload').mockResolvedValue(undefined);
+    const listed = { id: 'd1', status: 'PAUSED', title: 'T', fileName: 'f', episodeLabel: '', thumbnail: '', filePath: '/f', progress: 40.6, downloadedBytes: 1, totalBytes: 2, speed: 0, createdAt: 1 };
+    jest.spyOn(DownloadManager, 'findDownload').mockResolvedValue(listed);
+    await chooseQuality('download', 0);
+    fireEvent.press(screen.getByTestId('link-option-inapp'));
+    await waitFor(() => expect(screen.getByTestId('download-banner-text')).toHaveTextContent('این فایل در دانلودها هست · متوقف ۴۰٪'));
+    expect(start).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['play', 'link-option-self'],
     ['download', 'link-option-inapp'],
@@ -288,7 +318,7 @@ describe('rating sheet', () => {
     expect(screen.getAllByTestId('rating-star-filled')).toHaveLength(4);
     fireEvent.press(screen.getByTestId('rating-submit'));
     await waitFor(() => expect(texts()).toEqual(['ثبت شد']));
-    expect(screen.getByTestId('rating-line')).toHaveTextContent('4 • 13 رای');
+    expect(screen.getByTestId('rating-line')).toHaveTextContent('۴ • ۱۳ رای');
     await waitFor(() => expect(screen.queryByText('امتیاز خود را ثبت کنید')).toBeNull());
     expect(JSON.parse(fakes.storeData.get('post_ratings')!)).toEqual({ 77: '4' });
   });

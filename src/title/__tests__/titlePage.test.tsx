@@ -88,7 +88,7 @@ describe('links sheet of a series', () => {
     expect(screen.queryAllByTestId(/^episode-/)).toHaveLength(0);
 
     const header = screen.getAllByTestId(/^class-header-/)[0];
-    expect(header).toHaveTextContent(/\d+ قسمت/);
+    expect(header).toHaveTextContent(/[۰-۹]+ قسمت/);
     fireEvent.press(header);
     expect(screen.getAllByTestId(/^episode-\w+-\d+$/).length).toBeGreaterThan(0);
 

@@ -2,12 +2,14 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { isFlagSet, isRecord, toNumber, toText } from '../../app/records';
+import { isFlagSet, isRecord, toCount, toText } from '../../app/records';
+import { formatNumber } from '../../ui/numbers';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { fonts } from '../../app/theme/fonts';
 import { UserPicture } from '../../ui/UserPicture';
 import { commentsOf, stripTags } from './commentTree';
 import type { CommentId, CommentRecord, VoteAction } from './types';
+import { TEXT_START } from '../../platform/rtl';
 
 export const CARD_TEXTS = {
   ago: ' قبل',
@@ -25,8 +27,17 @@ export function commentId(c: CommentRecord): CommentId | null {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : null;
 }
 
-/** A dislike count is shown negated; zero stays "0". */
-export const dislikeText = (n: number): string => (n === 0 ? '0' : String(-n));
+/** A like count as shown; a count the site could not have meant (negative, absurd, not a number) is left out. */
+export const likeText = (value: unknown): string => {
+  const n = toCount(value);
+  return n === null ? '' : formatNumber(n);
+};
+
+/** A dislike count is shown negated; zero stays "۰". */
+export const dislikeText = (value: unknown): string => {
+  const n = toCount(value);
+  return n === null ? '' : formatNumber(-n);
+};
 
 export interface CommentCardProps {
   comment: CommentRecord;
@@ -78,12 +89,12 @@ export function CommentCard({ comment, isReply, isReplyTarget, threadOpen, onVot
       <View style={styles.controls}>
         <Pressable onPress={act((c) => onVote(c, 'like'))} style={styles.vote} accessibilityRole="button" testID={`like-${tid}`}>
           <FontAwesome6 name="thumbs-up" size={14} color={colors.success} />
-          <Text style={[styles.count, { color: colors.success }]}>{toNumber(votes.like)}</Text>
+          <Text style={[styles.count, { color: colors.success }]}>{likeText(votes.like)}</Text>
         </Pressable>
         <Text style={{ color: colors.textHint }}>|</Text>
         <Pressable onPress={act((c) => onVote(c, 'dislike'))} style={styles.vote} accessibilityRole="button" testID={`dislike-${tid}`}>
           <FontAwesome6 name="thumbs-down" size={14} color={colors.error} />
-          <Text style={[styles.count, { color: colors.error }]}>{dislikeText(toNumber(votes.dislike))}</Text>
+          <Text style={[styles.count, { color: colors.error }]}>{dislikeText(votes.dislike)}</Text>
         </Pressable>
         <Pressable onPress={act(onReply)} accessibilityRole="button" testID={`reply-${tid}`}>
           <Text style={[link, isReplyTarget && { color: colors.accent }]}>{CARD_TEXTS.reply}</Text>
@@ -112,7 +123,7 @@ const styles = StyleSheet.create({
   name: { fontFamily: fonts.bold, fontSize: 13 },
   badge: { fontFamily: fonts.regular, fontSize: 10, borderWidth: 1, borderRadius: 6, paddingHorizontal: 6 },
   time: { fontFamily: fonts.regular, fontSize: 11 },
-  text: { fontFamily: fonts.regular, fontSize: 13, lineHeight: 22, textAlign: 'left' },
+  text: { fontFamily: fonts.regular, fontSize: 13, lineHeight: 22, textAlign: TEXT_START },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
   vote: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   count: { fontFamily: fonts.regular, fontSize: 12 },

@@ -1,4 +1,5 @@
 import React from 'react';
+import { formatNumber } from '../../ui/numbers';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { fakes } from '../../../jest/nativeFakes';
 import { signIn, startSite, type SiteProcess } from '../../../jest/siteProcess';
@@ -108,7 +109,7 @@ describe('comments block against the reference site', () => {
 
     fireEvent.press(screen.getByTestId(`like-${top.comment_ID}`));
     await waitFor(() => expect(toasts).toContainEqual({ text: 'رای شما ثبت شد', long: true, centred: true }));
-    await waitFor(() => within(screen.getByTestId(`like-${top.comment_ID}`)).getByText(String(top.votes!.like! as number + 1)));
+    await waitFor(() => within(screen.getByTestId(`like-${top.comment_ID}`)).getByText(formatNumber((top.votes!.like! as number) + 1)));
     await waitFor(() => expect(JSON.parse(fakes.storeData.get('voteComment')!)).toMatchObject({ [String(top.comment_ID)]: 'like' }));
 
     // A second press, of either kind, is refused here and never reaches the site.
@@ -124,7 +125,7 @@ describe('comments block against the reference site', () => {
     fireEvent.press(screen.getByTestId(`thread-${withReplies.comment_ID}`));
     fireEvent.press(screen.getByTestId(`dislike-${reply.comment_ID}`));
     const expected = -((reply.votes!.dislike as number) + 1);
-    await waitFor(() => within(screen.getByTestId(`dislike-${reply.comment_ID}`)).getByText(String(expected)));
+    await waitFor(() => within(screen.getByTestId(`dislike-${reply.comment_ID}`)).getByText(formatNumber(expected)));
     expect(JSON.parse(fakes.storeData.get('voteComment')!)).toEqual({
       [String(other.comment_ID)]: 'dislike',
       [String(top.comment_ID)]: 'like',

@@ -1,5 +1,5 @@
 /** Pure helpers over the comment tree as received from the site. */
-import { collection, isRecord, toNumber } from '../../app/records';
+import { collection, isRecord, toCount, toNumber } from '../../app/records';
 import type { CommentId, CommentRecord, VoteAction } from './types';
 
 /** The comments of a level that can be shown: records only, in the collection order. */
@@ -44,7 +44,7 @@ export function addVote(list: CommentRecord[], id: CommentId, action: VoteAction
   return list.map((c) => {
     if (sameId(c.comment_ID, id)) {
       const votes = isRecord(c.votes) ? c.votes : {};
-      return { ...c, votes: { ...votes, [action]: toNumber(votes[action]) + 1 } };
+      return { ...c, votes: { ...votes, [action]: (toCount(votes[action]) ?? 0) + 1 } };
     }
     const replies = commentsOf(c.replies);
     return containsDeep(replies, id) ? { ...c, replies: addVote(replies, id, action) } : c;

@@ -1,0 +1,29 @@
+import React from 'react';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { useNavigation } from '@react-navigation/native';
+import { useTheme } from '../app/theme/ThemeProvider';
+
+/** The round "back" control drawn over a screen's top; nothing when there is nowhere to go back to. */
+export function BackButton({ style, testID = 'back-button' }: { style?: StyleProp<ViewStyle>; testID?: string }) {
+  const { colors } = useTheme();
+  const navigation = useNavigation();
+  if (!navigation.canGoBack()) return null;
+  return (
+    <Pressable
+      onPress={() => navigation.goBack()}
+      style={[styles.back, { backgroundColor: colors.background + 'AA' }, style]}
+      accessibilityRole="button"
+      accessibilityLabel="بازگشت"
+      hitSlop={6}
+      testID={testID}
+    >
+      {/* Right to left, back points to the right. */}
+      <FontAwesome6 name="arrow-right" size={16} color={colors.textPrimary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+});
