@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { journey, phonePage, shot, type Site } from './harness';
+import { apiSignIn, journey, phonePage, shot, signIn, type Site } from './harness';
 
 const tid = (id: string) => `[data-testid="${id}"]`;
 const DOWNLOADS = tid('screen-دانلودها');
@@ -94,16 +94,20 @@ async function settled(page: Page, text: string): Promise<void> {
 }
 
 /** A film with a free download of a file whose address matches `file`: which single-file group and quality to press. */
-async function findFilm(site: Site, file: RegExp): Promise<{ id: number; group: number; quality: number }> {
+async function findFilm(site: Site, file: RegExp, token?: string): Promise<{ id: number; group: number; quality: number }> {
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
   const post = async (route: string, query: string) =>
-    (await (await fetch(`${site.origin}/wp-json/wp/v2/${route}${query}`, { method: 'POST' })).json()) as Record<string, unknown>;
+    (await (await fetch(`${site.origin}/wp-json/wp/v2/${route}${query}`, { method: 'POST', headers })).json()) as Record<string, unknown>;
   const films = (await post('posts-list', '?cat=2699&per_page=20')).posts as { ID: number }[];
   for (const { ID } of films) {
     const detail = ((await post('post-single', `?id=${ID}`)).posts as Record<string, unknown>[])[0];
-    const rows = (detail.Links as { linkRow?: { links?: { link?: string; downloadFree?: unknown }[] }[] })?.linkRow;
+    type Entry = { link?: string; downloadFree?: unknown };
+    const rows = (detail.Links as { linkRow?: { links?: Entry[] | Record<string, Entry> }[] })?.linkRow;
     if (!Array.isArray(rows)) continue;
     for (let g = 0; g < rows.length; g++) {
-      const q = (rows[g].links ?? []).findIndex((e) => e.downloadFree === true && file.test(e.link ?? ''));
+      const links = rows[g].links;
+      const entries = Array.isArray(links) ? links : Object.values(links ?? {});
+      const q = entries.findIndex((e) => e.downloadFree === true && file.test(e.link ?? ''));
       if (q >= 0) return { id: ID, group: g, quality: q };
     }
   }
@@ -155,12 +159,14 @@ describe('downloads in the browser', () => {
   });
 
   it("shows each card's state and sizes with the buttons that state offers, through pause, resume and cancel", async () => {
-    // A short clip that finishes at once, and a large file that the download host's
-    // per-connection limit keeps under way long enough to be paused and cancelled.
+    // A short clip that finishes at once, and a large file (signed-in users may download it)
+    // that the download host's per-connection limit keeps under way long enough to be paused
+    // and cancelled.
     const clip = await findFilm(world.site, /\.(mp4|webm)(\?|$)/);
-    const large = await findFilm(world.site, /\.mkv(\?|$)/);
+    const large = await findFilm(world.site, /\.mkv(\?|$)/, await apiSignIn(world.site, 'user'));
     const page = await phonePage(world.browser);
     try {
+      await signIn(page, world, 'user');
       await downloadFromTitle(page, world.front.origin, clip);
       const finished = await cardIn(page, null, 'COMPLETED');
 
