@@ -6,7 +6,7 @@
 import { Intents } from '../platform/intents';
 import { showToast } from '../platform/toast';
 import { LocalStore } from '../platform/store';
-import type { PlayerPayload, VideoPlayerApi } from './types';
+import type { PlayerContext, PlayerPayload, VideoPlayerApi } from './types';
 
 export const PLAYER_REFUSED = 'این ویدیو قابل پخش نیست';
 
@@ -44,19 +44,21 @@ export function parsePlayerPayload(text: unknown): PlayerPayload | null {
   return payload;
 }
 
-type Listener = (payload: PlayerPayload | null) => void;
+type Listener = (payload: PlayerPayload | null, context: PlayerContext) => void;
 const listeners = new Set<Listener>();
 let current: PlayerPayload | null = null;
+let currentContext: PlayerContext = {};
 
-function publish(next: PlayerPayload | null) {
+function publish(next: PlayerPayload | null, context: PlayerContext = {}) {
   current = next;
-  listeners.forEach((l) => l(next));
+  currentContext = context;
+  listeners.forEach((l) => l(next, context));
 }
 
 /** The overlay's feed: called now with what is open, then on every open and close. */
 export function subscribePlayer(listener: Listener): () => void {
   listeners.add(listener);
-  listener(current);
+  listener(current, currentContext);
   return () => {
     listeners.delete(listener);
   };
@@ -67,13 +69,13 @@ export function closePlayer(): void {
 }
 
 export const VideoPlayer: VideoPlayerApi = {
-  open(json) {
+  open(json, context = {}) {
     const payload = parsePlayerPayload(json);
     if (!payload) {
       showToast(PLAYER_REFUSED, 'short');
       return;
     }
-    publish(payload);
+    publish(payload, context);
   },
   async openFileWithApp(filePath, app, type) {
     const url = filePath.startsWith('file://') ? filePath : `file://${filePath}`;

@@ -101,18 +101,21 @@ describe('the overlay', () => {
     expect(screen.getByText('سریال')).toBeTruthy();
     expect(screen.getByText('سریال · قسمت 2')).toBeTruthy();
     const p = lastPlayer();
-    expect(p.source).toBe('http://x/a.mp4');
+    // The lock screen and the notification name what plays.
+    expect(p.source).toEqual({ uri: 'http://x/a.mp4', metadata: { title: 'سریال', artist: 'سریال · قسمت 2' } });
+    expect(p.showNowPlayingNotification).toBe(true);
     expect(p.playing).toBe(true);
     p.duration = 600;
     act(() => p.tick(75));
-    expect(screen.getByTestId('player-elapsed').props.children).toBe('1:15');
-    expect(screen.getByTestId('player-duration').props.children).toBe('10:00');
+    expect(screen.getByTestId('player-elapsed').props.children).toBe('۱:۱۵');
+    expect(screen.getByTestId('player-duration').props.children).toBe('۱۰:۰۰');
     fireEvent.press(screen.getByTestId('player-toggle'));
     expect(p.playing).toBe(false);
     fireEvent(screen.getByTestId('player-seek'), 'slidingComplete', 300);
     expect(p.currentTime).toBe(300);
     fireEvent.press(screen.getByTestId('player-close'));
     expect(screen.queryByTestId('player-overlay')).toBeNull();
+    expect(p.showNowPlayingNotification).toBe(false);
   });
 
   it('the back button closes it', () => {
@@ -164,7 +167,7 @@ describe('the overlay', () => {
 
     act(() => VideoPlayer.open(JSON.stringify({ videoUrl: url })));
     p = lastPlayer();
-    expect(await screen.findByText('ادامه تماشا از 2:05؟')).toBeTruthy();
+    expect(await screen.findByText('ادامه تماشا از ۲:۰۵؟')).toBeTruthy();
     fireEvent.press(screen.getByText('ادامه'));
     expect(p.currentTime).toBe(125);
     expect(screen.queryByTestId('player-resume')).toBeNull();

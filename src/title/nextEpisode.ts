@@ -6,18 +6,9 @@
 import { checkAccess } from './access';
 import { buildEpisodeTitle, extractNum, getSubdubGroup } from './linkGrouping';
 import { playAddress } from './linkActions';
-import type { LinkEntry, QualityRecord, SerialGroup, SerialGrouping } from './types';
+import type { EpisodeRef, LinkEntry, QualityRecord, SerialGroup, SerialGrouping } from './types';
 
-/** Where a series episode sits in the link grouping. */
-export interface EpisodeRef {
-  seasonKey: string;
-  /** the row's `subdub` text */
-  subdub: string;
-  /** the group's (trimmed) episode name */
-  episodeName: string;
-  /** the quality button's text */
-  quality: string;
-}
+export type { EpisodeRef };
 
 export interface NextEpisode {
   ref: EpisodeRef;

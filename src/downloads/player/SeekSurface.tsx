@@ -1,0 +1,78 @@
+/**
+ * The picture's touch surface: one tap shows or hides the controls, two quick taps on a
+ * half seek ten seconds. The half at the reading start goes back, so in a right-to-left
+ * layout the right half goes back and the left half forward.
+ */
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, View, Pressable } from 'react-native';
+import { toPersianDigits } from '../../ui/numbers';
+
+export const DOUBLE_TAP_MS = 300;
+export const SEEK_STEP_SECONDS = 10;
+
+type Side = 'back' | 'forward';
+
+export interface SeekSurfaceProps {
+  onSingleTap: () => void;
+  onSeekBy: (seconds: number) => void;
+}
+
+export function SeekSurface({ onSingleTap, onSeekBy }: SeekSurfaceProps) {
+  const last = useRef<{ side: Side; at: number } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const handlers = useRef({ onSingleTap, onSeekBy });
+  handlers.current = { onSingleTap, onSeekBy };
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const tap = (side: Side) => {
+    const now = Date.now();
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    if (last.current && last.current.side === side && now - last.current.at < DOUBLE_TAP_MS) {
+      // Each further quick tap seeks once more, as a viewer hammering the side expects.
+      last.current = { side, at: now };
+      handlers.current.onSeekBy(side === 'back' ? -SEEK_STEP_SECONDS : SEEK_STEP_SECONDS);
+      return;
+    }
+    last.current = { side, at: now };
+    // Waits to see whether a second tap follows, so a double tap does not also flash the controls.
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      last.current = null;
+      handlers.current.onSingleTap();
+    }, DOUBLE_TAP_MS);
+  };
+
+  const step = toPersianDigits(SEEK_STEP_SECONDS);
+  return (
+    <View style={styles.row} testID="player-surface">
+      <Pressable
+        style={styles.half}
+        onPress={() => tap('back')}
+        accessibilityRole="button"
+        accessibilityLabel="نمایش کنترل ها"
+        accessibilityHint={`دو ضربه: ${step} ثانیه عقب`}
+        testID="player-zone-back"
+      />
+      <Pressable
+        style={styles.half}
+        onPress={() => tap('forward')}
+        accessibilityRole="button"
+        accessibilityLabel="نمایش کنترل ها"
+        accessibilityHint={`دو ضربه: ${step} ثانیه جلو`}
+        testID="player-zone-forward"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
+  half: { flex: 1 },
+});
