@@ -59,6 +59,7 @@ function PlayerScreen({ payload, context, onClose }: { payload: PlayerPayload; c
   const [seeking, setSeeking] = useState<number | null>(null);
   const [controls, setControls] = useState(true);
   const [settings, setSettings] = useState(false);
+  const [settingsHeight, setSettingsHeight] = useState(0);
   const [speed, setSpeed] = useState(1);
   const [prefs, setPrefs] = usePlayerPrefs();
   const [cues, setCues] = useState<Cue[]>([]);
@@ -210,7 +211,7 @@ function PlayerScreen({ payload, context, onClose }: { payload: PlayerPayload; c
           {PLAYBACK_FAILED}
         </Text>
       ) : null}
-      <SubtitleLayer cues={cues} time={shownTime} delay={prefs.subtitleDelay} size={prefs.subtitleSize} bottom={(bottomBar ? 130 : 32) + insets.bottom} />
+      <SubtitleLayer cues={cues} time={shownTime} delay={prefs.subtitleDelay} size={prefs.subtitleSize} bottom={settings ? settingsHeight + 12 : (bottomBar ? 130 : 32) + insets.bottom} />
       {bottomBar ? (
         <PlayerControls
           postTitle={payload.postTitle ?? ''}
@@ -236,6 +237,7 @@ function PlayerScreen({ payload, context, onClose }: { payload: PlayerPayload; c
           onSpeed={changeSpeed}
           onPrefs={setPrefs}
           onClose={() => setSettings(false)}
+          onHeight={setSettingsHeight}
         />
       ) : null}
       {resumeAt !== null ? (

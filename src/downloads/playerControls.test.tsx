@@ -114,6 +114,9 @@ describe('double tap', () => {
     fireEvent.press(screen.getByTestId('player-zone-forward'));
     fireEvent.press(screen.getByTestId('player-zone-forward'));
     expect(p.currentTime).toBe(110);
+    // The viewer sees how far the taps went on that side.
+    expect(screen.getByTestId('player-seek-flash-forward')).toHaveTextContent(/۲۰ ثانیه$/);
+    expect(screen.queryByTestId('player-seek-flash-back')).toBeNull();
     act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS + 10));
     // The double taps left the controls as they were.
     expect(screen.getByTestId('player-close')).toBeTruthy();

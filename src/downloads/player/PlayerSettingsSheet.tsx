@@ -15,6 +15,8 @@ export interface PlayerSettingsSheetProps {
   onSpeed: (rate: number) => void;
   onPrefs: (change: Partial<PlayerPrefs>) => void;
   onClose: () => void;
+  /** The panel's height, so the cue can be drawn above it while the viewer tunes its timing. */
+  onHeight?: (height: number) => void;
 }
 
 function Choice({ label, chosen, onPress, a11y, testID }: { label: string; chosen: boolean; onPress: () => void; a11y: string; testID: string }) {
@@ -35,11 +37,11 @@ function Choice({ label, chosen, onPress, a11y, testID }: { label: string; chose
   );
 }
 
-export function PlayerSettingsSheet({ speed, prefs, hasSubtitles, bottom, onSpeed, onPrefs, onClose }: PlayerSettingsSheetProps) {
+export function PlayerSettingsSheet({ speed, prefs, hasSubtitles, bottom, onSpeed, onPrefs, onClose, onHeight }: PlayerSettingsSheetProps) {
   const delay = prefs.subtitleDelay;
   const shift = (by: number) => onPrefs({ subtitleDelay: clampSubtitleDelay(delay + by) });
   return (
-    <View style={[styles.sheet, { paddingBottom: bottom + 12 }]} testID="player-settings-sheet">
+    <View style={[styles.sheet, { paddingBottom: bottom + 12 }]} onLayout={(e) => onHeight?.(e.nativeEvent.layout.height)} testID="player-settings-sheet">
       <View style={styles.head}>
         <AppText bold color="#fff" size={15} style={styles.grow}>
           تنظیمات پخش

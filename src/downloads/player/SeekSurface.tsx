@@ -3,12 +3,15 @@
  * half seek ten seconds. The half at the reading start goes back, so in a right-to-left
  * layout the right half goes back and the left half forward.
  */
-import React, { useEffect, useRef } from 'react';
-import { StyleSheet, View, Pressable } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { AppText } from '../../ui/AppText';
 import { toPersianDigits } from '../../ui/numbers';
 
 export const DOUBLE_TAP_MS = 300;
 export const SEEK_STEP_SECONDS = 10;
+const FLASH_MS = 600;
 
 type Side = 'back' | 'forward';
 
@@ -22,6 +25,8 @@ export function SeekSurface({ onSingleTap, onSeekBy }: SeekSurfaceProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const handlers = useRef({ onSingleTap, onSeekBy });
   handlers.current = { onSingleTap, onSeekBy };
+  // What the last double taps did, shown on their half for a moment: the count grows while the viewer keeps tapping.
+  const [flash, setFlash] = useState<{ side: Side; seconds: number } | null>(null);
 
   useEffect(
     () => () => {
@@ -29,6 +34,12 @@ export function SeekSurface({ onSingleTap, onSeekBy }: SeekSurfaceProps) {
     },
     [],
   );
+
+  useEffect(() => {
+    if (!flash) return;
+    const t = setTimeout(() => setFlash(null), FLASH_MS);
+    return () => clearTimeout(t);
+  }, [flash]);
 
   const tap = (side: Side) => {
     const now = Date.now();
@@ -38,6 +49,7 @@ export function SeekSurface({ onSingleTap, onSeekBy }: SeekSurfaceProps) {
       // Each further quick tap seeks once more, as a viewer hammering the side expects.
       last.current = { side, at: now };
       handlers.current.onSeekBy(side === 'back' ? -SEEK_STEP_SECONDS : SEEK_STEP_SECONDS);
+      setFlash((f) => ({ side, seconds: (f && f.side === side ? f.seconds : 0) + SEEK_STEP_SECONDS }));
       return;
     }
     last.current = { side, at: now };
@@ -50,6 +62,15 @@ export function SeekSurface({ onSingleTap, onSeekBy }: SeekSurfaceProps) {
   };
 
   const step = toPersianDigits(SEEK_STEP_SECONDS);
+  const bubble = (side: Side) =>
+    flash?.side === side ? (
+      <View style={styles.bubble} pointerEvents="none" testID={`player-seek-flash-${side}`}>
+        <FontAwesome6 name={side === 'back' ? 'backward' : 'forward'} size={16} color="#fff" />
+        <AppText bold color="#fff" size={13}>
+          {`${toPersianDigits(flash.seconds)} ثانیه`}
+        </AppText>
+      </View>
+    ) : null;
   return (
     <View style={styles.row} testID="player-surface">
       <Pressable
@@ -59,7 +80,9 @@ export function SeekSurface({ onSingleTap, onSeekBy }: SeekSurfaceProps) {
         accessibilityLabel="نمایش کنترل ها"
         accessibilityHint={`دو ضربه: ${step} ثانیه عقب`}
         testID="player-zone-back"
-      />
+      >
+        {bubble('back')}
+      </Pressable>
       <Pressable
         style={styles.half}
         onPress={() => tap('forward')}
@@ -67,12 +90,15 @@ export function SeekSurface({ onSingleTap, onSeekBy }: SeekSurfaceProps) {
         accessibilityLabel="نمایش کنترل ها"
         accessibilityHint={`دو ضربه: ${step} ثانیه جلو`}
         testID="player-zone-forward"
-      />
+      >
+        {bubble('forward')}
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
-  half: { flex: 1 },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bubble: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: '#00000088', borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8 },
 });
