@@ -269,7 +269,7 @@ const styles = StyleSheet.create({
   resume: { position: 'absolute', alignSelf: 'center', backgroundColor: '#222222ee', borderRadius: 12, padding: 12, alignItems: 'center' },
   resumeText: { color: '#fff', fontFamily: fonts.regular, fontSize: 14, marginBottom: 8 },
   resumeButtons: { flexDirection: 'row', gap: 8 },
-  resumeButton: { paddingHorizontal: 16, paddingVertical: 6, borderRadius: 8 },
+  resumeButton: { paddingHorizontal: 16, minHeight: 44, justifyContent: 'center', borderRadius: 8 },
   resumeAgain: { backgroundColor: '#ffffff33' },
   resumeButtonText: { color: '#fff', fontFamily: fonts.bold, fontSize: 14 },
 });

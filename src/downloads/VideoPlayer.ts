@@ -64,6 +64,11 @@ export function subscribePlayer(listener: Listener): () => void {
   };
 }
 
+/** Whether the player is showing something now. */
+export function isPlayerOpen(): boolean {
+  return current !== null;
+}
+
 export function closePlayer(): void {
   if (current) publish(null);
 }

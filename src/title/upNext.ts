@@ -1,5 +1,5 @@
 /** The episode the in-app player goes on to, played the way a play press plays it. */
-import { VideoPlayer } from '../downloads/VideoPlayer';
+import { isPlayerOpen, VideoPlayer } from '../downloads/VideoPlayer';
 import type { UpNext } from '../downloads/types';
 import { buildPlayerPayload, SELF_PLAYER } from './linkActions';
 import { groupSerialLinks, isSerial } from './linkGrouping';
@@ -26,6 +26,8 @@ export function upNextAfter(post: PostDetail, ref: EpisodeRef, recorder: PlayRec
     async play() {
       // As a play press: the history holds the entry before playback starts; marks are not awaited.
       await updatePlayedList(post.ID, payload);
+      // Closed while the history was being written: the viewer chose to stop, so nothing opens again.
+      if (!isPlayerOpen()) return;
       void recorder.markEpisodeWatched(next.episodeLabel);
       void recorder.markLinkWatched(linkKey(next.entry));
       VideoPlayer.open(JSON.stringify(payload), { upNext: upNextAfter(post, next.ref, recorder) });

@@ -137,7 +137,7 @@ describe('links sheet of a series', () => {
   });
 
   it('the player goes on to the next episode of the same class and quality, recording it as a play press does', async () => {
-    const open = jest.spyOn(VideoPlayer, 'open').mockImplementation(() => undefined);
+    const open = jest.spyOn(VideoPlayer, 'open');
     await openTitle(seriesId);
     const { cls } = await openFirstEpisode('play');
     fireEvent.press(screen.getByTestId(`episode-${cls}-0-q0`));
@@ -161,10 +161,16 @@ describe('links sheet of a series', () => {
     expect(JSON.parse(fakes.storeData.get('userPlayedList')!)).toEqual([{ postId: seriesId, videoData: next }]);
     expect(nextContext?.upNext?.episodeTitle).toMatch(/ · قسمت 0?3$/);
 
-    // The page's own check marks follow, and both episodes are stored.
+    // The page's own check marks follow once the player is closed, and both episodes are stored.
+    act(() => closePlayer());
     await waitFor(() => expect(screen.getByTestId(`episode-${cls}-1-watched`)).toBeTruthy());
     await waitFor(() => expect(JSON.parse(fakes.storeData.get('ep_watched') ?? '{}')[seriesId]).toHaveLength(2));
     expect(JSON.parse(fakes.storeData.get('link_watched') ?? '{}')[seriesId]).toHaveLength(2);
+
+    // A countdown that runs out after the viewer closed the player opens nothing and marks nothing.
+    await act(() => nextContext!.upNext!.play());
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(JSON.parse(fakes.storeData.get('ep_watched') ?? '{}')[seriesId]).toHaveLength(2);
   });
 
   it('hands playback to VLC with the stream address and records the app in the history', async () => {
