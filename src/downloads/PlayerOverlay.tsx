@@ -89,6 +89,8 @@ function PlayerScreen({ payload, context, onClose }: { payload: PlayerPayload; c
       }),
       player.addListener('playingChange', ({ isPlaying }) => {
         setPlaying(isPlaying);
+        // Watching on after the end (a replay, a seek back) means the viewer is not moving on.
+        if (isPlaying) setNextShown(false);
         report(last.current.t);
       }),
       player.addListener('statusChange', ({ status: s }) => {
@@ -162,6 +164,7 @@ function PlayerScreen({ payload, context, onClose }: { payload: PlayerPayload; c
       player.currentTime = target;
       setTime(target);
       setSeeking(null);
+      setNextShown(false);
       report(target);
     },
     [player, report],

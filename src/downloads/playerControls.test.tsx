@@ -169,6 +169,17 @@ describe('the next episode', () => {
     expect(play).not.toHaveBeenCalled();
     expect(screen.queryByTestId('player-next-card')).toBeNull();
 
+    // Going back into the episode after its end puts the card away too.
+    act(() => p.emit('playToEnd'));
+    expect(screen.getByTestId('player-next-card')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('player-back'));
+    expect(screen.queryByTestId('player-next-card')).toBeNull();
+    act(() => p.emit('playToEnd'));
+    act(() => p.play());
+    expect(screen.queryByTestId('player-next-card')).toBeNull();
+    seconds(10);
+    expect(play).not.toHaveBeenCalled();
+
     act(() => closePlayer());
     const q = await openVideo({}, { upNext: null });
     act(() => q.emit('playToEnd'));
