@@ -23,22 +23,39 @@ const SAVE_EVERY = 5;
 const RESUME_OFFER_MS = 10_000;
 
 export function PlayerOverlay() {
-  const [open, setOpen] = useState<{ payload: PlayerPayload; context: PlayerContext; n: number } | null>(null);
+  const [open, setOpen] = useState<{ payload: PlayerPayload; context: PlayerContext; n: number; speed: number } | null>(null);
+  // The speed an episode hands on to the one it goes on to: a viewer watching at 1.5× goes on at 1.5×.
+  const handedSpeed = useRef(1);
   useEffect(() => {
     let n = 0;
     // Every opening gets its own player, even for the same address twice.
-    return subscribePlayer((payload, context) => setOpen(payload ? { payload, context, n: ++n } : null));
+    return subscribePlayer((payload, context) => {
+      setOpen(payload ? { payload, context, n: ++n, speed: handedSpeed.current } : null);
+      handedSpeed.current = 1;
+    });
+  }, []);
+  const handOn = useCallback((speed: number) => {
+    handedSpeed.current = speed;
   }, []);
   if (!open) return null;
   // A window of its own: sheets and dialogs are windows too, and the player must cover them.
   return (
     <Modal visible animationType="fade" onRequestClose={closePlayer} statusBarTranslucent supportedOrientations={['portrait', 'landscape']}>
-      <PlayerScreen key={open.n} payload={open.payload} context={open.context} onClose={closePlayer} />
+      <PlayerScreen key={open.n} payload={open.payload} context={open.context} initialSpeed={open.speed} onHandOn={handOn} onClose={closePlayer} />
     </Modal>
   );
 }
 
-function PlayerScreen({ payload, context, onClose }: { payload: PlayerPayload; context: PlayerContext; onClose: () => void }) {
+interface PlayerScreenProps {
+  payload: PlayerPayload;
+  context: PlayerContext;
+  initialSpeed: number;
+  /** Called just before the next episode is asked for, with the speed it should start at. */
+  onHandOn: (speed: number) => void;
+  onClose: () => void;
+}
+
+function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: PlayerScreenProps) {
   const url = payload.videoUrl ?? '';
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
@@ -50,6 +67,7 @@ function PlayerScreen({ payload, context, onClose }: { payload: PlayerPayload; c
   const source = useMemo(() => mediaSession.source(url, nowPlaying), [url, nowPlaying]);
   const player = useVideoPlayer(source, (p) => {
     p.timeUpdateEventInterval = 0.25;
+    p.playbackRate = initialSpeed;
     p.play();
   });
   const [time, setTime] = useState(0);
@@ -60,7 +78,7 @@ function PlayerScreen({ payload, context, onClose }: { payload: PlayerPayload; c
   const [controls, setControls] = useState(true);
   const [settings, setSettings] = useState(false);
   const [settingsHeight, setSettingsHeight] = useState(0);
-  const [speed, setSpeed] = useState(1);
+  const [speed, setSpeed] = useState(initialSpeed);
   const [prefs, setPrefs] = usePlayerPrefs();
   const [cues, setCues] = useState<Cue[]>([]);
   const [resumeAt, setResumeAt] = useState<number | null>(null);
@@ -174,8 +192,9 @@ function PlayerScreen({ payload, context, onClose }: { payload: PlayerPayload; c
 
   const playNext = useCallback(() => {
     setNextShown(false);
+    onHandOn(player.playbackRate);
     upNext?.play().catch((e) => console.log('Next episode could not start', e));
-  }, [upNext]);
+  }, [upNext, player, onHandOn]);
 
   // The lock screen, the notification and a headset steer this player while it is open.
   useEffect(

@@ -159,6 +159,22 @@ describe('the next episode', () => {
     expect(play).toHaveBeenCalledTimes(1);
   });
 
+  it('the next episode starts at the speed the viewer chose; anything opened afterwards at normal speed', async () => {
+    const play = jest.fn(async () => VideoPlayer.open(JSON.stringify({ videoUrl: 'http://x/next.mp4' })));
+    const p = await openVideo({}, { upNext: { episodeTitle: 'فصل 1 · قسمت 2', play } });
+    fireEvent.press(screen.getByTestId('player-settings'));
+    fireEvent.press(screen.getByTestId('player-speed-1.25'));
+    fireEvent.press(screen.getByTestId('player-settings-close'));
+    act(() => p.emit('playToEnd'));
+    await act(async () => fireEvent.press(screen.getByTestId('player-next-play')));
+    const next = lastPlayer();
+    expect(next.source).toEqual(expect.objectContaining({ uri: 'http://x/next.mp4' }));
+    expect(next.playbackRate).toBe(1.25);
+    act(() => closePlayer());
+    act(() => VideoPlayer.open(JSON.stringify({ videoUrl: 'http://x/other.mp4' })));
+    expect(lastPlayer().playbackRate).toBe(1);
+  });
+
   it('cancelled, it plays nothing; without a next episode there is no card', async () => {
     jest.useFakeTimers();
     const play = jest.fn(async () => undefined);
