@@ -9,6 +9,9 @@ export class FakeVideoPlayer {
   duration = 0;
   playing = false;
   timeUpdateEventInterval = 0;
+  playbackRate = 1;
+  showNowPlayingNotification = false;
+  staysActiveInBackground = false;
   released = false;
   private handlers = new Map<string, Set<Handler>>();
   constructor(source: unknown) {

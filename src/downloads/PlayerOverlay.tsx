@@ -1,17 +1,21 @@
 /** The full-screen in-app player, drawn over everything while `VideoPlayer.open` has a payload. */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import Slider from '@react-native-community/slider';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fonts } from '../app/theme/fonts';
 import { http } from '../platform/http';
+import { mediaSession } from '../platform/mediaSession';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { cueAt, parseSubtitles, type Cue } from './subtitles';
-import type { PlayerPayload } from './types';
-import { closePlayer, formatClock, loadResumePosition, saveResumePosition, subscribePlayer } from './VideoPlayer';
-import { TEXT_START } from '../platform/rtl';
+import { NextEpisodeCard } from './player/NextEpisodeCard';
+import { clockText, PlayerControls } from './player/PlayerControls';
+import { PlayerSettingsSheet } from './player/PlayerSettingsSheet';
+import { SeekSurface } from './player/SeekSurface';
+import { SubtitleLayer } from './player/SubtitleLayer';
+import { usePlayerPrefs } from './playerPrefs';
+import { parseSubtitles, type Cue } from './subtitles';
+import type { PlayerContext, PlayerPayload } from './types';
+import { closePlayer, loadResumePosition, saveResumePosition, subscribePlayer } from './VideoPlayer';
 
 export const PLAYBACK_FAILED = 'پخش این ویدیو ممکن نشد';
 /** Seconds of playback between two stored positions. */
@@ -19,27 +23,51 @@ const SAVE_EVERY = 5;
 const RESUME_OFFER_MS = 10_000;
 
 export function PlayerOverlay() {
-  const [open, setOpen] = useState<{ payload: PlayerPayload; n: number } | null>(null);
+  const [open, setOpen] = useState<{ payload: PlayerPayload; context: PlayerContext; n: number; speed: number } | null>(null);
+  // The speed an episode hands on to the one it goes on to: a viewer watching at 1.5× goes on at 1.5×.
+  const handedSpeed = useRef(1);
   useEffect(() => {
     let n = 0;
     // Every opening gets its own player, even for the same address twice.
-    return subscribePlayer((payload) => setOpen(payload ? { payload, n: ++n } : null));
+    return subscribePlayer((payload, context) => {
+      setOpen(payload ? { payload, context, n: ++n, speed: handedSpeed.current } : null);
+      handedSpeed.current = 1;
+    });
+  }, []);
+  const handOn = useCallback((speed: number) => {
+    handedSpeed.current = speed;
   }, []);
   if (!open) return null;
   // A window of its own: sheets and dialogs are windows too, and the player must cover them.
   return (
     <Modal visible animationType="fade" onRequestClose={closePlayer} statusBarTranslucent supportedOrientations={['portrait', 'landscape']}>
-      <PlayerScreen key={open.n} payload={open.payload} onClose={closePlayer} />
+      <PlayerScreen key={open.n} payload={open.payload} context={open.context} initialSpeed={open.speed} onHandOn={handOn} onClose={closePlayer} />
     </Modal>
   );
 }
 
-function PlayerScreen({ payload, onClose }: { payload: PlayerPayload; onClose: () => void }) {
+interface PlayerScreenProps {
+  payload: PlayerPayload;
+  context: PlayerContext;
+  initialSpeed: number;
+  /** Called just before the next episode is asked for, with the speed it should start at. */
+  onHandOn: (speed: number) => void;
+  onClose: () => void;
+}
+
+function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: PlayerScreenProps) {
   const url = payload.videoUrl ?? '';
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const player = useVideoPlayer(url, (p) => {
+  const showEpisode = !!payload.episodeTitle && payload.episodeTitle !== payload.postTitle;
+  const nowPlaying = useMemo(
+    () => ({ title: payload.postTitle ?? '', subtitle: showEpisode ? payload.episodeTitle : undefined, artwork: payload.thumbnail }),
+    [payload, showEpisode],
+  );
+  const source = useMemo(() => mediaSession.source(url, nowPlaying), [url, nowPlaying]);
+  const player = useVideoPlayer(source, (p) => {
     p.timeUpdateEventInterval = 0.25;
+    p.playbackRate = initialSpeed;
     p.play();
   });
   const [time, setTime] = useState(0);
@@ -48,9 +76,20 @@ function PlayerScreen({ payload, onClose }: { payload: PlayerPayload; onClose: (
   const [status, setStatus] = useState<string>('loading');
   const [seeking, setSeeking] = useState<number | null>(null);
   const [controls, setControls] = useState(true);
+  const [settings, setSettings] = useState(false);
+  const [settingsHeight, setSettingsHeight] = useState(0);
+  const [speed, setSpeed] = useState(initialSpeed);
+  const [prefs, setPrefs] = usePlayerPrefs();
   const [cues, setCues] = useState<Cue[]>([]);
   const [resumeAt, setResumeAt] = useState<number | null>(null);
+  const upNext = context.upNext ?? null;
+  const [nextShown, setNextShown] = useState(false);
   const last = useRef({ t: 0, d: 0, saved: 0 });
+
+  const report = useCallback(
+    (position: number) => mediaSession.update({ playing: player.playing, position, duration: last.current.d, rate: player.playbackRate }),
+    [player],
+  );
 
   useEffect(() => {
     const subs = [
@@ -60,15 +99,24 @@ function PlayerScreen({ payload, onClose }: { payload: PlayerPayload; onClose: (
         if (Number.isFinite(d) && d > 0) setDuration(d);
         last.current.t = currentTime;
         last.current.d = Number.isFinite(d) ? d : 0;
+        report(currentTime);
         if (Math.abs(currentTime - last.current.saved) >= SAVE_EVERY) {
           last.current.saved = currentTime;
           void saveResumePosition(url, currentTime, last.current.d);
         }
       }),
-      player.addListener('playingChange', ({ isPlaying }) => setPlaying(isPlaying)),
+      player.addListener('playingChange', ({ isPlaying }) => {
+        setPlaying(isPlaying);
+        // Watching on after the end (a replay, a seek back) means the viewer is not moving on.
+        if (isPlaying) setNextShown(false);
+        report(last.current.t);
+      }),
       player.addListener('statusChange', ({ status: s }) => {
         setStatus(s);
         if (s === 'readyToPlay' && player.duration > 0) setDuration(player.duration);
+      }),
+      player.addListener('playToEnd', () => {
+        if (upNext) setNextShown(true);
       }),
     ];
     const stored = last.current;
@@ -76,7 +124,7 @@ function PlayerScreen({ payload, onClose }: { payload: PlayerPayload; onClose: (
       subs.forEach((s) => s.remove());
       if (stored.t > 0) void saveResumePosition(url, stored.t, stored.d);
     };
-  }, [player, url]);
+  }, [player, url, upNext, report]);
 
   // The web player only plays videos already attached to it: start again once the view is mounted.
   useEffect(() => {
@@ -129,88 +177,94 @@ function PlayerScreen({ payload, onClose }: { payload: PlayerPayload; onClose: (
 
   const seekTo = useCallback(
     (t: number) => {
-      player.currentTime = t;
-      setTime(t);
+      const d = player.duration;
+      const target = Math.max(0, Number.isFinite(d) && d > 0 ? Math.min(t, d) : t);
+      player.currentTime = target;
+      setTime(target);
       setSeeking(null);
+      setNextShown(false);
+      report(target);
     },
-    [player],
+    [player, report],
   );
+
+  const seekBy = useCallback((seconds: number) => seekTo(player.currentTime + seconds), [player, seekTo]);
+
+  const playNext = useCallback(() => {
+    setNextShown(false);
+    onHandOn(player.playbackRate);
+    upNext?.play().catch((e) => console.log('Next episode could not start', e));
+  }, [upNext, player, onHandOn]);
+
+  // The lock screen, the notification and a headset steer this player while it is open.
+  useEffect(
+    () =>
+      mediaSession.start(player, nowPlaying, {
+        play: () => player.play(),
+        pause: () => player.pause(),
+        seekBy,
+        seekTo,
+        next: upNext ? playNext : null,
+      }),
+    [player, nowPlaying, seekBy, seekTo, upNext, playNext],
+  );
+
+  const changeSpeed = (rate: number) => {
+    player.playbackRate = rate;
+    setSpeed(rate);
+  };
 
   const resume = () => {
     if (resumeAt !== null) seekTo(resumeAt);
     setResumeAt(null);
   };
 
-  const cue = cueAt(cues, seeking ?? time);
   const shownTime = seeking ?? time;
-  const showEpisode = !!payload.episodeTitle && payload.episodeTitle !== payload.postTitle;
+  const bottomBar = controls && !settings;
 
   return (
     <View style={styles.root} testID="player-overlay">
       {/* The web build types its view's player as the web subclass that useVideoPlayer makes there. */}
       <VideoView player={player as React.ComponentProps<typeof VideoView>['player']} style={styles.video} contentFit="contain" nativeControls={false} />
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => setControls((c) => !c)} testID="player-surface" accessibilityLabel="نمایش کنترل ها" />
+      <SeekSurface onSingleTap={() => (settings ? setSettings(false) : setControls((c) => !c))} onSeekBy={seekBy} />
       {status === 'loading' ? <ActivityIndicator style={styles.centre} color="#fff" size="large" pointerEvents="none" /> : null}
       {status === 'error' ? (
         <Text style={[styles.centre, styles.errorText]} pointerEvents="none">
           {PLAYBACK_FAILED}
         </Text>
       ) : null}
-      {cue ? (
-        <View pointerEvents="none" style={[styles.subtitleBox, { bottom: controls ? 110 + insets.bottom : 32 + insets.bottom }]}>
-          <Text style={styles.subtitle} testID="player-subtitle">
-            {cue.text}
-          </Text>
-        </View>
+      <SubtitleLayer cues={cues} time={shownTime} delay={prefs.subtitleDelay} size={prefs.subtitleSize} bottom={settings ? settingsHeight + 12 : (bottomBar ? 130 : 32) + insets.bottom} />
+      {bottomBar ? (
+        <PlayerControls
+          postTitle={payload.postTitle ?? ''}
+          episodeTitle={showEpisode ? (payload.episodeTitle ?? null) : null}
+          time={shownTime}
+          duration={duration}
+          playing={playing}
+          insets={insets}
+          onClose={onClose}
+          onSettings={() => setSettings(true)}
+          onTogglePlay={togglePlay}
+          onSeeking={setSeeking}
+          onSeekTo={seekTo}
+          onSeekBy={seekBy}
+        />
       ) : null}
-      {controls ? (
-        <>
-          <View style={[styles.top, { paddingTop: insets.top + 8 }]}>
-            <View style={styles.titles}>
-              <Text style={styles.postTitle} numberOfLines={1}>
-                {payload.postTitle ?? ''}
-              </Text>
-              {showEpisode ? (
-                <Text style={styles.episodeTitle} numberOfLines={1}>
-                  {payload.episodeTitle}
-                </Text>
-              ) : null}
-            </View>
-            <Pressable onPress={onClose} hitSlop={12} accessibilityRole="button" accessibilityLabel="بستن" testID="player-close">
-              <FontAwesome6 name="xmark" size={24} color="#fff" />
-            </Pressable>
-          </View>
-          <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
-            <View style={styles.seekRow}>
-              <Text style={styles.clock} testID="player-elapsed">
-                {formatClock(shownTime)}
-              </Text>
-              <Slider
-                style={styles.slider}
-                minimumValue={0}
-                maximumValue={duration > 0 ? duration : 1}
-                value={Math.min(shownTime, duration > 0 ? duration : 1)}
-                disabled={!(duration > 0)}
-                onValueChange={(v) => setSeeking(v)}
-                onSlidingComplete={seekTo}
-                minimumTrackTintColor={colors.accent}
-                maximumTrackTintColor="#ffffff55"
-                thumbTintColor={colors.accent}
-                testID="player-seek"
-              />
-              <Text style={styles.clock} testID="player-duration">
-                {formatClock(duration)}
-              </Text>
-            </View>
-            <Pressable onPress={togglePlay} style={styles.playButton} accessibilityRole="button" accessibilityLabel={playing ? 'توقف' : 'پخش'} testID="player-toggle">
-              <FontAwesome6 name={playing ? 'pause' : 'play'} size={28} color="#fff" />
-            </Pressable>
-          </View>
-        </>
+      {settings ? (
+        <PlayerSettingsSheet
+          speed={speed}
+          prefs={prefs}
+          hasSubtitles={!!payload.subtitle}
+          bottom={insets.bottom}
+          onSpeed={changeSpeed}
+          onPrefs={setPrefs}
+          onClose={() => setSettings(false)}
+          onHeight={setSettingsHeight}
+        />
       ) : null}
       {resumeAt !== null ? (
         <View style={[styles.resume, { top: insets.top + 72 }]} testID="player-resume">
-          <Text style={styles.resumeText}>ادامه تماشا از {formatClock(resumeAt)}؟</Text>
+          <Text style={styles.resumeText}>ادامه تماشا از {clockText(resumeAt)}؟</Text>
           <View style={styles.resumeButtons}>
             <Pressable onPress={resume} style={[styles.resumeButton, { backgroundColor: colors.accent }]} accessibilityRole="button">
               <Text style={styles.resumeButtonText}>ادامه</Text>
@@ -220,6 +274,9 @@ function PlayerScreen({ payload, onClose }: { payload: PlayerPayload; onClose: (
             </Pressable>
           </View>
         </View>
+      ) : null}
+      {nextShown && upNext ? (
+        <NextEpisodeCard episodeTitle={upNext.episodeTitle} top={insets.top + 72} onPlay={playNext} onCancel={() => setNextShown(false)} />
       ) : null}
     </View>
   );
@@ -231,33 +288,10 @@ const styles = StyleSheet.create({
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   centre: { position: 'absolute', top: '50%', alignSelf: 'center' },
   errorText: { color: '#fff', fontFamily: fonts.regular, fontSize: 15 },
-  top: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12, backgroundColor: '#00000088' },
-  titles: { flex: 1, marginEnd: 12 },
-  postTitle: { color: '#fff', fontFamily: fonts.bold, fontSize: 16, textAlign: TEXT_START },
-  episodeTitle: { color: '#ddd', fontFamily: fonts.regular, fontSize: 13, marginTop: 2, textAlign: TEXT_START },
-  bottom: { position: 'absolute', bottom: 0, left: 0, right: 0, paddingHorizontal: 16, paddingTop: 8, backgroundColor: '#00000088', alignItems: 'center' },
-  // Time runs left to right on a seek bar, whatever the layout direction.
-  seekRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', alignSelf: 'stretch' },
-  slider: { flex: 1, height: 36, marginHorizontal: 8 },
-  clock: { color: '#fff', fontFamily: fonts.regular, fontSize: 13, minWidth: 44, textAlign: 'center' },
-  playButton: { padding: 8 },
-  subtitleBox: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
-  subtitle: {
-    color: '#fff',
-    fontFamily: fonts.bold,
-    fontSize: 18,
-    textAlign: 'center',
-    backgroundColor: '#00000099',
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 4,
-    textShadowColor: '#000',
-    textShadowRadius: 3,
-  },
   resume: { position: 'absolute', alignSelf: 'center', backgroundColor: '#222222ee', borderRadius: 12, padding: 12, alignItems: 'center' },
   resumeText: { color: '#fff', fontFamily: fonts.regular, fontSize: 14, marginBottom: 8 },
   resumeButtons: { flexDirection: 'row', gap: 8 },
-  resumeButton: { paddingHorizontal: 16, paddingVertical: 6, borderRadius: 8 },
+  resumeButton: { paddingHorizontal: 16, minHeight: 44, justifyContent: 'center', borderRadius: 8 },
   resumeAgain: { backgroundColor: '#ffffff33' },
   resumeButtonText: { color: '#fff', fontFamily: fonts.bold, fontSize: 14 },
 });

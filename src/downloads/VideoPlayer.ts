@@ -7,7 +7,7 @@ import { Intents } from '../platform/intents';
 import { showToast } from '../platform/toast';
 import { LocalStore } from '../platform/store';
 import { Orientation } from '../platform/orientation';
-import type { PlayerPayload, VideoPlayerApi } from './types';
+import type { PlayerContext, PlayerPayload, VideoPlayerApi } from './types';
 import { catchRefusedPlays } from '../platform/mediaPlay';
 
 catchRefusedPlays();
@@ -48,25 +48,32 @@ export function parsePlayerPayload(text: unknown): PlayerPayload | null {
   return payload;
 }
 
-type Listener = (payload: PlayerPayload | null) => void;
+type Listener = (payload: PlayerPayload | null, context: PlayerContext) => void;
 const listeners = new Set<Listener>();
 let current: PlayerPayload | null = null;
+let currentContext: PlayerContext = {};
 
-function publish(next: PlayerPayload | null) {
+function publish(next: PlayerPayload | null, context: PlayerContext = {}) {
   // Only the player turns to landscape; the rest of the app stays upright.
   if (next && !current) Orientation.followDevice().catch(() => undefined);
   if (!next && current) Orientation.holdPortrait().catch(() => undefined);
   current = next;
-  listeners.forEach((l) => l(next));
+  currentContext = context;
+  listeners.forEach((l) => l(next, context));
 }
 
 /** The overlay's feed: called now with what is open, then on every open and close. */
 export function subscribePlayer(listener: Listener): () => void {
   listeners.add(listener);
-  listener(current);
+  listener(current, currentContext);
   return () => {
     listeners.delete(listener);
   };
+}
+
+/** Whether the player is showing something now. */
+export function isPlayerOpen(): boolean {
+  return current !== null;
 }
 
 export function closePlayer(): void {
@@ -74,13 +81,13 @@ export function closePlayer(): void {
 }
 
 export const VideoPlayer: VideoPlayerApi = {
-  open(json) {
+  open(json, context = {}) {
     const payload = parsePlayerPayload(json);
     if (!payload) {
       showToast(PLAYER_REFUSED, 'short');
       return;
     }
-    publish(payload);
+    publish(payload, context);
   },
   async openFileWithApp(filePath, app, type) {
     await Intents.openFileWithApp(app, filePath, type);

@@ -102,7 +102,9 @@ describe('the overlay', () => {
     expect(screen.getByText('سریال')).toBeTruthy();
     expect(screen.getByText('سریال · قسمت 2')).toBeTruthy();
     const p = lastPlayer();
-    expect(p.source).toBe('http://x/a.mp4');
+    // The lock screen and the notification name what plays.
+    expect(p.source).toEqual({ uri: 'http://x/a.mp4', metadata: { title: 'سریال', artist: 'سریال · قسمت 2' } });
+    expect(p.showNowPlayingNotification).toBe(true);
     expect(p.playing).toBe(true);
     p.duration = 600;
     act(() => p.tick(75));
@@ -114,6 +116,7 @@ describe('the overlay', () => {
     expect(p.currentTime).toBe(300);
     fireEvent.press(screen.getByTestId('player-close'));
     expect(screen.queryByTestId('player-overlay')).toBeNull();
+    expect(p.showNowPlayingNotification).toBe(false);
   });
 
   it('lets the screen turn with the device only while it is open', () => {

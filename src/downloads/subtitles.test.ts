@@ -1,6 +1,6 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { cueAt, cuesAt, detectSubtitleFormat, parseSrt, parseSubtitles, parseVtt, type Cue } from './subtitles';
+import { clampSubtitleDelay, cueAt, cueAtDelayed, cuesAt, detectSubtitleFormat, parseSrt, parseSubtitles, parseVtt, type Cue } from './subtitles';
 
 const media = (name: string) => readFileSync(join(__dirname, '../../server/media', name), 'utf8');
 
@@ -150,4 +150,37 @@ describe('cueAt', () => {
       expect(cueAt(track, t)).toBe(showing.length ? showing[showing.length - 1] : null);
     }
   });
+});
+
+describe('subtitle delay', () => {
+  // The sample file: 0.5–3.0, 3.5–6.5, 7.0–9.5, 10.0–11.8.
+  const cues = parseVtt(media('sample-1.fa.vtt'));
+  const first = cues[0].text;
+  const second = cues[1].text;
+  const last = cues[3].text;
+
+  test.each([
+    ['no delay', 3.2, 0, null],
+    ['positive: a cue shows later, so the earlier one is still up', 3.2, 1, first],
+    ['positive: the first cue has not begun yet', 1, 1, null],
+    ['negative: the next cue shows early', 3.2, -0.5, second],
+    ['negative: the last cue ends early', 11.5, -0.5, null],
+    ['past the start: a delay pushes the lookup before zero', 0.2, 5, null],
+    ['past the end: an early shift runs off the last cue', 11, -10, null],
+    ['past the end: a late shift brings the last cue back after it ended', 13, 2, last],
+    ['beyond the range is held at ten seconds', 12.5, 25, first],
+  ])('%s (t=%p, delay=%p)', (_what, t, delay, text) => {
+    expect(cueAtDelayed(cues, t, delay)?.text ?? null).toBe(text);
+  });
+
+  test.each([
+    [0.3, 0.25],
+    [-0.13, -0.25],
+    [0.1, 0],
+    [-0.1, 0],
+    [10.2, 10],
+    [-99, -10],
+    [Number.NaN, 0],
+    ['2', 0],
+  ])('%p is kept as %p', (raw, kept) => expect(Object.is(clampSubtitleDelay(raw), kept)).toBe(true));
 });

@@ -175,3 +175,23 @@ export function cueAt(cues: readonly Cue[], t: number): Cue | null {
   }
   return null;
 }
+
+/** How far the viewer may shift subtitles against the picture, in seconds. */
+export const SUBTITLE_DELAY_STEP = 0.25;
+export const SUBTITLE_DELAY_MAX = 10;
+
+/** A delay on the step grid and inside the allowed range; anything unreadable is no delay. */
+export function clampSubtitleDelay(delay: unknown): number {
+  if (typeof delay !== 'number' || !Number.isFinite(delay)) return 0;
+  const stepped = Math.round(delay / SUBTITLE_DELAY_STEP) * SUBTITLE_DELAY_STEP;
+  // `+ 0` turns a -0 from rounding into 0, so "no delay" is always written the same.
+  return Math.min(SUBTITLE_DELAY_MAX, Math.max(-SUBTITLE_DELAY_MAX, stepped)) + 0;
+}
+
+/**
+ * The cue to draw at video time `t` when subtitles are shifted by `delay` seconds:
+ * a positive delay shows every cue later, a negative one earlier.
+ */
+export function cueAtDelayed(cues: readonly Cue[], t: number, delay: number): Cue | null {
+  return cueAt(cues, t - clampSubtitleDelay(delay));
+}

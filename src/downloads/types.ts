@@ -75,10 +75,23 @@ export interface DownloadManagerApi {
   addListener(event: DownloadEventName, listener: () => void): () => void;
 }
 
+/** An episode the player may go on to when the one playing ends. */
+export interface UpNext {
+  /** what the countdown card names */
+  episodeTitle: string;
+  /** records the play as a play press does, then opens the player on it */
+  play(): Promise<void>;
+}
+
+/** What a caller knows beside the payload: where a series episode came from, and so what follows it. */
+export interface PlayerContext {
+  upNext?: UpNext | null;
+}
+
 /** The in-app player module. */
 export interface VideoPlayerApi {
   /** Plays one `PlayerPayload` given as JSON text; the caller does not wait. */
-  open(json: string): void;
+  open(json: string, context?: PlayerContext): void;
   /** Hands a downloaded file (plain path) to an external app by package id. */
   openFileWithApp(filePath: string, app: string, type: string): Promise<void>;
 }

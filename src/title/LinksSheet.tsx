@@ -7,7 +7,7 @@ import { fonts } from '../app/theme/fonts';
 import { BottomSheet } from '../ui/BottomSheet';
 import { buildEpisodeTitle, subdubClassInfo } from './linkGrouping';
 import { episodeCountBadge, isClassExpanded, qualityButtonText, seasonSections, type ExpandedGroups } from './linksSheet';
-import type { LinksMode, QualityRecord, SerialGrouping, SingleGroup, SubdubGroup } from './types';
+import type { EpisodeRef, LinksMode, QualityRecord, SerialGrouping, SingleGroup, SubdubGroup } from './types';
 import { isSingleGroupWatched } from './watchMarks';
 import { ONE_LINE, TEXT_START } from '../platform/rtl';
 
@@ -26,7 +26,7 @@ export interface LinksSheetProps {
   onClose: () => void;
   onSelectSeason: (key: string) => void;
   onToggleClass: (cls: SubdubGroup) => void;
-  onQualityPress: (quality: QualityRecord, mode: LinksMode, episodeLabel: string | null) => void;
+  onQualityPress: (quality: QualityRecord, mode: LinksMode, episodeLabel: string | null, episode?: EpisodeRef) => void;
   /** The action sheet and the banner, drawn over this sheet. */
   children?: React.ReactNode;
   overlay?: React.ReactNode;
@@ -161,7 +161,11 @@ export function LinksSheet(props: LinksSheetProps) {
                     return (
                       <View key={`${group.name}||${group.subdub}`} style={[styles.row, { borderColor: colors.border }]}>
                         <WatchedLabel text={group.name} watched={props.watchedEpisodes.has(label)} testID={id} />
-                        <QualityButtons qualities={group.qualities} onPress={(q) => props.onQualityPress(q, activeMode, label)} testID={id} />
+                        <QualityButtons
+                          qualities={group.qualities}
+                          onPress={(q) => props.onQualityPress(q, activeMode, label, { seasonKey: selectedSeason, subdub: group.subdub, episodeName: group.name, quality: q.quality })}
+                          testID={id}
+                        />
                       </View>
                     );
                   })

@@ -1,5 +1,5 @@
 import { isFlagSet, isRecord } from '../app/records';
-import type { LinkAction, LinkEntry, LinksMode, QualityRecord } from './types';
+import type { EpisodeRef, LinkAction, LinkEntry, LinksMode, QualityRecord } from './types';
 import { linkKey } from './watchMarks';
 
 export type AccessResult = { ok: true } | { ok: false; reason: 'login' | 'vip' };
@@ -40,6 +40,7 @@ export function qualityPressOutcome(
   quality: QualityRecord | null | undefined,
   mode: LinksMode,
   episodeLabel: string | null | undefined,
+  episode: EpisodeRef | null = null,
 ): QualityPressOutcome {
   const entry = quality && isRecord(quality.link) ? (quality.link as LinkEntry) : null;
   if (!entry) return { kind: 'toast', text: NO_LINK_TEXT };
@@ -47,7 +48,7 @@ export function qualityPressOutcome(
   if (access.ok) {
     return {
       kind: 'action',
-      linkAction: { link: entry, mode, episodeLabel: episodeLabel || null, linkKey: linkKey(entry) },
+      linkAction: { link: entry, mode, episodeLabel: episodeLabel || null, linkKey: linkKey(entry), ...(episode ? { episode } : null) },
     };
   }
   return { kind: 'navigate', route: access.reason === 'login' ? 'Auth' : 'VipPage' };

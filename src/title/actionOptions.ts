@@ -21,6 +21,7 @@ import {
   type AppIntent,
 } from './linkActions';
 import { updatePlayedList } from './localMarks';
+import { upNextAfter } from './upNext';
 import type { LinkAction, LinksMode, PostDetail } from './types';
 import { episodeMark } from './watchMarks';
 
@@ -129,7 +130,7 @@ export async function runOption(id: OptionId, ctx: OptionContext): Promise<boole
     await updatePlayedList(post.ID, payload);
     mark();
     if (intent) launch(intent);
-    else VideoPlayer.open(JSON.stringify(payload));
+    else VideoPlayer.open(JSON.stringify(payload), { upNext: action.episode ? upNextAfter(post, action.episode, ctx) : null });
     return true;
   }
 

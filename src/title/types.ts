@@ -139,10 +139,23 @@ export interface SingleGroup {
   qualities: QualityRecord[];
 }
 
+/** Where a series episode sits in the grouping: season, dubbing text, episode and quality. */
+export interface EpisodeRef {
+  seasonKey: string;
+  /** the row's `subdub` text */
+  subdub: string;
+  /** the group's (trimmed) episode name */
+  episodeName: string;
+  /** the quality button's text */
+  quality: string;
+}
+
 /** What a permitted quality press hands to the action sheet. */
 export interface LinkAction {
   link: LinkEntry;
   mode: LinksMode;
   episodeLabel: string | null;
   linkKey: string;
+  /** For a series episode: where it came from, so the player can go on to the next one. */
+  episode?: EpisodeRef | null;
 }

@@ -7,7 +7,7 @@ import { showToast } from '../platform/toast';
 import { qualityPressOutcome } from './access';
 import { groupSerialLinks, groupSingleLinks, isSerial, linkRowOf } from './linkGrouping';
 import { sheetOpening, toggleClass, type ExpandedGroups } from './linksSheet';
-import type { LinkAction, LinksMode, PostDetail, QualityRecord, SubdubGroup } from './types';
+import type { EpisodeRef, LinkAction, LinksMode, PostDetail, QualityRecord, SubdubGroup } from './types';
 
 export function useTitleLinks(post: PostDetail | null) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -44,8 +44,8 @@ export function useTitleLinks(post: PostDetail | null) {
   const toggle = useCallback((cls: SubdubGroup) => setExpandedGroups((e) => toggleClass(e, cls, serial)), [serial]);
 
   const handleQualityPress = useCallback(
-    (quality: QualityRecord, mode: LinksMode, episodeLabel: string | null) => {
-      const outcome = qualityPressOutcome(quality, mode, episodeLabel);
+    (quality: QualityRecord, mode: LinksMode, episodeLabel: string | null, episode?: EpisodeRef) => {
+      const outcome = qualityPressOutcome(quality, mode, episodeLabel, episode);
       if (outcome.kind === 'toast') showToast(outcome.text, 'short');
       else if (outcome.kind === 'action') setLinkAction(outcome.linkAction);
       else navigation.navigate(outcome.route);

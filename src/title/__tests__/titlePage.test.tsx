@@ -136,6 +136,43 @@ describe('links sheet of a series', () => {
     });
   });
 
+  it('the player goes on to the next episode of the same class and quality, recording it as a play press does', async () => {
+    const open = jest.spyOn(VideoPlayer, 'open');
+    await openTitle(seriesId);
+    const { cls } = await openFirstEpisode('play');
+    fireEvent.press(screen.getByTestId(`episode-${cls}-0-q0`));
+    fireEvent.press(await screen.findByTestId('link-option-self'));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    const [firstJson, firstContext] = open.mock.calls[0];
+    const first = JSON.parse(firstJson);
+    const upNext = firstContext?.upNext;
+    expect(upNext?.episodeTitle).toMatch(/^فصل \d+ · قسمت 0?2$/);
+    expect(screen.queryByTestId(`episode-${cls}-1-watched`)).toBeNull();
+    await waitFor(() => expect(screen.queryByText('پخش با...')).toBeNull());
+
+    await act(() => upNext!.play());
+    expect(open).toHaveBeenCalledTimes(2);
+    const [nextJson, nextContext] = open.mock.calls[1];
+    const next = JSON.parse(nextJson);
+    expect(next).toMatchObject({ postId: seriesId, app: 'self', postTitle: first.postTitle });
+    expect(next.episodeTitle).toBe(`${first.postTitle} · ${upNext!.episodeTitle}`);
+    // The same quality button, one row down.
+    expect(next.videoUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
+    expect(JSON.parse(fakes.storeData.get('userPlayedList')!)).toEqual([{ postId: seriesId, videoData: next }]);
+    expect(nextContext?.upNext?.episodeTitle).toMatch(/ · قسمت 0?3$/);
+
+    // The page's own check marks follow once the player is closed, and both episodes are stored.
+    act(() => closePlayer());
+    await waitFor(() => expect(screen.getByTestId(`episode-${cls}-1-watched`)).toBeTruthy());
+    await waitFor(() => expect(JSON.parse(fakes.storeData.get('ep_watched') ?? '{}')[seriesId]).toHaveLength(2));
+    expect(JSON.parse(fakes.storeData.get('link_watched') ?? '{}')[seriesId]).toHaveLength(2);
+
+    // A countdown that runs out after the viewer closed the player opens nothing and marks nothing.
+    await act(() => nextContext!.upNext!.play());
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(JSON.parse(fakes.storeData.get('ep_watched') ?? '{}')[seriesId]).toHaveLength(2);
+  });
+
   it('hands playback to VLC with the stream address and records the app in the history', async () => {
     fakes.installedApps.add('org.videolan.vlc');
     await openTitle(seriesId);

@@ -1,0 +1,106 @@
+/** The bars over the picture: titles, close and settings on top; seek bar, play and ten-second skips below. */
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Slider from '@react-native-community/slider';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { fonts } from '../../app/theme/fonts';
+import { useTheme } from '../../app/theme/ThemeProvider';
+import { toPersianDigits } from '../../ui/numbers';
+import { formatClock } from '../VideoPlayer';
+import { SEEK_STEP_SECONDS } from './SeekSurface';
+import { TEXT_START } from '../../platform/rtl';
+
+export interface PlayerControlsProps {
+  postTitle: string;
+  episodeTitle: string | null;
+  time: number;
+  duration: number;
+  playing: boolean;
+  insets: { top: number; bottom: number };
+  onClose: () => void;
+  onSettings: () => void;
+  onTogglePlay: () => void;
+  onSeeking: (t: number) => void;
+  onSeekTo: (t: number) => void;
+  onSeekBy: (seconds: number) => void;
+}
+
+export const clockText = (seconds: number) => toPersianDigits(formatClock(seconds));
+
+export function PlayerControls(props: PlayerControlsProps) {
+  const { colors } = useTheme();
+  const { time, duration, insets } = props;
+  const step = toPersianDigits(SEEK_STEP_SECONDS);
+  return (
+    <>
+      <View style={[styles.top, { paddingTop: insets.top + 8 }]}>
+        <View style={styles.titles}>
+          <Text style={styles.postTitle} numberOfLines={1}>
+            {props.postTitle}
+          </Text>
+          {props.episodeTitle ? (
+            <Text style={styles.episodeTitle} numberOfLines={1}>
+              {props.episodeTitle}
+            </Text>
+          ) : null}
+        </View>
+        <Pressable onPress={props.onSettings} style={styles.iconButton} accessibilityRole="button" accessibilityLabel="تنظیمات پخش" testID="player-settings">
+          <FontAwesome6 name="gear" size={22} color="#fff" />
+        </Pressable>
+        <Pressable onPress={props.onClose} style={styles.iconButton} accessibilityRole="button" accessibilityLabel="بستن" testID="player-close">
+          <FontAwesome6 name="xmark" size={24} color="#fff" />
+        </Pressable>
+      </View>
+      <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
+        <View style={styles.seekRow}>
+          <Text style={styles.clock} testID="player-elapsed">
+            {clockText(time)}
+          </Text>
+          <Slider
+            style={styles.slider}
+            minimumValue={0}
+            maximumValue={duration > 0 ? duration : 1}
+            value={Math.min(time, duration > 0 ? duration : 1)}
+            disabled={!(duration > 0)}
+            onValueChange={props.onSeeking}
+            onSlidingComplete={props.onSeekTo}
+            minimumTrackTintColor={colors.accent}
+            maximumTrackTintColor="#ffffff55"
+            thumbTintColor={colors.accent}
+            accessibilityLabel="جابه‌جایی در ویدیو"
+            testID="player-seek"
+          />
+          <Text style={styles.clock} testID="player-duration">
+            {clockText(duration)}
+          </Text>
+        </View>
+        {/* In a right-to-left row the first button sits on the right: back, as on the picture. */}
+        <View style={styles.buttons}>
+          <Pressable onPress={() => props.onSeekBy(-SEEK_STEP_SECONDS)} style={styles.iconButton} accessibilityRole="button" accessibilityLabel={`${step} ثانیه عقب`} testID="player-back">
+            <FontAwesome6 name="rotate-left" size={22} color="#fff" />
+          </Pressable>
+          <Pressable onPress={props.onTogglePlay} style={styles.iconButton} accessibilityRole="button" accessibilityLabel={props.playing ? 'توقف' : 'پخش'} testID="player-toggle">
+            <FontAwesome6 name={props.playing ? 'pause' : 'play'} size={28} color="#fff" />
+          </Pressable>
+          <Pressable onPress={() => props.onSeekBy(SEEK_STEP_SECONDS)} style={styles.iconButton} accessibilityRole="button" accessibilityLabel={`${step} ثانیه جلو`} testID="player-forward">
+            <FontAwesome6 name="rotate-right" size={22} color="#fff" />
+          </Pressable>
+        </View>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12, backgroundColor: '#00000088' },
+  titles: { flex: 1, marginEnd: 12 },
+  postTitle: { color: '#fff', fontFamily: fonts.bold, fontSize: 16, textAlign: TEXT_START },
+  episodeTitle: { color: '#ddd', fontFamily: fonts.regular, fontSize: 13, marginTop: 2, textAlign: TEXT_START },
+  bottom: { position: 'absolute', bottom: 0, left: 0, right: 0, paddingHorizontal: 16, paddingTop: 8, backgroundColor: '#00000088', alignItems: 'center' },
+  // Time runs left to right on a seek bar, whatever the layout direction.
+  seekRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', alignSelf: 'stretch' },
+  slider: { flex: 1, height: 44, marginHorizontal: 8 },
+  clock: { color: '#fff', fontFamily: fonts.regular, fontSize: 13, minWidth: 44, textAlign: 'center' },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 24 },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+});
