@@ -257,7 +257,7 @@ export class ConnectionRunner {
           conn.tickBytes += n;
           conn.sampleBytes += n;
           // Bytes kept move this range forward; without ranges the next attempt starts over, so they do not.
-          if (job.rangeOk === true) seg.failures = 0;
+          if (job.rangeOk === true) seg.failures = seg.streak = 0;
           // Counted as received at once, so that a split made during a flush lands past this chunk.
           seg.recv += n;
           while (n > 0) {
@@ -318,7 +318,13 @@ export class ConnectionRunner {
     const detail = String(err ?? 'stalled');
     job.lastError = detail;
     seg.failures = (seg.failures ?? 0) + 1;
-    if (seg.failures >= this.o.maxFailures) {
+    // Other ranges written since this one last failed show the server still serves the file:
+    // a burst of errors that happens to land on one range starts its count over, while its
+    // back-off keeps growing. Without that progress the count runs on to "ERROR".
+    const othersMoved = job.rangeOk === true && seg.writtenAtFailure !== undefined && job.written > seg.writtenAtFailure;
+    seg.streak = othersMoved ? 1 : (seg.streak ?? 0) + 1;
+    seg.writtenAtFailure = job.written;
+    if (seg.streak >= this.o.maxFailures) {
       this.host.failLater(job, FAIL.retries, detail);
       return;
     }

@@ -203,7 +203,7 @@ export class DownloadEngine {
       if (s === 'CANCELLED') resetProgress(job, null);
       job.item.status = 'DOWNLOADING';
       for (const seg of job.segs) {
-        seg.failures = 0;
+        seg.failures = seg.streak = 0;
         seg.retryAt = 0;
       }
       job.restarts = 0;

@@ -11,6 +11,10 @@ export interface Segment<Owner = unknown> {
   owner: Owner | null;
   /** Failed attempts at this range since it last moved forward. */
   failures?: number;
+  /** Of those, the ones in a row during which no other range of the file was written either. */
+  streak?: number;
+  /** The item's written bytes at this range's last failure. */
+  writtenAtFailure?: number;
   /** Clock time before which this range is not asked for again. */
   retryAt?: number;
 }

@@ -139,6 +139,15 @@ const cases: Case[] = [
     expect: { seed: 55, size: 8 * MiB },
   },
   {
+    // More errors in a row than an item may fail, while other connections keep writing the file.
+    name: 'a burst of 500 longer than the retries, with other ranges moving',
+    conns: 4,
+    initial: { size: 16 * MiB, seed: 57, rate: 2 * MiB },
+    at: 0.3,
+    change: { faults: burst(500, 12) },
+    expect: { seed: 57, size: 16 * MiB },
+  },
+  {
     name: '408 and 429 are retried',
     conns: 2,
     initial: { size: 2 * MiB, seed: 56, faults: [{ status: 408 }, { status: 429, retryAfter: '1' }] },
