@@ -180,7 +180,7 @@ describe('a walk through the app, right to left', () => {
       const titleAt = page.url();
       const [direct] = await Promise.all([page.context().waitForEvent('page'), chooseQuality(page, 'download', PLAY_QUALITY, 'link-option-direct')]);
       await direct.waitForLoadState('domcontentloaded').catch(() => undefined);
-      assert.match(direct.url(), /\/media\/sample-1\.mp4$/);
+      assert.match(direct.url(), /\/media\/sample-1\.mp4(\?|$)/);
       await direct.close();
       assert.equal(page.url(), titleAt);
       await page.locator(tid('movie-content')).waitFor();

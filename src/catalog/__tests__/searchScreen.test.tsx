@@ -89,3 +89,17 @@ it('closes the selection sheet, then the form, on back before leaving the screen
   expect(currentRoute(ref).name).toBe('Home');
   await pause(700);
 });
+
+it('offers the way back while its list is still loading, and none when it is the first screen', async () => {
+  // The list never answers: the grid stays on its loading view.
+  (http.request as jest.Mock).mockImplementation(() => new Promise(() => undefined));
+  const { ref } = renderApp({ Search: SearchScreen }, 'Home');
+  act(() => ref.navigate('Search'));
+  await until(() => expect(screen.getByTestId('search-back')).toBeTruthy());
+  await tap('search-back');
+  expect(currentRoute(ref).name).toBe('Home');
+  screen.unmount();
+
+  renderApp({ Search: SearchScreen }, 'Search');
+  expect(screen.queryByTestId('search-back')).toBeNull();
+});

@@ -5,6 +5,7 @@ import { NavigationRouteContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { AdvsSearch } from './AdvsSearch';
+import { BackButton } from '../../ui/BackButton';
 
 export interface TopBarProps {
   isSearch?: boolean;
@@ -25,11 +26,22 @@ export function TopBar({ isSearch, toggleAvs, backgroundColor }: TopBarProps) {
       <StatusBar hidden={false} style={theme === 'dark' ? 'light' : 'dark'} />
       {/* Drawn edge to edge, the status bar takes its colour from what lies under it. */}
       <View style={{ height: insets.top, backgroundColor: colors.primary }} testID="top-bar-status" />
-      {showSearch && <AdvsSearch toggleAvs={toggleAvs} />}
+      {showSearch && (
+        // The way back stays in reach whatever the grid below is doing (loading, failed, empty).
+        <View style={styles.searchRow}>
+          <BackButton style={styles.back} testID="search-back" />
+          <View style={styles.search}>
+            <AdvsSearch toggleAvs={toggleAvs} />
+          </View>
+        </View>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   strip: { width: '100%' },
+  searchRow: { flexDirection: 'row', alignItems: 'center' },
+  back: { marginStart: 8 },
+  search: { flex: 1 },
 });
