@@ -1,7 +1,7 @@
 /** The filters of the film and series lists: their order, option lists and the grid's address. */
 import { routeUrl } from '../app/globals';
 import { appendQuery, callSite } from '../app/request';
-import { optionsFromAnswer, type FilterOption } from './search/searchOptions';
+import { defaultOption, imdbRateOptions, optionsFromAnswer, type FilterOption } from './search/searchOptions';
 
 export const FILTER_KEYS = ['country', 'genre', 'release', 'subOrDub', 'imdbRate'] as const;
 export type FilterKey = (typeof FILTER_KEYS)[number];
@@ -16,22 +16,12 @@ export type LoadedKey = Exclude<SheetKey, 'imdbRate'>;
 export const LOADED_KEYS: LoadedKey[] = ['country', 'genre', 'release'];
 export type FilterLists = Record<SheetKey, FilterOption[]>;
 
-const DEFAULT_LABEL = 'پیشفرض';
-const first = (name: string): FilterOption => ({ label: DEFAULT_LABEL, value: 0, name });
-
 export function builtInFilterLists(): FilterLists {
   return {
-    country: [first('کشور')],
-    genre: [first('ژانر')],
-    release: [first('سال انتشار')],
-    imdbRate: [
-      first('امتیاز IMDb'),
-      { label: 'بالای 9', value: 1 },
-      { label: 'بالای 8', value: 2 },
-      { label: 'بالای 7', value: 3 },
-      { label: 'بالای 6', value: 4 },
-      { label: 'بالای 5', value: 5 },
-    ],
+    country: [defaultOption('کشور')],
+    genre: [defaultOption('ژانر')],
+    release: [defaultOption('سال انتشار')],
+    imdbRate: imdbRateOptions(),
   };
 }
 

@@ -58,21 +58,27 @@ export const OPTION_FIELDS: OptionField[] = ['sort', 'genre', 'release', 'imdbRa
 export type OptionLists = Record<OptionField, FilterOption[]>;
 
 const DEFAULT_LABEL = 'پیشفرض';
-const first = (name: string): FilterOption => ({ label: DEFAULT_LABEL, value: 0, name });
+/** The first entry of every list: the field's default, named after the field. */
+export const defaultOption = (name: string): FilterOption => ({ label: DEFAULT_LABEL, value: 0, name });
+
+/** The IMDb thresholds, the same in the search form and the list filters. */
+export function imdbRateOptions(): FilterOption[] {
+  return [
+    defaultOption('امتیاز IMDb'),
+    { label: 'بالای 9', value: 1 },
+    { label: 'بالای 8', value: 2 },
+    { label: 'بالای 7', value: 3 },
+    { label: 'بالای 6', value: 4 },
+    { label: 'بالای 5', value: 5 },
+  ];
+}
 
 export function builtInOptionLists(): OptionLists {
   return {
-    sort: [first('ترتیب نمایش'), { label: 'جدید ترین', value: 1 }, { label: 'قدیمی ترین', value: 2 }, { label: 'امتیاز IMDb', value: 3 }],
-    genre: [first('ژانر')],
-    release: [first('سال انتشار')],
-    imdbRate: [
-      first('امتیاز IMDb'),
-      { label: 'بالای 9', value: 1 },
-      { label: 'بالای 8', value: 2 },
-      { label: 'بالای 7', value: 3 },
-      { label: 'بالای 6', value: 4 },
-      { label: 'بالای 5', value: 5 },
-    ],
+    sort: [defaultOption('ترتیب نمایش'), { label: 'جدید ترین', value: 1 }, { label: 'قدیمی ترین', value: 2 }, { label: 'امتیاز IMDb', value: 3 }],
+    genre: [defaultOption('ژانر')],
+    release: [defaultOption('سال انتشار')],
+    imdbRate: imdbRateOptions(),
   };
 }
 
