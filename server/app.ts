@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { SiteContext } from './context';
 import { openDatabase } from './db';
 import { Auth } from './lib/auth';
+import { registerCompression } from './lib/compression';
 import { GENERIC_MESSAGE } from './lib/http';
 import { hashPassword } from './lib/password';
 import { PushHub } from './lib/push';
@@ -171,6 +172,7 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
   });
 
   await app.register(rateLimit, { global: false });
+  await registerCompression(app);
 
   const overrides = { ...(opts.settingsOverrides ?? {}) };
   await settingsRoutes(app, ctx, overrides);
