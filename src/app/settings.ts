@@ -126,9 +126,15 @@ function parseStored(text: string | null): unknown {
   }
 }
 
+/**
+ * Discovery's failure is silent, so a network that drops requests must not hold startup for
+ * the whole default limit before the refresh even starts.
+ */
+export const DISCOVERY_LIMIT_MS = 4000;
+
 async function discover(url: string): Promise<void> {
   try {
-    const answer = await callSite<unknown>({ url, body: { kind: 'none' }, auth: 'never' });
+    const answer = await callSite<unknown>({ url, body: { kind: 'none' }, auth: 'never', timeout: DISCOVERY_LIMIT_MS });
     const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
     if (!isRecord(first)) return;
     const { apiUrl, apiServiceUrl } = first;
