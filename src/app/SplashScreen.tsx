@@ -8,6 +8,7 @@ import type { UpdateDialog } from './startup';
 import { loadStartup } from './laterCode';
 import { NO_SERVER } from './startupMessages';
 import { getAppApiSettings } from './globals';
+import { setOffline } from './offline';
 import { resetTo, resetToHome } from './navigation/navigationRef';
 import { openUrl } from '../platform/links';
 import { fallbackSupportHandle, telegramLink } from './config';
@@ -26,6 +27,7 @@ export function SplashScreen() {
   const [optionalUpdate, setOptionalUpdate] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
+  const [savedData, setSavedData] = useState(false);
   const mounted = useRef(true);
 
   const run = useCallback(() => {
@@ -34,8 +36,10 @@ export function SplashScreen() {
       (...a: A) => {
         if (mounted.current) fn(...a);
       };
+    setSavedData(false);
     const view = {
       setLoading: guard(setLoading),
+      offerSavedData: guard(() => setSavedData(true)),
       setError: guard(setError),
       showUpdate: guard((d: UpdateDialog) => {
         setOptionalUpdate(d.optional);
@@ -75,6 +79,10 @@ export function SplashScreen() {
   const record = getAppApiSettings();
 
   const handleRetry = () => void run();
+  const continueOffline = () => {
+    setOffline(true);
+    resetToHome();
+  };
   const handleSkipUpdate = () => {
     setVisible(false);
     setOptionalUpdate(false);
@@ -139,6 +147,11 @@ export function SplashScreen() {
           <Pressable accessibilityRole="button" onPress={() => resetTo('Downloads')} style={[styles.button, { backgroundColor: colors.transparentBg, borderColor: colors.border }]}>
             <Text style={text}>ورود به دانلودها</Text>
           </Pressable>
+          {savedData && (
+            <Pressable accessibilityRole="button" onPress={continueOffline} style={[styles.button, { backgroundColor: colors.transparentBg, borderColor: colors.border }]}>
+              <Text style={text}>ادامه با اطلاعات ذخیره شده</Text>
+            </Pressable>
+          )}
         </View>
       )}
     </View>

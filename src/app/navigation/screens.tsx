@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
-import { fonts } from '../theme/fonts';
+import { ActivityIndicator, Pressable, View } from 'react-native';
+import { AppText } from '../../ui/AppText';
 import type { RouteName } from './routes';
 import { SplashScreen } from '../SplashScreen';
 import { BareScreen } from '../../ui/BareScreen';
@@ -37,11 +37,21 @@ function bare(name: RouteName): React.ComponentType {
   return Screen;
 }
 
-function Loading({ failed }: { failed: boolean }) {
+/** What a screen shows while its code is on the way: the startup screen's spinner, never an empty page. */
+function Loading({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   const { colors } = useTheme();
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' }}>
-      {failed ? <Text style={{ color: colors.textSecondary, fontFamily: fonts.regular }}>مشکلی پیش آمد!</Text> : null}
+    <View style={{ flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center', gap: 16 }} testID="screen-loading">
+      {failed ? (
+        <>
+          <AppText tone="textSecondary">مشکلی پیش آمد!</AppText>
+          <Pressable accessibilityRole="button" onPress={onRetry} style={{ paddingVertical: 10, paddingHorizontal: 20, borderRadius: 10, backgroundColor: colors.primary }}>
+            <AppText color="#fff">تلاش مجدد</AppText>
+          </Pressable>
+        </>
+      ) : (
+        <ActivityIndicator size="large" color={colors.accent} />
+      )}
     </View>
   );
 }
@@ -55,6 +65,7 @@ function lazy(name: LazyScreenName): React.ComponentType<object> {
   const Screen = (props: object) => {
     const [Inner, setInner] = useState(() => loadedScreen(name));
     const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (Inner) return;
       let live = true;
@@ -65,8 +76,12 @@ function lazy(name: LazyScreenName): React.ComponentType<object> {
       return () => {
         live = false;
       };
-    }, [Inner]);
-    return Inner ? <Inner {...props} /> : <Loading failed={failed} />;
+    }, [Inner, attempt]);
+    const retry = () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    };
+    return Inner ? <Inner {...props} /> : <Loading failed={failed} onRetry={retry} />;
   };
   Screen.displayName = name;
   return Screen;
