@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { loadAsync } from 'expo-font';
+import { loadAsync, type FontSource } from 'expo-font';
 import { useTheme } from './theme/ThemeProvider';
 import { fonts } from './theme/fonts';
 import type { UpdateDialog } from './startup';
@@ -13,9 +13,13 @@ import { resetTo, resetToHome } from './navigation/navigationRef';
 import { openUrl } from '../platform/links';
 import { fallbackSupportHandle, telegramLink } from './config';
 import { Logo } from '../ui/Logo';
-import { preloadScreens } from './navigation/lazyScreens';
+import { preloadScreens, preloadTheRest } from './navigation/lazyScreens';
 
 const START_DELAY_MS = 500;
+
+function homeIconFonts(): Record<string, FontSource> {
+  return Object.fromEntries(Object.entries(FontAwesome6.font as Record<string, FontSource>).filter(([family]) => !/brands/i.test(family)));
+}
 
 function textOf(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -37,6 +41,7 @@ export function SplashScreen() {
         if (mounted.current) fn(...a);
       };
     setSavedData(false);
+    let wentHome = false;
     const view = {
       setLoading: guard(setLoading),
       offerSavedData: guard(() => setSavedData(true)),
@@ -45,10 +50,16 @@ export function SplashScreen() {
         setOptionalUpdate(d.optional);
         setVisible(true);
       }),
-      goHome: guard(resetToHome),
+      goHome: guard(() => {
+        wentHome = true;
+        resetToHome();
+      }),
     };
     return loadStartup().then(
-      (startup) => startup.prepareAppToLaunch(view),
+      (startup) => startup.prepareAppToLaunch(view).finally(() => {
+        // Stopped on the error box or the dialog: the downloads screen and the rest may be needed.
+        if (!wentHome) preloadTheRest();
+      }),
       // The sequence's own code could not be fetched: the site is out of reach.
       () => {
         view.setError(NO_SERVER);
@@ -73,7 +84,8 @@ export function SplashScreen() {
     preloadScreens();
     loadStartup().catch(() => undefined);
     // Icons draw an empty box until their font is in; Home's icons find it already loaded.
-    loadAsync(FontAwesome6.font).catch(() => undefined);
+    // The brand icons' font comes only with a brand icon that is shown.
+    loadAsync(homeIconFonts()).catch(() => undefined);
   }, []);
 
   const record = getAppApiSettings();

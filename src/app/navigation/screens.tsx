@@ -5,7 +5,7 @@ import type { RouteName } from './routes';
 import { SplashScreen } from '../SplashScreen';
 import { BareScreen } from '../../ui/BareScreen';
 import { useTheme } from '../theme/ThemeProvider';
-import { loadedScreen, loadScreen, type LazyScreenName } from './lazyScreens';
+import { loadedScreen, loadScreen, preloadTheRest, type LazyScreenName } from './lazyScreens';
 
 const TITLES: Record<RouteName, string> = {
   SplashScreen: '',
@@ -67,7 +67,11 @@ function lazy(name: LazyScreenName): React.ComponentType<object> {
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
-      if (Inner) return;
+      if (Inner) {
+        // A first screen is up: what it did not need may share the link now.
+        const timer = setTimeout(preloadTheRest, 0);
+        return () => clearTimeout(timer);
+      }
       let live = true;
       loadScreen(name).then(
         (screen) => live && setInner(() => screen),
