@@ -5,16 +5,16 @@
  * the wire by type and the longest blank stretch after the first paint.
  * Run: npx tsx bench/network/run.ts   (RUNS=3, NETWORKS=none,fast3g,slow3g)
  *
- * Two deliveries of the same build, interleaved run by run:
- * - "site": the reference site as `npm start` runs it (compressed build, compressed JSON);
- * - "plain": the baseline, the build sent as stored with no compression (the journeys' front,
- *   which passes the app's calls on to the same site).
+ * Two deliveries of the same build from the same site, interleaved run by run:
+ * - "site": the reference site as `npm start` runs it, to a browser that accepts brotli and gzip;
+ * - "plain": the baseline, the same site to a browser that asks for no encoding, so every
+ *   answer travels as stored (the first visit as it was before the site compressed anything).
  * Each line prints the site's medians and their ratio to the plain delivery's.
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, phonePage, ROOT, startFront } from '../../e2e/harness';
+import { launchBrowser, phonePage, ROOT } from '../../e2e/harness';
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -77,9 +77,10 @@ interface Run {
   bytes: Record<string, number>;
 }
 
-async function emulate(page: Page, net: Network): Promise<CDPSession> {
+async function emulate(page: Page, net: Network, plain: boolean): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
+  if (plain) await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: net.latency, downloadThroughput: net.down, uploadThroughput: net.up });
   return cdp;
 }
@@ -105,14 +106,14 @@ async function measure(page: Page, load: () => Promise<unknown>, bytes: () => Re
   return { ...m, bytes: bytes() };
 }
 
-async function fresh(browser: Browser, origin: string, net: Network): Promise<{ first: Run; second: Run }> {
+async function fresh(browser: Browser, origin: string, net: Network, plain: boolean): Promise<{ first: Run; second: Run }> {
   const page = await phonePage(browser);
   try {
     await page.addInitScript(PROBE);
-    const cdp = await emulate(page, net);
+    const cdp = await emulate(page, net, plain);
     const firstBytes = countBytes(cdp);
     const first = await measure(page, () => page.goto(origin), firstBytes);
-    const cdp2 = await emulate(page, net);
+    const cdp2 = await emulate(page, net, plain);
     const second = await measure(page, () => page.reload(), countBytes(cdp2));
     return { first, second };
   } finally {
@@ -157,17 +158,12 @@ async function main(): Promise<void> {
   if (!ensureWebBuild()) throw new Error('web build failed');
   const browser = await launchBrowser();
   const site = await startServedSite();
-  const front = await startFront();
-  front.backend = site.origin;
   try {
     for (const net of NETWORKS) {
       const results = { site: { first: [] as Run[], second: [] as Run[] }, plain: { first: [] as Run[], second: [] as Run[] } };
       for (let i = 0; i < RUNS; i++) {
-        for (const [name, origin] of [
-          ['site', site.origin],
-          ['plain', front.origin],
-        ] as const) {
-          const r = await fresh(browser, origin, net);
+        for (const name of ['site', 'plain'] as const) {
+          const r = await fresh(browser, site.origin, net, name === 'plain');
           results[name].first.push(r.first);
           results[name].second.push(r.second);
         }
@@ -197,7 +193,6 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await front.close();
     await site.stop();
   }
 }
