@@ -1,4 +1,4 @@
-import React, { useCallback, useDeferredValue, useState } from 'react';
+import React, { useCallback, useDeferredValue, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { getAppApiSettings } from '../app/globals';
@@ -61,11 +61,15 @@ export function HomeScreen() {
   const [refresh, setRefresh] = useState(0);
   const offline = useOffline();
   const [reconnecting, setReconnecting] = useState(false);
+  const asking = useRef(false);
   const onRefresh = useCallback(() => {
     if (!isOffline()) return setRefresh((n) => n + 1);
     // Offline, a pull asks the site again first; the rows reload once it answers.
+    if (asking.current) return;
+    asking.current = true;
     setReconnecting(true);
     void retryOnline().then((online) => {
+      asking.current = false;
       setReconnecting(false);
       if (online) setRefresh((n) => n + 1);
     });
@@ -78,7 +82,8 @@ export function HomeScreen() {
       <ScrollView
         showsVerticalScrollIndicator={false}
         contentContainerStyle={{ paddingBottom: menuHeight }}
-        // The indicator is released at once: each row shows its own progress.
+        // Online the indicator is released at once (each row shows its own progress); offline it
+        // stays while the site is asked again.
         refreshControl={<RefreshControl refreshing={reconnecting} onRefresh={onRefresh} colors={[colors.accent]} tintColor={colors.accent} />}
         testID="home-scroll"
       >
