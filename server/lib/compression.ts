@@ -29,5 +29,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     encodings: ['br', 'gzip'],
     customTypes: COMPRESSIBLE_TYPES,
     threshold: MIN_BYTES,
+    // The app never sends compressed bodies; a request that claims to is not unpacked.
+    globalDecompression: false,
   });
 }
