@@ -85,25 +85,51 @@ async function emulate(page: Page, net: Network, plain: boolean): Promise<CDPSes
   return cdp;
 }
 
+interface Traffic {
+  bytes(): Record<string, number>;
+  /** Resolves once no request has been in flight for `quietMs`. */
+  idle(quietMs: number): Promise<void>;
+}
+
 /** Bytes on the wire (headers and compressed bodies) per resource type, from the DevTools protocol. */
-function countBytes(cdp: CDPSession): () => Record<string, number> {
+function watchTraffic(cdp: CDPSession): Traffic {
   const typeOf = new Map<string, string>();
+  const open = new Set<string>();
   const bytes: Record<string, number> = {};
+  let lastChange = Date.now();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    // The push messages' event stream stays open for good; it is not part of the load.
+    if (e.type === 'EventSource') return;
+    open.add(e.requestId);
+    lastChange = Date.now();
+  });
   cdp.on('Network.responseReceived', (e) => typeOf.set(e.requestId, e.type));
   cdp.on('Network.loadingFinished', (e) => {
     const type = typeOf.get(e.requestId) ?? 'Other';
     bytes[type] = (bytes[type] ?? 0) + e.encodedDataLength;
+    open.delete(e.requestId);
+    lastChange = Date.now();
   });
-  return () => ({ ...bytes });
+  cdp.on('Network.loadingFailed', (e) => {
+    open.delete(e.requestId);
+    lastChange = Date.now();
+  });
+  return {
+    bytes: () => ({ ...bytes }),
+    async idle(quietMs) {
+      const until = Date.now() + 180000;
+      while (Date.now() < until && !(open.size === 0 && Date.now() - lastChange >= quietMs)) await new Promise((r) => setTimeout(r, 100));
+    },
+  };
 }
 
-async function measure(page: Page, load: () => Promise<unknown>, bytes: () => Record<string, number>): Promise<Run> {
+async function measure(page: Page, load: () => Promise<unknown>, traffic: Traffic): Promise<Run> {
   await load();
   await page.waitForFunction(() => (window as unknown as { __net: { poster: number | null } }).__net?.poster !== null, undefined, { timeout: 180000, polling: 250 });
   const m = await page.evaluate(() => (window as unknown as { __net: Omit<Run, 'bytes'> }).__net);
-  // What the first screen set in motion (the other screens' pieces, the second font weight) still counts to the visit.
-  await page.waitForTimeout(2000);
-  return { ...m, bytes: bytes() };
+  // What the first screen set in motion (the other screens' pieces, the second font weight) counts to the visit.
+  await traffic.idle(1500);
+  return { ...m, bytes: traffic.bytes() };
 }
 
 async function fresh(browser: Browser, origin: string, net: Network, plain: boolean): Promise<{ first: Run; second: Run }> {
@@ -111,10 +137,9 @@ async function fresh(browser: Browser, origin: string, net: Network, plain: bool
   try {
     await page.addInitScript(PROBE);
     const cdp = await emulate(page, net, plain);
-    const firstBytes = countBytes(cdp);
-    const first = await measure(page, () => page.goto(origin), firstBytes);
+    const first = await measure(page, () => page.goto(origin), watchTraffic(cdp));
     const cdp2 = await emulate(page, net, plain);
-    const second = await measure(page, () => page.reload(), countBytes(cdp2));
+    const second = await measure(page, () => page.reload(), watchTraffic(cdp2));
     return { first, second };
   } finally {
     await page.context().close();
