@@ -8,6 +8,7 @@ import type { SiteContext } from './context';
 import { openDatabase } from './db';
 import { buildMediaHost } from './mediaHost';
 import { Auth } from './lib/auth';
+import { registerCompression } from './lib/compression';
 import { GENERIC_MESSAGE } from './lib/http';
 import { RateLimiter, TOO_MANY_REQUESTS } from './lib/limits';
 import { MediaLinks } from './lib/mediaLinks';
@@ -243,6 +244,8 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
     const message = status === 429 ? TOO_MANY_REQUESTS : GENERIC_MESSAGE;
     reply.code(status).send({ error: true, success: false, code: status === 429 ? 'too_many_requests' : 'site_error', message, msg: message });
   });
+
+  await registerCompression(app);
 
   const overrides = { ...(opts.settingsOverrides ?? {}) };
   await settingsRoutes(app, ctx, overrides);

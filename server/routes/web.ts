@@ -18,6 +18,8 @@ export async function webRoutes(app: FastifyInstance, _ctx: SiteContext, webDir:
       // Other areas may register their own static roots; this one adds no reply decorators.
       decorateReply: false,
       index: false,
+      // The build ships brotli and gzip copies of its text files.
+      preCompressed: true,
       setHeaders(res, filePath) {
         const rel = path.relative(webDir, filePath).split(path.sep).join('/');
         if (rel.startsWith('_expo/') || rel.startsWith('assets/')) {

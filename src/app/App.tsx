@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
 import { ThemeProvider } from './theme/ThemeProvider';
-import { fontSources } from './theme/fonts';
+import { fonts, fontSources } from './theme/fonts';
 import { Navigator } from './navigation/Navigator';
 import { ToastHost } from '../ui/ToastHost';
 import { LaterPlayerOverlay } from './laterCode';
@@ -14,10 +14,12 @@ import { initialSafeAreaMetrics } from '../platform/safeArea';
 ensureRtl();
 
 const safeAreaMetrics = initialSafeAreaMetrics();
+const firstFonts = { [fonts.regular]: fontSources[fonts.regular] };
 
 export function App() {
   // Text drawn before the fonts arrive falls back to the system face; nothing waits on them.
-  useFonts(fontSources);
+  // The bold weight comes once a first screen is up.
+  useFonts(firstFonts);
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>

@@ -1,21 +1,26 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { loadAsync } from 'expo-font';
+import { loadAsync, type FontSource } from 'expo-font';
 import { useTheme } from './theme/ThemeProvider';
 import { fonts } from './theme/fonts';
 import type { UpdateDialog } from './startup';
 import { loadStartup } from './laterCode';
 import { NO_SERVER } from './startupMessages';
 import { getAppApiSettings } from './globals';
+import { setOffline } from './offline';
 import { resetTo, resetToHome, showStartupScreen } from './navigation/navigationRef';
 import { openUrl } from '../platform/links';
 import { isolateHandles } from '../ui/bidi';
 import { fallbackSupportHandle, telegramLink } from './config';
 import { Logo } from '../ui/Logo';
-import { preloadScreens } from './navigation/lazyScreens';
+import { preloadScreens, preloadTheRest } from './navigation/lazyScreens';
 
 const START_DELAY_MS = 500;
+
+function homeIconFonts(): Record<string, FontSource> {
+  return Object.fromEntries(Object.entries(FontAwesome6.font as Record<string, FontSource>).filter(([family]) => !/brands/i.test(family)));
+}
 
 function textOf(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -27,6 +32,7 @@ export function SplashScreen() {
   const [optionalUpdate, setOptionalUpdate] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
+  const [savedData, setSavedData] = useState(false);
   const mounted = useRef(true);
 
   const run = useCallback(() => {
@@ -35,8 +41,11 @@ export function SplashScreen() {
       (...a: A) => {
         if (mounted.current) fn(...a);
       };
+    setSavedData(false);
+    let wentHome = false;
     const view = {
       setLoading: guard(setLoading),
+      offerSavedData: guard(() => setSavedData(true)),
       setError: guard((message: string | null) => {
         setError(message);
         if (message !== null) showStartupScreen();
@@ -46,10 +55,16 @@ export function SplashScreen() {
         setVisible(true);
         showStartupScreen();
       }),
-      goHome: guard(resetToHome),
+      goHome: guard(() => {
+        wentHome = true;
+        resetToHome();
+      }),
     };
     return loadStartup().then(
-      (startup) => startup.prepareAppToLaunch(view),
+      (startup) => startup.prepareAppToLaunch(view).finally(() => {
+        // Stopped on the error box or the dialog: the downloads screen and the rest may be needed.
+        if (!wentHome) preloadTheRest();
+      }),
       // The sequence's own code could not be fetched: the site is out of reach.
       () => {
         view.setError(NO_SERVER);
@@ -74,12 +89,17 @@ export function SplashScreen() {
     preloadScreens();
     loadStartup().catch(() => undefined);
     // Icons draw an empty box until their font is in; Home's icons find it already loaded.
-    loadAsync(FontAwesome6.font).catch(() => undefined);
+    // The brand icons' font comes only with a brand icon that is shown.
+    loadAsync(homeIconFonts()).catch(() => undefined);
   }, []);
 
   const record = getAppApiSettings();
 
   const handleRetry = () => void run();
+  const continueOffline = () => {
+    setOffline(true);
+    resetToHome();
+  };
   const handleSkipUpdate = () => {
     setVisible(false);
     setOptionalUpdate(false);
@@ -144,6 +164,11 @@ export function SplashScreen() {
           <Pressable accessibilityRole="button" onPress={() => resetTo('Downloads')} style={[styles.button, { backgroundColor: colors.transparentBg, borderColor: colors.border }]}>
             <Text style={text}>ورود به دانلودها</Text>
           </Pressable>
+          {savedData && (
+            <Pressable accessibilityRole="button" onPress={continueOffline} style={[styles.button, { backgroundColor: colors.transparentBg, borderColor: colors.border }]}>
+              <Text style={text}>ادامه با اطلاعات ذخیره شده</Text>
+            </Pressable>
+          )}
         </View>
       )}
     </View>

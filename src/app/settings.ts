@@ -136,10 +136,16 @@ function isRequestableUrl(value: unknown): value is string {
   }
 }
 
+/**
+ * Discovery's failure is silent, so a network that drops requests must not hold startup for
+ * the whole default limit before the refresh even starts.
+ */
+export const DISCOVERY_LIMIT_MS = 4000;
+
 /** Asks one discovery address; true when it gave a usable record, which is then in force and stored. */
 async function discover(url: string): Promise<boolean> {
   try {
-    const answer = await callSite<unknown>({ url, body: { kind: 'none' }, auth: 'never' });
+    const answer = await callSite<unknown>({ url, body: { kind: 'none' }, auth: 'never', timeout: DISCOVERY_LIMIT_MS });
     const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
     if (!isRecord(first)) return false;
     const { apiUrl, apiServiceUrl } = first;

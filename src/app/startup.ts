@@ -5,7 +5,11 @@ import { setDefaultTimeout } from '../platform/http';
 import { FCMHelper } from './FCMHelper';
 import { getAppApiSettings, getUserToken, setUserInfo, setUserToken } from './globals';
 import { callSite } from './request';
-import { isRecord } from './records';
+import { collection, isRecord } from './records';
+import { setOffline } from './offline';
+import type { SectionEntry } from './settings.types';
+import { buildUrl } from '../home/buildUrl';
+import { readPostsCache } from '../home/postsCache';
 import { fetchInitialData, updateAppSettings } from './settings';
 import { removeStoredToken } from './token';
 import { versionGate } from './version';
@@ -95,21 +99,60 @@ export interface StartupView {
   setError(message: string | null): void;
   showUpdate(dialog: UpdateDialog): void;
   goHome(): void;
+  /** The refresh failed, but the last visit left enough on the device to open Home offline. */
+  offerSavedData?(): void;
+}
+
+/** A stored settings record, and a cached list for at least one of its home rows. */
+export async function hasSavedHome(): Promise<boolean> {
+  try {
+    const stored: unknown = JSON.parse((await LocalStore.getItem('appApiSettings')) ?? 'null');
+    if (!isRecord(stored) || typeof stored.appName !== 'string' || !stored.appName) return false;
+    const rows = collection(stored.homePostsList).filter((e): e is SectionEntry => isRecord(e) && e.component === 'PostsSlider');
+    for (const entry of rows) if (await readPostsCache(buildUrl(entry))) return true;
+  } catch {
+    // A store that cannot be read has nothing to offer.
+  }
+  return false;
+}
+
+/**
+ * Tries the site again from the offline Home: the refresh, then the checks startup skipped.
+ * Gives 'online' when the app may leave the offline state as it is, 'update' when the
+ * version gate wants its dialog, and 'offline' when the site is still out of reach.
+ */
+export async function reconnect(): Promise<'online' | 'update' | 'offline'> {
+  try {
+    await updateAppSettings();
+  } catch {
+    return 'offline';
+  }
+  setOffline(false);
+  const dialog = await validateUser().catch(() => null);
+  void startPush();
+  return dialog ? 'update' : 'online';
 }
 
 export async function prepareAppToLaunch(view: StartupView): Promise<void> {
   view.setLoading(true);
   view.setError(null);
+  let refreshing = false;
   try {
     await migrateStorage();
     await fetchInitialData();
+    refreshing = true;
     await updateAppSettings();
+    refreshing = false;
+    setOffline(false);
     const dialog = await validateUser();
     if (dialog) view.showUpdate(dialog);
     await startPush();
     if (!dialog) view.goHome();
   } catch (e) {
+    // Asked first, so the error box and its offer appear together.
+    const saved = refreshing && !!view.offerSavedData && (await hasSavedHome());
     view.setError(e instanceof Error && e.message ? e.message : UNEXPECTED_ERROR);
+    if (saved) view.offerSavedData?.();
   } finally {
     view.setLoading(false);
   }

@@ -1,4 +1,4 @@
-import React, { useCallback, useDeferredValue, useState } from 'react';
+import React, { useCallback, useDeferredValue, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { getAppApiSettings } from '../app/globals';
@@ -11,6 +11,8 @@ import { HomeActionButtons } from './HomeActionButtons';
 import { HomeTopBar } from './HomeTopBar';
 import { useMenuHeight } from './menuHeight';
 import { NotificationHome } from './NotificationHome';
+import { OfflineBanner, retryOnline } from './OfflineBanner';
+import { isOffline, useOffline } from '../app/offline';
 import { PlayedList } from './PlayedList';
 import { PostsSlider } from './PostsSlider';
 import { SocialsBanner } from './SocialsBanner';
@@ -57,7 +59,21 @@ export function HomeScreen() {
   const { colors } = useTheme();
   const menuHeight = useMenuHeight();
   const [refresh, setRefresh] = useState(0);
-  const onRefresh = useCallback(() => setRefresh((n) => n + 1), []);
+  const offline = useOffline();
+  const [reconnecting, setReconnecting] = useState(false);
+  const asking = useRef(false);
+  const onRefresh = useCallback(() => {
+    if (!isOffline()) return setRefresh((n) => n + 1);
+    // Offline, a pull asks the site again first; the rows reload once it answers.
+    if (asking.current) return;
+    asking.current = true;
+    setReconnecting(true);
+    void retryOnline().then((online) => {
+      asking.current = false;
+      setReconnecting(false);
+      if (online) setRefresh((n) => n + 1);
+    });
+  }, []);
   const sections = homeSections();
   const shown = useDeferredValue(sections.length, Math.min(sections.length, FIRST_FRAME_SECTIONS));
 
@@ -66,11 +82,13 @@ export function HomeScreen() {
       <ScrollView
         showsVerticalScrollIndicator={false}
         contentContainerStyle={{ paddingBottom: menuHeight }}
-        // The indicator is released at once: each row shows its own progress.
-        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.accent]} tintColor={colors.accent} />}
+        // Online the indicator is released at once (each row shows its own progress); offline it
+        // stays while the site is asked again.
+        refreshControl={<RefreshControl refreshing={reconnecting} onRefresh={onRefresh} colors={[colors.accent]} tintColor={colors.accent} />}
         testID="home-scroll"
       >
         <HomeTopBar />
+        {offline ? <OfflineBanner busy={reconnecting} onRetry={onRefresh} /> : null}
         <TopSlider refresh={refresh} />
         <HomeActionButtons />
         <View style={styles.gap} />

@@ -6,6 +6,7 @@ import { useTheme } from '../app/theme/ThemeProvider';
 import { fonts } from '../app/theme/fonts';
 import { routeUrl } from '../app/globals';
 import { callSite } from '../app/request';
+import { isOffline } from '../app/offline';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { MovieItem } from './MovieItem';
 import { postsOf, type PostSummary } from './postSummary';
@@ -41,6 +42,8 @@ export function seeAllUrl(base: string, f: Pick<PostsSliderProps, 'term_id' | 't
 
 /** Loads a list address; the network answer wins and the cache only stands in after a failure. */
 export async function loadPostsRow(url: string): Promise<PostSummary[] | null> {
+  // Offline, the site is known to be out of reach: the cache answers at once.
+  if (isOffline()) return (await readPostsCache(url)) as PostSummary[] | null;
   try {
     const posts = postsOf(await callSite<unknown>({ url, body: { kind: 'none' }, auth: 'never' }));
     if (!posts) throw new Error('answer without posts');

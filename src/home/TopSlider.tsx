@@ -11,6 +11,7 @@ import { fonts } from '../app/theme/fonts';
 import { routeUrl } from '../app/globals';
 import { isRecord, toText } from '../app/records';
 import { callSite } from '../app/request';
+import { isOffline } from '../app/offline';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { NoImage } from '../ui/NoImage';
 import { getTitle, openableId, type PostSummary } from './postSummary';
@@ -95,6 +96,10 @@ export function TopSlider({ refresh = 0 }: { refresh?: number }) {
       if (cached && live) {
         setPosts(cached.filter(isRecord) as PostSummary[]);
         shownCached = true;
+      }
+      if (isOffline()) {
+        if (live) setLoading(false);
+        return;
       }
       try {
         const list = answerPosts(await callSite<unknown>({ url, body: { kind: 'none' }, auth: 'never' }));

@@ -1,9 +1,11 @@
 /**
  * The screens behind the startup screen load in their own pieces of the web bundle, so
  * the startup screen is drawn without waiting for them; startup fetches them during its
- * own wait, so `Home` is ready when the stack lands there.
+ * own wait, so `Home` is ready when the stack lands there; the rest follow once a screen is up.
  */
 import type React from 'react';
+import { loadAsync } from 'expo-font';
+import { fonts, fontSources } from '../theme/fonts';
 
 type Screen = React.ComponentType<object>;
 
@@ -52,10 +54,24 @@ export function loadScreen(name: LazyScreenName): Promise<Screen> {
   return loading[name];
 }
 
-/** Where startup can land: Home, a title from a deep link or a push, the downloads from the error box. */
-const STARTUP_SCREENS: LazyScreenName[] = ['Home', 'MovieSingle', 'Downloads'];
-
-/** Starts loading the screens startup can land on; failures surface when the screen is shown. */
+/**
+ * Home's piece first: it is what startup lands on, and on a slow link every other piece
+ * fetched at the same time would share the line with it.
+ */
 export function preloadScreens(): void {
-  for (const name of STARTUP_SCREENS) void loadScreen(name).catch(() => undefined);
+  void loadScreen('Home').catch(() => undefined);
+}
+
+let restStarted = false;
+
+/**
+ * Once a first screen is drawn (or startup has stopped on its error box), the other screens'
+ * pieces and the second font weight come, so a later tap finds them here. Failures surface
+ * when the screen is shown.
+ */
+export function preloadTheRest(): void {
+  if (restStarted) return;
+  restStarted = true;
+  for (const name of Object.keys(loaders) as LazyScreenName[]) void loadScreen(name).catch(() => undefined);
+  loadAsync({ [fonts.bold]: fontSources[fonts.bold] }).catch(() => undefined);
 }

@@ -1,16 +1,26 @@
 import React, { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
-import { fonts } from '../theme/fonts';
+import { ActivityIndicator, Pressable, View } from 'react-native';
+import { AppText } from '../../ui/AppText';
 import type { RouteName } from './routes';
 import { SplashScreen } from '../SplashScreen';
 import { useTheme } from '../theme/ThemeProvider';
-import { loadedScreen, loadScreen, type LazyScreenName } from './lazyScreens';
+import { loadedScreen, loadScreen, preloadTheRest, type LazyScreenName } from './lazyScreens';
 
-function Loading({ failed }: { failed: boolean }) {
+/** What a screen shows while its code is on the way: the startup screen's spinner, never an empty page. */
+function Loading({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   const { colors } = useTheme();
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' }}>
-      {failed ? <Text style={{ color: colors.textSecondary, fontFamily: fonts.regular }}>مشکلی پیش آمد!</Text> : null}
+    <View style={{ flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center', gap: 16 }} testID="screen-loading">
+      {failed ? (
+        <>
+          <AppText tone="textSecondary">مشکلی پیش آمد!</AppText>
+          <Pressable accessibilityRole="button" onPress={onRetry} style={{ paddingVertical: 10, paddingHorizontal: 20, borderRadius: 10, backgroundColor: colors.primary }}>
+            <AppText color="#fff">تلاش مجدد</AppText>
+          </Pressable>
+        </>
+      ) : (
+        <ActivityIndicator size="large" color={colors.accent} />
+      )}
     </View>
   );
 }
@@ -24,8 +34,13 @@ function lazy(name: LazyScreenName): React.ComponentType<object> {
   const Screen = (props: object) => {
     const [Inner, setInner] = useState(() => loadedScreen(name));
     const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
-      if (Inner) return;
+      if (Inner) {
+        // A first screen is up: what it did not need may share the link now.
+        const timer = setTimeout(preloadTheRest, 0);
+        return () => clearTimeout(timer);
+      }
       let live = true;
       loadScreen(name).then(
         (screen) => live && setInner(() => screen),
@@ -34,8 +49,12 @@ function lazy(name: LazyScreenName): React.ComponentType<object> {
       return () => {
         live = false;
       };
-    }, [Inner]);
-    return Inner ? <Inner {...props} /> : <Loading failed={failed} />;
+    }, [Inner, attempt]);
+    const retry = () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    };
+    return Inner ? <Inner {...props} /> : <Loading failed={failed} onRetry={retry} />;
   };
   Screen.displayName = name;
   return Screen;

@@ -1,0 +1,53 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { loadStartup } from '../app/laterCode';
+import { resetTo } from '../app/navigation/navigationRef';
+import { NO_SERVER } from '../app/startupMessages';
+import { showToast } from '../platform/toast';
+import { AppText } from '../ui/AppText';
+
+export const OFFLINE_NOTE = 'برنامه آفلاین است: ردیف‌ها از آخرین بازدید شما هستند. برای اتصال دوباره صفحه را پایین بکشید.';
+
+/**
+ * Asks the site again from the offline Home. True when it answered and the rows may reload;
+ * a version gate that trips hands over to the startup screen, which shows its dialog.
+ */
+export async function retryOnline(): Promise<boolean> {
+  let result: 'online' | 'update' | 'offline';
+  try {
+    result = await (await loadStartup()).reconnect();
+  } catch {
+    result = 'offline';
+  }
+  if (result === 'update') resetTo('SplashScreen');
+  if (result === 'offline') showToast(NO_SERVER, 'short');
+  return result === 'online';
+}
+
+/** The note over the offline Home's rows, with a retry for screens that cannot be pulled. */
+export function OfflineBanner({ busy, onRetry }: { busy: boolean; onRetry: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.banner, { backgroundColor: colors.surface, borderColor: colors.warning }]} testID="offline-banner" accessibilityRole="alert">
+      <AppText tone="warning" size={13} style={styles.text}>
+        {OFFLINE_NOTE}
+      </AppText>
+      {busy ? (
+        <ActivityIndicator color={colors.accent} />
+      ) : (
+        <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8} style={[styles.retry, { backgroundColor: colors.primary }]}>
+          <AppText color="#fff" size={13}>
+            تلاش مجدد
+          </AppText>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, margin: 12, marginBottom: 0, padding: 12, borderRadius: 12, borderWidth: 1 },
+  text: { flex: 1, lineHeight: 22 },
+  retry: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: 8 },
+});
