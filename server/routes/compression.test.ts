@@ -74,9 +74,6 @@ describe('answers are compressed when asked and plain when not', () => {
     ['a JSON list, nothing asked', 'POST', LIST, undefined, undefined],
     ['the settings record', 'POST', '/wp-json/wp/v2/app-setting', 'gzip', 'gzip'],
     ['a poster drawn as SVG, too small to gain', 'GET', '/images/posters/3001.svg', BR_GZIP, undefined],
-    ['a subtitle file (media keeps its bytes)', 'GET', '/media/sample-1.fa.vtt', BR_GZIP, undefined],
-    ['a video file', 'GET', '/media/sample-1.mp4', BR_GZIP, undefined],
-    ['a generated download file', 'GET', '/media/generated/a.bin?size=65536', BR_GZIP, undefined],
   ])('%s', async (_what, method, url, accept, expected) => {
     const headers: Record<string, string> = { accept: 'text/html' };
     if (accept) headers['accept-encoding'] = accept;
@@ -91,11 +88,30 @@ describe('answers are compressed when asked and plain when not', () => {
     if (expected) expect(compressed.headers.vary).toMatch(/accept-encoding/i);
   });
 
-  test('a byte range of a file is sent as stored even when compression is offered', async () => {
-    const r = await raw(`${site.origin}/media/sample-1.fa.vtt`, { headers: { 'accept-encoding': BR_GZIP, range: 'bytes=0-9' } });
-    expect(r.status).toBe(206);
-    expect(r.headers['content-encoding']).toBeUndefined();
-    expect(r.body.length).toBe(10);
+  test('media from the download host keeps its bytes, whole or in a range, whatever the browser accepts', async () => {
+    // The signed addresses a signed-out visitor is given for a free clip and its subtitle.
+    const list = JSON.parse((await raw(`${site.origin}/wp-json/wp/v2/posts-list?cat=2699&per_page=20`, { method: 'POST' })).body.toString()) as { posts: { ID: number }[] };
+    let files: string[] = [];
+    for (const { ID } of list.posts) {
+      const post = JSON.parse((await raw(`${site.origin}/wp-json/wp/v2/post-single?id=${ID}`, { method: 'POST' })).body.toString());
+      const entries = JSON.stringify(post);
+      const clip = /"link":"([^"]+\.mp4\?[^"]+)"/.exec(entries)?.[1];
+      const subtitle = /"playSubtitleLink":"([^"]+\.vtt\?[^"]+)"/.exec(entries)?.[1];
+      if (clip && subtitle) {
+        files = [clip, subtitle];
+        break;
+      }
+    }
+    expect(files).toHaveLength(2);
+    for (const url of files) {
+      expect(url.startsWith(site.mediaOrigin)).toBe(true);
+      const whole = await raw(url, { headers: { 'accept-encoding': BR_GZIP } });
+      const plain = await raw(url);
+      expect([whole.status, whole.headers['content-encoding']]).toEqual([200, undefined]);
+      expect(whole.body.equals(plain.body)).toBe(true);
+      const part = await raw(url, { headers: { 'accept-encoding': BR_GZIP, range: 'bytes=0-9' } });
+      expect([part.status, part.headers['content-encoding'], part.body.length]).toEqual([206, undefined, 10]);
+    }
   });
 
   test('build scripts keep their long caching when sent compressed; the page is revalidated', async () => {
