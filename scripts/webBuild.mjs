@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { splitEntryBundle } from './splitEntry.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.js', 'package.json', 'metro.config.js', 'babel.config.js', 'scripts/webBuild.mjs', 'scripts/splitEntry.mjs'];
+const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.js', 'package.json', 'metro.config.js', 'babel.config.js', 'scripts/webBuild.mjs', 'scripts/splitEntry.mjs', 'scripts/serviceWorker.mjs', 'assets/icons'];
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0;
@@ -33,6 +33,8 @@ export function ensureWebBuild({ force = false } = {}) {
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } });
   if (r.status !== 0) return false;
   if (!splitEntryBundle(path.join(ROOT, 'dist'))) console.log('The entry bundle was left whole: its layout was not recognised.');
+  // The manifest and the service worker's precache list, from the finished files (async, so in a process of its own).
+  if (spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'serviceWorker.mjs'), path.join(ROOT, 'dist')], { cwd: ROOT, stdio: 'inherit' }).status !== 0) return false;
   return true;
 }
 
