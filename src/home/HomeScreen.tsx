@@ -1,4 +1,4 @@
-import React, { useCallback, useDeferredValue, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { getAppApiSettings } from '../app/globals';
@@ -15,6 +15,7 @@ import { PlayedList } from './PlayedList';
 import { PostsSlider } from './PostsSlider';
 import { SocialsBanner } from './SocialsBanner';
 import { TopSlider } from './TopSlider';
+import { offlineApp } from '../platform/offlineApp';
 
 /** The block of one section entry; an unknown kind draws nothing. */
 export function HomeSection({ entry, refresh }: { entry: SectionEntry; refresh: number }) {
@@ -60,6 +61,8 @@ export function HomeScreen() {
   const onRefresh = useCallback(() => setRefresh((n) => n + 1), []);
   const sections = homeSections();
   const shown = useDeferredValue(sections.length, Math.min(sections.length, FIRST_FRAME_SECTIONS));
+  // Once Home is up, never before: the startup screen does not wait on it.
+  useEffect(() => offlineApp.register(), []);
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-ولورا">
