@@ -55,6 +55,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
 };
 
 const APP_CALLS = ['/wp-json/', '/media/', '/images/', '/gateway/', '/download/'];
@@ -63,11 +64,13 @@ export interface Front {
   origin: string;
   /** Where the app's calls go; null answers them as a dead host would. */
   backend: string | null;
+  /** False: the app's own files are refused as by a dead host too, so only a kept copy can start it. */
+  appFiles: boolean;
   close(): Promise<void>;
 }
 
 export async function startFront(): Promise<Front> {
-  const front: Front = { origin: '', backend: null, close: async () => undefined };
+  const front: Front = { origin: '', backend: null, appFiles: true, close: async () => undefined };
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
     if (APP_CALLS.some((p) => url.startsWith(p))) {
@@ -84,10 +87,16 @@ export async function startFront(): Promise<Front> {
       req.pipe(upstream);
       return;
     }
+    if (!front.appFiles) {
+      req.socket.destroy();
+      return;
+    }
     const rel = decodeURIComponent(url.split('?')[0]).replace(/^\/+/, '');
     let file = path.join(DIST, rel);
     if (!file.startsWith(DIST) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(DIST, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    // As the site serves it: the page and the worker script are checked on every load.
+    const revalidate = file.endsWith('.html') || path.basename(file) === 'sw.js';
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', ...(revalidate ? { 'cache-control': 'no-cache' } : {}) });
     fs.createReadStream(file).pipe(res);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -125,9 +134,21 @@ function recordConsole(page: Page): void {
   page.on('pageerror', (e) => consoleLines.push(String(e?.stack ?? e)));
 }
 
-/** A fresh phone-sized page: nothing stored from earlier journeys. */
-export async function phonePage(browser: Browser, permissions: string[] = []): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'fa-IR', hasTouch: true, isMobile: true, permissions });
+/**
+ * A fresh phone-sized page: nothing stored from earlier journeys. The app's service worker is
+ * blocked unless asked for: a journey that intercepts the app's files sees every fetch only
+ * when no worker answers from its cache.
+ */
+export async function phonePage(browser: Browser, permissions: string[] = [], opts: { serviceWorkers?: boolean } = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale: 'fa-IR',
+    hasTouch: true,
+    isMobile: true,
+    permissions,
+    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
+  });
   context.on('page', recordConsole);
   return context.newPage();
 }
