@@ -92,11 +92,11 @@ export async function startFront(): Promise<Front> {
       return;
     }
     const rel = decodeURIComponent(url.split('?')[0]).replace(/^\/+/, '');
+    // As the site serves them: the page and the worker script are checked on every load.
+    if (rel === '' || rel === 'index.html' || rel === 'sw.js') res.setHeader('cache-control', 'no-cache');
     let file = path.join(DIST, rel);
     if (!file.startsWith(DIST) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(DIST, 'index.html');
-    // As the site serves it: the page and the worker script are checked on every load.
-    const revalidate = file.endsWith('.html') || path.basename(file) === 'sw.js';
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', ...(revalidate ? { 'cache-control': 'no-cache' } : {}) });
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -117,6 +117,19 @@ export function findChromium(): string | null {
   return null;
 }
 
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'fa-IR', hasTouch: true, isMobile: true } as const;
+
+/**
+ * A fresh phone-sized page in which the app's service worker may run, as on a user's phone.
+ * `phonePage` blocks the worker: a journey that intercepts the app's files sees every fetch
+ * only when no worker answers from its cache.
+ */
+export async function installedAppPage(browser: Browser, permissions: string[] = []): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, permissions, serviceWorkers: 'allow' });
+  context.on('page', recordConsole);
+  return context.newPage();
+}
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
@@ -134,21 +147,9 @@ function recordConsole(page: Page): void {
   page.on('pageerror', (e) => consoleLines.push(String(e?.stack ?? e)));
 }
 
-/**
- * A fresh phone-sized page: nothing stored from earlier journeys. The app's service worker is
- * blocked unless asked for: a journey that intercepts the app's files sees every fetch only
- * when no worker answers from its cache.
- */
-export async function phonePage(browser: Browser, permissions: string[] = [], opts: { serviceWorkers?: boolean } = {}): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    locale: 'fa-IR',
-    hasTouch: true,
-    isMobile: true,
-    permissions,
-    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
-  });
+/** A fresh phone-sized page: nothing stored from earlier journeys. */
+export async function phonePage(browser: Browser, permissions: string[] = []): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, permissions, serviceWorkers: 'block' });
   context.on('page', recordConsole);
   return context.newPage();
 }

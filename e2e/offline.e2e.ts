@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
-import { journey, phonePage, shot, type Site } from './harness';
+import { installedAppPage, journey, shot, type Site } from './harness';
 
 const tid = (id: string) => `[data-testid="${id}"]`;
 const HOME = tid('screen-ولورا');
@@ -43,7 +43,7 @@ describe('the installed web app', () => {
 
   it('after one visit, starts with the site and the app host both gone, and plays a finished download', async () => {
     const film = await findFilm(world.site);
-    const page = await phonePage(world.browser, [], { serviceWorkers: true });
+    const page = await installedAppPage(world.browser);
     try {
       await page.goto(world.front.origin);
       await page.locator(HOME).waitFor({ timeout: 20000 });

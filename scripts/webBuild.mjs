@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { splitEntryBundle } from './splitEntry.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.js', 'package.json', 'metro.config.js', 'babel.config.js', 'scripts/webBuild.mjs', 'scripts/splitEntry.mjs', 'scripts/serviceWorker.mjs', 'assets/icons'];
+const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.js', 'package.json', 'metro.config.js', 'babel.config.js', 'scripts/webBuild.mjs', 'scripts/splitEntry.mjs'];
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0;
@@ -19,6 +19,9 @@ function newest(p) {
   }
   return max;
 }
+
+// The build's later steps and the icons they copy.
+SOURCES.push('scripts/serviceWorker.mjs', 'assets/icons');
 
 export function webBuildIsCurrent() {
   const index = path.join(ROOT, 'dist', 'index.html');

@@ -19,7 +19,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { openWorld, phonePage } from '../../e2e/harness';
+import { installedAppPage, openWorld, phonePage } from '../../e2e/harness';
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 15);
@@ -123,7 +123,7 @@ async function main(): Promise<void> {
     await basePage.context().close();
 
     // One launch registers the worker and fills its precache; the reloads after it are served by it.
-    const swPage = await phonePage(browser, [], { serviceWorkers: true });
+    const swPage = await installedAppPage(browser);
     const swBase = await phonePage(browser);
     for (const p of [swPage, swBase]) await p.addInitScript(PROBE);
     await timed(swPage, () => swPage.goto(front.origin));
