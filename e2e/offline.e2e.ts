@@ -16,7 +16,7 @@ async function findFilm(site: Site): Promise<{ id: number; group: number; qualit
     const detail = ((await post('post-single', `?id=${ID}`)).posts as Record<string, unknown>[])[0];
     const rows = (detail.Links as { linkRow?: { links?: { link?: string; downloadFree?: unknown }[] }[] })?.linkRow;
     for (const [g, row] of (Array.isArray(rows) ? rows : []).entries()) {
-      const q = (Array.isArray(row.links) ? row.links : []).findIndex((e) => e.downloadFree === true && /\/media\/sample-\d\.(mp4|webm)$/.test(e.link ?? ''));
+      const q = (Array.isArray(row.links) ? row.links : []).findIndex((e) => e.downloadFree === true && /\/media\/sample-\d\.(mp4|webm)(\?|$)/.test(e.link ?? ''));
       if (q >= 0) return { id: ID, group: g, quality: q, title: String(detail.short_title ?? detail.post_title) };
     }
   }
