@@ -55,6 +55,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
 };
 
 const APP_CALLS = ['/wp-json/', '/media/', '/images/', '/gateway/', '/download/'];
@@ -63,11 +64,13 @@ export interface Front {
   origin: string;
   /** Where the app's calls go; null answers them as a dead host would. */
   backend: string | null;
+  /** False: the app's own files are refused as by a dead host too, so only a kept copy can start it. */
+  appFiles: boolean;
   close(): Promise<void>;
 }
 
 export async function startFront(): Promise<Front> {
-  const front: Front = { origin: '', backend: null, close: async () => undefined };
+  const front: Front = { origin: '', backend: null, appFiles: true, close: async () => undefined };
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
     if (APP_CALLS.some((p) => url.startsWith(p))) {
@@ -89,7 +92,13 @@ export async function startFront(): Promise<Front> {
       req.pipe(upstream);
       return;
     }
+    if (!front.appFiles) {
+      req.socket.destroy();
+      return;
+    }
     const rel = decodeURIComponent(url.split('?')[0]).replace(/^\/+/, '');
+    // As the site serves them: the page and the worker script are checked on every load.
+    if (rel === '' || rel === 'index.html' || rel === 'sw.js') res.setHeader('cache-control', 'no-cache');
     let file = path.join(DIST, rel);
     if (!file.startsWith(DIST) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       // As the site does: a page address loads the app, a missing file is missing.
@@ -119,6 +128,20 @@ export function findChromium(): string | null {
     }
   }
   return null;
+}
+
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'fa-IR', hasTouch: true, isMobile: true } as const;
+
+/**
+ * A fresh phone-sized page in which the app's service worker may run, as on a user's phone.
+ * `phonePage` blocks the worker: a journey that intercepts the app's files sees every fetch
+ * only when no worker answers from its cache.
+ */
+export async function installedAppPage(browser: Browser, permissions: string[] = []): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, permissions, serviceWorkers: 'allow' });
+  context.on('page', recordConsole);
+  context.on('page', watchFaults);
+  return context.newPage();
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -159,7 +182,7 @@ export function takePageFaults(): string[] {
 
 /** A fresh phone-sized page: nothing stored from earlier journeys. Its page errors and 404s fail the journey. */
 export async function phonePage(browser: Browser, permissions: string[] = []): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'fa-IR', hasTouch: true, isMobile: true, permissions });
+  const context = await browser.newContext({ ...PHONE, permissions, serviceWorkers: 'block' });
   context.on('page', recordConsole);
   context.on('page', watchFaults);
   return context.newPage();

@@ -13,6 +13,11 @@ const OUTPUTS = {
   'icon.png': ['mark.svg', 1024, BACKGROUND, 1.3],
   'adaptive-foreground.png': ['mark.svg', 1024, null, 1],
   'adaptive-monochrome.png': ['monochrome.svg', 1024, null, 1],
+  // The web app manifest's icons; the maskable ones keep the mark inside the central safe circle.
+  'web-192.png': ['mark.svg', 192, BACKGROUND, 1.3],
+  'web-512.png': ['mark.svg', 512, BACKGROUND, 1.3],
+  'web-maskable-192.png': ['mark.svg', 192, BACKGROUND, 1],
+  'web-maskable-512.png': ['mark.svg', 512, BACKGROUND, 1],
 };
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });

@@ -21,6 +21,9 @@ function newest(p) {
   return max;
 }
 
+// The build's later steps and the icons they copy.
+SOURCES.push('scripts/serviceWorker.mjs', 'assets/icons');
+
 export function webBuildIsCurrent() {
   const index = path.join(ROOT, 'dist', 'index.html');
   if (!fs.existsSync(index)) return false;
@@ -36,6 +39,8 @@ export function ensureWebBuild({ force = false } = {}) {
   if (!splitEntryBundle(path.join(ROOT, 'dist'))) console.log('The entry bundle was left whole: its layout was not recognised.');
   const icons = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'iconSubset.mjs'), path.join(ROOT, 'dist'), path.join(ROOT, 'src')], { stdio: 'inherit' });
   if (icons.status !== 0) console.log('The brand icon font was left whole.');
+  // The manifest and the service worker's precache list, from the finished files (async, so in a process of its own).
+  if (spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'serviceWorker.mjs'), path.join(ROOT, 'dist')], { cwd: ROOT, stdio: 'inherit' }).status !== 0) return false;
   precompressFolder(path.join(ROOT, 'dist'));
   return true;
 }

@@ -5,6 +5,8 @@
  * Two series: first launches (each in a fresh browser profile: nothing cached, nothing
  * stored) and later launches (reloads in one profile that has launched once: the browser's
  * caches of the build and the app's stored settings in place, as on a user's next visit).
+ * Later launches run twice: with the HTTP cache alone (the service worker blocked), and with
+ * the app's service worker in place, which answers the page and every script from its precache.
  *
  * The baseline, measured in the same run and interleaved with the app's loads, is that wait as
  * this browser delivers it: a page served the same way whose only script waits 500 ms from its
@@ -17,12 +19,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { openWorld, phonePage } from '../../e2e/harness';
+import { installedAppPage, openWorld, phonePage } from '../../e2e/harness';
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 15);
 const START_WAIT_MS = 500;
 const TARGET = 1.5;
+const FIRST_TARGET = 1.4;
+const WORKER_TARGET = 1.2;
 const HOME = '[data-testid="screen-ولورا"]';
 const SPLASH_TEXT = 'مرجع دانلود فیلم و سریال';
 
@@ -60,14 +64,14 @@ async function timed(page: Page, load: () => Promise<unknown>): Promise<[number,
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function report(label: string, runs: [number, number][], baseline: number[], nominal = START_WAIT_MS): void {
+function report(label: string, runs: [number, number][], baseline: number[], nominal = START_WAIT_MS, target = TARGET): void {
   const times = runs.map((r) => r[1]).sort((a, b) => a - b);
   const app = median(times);
   const wait = median(baseline);
   console.log(`${label}: ${times.join(', ')} ms (startup screen drawn at ${runs.map((r) => r[0]).join(', ')} ms)`);
   console.log(`  baseline, the ${nominal} ms wait as this browser delivers it: ${[...baseline].sort((a, b) => a - b).join(', ')} ms`);
   console.log(`  median page load → Home: ${app} ms; baseline median ${wait} ms`);
-  console.log(`  ratio to the measured wait: ${(app / wait).toFixed(2)}; to the nominal ${nominal} ms: ${(app / nominal).toFixed(2)} (target ≤ ${TARGET})`);
+  console.log(`  ratio to the measured wait: ${(app / wait).toFixed(2)}; to the nominal ${nominal} ms: ${(app / nominal).toFixed(2)} (target ≤ ${target})`);
 }
 
 async function main(): Promise<void> {
@@ -82,6 +86,8 @@ async function main(): Promise<void> {
   const firstBase: number[] = [];
   const later: [number, number][] = [];
   const laterBase: number[] = [];
+  const withWorker: [number, number][] = [];
+  const withWorkerBase: number[] = [];
   const fresh = async (origin: string) => {
     const page = await phonePage(browser);
     await page.addInitScript(PROBE);
@@ -116,6 +122,26 @@ async function main(): Promise<void> {
     await page.context().close();
     await basePage.context().close();
 
+    // One launch registers the worker and fills its precache; the reloads after it are served by it.
+    const swPage = await installedAppPage(browser);
+    const swBase = await phonePage(browser);
+    for (const p of [swPage, swBase]) await p.addInitScript(PROBE);
+    await timed(swPage, () => swPage.goto(front.origin));
+    await swPage.evaluate(() => navigator.serviceWorker.ready);
+    await swPage.waitForFunction(() => !!navigator.serviceWorker.controller);
+    await timed(swBase, () => swBase.goto(waitPage.origin));
+    for (let i = 0; i < RUNS + 1; i++) {
+      const t = await timed(swPage, () => swPage.reload());
+      const b = await timed(swBase, () => swBase.reload());
+      if (i > 0) {
+        withWorker.push(t);
+        withWorkerBase.push(b[1]);
+      }
+    }
+    if (!(await swPage.evaluate(() => !!navigator.serviceWorker.controller))) throw new Error('the service worker was not in charge of the page');
+    await swPage.context().close();
+    await swBase.context().close();
+
     for (let i = 0; i < Math.max(3, Math.floor(RUNS / 3)); i++) {
       const p = await phonePage(browser, ['notifications']);
       await p.addInitScript(PROBE);
@@ -130,8 +156,9 @@ async function main(): Promise<void> {
     await waitPage.close();
     await world.close();
   }
-  report('first launches', first, firstBase);
-  report('later launches', later, laterBase);
+  report('first launches', first, firstBase, START_WAIT_MS, FIRST_TARGET);
+  report('later launches, HTTP cache only', later, laterBase);
+  report('later launches, service worker in place', withWorker, withWorkerBase, START_WAIT_MS, WORKER_TARGET);
   report('first launches, push start unanswered', hanging, hangingBase, START_WAIT_MS + PUSH_LIMIT_MS);
 }
 

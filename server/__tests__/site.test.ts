@@ -189,6 +189,8 @@ describe('the web build', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
     fs.mkdirSync(path.join(dir, '_expo/static/js'), { recursive: true });
     fs.writeFileSync(path.join(dir, '_expo/static/js/entry-abc123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"dir":"rtl"}');
     web = await startTestSite({ webDir: dir });
   });
   afterAll(async () => {
@@ -214,6 +216,17 @@ describe('the web build', () => {
     const res = await fetch(web.origin + '/_expo/static/js/entry-abc123.js');
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toContain('immutable');
+  });
+
+  // A cached worker script would keep an old build in charge of the page long after an update.
+  test.each([
+    ['/sw.js', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('%s is revalidated on every load and sent as its type', async (p, type) => {
+    const res = await fetch(web.origin + p);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(type);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
   });
 });
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useDeferredValue, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { getAppApiSettings } from '../app/globals';
@@ -17,6 +17,7 @@ import { PlayedList } from './PlayedList';
 import { PostsSlider } from './PostsSlider';
 import { SocialsBanner } from './SocialsBanner';
 import { TopSlider } from './TopSlider';
+import { offlineApp } from '../platform/offlineApp';
 
 /** The block of one section entry; an unknown kind draws nothing. */
 export function HomeSection({ entry, refresh }: { entry: SectionEntry; refresh: number }) {
@@ -76,6 +77,8 @@ export function HomeScreen() {
   }, []);
   const sections = homeSections();
   const shown = useDeferredValue(sections.length, Math.min(sections.length, FIRST_FRAME_SECTIONS));
+  // Once Home is up, never before: the startup screen does not wait on it.
+  useEffect(() => offlineApp.register(), []);
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-ولورا">
