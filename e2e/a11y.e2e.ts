@@ -1,0 +1,180 @@
+import { before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { assertAccessible } from './a11y';
+import { journey, phonePage, shot, signIn, type Site } from './harness';
+
+const tid = (id: string) => `[data-testid="${id}"]`;
+/** The one in front: screens under the top of the stack keep their copies of the bars. */
+const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).first();
+
+async function api(site: Site, route: string, query: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${site.origin}/wp-json/wp/v2/${route}${query}`, { method: 'POST' });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/**
+ * Audits each screen as the walk reaches it and keeps going, so one run names every
+ * screen that fails; the test fails at its end with all of them.
+ */
+function auditor(page: Page) {
+  const faults: string[] = [];
+  const screens: string[] = [];
+  return {
+    async check(screen: string, ready: string) {
+      await shown(page, ready).waitFor({ timeout: 20000 });
+      // Sheets and screens slide in for 300 ms; colours are measured where they settle.
+      await page.waitForTimeout(450);
+      screens.push(screen);
+      try {
+        await assertAccessible(page, screen);
+      } catch (e) {
+        faults.push((e as Error).message);
+        await shot(page, `a11y-${screen}`);
+      }
+    },
+    done() {
+      assert.deepEqual(faults, [], `\n${faults.join('\n\n')}`);
+      return screens;
+    },
+  };
+}
+
+async function back(page: Page) {
+  await shown(page, tid('top-header-title')).click();
+}
+
+async function home(page: Page) {
+  await shown(page, tid('menu-Home')).click();
+  await shown(page, tid('home-scroll')).waitFor({ timeout: 15000 });
+}
+
+async function fromDrawer(page: Page, entry: string) {
+  await shown(page, tid('drawer-button')).click();
+  await page.getByText(entry, { exact: true }).filter({ visible: true }).first().click();
+}
+
+describe('accessibility in the browser', () => {
+  const world = journey();
+  let seriesId = 0;
+  before(async () => {
+    const list = (await api(world.site, 'posts-list', '?per_page=10&cat=2700')).posts as { ID: number }[];
+    seriesId = list[0].ID;
+  });
+
+  it('signed out: Home, the lists, search, the title page with its sheet and player, downloads and sign-in', async () => {
+    const page = await phonePage(world.browser);
+    const audit = auditor(page);
+    try {
+      await page.goto(world.front.origin);
+      await audit.check('Home', tid('home-scroll'));
+
+      await shown(page, tid('menu-Movies')).click();
+      await audit.check('Movies', `${tid('posts-grid')} [data-testid^="movie-item-"]`);
+      await shown(page, tid('filter-open')).click();
+      await audit.check('FilterSheet', '[data-testid^="filter-chip-genre-"]');
+      await page.keyboard.press('Escape');
+      await home(page);
+
+      await shown(page, tid('menu-Series')).click();
+      await audit.check('Series', `${tid('posts-grid')} [data-testid^="movie-item-"]`);
+      await home(page);
+
+      await shown(page, tid('home-search')).click();
+      await audit.check('Search', tid('search-field'));
+      await back(page);
+
+      await fromDrawer(page, 'ژانر ها');
+      await audit.check('TaxonomyTerms', tid('term-303'));
+      await shown(page, tid('term-303')).click();
+      await audit.check('Category', `${tid('posts-page')} [data-testid^="movie-item-"]`);
+      await back(page);
+      await back(page);
+
+      await fromDrawer(page, 'دسته بندی ها');
+      await audit.check('Categories', tid('term-2699'));
+      await back(page);
+
+      await fromDrawer(page, 'مشاهده شده ها');
+      await audit.check('PlayedList', tid('top-header'));
+      await back(page);
+
+      await shown(page, tid('drawer-button')).click();
+      await audit.check('Drawer', tid('drawer-palette'));
+      await shown(page, tid('drawer-clear')).click();
+
+      await shown(page, tid('home-downloads')).click();
+      await audit.check('Downloads', tid('downloads-settings'));
+      await shown(page, tid('downloads-settings')).click();
+      await audit.check('DownloadSettings', 'text=تنظیمات دانلود');
+      await page.goto(world.front.origin);
+
+      // The title page, its links sheet and the player, on the free first episode.
+      await shown(page, tid(`movie-item-${seriesId}`)).click();
+      await audit.check('MovieSingle', tid('movie-content'));
+      await page.getByText('تماشا', { exact: true }).filter({ visible: true }).first().click();
+      await shown(page, '[data-testid^="season-tab-"]').waitFor();
+      await page.locator('[data-testid^="season-tab-"]').filter({ visible: true }).last().click();
+      const header = page.locator('[data-testid^="class-header-"]').and(page.locator(':not([data-testid="class-header-dubbed"])')).filter({ visible: true }).first();
+      const cls = ((await header.getAttribute('data-testid')) ?? '').replace('class-header-', '');
+      await header.click();
+      await audit.check('LinksSheet', tid(`episode-${cls}-0-q0`));
+      await shown(page, tid(`episode-${cls}-0-q0`)).click();
+      await audit.check('LinkActionSheet', tid('link-option-self'));
+      await shown(page, tid('link-option-self')).click();
+      await shown(page, tid('player-overlay')).waitFor({ timeout: 10000 });
+      if (!(await shown(page, tid('player-close')).isVisible())) await shown(page, tid('player-surface')).click();
+      await audit.check('Player', tid('player-close'));
+      await shown(page, tid('player-close')).click();
+
+      await page.goto(world.front.origin);
+      await shown(page, tid('menu-Auth')).click();
+      await audit.check('Auth', tid('auth-form-SignIn'));
+      assert.ok(audit.done().length >= 15);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('signed in: the watch list, the account, membership, requests and tickets', async () => {
+    const page = await phonePage(world.browser);
+    const audit = auditor(page);
+    try {
+      await signIn(page, world, 'member');
+      await audit.check('HomeSignedIn', tid('home-scroll'));
+
+      await shown(page, tid('menu-WatchList')).click();
+      await audit.check('WatchList', tid('watchlist-screen'));
+      await home(page);
+
+      await shown(page, tid('menu-Profile')).click();
+      await audit.check('Profile', tid('profile-menu-EditProfile'));
+      await shown(page, tid('profile-menu-EditProfile')).click();
+      await audit.check('EditProfile', 'input');
+      await back(page);
+      await shown(page, tid('profile-menu-Sessions')).click();
+      await audit.check('Sessions', '[data-testid^="sessions-group-"]');
+      await home(page);
+
+      await shown(page, tid('drawer-button')).click();
+      await shown(page, tid('drawer-buy')).click();
+      await audit.check('VipPage', tid('plan-1'));
+      await shown(page, tid('plan-1')).click();
+      await audit.check('PaymentConfirm', tid('pay-button'));
+      await back(page);
+      await back(page);
+
+      await fromDrawer(page, 'درخواست فیلم و سریال');
+      await audit.check('Requests', tid('requests-table'));
+      await back(page);
+
+      await fromDrawer(page, 'پشتیبانی');
+      await audit.check('Tickets', tid('tickets-table'));
+      await shown(page, tid('ticket-row-0')).click();
+      await audit.check('Ticket', tid('ticket-thread'));
+      assert.ok(audit.done().length >= 10);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
