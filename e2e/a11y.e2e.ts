@@ -30,6 +30,8 @@ function auditor(page: Page) {
         await assertAccessible(page, screen);
       } catch (e) {
         faults.push((e as Error).message);
+        // Written as found, so a walk that breaks off later still tells what it saw.
+        process.stderr.write(`${(e as Error).message}\n`);
         await shot(page, `a11y-${screen}`);
       }
     },
@@ -82,7 +84,8 @@ describe('accessibility in the browser', () => {
 
       await shown(page, tid('home-search')).click();
       await audit.check('Search', tid('search-field'));
-      await back(page);
+      await page.goto(world.front.origin);
+      await shown(page, tid('home-scroll')).waitFor({ timeout: 20000 });
 
       await fromDrawer(page, 'ژانر ها');
       await audit.check('TaxonomyTerms', tid('term-303'));

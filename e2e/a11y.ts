@@ -9,7 +9,8 @@ import type { Page } from 'playwright-core';
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Letters of the Persian alphabet (Arabic script blocks); digits and punctuation do not count. */
-export const PERSIAN_LETTER = /[\u0621-\u064A\u0671-\u06D3\u06FA-\u06FF\uFB50-\uFDFF\uFE70-\uFEFC]/;
+export { PERSIAN_LETTER } from '../src/ui/labels';
+import { PERSIAN_LETTER } from '../src/ui/labels';
 
 /** Roles a pressable may announce itself with. */
 export const CONTROL_ROLES = ['button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'menuitem', 'option', 'slider', 'textbox', 'searchbox', 'combobox', 'spinbutton'];

@@ -29,7 +29,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Auth'>;
 
 const SIGN_IN_FIELDS: FieldSpec<SignInValues>[] = [
   { key: 'username', label: 'نام کاربری', autoComplete: 'username' },
-  { key: 'password', label: 'پسورد', secure: true, autoComplete: 'password' },
+  { key: 'password', label: 'پسورد', secure: true, autoComplete: 'current-password' },
 ];
 const SIGN_UP_FIELDS: FieldSpec<SignUpValues>[] = [
   { key: 'username', label: 'نام کاربری', autoComplete: 'username-new' },
@@ -51,6 +51,7 @@ function Tab({ label, active, onPress, testID }: { label: string; active: boolea
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       style={[styles.tab, { borderBottomColor: active ? colors.accent : colors.border }]}
       testID={testID}
     >
@@ -123,7 +124,7 @@ export function AuthScreen({ navigation }: Props) {
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-ورود">
       <TopHeader />
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + 24 }]} keyboardShouldPersistTaps="handled">
-        <View style={styles.tabs}>
+        <View style={styles.tabs} accessibilityRole="tablist">
           <Tab label="ورود" active={form === 'SignIn'} onPress={() => setForm('SignIn')} testID="auth-tab-signin" />
           <Tab label="ثبت نام" active={form === 'SignUp'} onPress={() => setForm('SignUp')} testID="auth-tab-signup" />
         </View>

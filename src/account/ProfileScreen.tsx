@@ -119,7 +119,7 @@ export function ProfileScreen({ navigation }: Props) {
         {!isAppFree && (
           <View style={[styles.card, { backgroundColor: colors.surface }]} testID="profile-membership">
             <CountdownTimer daysLeft={vip.days_left} />
-            <AppText tone="textSecondary" size={13} align="center">
+            <AppText tone="textSecondary" on={colors.surface} size={13} align="center">
               تاریخ انقضا اشتراک
             </AppText>
             <AppText bold size={15} align="center" testID="profile-expire">
@@ -142,7 +142,7 @@ export function ProfileScreen({ navigation }: Props) {
               <AppText bold size={18} testID={`profile-${c.key}-value`}>
                 {toText(record[c.key])}
               </AppText>
-              <AppText tone="textSecondary" size={12}>
+              <AppText tone="textSecondary" on={colors.surface} size={12}>
                 {c.title}
               </AppText>
             </View>

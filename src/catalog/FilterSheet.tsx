@@ -17,7 +17,7 @@ export interface FilterSheetProps {
 export function FilterSheet({ visible, lists, values, onChoose, onClose }: FilterSheetProps) {
   const { colors } = useTheme();
   return (
-    <BottomSheet visible={visible} onClose={onClose} height="60%" backgroundColor={colors.background} handleColor={colors.textHint} testID="filter-sheet">
+    <BottomSheet visible={visible} onClose={onClose} height="60%" backgroundColor={colors.background} handleColor={colors.textHint} testID="filter-sheet" label="فیلتر">
       <ScrollView contentContainerStyle={styles.body}>
         {SHEET_KEYS.map((key) => (
           <View key={key} style={styles.group} testID={`filter-group-${key}`}>

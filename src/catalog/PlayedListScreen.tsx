@@ -19,6 +19,7 @@ import { toPersianDigits } from '../ui/numbers';
 import { useBackCloses } from '../ui/useBackCloses';
 import { clearPlayedList, deletePlayedEntry, PLAYED_SHOWN } from './playedHistory';
 import { NOTHING_TO_SHOW } from './Posts';
+import { spokenLabel } from '../ui/labels';
 
 export const PLAYED_TEXTS = {
   title: 'مشاهده ها',
@@ -44,15 +45,16 @@ function EntryCard({ entry, onDelete }: { entry: unknown; onDelete: () => void }
   const scoreShown = score === '' || toNumber(score, NaN) === 0 ? 'N/A' : score;
   return (
     <View style={[styles.card, { borderColor: colors.border }]} testID="played-entry">
-      {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" blurRadius={20} /> : <NoImage style={StyleSheet.absoluteFill} />}
+      {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" blurRadius={20} accessibilityLabel="" /> : <NoImage style={StyleSheet.absoluteFill} />}
       <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background + '86' }]} />
       <Pressable
         onPress={postId === null ? undefined : () => navigation.navigate('MovieSingle', { id: postId })}
         accessibilityRole="button"
+        accessibilityLabel={spokenLabel([toText(video.postTitle)], 'عنوان')}
         testID="played-poster"
         style={styles.poster}
       >
-        {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" /> : <NoImage style={StyleSheet.absoluteFill} />}
+        {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" /> : <NoImage style={StyleSheet.absoluteFill} />}
       </Pressable>
       <View style={styles.info}>
         <AppText bold size={14} numberOfLines={2} testID="played-title">
@@ -155,7 +157,7 @@ export function PlayedListScreen() {
           }
         />
       )}
-      <CenteredDialog visible={dialog.visible} onClose={close} inTiming={200} outTiming={180} style={{ backgroundColor: colors.surface }} testID="played-dialog">
+      <CenteredDialog visible={dialog.visible} onClose={close} inTiming={200} outTiming={180} style={{ backgroundColor: colors.surface }} testID="played-dialog" label="مشاهده شده ها">
         <View style={styles.dialogHead}>
           <FontAwesome6 name={dialog.visible && dialog.kind === 'all' ? 'broom' : 'trash'} size={28} color={colors.error} />
           <AppText bold size={16} testID="played-dialog-title">

@@ -251,7 +251,7 @@ function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onCancel, 
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]} testID={`download-${item.id}`}>
       <View style={styles.cardTop}>
-        {item.thumbnail ? <Image source={{ uri: item.thumbnail }} style={styles.poster} contentFit="cover" testID={`poster-${item.id}`} /> : null}
+        {item.thumbnail ? <Image source={{ uri: item.thumbnail }} style={styles.poster} contentFit="cover" accessibilityLabel="" testID={`poster-${item.id}`} /> : null}
         <View style={styles.cardBody}>
           <View style={styles.titleRow}>
             <FontAwesome6 name={icon} size={16} color={color} testID={`status-icon-${item.id}`} />

@@ -70,7 +70,7 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
 
   const text = { color: colors.textPrimary, fontFamily: fonts.regular };
   return (
-    <ModalSheet visible={visible} onClose={onClose} backdropOpacity={0.5} style={{ backgroundColor: colors.surface }} testID="download-settings">
+    <ModalSheet visible={visible} onClose={onClose} backdropOpacity={0.5} style={{ backgroundColor: colors.surface }} testID="download-settings" label="تنظیمات دانلود">
       <View style={styles.head}>
         <FontAwesome6 name="gear" size={18} color={colors.accent} />
         <Text style={[styles.headText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>تنظیمات دانلود</Text>
@@ -90,6 +90,7 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
                 style={[styles.dir, { borderColor: chosen ? colors.accent : colors.border, backgroundColor: chosen ? `${colors.accent}22` : 'transparent' }]}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 testID={`dir-${d.path}`}
               >
                 <FontAwesome6 name={chosen ? 'circle-dot' : 'circle'} size={16} color={chosen ? colors.accent : colors.textSecondary} />

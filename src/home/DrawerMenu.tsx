@@ -11,6 +11,8 @@ import { getAppApiSettings, routeUrl } from '../app/globals';
 import { isSignedInWithRecord, membershipDaysLeft } from '../app/userRecord';
 import type { RootStackParamList, RouteName } from '../app/navigation/routes';
 import { ThemeChooser } from './ThemeChooser';
+import { IconButton, MIN_TOUCH } from '../ui/IconButton';
+import { readableOn } from '../ui/contrast';
 
 interface DrawerEntry {
   label: string;
@@ -91,17 +93,16 @@ export function DrawerMenu() {
 
   return (
     <>
-      <Pressable
+      <IconButton
         onPress={() => {
           setBuilt(true);
           setOpen(true);
         }}
-        hitSlop={10}
-        accessibilityLabel="منو"
+        label="منو"
         testID="drawer-button"
       >
-        <FontAwesome6 name="bars" size={20} color="#fff" />
-      </Pressable>
+        <FontAwesome6 name="bars" size={20} color={readableOn(colors, colors.primary)} />
+      </IconButton>
       {built ? (
         <Modal
           isVisible={open}
@@ -114,8 +115,8 @@ export function DrawerMenu() {
           backdropOpacity={0}
           style={styles.modal}
           testID="drawer"
+          accessibilityLabel="منو"
         >
-          <Pressable style={styles.clear} onPress={() => setOpen(false)} testID="drawer-clear" accessibilityLabel="بستن" />
           <View style={[styles.panel, { backgroundColor: colors.surface, paddingTop: insets.top + 16, paddingBottom: insets.bottom }]}>
             <View style={styles.head}>
               <View style={styles.headText}>
@@ -128,16 +129,17 @@ export function DrawerMenu() {
                     <Pressable
                       style={[styles.buy, { backgroundColor: colors.primary }]}
                       onPress={() => go('VipPage', { headerTitle: 'اشتراک ویژه', showHeader: true })}
+                      accessibilityRole="button"
                       testID="drawer-buy"
                     >
-                      <Text style={[styles.buyText, { fontFamily: fonts.bold }]}>خرید اشتراک</Text>
+                      <Text style={[styles.buyText, { color: readableOn(colors, colors.primary), fontFamily: fonts.bold }]}>خرید اشتراک</Text>
                     </Pressable>
                   </>
                 ) : null}
               </View>
-              <Pressable onPress={() => setChooserOpen(true)} hitSlop={10} accessibilityLabel="پوسته" testID="drawer-palette">
+              <IconButton onPress={() => setChooserOpen(true)} label="انتخاب پوسته" testID="drawer-palette">
                 <FontAwesome6 name="palette" size={20} color={colors.accent} />
-              </Pressable>
+              </IconButton>
             </View>
             <ScrollView style={styles.entries}>
               {drawerGroups(shortTitleType).map((group, gi) => (
@@ -154,6 +156,8 @@ export function DrawerMenu() {
               <Text style={[styles.entryText, { color: colors.accent, fontFamily: fonts.bold }]}>پنل کاربری</Text>
             </Pressable>
           </View>
+          {/* After the panel, so focus reaches the panel first: it is at the start of a right-to-left screen. */}
+          <Pressable style={styles.clear} onPress={() => setOpen(false)} testID="drawer-clear" accessibilityRole="button" accessibilityLabel="بستن منو" />
           <ThemeChooser visible={chooserOpen} onClose={() => setChooserOpen(false)} />
         </Modal>
       ) : null}
@@ -169,11 +173,11 @@ const styles = StyleSheet.create({
   headText: { flexShrink: 1, gap: 8 },
   product: { fontSize: 20 },
   membership: { fontSize: 13 },
-  buy: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 14, paddingVertical: 6 },
-  buyText: { color: '#fff', fontSize: 13 },
+  buy: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 14, minHeight: MIN_TOUCH, justifyContent: 'center' },
+  buyText: { fontSize: 13 },
   entries: { flex: 1 },
   group: { paddingVertical: 6 },
-  entry: { paddingHorizontal: 16, paddingVertical: 11 },
+  entry: { paddingHorizontal: 16, paddingVertical: 11, minHeight: MIN_TOUCH, justifyContent: 'center' },
   entryText: { fontSize: 14 },
   foot: { borderTopWidth: 1, paddingHorizontal: 16, paddingVertical: 16 },
 });

@@ -19,6 +19,7 @@ export function NotificationHome({ text, image, link }: { text?: unknown; image?
       onPress={() => {
         if (target) void openUrl(target);
       }}
+      accessibilityRole={target ? 'link' : undefined}
       testID="notification-home"
     >
       {body ? (
@@ -31,6 +32,7 @@ export function NotificationHome({ text, image, link }: { text?: unknown; image?
           source={{ uri: picture }}
           style={[styles.image, both ? styles.bottomRounded : styles.rounded]}
           contentFit="cover"
+          accessibilityLabel={body ? '' : 'اطلاعیه'}
           testID="notification-image"
         />
       ) : null}

@@ -34,7 +34,7 @@ function Card({ title, children, testID }: { title?: string; children: React.Rea
 
 function GatewayPicture({ icon }: { icon: unknown }) {
   const uri = typeof icon === 'string' && /^https?:\/\//i.test(icon) ? icon : null;
-  return uri ? <Image source={{ uri }} style={styles.gatewayIcon} contentFit="contain" /> : <View style={styles.gatewayIcon} />;
+  return uri ? <Image source={{ uri }} style={styles.gatewayIcon} contentFit="contain" accessibilityLabel="" /> : <View style={styles.gatewayIcon} />;
 }
 
 function GatewayChoice({ gateways, chosen, onChoose }: { gateways: PaymentGateway[]; chosen: unknown; onChoose: (id: unknown) => void }) {
@@ -71,6 +71,7 @@ function GatewayChoice({ gateways, chosen, onChoose }: { gateways: PaymentGatewa
             onPress={() => onChoose(g.id)}
             accessibilityRole="radio"
             accessibilityState={{ checked: on }}
+            aria-checked={on}
             style={[styles.gateway, { borderColor: on ? colors.accent : colors.border, backgroundColor: on ? colors.accent + '1A' : 'transparent' }]}
             testID={`gateway-${i}`}
           >
@@ -110,7 +111,7 @@ function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; ga
             </View>
             <View style={styles.prices}>
               {amounts.old !== null ? (
-                <AppText tone="textSecondary" size={13} style={styles.struck} testID="confirm-old-price">
+                <AppText tone="textSecondary" on={colors.surface} size={13} style={styles.struck} testID="confirm-old-price">
                   {amounts.old}
                 </AppText>
               ) : null}
@@ -170,7 +171,7 @@ function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; ga
 
       <View style={[styles.bar, { backgroundColor: colors.surface, borderTopColor: colors.border }]}>
         <View style={styles.flex}>
-          <AppText tone="textSecondary" size={12}>
+          <AppText tone="textSecondary" on={colors.surface} size={12}>
             مبلغ قابل پرداخت
           </AppText>
           <AppText bold size={17} testID="amount-payable">

@@ -32,7 +32,7 @@ function Bubble({ message, own, width }: { message: TicketMessage; own: boolean;
       <AppText size={14} style={styles.content}>
         {toText(message.content)}
       </AppText>
-      <AppText size={11} tone="textSecondary">
+      <AppText size={11} tone="textSecondary" on={colors.surface}>
         {toText(message.created_at)}
       </AppText>
     </View>

@@ -106,6 +106,7 @@ export function Tickets({ route, navigation }: Props) {
                   onPress={() => setDepartment(d.value)}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: on }}
+                  aria-checked={on}
                   style={[styles.department, { backgroundColor: on ? colors.accent : colors.surface, borderColor: on ? colors.accent : colors.border }]}
                   testID={`department-${d.value}`}
                 >

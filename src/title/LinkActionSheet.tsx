@@ -47,6 +47,7 @@ export function LinkActionSheet({ post, linkAction, apps, onClose, markEpisodeWa
     <ModalSheet
       visible={!!linkAction}
       onClose={onClose}
+      label="انتخاب برنامه"
       backdropOpacity={0.6}
       inTiming={300}
       outTiming={240}

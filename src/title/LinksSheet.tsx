@@ -50,6 +50,7 @@ function SeasonTabs({ keys, selected, onSelect }: { keys: string[]; selected: st
         onPress={onPress}
         accessibilityRole="tab"
         accessibilityState={{ selected: active }}
+        aria-selected={active}
         style={[styles.tab, { borderColor: active ? colors.accent : colors.border, backgroundColor: active ? colors.accent + '22' : 'transparent' }]}
         testID={`season-tab-${key}`}
       >
@@ -64,7 +65,7 @@ function SeasonTabs({ keys, selected, onSelect }: { keys: string[]; selected: st
       <Pressable onPress={() => scrollBy(-TAB_SCROLL_STEP)} hitSlop={8} accessibilityLabel="فصل های قبلی" testID="season-scroll-start" style={styles.arrow}>
         <FontAwesome6 name="chevron-right" size={14} color={colors.textSecondary} />
       </Pressable>
-      <ScrollView ref={scroller} horizontal showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={styles.tabs}>
+      <ScrollView ref={scroller} horizontal accessibilityRole="tablist" showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={styles.tabs}>
         {keys.map((key) => tab(key, () => onSelect(key)))}
       </ScrollView>
       <Pressable onPress={() => scrollBy(TAB_SCROLL_STEP)} hitSlop={8} accessibilityLabel="فصل های بعدی" testID="season-scroll-end" style={styles.arrow}>
@@ -180,6 +181,7 @@ export function LinksSheet(props: LinksSheetProps) {
     <BottomSheet
       visible={mode !== null}
       onClose={props.onClose}
+      label={mode === 'download' ? 'دانلود' : 'تماشا'}
       height="78%"
       backgroundColor={colors.surface}
       handleColor={colors.textHint}

@@ -50,8 +50,9 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
   const imdb = toText(post.imdb_score);
   const metacritic = toText(post.Metacritic);
   const rotten = toText(post.RottenTomatoes);
-  const poster = (style: object) =>
-    thumbnail ? <Image source={{ uri: thumbnail }} style={style} contentFit="cover" /> : <NoImage style={style} />;
+  // The backdrop copy is decoration; the framed poster is named after the title.
+  const poster = (style: object, label = '') =>
+    thumbnail ? <Image source={{ uri: thumbnail }} style={style} contentFit="cover" accessibilityLabel={label} /> : <NoImage style={style} />;
 
   return (
     <View style={[styles.hero, { paddingTop: insets.top + 56 }]} testID="title-hero">
@@ -90,7 +91,7 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
           ) : null}
         </View>
         <View style={styles.poster}>
-          {poster(StyleSheet.absoluteFill)}
+          {poster(StyleSheet.absoluteFill, `پوستر ${toText(post.post_title)}`)}
           {toText(post.trailer) ? (
             <Pressable onPress={onTrailer} style={styles.trailer} accessibilityRole="button" testID="trailer-button">
               <FontAwesome6 name="play" size={11} color="#fff" />

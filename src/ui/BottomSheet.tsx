@@ -15,10 +15,12 @@ export interface BottomSheetProps {
   /** Drawn over the whole screen above the sheet, for notices that must stay in view while it is open. */
   overlay?: React.ReactNode;
   testID?: string;
+  /** The window's name for a screen reader, in Persian. */
+  label: string;
 }
 
 /** A sheet that slides up from the bottom with a drag handle; back, a tap above it or the handle close it. */
-export function BottomSheet({ visible, onClose, height, backgroundColor, handleColor, children, overlay, backdropOpacity = 0.3, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, height, backgroundColor, handleColor, children, overlay, backdropOpacity = 0.3, testID, label }: BottomSheetProps) {
   return (
     <Modal
       isVisible={visible}
@@ -30,6 +32,7 @@ export function BottomSheet({ visible, onClose, height, backgroundColor, handleC
       style={styles.modal}
       useNativeDriverForBackdrop
       testID={testID}
+      accessibilityLabel={label}
     >
       <View style={[styles.sheet, { height, backgroundColor }]}>
         <Pressable onPress={onClose} style={styles.handleArea} accessibilityRole="button" accessibilityLabel="بستن" testID={testID ? `${testID}-handle` : undefined}>

@@ -14,6 +14,8 @@ export interface CenteredDialogProps {
   style?: StyleProp<ViewStyle>;
   children: React.ReactNode;
   testID?: string;
+  /** The window's name for a screen reader, in Persian. */
+  label: string;
 }
 
 /** A centred dialog over a dimmed screen; the back button closes it. */
@@ -27,6 +29,7 @@ export function CenteredDialog({
   style,
   children,
   testID,
+  label,
 }: CenteredDialogProps) {
   return (
     <Modal
@@ -43,6 +46,7 @@ export function CenteredDialog({
       hideModalContentWhileAnimating
       style={styles.modal}
       testID={testID}
+      accessibilityLabel={label}
     >
       <View style={[styles.box, style]}>{children}</View>
     </Modal>

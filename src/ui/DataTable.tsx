@@ -17,7 +17,7 @@ export function DataTable({ headers, rows, testID }: { headers: string[]; rows: 
     <View style={[styles.table, { borderColor: colors.border }]} testID={testID}>
       <View style={[styles.row, { backgroundColor: colors.surface }]}>
         {headers.map((h) => (
-          <AppText key={h} bold size={13} tone="textSecondary" align="center" style={styles.cell}>
+          <AppText key={h} bold size={13} tone="textSecondary" on={colors.surface} align="center" style={styles.cell}>
             {h}
           </AppText>
         ))}

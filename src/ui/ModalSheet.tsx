@@ -12,10 +12,12 @@ export interface ModalSheetProps {
   style?: StyleProp<ViewStyle>;
   children: React.ReactNode;
   testID?: string;
+  /** The window's name for a screen reader, in Persian. */
+  label: string;
 }
 
 /** A panel that slides up from the bottom and sizes to its content; back or a press on the backdrop closes it. */
-export function ModalSheet({ visible, onClose, backdropOpacity, inTiming = 300, outTiming = 300, style, children, testID }: ModalSheetProps) {
+export function ModalSheet({ visible, onClose, backdropOpacity, inTiming = 300, outTiming = 300, style, children, testID, label }: ModalSheetProps) {
   return (
     <Modal
       isVisible={visible}
@@ -30,6 +32,7 @@ export function ModalSheet({ visible, onClose, backdropOpacity, inTiming = 300, 
       useNativeDriverForBackdrop
       style={styles.modal}
       testID={testID}
+      accessibilityLabel={label}
     >
       <View style={[styles.panel, style]}>{children}</View>
     </Modal>

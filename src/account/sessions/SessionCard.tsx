@@ -21,7 +21,7 @@ function Line({ icon, text, testID }: { icon: string; text: string; testID?: str
   return (
     <View style={styles.line}>
       <FontAwesome6 name={icon} size={12} color={colors.textSecondary} />
-      <AppText tone="textSecondary" size={12} testID={testID}>
+      <AppText tone="textSecondary" on={colors.surface} size={12} testID={testID}>
         {text}
       </AppText>
     </View>

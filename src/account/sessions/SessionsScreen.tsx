@@ -105,7 +105,7 @@ export function SessionsScreen() {
       )}
       <AccessibleMenu />
 
-      <BottomSheet visible={chosen !== null} onClose={() => setChosen(null)} height="auto" backgroundColor={colors.background} handleColor={colors.border} testID="sessions-sheet-one">
+      <BottomSheet visible={chosen !== null} onClose={() => setChosen(null)} height="auto" backgroundColor={colors.background} handleColor={colors.border} testID="sessions-sheet-one" label="بستن نشست">
         <View style={styles.sheet}>
           <FontAwesome6 name={chosenDevice.icon} size={36} color={colors.error} />
           <AppText bold size={17}>
@@ -123,7 +123,7 @@ export function SessionsScreen() {
         </View>
       </BottomSheet>
 
-      <BottomSheet visible={allOpen} onClose={() => setAllOpen(false)} height="auto" backgroundColor={colors.background} handleColor={colors.border} testID="sessions-sheet-all">
+      <BottomSheet visible={allOpen} onClose={() => setAllOpen(false)} height="auto" backgroundColor={colors.background} handleColor={colors.border} testID="sessions-sheet-all" label="بستن همه نشست ها">
         <View style={styles.sheet}>
           <FontAwesome6 name="right-from-bracket" size={36} color={colors.error} />
           <AppText bold size={17}>

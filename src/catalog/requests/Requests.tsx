@@ -140,6 +140,7 @@ export function Requests({ route, navigation }: Props) {
                   }}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: on, disabled: quota.blocked }}
+                  aria-checked={on}
                   style={[styles.segment, on && { backgroundColor: colors.accent }]}
                   testID={`request-type-${t.value}`}
                 >

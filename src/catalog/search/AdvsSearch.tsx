@@ -135,7 +135,7 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
         <FontAwesome6 name="sliders" size={16} color={colors.textPrimary} />
       </Pressable>
 
-      <CenteredDialog visible={formOpen} onClose={() => setFormOpen(false)} style={{ backgroundColor: colors.background }} testID="search-advanced-form">
+      <CenteredDialog visible={formOpen} onClose={() => setFormOpen(false)} style={{ backgroundColor: colors.background }} testID="search-advanced-form" label="جستجو پیشرفته">
         <View style={styles.head}>
           <Text style={[styles.title, { color: colors.textPrimary }]}>{SEARCH_TEXTS.title}</Text>
           <Pressable onPress={() => setFormOpen(false)} accessibilityRole="button" testID="search-form-close">
