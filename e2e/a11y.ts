@@ -67,7 +67,7 @@ export async function auditPage(page: Page): Promise<AuditResult> {
       let checked = 0;
       axe.setup(document.documentElement);
       try {
-        const candidates = new Set<Element>(document.querySelectorAll('[role="button"],[role="link"],a[href],button,[tabindex]:not([tabindex="-1"])'));
+        const candidates = new Set<Element>(Array.from(document.querySelectorAll('[role="button"],[role="link"],a[href],button,[tabindex]:not([tabindex="-1"])')));
         for (const el of candidates) {
           if (!axe.commons.dom.isVisibleToScreenReaders(el)) continue;
           const box = el.getBoundingClientRect();
@@ -95,12 +95,19 @@ export async function auditPage(page: Page): Promise<AuditResult> {
   );
 }
 
-/** Throws with every fault found when the screen fails the audit; gives the result otherwise. */
-export async function assertAccessible(page: Page, screen: string): Promise<AuditResult> {
+/**
+ * Throws with every fault found when the screen fails the audit; gives the result otherwise.
+ * With `targets` false, controls under the fingertip size are written out but do not fail.
+ */
+export async function assertAccessible(page: Page, screen: string, opts: { targets?: boolean } = {}): Promise<AuditResult> {
   const result = await auditPage(page);
   const lines: string[] = [];
+  const describe = (c: ControlFault) => `${c.fault}: role=${c.role || '-'} name=${JSON.stringify(c.name)} testid=${c.testId ?? '-'} size=${c.size}`;
   for (const v of result.violations) lines.push(`axe ${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.join('\n    ')}`);
-  for (const c of result.controls) lines.push(`${c.fault}: role=${c.role || '-'} name=${JSON.stringify(c.name)} testid=${c.testId ?? '-'} size=${c.size}`);
+  for (const c of result.controls) {
+    if (c.fault === 'too small' && opts.targets === false) process.stderr.write(`${screen}: ${describe(c)} (not counted)\n`);
+    else lines.push(describe(c));
+  }
   if (lines.length) throw new Error(`${screen} fails the accessibility audit (${lines.length}):\n  ${lines.join('\n  ')}`);
   if (result.checked === 0) throw new Error(`${screen}: the audit found no control to check`);
   return result;

@@ -14,6 +14,7 @@ import { showToast } from '../platform/toast';
 import { AppText } from '../ui/AppText';
 import { AuthForm, type FieldSpec } from './AuthForm';
 import { login, resetPass, signUp, type AuthOutcome } from './authCalls';
+import { MIN_TOUCH } from '../ui/IconButton';
 import {
   AUTH_TEXTS,
   validateResetPass,
@@ -65,7 +66,7 @@ function Tab({ label, active, onPress, testID }: { label: string; active: boolea
 function BelowSubmit({ onReset }: { onReset: () => void }) {
   return (
     <View style={styles.below}>
-      <Pressable onPress={onReset} accessibilityRole="link" testID="auth-reset-link">
+      <Pressable onPress={onReset} accessibilityRole="link" style={styles.link} testID="auth-reset-link">
         <AppText tone="accent" size={13}>
           فراموشی رمز عبور
         </AppText>
@@ -74,7 +75,7 @@ function BelowSubmit({ onReset }: { onReset: () => void }) {
         <AppText tone="textSecondary" size={13}>
           مشکل در ورود و ثبت نام دارید؟
         </AppText>
-        <Pressable onPress={() => void openUrl(supportLink())} accessibilityRole="link" testID="auth-support">
+        <Pressable onPress={() => void openUrl(supportLink())} accessibilityRole="link" style={styles.link} testID="auth-support">
           <AppText tone="accent" size={13}>
             ارتباط با پشتیبانی
           </AppText>
@@ -179,6 +180,7 @@ const styles = StyleSheet.create({
   body: { padding: 20, gap: 20 },
   tabs: { flexDirection: 'row', gap: 12 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderBottomWidth: 2 },
-  below: { gap: 14, alignItems: 'center', marginTop: 8 },
+  below: { gap: 4, alignItems: 'center', marginTop: 8 },
+  link: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 8 },
   support: { flexDirection: 'row', gap: 6, flexWrap: 'wrap', justifyContent: 'center' },
 });

@@ -17,6 +17,7 @@ import { UserPicture } from '../ui/UserPicture';
 import { CountdownTimer } from './CountdownTimer';
 import { topBarColour } from './topBarColour';
 import { useUserRecord } from './useUserRecord';
+import { MIN_TOUCH } from '../ui/IconButton';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Profile'>;
 type Navigation = Props['navigation'];
@@ -179,7 +180,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   body: { padding: 16, paddingTop: 24, gap: 16 },
-  signOut: { position: 'absolute', top: 16, left: 16, zIndex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16 },
+  signOut: { position: 'absolute', top: 16, left: 16, zIndex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, minHeight: MIN_TOUCH, borderRadius: 22 },
   head: { alignItems: 'center', gap: 6, marginTop: 8 },
   card: { borderRadius: 16, padding: 16, gap: 10 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },

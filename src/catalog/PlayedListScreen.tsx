@@ -20,6 +20,7 @@ import { useBackCloses } from '../ui/useBackCloses';
 import { clearPlayedList, deletePlayedEntry, PLAYED_SHOWN } from './playedHistory';
 import { NOTHING_TO_SHOW } from './Posts';
 import { spokenLabel } from '../ui/labels';
+import { readableOn } from '../ui/contrast';
 
 export const PLAYED_TEXTS = {
   title: 'مشاهده ها',
@@ -172,7 +173,7 @@ export function PlayedListScreen() {
             <AppText>{PLAYED_TEXTS.cancel}</AppText>
           </Pressable>
           <Pressable onPress={confirm} style={[styles.button, { backgroundColor: colors.error }]} accessibilityRole="button" testID="played-confirm">
-            <AppText color="#fff" bold>
+            <AppText color={readableOn(colors, colors.error)} bold>
               {PLAYED_TEXTS.delete}
             </AppText>
           </Pressable>

@@ -27,7 +27,7 @@ export function PlayerOverlay() {
   if (!open) return null;
   // A window of its own: sheets and dialogs are windows too, and the player must cover them.
   return (
-    <Modal visible animationType="fade" onRequestClose={closePlayer} statusBarTranslucent supportedOrientations={['portrait', 'landscape']}>
+    <Modal visible animationType="fade" onRequestClose={closePlayer} accessibilityLabel="پخش کننده" statusBarTranslucent supportedOrientations={['portrait', 'landscape']}>
       <PlayerScreen key={open.n} payload={open.payload} onClose={closePlayer} />
     </Modal>
   );
@@ -148,7 +148,7 @@ function PlayerScreen({ payload, onClose }: { payload: PlayerPayload; onClose: (
     <View style={styles.root} testID="player-overlay">
       {/* The web build types its view's player as the web subclass that useVideoPlayer makes there. */}
       <VideoView player={player as React.ComponentProps<typeof VideoView>['player']} style={styles.video} contentFit="contain" nativeControls={false} />
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => setControls((c) => !c)} testID="player-surface" accessibilityLabel="نمایش کنترل ها" />
+      <Pressable style={StyleSheet.absoluteFill} onPress={() => setControls((c) => !c)} testID="player-surface" accessibilityRole="button" accessibilityLabel="نمایش کنترل ها" />
       {status === 'loading' ? <ActivityIndicator style={styles.centre} color="#fff" size="large" pointerEvents="none" /> : null}
       {status === 'error' ? (
         <Text style={[styles.centre, styles.errorText]} pointerEvents="none">
@@ -195,13 +195,18 @@ function PlayerScreen({ payload, onClose }: { payload: PlayerPayload; onClose: (
                 minimumTrackTintColor={colors.accent}
                 maximumTrackTintColor="#ffffff55"
                 thumbTintColor={colors.accent}
+                accessibilityLabel="زمان پخش"
+                aria-valuemin={0}
+                aria-valuemax={Math.round(duration > 0 ? duration : 1)}
+                aria-valuenow={Math.round(Math.min(shownTime, duration > 0 ? duration : 1))}
+                aria-valuetext={formatClock(shownTime)}
                 testID="player-seek"
               />
               <Text style={styles.clock} testID="player-duration">
                 {formatClock(duration)}
               </Text>
             </View>
-            <Pressable onPress={togglePlay} style={styles.playButton} accessibilityRole="button" accessibilityLabel={playing ? 'توقف' : 'پخش'} testID="player-toggle">
+            <Pressable onPress={togglePlay} style={styles.playButton} hitSlop={6} accessibilityRole="button" accessibilityLabel={playing ? 'توقف' : 'پخش'} testID="player-toggle">
               <FontAwesome6 name={playing ? 'pause' : 'play'} size={28} color="#fff" />
             </Pressable>
           </View>

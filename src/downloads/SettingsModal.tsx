@@ -6,6 +6,7 @@ import { fonts } from '../app/theme/fonts';
 import { showToast } from '../platform/toast';
 import { ModalSheet } from '../ui/ModalSheet';
 import { CONNECTION_CHOICES, type DownloadDir, type DownloadManagerApi, type DownloadSettings } from './types';
+import { legible, readableOn } from '../ui/contrast';
 
 export const SETTING_NOT_SAVED = 'تنظیم ذخیره نشد';
 
@@ -80,7 +81,7 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
         <ActivityIndicator style={styles.loading} color={colors.accent} testID="settings-loading" />
       ) : (
         <View>
-          <Text style={[styles.section, { color: colors.textSecondary, fontFamily: fonts.bold }]}>مسیر ذخیرهسازی</Text>
+          <Text style={[styles.section, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.bold }]}>مسیر ذخیرهسازی</Text>
           {settings.availableDirs.map((d) => {
             const chosen = d.path === settings.downloadDir;
             return (
@@ -96,14 +97,14 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
                 <FontAwesome6 name={chosen ? 'circle-dot' : 'circle'} size={16} color={chosen ? colors.accent : colors.textSecondary} />
                 <View style={styles.dirText}>
                   <Text style={text}>{d.label}</Text>
-                  <Text style={[styles.path, { color: colors.textSecondary, fontFamily: fonts.regular }]} numberOfLines={1}>
+                  <Text style={[styles.path, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular }]} numberOfLines={1}>
                     {d.path}
                   </Text>
                 </View>
               </Pressable>
             );
           })}
-          <Text style={[styles.section, { color: colors.textSecondary, fontFamily: fonts.bold }]}>تعداد کانکشن موازی</Text>
+          <Text style={[styles.section, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.bold }]}>تعداد کانکشن موازی</Text>
           <View style={styles.connRow}>
             {CONNECTION_CHOICES.map((n) => {
               const chosen = n === settings.maxConnections;
@@ -112,16 +113,18 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
                   key={n}
                   onPress={() => void selectConn(n)}
                   style={[styles.conn, { borderColor: chosen ? colors.accent : colors.border, backgroundColor: chosen ? colors.accent : 'transparent' }]}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
+                  accessibilityRole="radio"
+                  accessibilityState={{ selected: chosen, checked: chosen }}
+                  aria-checked={chosen}
+                  accessibilityLabel={`${n} کانکشن`}
                   testID={`conn-${n}`}
                 >
-                  <Text style={[text, { color: chosen ? '#fff' : colors.textPrimary, fontFamily: fonts.bold }]}>{n}</Text>
+                  <Text style={[text, { color: chosen ? readableOn(colors, colors.accent) : colors.textPrimary, fontFamily: fonts.bold }]}>{n}</Text>
                 </Pressable>
               );
             })}
           </View>
-          <Text style={[styles.note, { color: colors.textSecondary, fontFamily: fonts.regular }]}>کانکشن بیشتر = سرعت بالاتر (بستگی به سرور دارد)</Text>
+          <Text style={[styles.note, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular }]}>کانکشن بیشتر = سرعت بالاتر (بستگی به سرور دارد)</Text>
         </View>
       )}
     </ModalSheet>

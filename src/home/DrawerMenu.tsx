@@ -13,6 +13,7 @@ import type { RootStackParamList, RouteName } from '../app/navigation/routes';
 import { ThemeChooser } from './ThemeChooser';
 import { IconButton, MIN_TOUCH } from '../ui/IconButton';
 import { readableOn } from '../ui/contrast';
+import { Backdrop, DIALOG_ROLE } from '../ui/Backdrop';
 
 interface DrawerEntry {
   label: string;
@@ -111,11 +112,12 @@ export function DrawerMenu() {
           swipeDirection="right"
           onSwipeComplete={() => setOpen(false)}
           onBackButtonPress={() => setOpen(false)}
-          onBackdropPress={() => setOpen(false)}
+          customBackdrop={<Backdrop />}
           backdropOpacity={0}
           style={styles.modal}
           testID="drawer"
           accessibilityLabel="منو"
+          accessibilityRole={DIALOG_ROLE}
         >
           <View style={[styles.panel, { backgroundColor: colors.surface, paddingTop: insets.top + 16, paddingBottom: insets.bottom }]}>
             <View style={styles.head}>

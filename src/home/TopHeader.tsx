@@ -46,6 +46,6 @@ export function TopHeader({ headerTitle }: { headerTitle?: string }) {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 6, paddingBottom: 4 },
-  titleArea: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1, minHeight: MIN_TOUCH, paddingHorizontal: 10 },
+  titleArea: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingHorizontal: 10 },
   title: { fontSize: 16 },
 });

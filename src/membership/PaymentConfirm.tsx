@@ -13,6 +13,7 @@ import { PlanIcon } from './PlanIcon';
 import { isFeaturedPlan, planDays } from './pricing';
 import type { MembershipPlan, PaymentGateway } from './types';
 import { usePaymentConfirm } from './usePaymentConfirm';
+import { readableOn } from '../ui/contrast';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PaymentConfirm'>;
 
@@ -153,9 +154,9 @@ function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; ga
                 testID="discount-apply"
               >
                 {pay.checking ? (
-                  <ActivityIndicator size="small" color="#fff" testID="discount-checking" />
+                  <ActivityIndicator size="small" color={readableOn(colors, colors.primary)} testID="discount-checking" />
                 ) : (
-                  <AppText bold color="#fff" size={14}>
+                  <AppText bold color={readableOn(colors, colors.primary)} size={14}>
                     اعمال
                   </AppText>
                 )}
@@ -187,9 +188,9 @@ function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; ga
           testID="pay-button"
         >
           {pay.paying ? (
-            <ActivityIndicator size="small" color="#fff" testID="paying" />
+            <ActivityIndicator size="small" color={readableOn(colors, colors.primary)} testID="paying" />
           ) : (
-            <AppText bold color="#fff" size={15}>
+            <AppText bold color={readableOn(colors, colors.primary)} size={15}>
               تکمیل خرید
             </AppText>
           )}
@@ -225,7 +226,7 @@ const styles = StyleSheet.create({
   applied: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, borderRadius: 10, borderWidth: 1 },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: { flex: 1, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, fontSize: 14, textAlign: 'right' },
-  applyButton: { borderRadius: 10, paddingHorizontal: 18, height: 40, alignItems: 'center', justifyContent: 'center', minWidth: 72 },
+  applyButton: { borderRadius: 10, paddingHorizontal: 18, height: 44, alignItems: 'center', justifyContent: 'center', minWidth: 72 },
   gateway: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 12, borderWidth: 1, marginBottom: 8 },
   gatewayIcon: { width: 32, height: 32, borderRadius: 6 },
   ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },

@@ -100,6 +100,7 @@ function QualityButtons({ qualities, onPress, testID }: { qualities: QualityReco
             key={`${String(q.ek)}-${i}`}
             onPress={() => onPress(q)}
             accessibilityRole="button"
+            accessibilityLabel={size ? `کیفیت ${label} ${size}` : `کیفیت ${label}`}
             style={[styles.quality, { borderColor: colors.accent, backgroundColor: colors.accent + '14' }]}
             testID={`${testID}-q${i}`}
           >

@@ -11,6 +11,7 @@ import { fonts } from '../app/theme/fonts';
 import { toText } from '../app/records';
 import { NoImage } from '../ui/NoImage';
 import type { PostDetail } from './types';
+import { readableOn } from '../ui/contrast';
 
 export const POSTER_W = 140;
 export const POSTER_ASPECT = 0.675;
@@ -64,6 +65,7 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
           style={[styles.back, { top: insets.top + 10, backgroundColor: colors.background + 'AA' }]}
           accessibilityRole="button"
           accessibilityLabel="بازگشت"
+          hitSlop={4}
           testID="title-back"
         >
           <FontAwesome6 name="arrow-right" size={16} color={colors.textPrimary} />
@@ -80,20 +82,20 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
           {metacritic ? (
             <ScoreChip color="#338cccff" testID="score-metacritic">
               <MetacriticLogo />
-              <Text style={[styles.scoreValue, { fontFamily: fonts.bold }]}>{metacritic}</Text>
+              <Text style={[styles.scoreValue, { color: readableOn(colors, '#338ccc'), fontFamily: fonts.bold }]}>{metacritic}</Text>
             </ScoreChip>
           ) : null}
           {rotten ? (
             <ScoreChip color="#ff5837ff" testID="score-rotten">
               <RottenTomatoesLogo />
-              <Text style={[styles.scoreValue, { fontFamily: fonts.bold }]}>{rotten}</Text>
+              <Text style={[styles.scoreValue, { color: readableOn(colors, '#ff5837'), fontFamily: fonts.bold }]}>{rotten}</Text>
             </ScoreChip>
           ) : null}
         </View>
         <View style={styles.poster}>
           {poster(StyleSheet.absoluteFill, `پوستر ${toText(post.post_title)}`)}
           {toText(post.trailer) ? (
-            <Pressable onPress={onTrailer} style={styles.trailer} accessibilityRole="button" testID="trailer-button">
+            <Pressable onPress={onTrailer} style={styles.trailer} accessibilityRole="button" hitSlop={10} testID="trailer-button">
               <FontAwesome6 name="play" size={11} color="#fff" />
               <Text style={[styles.trailerText, { fontFamily: fonts.bold }]}>تریلر</Text>
             </Pressable>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 import Modal from 'react-native-modal';
+import { Backdrop, DIALOG_ROLE } from './Backdrop';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -25,7 +26,7 @@ export function BottomSheet({ visible, onClose, height, backgroundColor, handleC
     <Modal
       isVisible={visible}
       onBackButtonPress={onClose}
-      onBackdropPress={onClose}
+      customBackdrop={<Backdrop onPress={onClose} />}
       onSwipeComplete={onClose}
       swipeDirection="down"
       backdropOpacity={backdropOpacity}
@@ -33,6 +34,7 @@ export function BottomSheet({ visible, onClose, height, backgroundColor, handleC
       useNativeDriverForBackdrop
       testID={testID}
       accessibilityLabel={label}
+      accessibilityRole={DIALOG_ROLE}
     >
       <View style={[styles.sheet, { height, backgroundColor }]}>
         <Pressable onPress={onClose} style={styles.handleArea} accessibilityRole="button" accessibilityLabel="بستن" testID={testID ? `${testID}-handle` : undefined}>
@@ -48,6 +50,6 @@ export function BottomSheet({ visible, onClose, height, backgroundColor, handleC
 const styles = StyleSheet.create({
   modal: { margin: 0, justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 18, borderTopRightRadius: 18, overflow: 'hidden' },
-  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  handleArea: { alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   handle: { width: 44, height: 5, borderRadius: 3 },
 });

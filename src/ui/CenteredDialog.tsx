@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Modal from 'react-native-modal';
+import { Backdrop, DIALOG_ROLE } from './Backdrop';
 
 export interface CenteredDialogProps {
   visible: boolean;
@@ -40,13 +41,14 @@ export function CenteredDialog({
       animationOutTiming={outTiming}
       backdropTransitionOutTiming={0}
       onBackButtonPress={onClose}
-      onBackdropPress={closeOnBackdrop ? onClose : undefined}
+      customBackdrop={<Backdrop onPress={closeOnBackdrop ? onClose : undefined} />}
       backdropOpacity={0.5}
       useNativeDriver
       hideModalContentWhileAnimating
       style={styles.modal}
       testID={testID}
       accessibilityLabel={label}
+      accessibilityRole={DIALOG_ROLE}
     >
       <View style={[styles.box, style]}>{children}</View>
     </Modal>

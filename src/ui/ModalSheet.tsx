@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Modal from 'react-native-modal';
+import { Backdrop, DIALOG_ROLE } from './Backdrop';
 
 export interface ModalSheetProps {
   visible: boolean;
@@ -22,7 +23,7 @@ export function ModalSheet({ visible, onClose, backdropOpacity, inTiming = 300, 
     <Modal
       isVisible={visible}
       onBackButtonPress={onClose}
-      onBackdropPress={onClose}
+      customBackdrop={<Backdrop onPress={onClose} />}
       animationIn="slideInUp"
       animationOut="slideOutDown"
       animationInTiming={inTiming}
@@ -33,6 +34,7 @@ export function ModalSheet({ visible, onClose, backdropOpacity, inTiming = 300, 
       style={styles.modal}
       testID={testID}
       accessibilityLabel={label}
+      accessibilityRole={DIALOG_ROLE}
     >
       <View style={[styles.panel, style]}>{children}</View>
     </Modal>

@@ -1,5 +1,8 @@
 import type { Palette } from '../app/theme/palettes';
 
+/** The least contrast of body text with what is behind it (WCAG AA). */
+export const MIN_TEXT_CONTRAST = 4.5;
+
 /** Relative luminance of a `#rgb`/`#rrggbb` colour (alpha ignored), as the contrast formula of WCAG defines it. */
 export function luminance(hex: string): number {
   let h = hex.replace('#', '');
@@ -17,16 +20,20 @@ export function contrastRatio(a: string, b: string): number {
 }
 
 /**
- * The colour for text and icons drawn on a filled `fill` (a button, a bar): the palette's own
- * text colour or its background colour, whichever reads better there. Light text on the bright
- * brand colours of some palettes is too faint to read.
+ * The colour for text and icons drawn on a filled `fill` (a button, a bar): `preferred` (white,
+ * the design's choice) where it reads, otherwise the palette's own text colour or its background
+ * colour, whichever reads better. White on the bright brand colours of some palettes is too
+ * faint to read.
  */
-export function readableOn(colors: Pick<Palette, 'textPrimary' | 'background'>, fill: string): string {
+export function readableOn(colors: Pick<Palette, 'textPrimary' | 'background'>, fill: string, preferred = '#ffffff'): string {
+  if (contrastRatio(preferred, fill) >= MIN_TEXT_CONTRAST) return preferred;
   return contrastRatio(colors.textPrimary, fill) >= contrastRatio(colors.background, fill) ? colors.textPrimary : colors.background;
 }
 
-/** The least contrast of body text with what is behind it (WCAG AA). */
-export const MIN_TEXT_CONTRAST = 4.5;
+/** `preferred` as the fill of a labelled button, unless no text colour reads on it; then `fallback`. */
+export function readableFill(colors: Pick<Palette, 'textPrimary' | 'background'>, preferred: string, fallback: string): string {
+  return contrastRatio(readableOn(colors, preferred), preferred) >= MIN_TEXT_CONTRAST ? preferred : fallback;
+}
 
 /**
  * `wanted` when it reads on `fill`; otherwise the palette's main text colour. Muted roles are

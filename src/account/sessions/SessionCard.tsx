@@ -7,6 +7,7 @@ import { AppText } from '../../ui/AppText';
 import { formatDate } from './formatDate';
 import { parseUA } from './parseUA';
 import type { Revoking, SessionEntry } from './types';
+import { readableOn } from '../../ui/contrast';
 
 export interface SessionCardProps {
   session: SessionEntry;
@@ -47,7 +48,7 @@ export function SessionCard({ session, onRevoke, revoking, accentColor, testID }
         <View style={styles.top}>
           {current && (
             <View style={[styles.badge, { backgroundColor: colors.accent }]} testID={testID ? `${testID}-current` : undefined}>
-              <AppText size={10} color="#fff" bold>
+              <AppText size={10} color={readableOn(colors, colors.accent)} bold>
                 این دستگاه
               </AppText>
             </View>

@@ -14,6 +14,7 @@ import { parseUA } from './parseUA';
 import { SessionCard } from './SessionCard';
 import { REVOKING_ALL, type SessionEntry } from './types';
 import { useSessions } from './useSessions';
+import { readableOn } from '../../ui/contrast';
 
 const EMERALD_FALLBACK = '#10b981';
 
@@ -22,7 +23,7 @@ function SheetButtons({ onConfirm, onCancel, testID }: { onConfirm: () => void; 
   return (
     <View style={styles.buttons}>
       <Pressable onPress={onConfirm} accessibilityRole="button" style={[styles.button, { backgroundColor: colors.error }]} testID={`${testID}-confirm`}>
-        <AppText bold color="#fff">
+        <AppText bold color={readableOn(colors, colors.error)}>
           بله، ببند
         </AppText>
       </Pressable>

@@ -112,7 +112,7 @@ describe('search bar and advanced form against the reference site', () => {
     // The list is kept: a second opening asks nothing and marks the chosen entry.
     await openSheet('genre');
     expect(requests).toHaveLength(1);
-    expect(screen.getByTestId(`search-option-${genres[2].term_id}`).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId(`search-option-${genres[2].term_id}`).props.accessibilityState).toEqual({ checked: true });
     fireEvent.press(screen.getByTestId('search-option-0'));
     expect(rowText('genre').props.children).toBe('ژانر');
     expect(rowText('genre').props.style).toContainEqual({ color: PALETTES.dark.textPrimary });

@@ -22,6 +22,8 @@ import {
   type SearchNavigator,
 } from './searchOptions';
 import { SelectionSheet } from './SelectionSheet';
+import { MIN_TOUCH } from '../../ui/IconButton';
+import { readableOn } from '../../ui/contrast';
 
 export const SEARCH_TEXTS = {
   placeholder: 'جستجو فیلم و سریال...',
@@ -168,7 +170,7 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
           accessibilityRole="button"
           testID="search-form-submit"
         >
-          <Text style={styles.submitText}>{SEARCH_TEXTS.submit}</Text>
+          <Text style={[styles.submitText, { color: readableOn(colors, colors.primary) }]}>{SEARCH_TEXTS.submit}</Text>
         </Pressable>
         <SelectionSheet
           visible={sheetField !== null}
@@ -189,7 +191,7 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, marginHorizontal: 12, marginVertical: 8, height: 46 },
   field: { flex: 1, fontFamily: fonts.regular, fontSize: 14, paddingVertical: 0 },
-  settings: { padding: 6 },
+  settings: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
   title: { fontFamily: fonts.bold, fontSize: 16 },
   close: { fontFamily: fonts.regular, fontSize: 13 },
@@ -199,5 +201,5 @@ const styles = StyleSheet.create({
   choice: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 11, marginBottom: 8 },
   choiceText: { fontFamily: fonts.regular, fontSize: 13 },
   submit: { borderRadius: 10, paddingVertical: 12, alignItems: 'center', marginTop: 6 },
-  submitText: { color: '#fff', fontFamily: fonts.bold, fontSize: 14 },
+  submitText: { fontFamily: fonts.bold, fontSize: 14 },
 });
