@@ -59,16 +59,16 @@ function SeasonTabs({ keys, selected, onSelect }: { keys: string[]; selected: st
     );
   };
   if (keys.length === 0) return null;
-  if (keys.length === 1) return <View style={styles.tabsRow}>{tab(keys[0])}</View>;
+  if (keys.length === 1) return <View style={styles.tabsRow} accessibilityRole="tablist">{tab(keys[0])}</View>;
   return (
     <View style={styles.tabsRow}>
-      <Pressable onPress={() => scrollBy(-TAB_SCROLL_STEP)} hitSlop={8} accessibilityLabel="فصل های قبلی" testID="season-scroll-start" style={styles.arrow}>
+      <Pressable onPress={() => scrollBy(-TAB_SCROLL_STEP)} hitSlop={8} accessibilityRole="button" accessibilityLabel="فصل های قبلی" testID="season-scroll-start" style={styles.arrow}>
         <FontAwesome6 name="chevron-right" size={14} color={colors.textSecondary} />
       </Pressable>
       <ScrollView ref={scroller} horizontal accessibilityRole="tablist" showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={styles.tabs}>
         {keys.map((key) => tab(key, () => onSelect(key)))}
       </ScrollView>
-      <Pressable onPress={() => scrollBy(TAB_SCROLL_STEP)} hitSlop={8} accessibilityLabel="فصل های بعدی" testID="season-scroll-end" style={styles.arrow}>
+      <Pressable onPress={() => scrollBy(TAB_SCROLL_STEP)} hitSlop={8} accessibilityRole="button" accessibilityLabel="فصل های بعدی" testID="season-scroll-end" style={styles.arrow}>
         <FontAwesome6 name="chevron-left" size={14} color={colors.textSecondary} />
       </Pressable>
     </View>
