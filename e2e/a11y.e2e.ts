@@ -71,7 +71,7 @@ describe('accessibility in the browser', () => {
     seriesId = list[0].ID;
   });
 
-  it('the audit itself fails a Latin-only name, a control without a role and a serious axe rule', async () => {
+  it('the audit itself fails a Latin-only name, a missing role, a small target, a left-to-right row and a serious axe rule', async () => {
     const page = await phonePage(world.browser);
     try {
       await page.setContent(`<html lang="fa" dir="rtl"><head><title>آزمون</title></head><body><main>
@@ -80,6 +80,8 @@ describe('accessibility in the browser', () => {
         <button style="width:60px;height:60px" aria-label="بستن"><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw="></button>
         <button style="width:20px;height:20px">باز کن</button>
         <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="10" height="10">
+        <div style="display:flex;direction:ltr"><button style="width:60px;height:60px">یک</button><button style="width:60px;height:60px">دو</button></div>
+        <div style="display:flex"><button style="width:60px;height:60px">سه</button><button style="width:60px;height:60px">چهار</button></div>
       </main></body></html>`);
       const err = await assertAccessible(page, 'fixture').then(
         () => null,
@@ -89,6 +91,9 @@ describe('accessibility in the browser', () => {
       assert.match(err, /no Persian name: role=button name="Play"/);
       assert.match(err, /no role: role=- name="پخش"/);
       assert.match(err, /too small: role=button name="باز کن"/);
+      // A row laid out left to right on a right-to-left page is reached against the reading order.
+      assert.match(err, /focus order: role=button name="یک → دو"/);
+      assert.doesNotMatch(err, /سه → چهار/);
       assert.match(err, /axe critical image-alt/);
       assert.doesNotMatch(err, /name="بستن"/);
     } finally {

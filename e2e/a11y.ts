@@ -19,7 +19,7 @@ export const CONTROL_ROLES = ['button', 'link', 'tab', 'checkbox', 'radio', 'swi
 export const MIN_TARGET = 44;
 
 export interface ControlFault {
-  fault: 'no Persian name' | 'no role' | 'too small';
+  fault: 'no Persian name' | 'no role' | 'too small' | 'focus order';
   role: string;
   name: string;
   testId: string | null;
@@ -58,13 +58,15 @@ export async function auditPage(page: Page): Promise<AuditResult> {
 
       const letters = new RegExp(persian);
       const controls: {
-        fault: 'no Persian name' | 'no role' | 'too small';
+        fault: 'no Persian name' | 'no role' | 'too small' | 'focus order';
         role: string;
         name: string;
         testId: string | null;
         size: string;
       }[] = [];
       let checked = 0;
+      // Controls in the order the keyboard and a screen reader reach them (document order).
+      const reached: { box: DOMRect; name: string; testId: string | null; role: string }[] = [];
       axe.setup(document.documentElement);
       try {
         const candidates = new Set<Element>(Array.from(document.querySelectorAll('[role="button"],[role="link"],a[href],button,[tabindex]:not([tabindex="-1"])')));
@@ -85,6 +87,17 @@ export async function auditPage(page: Page): Promise<AuditResult> {
           if (!roles.includes(role)) controls.push({ fault: 'no role', role, name, testId, size });
           if (!letters.test(name)) controls.push({ fault: 'no Persian name', role, name, testId, size });
           if (box.width < min - 0.5 || box.height < min - 0.5) controls.push({ fault: 'too small', role, name, testId, size });
+          reached.push({ box, name, testId, role });
+        }
+        // Right to left: of two controls reached one after the other on the same line, the second
+        // stands to the left of the first.
+        for (let i = 1; i < reached.length; i++) {
+          const [a, b] = [reached[i - 1], reached[i]];
+          const overlap = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+          const sameLine = overlap > 0.5 * Math.max(a.box.height, b.box.height);
+          if (sameLine && b.box.left >= a.box.right - 1) {
+            controls.push({ fault: 'focus order', role: b.role, name: `${a.name} → ${b.name}`, testId: b.testId, size: `${Math.round(a.box.left)}→${Math.round(b.box.left)}` });
+          }
         }
       } finally {
         axe.teardown();
