@@ -49,6 +49,17 @@ function auditor(page: Page) {
   };
 }
 
+/** Role and name of every node in Chromium's own accessibility tree: what a screen reader is given. */
+async function accessibilityTree(page: Page): Promise<Set<string>> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { role?: { value?: string }; name?: { value?: string } }[] };
+    return new Set(nodes.map((n) => `${n.role?.value ?? ''}:${n.name?.value ?? ''}`));
+  } finally {
+    await cdp.detach();
+  }
+}
+
 async function back(page: Page) {
   await shown(page, tid('top-header-title')).click();
 }
@@ -107,11 +118,15 @@ describe('accessibility in the browser', () => {
     try {
       await page.goto(world.front.origin);
       await audit.check('Home', tid('home-scroll'), LOOSE);
+      const homeTree = await accessibilityTree(page);
+      for (const want of ['button:منو', 'button:دانلودها', 'button:جستجو', 'button:خانه']) assert.ok(homeTree.has(want), `no ${want} in Chromium's tree`);
 
       await shown(page, tid('menu-Movies')).click();
       await audit.check('Movies', `${tid('posts-grid')} [data-testid^="movie-item-"]`);
       await shown(page, tid('filter-open')).click();
       await audit.check('FilterSheet', '[data-testid^="filter-chip-genre-"]');
+      const sheetTree = await accessibilityTree(page);
+      for (const want of ['dialog:فیلتر', 'radio:سال 2025', 'radio:اکشن', 'button:بستن']) assert.ok(sheetTree.has(want), `no ${want} in Chromium's tree`);
       await page.keyboard.press('Escape');
       await home(page);
 

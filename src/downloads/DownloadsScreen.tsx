@@ -183,7 +183,7 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
       <TopBar />
       <View style={styles.header}>
         <Text style={[styles.headerText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>دانلودها</Text>
-        <Pressable onPress={() => setSettingsVisible(true)} hitSlop={10} accessibilityRole="button" accessibilityLabel="تنظیمات دانلود" testID="downloads-settings">
+        <Pressable onPress={() => setSettingsVisible(true)} hitSlop={12} accessibilityRole="button" accessibilityLabel="تنظیمات دانلود" testID="downloads-settings">
           <FontAwesome6 name="gear" size={20} color={colors.textPrimary} />
         </Pressable>
       </View>

@@ -175,7 +175,7 @@ function PlayerScreen({ payload, onClose }: { payload: PlayerPayload; onClose: (
                 </Text>
               ) : null}
             </View>
-            <Pressable onPress={onClose} hitSlop={12} accessibilityRole="button" accessibilityLabel="بستن" testID="player-close">
+            <Pressable onPress={onClose} hitSlop={14} accessibilityRole="button" accessibilityLabel="بستن" testID="player-close">
               <FontAwesome6 name="xmark" size={24} color="#fff" />
             </Pressable>
           </View>

@@ -43,6 +43,8 @@ function MenuItem({ entry, active, onPress }: { entry: MenuEntry; active: boolea
       style={styles.item}
       onPress={onPress}
       accessibilityRole="button"
+      // The label alone: the icon's glyph is a private character that readers spell out.
+      accessibilityLabel={entry.label}
       accessibilityState={{ selected: active }}
       testID={`menu-${entry.route}`}
     >

@@ -40,7 +40,7 @@ export function HomeActionButtons() {
   return (
     <View style={styles.grid} testID="home-actions">
       {buttons.map((b) => (
-        <Pressable key={b.label} style={[styles.button, { backgroundColor: fill }]} onPress={b.onPress} accessibilityRole="button">
+        <Pressable key={b.label} style={[styles.button, { backgroundColor: fill }]} onPress={b.onPress} accessibilityRole="button" accessibilityLabel={b.label}>
           <FontAwesome6 name={b.icon as 'house'} size={15} color={ink} />
           <Text style={[styles.label, { color: ink, fontFamily: fonts.regular }]} numberOfLines={1}>
             {b.label}

@@ -35,11 +35,11 @@ export function ActionBar({ post, inWatchList, onToggleWatchList, onOpenLinks }:
       {dubbed ? <FontAwesome6 name="microphone" size={18} color="#01ad12ff" testID="marker-dubbed" /> : null}
       {subtitled ? <FontAwesome6 name="closed-captioning" size={18} color="#9c9c9cff" testID="marker-subtitled" /> : null}
       <View style={styles.spacer} />
-      <Pressable onPress={() => onOpenLinks('download')} style={[styles.bigButton, { backgroundColor: '#ef4444' }]} accessibilityRole="button" testID="open-download">
+      <Pressable onPress={() => onOpenLinks('download')} style={[styles.bigButton, { backgroundColor: '#ef4444' }]} accessibilityRole="button" accessibilityLabel="دانلود" hitSlop={2} testID="open-download">
         <FontAwesome6 name="download" size={14} color={readableOn(colors, '#ef4444')} />
         <Text style={[styles.bigText, { color: readableOn(colors, '#ef4444'), fontFamily: fonts.bold }]}>دانلود</Text>
       </Pressable>
-      <Pressable onPress={() => onOpenLinks('play')} style={[styles.bigButton, { backgroundColor: '#1db954' }]} accessibilityRole="button" testID="open-play">
+      <Pressable onPress={() => onOpenLinks('play')} style={[styles.bigButton, { backgroundColor: '#1db954' }]} accessibilityRole="button" accessibilityLabel="تماشا" hitSlop={2} testID="open-play">
         <FontAwesome6 name="play" size={14} color={readableOn(colors, '#1db954')} />
         <Text style={[styles.bigText, { color: readableOn(colors, '#1db954'), fontFamily: fonts.bold }]}>تماشا</Text>
       </Pressable>

@@ -95,7 +95,7 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
         <View style={styles.poster}>
           {poster(StyleSheet.absoluteFill, `پوستر ${toText(post.post_title)}`)}
           {toText(post.trailer) ? (
-            <Pressable onPress={onTrailer} style={styles.trailer} accessibilityRole="button" hitSlop={10} testID="trailer-button">
+            <Pressable onPress={onTrailer} style={styles.trailer} accessibilityRole="button" accessibilityLabel="تریلر" hitSlop={{ top: 10, bottom: 10, left: 0, right: 0 }} testID="trailer-button">
               <FontAwesome6 name="play" size={11} color="#fff" />
               <Text style={[styles.trailerText, { fontFamily: fonts.bold }]}>تریلر</Text>
             </Pressable>
