@@ -19,7 +19,7 @@ export const CONTROL_ROLES = ['button', 'link', 'tab', 'checkbox', 'radio', 'swi
 export const MIN_TARGET = 44;
 
 export interface ControlFault {
-  fault: 'no Persian name' | 'no role' | 'too small' | 'focus order';
+  fault: 'no Persian name' | 'no role' | 'too small' | 'focus order' | 'icon glyph in name';
   role: string;
   name: string;
   testId: string | null;
@@ -58,7 +58,7 @@ export async function auditPage(page: Page): Promise<AuditResult> {
 
       const letters = new RegExp(persian);
       const controls: {
-        fault: 'no Persian name' | 'no role' | 'too small' | 'focus order';
+        fault: 'no Persian name' | 'no role' | 'too small' | 'focus order' | 'icon glyph in name';
         role: string;
         name: string;
         testId: string | null;
@@ -86,6 +86,8 @@ export async function auditPage(page: Page): Promise<AuditResult> {
           const size = `${Math.round(box.width)}×${Math.round(box.height)}`;
           if (!roles.includes(role)) controls.push({ fault: 'no role', role, name, testId, size });
           if (!letters.test(name)) controls.push({ fault: 'no Persian name', role, name, testId, size });
+          // An icon font's glyph is a private-use character; a reader spells it out or says "unknown".
+          if (/[\uE000-\uF8FF]/.test(name)) controls.push({ fault: 'icon glyph in name', role, name, testId, size });
           if (box.width < min - 0.5 || box.height < min - 0.5) controls.push({ fault: 'too small', role, name, testId, size });
           reached.push({ box, name, testId, role });
         }
@@ -110,15 +112,16 @@ export async function auditPage(page: Page): Promise<AuditResult> {
 
 /**
  * Throws with every fault found when the screen fails the audit; gives the result otherwise.
- * With `targets` false, controls under the fingertip size are written out but do not fail.
+ * With `loose`, controls under the fingertip size and names that carry an icon's glyph are
+ * written out but do not fail.
  */
-export async function assertAccessible(page: Page, screen: string, opts: { targets?: boolean } = {}): Promise<AuditResult> {
+export async function assertAccessible(page: Page, screen: string, opts: { loose?: boolean } = {}): Promise<AuditResult> {
   const result = await auditPage(page);
   const lines: string[] = [];
   const describe = (c: ControlFault) => `${c.fault}: role=${c.role || '-'} name=${JSON.stringify(c.name)} testid=${c.testId ?? '-'} size=${c.size}`;
   for (const v of result.violations) lines.push(`axe ${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.join('\n    ')}`);
   for (const c of result.controls) {
-    if (c.fault === 'too small' && opts.targets === false) process.stderr.write(`${screen}: ${describe(c)} (not counted)\n`);
+    if ((c.fault === 'too small' || c.fault === 'icon glyph in name') && opts.loose) process.stderr.write(`${screen}: ${describe(c)} (not counted)\n`);
     else lines.push(describe(c));
   }
   if (lines.length) throw new Error(`${screen} fails the accessibility audit (${lines.length}):\n  ${lines.join('\n  ')}`);

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../ui/Icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { getAppApiSettings } from '../app/globals';
 import type { RootStackParamList } from '../app/navigation/routes';

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../ui/Icon';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
 import { useBackCloses } from '../ui/useBackCloses';

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../../ui/Icon';
 import { toText } from '../../app/records';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { AccessibleMenu } from '../../home/AccessibleMenu';

@@ -158,7 +158,7 @@ describe('search bar and advanced form against the reference site', () => {
     fireEvent.press(screen.getByTestId('search-advanced-button'));
     fireEvent.press(screen.getByText('بستن'));
     expect(formVisible()).toBe(false);
-    expect(within(screen.getByTestId('search-type')).getByText('سریال').parent!.parent!.props.accessibilityState).toEqual({ selected: true });
+    expect(within(screen.getByTestId('search-type')).getByText('سریال').parent!.parent!.props.accessibilityState).toEqual({ checked: true });
   });
 
   it('an empty form searches with all defaults', async () => {

@@ -1,7 +1,7 @@
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../../ui/Icon';
 import { navigationRef } from '../../app/navigation/navigationRef';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { fonts } from '../../app/theme/fonts';
@@ -46,7 +46,7 @@ const DUB_SEGMENTS: [string, number][] = [
 function Segments<T>({ items, value, onChange, testID }: { items: [string, T][]; value: T; onChange: (v: T) => void; testID: string }) {
   const { colors } = useTheme();
   return (
-    <View style={[styles.segments, { borderColor: colors.border }]} testID={testID}>
+    <View style={[styles.segments, { borderColor: colors.border }]} accessibilityRole="radiogroup" testID={testID}>
       {items.map(([label, v]) => {
         const on = v === value;
         return (
@@ -54,10 +54,11 @@ function Segments<T>({ items, value, onChange, testID }: { items: [string, T][];
             key={label}
             onPress={() => onChange(v)}
             style={[styles.segment, on && { backgroundColor: colors.accent }]}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: on }}
+            aria-checked={on}
           >
-            <Text style={[styles.segmentText, { color: on ? '#fff' : colors.textPrimary }]}>{label}</Text>
+            <Text style={[styles.segmentText, { color: on ? readableOn(colors, colors.accent) : colors.textPrimary }]}>{label}</Text>
           </Pressable>
         );
       })}
@@ -140,7 +141,7 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
       <CenteredDialog visible={formOpen} onClose={() => setFormOpen(false)} style={{ backgroundColor: colors.background }} testID="search-advanced-form" label="جستجو پیشرفته">
         <View style={styles.head}>
           <Text style={[styles.title, { color: colors.textPrimary }]}>{SEARCH_TEXTS.title}</Text>
-          <Pressable onPress={() => setFormOpen(false)} accessibilityRole="button" testID="search-form-close">
+          <Pressable onPress={() => setFormOpen(false)} accessibilityRole="button" style={styles.closeButton} testID="search-form-close">
             <Text style={[styles.close, { color: colors.textSecondary }]}>{SEARCH_TEXTS.close}</Text>
           </Pressable>
         </View>
@@ -195,8 +196,9 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
   title: { fontFamily: fonts.bold, fontSize: 16 },
   close: { fontFamily: fonts.regular, fontSize: 13 },
+  closeButton: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 10, overflow: 'hidden', marginBottom: 10 },
-  segment: { flex: 1, alignItems: 'center', paddingVertical: 9 },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
   segmentText: { fontFamily: fonts.regular, fontSize: 13 },
   choice: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 11, marginBottom: 8 },
   choiceText: { fontFamily: fonts.regular, fontSize: 13 },

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../../ui/Icon';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { fonts } from '../../app/theme/fonts';
 import { BottomSheet } from '../../ui/BottomSheet';
