@@ -26,6 +26,8 @@ export function TopHeader({ headerTitle }: { headerTitle?: string }) {
         onPress={() => {
           if (navigation.canGoBack()) navigation.goBack();
         }}
+        // On the first screen of the stack the title only names the screen: not a control then.
+        disabled={!canGoBack}
         accessibilityRole={canGoBack ? 'button' : 'header'}
         accessibilityLabel={canGoBack ? (headerTitle ? `بازگشت، ${headerTitle}` : 'بازگشت') : undefined}
         testID="top-header-title"
