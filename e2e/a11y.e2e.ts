@@ -35,7 +35,8 @@ function auditor(page: Page) {
       await page.waitForTimeout(450);
       screens.push(screen);
       try {
-        await assertAccessible(page, screen, opts);
+        const { checked } = await assertAccessible(page, screen, opts);
+        process.stderr.write(`audit ${screen}: ${checked} controls, no fault\n`);
       } catch (e) {
         faults.push((e as Error).message);
         // Written as found, so a walk that breaks off later still tells what it saw.
