@@ -16,8 +16,7 @@ async function api(site: Site, route: string, query: string): Promise<Record<str
 /**
  * Home's rows, the title page, the downloads screen and the player are being reworked in other
  * branches just now; their small controls carry touch slop for the phone, which a web page does
- * not draw, and their icons are not yet hidden from readers, so there those two faults are
- * written out instead of failing the walk.
+ * not draw, so there their sizes are written out instead of failing the walk.
  */
 const LOOSE = { loose: true };
 

@@ -112,8 +112,7 @@ export async function auditPage(page: Page): Promise<AuditResult> {
 
 /**
  * Throws with every fault found when the screen fails the audit; gives the result otherwise.
- * With `loose`, controls under the fingertip size and names that carry an icon's glyph are
- * written out but do not fail.
+ * With `loose`, controls under the fingertip size are written out but do not fail.
  */
 export async function assertAccessible(page: Page, screen: string, opts: { loose?: boolean } = {}): Promise<AuditResult> {
   const result = await auditPage(page);
@@ -121,7 +120,7 @@ export async function assertAccessible(page: Page, screen: string, opts: { loose
   const describe = (c: ControlFault) => `${c.fault}: role=${c.role || '-'} name=${JSON.stringify(c.name)} testid=${c.testId ?? '-'} size=${c.size}`;
   for (const v of result.violations) lines.push(`axe ${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.join('\n    ')}`);
   for (const c of result.controls) {
-    if ((c.fault === 'too small' || c.fault === 'icon glyph in name') && opts.loose) process.stderr.write(`${screen}: ${describe(c)} (not counted)\n`);
+    if (c.fault === 'too small' && opts.loose) process.stderr.write(`${screen}: ${describe(c)} (not counted)\n`);
     else lines.push(describe(c));
   }
   if (lines.length) throw new Error(`${screen} fails the accessibility audit (${lines.length}):\n  ${lines.join('\n  ')}`);

@@ -92,6 +92,7 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
                 accessibilityRole="radio"
                 accessibilityState={{ checked: chosen }}
                 aria-checked={chosen}
+                accessibilityLabel={`${d.label} ${d.path}`}
                 testID={`dir-${d.path}`}
               >
                 <FontAwesome6 name={chosen ? 'circle-dot' : 'circle'} size={16} color={chosen ? colors.accent : colors.textSecondary} />

@@ -80,7 +80,7 @@ function ClassHeader({ cls, expanded, badge, onPress, testID }: { cls: SubdubGro
   const { colors } = useTheme();
   const info = subdubClassInfo(cls);
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ expanded }} aria-expanded={expanded} hitSlop={2} testID={testID}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ expanded }} aria-expanded={expanded} accessibilityLabel={badge ? `${info.label} ${badge}` : info.label} hitSlop={2} testID={testID}>
       <LinearGradient colors={colors.gradiant[info.gradient]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.header}>
         <FontAwesome6 name={expanded ? 'chevron-up' : 'chevron-down'} size={13} color="#fff" />
         <Text style={[styles.headerText, { fontFamily: fonts.bold }]}>{info.label}</Text>
