@@ -14,6 +14,7 @@ import { showToast } from '../platform/toast';
 import { AppText } from '../ui/AppText';
 import { AuthForm, type FieldSpec } from './AuthForm';
 import { login, resetPass, signUp, type AuthOutcome } from './authCalls';
+import { MIN_TOUCH } from '../ui/IconButton';
 import {
   AUTH_TEXTS,
   validateResetPass,
@@ -29,7 +30,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Auth'>;
 
 const SIGN_IN_FIELDS: FieldSpec<SignInValues>[] = [
   { key: 'username', label: 'نام کاربری', autoComplete: 'username' },
-  { key: 'password', label: 'پسورد', secure: true, autoComplete: 'password' },
+  { key: 'password', label: 'پسورد', secure: true, autoComplete: 'current-password' },
 ];
 const SIGN_UP_FIELDS: FieldSpec<SignUpValues>[] = [
   { key: 'username', label: 'نام کاربری', autoComplete: 'username-new' },
@@ -51,6 +52,7 @@ function Tab({ label, active, onPress, testID }: { label: string; active: boolea
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       style={[styles.tab, { borderBottomColor: active ? colors.accent : colors.border }]}
       testID={testID}
     >
@@ -64,7 +66,7 @@ function Tab({ label, active, onPress, testID }: { label: string; active: boolea
 function BelowSubmit({ onReset }: { onReset: () => void }) {
   return (
     <View style={styles.below}>
-      <Pressable onPress={onReset} accessibilityRole="link" testID="auth-reset-link">
+      <Pressable onPress={onReset} accessibilityRole="link" style={styles.link} testID="auth-reset-link">
         <AppText tone="accent" size={13}>
           فراموشی رمز عبور
         </AppText>
@@ -73,7 +75,7 @@ function BelowSubmit({ onReset }: { onReset: () => void }) {
         <AppText tone="textSecondary" size={13}>
           مشکل در ورود و ثبت نام دارید؟
         </AppText>
-        <Pressable onPress={() => void openUrl(supportLink())} accessibilityRole="link" testID="auth-support">
+        <Pressable onPress={() => void openUrl(supportLink())} accessibilityRole="link" style={styles.link} testID="auth-support">
           <AppText tone="accent" size={13}>
             ارتباط با پشتیبانی
           </AppText>
@@ -123,7 +125,7 @@ export function AuthScreen({ navigation }: Props) {
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-ورود">
       <TopHeader />
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + 24 }]} keyboardShouldPersistTaps="handled">
-        <View style={styles.tabs}>
+        <View style={styles.tabs} accessibilityRole="tablist">
           <Tab label="ورود" active={form === 'SignIn'} onPress={() => setForm('SignIn')} testID="auth-tab-signin" />
           <Tab label="ثبت نام" active={form === 'SignUp'} onPress={() => setForm('SignUp')} testID="auth-tab-signup" />
         </View>
@@ -178,6 +180,7 @@ const styles = StyleSheet.create({
   body: { padding: 20, gap: 20 },
   tabs: { flexDirection: 'row', gap: 12 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderBottomWidth: 2 },
-  below: { gap: 14, alignItems: 'center', marginTop: 8 },
+  below: { gap: 4, alignItems: 'center', marginTop: 8 },
+  link: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 8 },
   support: { flexDirection: 'row', gap: 6, flexWrap: 'wrap', justifyContent: 'center' },
 });

@@ -16,6 +16,7 @@ import { UserPicture } from '../ui/UserPicture';
 import { editProfileBody, initialEditValues, type EditKey, type EditValues } from './editProfileForm';
 import { FormField } from './FormField';
 import { useUserRecord } from './useUserRecord';
+import { MIN_TOUCH } from '../ui/IconButton';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EditProfile'>;
 
@@ -117,5 +118,5 @@ const styles = StyleSheet.create({
   head: { alignItems: 'center', gap: 6, marginBottom: 8 },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  toggle: { alignSelf: 'flex-start', paddingVertical: 4 },
+  toggle: { alignSelf: 'flex-start', minHeight: MIN_TOUCH, justifyContent: 'center' },
 });

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../ui/Icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { getAppApiSettings } from '../app/globals';
 import type { RootStackParamList } from '../app/navigation/routes';
@@ -17,6 +17,7 @@ import { UserPicture } from '../ui/UserPicture';
 import { CountdownTimer } from './CountdownTimer';
 import { topBarColour } from './topBarColour';
 import { useUserRecord } from './useUserRecord';
+import { MIN_TOUCH } from '../ui/IconButton';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Profile'>;
 type Navigation = Props['navigation'];
@@ -119,7 +120,7 @@ export function ProfileScreen({ navigation }: Props) {
         {!isAppFree && (
           <View style={[styles.card, { backgroundColor: colors.surface }]} testID="profile-membership">
             <CountdownTimer daysLeft={vip.days_left} />
-            <AppText tone="textSecondary" size={13} align="center">
+            <AppText tone="textSecondary" on={colors.surface} size={13} align="center">
               تاریخ انقضا اشتراک
             </AppText>
             <AppText bold size={15} align="center" testID="profile-expire">
@@ -142,7 +143,7 @@ export function ProfileScreen({ navigation }: Props) {
               <AppText bold size={18} testID={`profile-${c.key}-value`}>
                 {toText(record[c.key])}
               </AppText>
-              <AppText tone="textSecondary" size={12}>
+              <AppText tone="textSecondary" on={colors.surface} size={12}>
                 {c.title}
               </AppText>
             </View>
@@ -179,7 +180,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   body: { padding: 16, paddingTop: 24, gap: 16 },
-  signOut: { position: 'absolute', top: 16, left: 16, zIndex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16 },
+  signOut: { position: 'absolute', top: 16, left: 16, zIndex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, minHeight: MIN_TOUCH, borderRadius: 22 },
   head: { alignItems: 'center', gap: 6, marginTop: 8 },
   card: { borderRadius: 16, padding: 16, gap: 10 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },

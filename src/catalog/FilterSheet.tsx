@@ -4,6 +4,12 @@ import { useTheme } from '../app/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
 import { BottomSheet } from '../ui/BottomSheet';
 import { SHEET_KEYS, type FilterLists, type FilterValues, type SheetKey } from './listFilters';
+import { readableOn } from '../ui/contrast';
+import { MIN_TOUCH } from '../ui/IconButton';
+import { spokenLabel } from '../ui/labels';
+
+/** Leads the spoken name of a chip whose text is only digits (a release year). */
+const FILTER_HINTS: Record<SheetKey, string> = { country: 'کشور', genre: 'ژانر', release: 'سال', imdbRate: 'امتیاز' };
 
 export interface FilterSheetProps {
   visible: boolean;
@@ -17,14 +23,14 @@ export interface FilterSheetProps {
 export function FilterSheet({ visible, lists, values, onChoose, onClose }: FilterSheetProps) {
   const { colors } = useTheme();
   return (
-    <BottomSheet visible={visible} onClose={onClose} height="60%" backgroundColor={colors.background} handleColor={colors.textHint} testID="filter-sheet">
+    <BottomSheet visible={visible} onClose={onClose} height="60%" backgroundColor={colors.background} handleColor={colors.textHint} testID="filter-sheet" label="فیلتر">
       <ScrollView contentContainerStyle={styles.body}>
         {SHEET_KEYS.map((key) => (
           <View key={key} style={styles.group} testID={`filter-group-${key}`}>
             <AppText bold size={14} style={styles.title}>
               {lists[key][0]?.name ?? ''}
             </AppText>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            <ScrollView horizontal accessibilityRole="radiogroup" showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
               {lists[key].map((option, i) => {
                 const on = option.value === values[key];
                 return (
@@ -32,11 +38,13 @@ export function FilterSheet({ visible, lists, values, onChoose, onClose }: Filte
                     key={`${String(option.value)}-${i}`}
                     onPress={() => onChoose(key, option.value)}
                     style={[styles.chip, { borderColor: colors.border, backgroundColor: on ? colors.accent : colors.surface }]}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: on }}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: on }}
+                    aria-checked={on}
+                    accessibilityLabel={spokenLabel([option.label], FILTER_HINTS[key])}
                     testID={`filter-chip-${key}-${String(option.value)}`}
                   >
-                    <AppText size={13} color={on ? '#fff' : undefined}>
+                    <AppText size={13} color={on ? readableOn(colors, colors.accent) : undefined}>
                       {option.label}
                     </AppText>
                   </Pressable>
@@ -55,5 +63,5 @@ const styles = StyleSheet.create({
   group: { marginBottom: 14 },
   title: { marginBottom: 8 },
   chips: { gap: 8, paddingEnd: 8 },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
+  chip: { borderWidth: 1, borderRadius: 22, paddingHorizontal: 14, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
 });

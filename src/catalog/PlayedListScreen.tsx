@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../ui/Icon';
 import { Image } from 'expo-image';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -19,6 +19,8 @@ import { toPersianDigits } from '../ui/numbers';
 import { useBackCloses } from '../ui/useBackCloses';
 import { clearPlayedList, deletePlayedEntry, PLAYED_SHOWN } from './playedHistory';
 import { NOTHING_TO_SHOW } from './Posts';
+import { spokenLabel } from '../ui/labels';
+import { readableOn } from '../ui/contrast';
 
 export const PLAYED_TEXTS = {
   title: 'مشاهده ها',
@@ -44,15 +46,16 @@ function EntryCard({ entry, onDelete }: { entry: unknown; onDelete: () => void }
   const scoreShown = score === '' || toNumber(score, NaN) === 0 ? 'N/A' : score;
   return (
     <View style={[styles.card, { borderColor: colors.border }]} testID="played-entry">
-      {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" blurRadius={20} /> : <NoImage style={StyleSheet.absoluteFill} />}
+      {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" blurRadius={20} accessibilityLabel="" /> : <NoImage style={StyleSheet.absoluteFill} />}
       <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background + '86' }]} />
       <Pressable
         onPress={postId === null ? undefined : () => navigation.navigate('MovieSingle', { id: postId })}
         accessibilityRole="button"
+        accessibilityLabel={spokenLabel([toText(video.postTitle)], 'عنوان')}
         testID="played-poster"
         style={styles.poster}
       >
-        {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" /> : <NoImage style={StyleSheet.absoluteFill} />}
+        {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" /> : <NoImage style={StyleSheet.absoluteFill} />}
       </Pressable>
       <View style={styles.info}>
         <AppText bold size={14} numberOfLines={2} testID="played-title">
@@ -155,7 +158,7 @@ export function PlayedListScreen() {
           }
         />
       )}
-      <CenteredDialog visible={dialog.visible} onClose={close} inTiming={200} outTiming={180} style={{ backgroundColor: colors.surface }} testID="played-dialog">
+      <CenteredDialog visible={dialog.visible} onClose={close} inTiming={200} outTiming={180} style={{ backgroundColor: colors.surface }} testID="played-dialog" label="مشاهده شده ها">
         <View style={styles.dialogHead}>
           <FontAwesome6 name={dialog.visible && dialog.kind === 'all' ? 'broom' : 'trash'} size={28} color={colors.error} />
           <AppText bold size={16} testID="played-dialog-title">
@@ -170,7 +173,7 @@ export function PlayedListScreen() {
             <AppText>{PLAYED_TEXTS.cancel}</AppText>
           </Pressable>
           <Pressable onPress={confirm} style={[styles.button, { backgroundColor: colors.error }]} accessibilityRole="button" testID="played-confirm">
-            <AppText color="#fff" bold>
+            <AppText color={readableOn(colors, colors.error)} bold>
               {PLAYED_TEXTS.delete}
             </AppText>
           </Pressable>

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../ui/Icon';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
 import { useBackCloses } from '../ui/useBackCloses';
@@ -21,6 +21,8 @@ import {
   type SheetKey,
 } from './listFilters';
 import { Posts } from './Posts';
+import { readableOn } from '../ui/contrast';
+import { MIN_TOUCH } from '../ui/IconButton';
 
 export interface PostsPageProps {
   url: string;
@@ -81,7 +83,7 @@ export function PostsPage({ url, headerTitle, showFilters }: PostsPageProps) {
       <TopHeader headerTitle={headerTitle} />
       {showFilters ? (
         <View style={styles.bar} testID="filter-bar">
-          <View style={[styles.segments, { borderColor: colors.border }]}>
+          <View style={[styles.segments, { borderColor: colors.border }]} accessibilityRole="radiogroup">
             {SUB_OR_DUB_SEGMENTS.map(([label, value]) => {
               const on = filters.subOrDub === value;
               return (
@@ -89,11 +91,12 @@ export function PostsPage({ url, headerTitle, showFilters }: PostsPageProps) {
                   key={value}
                   onPress={() => choose('subOrDub', value)}
                   style={[styles.segment, on && { backgroundColor: colors.accent }]}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: on }}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: on }}
+                  aria-checked={on}
                   testID={`filter-subOrDub-${value}`}
                 >
-                  <AppText size={13} color={on ? '#fff' : undefined}>
+                  <AppText size={13} color={on ? readableOn(colors, colors.accent) : undefined}>
                     {label}
                   </AppText>
                 </Pressable>
@@ -122,6 +125,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 8, paddingVertical: 8 },
   segments: { flex: 1, flexDirection: 'row', borderWidth: 1, borderRadius: 10, overflow: 'hidden' },
-  segment: { flex: 1, alignItems: 'center', paddingVertical: 8 },
-  funnel: { width: 40, height: 40, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
+  funnel: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
 });

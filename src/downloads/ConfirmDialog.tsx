@@ -40,7 +40,7 @@ export function ConfirmDialog({ confirm, onClose, onRemove, onCancelDownload }: 
     </Pressable>
   );
   return (
-    <CenteredDialog visible={!!confirm} onClose={onClose} inTiming={200} outTiming={180} style={{ backgroundColor: colors.surface }} testID="confirm-dialog">
+    <CenteredDialog visible={!!confirm} onClose={onClose} inTiming={200} outTiming={180} style={{ backgroundColor: colors.surface }} testID="confirm-dialog" label={c?.type === 'delete' ? 'حذف دانلود' : 'لغو دانلود'}>
       <View style={styles.head}>
         <FontAwesome6 name={c?.type === 'delete' ? 'trash' : 'ban'} size={28} color={RED} />
         <Text style={[styles.title, { color: colors.textPrimary, fontFamily: fonts.bold }]}>{c?.type === 'delete' ? 'حذف دانلود' : 'لغو دانلود'}</Text>

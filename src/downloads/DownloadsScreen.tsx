@@ -177,7 +177,7 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
       <TopBar />
       <View style={styles.header}>
         <Text style={[styles.headerText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>دانلودها</Text>
-        <Pressable onPress={() => setSettingsVisible(true)} hitSlop={10} accessibilityRole="button" accessibilityLabel="تنظیمات دانلود" testID="downloads-settings">
+        <Pressable onPress={() => setSettingsVisible(true)} hitSlop={12} accessibilityRole="button" accessibilityLabel="تنظیمات دانلود" testID="downloads-settings">
           <FontAwesome6 name="gear" size={20} color={colors.textPrimary} />
         </Pressable>
       </View>
@@ -247,7 +247,7 @@ function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onCancel, 
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]} testID={`download-${item.id}`}>
       <View style={styles.cardTop}>
-        {item.thumbnail ? <Image source={{ uri: item.thumbnail }} style={styles.poster} contentFit="cover" testID={`poster-${item.id}`} /> : null}
+        {item.thumbnail ? <Image source={{ uri: item.thumbnail }} style={styles.poster} contentFit="cover" accessibilityLabel="" testID={`poster-${item.id}`} /> : null}
         <View style={styles.cardBody}>
           <View style={styles.titleRow}>
             <FontAwesome6 name={icon} size={16} color={color} testID={`status-icon-${item.id}`} />

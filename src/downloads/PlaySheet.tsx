@@ -31,7 +31,7 @@ export function PlaySheet({ item, mxPackage, vlcPackage, onClose, onPlayInApp, o
     { key: 'vlc', title: 'VLC', subtitle: vlcPackage ? INSTALLED : NOT_INSTALLED, icon: 'video', pkg: vlcPackage },
   ];
   return (
-    <ModalSheet visible={!!item} onClose={onClose} backdropOpacity={0.6} inTiming={300} outTiming={240} style={{ backgroundColor: colors.surface }} testID="play-sheet">
+    <ModalSheet visible={!!item} onClose={onClose} backdropOpacity={0.6} inTiming={300} outTiming={240} style={{ backgroundColor: colors.surface }} testID="play-sheet" label="پخش">
       <View style={styles.head}>
         <FontAwesome6 name="play" size={18} color={colors.accent} />
         <Text style={[styles.headText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>پخش با...</Text>

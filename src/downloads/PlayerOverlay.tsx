@@ -40,7 +40,7 @@ export function PlayerOverlay() {
   if (!open) return null;
   // A window of its own: sheets and dialogs are windows too, and the player must cover them.
   return (
-    <Modal visible animationType="fade" onRequestClose={closePlayer} statusBarTranslucent supportedOrientations={['portrait', 'landscape']}>
+    <Modal visible animationType="fade" onRequestClose={closePlayer} accessibilityLabel="پخش کننده" statusBarTranslucent supportedOrientations={['portrait', 'landscape']}>
       <PlayerScreen key={open.n} payload={open.payload} context={open.context} initialSpeed={open.speed} onHandOn={handOn} onClose={closePlayer} />
     </Modal>
   );

@@ -11,6 +11,7 @@ import { formatNumber } from '../ui/numbers';
 
 /** Said when the chosen number is above what the platform opens to the app's own site. */
 export const sameSiteCapNote = (cap: number) => `در مرورگر، دانلود از همین سایت با حداکثر ${formatNumber(cap)} کانکشن انجام می‌شود`;
+import { legible, readableOn } from '../ui/contrast';
 
 export const SETTING_NOT_SAVED = 'تنظیم ذخیره نشد';
 
@@ -76,7 +77,7 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
 
   const text = { color: colors.textPrimary, fontFamily: fonts.regular };
   return (
-    <ModalSheet visible={visible} onClose={onClose} backdropOpacity={0.5} style={{ backgroundColor: colors.surface }} testID="download-settings">
+    <ModalSheet visible={visible} onClose={onClose} backdropOpacity={0.5} style={{ backgroundColor: colors.surface }} testID="download-settings" label="تنظیمات دانلود">
       <View style={styles.head}>
         <FontAwesome6 name="gear" size={18} color={colors.accent} />
         <Text style={[styles.headText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>تنظیمات دانلود</Text>
@@ -86,7 +87,7 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
         <ActivityIndicator style={styles.loading} color={colors.accent} testID="settings-loading" />
       ) : (
         <View>
-          <Text style={[styles.section, { color: colors.textSecondary, fontFamily: fonts.bold }]}>مسیر ذخیرهسازی</Text>
+          <Text style={[styles.section, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.bold }]}>مسیر ذخیرهسازی</Text>
           {settings.availableDirs.map((d) => {
             const chosen = d.path === settings.downloadDir;
             return (
@@ -96,19 +97,21 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
                 style={[styles.dir, { borderColor: chosen ? colors.accent : colors.border, backgroundColor: chosen ? `${colors.accent}22` : 'transparent' }]}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
+                accessibilityLabel={`${d.label} ${d.path}`}
                 testID={`dir-${d.path}`}
               >
                 <FontAwesome6 name={chosen ? 'circle-dot' : 'circle'} size={16} color={chosen ? colors.accent : colors.textSecondary} />
                 <View style={styles.dirText}>
                   <Text style={text}>{d.label}</Text>
-                  <Text style={[styles.path, { color: colors.textSecondary, fontFamily: fonts.regular }]} numberOfLines={1}>
+                  <Text style={[styles.path, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular }]} numberOfLines={1}>
                     {d.path}
                   </Text>
                 </View>
               </Pressable>
             );
           })}
-          <Text style={[styles.section, { color: colors.textSecondary, fontFamily: fonts.bold }]}>تعداد کانکشن موازی</Text>
+          <Text style={[styles.section, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.bold }]}>تعداد کانکشن موازی</Text>
           <View style={styles.connRow}>
             {CONNECTION_CHOICES.map((n) => {
               const chosen = n === settings.maxConnections;
@@ -117,16 +120,18 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
                   key={n}
                   onPress={() => void selectConn(n)}
                   style={[styles.conn, { borderColor: chosen ? colors.accent : colors.border, backgroundColor: chosen ? colors.accent : 'transparent' }]}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
+                  accessibilityRole="radio"
+                  accessibilityState={{ selected: chosen, checked: chosen }}
+                  aria-checked={chosen}
+                  accessibilityLabel={`${n} کانکشن`}
                   testID={`conn-${n}`}
                 >
-                  <Text style={[text, { color: chosen ? '#fff' : colors.textPrimary, fontFamily: fonts.bold }]}>{formatNumber(n)}</Text>
+                  <Text style={[text, { color: chosen ? readableOn(colors, colors.accent) : colors.textPrimary, fontFamily: fonts.bold }]}>{formatNumber(n)}</Text>
                 </Pressable>
               );
             })}
           </View>
-          <Text style={[styles.note, { color: colors.textSecondary, fontFamily: fonts.regular }]}>کانکشن بیشتر = سرعت بالاتر (بستگی به سرور دارد)</Text>
+          <Text style={[styles.note, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular }]}>کانکشن بیشتر = سرعت بالاتر (بستگی به سرور دارد)</Text>
           {settings.sameSiteCap !== undefined && settings.maxConnections > settings.sameSiteCap ? (
             <AppText tone="warning" size={12} align="center" style={styles.capNote} testID="conn-cap-note">
               {sameSiteCapNote(settings.sameSiteCap)}

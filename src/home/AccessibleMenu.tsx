@@ -1,12 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../ui/Icon';
 import { useNavigation, useNavigationState } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { fonts } from '../app/theme/fonts';
 import { isSignedIn } from '../app/globals';
+import { legible } from '../ui/contrast';
 import { useAppState } from '../app/presence';
 import type { RootStackParamList } from '../app/navigation/routes';
 
@@ -38,16 +39,20 @@ export function menuEntries(signedIn: boolean): MenuEntry[] {
 function MenuItem({ entry, active, onPress }: { entry: MenuEntry; active: boolean; onPress: () => void }) {
   const { colors } = useTheme();
   const color = active ? colors.primary : colors.textSecondary;
+  // The muted role is too faint for the small label on the bar in some palettes.
+  const labelColor = active ? colors.primary : legible(colors, colors.textSecondary, colors.divider);
   return (
     <Pressable
       style={styles.item}
       onPress={onPress}
       accessibilityRole="button"
+      // The label alone: the icon's glyph is a private character that readers spell out.
+      accessibilityLabel={entry.label}
       accessibilityState={{ selected: active }}
       testID={`menu-${entry.route}`}
     >
       <FontAwesome6 name={entry.icon as 'house'} size={18} color={color} />
-      <Text style={[styles.label, { color, fontFamily: fonts.regular }]}>{entry.label}</Text>
+      <Text style={[styles.label, { color: labelColor, fontFamily: fonts.regular }]}>{entry.label}</Text>
     </Pressable>
   );
 }
@@ -88,6 +93,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-around',
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, minHeight: 44 },
   label: { fontSize: 11, marginTop: 4 },
 });

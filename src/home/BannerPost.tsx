@@ -7,6 +7,7 @@ import { useTheme } from '../app/theme/ThemeProvider';
 import { fonts } from '../app/theme/fonts';
 import { toText } from '../app/records';
 import type { RootStackParamList } from '../app/navigation/routes';
+import { spokenLabel } from '../ui/labels';
 
 /** One post promoted by the site: a title over a wide picture. */
 export function BannerPost({ title, image, postId }: { title?: unknown; image?: unknown; postId?: unknown }) {
@@ -21,8 +22,8 @@ export function BannerPost({ title, image, postId }: { title?: unknown; image?: 
       <Text style={[styles.title, { color: colors.textPrimary, fontFamily: fonts.bold }]} numberOfLines={1}>
         {text}
       </Text>
-      <Pressable onPress={() => navigation.navigate('MovieSingle', { id })} accessibilityRole="button">
-        <Image source={{ uri: picture }} style={styles.image} contentFit="cover" />
+      <Pressable onPress={() => navigation.navigate('MovieSingle', { id })} accessibilityRole="button" accessibilityLabel={spokenLabel([text], 'عنوان')}>
+        <Image source={{ uri: picture }} style={styles.image} contentFit="cover" accessibilityLabel="" />
       </Pressable>
     </View>
   );

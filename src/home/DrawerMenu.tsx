@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../ui/Icon';
 import Modal from 'react-native-modal';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -12,6 +12,9 @@ import { isSignedInWithRecord, membershipDaysLeft } from '../app/userRecord';
 import type { RootStackParamList, RouteName } from '../app/navigation/routes';
 import { ThemeChooser } from './ThemeChooser';
 import { formatNumber } from '../ui/numbers';
+import { IconButton, MIN_TOUCH } from '../ui/IconButton';
+import { readableOn } from '../ui/contrast';
+import { Backdrop, DIALOG_ROLE } from '../ui/Backdrop';
 
 interface DrawerEntry {
   label: string;
@@ -92,17 +95,16 @@ export function DrawerMenu() {
 
   return (
     <>
-      <Pressable
+      <IconButton
         onPress={() => {
           setBuilt(true);
           setOpen(true);
         }}
-        hitSlop={10}
-        accessibilityLabel="منو"
+        label="منو"
         testID="drawer-button"
       >
-        <FontAwesome6 name="bars" size={20} color="#fff" />
-      </Pressable>
+        <FontAwesome6 name="bars" size={20} color={readableOn(colors, colors.primary)} />
+      </IconButton>
       {built ? (
         <Modal
           isVisible={open}
@@ -111,12 +113,13 @@ export function DrawerMenu() {
           swipeDirection="right"
           onSwipeComplete={() => setOpen(false)}
           onBackButtonPress={() => setOpen(false)}
-          onBackdropPress={() => setOpen(false)}
+          customBackdrop={<Backdrop />}
           backdropOpacity={0}
           style={styles.modal}
           testID="drawer"
+          accessibilityLabel="منو"
+          accessibilityRole={DIALOG_ROLE}
         >
-          <Pressable style={styles.clear} onPress={() => setOpen(false)} testID="drawer-clear" accessibilityLabel="بستن" />
           <View style={[styles.panel, { backgroundColor: colors.surface, paddingTop: insets.top + 16, paddingBottom: insets.bottom }]}>
             <View style={styles.head}>
               <View style={styles.headText}>
@@ -129,16 +132,17 @@ export function DrawerMenu() {
                     <Pressable
                       style={[styles.buy, { backgroundColor: colors.primary }]}
                       onPress={() => go('VipPage', { headerTitle: 'اشتراک ویژه', showHeader: true })}
+                      accessibilityRole="button"
                       testID="drawer-buy"
                     >
-                      <Text style={[styles.buyText, { fontFamily: fonts.bold }]}>خرید اشتراک</Text>
+                      <Text style={[styles.buyText, { color: readableOn(colors, colors.primary), fontFamily: fonts.bold }]}>خرید اشتراک</Text>
                     </Pressable>
                   </>
                 ) : null}
               </View>
-              <Pressable onPress={() => setChooserOpen(true)} hitSlop={10} accessibilityLabel="پوسته" testID="drawer-palette">
+              <IconButton onPress={() => setChooserOpen(true)} label="انتخاب پوسته" testID="drawer-palette">
                 <FontAwesome6 name="palette" size={20} color={colors.accent} />
-              </Pressable>
+              </IconButton>
             </View>
             <ScrollView style={styles.entries}>
               {drawerGroups(shortTitleType).map((group, gi) => (
@@ -155,6 +159,8 @@ export function DrawerMenu() {
               <Text style={[styles.entryText, { color: colors.accent, fontFamily: fonts.bold }]}>پنل کاربری</Text>
             </Pressable>
           </View>
+          {/* After the panel, so focus reaches the panel first: it is at the start of a right-to-left screen. */}
+          <Pressable style={styles.clear} onPress={() => setOpen(false)} testID="drawer-clear" accessibilityRole="button" accessibilityLabel="بستن منو" />
           <ThemeChooser visible={chooserOpen} onClose={() => setChooserOpen(false)} />
         </Modal>
       ) : null}
@@ -170,11 +176,11 @@ const styles = StyleSheet.create({
   headText: { flexShrink: 1, gap: 8 },
   product: { fontSize: 20 },
   membership: { fontSize: 13 },
-  buy: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 14, paddingVertical: 6 },
-  buyText: { color: '#fff', fontSize: 13 },
+  buy: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 14, minHeight: MIN_TOUCH, justifyContent: 'center' },
+  buyText: { fontSize: 13 },
   entries: { flex: 1 },
   group: { paddingVertical: 6 },
-  entry: { paddingHorizontal: 16, paddingVertical: 11 },
+  entry: { paddingHorizontal: 16, paddingVertical: 11, minHeight: MIN_TOUCH, justifyContent: 'center' },
   entryText: { fontSize: 14 },
   foot: { borderTopWidth: 1, paddingHorizontal: 16, paddingVertical: 16 },
 });

@@ -10,6 +10,7 @@ import { toText } from '../app/records';
 import { telegramLink } from '../app/config';
 import { openUrl } from '../platform/links';
 import type { RootStackParamList } from '../app/navigation/routes';
+import { readableFill, readableOn } from '../ui/contrast';
 
 /** The four shortcuts under the carousel. */
 export function HomeActionButtons() {
@@ -33,12 +34,15 @@ export function HomeActionButtons() {
       },
     },
   ];
+  // The design's secondary fill, unless no text reads on it in this palette.
+  const fill = readableFill(colors, colors.secondary, colors.info);
+  const ink = readableOn(colors, fill);
   return (
     <View style={styles.grid} testID="home-actions">
       {buttons.map((b) => (
-        <Pressable key={b.label} style={[styles.button, { backgroundColor: colors.secondary }]} onPress={b.onPress} accessibilityRole="button">
-          <FontAwesome6 name={b.icon as 'house'} size={15} color="#fff" />
-          <Text style={[styles.label, { fontFamily: fonts.regular }]} numberOfLines={1}>
+        <Pressable key={b.label} style={[styles.button, { backgroundColor: fill }]} onPress={b.onPress} accessibilityRole="button" accessibilityLabel={b.label}>
+          <FontAwesome6 name={b.icon as 'house'} size={15} color={ink} />
+          <Text style={[styles.label, { color: ink, fontFamily: fonts.regular }]} numberOfLines={1}>
             {b.label}
           </Text>
         </Pressable>
@@ -49,6 +53,6 @@ export function HomeActionButtons() {
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8, rowGap: 8 },
-  button: { width: '48%', marginHorizontal: '1%', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 10, paddingVertical: 12 },
-  label: { color: '#fff', fontSize: 12 },
+  button: { width: '48%', marginHorizontal: '1%', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 10, paddingVertical: 12, minHeight: 44 },
+  label: { fontSize: 12 },
 });

@@ -1,6 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { StyleSheet, View } from 'react-native';
+import { FontAwesome6 } from '../ui/Icon';
 import { StatusBar } from 'expo-status-bar';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -9,10 +9,13 @@ import { useTheme } from '../app/theme/ThemeProvider';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { DrawerMenu } from './DrawerMenu';
 import { Logo } from '../ui/Logo';
+import { IconButton } from '../ui/IconButton';
+import { readableOn } from '../ui/contrast';
 
 export function HomeTopBar() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  const ink = readableOn(colors, colors.primary);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <View style={[styles.bar, { backgroundColor: colors.primary, paddingTop: insets.top + 8 }]} testID="home-top-bar">
@@ -20,18 +23,18 @@ export function HomeTopBar() {
       <DrawerMenu />
       <Logo size={30} />
       <View style={styles.end}>
-        <Pressable onPress={() => navigation.navigate('Downloads')} hitSlop={10} accessibilityLabel="دانلودها" testID="home-downloads">
-          <FontAwesome6 name="download" size={19} color="#fff" />
-        </Pressable>
-        <Pressable onPress={() => navigation.navigate('Search')} hitSlop={10} accessibilityLabel="جستجو" testID="home-search">
-          <FontAwesome6 name="magnifying-glass" size={19} color="#fff" />
-        </Pressable>
+        <IconButton onPress={() => navigation.navigate('Downloads')} label="دانلودها" testID="home-downloads">
+          <FontAwesome6 name="download" size={19} color={ink} />
+        </IconButton>
+        <IconButton onPress={() => navigation.navigate('Search')} label="جستجو" testID="home-search">
+          <FontAwesome6 name="magnifying-glass" size={19} color={ink} />
+        </IconButton>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingBottom: 10 },
-  end: { flexDirection: 'row', alignItems: 'center', gap: 22 },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 6, paddingBottom: 2 },
+  end: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 });

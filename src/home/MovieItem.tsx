@@ -47,7 +47,7 @@ export const MovieItem = memo(function MovieItem(props: MovieItemProps) {
       <View style={styles.poster}>
         {thumbnail ? (
           <>
-            <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" transition={150} />
+            <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" transition={150} accessibilityLabel="" />
             <LinearGradient
               colors={['transparent', 'transparent', colors.background + 'f9']}
               locations={[0, 0.3, 1]}

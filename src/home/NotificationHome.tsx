@@ -5,6 +5,7 @@ import { useTheme } from '../app/theme/ThemeProvider';
 import { fonts } from '../app/theme/fonts';
 import { toText } from '../app/records';
 import { openUrl } from '../platform/links';
+import { readableFill, readableOn } from '../ui/contrast';
 
 /** The site's notice: a text, a picture, or both joined in one box. */
 export function NotificationHome({ text, image, link }: { text?: unknown; image?: unknown; link?: unknown }) {
@@ -19,11 +20,13 @@ export function NotificationHome({ text, image, link }: { text?: unknown; image?
       onPress={() => {
         if (target) void openUrl(target);
       }}
+      accessibilityRole={target ? 'link' : undefined}
+      disabled={target === ''}
       testID="notification-home"
     >
       {body ? (
-        <View style={[styles.textBox, { backgroundColor: colors.secondary }, both ? styles.topRounded : styles.rounded]}>
-          <Text style={[styles.text, { fontFamily: fonts.regular }]}>{body}</Text>
+        <View style={[styles.textBox, { backgroundColor: readableFill(colors, colors.secondary, colors.info) }, both ? styles.topRounded : styles.rounded]}>
+          <Text style={[styles.text, { color: readableOn(colors, readableFill(colors, colors.secondary, colors.info)), fontFamily: fonts.regular }]}>{body}</Text>
         </View>
       ) : null}
       {picture ? (
@@ -31,6 +34,7 @@ export function NotificationHome({ text, image, link }: { text?: unknown; image?
           source={{ uri: picture }}
           style={[styles.image, both ? styles.bottomRounded : styles.rounded]}
           contentFit="cover"
+          accessibilityLabel={body ? '' : 'اطلاعیه'}
           testID="notification-image"
         />
       ) : null}

@@ -13,6 +13,7 @@ import { NoImage } from '../ui/NoImage';
 import { AppText } from '../ui/AppText';
 import { TEXT_START } from '../platform/rtl';
 import { VideoPlayer } from '../downloads/VideoPlayer';
+import { spokenLabel } from '../ui/labels';
 
 /** The first entry's payload of the stored history, or null when there is none to show. */
 export async function readLatestPlay(): Promise<Record<string, unknown> | null> {
@@ -57,8 +58,9 @@ export function PlayedList() {
           onPress={() => {
             if (typeof postId === 'number' || (typeof postId === 'string' && postId !== '')) navigation.navigate('MovieSingle', { id: postId });
           }}
-          hitSlop={10}
+          hitSlop={14}
           accessibilityRole="button"
+          accessibilityLabel={spokenLabel(['صفحه', toText(videoData.postTitle)], 'صفحه')}
           testID="continue-open-title"
         >
           <FontAwesome6 name="chevron-left" size={16} color={colors.primary} />
@@ -66,7 +68,7 @@ export function PlayedList() {
       </View>
       <View style={styles.panel}>
         {thumbnail ? (
-          <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} blurRadius={20} contentFit="cover" />
+          <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} blurRadius={20} contentFit="cover" accessibilityLabel="" />
         ) : (
           <NoImage style={StyleSheet.absoluteFill} />
         )}
@@ -75,9 +77,10 @@ export function PlayedList() {
           style={styles.poster}
           onPress={() => VideoPlayer.open(JSON.stringify(videoData))}
           accessibilityRole="button"
+          accessibilityLabel={`ادامه پخش ${toText(videoData.postTitle)}`}
           testID="continue-play"
         >
-          {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" /> : <NoImage style={StyleSheet.absoluteFill} />}
+          {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" /> : <NoImage style={StyleSheet.absoluteFill} />}
         </Pressable>
         <View style={styles.info}>
           <AppText bold size={15} align={TEXT_START} numberOfLines={2} testID="continue-title">

@@ -111,7 +111,7 @@ export function PostsSlider(props: PostsSliderProps) {
                 headerTitle: title,
               })
             }
-            hitSlop={8}
+            hitSlop={14}
             accessibilityRole="link"
           >
             <Text style={[styles.seeAll, { color: colors.textSecondary, fontFamily: fonts.regular }]}>مشاهده همه</Text>

@@ -7,6 +7,16 @@ import { BottomSheet } from '../ui/BottomSheet';
 
 const SWATCH = 56;
 
+/** What a screen reader calls each palette. */
+export const PALETTE_NAMES: Record<ThemeKey, string> = {
+  light: 'پوسته روشن',
+  dark: 'پوسته تیره',
+  loca: 'پوسته آبی',
+  discord: 'پوسته نارنجی',
+  dracula: 'پوسته سبز',
+  midnight: 'پوسته قرمز',
+};
+
 /** Three equal diagonal bands of a palette's primary, accent and background. */
 // The round frame around it clips the square to a circle.
 function Swatch({ palette }: { palette: Palette }) {
@@ -38,6 +48,7 @@ export function ThemeChooser({ visible, onClose }: { visible: boolean; onClose: 
       backgroundColor={colors.background}
       handleColor={colors.textSecondary}
       testID="theme-chooser"
+      label="انتخاب پوسته"
     >
       <ScrollView horizontal contentContainerStyle={styles.row} showsHorizontalScrollIndicator={false}>
         {keys.map((key) => (
@@ -47,7 +58,7 @@ export function ThemeChooser({ visible, onClose }: { visible: boolean; onClose: 
             style={[styles.swatch, { borderColor: key === theme ? colors.success : colors.textPrimary }]}
             accessibilityRole="button"
             accessibilityState={{ selected: key === theme }}
-            accessibilityLabel={key}
+            accessibilityLabel={PALETTE_NAMES[key]}
             testID={`swatch-${key}`}
           >
             <Swatch palette={themeStyles[key]} />

@@ -1,12 +1,14 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../ui/Icon';
 import { StatusBar } from 'expo-status-bar';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { fonts } from '../app/theme/fonts';
+import { IconButton, MIN_TOUCH } from '../ui/IconButton';
+import { readableOn } from '../ui/contrast';
 import type { RootStackParamList } from '../app/navigation/routes';
 
 /** The header of screens other than Home: a title area that goes back, and search. */
@@ -15,6 +17,7 @@ export function TopHeader({ headerTitle }: { headerTitle?: string }) {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const canGoBack = navigation.canGoBack();
+  const ink = readableOn(colors, colors.primary);
   return (
     <View style={[styles.bar, { backgroundColor: colors.primary, paddingTop: insets.top + 10 }]} testID="top-header">
       <StatusBar style={theme === 'dark' ? 'light' : 'dark'} />
@@ -23,25 +26,28 @@ export function TopHeader({ headerTitle }: { headerTitle?: string }) {
         onPress={() => {
           if (navigation.canGoBack()) navigation.goBack();
         }}
-        accessibilityRole="button"
+        // On the first screen of the stack the title only names the screen: not a control then.
+        disabled={!canGoBack}
+        accessibilityRole={canGoBack ? 'button' : 'header'}
+        accessibilityLabel={canGoBack ? (headerTitle ? `بازگشت، ${headerTitle}` : 'بازگشت') : undefined}
         testID="top-header-title"
       >
-        {canGoBack ? <FontAwesome6 name="arrow-right" size={18} color="#fff" testID="top-header-back" /> : null}
+        {canGoBack ? <FontAwesome6 name="arrow-right" size={18} color={ink} testID="top-header-back" /> : null}
         {headerTitle ? (
-          <Text style={[styles.title, { fontFamily: fonts.bold }]} numberOfLines={1}>
+          <Text style={[styles.title, { color: ink, fontFamily: fonts.bold }]} numberOfLines={1}>
             {headerTitle}
           </Text>
         ) : null}
       </Pressable>
-      <Pressable onPress={() => navigation.navigate('Search')} hitSlop={10} accessibilityLabel="جستجو" testID="top-header-search">
-        <FontAwesome6 name="magnifying-glass" size={18} color="#fff" />
-      </Pressable>
+      <IconButton onPress={() => navigation.navigate('Search')} label="جستجو" testID="top-header-search">
+        <FontAwesome6 name="magnifying-glass" size={18} color={ink} />
+      </IconButton>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingBottom: 12 },
-  titleArea: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
-  title: { color: '#fff', fontSize: 16 },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 6, paddingBottom: 4 },
+  titleArea: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingHorizontal: 10 },
+  title: { fontSize: 16 },
 });

@@ -56,10 +56,11 @@ function SliderCard({ post }: { post: PostSummary }) {
         style={[styles.card, { width: GEOMETRY.cardWidth, height: GEOMETRY.cardHeight }]}
         onPress={id === null ? undefined : () => navigation.navigate('MovieSingle', { id })}
         disabled={id === null}
+        accessibilityRole={id === null ? undefined : 'button'}
         testID={id === null ? 'top-slider-card' : `top-slider-card-${id}`}
       >
         <View style={{ height: GEOMETRY.posterHeight }}>
-          {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" /> : <NoImage style={StyleSheet.absoluteFill} />}
+          {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" /> : <NoImage style={StyleSheet.absoluteFill} />}
         </View>
         <View style={styles.foot}>
           {score ? (

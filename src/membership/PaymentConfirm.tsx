@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../ui/Icon';
 import { Image } from 'expo-image';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../app/navigation/routes';
@@ -13,6 +13,7 @@ import { PlanIcon } from './PlanIcon';
 import { isFeaturedPlan, planDays } from './pricing';
 import type { MembershipPlan, PaymentGateway } from './types';
 import { usePaymentConfirm } from './usePaymentConfirm';
+import { readableOn } from '../ui/contrast';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PaymentConfirm'>;
 
@@ -34,7 +35,7 @@ function Card({ title, children, testID }: { title?: string; children: React.Rea
 
 function GatewayPicture({ icon }: { icon: unknown }) {
   const uri = typeof icon === 'string' && /^https?:\/\//i.test(icon) ? icon : null;
-  return uri ? <Image source={{ uri }} style={styles.gatewayIcon} contentFit="contain" /> : <View style={styles.gatewayIcon} />;
+  return uri ? <Image source={{ uri }} style={styles.gatewayIcon} contentFit="contain" accessibilityLabel="" /> : <View style={styles.gatewayIcon} />;
 }
 
 function GatewayChoice({ gateways, chosen, onChoose }: { gateways: PaymentGateway[]; chosen: unknown; onChoose: (id: unknown) => void }) {
@@ -71,6 +72,7 @@ function GatewayChoice({ gateways, chosen, onChoose }: { gateways: PaymentGatewa
             onPress={() => onChoose(g.id)}
             accessibilityRole="radio"
             accessibilityState={{ checked: on }}
+            aria-checked={on}
             style={[styles.gateway, { borderColor: on ? colors.accent : colors.border, backgroundColor: on ? colors.accent + '1A' : 'transparent' }]}
             testID={`gateway-${i}`}
           >
@@ -110,7 +112,7 @@ function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; ga
             </View>
             <View style={styles.prices}>
               {amounts.old !== null ? (
-                <AppText tone="textSecondary" size={13} style={styles.struck} testID="confirm-old-price">
+                <AppText tone="textSecondary" on={colors.surface} size={13} style={styles.struck} testID="confirm-old-price">
                   {amounts.old}
                 </AppText>
               ) : null}
@@ -152,9 +154,9 @@ function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; ga
                 testID="discount-apply"
               >
                 {pay.checking ? (
-                  <ActivityIndicator size="small" color="#fff" testID="discount-checking" />
+                  <ActivityIndicator size="small" color={readableOn(colors, colors.primary)} testID="discount-checking" />
                 ) : (
-                  <AppText bold color="#fff" size={14}>
+                  <AppText bold color={readableOn(colors, colors.primary)} size={14}>
                     اعمال
                   </AppText>
                 )}
@@ -170,7 +172,7 @@ function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; ga
 
       <View style={[styles.bar, { backgroundColor: colors.surface, borderTopColor: colors.border }]}>
         <View style={styles.flex}>
-          <AppText tone="textSecondary" size={12}>
+          <AppText tone="textSecondary" on={colors.surface} size={12}>
             مبلغ قابل پرداخت
           </AppText>
           <AppText bold size={17} testID="amount-payable">
@@ -186,9 +188,9 @@ function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; ga
           testID="pay-button"
         >
           {pay.paying ? (
-            <ActivityIndicator size="small" color="#fff" testID="paying" />
+            <ActivityIndicator size="small" color={readableOn(colors, colors.primary)} testID="paying" />
           ) : (
-            <AppText bold color="#fff" size={15}>
+            <AppText bold color={readableOn(colors, colors.primary)} size={15}>
               تکمیل خرید
             </AppText>
           )}
@@ -224,7 +226,7 @@ const styles = StyleSheet.create({
   applied: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, borderRadius: 10, borderWidth: 1 },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: { flex: 1, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, fontSize: 14, textAlign: 'right' },
-  applyButton: { borderRadius: 10, paddingHorizontal: 18, height: 40, alignItems: 'center', justifyContent: 'center', minWidth: 72 },
+  applyButton: { borderRadius: 10, paddingHorizontal: 18, height: 44, alignItems: 'center', justifyContent: 'center', minWidth: 72 },
   gateway: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 12, borderWidth: 1, marginBottom: 8 },
   gatewayIcon: { width: 32, height: 32, borderRadius: 6 },
   ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },

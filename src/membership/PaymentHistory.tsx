@@ -35,7 +35,7 @@ export function PaymentHistory({ rows }: { rows: PaymentRecord[] }) {
       </AppText>
       <View style={[styles.row, { backgroundColor: colors.surface }]}>
         {['آی دی', 'مبلغ', 'وضعیت'].map((h) => (
-          <AppText key={h} bold size={13} tone="textSecondary" align="center" style={styles.cell}>
+          <AppText key={h} bold size={13} tone="textSecondary" on={colors.surface} align="center" style={styles.cell}>
             {h}
           </AppText>
         ))}

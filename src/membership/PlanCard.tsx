@@ -7,6 +7,7 @@ import { AppText } from '../ui/AppText';
 import { PlanIcon } from './PlanIcon';
 import { cardPrices, isFeaturedPlan, planDays } from './pricing';
 import type { MembershipPlan } from './types';
+import { readableOn } from '../ui/contrast';
 
 /** One plan of the plans screen; a press anywhere opens the payment confirmation. */
 export function PlanCard({ plan, onPress }: { plan: MembershipPlan; onPress: () => void }) {
@@ -25,7 +26,7 @@ export function PlanCard({ plan, onPress }: { plan: MembershipPlan; onPress: () 
       >
         {featured ? (
           <View style={[styles.badge, { backgroundColor: rose }]} testID={`plan-${id}-featured`}>
-            <AppText bold size={11} color="#fff">
+            <AppText bold size={11} color={readableOn(colors, rose)}>
               ویژه
             </AppText>
           </View>

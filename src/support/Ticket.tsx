@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../ui/Icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { useTheme } from '../app/theme/ThemeProvider';
@@ -32,7 +32,7 @@ function Bubble({ message, own, width }: { message: TicketMessage; own: boolean;
       <AppText size={14} style={styles.content}>
         {toText(message.content)}
       </AppText>
-      <AppText size={11} tone="textSecondary">
+      <AppText size={11} tone="textSecondary" on={colors.surface}>
         {toText(message.created_at)}
       </AppText>
     </View>

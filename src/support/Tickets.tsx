@@ -13,6 +13,7 @@ import { AppText } from '../ui/AppText';
 import { DataTable } from '../ui/DataTable';
 import { FormField } from '../ui/FormField';
 import { DEFAULT_DEPARTMENT, DEPARTMENTS, LOAD_FAILED, ticketDataForm, ticketStatusLabel, type Department } from './ticketTexts';
+import { readableOn } from '../ui/contrast';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Tickets'>;
 
@@ -106,6 +107,7 @@ export function Tickets({ route, navigation }: Props) {
                   onPress={() => setDepartment(d.value)}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: on }}
+                  aria-checked={on}
                   style={[styles.department, { backgroundColor: on ? colors.accent : colors.surface, borderColor: on ? colors.accent : colors.border }]}
                   testID={`department-${d.value}`}
                 >
@@ -125,9 +127,9 @@ export function Tickets({ route, navigation }: Props) {
             testID="ticket-send"
           >
             {busy ? (
-              <ActivityIndicator size="small" color="#fff" testID="ticket-sending" />
+              <ActivityIndicator size="small" color={readableOn(colors, colors.primary)} testID="ticket-sending" />
             ) : (
-              <AppText bold size={15} color="#fff">
+              <AppText bold size={15} color={readableOn(colors, colors.primary)}>
                 ارسال تیکت
               </AppText>
             )}

@@ -54,7 +54,7 @@ export function AgentsSlider({ agents }: { agents: unknown }) {
           const thumb = toText(item.thumb);
           return (
             <Pressable onPress={() => navigation.navigate('Category', agentListParams(item))} style={styles.card} accessibilityRole="button" testID={`agent-${toText(item.term_id)}`}>
-              {thumb ? <Image source={{ uri: thumb }} style={styles.photo} contentFit="cover" /> : <UserPicture size={64} />}
+              {thumb ? <Image source={{ uri: thumb }} style={styles.photo} contentFit="cover" accessibilityLabel="" /> : <UserPicture size={64} />}
               <Text style={[styles.name, { color: colors.accent, fontFamily: fonts.bold }]} numberOfLines={1}>
                 {toText(item.name)}
               </Text>

@@ -60,6 +60,7 @@ export function LinkActionSheet({ post, linkAction, apps, onClose, markEpisodeWa
     <ModalSheet
       visible={!!linkAction}
       onClose={onClose}
+      label="انتخاب برنامه"
       backdropOpacity={0.6}
       inTiming={300}
       outTiming={240}
@@ -82,6 +83,7 @@ export function LinkActionSheet({ post, linkAction, apps, onClose, markEpisodeWa
           disabled={!card.enabled}
           accessibilityRole="button"
           accessibilityState={{ disabled: !card.enabled }}
+          accessibilityLabel={[card.title, card.subtitle, card.enabled ? '' : NOT_INSTALLED_TEXT].filter((t) => t).join(' ')}
           style={[styles.card, { backgroundColor: colors.background, borderColor: colors.border, opacity: card.enabled ? 1 : 0.45 }]}
           testID={`link-option-${card.id}`}
         >

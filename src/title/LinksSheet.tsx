@@ -51,6 +51,8 @@ function SeasonTabs({ keys, selected, onSelect }: { keys: string[]; selected: st
         onPress={onPress}
         accessibilityRole="tab"
         accessibilityState={{ selected: active }}
+        aria-selected={active}
+        hitSlop={5}
         style={[styles.tab, { borderColor: active ? colors.accent : colors.border, backgroundColor: active ? colors.accent + '22' : 'transparent' }]}
         testID={`season-tab-${key}`}
       >
@@ -61,16 +63,16 @@ function SeasonTabs({ keys, selected, onSelect }: { keys: string[]; selected: st
     );
   };
   if (keys.length === 0) return null;
-  if (keys.length === 1) return <View style={styles.tabsRow}>{tab(keys[0])}</View>;
+  if (keys.length === 1) return <View style={styles.tabsRow} accessibilityRole="tablist">{tab(keys[0])}</View>;
   return (
     <View style={styles.tabsRow}>
-      <Pressable onPress={() => scrollBy(-TAB_SCROLL_STEP)} hitSlop={8} accessibilityLabel="فصل های قبلی" testID="season-scroll-start" style={styles.arrow}>
+      <Pressable onPress={() => scrollBy(-TAB_SCROLL_STEP)} hitSlop={8} accessibilityRole="button" accessibilityLabel="فصل های قبلی" testID="season-scroll-start" style={styles.arrow}>
         <FontAwesome6 name="chevron-right" size={14} color={colors.textSecondary} />
       </Pressable>
-      <ScrollView ref={scroller} horizontal showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={styles.tabs}>
+      <ScrollView ref={scroller} horizontal accessibilityRole="tablist" showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={styles.tabs}>
         {keys.map((key) => tab(key, () => onSelect(key)))}
       </ScrollView>
-      <Pressable onPress={() => scrollBy(TAB_SCROLL_STEP)} hitSlop={8} accessibilityLabel="فصل های بعدی" testID="season-scroll-end" style={styles.arrow}>
+      <Pressable onPress={() => scrollBy(TAB_SCROLL_STEP)} hitSlop={8} accessibilityRole="button" accessibilityLabel="فصل های بعدی" testID="season-scroll-end" style={styles.arrow}>
         <FontAwesome6 name="chevron-left" size={14} color={colors.textSecondary} />
       </Pressable>
     </View>
@@ -81,7 +83,7 @@ function ClassHeader({ cls, expanded, badge, onPress, testID }: { cls: SubdubGro
   const { colors } = useTheme();
   const info = subdubClassInfo(cls);
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ expanded }} testID={testID}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ expanded }} aria-expanded={expanded} accessibilityLabel={badge ? `${info.label} ${badge}` : info.label} hitSlop={2} testID={testID}>
       <LinearGradient colors={colors.gradiant[info.gradient]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.header}>
         <FontAwesome6 name={expanded ? 'chevron-up' : 'chevron-down'} size={13} color="#fff" />
         <Text style={[styles.headerText, { fontFamily: fonts.bold }, ONE_LINE]} numberOfLines={1}>
@@ -104,6 +106,7 @@ function QualityButtons({ qualities, onPress, testID }: { qualities: QualityReco
             key={`${String(q.ek)}-${i}`}
             onPress={() => onPress(q)}
             accessibilityRole="button"
+            accessibilityLabel={size ? `کیفیت ${label} ${size}` : `کیفیت ${label}`}
             style={[styles.quality, { borderColor: colors.accent, backgroundColor: colors.accent + '14' }]}
             testID={`${testID}-q${i}`}
           >
@@ -197,6 +200,7 @@ export function LinksSheet(props: LinksSheetProps) {
     <BottomSheet
       visible={mode !== null}
       onClose={props.onClose}
+      label={mode === 'download' ? 'دانلود' : 'تماشا'}
       height="78%"
       backgroundColor={colors.surface}
       handleColor={colors.textHint}

@@ -23,7 +23,7 @@ export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onCh
   const { colors } = useTheme();
   const hasRate = readRate(userRate) !== null;
   return (
-    <BottomSheet visible={visible} onClose={onClose} height="35%" backgroundColor={colors.surface} handleColor={colors.textHint} backdropOpacity={0} testID="rating-sheet">
+    <BottomSheet visible={visible} onClose={onClose} height="35%" backgroundColor={colors.surface} handleColor={colors.textHint} backdropOpacity={0} testID="rating-sheet" label="امتیاز">
       <View style={styles.body}>
         <Text style={[styles.title, { color: colors.textPrimary, fontFamily: fonts.bold }]}>امتیاز خود را ثبت کنید</Text>
         {hasRate ? (

@@ -7,6 +7,7 @@ import { isFlagSet, toText } from '../app/records';
 import { ageRateColor, factsOf, isFieldSet, ratingLine, termNameList, updateNotice } from './titleTexts';
 import type { LinksMode, PostDetail } from './types';
 import { TEXT_START } from '../platform/rtl';
+import { legible, readableOn } from '../ui/contrast';
 
 export interface ActionBarProps {
   post: PostDetail;
@@ -26,6 +27,7 @@ export function ActionBar({ post, inWatchList, onToggleWatchList, onOpenLinks }:
         style={[styles.iconButton, { backgroundColor: colors.surface }]}
         accessibilityRole="button"
         accessibilityLabel="لیست تماشا"
+        hitSlop={4}
         accessibilityState={{ selected: inWatchList }}
         testID="watchlist-button"
       >
@@ -34,13 +36,13 @@ export function ActionBar({ post, inWatchList, onToggleWatchList, onOpenLinks }:
       {dubbed ? <FontAwesome6 name="microphone" size={18} color="#01ad12ff" testID="marker-dubbed" /> : null}
       {subtitled ? <FontAwesome6 name="closed-captioning" size={18} color="#9c9c9cff" testID="marker-subtitled" /> : null}
       <View style={styles.spacer} />
-      <Pressable onPress={() => onOpenLinks('download')} style={[styles.bigButton, { backgroundColor: '#ef4444' }]} accessibilityRole="button" testID="open-download">
-        <FontAwesome6 name="download" size={14} color="#fff" />
-        <Text style={[styles.bigText, { fontFamily: fonts.bold }]}>دانلود</Text>
+      <Pressable onPress={() => onOpenLinks('download')} style={[styles.bigButton, { backgroundColor: '#ef4444' }]} accessibilityRole="button" accessibilityLabel="دانلود" hitSlop={2} testID="open-download">
+        <FontAwesome6 name="download" size={14} color={readableOn(colors, '#ef4444')} />
+        <Text style={[styles.bigText, { color: readableOn(colors, '#ef4444'), fontFamily: fonts.bold }]}>دانلود</Text>
       </Pressable>
-      <Pressable onPress={() => onOpenLinks('play')} style={[styles.bigButton, { backgroundColor: '#1db954' }]} accessibilityRole="button" testID="open-play">
-        <FontAwesome6 name="play" size={14} color="#fff" />
-        <Text style={[styles.bigText, { fontFamily: fonts.bold }]}>تماشا</Text>
+      <Pressable onPress={() => onOpenLinks('play')} style={[styles.bigButton, { backgroundColor: '#1db954' }]} accessibilityRole="button" accessibilityLabel="تماشا" hitSlop={2} testID="open-play">
+        <FontAwesome6 name="play" size={14} color={readableOn(colors, '#1db954')} />
+        <Text style={[styles.bigText, { color: readableOn(colors, '#1db954'), fontFamily: fonts.bold }]}>تماشا</Text>
       </Pressable>
     </View>
   );
@@ -65,7 +67,7 @@ export function TitleFacts({ post }: { post: PostDetail }) {
       {facts.length ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.facts} testID="facts">
           {facts.map((f) => (
-            <Text key={f.key} style={[styles.fact, { color: colors.textSecondary, fontFamily: fonts.regular, backgroundColor: colors.surface }]} testID={`fact-${f.key}`}>
+            <Text key={f.key} style={[styles.fact, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular, backgroundColor: colors.surface }]} testID={`fact-${f.key}`}>
               {f.text}
             </Text>
           ))}
@@ -91,7 +93,7 @@ export function TitleFacts({ post }: { post: PostDetail }) {
       {plot ? (
         <View style={[styles.box, { backgroundColor: colors.surface }]} testID="synopsis">
           <Text style={[styles.boxTitle, { color: colors.textPrimary, fontFamily: fonts.bold }]}>خلاصه داستان</Text>
-          <Text style={[styles.plot, { color: colors.textSecondary, fontFamily: fonts.regular }]}>{plot}</Text>
+          <Text style={[styles.plot, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular }]}>{plot}</Text>
         </View>
       ) : null}
     </>

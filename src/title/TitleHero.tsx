@@ -11,6 +11,7 @@ import { toText } from '../app/records';
 import { NoImage } from '../ui/NoImage';
 import type { PostDetail } from './types';
 import { BackButton } from '../ui/BackButton';
+import { readableOn } from '../ui/contrast';
 
 export const POSTER_W = 140;
 export const POSTER_ASPECT = 0.675;
@@ -49,8 +50,9 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
   const imdb = toText(post.imdb_score);
   const metacritic = toText(post.Metacritic);
   const rotten = toText(post.RottenTomatoes);
-  const poster = (style: object) =>
-    thumbnail ? <Image source={{ uri: thumbnail }} style={style} contentFit="cover" /> : <NoImage style={style} />;
+  // The backdrop copy is decoration; the framed poster is named after the title.
+  const poster = (style: object, label = '') =>
+    thumbnail ? <Image source={{ uri: thumbnail }} style={style} contentFit="cover" accessibilityLabel={label} /> : <NoImage style={style} />;
 
   return (
     <View style={[styles.hero, { paddingTop: insets.top + 56 }]} testID="title-hero">
@@ -68,20 +70,20 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
           {metacritic ? (
             <ScoreChip color="#338cccff" testID="score-metacritic">
               <MetacriticLogo />
-              <Text style={[styles.scoreValue, { fontFamily: fonts.bold }]}>{metacritic}</Text>
+              <Text style={[styles.scoreValue, { color: readableOn(colors, '#338ccc'), fontFamily: fonts.bold }]}>{metacritic}</Text>
             </ScoreChip>
           ) : null}
           {rotten ? (
             <ScoreChip color="#ff5837ff" testID="score-rotten">
               <RottenTomatoesLogo />
-              <Text style={[styles.scoreValue, { fontFamily: fonts.bold }]}>{rotten}</Text>
+              <Text style={[styles.scoreValue, { color: readableOn(colors, '#ff5837'), fontFamily: fonts.bold }]}>{rotten}</Text>
             </ScoreChip>
           ) : null}
         </View>
         <View style={styles.poster}>
-          {poster(StyleSheet.absoluteFill)}
+          {poster(StyleSheet.absoluteFill, `پوستر ${toText(post.post_title)}`)}
           {toText(post.trailer) ? (
-            <Pressable onPress={onTrailer} style={styles.trailer} accessibilityRole="button" testID="trailer-button">
+            <Pressable onPress={onTrailer} style={styles.trailer} accessibilityRole="button" accessibilityLabel="تریلر" hitSlop={{ top: 10, bottom: 10, left: 0, right: 0 }} testID="trailer-button">
               <FontAwesome6 name="play" size={11} color="#fff" />
               <Text style={[styles.trailerText, { fontFamily: fonts.bold }]}>تریلر</Text>
             </Pressable>

@@ -20,7 +20,7 @@ export function TitleTabs({ postId, tab, onTab }: { postId: unknown; tab: TitleT
   const id = typeof postId === 'number' || typeof postId === 'string' ? postId : toText(postId);
   return (
     <View style={styles.block}>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         {TABS.map(({ key, label }) => {
           const active = key === tab;
           return (
@@ -29,6 +29,7 @@ export function TitleTabs({ postId, tab, onTab }: { postId: unknown; tab: TitleT
               onPress={() => onTab(key)}
               accessibilityRole="tab"
               accessibilityState={{ selected: active }}
+              aria-selected={active}
               style={[styles.tab, { borderBottomColor: active ? colors.accent : colors.border }]}
               testID={`title-tab-${key}`}
             >

@@ -3,6 +3,7 @@ import { Text, type TextProps, type TextStyle } from 'react-native';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { fonts } from '../app/theme/fonts';
 import type { Palette } from '../app/theme/palettes';
+import { legible } from './contrast';
 
 /** The palette roles a text may take its colour from. */
 export type TextRole = 'textPrimary' | 'textSecondary' | 'textHint' | 'textDisabled' | 'accent' | 'error' | 'success' | 'warning' | 'info' | 'primary';
@@ -16,14 +17,16 @@ export interface AppTextProps extends TextProps {
   color?: string;
   size?: number;
   align?: TextStyle['textAlign'];
+  /** The colour behind the text; a tone too faint to read on it gives way to textPrimary. */
+  on?: string;
 }
 
 /** Every text of the app: its family, colour role and size in one place, laid out right to left. */
-export function AppText({ bold, tone = 'textPrimary', color, size = 14, align, style, ...rest }: AppTextProps) {
+export function AppText({ bold, tone = 'textPrimary', color, size = 14, align, on, style, ...rest }: AppTextProps) {
   const { colors } = useTheme();
   const base: TextStyle = {
     fontFamily: bold ? fonts.bold : fonts.regular,
-    color: color ?? (colors as Palette)[tone],
+    color: color ?? (on ? legible(colors, (colors as Palette)[tone], on) : (colors as Palette)[tone]),
     fontSize: size,
     writingDirection: 'rtl',
     ...(align ? { textAlign: align } : null),

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 import Modal from 'react-native-modal';
+import { Backdrop, DIALOG_ROLE } from './Backdrop';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -15,21 +16,25 @@ export interface BottomSheetProps {
   /** Drawn over the whole screen above the sheet, for notices that must stay in view while it is open. */
   overlay?: React.ReactNode;
   testID?: string;
+  /** The window's name for a screen reader, in Persian. */
+  label: string;
 }
 
 /** A sheet that slides up from the bottom with a drag handle; back, a tap above it or the handle close it. */
-export function BottomSheet({ visible, onClose, height, backgroundColor, handleColor, children, overlay, backdropOpacity = 0.3, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, height, backgroundColor, handleColor, children, overlay, backdropOpacity = 0.3, testID, label }: BottomSheetProps) {
   return (
     <Modal
       isVisible={visible}
       onBackButtonPress={onClose}
-      onBackdropPress={onClose}
+      customBackdrop={<Backdrop onPress={onClose} />}
       onSwipeComplete={onClose}
       swipeDirection="down"
       backdropOpacity={backdropOpacity}
       style={styles.modal}
       useNativeDriverForBackdrop
       testID={testID}
+      accessibilityLabel={label}
+      accessibilityRole={DIALOG_ROLE}
     >
       <View style={[styles.sheet, { height, backgroundColor }]}>
         <Pressable onPress={onClose} style={styles.handleArea} accessibilityRole="button" accessibilityLabel="بستن" testID={testID ? `${testID}-handle` : undefined}>
@@ -45,6 +50,6 @@ export function BottomSheet({ visible, onClose, height, backgroundColor, handleC
 const styles = StyleSheet.create({
   modal: { margin: 0, justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 18, borderTopRightRadius: 18, overflow: 'hidden' },
-  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  handleArea: { alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   handle: { width: 44, height: 5, borderRadius: 3 },
 });

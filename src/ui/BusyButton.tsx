@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { AppText } from './AppText';
+import { readableOn } from './contrast';
 
 export interface BusyButtonProps {
   label: string;
@@ -17,7 +18,9 @@ export interface BusyButtonProps {
 /** A button that, while its work runs, is disabled, dimmed and shows a small spinner. */
 export function BusyButton({ label, busy, onPress, icon, color, style, testID }: BusyButtonProps) {
   const { colors } = useTheme();
-  const spinner = <ActivityIndicator size="small" color="#fff" testID={testID ? `${testID}-busy` : undefined} />;
+  const fill = color ?? colors.primary;
+  const ink = readableOn(colors, fill);
+  const spinner = <ActivityIndicator size="small" color={ink} testID={testID ? `${testID}-busy` : undefined} />;
   return (
     <Pressable
       onPress={onPress}
@@ -25,20 +28,20 @@ export function BusyButton({ label, busy, onPress, icon, color, style, testID }:
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
-      style={[styles.button, { backgroundColor: color ?? colors.primary, opacity: busy ? 0.6 : 1 }, style]}
+      style={[styles.button, { backgroundColor: fill, opacity: busy ? 0.6 : 1 }, style]}
       testID={testID}
     >
       {icon !== undefined ? (
         <>
           {busy ? spinner : icon}
-          <AppText bold color="#fff" size={15}>
+          <AppText bold color={ink} size={15}>
             {label}
           </AppText>
         </>
       ) : busy ? (
         spinner
       ) : (
-        <AppText bold color="#fff" size={15}>
+        <AppText bold color={ink} size={15}>
           {label}
         </AppText>
       )}

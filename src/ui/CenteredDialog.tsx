@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Modal from 'react-native-modal';
+import { Backdrop, DIALOG_ROLE } from './Backdrop';
 
 export interface CenteredDialogProps {
   visible: boolean;
@@ -14,6 +15,8 @@ export interface CenteredDialogProps {
   style?: StyleProp<ViewStyle>;
   children: React.ReactNode;
   testID?: string;
+  /** The window's name for a screen reader, in Persian. */
+  label: string;
 }
 
 /** A centred dialog over a dimmed screen; the back button closes it. */
@@ -27,6 +30,7 @@ export function CenteredDialog({
   style,
   children,
   testID,
+  label,
 }: CenteredDialogProps) {
   return (
     <Modal
@@ -37,12 +41,14 @@ export function CenteredDialog({
       animationOutTiming={outTiming}
       backdropTransitionOutTiming={0}
       onBackButtonPress={onClose}
-      onBackdropPress={closeOnBackdrop ? onClose : undefined}
+      customBackdrop={<Backdrop onPress={closeOnBackdrop ? onClose : undefined} />}
       backdropOpacity={0.5}
       useNativeDriver
       hideModalContentWhileAnimating
       style={styles.modal}
       testID={testID}
+      accessibilityLabel={label}
+      accessibilityRole={DIALOG_ROLE}
     >
       <View style={[styles.box, style]}>{children}</View>
     </Modal>

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { AppText } from './AppText';
+import { MIN_TOUCH } from './IconButton';
 
 export interface DataRow {
   key: string;
@@ -17,7 +18,7 @@ export function DataTable({ headers, rows, testID }: { headers: string[]; rows: 
     <View style={[styles.table, { borderColor: colors.border }]} testID={testID}>
       <View style={[styles.row, { backgroundColor: colors.surface }]}>
         {headers.map((h) => (
-          <AppText key={h} bold size={13} tone="textSecondary" align="center" style={styles.cell}>
+          <AppText key={h} bold size={13} tone="textSecondary" on={colors.surface} align="center" style={styles.cell}>
             {h}
           </AppText>
         ))}
@@ -44,6 +45,6 @@ export function DataTable({ headers, rows, testID }: { headers: string[]; rows: 
 
 const styles = StyleSheet.create({
   table: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 4, minHeight: MIN_TOUCH },
   cell: { flex: 1 },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Modal from 'react-native-modal';
+import { Backdrop, DIALOG_ROLE } from './Backdrop';
 
 export interface ModalSheetProps {
   visible: boolean;
@@ -12,15 +13,17 @@ export interface ModalSheetProps {
   style?: StyleProp<ViewStyle>;
   children: React.ReactNode;
   testID?: string;
+  /** The window's name for a screen reader, in Persian. */
+  label: string;
 }
 
 /** A panel that slides up from the bottom and sizes to its content; back or a press on the backdrop closes it. */
-export function ModalSheet({ visible, onClose, backdropOpacity, inTiming = 300, outTiming = 300, style, children, testID }: ModalSheetProps) {
+export function ModalSheet({ visible, onClose, backdropOpacity, inTiming = 300, outTiming = 300, style, children, testID, label }: ModalSheetProps) {
   return (
     <Modal
       isVisible={visible}
       onBackButtonPress={onClose}
-      onBackdropPress={onClose}
+      customBackdrop={<Backdrop onPress={onClose} />}
       animationIn="slideInUp"
       animationOut="slideOutDown"
       animationInTiming={inTiming}
@@ -30,6 +33,8 @@ export function ModalSheet({ visible, onClose, backdropOpacity, inTiming = 300, 
       useNativeDriverForBackdrop
       style={styles.modal}
       testID={testID}
+      accessibilityLabel={label}
+      accessibilityRole={DIALOG_ROLE}
     >
       <View style={[styles.panel, style]}>{children}</View>
     </Modal>

@@ -4,7 +4,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 /** The built-in user picture: a head and shoulders on a round ground. */
 export function UserPicture({ size = 40, color = '#8A8A8E', background = '#ffffff10' }: { size?: number; color?: string; background?: string }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 100 100" accessibilityLabel="user">
+    <Svg width={size} height={size} viewBox="0 0 100 100">
       <Circle cx="50" cy="50" r="50" fill={background} />
       <Circle cx="50" cy="38" r="17" fill={color} />
       <Path d="M18 84 C22 64 36 58 50 58 C64 58 78 64 82 84 Z" fill={color} />

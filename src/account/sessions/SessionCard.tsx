@@ -1,12 +1,13 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../../ui/Icon';
 import { toText } from '../../app/records';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { AppText } from '../../ui/AppText';
 import { formatDate } from './formatDate';
 import { parseUA } from './parseUA';
 import type { Revoking, SessionEntry } from './types';
+import { readableOn } from '../../ui/contrast';
 
 export interface SessionCardProps {
   session: SessionEntry;
@@ -21,7 +22,7 @@ function Line({ icon, text, testID }: { icon: string; text: string; testID?: str
   return (
     <View style={styles.line}>
       <FontAwesome6 name={icon} size={12} color={colors.textSecondary} />
-      <AppText tone="textSecondary" size={12} testID={testID}>
+      <AppText tone="textSecondary" on={colors.surface} size={12} testID={testID}>
         {text}
       </AppText>
     </View>
@@ -47,7 +48,7 @@ export function SessionCard({ session, onRevoke, revoking, accentColor, testID }
         <View style={styles.top}>
           {current && (
             <View style={[styles.badge, { backgroundColor: colors.accent }]} testID={testID ? `${testID}-current` : undefined}>
-              <AppText size={10} color="#fff" bold>
+              <AppText size={10} color={readableOn(colors, colors.accent)} bold>
                 این دستگاه
               </AppText>
             </View>

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../../ui/Icon';
 import { toText } from '../../app/records';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { AccessibleMenu } from '../../home/AccessibleMenu';
@@ -14,6 +14,7 @@ import { parseUA } from './parseUA';
 import { SessionCard } from './SessionCard';
 import { REVOKING_ALL, type SessionEntry } from './types';
 import { useSessions } from './useSessions';
+import { readableOn } from '../../ui/contrast';
 
 const EMERALD_FALLBACK = '#10b981';
 
@@ -22,7 +23,7 @@ function SheetButtons({ onConfirm, onCancel, testID }: { onConfirm: () => void; 
   return (
     <View style={styles.buttons}>
       <Pressable onPress={onConfirm} accessibilityRole="button" style={[styles.button, { backgroundColor: colors.error }]} testID={`${testID}-confirm`}>
-        <AppText bold color="#fff">
+        <AppText bold color={readableOn(colors, colors.error)}>
           بله، ببند
         </AppText>
       </Pressable>
@@ -105,7 +106,7 @@ export function SessionsScreen() {
       )}
       <AccessibleMenu />
 
-      <BottomSheet visible={chosen !== null} onClose={() => setChosen(null)} height="auto" backgroundColor={colors.background} handleColor={colors.border} testID="sessions-sheet-one">
+      <BottomSheet visible={chosen !== null} onClose={() => setChosen(null)} height="auto" backgroundColor={colors.background} handleColor={colors.border} testID="sessions-sheet-one" label="بستن نشست">
         <View style={styles.sheet}>
           <FontAwesome6 name={chosenDevice.icon} size={36} color={colors.error} />
           <AppText bold size={17}>
@@ -123,7 +124,7 @@ export function SessionsScreen() {
         </View>
       </BottomSheet>
 
-      <BottomSheet visible={allOpen} onClose={() => setAllOpen(false)} height="auto" backgroundColor={colors.background} handleColor={colors.border} testID="sessions-sheet-all">
+      <BottomSheet visible={allOpen} onClose={() => setAllOpen(false)} height="auto" backgroundColor={colors.background} handleColor={colors.border} testID="sessions-sheet-all" label="بستن همه نشست ها">
         <View style={styles.sheet}>
           <FontAwesome6 name="right-from-bracket" size={36} color={colors.error} />
           <AppText bold size={17}>

@@ -36,7 +36,7 @@ export function RequestSheet({ record, onClose }: { record: RequestRecord | null
   const { colors } = useTheme();
   const hasReply = record !== null && record.message !== undefined && record.message !== null && toText(record.message) !== '';
   return (
-    <BottomSheet visible={record !== null} onClose={onClose} height="70%" backgroundColor={colors.background} handleColor={colors.textHint} testID="request-sheet">
+    <BottomSheet visible={record !== null} onClose={onClose} height="70%" backgroundColor={colors.background} handleColor={colors.textHint} testID="request-sheet" label="درخواست">
       {record ? (
         <ScrollView contentContainerStyle={styles.body}>
           <AppText bold size={17}>

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../../ui/Icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../app/navigation/routes';
 import { useTheme } from '../../app/theme/ThemeProvider';
@@ -14,6 +14,7 @@ import { AppText } from '../../ui/AppText';
 import { DataTable } from '../../ui/DataTable';
 import { FormField } from '../../ui/FormField';
 import { RequestSheet, type RequestRecord } from './RequestSheet';
+import { readableOn } from '../../ui/contrast';
 import {
   LOAD_FAILED,
   quotaLine,
@@ -107,7 +108,7 @@ export function Requests({ route, navigation }: Props) {
                 فقط کاربران ویژه میتوانند درخواست ارسال کنند
               </AppText>
               <Pressable onPress={() => navigation.navigate('VipPage')} style={[styles.buy, { backgroundColor: colors.error }]} accessibilityRole="button" testID="requests-buy">
-                <AppText bold size={12} color="#fff">
+                <AppText bold size={12} color={readableOn(colors, colors.error)}>
                   خرید اشتراک
                 </AppText>
               </Pressable>
@@ -140,10 +141,11 @@ export function Requests({ route, navigation }: Props) {
                   }}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: on, disabled: quota.blocked }}
+                  aria-checked={on}
                   style={[styles.segment, on && { backgroundColor: colors.accent }]}
                   testID={`request-type-${t.value}`}
                 >
-                  <AppText bold={on} size={14} color={on ? '#fff' : undefined}>
+                  <AppText bold={on} size={14} color={on ? readableOn(colors, colors.accent) : undefined}>
                     {t.label}
                   </AppText>
                 </Pressable>
@@ -159,9 +161,9 @@ export function Requests({ route, navigation }: Props) {
             testID="request-submit"
           >
             {sending ? (
-              <ActivityIndicator size="small" color="#fff" testID="request-sending" />
+              <ActivityIndicator size="small" color={readableOn(colors, colors.primary)} testID="request-sending" />
             ) : (
-              <AppText bold size={15} color="#fff">
+              <AppText bold size={15} color={readableOn(colors, colors.primary)}>
                 {submitLabel(quota)}
               </AppText>
             )}
@@ -205,7 +207,7 @@ const styles = StyleSheet.create({
   counter: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   fields: { flexDirection: 'row', gap: 10 },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 10, overflow: 'hidden' },
-  segment: { flex: 1, alignItems: 'center', paddingVertical: 10 },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   submit: { borderRadius: 12, height: 46, alignItems: 'center', justifyContent: 'center' },
   spinner: { marginTop: 24 },
   list: { gap: 10 },

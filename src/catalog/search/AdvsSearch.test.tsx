@@ -112,7 +112,7 @@ describe('search bar and advanced form against the reference site', () => {
     // The list is kept: a second opening asks nothing and marks the chosen entry.
     await openSheet('genre');
     expect(requests).toHaveLength(1);
-    expect(screen.getByTestId(`search-option-${genres[2].term_id}`).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId(`search-option-${genres[2].term_id}`).props.accessibilityState).toEqual({ checked: true });
     fireEvent.press(screen.getByTestId('search-option-0'));
     expect(rowText('genre').props.children).toBe('ژانر');
     expect(rowText('genre').props.style).toContainEqual({ color: PALETTES.dark.textPrimary });
@@ -158,7 +158,7 @@ describe('search bar and advanced form against the reference site', () => {
     fireEvent.press(screen.getByTestId('search-advanced-button'));
     fireEvent.press(screen.getByText('بستن'));
     expect(formVisible()).toBe(false);
-    expect(within(screen.getByTestId('search-type')).getByText('سریال').parent!.parent!.props.accessibilityState).toEqual({ selected: true });
+    expect(within(screen.getByTestId('search-type')).getByText('سریال').parent!.parent!.props.accessibilityState).toEqual({ checked: true });
   });
 
   it('an empty form searches with all defaults', async () => {

@@ -1,7 +1,7 @@
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../../ui/Icon';
 import { navigationRef } from '../../app/navigation/navigationRef';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { fonts } from '../../app/theme/fonts';
@@ -22,6 +22,8 @@ import {
   type SearchNavigator,
 } from './searchOptions';
 import { SelectionSheet } from './SelectionSheet';
+import { MIN_TOUCH } from '../../ui/IconButton';
+import { readableOn } from '../../ui/contrast';
 
 export const SEARCH_TEXTS = {
   placeholder: 'جستجو فیلم و سریال...',
@@ -44,7 +46,7 @@ const DUB_SEGMENTS: [string, number][] = [
 function Segments<T>({ items, value, onChange, testID }: { items: [string, T][]; value: T; onChange: (v: T) => void; testID: string }) {
   const { colors } = useTheme();
   return (
-    <View style={[styles.segments, { borderColor: colors.border }]} testID={testID}>
+    <View style={[styles.segments, { borderColor: colors.border }]} accessibilityRole="radiogroup" testID={testID}>
       {items.map(([label, v]) => {
         const on = v === value;
         return (
@@ -52,10 +54,11 @@ function Segments<T>({ items, value, onChange, testID }: { items: [string, T][];
             key={label}
             onPress={() => onChange(v)}
             style={[styles.segment, on && { backgroundColor: colors.accent }]}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: on }}
+            aria-checked={on}
           >
-            <Text style={[styles.segmentText, { color: on ? '#fff' : colors.textPrimary }]}>{label}</Text>
+            <Text style={[styles.segmentText, { color: on ? readableOn(colors, colors.accent) : colors.textPrimary }]}>{label}</Text>
           </Pressable>
         );
       })}
@@ -135,10 +138,10 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
         <FontAwesome6 name="sliders" size={16} color={colors.textPrimary} />
       </Pressable>
 
-      <CenteredDialog visible={formOpen} onClose={() => setFormOpen(false)} style={{ backgroundColor: colors.background }} testID="search-advanced-form">
+      <CenteredDialog visible={formOpen} onClose={() => setFormOpen(false)} style={{ backgroundColor: colors.background }} testID="search-advanced-form" label="جستجو پیشرفته">
         <View style={styles.head}>
           <Text style={[styles.title, { color: colors.textPrimary }]}>{SEARCH_TEXTS.title}</Text>
-          <Pressable onPress={() => setFormOpen(false)} accessibilityRole="button" testID="search-form-close">
+          <Pressable onPress={() => setFormOpen(false)} accessibilityRole="button" style={styles.closeButton} testID="search-form-close">
             <Text style={[styles.close, { color: colors.textSecondary }]}>{SEARCH_TEXTS.close}</Text>
           </Pressable>
         </View>
@@ -168,7 +171,7 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
           accessibilityRole="button"
           testID="search-form-submit"
         >
-          <Text style={styles.submitText}>{SEARCH_TEXTS.submit}</Text>
+          <Text style={[styles.submitText, { color: readableOn(colors, colors.primary) }]}>{SEARCH_TEXTS.submit}</Text>
         </Pressable>
         <SelectionSheet
           visible={sheetField !== null}
@@ -189,15 +192,16 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, marginHorizontal: 12, marginVertical: 8, height: 46 },
   field: { flex: 1, fontFamily: fonts.regular, fontSize: 14, paddingVertical: 0 },
-  settings: { padding: 6 },
+  settings: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
   title: { fontFamily: fonts.bold, fontSize: 16 },
   close: { fontFamily: fonts.regular, fontSize: 13 },
+  closeButton: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 10, overflow: 'hidden', marginBottom: 10 },
-  segment: { flex: 1, alignItems: 'center', paddingVertical: 9 },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
   segmentText: { fontFamily: fonts.regular, fontSize: 13 },
   choice: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 11, marginBottom: 8 },
   choiceText: { fontFamily: fonts.regular, fontSize: 13 },
   submit: { borderRadius: 10, paddingVertical: 12, alignItems: 'center', marginTop: 6 },
-  submitText: { color: '#fff', fontFamily: fonts.bold, fontSize: 14 },
+  submitText: { fontFamily: fonts.bold, fontSize: 14 },
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../../ui/Icon';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { fonts } from '../../app/theme/fonts';
 import { BottomSheet } from '../../ui/BottomSheet';
@@ -22,6 +22,7 @@ export function SelectionSheet({ visible, options, value, loading, onSelect, onC
     <BottomSheet
       visible={visible}
       onClose={onClose}
+      label="انتخاب گزینه"
       height="50%"
       backgroundColor={colors.surface}
       handleColor={colors.textHint}
@@ -37,7 +38,8 @@ export function SelectionSheet({ visible, options, value, loading, onSelect, onC
               onPress={() => onSelect(option.value)}
               style={[styles.row, { borderBottomColor: colors.divider }]}
               accessibilityRole="radio"
-              accessibilityState={{ selected: chosen }}
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               testID={`search-option-${String(option.value)}`}
             >
               <FontAwesome6 name={chosen ? 'circle-dot' : 'circle'} size={16} color={chosen ? colors.accent : colors.textSecondary} />

@@ -65,7 +65,7 @@ describe('plans screen', () => {
     expect([text('plan-1-old'), text('plan-1-price')]).toEqual(['۱۵۰۰۰۰', '۱۲۰ هزار تومان']);
     expect(screen.queryByTestId('plan-3-old')).toBeNull();
     expect(text('plan-3-price')).toBe('۷۵۰ هزار تومان');
-    expect(screen.getByTestId('plan-icon-crown')).toBeTruthy();
+    expect(screen.getByTestId('plan-icon-crown', { includeHiddenElements: true })).toBeTruthy();
 
     const rows = within(screen.getByTestId('payment-history')).getAllByTestId(/^payment-\d+$/);
     expect(rows.map((r) => within(r).getAllByText(/./).map((t) => t.props.children))).toEqual([

@@ -71,7 +71,7 @@ export function CommentCard({ comment, isReply, isReplyTarget, threadOpen, onVot
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]} testID={`comment-${tid}`}>
       <View style={styles.head}>
         {picture ? (
-          <Image source={{ uri: picture }} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" />
+          <Image source={{ uri: picture }} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
         ) : (
           <UserPicture size={36} color={colors.textSecondary} background={colors.transparentBg} />
         )}

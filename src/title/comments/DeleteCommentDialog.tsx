@@ -18,6 +18,7 @@ export function DeleteCommentDialog({ visible, onCancel, onConfirm }: { visible:
     <CenteredDialog
       visible={visible}
       onClose={onCancel}
+      label="حذف دیدگاه"
       inTiming={200}
       outTiming={180}
       style={{ backgroundColor: colors.surface }}
