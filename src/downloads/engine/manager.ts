@@ -40,9 +40,9 @@ export function createDownloadManager(hooks: PlatformHooks): DownloadManagerModu
 
   return {
     ready,
-    startDownload: (url, fileName, title, thumbnail, episodeLabel) =>
+    startDownload: (url, fileName, title, thumbnail, episodeLabel, source) =>
       after(async () => {
-        await engine.add(url, fileName, title, thumbnail, episodeLabel);
+        await engine.add(url, fileName, title, thumbnail, episodeLabel, source ?? null);
       }),
     getDownloads: () => after(() => engine.list()),
     pauseDownload: (id) => after(() => engine.pause(id)),
