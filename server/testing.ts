@@ -17,6 +17,8 @@ export interface TestSite {
    * would give it: for the session of `token`, or signed out; `expiresAtS` to pick the expiry.
    */
   mediaUrl(relative: string, opts?: { token?: string; expiresAtS?: number }): Promise<string>;
+  /** Makes the addresses of a download-host path given out so far answer 410; post-single then gives new ones. */
+  withdrawMedia(path: string): void;
   close(): Promise<void>;
 }
 
@@ -36,7 +38,14 @@ export interface TestSiteOptions {
   /** Defaults to true: the journeys' front reaches the site under its own loopback address. */
   trustLoopbackHosts?: boolean;
   generatedFiles?: GeneratedFileSpec[];
+  /**
+   * Adds the test switch `POST /__test/withdraw-media` (JSON body `{ "path": "/media/..." }`),
+   * for a journey whose site runs in another process. Only the test site has it.
+   */
+  mediaSwitch?: boolean;
 }
+
+export const WITHDRAW_MEDIA_ROUTE = '/__test/withdraw-media';
 
 /** A fresh, seeded site in a temporary folder, listening on a free port of 127.0.0.1. */
 export async function startTestSite(opts: TestSiteOptions = {}): Promise<TestSite> {
@@ -66,6 +75,14 @@ export async function startTestSite(opts: TestSiteOptions = {}): Promise<TestSit
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
+  if (opts.mediaSwitch) {
+    app.post(WITHDRAW_MEDIA_ROUTE, async (req, reply) => {
+      const path = (req.body as { path?: unknown } | null)?.path;
+      if (typeof path !== 'string' || !path.startsWith('/media/')) return reply.code(400).send({ error: true });
+      app.site.mediaLinks.withdraw(path);
+      return { ok: true };
+    });
+  }
   let origins: { site: string; media: string };
   try {
     origins = await listenSite(app, { host: '127.0.0.1', port: 0, mediaPort: 0 });
@@ -85,6 +102,7 @@ export async function startTestSite(opts: TestSiteOptions = {}): Promise<TestSit
       const linkKey = mediaLinks.linkKeyOf(claims?.sessionKey ?? null);
       return mediaLinks.sign(origins.media, relative, linkKey, o.expiresAtS);
     },
+    withdrawMedia: (path) => mediaLinks.withdraw(path),
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

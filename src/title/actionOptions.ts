@@ -133,7 +133,7 @@ export async function runOption(id: OptionId, ctx: OptionContext): Promise<boole
   if (id === 'inapp') {
     const args = startDownloadArgs(post, entry, action.episodeLabel);
     if (!args) return noLink();
-    DownloadManager.startDownload(...args).catch((e) => console.log('Error starting download:', e));
+    DownloadManager.startDownload(...args, action.source ?? null).catch((e) => console.log('Error starting download:', e));
     mark();
     return true;
   }

@@ -1,3 +1,5 @@
+import type { DownloadSource } from '../downloads/types';
+
 /**
  * Title page records as the site sends them. Every field is optional and typed
  * `unknown`: the site mixes numbers, numeric texts, booleans and objects in
@@ -145,4 +147,6 @@ export interface LinkAction {
   mode: LinksMode;
   episodeLabel: string | null;
   linkKey: string;
+  /** The button's place in the title, which an in-app download keeps to renew its address. */
+  source?: DownloadSource | null;
 }
