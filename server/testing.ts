@@ -39,8 +39,9 @@ export interface TestSiteOptions {
   trustLoopbackHosts?: boolean;
   generatedFiles?: GeneratedFileSpec[];
   /**
-   * Adds the test switch `POST /__test/withdraw-media` (JSON body `{ "path": "/media/..." }`),
-   * for a journey whose site runs in another process. Only the test site has it.
+   * Adds the test switch `POST /__test/withdraw-media` (JSON body `{ "path": "/media/..." }`):
+   * the file's addresses given out so far answer 410 and its answers under way are cut, while
+   * post-single hands out new addresses. Only the test site has it.
    */
   mediaSwitch?: boolean;
 }
@@ -76,10 +77,18 @@ export async function startTestSite(opts: TestSiteOptions = {}): Promise<TestSit
     throw err;
   }
   if (opts.mediaSwitch) {
+    // Answers under way end too, as when a host rotates a file: their next request meets the 410.
+    const open = new Set<{ path: string; end: () => void }>();
+    app.site.media.addHook('onRequest', async (req) => {
+      const entry = { path: req.url.split('?')[0], end: () => req.raw.socket?.destroy() };
+      open.add(entry);
+      req.raw.once('close', () => open.delete(entry));
+    });
     app.post(WITHDRAW_MEDIA_ROUTE, async (req, reply) => {
       const path = (req.body as { path?: unknown } | null)?.path;
       if (typeof path !== 'string' || !path.startsWith('/media/')) return reply.code(400).send({ error: true });
       app.site.mediaLinks.withdraw(path);
+      for (const entry of [...open]) if (entry.path === path) entry.end();
       return { ok: true };
     });
   }

@@ -1,5 +1,6 @@
 /** The download manager in the browser: the engine on fetch and the origin-private file system; "gallery" is the browser's save. */
 import { createDownloadManager } from './engine/manager';
+import { lookUpDownloadLink } from './linkRefresh';
 import { createWebPorts, readWebFile, webDownloadDirs } from './engine/ports/web';
 
 export const DownloadManager = createDownloadManager({
@@ -16,6 +17,7 @@ export const DownloadManager = createDownloadManager({
     // The browser reads the blob after the click returns.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   },
+  options: { refreshLink: lookUpDownloadLink },
   playableUrl: async (filePath) => URL.createObjectURL(await readWebFile(filePath)),
 });
 
