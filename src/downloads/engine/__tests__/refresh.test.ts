@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { contentSha256, startFaultServer } from './faultServer';
 import type { FaultServer } from './faultServer';
 import { fileSha256, makeHarness, MiB, removeTree } from './harness';
@@ -128,6 +130,30 @@ describe('a download whose address expires midway', () => {
     const failed = await h.until(item.id, ['ERROR']);
     expect(failed.note).toBe(FAIL.gone);
     expect(failed.downloadedBytes).toBeGreaterThanOrEqual(2 * MiB);
+    // The place in the title and the note outlive a restart of the app.
+    open.splice(open.indexOf(h), 1);
+    const again = await h.reopen();
+    open.push(again);
+    expect(again.engine.get(item.id)).toMatchObject({ status: 'ERROR', note: FAIL.gone, source });
+  });
+
+  it('takes a redirect to a web page for an expired address, not for the file', async () => {
+    server.set('page', { size: 3 * MiB, seed: 66, etag: '"p1"' });
+    // An address that has expired sends the browser to the site's "link expired" page.
+    const site = http.createServer((req, res) => {
+      if (req.url?.startsWith('/dl')) res.writeHead(302, { location: '/expired' }).end();
+      else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<html>expired</html>');
+    });
+    await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+    try {
+      const h = await makeHarness({ refreshLink: async () => ({ kind: 'url', url: server.url('page') }) });
+      open.push(h);
+      const item = await h.engine.add(`http://127.0.0.1:${(site.address() as AddressInfo).port}/dl`, 'page.bin', 't', '', '', source);
+      const done = await h.until(item.id);
+      expect(await fileSha256(done.filePath)).toBe(contentSha256(66, 3 * MiB));
+    } finally {
+      site.close();
+    }
   });
 
   it('without an entry to ask about, an expired address fails the item as before', async () => {
