@@ -18,7 +18,7 @@ import type { DownloadItem, DownloadSource } from './types';
 // Slow enough that the address can be withdrawn while the file is on its way.
 const FILE_RATE = 96 * 1024;
 let site: SiteProcess;
-let film: { source: DownloadSource; link: string; file: string };
+let film: { source: DownloadSource; link: string; file: string; locked: DownloadSource };
 
 const postSingle = async (id: number) =>
   ((await postJson(`${site.origin}/wp-json/wp/v2/post-single?id=${id}`, {})).body as { posts: Record<string, unknown>[] }).posts[0];
@@ -31,8 +31,11 @@ beforeAll(async () => {
     const groups = groupSingleLinks(post);
     for (const g of groups) {
       const q = g.qualities.find((r) => /\/media\/sample-1\.mp4\?/.test(String(r.link?.link)) && r.link?.downloadFree === true);
-      if (q) {
-        film = { source: linkSourceOf(ID, { serial: null, single: groups }, q)!, link: String(q.link!.link), file: 'sample-1.mp4' };
+      // A quality of the same group that a signed-out visitor gets without its address.
+      const locked = g.qualities.find((r) => r.link && r.link.link === undefined);
+      if (q && locked) {
+        const single = { serial: null, single: groups };
+        film = { source: linkSourceOf(ID, single, q)!, link: String(q.link!.link), file: 'sample-1.mp4', locked: linkSourceOf(ID, single, locked)! };
         return;
       }
     }
@@ -59,6 +62,10 @@ describe('looking a download up again', () => {
     ['the quality is gone', (s: DownloadSource) => ({ ...s, quality: '8K' })],
   ])('says gone when %s', async (_name, change) => {
     expect(await lookUpDownloadLink(change(film.source))).toEqual({ kind: 'gone' });
+  });
+
+  it('says the user may no longer download it when the site leaves the address out for them', async () => {
+    expect(await lookUpDownloadLink(film.locked)).toEqual({ kind: 'denied' });
   });
 
   it('says it could not ask when the site does not answer', async () => {

@@ -4,6 +4,7 @@
  * in it gives the current address.
  */
 import { HttpError } from '../platform/http';
+import { checkAccess } from '../title/access';
 import { downloadAddress } from '../title/linkActions';
 import { findLinkBySource } from '../title/linkSource';
 import { requestPost } from '../title/usePostData';
@@ -19,6 +20,9 @@ export async function lookUpDownloadLink(source: DownloadSource): Promise<LinkLo
     if (!(e instanceof HttpError) || e.status === 404) return { kind: 'gone' };
     return { kind: 'failed', detail: String(e) };
   }
-  const url = downloadAddress(findLinkBySource(post, source));
-  return url ? { kind: 'url', url } : { kind: 'gone' };
+  const entry = findLinkBySource(post, source);
+  const url = downloadAddress(entry);
+  if (url) return { kind: 'url', url };
+  // The site leaves the address out for a user who may not download the file.
+  return entry && !checkAccess(entry, 'download').ok ? { kind: 'denied' } : { kind: 'gone' };
 }

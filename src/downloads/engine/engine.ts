@@ -19,7 +19,7 @@ import type { EnginePorts, FileHandle, TimerHandle } from './ports';
 import { ConnectionQueue } from './queue';
 import type { Segment } from './segments';
 import { decideLinkRefresh, readProbe, readSource } from './refresh';
-import type { Probe } from './refresh';
+import type { Probe, RefreshFinding } from './refresh';
 import { SpeedWatch } from './speed';
 import { JobStore } from './store';
 
@@ -29,6 +29,7 @@ export type { EngineListener } from './events';
 export class DownloadError extends Error {}
 
 const MAX_RESTARTS = 5;
+const REFRESH_FAILURES = { gone: FAIL.gone, denied: FAIL.denied, refused: FAIL.refused, failed: FAIL.noFreshLink } as const;
 /** Renewals in a row that bring no byte before the item gives up. */
 const MAX_REFRESHES = 3;
 
@@ -411,7 +412,7 @@ export class DownloadEngine {
         this.o.log?.(`download ${job.item.id}: address stopped answering (${detail}), asking for a new one`);
         job.busy = true;
         let probe: Probe | null = null;
-        let found: { kind: 'gone' } | { kind: 'failed' } | { kind: 'probe'; probe: Probe };
+        let found: RefreshFinding;
         let url = '';
         let why = detail;
         try {
@@ -423,7 +424,7 @@ export class DownloadEngine {
             url = checkDownloadUrl(looked.url)!;
             probe = await this.probe(url);
             found = probe ? { kind: 'probe', probe } : { kind: 'failed' };
-          } else if (looked.kind === 'gone') found = { kind: 'gone' };
+          } else if (looked.kind === 'gone' || looked.kind === 'denied') found = { kind: looked.kind };
           else {
             found = { kind: 'failed' };
             why = looked.kind === 'failed' ? looked.detail : 'the site gave no usable address';
@@ -433,7 +434,7 @@ export class DownloadEngine {
         }
         const decision = decideLinkRefresh({ total: job.total, validators: job.validators, written: job.written }, found);
         if (decision.kind === 'error') {
-          const message = decision.reason === 'gone' ? FAIL.gone : decision.reason === 'refused' ? FAIL.refused : FAIL.noFreshLink;
+          const message = REFRESH_FAILURES[decision.reason];
           job.item.note = message;
           await this.fail(job, message, decision.reason === 'refused' ? `the new address answered ${probe?.status}` : why);
           return;

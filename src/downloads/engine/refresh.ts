@@ -13,6 +13,8 @@ export type LinkLookup =
   | { kind: 'url'; url: string }
   /** The title or the entry is no longer on the site. */
   | { kind: 'gone' }
+  /** The entry is there, but the user may no longer download it (signed out, membership ended). */
+  | { kind: 'denied' }
   /** The site could not be asked (offline, an error answer). */
   | { kind: 'failed'; detail: string };
 
@@ -50,7 +52,7 @@ export type RefreshDecision =
   | { kind: 'continue' }
   /** It serves something else (or cannot prove otherwise): fetch the file again from byte 0. */
   | { kind: 'restart' }
-  | { kind: 'error'; reason: 'gone' | 'refused' | 'failed' };
+  | { kind: 'error'; reason: 'gone' | 'denied' | 'refused' | 'failed' };
 
 /** Whether the two sides share a validator and it agrees; a weak ETag proves nothing about bytes. */
 function sameValidators(held: Validators, seen: Validators): boolean {
@@ -59,8 +61,11 @@ function sameValidators(held: Validators, seen: Validators): boolean {
   return false;
 }
 
-export function decideLinkRefresh(held: HeldFile, found: { kind: 'gone' } | { kind: 'failed' } | { kind: 'probe'; probe: Probe }): RefreshDecision {
+export type RefreshFinding = { kind: 'gone' } | { kind: 'denied' } | { kind: 'failed' } | { kind: 'probe'; probe: Probe };
+
+export function decideLinkRefresh(held: HeldFile, found: RefreshFinding): RefreshDecision {
   if (found.kind === 'gone') return { kind: 'error', reason: 'gone' };
+  if (found.kind === 'denied') return { kind: 'error', reason: 'denied' };
   if (found.kind === 'failed') return { kind: 'error', reason: 'failed' };
   const { probe } = found;
   if (isDeadLink({ status: probe.status, headers: {} })) return { kind: 'error', reason: 'refused' };

@@ -26,6 +26,7 @@ describe('the link-refresh decision', () => {
     ['a weak ETag proves nothing', { ...held, validators: { etag: 'W/"v1"', lastModified: null } }, probe({ validators: { etag: 'W/"v1"', lastModified: null } }), 'restart'],
     ['a new address without ranges', held, probe({ status: 200 }), 'restart'],
     ['the entry is gone', held, { kind: 'gone' as const }, 'error'],
+    ['the user may no longer download it', held, { kind: 'denied' as const }, 'error'],
     ['the site could not be asked', held, { kind: 'failed' as const }, 'error'],
     ['the new address is refused too', held, probe({ status: 410 }), 'error'],
     ['the new address fails', held, probe({ status: 503 }), 'error'],
