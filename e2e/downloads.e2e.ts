@@ -1,9 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { journey, phonePage, shot, type Site } from './harness';
+import { journey, phonePage, shot, startSite, type Site } from './harness';
+
+/** Bytes a second the paced site sends a media file at: a download stays under way long enough to be paused and cancelled. */
+const PACED_RATE = 48 * 1024;
 
 const tid = (id: string) => `[data-testid="${id}"]`;
 const DOWNLOADS = tid('screen-دانلودها');
@@ -112,53 +113,6 @@ async function findFilm(site: Site): Promise<{ id: number; group: number; qualit
   throw new Error('no film with a free download');
 }
 
-/**
- * Passes calls on to the site; while `slow` is set, a video answer sends its first bytes at
- * once and then trickles, so a download stays under way long enough to be paused and cancelled.
- */
-async function startThrottle(target: string) {
-  const HEAD_BYTES = 16 * 1024;
-  const TRICKLE_BYTES = 512;
-  const state = { slow: false };
-  const server = http.createServer((req, res) => {
-    const up = http.request(new URL(req.url ?? '/', target).href, { method: req.method, headers: req.headers }, (u) => {
-      res.writeHead(u.statusCode ?? 502, u.headers);
-      if (!state.slow || !/^video\//.test(String(u.headers['content-type'] ?? ''))) {
-        u.pipe(res);
-        return;
-      }
-      const queue: Buffer[] = [];
-      let ended = false;
-      let sent = 0;
-      u.on('data', (c: Buffer) => queue.push(c));
-      u.on('end', () => (ended = true));
-      const tick = () => {
-        if (res.destroyed) return void u.destroy();
-        let budget = sent < HEAD_BYTES ? HEAD_BYTES - sent : TRICKLE_BYTES;
-        while (budget > 0 && queue.length > 0) {
-          const n = Math.min(budget, queue[0].length);
-          res.write(queue[0].subarray(0, n));
-          queue[0] = queue[0].subarray(n);
-          if (queue[0].length === 0) queue.shift();
-          budget -= n;
-          sent += n;
-        }
-        if (ended && queue.length === 0) return void res.end();
-        setTimeout(tick, 250);
-      };
-      tick();
-    });
-    up.on('error', () => req.socket.destroy());
-    req.pipe(up);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    state,
-    close: () => new Promise<void>((r) => (server.closeAllConnections(), server.close(() => r()))),
-  };
-}
-
 /** Starts the film's download from its title page and follows the banner to the downloads screen. */
 async function downloadFromTitle(page: Page, origin: string, film: { id: number; group: number; quality: number }): Promise<void> {
   await page.goto(`${origin}/post/${film.id}`);
@@ -204,15 +158,15 @@ describe('downloads in the browser', () => {
   });
 
   it("shows each card's state and sizes with the buttons that state offers, through pause, resume and cancel", async () => {
-    const film = await findFilm(world.site);
-    const throttle = await startThrottle(world.site.origin);
-    world.front.backend = throttle.origin;
+    // Files come from the site's download host, so the site itself paces them.
+    const paced = await startSite({ limits: { media: { fileRate: PACED_RATE } } });
+    const film = await findFilm(paced);
+    world.front.backend = paced.origin;
     const page = await phonePage(world.browser);
     try {
       await downloadFromTitle(page, world.front.origin, film);
       const finished = await cardIn(page, null, 'COMPLETED');
 
-      throttle.state.slow = true;
       await downloadFromTitle(page, world.front.origin, film);
       const running = await cardIn(page, null, 'DOWNLOADING');
       assert.notEqual(running.id, finished.id);
@@ -234,7 +188,7 @@ describe('downloads in the browser', () => {
     } finally {
       await page.context().close();
       world.front.backend = world.site.origin;
-      await throttle.close();
+      await paced.stop();
     }
   });
 });
