@@ -21,7 +21,15 @@ export interface Site {
 }
 
 /** A fresh seeded site in its own process, writing the request log it writes in production. */
-export function startSite(opts: { settingsOverrides?: Record<string, unknown>; adminPassword?: string } = {}): Promise<Site> {
+export interface SiteOptions {
+  settingsOverrides?: Record<string, unknown>;
+  adminPassword?: string;
+  /** The test switch that withdraws a file's download addresses (`POST /__test/withdraw-media`). */
+  mediaSwitch?: boolean;
+  limits?: { media?: { fileRate?: number | null; connectionRate?: number | null } };
+}
+
+export function startSite(opts: SiteOptions = {}): Promise<Site> {
   return new Promise((resolve, reject) => {
     const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/testing-cli.ts')], {
       cwd: ROOT,

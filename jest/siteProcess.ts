@@ -10,7 +10,15 @@ export interface SiteProcess {
 
 const ROOT = path.resolve(__dirname, '..');
 
-export function startSite(opts: { settingsOverrides?: Record<string, unknown>; adminPassword?: string } = {}): Promise<SiteProcess> {
+export interface SiteProcessOptions {
+  settingsOverrides?: Record<string, unknown>;
+  adminPassword?: string;
+  /** The test switch that withdraws a file's download addresses. */
+  mediaSwitch?: boolean;
+  limits?: { media?: { fileRate?: number | null; connectionRate?: number | null } };
+}
+
+export function startSite(opts: SiteProcessOptions = {}): Promise<SiteProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/testing-cli.ts')], {
       cwd: ROOT,

@@ -40,6 +40,8 @@ export interface MediaLimits {
   linkTtlMs: number;
   /** Bytes a second each connection to a generated file gets; null for no limit. */
   connectionRate: number | null;
+  /** Bytes a second each connection to a file of the media folder gets; null for no limit. */
+  fileRate: number | null;
   /** Open push streams per account. */
   pushStreamsPerUser: number;
   /** Open push streams of signed-out devices per address (a household shares one). */
@@ -65,7 +67,7 @@ export const DEFAULT_LIMITS: SiteLimits = {
     votes: { max: 30, windowMs: MINUTE },
   },
   time: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000, idleMs: 60_000 },
-  media: { linkTtlMs: 6 * HOUR, connectionRate: 2 * 1024 * 1024, pushStreamsPerUser: 4, pushStreamsPerAddress: 16 },
+  media: { linkTtlMs: 6 * HOUR, connectionRate: 2 * 1024 * 1024, fileRate: null, pushStreamsPerUser: 4, pushStreamsPerAddress: 16 },
 };
 
 /** Rate limits no test run reaches by accident; tests of the limits set their own. */

@@ -57,6 +57,7 @@ export async function buildMediaHost(deps: MediaHostDeps): Promise<FastifyInstan
     links: deps.links,
     catalogue: deps.catalogue,
     connectionRate: () => deps.limits().media.connectionRate,
+    fileRate: () => deps.limits().media.fileRate,
   });
   return host;
 }

@@ -17,6 +17,8 @@ export interface TestSite {
    * would give it: for the session of `token`, or signed out; `expiresAtS` to pick the expiry.
    */
   mediaUrl(relative: string, opts?: { token?: string; expiresAtS?: number }): Promise<string>;
+  /** Makes the addresses of a download-host path given out so far answer 410; post-single then gives new ones. */
+  withdrawMedia(path: string): void;
   close(): Promise<void>;
 }
 
@@ -36,7 +38,15 @@ export interface TestSiteOptions {
   /** Defaults to true: the journeys' front reaches the site under its own loopback address. */
   trustLoopbackHosts?: boolean;
   generatedFiles?: GeneratedFileSpec[];
+  /**
+   * Adds the test switch `POST /__test/withdraw-media` (JSON body `{ "path": "/media/..." }`):
+   * the file's addresses given out so far answer 410 and its answers under way are cut, while
+   * post-single hands out new addresses. Only the test site has it.
+   */
+  mediaSwitch?: boolean;
 }
+
+export const WITHDRAW_MEDIA_ROUTE = '/__test/withdraw-media';
 
 /** A fresh, seeded site in a temporary folder, listening on a free port of 127.0.0.1. */
 export async function startTestSite(opts: TestSiteOptions = {}): Promise<TestSite> {
@@ -66,6 +76,22 @@ export async function startTestSite(opts: TestSiteOptions = {}): Promise<TestSit
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
+  if (opts.mediaSwitch) {
+    // Answers under way end too, as when a host rotates a file: their next request meets the 410.
+    const open = new Set<{ path: string; end: () => void }>();
+    app.site.media.addHook('onRequest', async (req) => {
+      const entry = { path: req.url.split('?')[0], end: () => req.raw.socket?.destroy() };
+      open.add(entry);
+      req.raw.once('close', () => open.delete(entry));
+    });
+    app.post(WITHDRAW_MEDIA_ROUTE, async (req, reply) => {
+      const path = (req.body as { path?: unknown } | null)?.path;
+      if (typeof path !== 'string' || !path.startsWith('/media/')) return reply.code(400).send({ error: true });
+      app.site.mediaLinks.withdraw(path);
+      for (const entry of [...open]) if (entry.path === path) entry.end();
+      return { ok: true };
+    });
+  }
   let origins: { site: string; media: string };
   try {
     origins = await listenSite(app, { host: '127.0.0.1', port: 0, mediaPort: 0 });
@@ -85,6 +111,7 @@ export async function startTestSite(opts: TestSiteOptions = {}): Promise<TestSit
       const linkKey = mediaLinks.linkKeyOf(claims?.sessionKey ?? null);
       return mediaLinks.sign(origins.media, relative, linkKey, o.expiresAtS);
     },
+    withdrawMedia: (path) => mediaLinks.withdraw(path),
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

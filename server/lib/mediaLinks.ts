@@ -12,6 +12,7 @@ import type { Database } from 'better-sqlite3';
 export type LinkCheck = { ok: true } | { ok: false; status: 403 | 410 };
 
 const ANONYMOUS = '-';
+const pathOf = (url: string) => url.split('?')[0];
 const SIG = /^[A-Za-z0-9_-]{22}$/;
 const LINK_KEY = /^(-|[0-9a-f]{24})$/;
 
@@ -20,6 +21,11 @@ export class MediaLinks {
   private readonly liveSession;
   private readonly sessionLinkKey;
   private readonly setLinkKey;
+  /**
+   * Paths whose addresses up to an expiry have been withdrawn early. Only the test site's
+   * switch fills it, to make a link expire in the middle of a download.
+   */
+  private readonly withdrawn = new Map<string, number>();
 
   constructor(
     siteSecretHex: string,
@@ -58,8 +64,18 @@ export class MediaLinks {
     return Math.ceil((now + ttl) / step) * (step / 1000);
   }
 
+  /**
+   * Makes every address of `path` given out so far answer 410, and the next ones differ
+   * from them (a later expiry), as when a site rotates a file's links.
+   */
+  withdraw(path: string): void {
+    this.withdrawn.set(path, Math.max(this.expiryFor(), (this.withdrawn.get(path) ?? 0) + 1));
+  }
+
   /** `base` + `relative` (a path on the download host, with its own query) signed for the session. */
   sign(base: string, relative: string, linkKey: string, expiresAtS = this.expiryFor()): string {
+    const floor = this.withdrawn.get(pathOf(relative));
+    if (floor !== undefined && expiresAtS <= floor) expiresAtS = floor + 1;
     const signed = `${relative}${relative.includes('?') ? '&' : '?'}e=${expiresAtS}&s=${linkKey}`;
     return `${base}${signed}&sig=${this.mac(signed)}`;
   }
@@ -78,6 +94,8 @@ export class MediaLinks {
     const linkKey = params.get('s') ?? '';
     if (!Number.isSafeInteger(expires) || !LINK_KEY.test(linkKey)) return { ok: false, status: 403 };
     if (expires * 1000 <= this.now()) return { ok: false, status: 410 };
+    const floor = this.withdrawn.get(pathOf(signed));
+    if (floor !== undefined && expires <= floor) return { ok: false, status: 410 };
     if (linkKey !== ANONYMOUS && !this.liveSession.get(linkKey, this.now())) return { ok: false, status: 403 };
     return { ok: true };
   }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteContext } from '../context';
@@ -108,6 +109,31 @@ export interface MediaFileDeps {
   catalogue: GeneratedCatalogue;
   /** Bytes a second per connection to a generated file; null for no limit. */
   connectionRate(): number | null;
+  /** The same for the files of the media folder. */
+  fileRate?(): number | null;
+}
+
+/** Bytes [start, end) of a file, at most `rate` bytes a second. */
+function pacedFile(file: string, start: number, end: number, rate: number): Readable {
+  const piece = Math.max(1, Math.floor(rate / 20));
+  return Readable.from(
+    (async function* () {
+      const fh = await fs.promises.open(file, 'r');
+      try {
+        for (let pos = start; pos < end; ) {
+          const buf = Buffer.alloc(Math.min(piece, end - pos));
+          const { bytesRead } = await fh.read(buf, 0, buf.length, pos);
+          if (bytesRead === 0) return;
+          pos += bytesRead;
+          yield buf.subarray(0, bytesRead);
+          await new Promise((r) => setTimeout(r, (bytesRead * 1000) / rate));
+        }
+      } finally {
+        await fh.close();
+      }
+    })(),
+    { objectMode: false },
+  );
 }
 
 /** The download host's routes: signed addresses only, exact ranges, files from the catalogue. */
@@ -167,7 +193,10 @@ export function mediaFileRoutes(host: FastifyInstance, deps: MediaFileDeps): voi
         etag: found.etag,
         lastModified: found.lastModified,
         contentType: typeOf(found.file),
-        open: (start, end) => fs.createReadStream(found.file, { start, end: end - 1 }),
+        open: (start, end) => {
+          const rate = deps.fileRate?.() ?? null;
+          return rate ? pacedFile(found.file, start, end, rate) : fs.createReadStream(found.file, { start, end: end - 1 });
+        },
       });
     },
   });

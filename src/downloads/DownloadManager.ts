@@ -4,6 +4,7 @@
  */
 import * as MediaLibrary from 'expo-media-library/legacy';
 import { createDownloadManager } from './engine/manager';
+import { lookUpDownloadLink } from './linkRefresh';
 import { createExpoPorts, expoDownloadDirs } from './engine/ports/expo';
 import { DownloadService } from '../platform/foregroundService';
 import { attachDownloadService } from './downloadService';
@@ -17,6 +18,7 @@ export const DownloadManager = createDownloadManager({
     // The media library takes a copy; the app keeps its own so the item stays playable offline.
     await MediaLibrary.createAssetAsync(`file://${filePath}`);
   },
+  options: { refreshLink: lookUpDownloadLink },
   playableUrl: async (filePath) => `file://${filePath}`,
 });
 

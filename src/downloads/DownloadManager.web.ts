@@ -1,5 +1,6 @@
 /** The download manager in the browser: the engine on fetch and the origin-private file system; "gallery" is the browser's save. */
 import { createDownloadManager } from './engine/manager';
+import { lookUpDownloadLink } from './linkRefresh';
 import { createWebPorts, readWebFile, webDownloadDirs } from './engine/ports/web';
 
 export const SAME_SITE_CONNECTIONS = 4;
@@ -19,9 +20,12 @@ export const DownloadManager = createDownloadManager({
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   },
   playableUrl: async (filePath) => URL.createObjectURL(await readWebFile(filePath)),
-  // A page opens only six connections to one host; a download from the app's own site may
-  // take four of them, so the app's own requests are never starved behind it.
-  options: typeof location !== 'undefined' ? { originCap: { origin: location.origin, max: SAME_SITE_CONNECTIONS } } : undefined,
+  options: {
+    refreshLink: lookUpDownloadLink,
+    // A page opens only six connections to one host; a download from the app's own site may
+    // take four of them, so the app's own requests are never starved behind it.
+    originCap: typeof location !== 'undefined' ? { origin: location.origin, max: SAME_SITE_CONNECTIONS } : null,
+  },
 });
 
 export const getPlayableUrl = DownloadManager.getPlayableUrl;

@@ -8,6 +8,7 @@ import { fonts } from '../app/theme/fonts';
 import { Intents } from '../platform/intents';
 import { showToast } from '../platform/toast';
 import { TopBar } from '../catalog/search/TopBar';
+import { AppText } from '../ui/AppText';
 import { MX_PACKAGES, preferMxPackage, VLC_PACKAGE } from '../title/linkActions';
 import { DownloadManager, getPlayableUrl } from './DownloadManager';
 import { VideoPlayer } from './VideoPlayer';
@@ -51,6 +52,7 @@ function readItem(raw: unknown): DownloadItem | null {
     totalBytes: num(r.totalBytes),
     speed: num(r.speed),
     createdAt: num(r.createdAt),
+    note: text(r.note),
   };
 }
 
@@ -273,6 +275,11 @@ function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onCancel, 
           <Text style={[small, styles.sizes]} testID={`sizes-${item.id}`}>
             {sizes.join('  ')}
           </Text>
+          {item.note ? (
+            <AppText size={12} tone={item.status === 'ERROR' ? 'error' : 'warning'} testID={`note-${item.id}`}>
+              {item.note}
+            </AppText>
+          ) : null}
         </View>
       </View>
       <View style={styles.buttons}>

@@ -188,6 +188,18 @@ describe('the list', () => {
     expect(card('b').queryByTestId('poster-b')).toBeNull();
   });
 
+  it('writes the manager\'s note on the card: a start over in the warning colour, a failure in red', async () => {
+    setup([
+      item({ id: 'r', status: 'DOWNLOADING', note: 'از ابتدا دوباره دانلود شد', createdAt: 3 }),
+      item({ id: 'e', status: 'ERROR', note: 'این فایل دیگر روی سایت نیست', createdAt: 2 }),
+      item({ id: 'n', status: 'DOWNLOADING', createdAt: 1 }),
+    ]);
+    await screen.findByTestId('download-r');
+    expect(card('r').getByTestId('note-r').props.children).toBe('از ابتدا دوباره دانلود شد');
+    expect(flat(card('e').getByTestId('note-e').props.style).color).toBe(PALETTES.dark.error);
+    expect(card('n').queryByTestId('note-n')).toBeNull();
+  });
+
   it('survives a malformed answer and keeps the list on a failed reload', async () => {
     const { manager } = setup([null, 'x', { status: 'DOWNLOADING' }, { id: 7, title: 5, progress: 'lots', status: 'PAUSED' }]);
     const c = await waitFor(() => card('7'));

@@ -13,6 +13,21 @@ export interface PlayerPayload {
   app?: string;
 }
 
+/**
+ * Which entry of which title a download came from, so that a fresh address can be asked of
+ * the site when the one it has stops answering. `season` and `episode` are empty for a film.
+ */
+export interface DownloadSource {
+  postId: number | string;
+  season: string;
+  /** The dubbing class ("subtitled", "dubbed", "original") of the entry's row. */
+  subdubGroup: string;
+  /** The row's own dubbing text, to tell apart two rows of one class. */
+  subdub: string;
+  episode: string;
+  quality: string;
+}
+
 export type DownloadStatus = 'DOWNLOADING' | 'PAUSED' | 'COMPLETED' | 'ERROR' | 'CANCELLED';
 
 export interface DownloadItem {
@@ -32,6 +47,10 @@ export interface DownloadItem {
   speed: number;
   /** Larger is newer. */
   createdAt: number;
+  /** The entry it came from; absent for a download started without one. */
+  source?: DownloadSource | null;
+  /** A note for the user about what happened to the download (its address changed, its file is gone). */
+  note?: string;
 }
 
 export interface DownloadDir {
@@ -60,7 +79,7 @@ export const CONNECTION_CHOICES = [1, 2, 4, 6, 8] as const;
 
 /** The download manager's public API: every call completes later; a failure carries a message. */
 export interface DownloadManagerApi {
-  startDownload(url: string, fileName: string, title: string, thumbnail: string, episodeLabel: string): Promise<void>;
+  startDownload(url: string, fileName: string, title: string, thumbnail: string, episodeLabel: string, source?: DownloadSource | null): Promise<void>;
   getDownloads(): Promise<DownloadItem[]>;
   pauseDownload(id: string): Promise<void>;
   resumeDownload(id: string): Promise<void>;

@@ -138,7 +138,7 @@ export async function runOption(id: OptionId, ctx: OptionContext): Promise<boole
     const args = startDownloadArgs(post, entry, action.episodeLabel);
     if (!args) return noLink();
     const existing = await DownloadManager.findDownload(args[0]).catch(() => null);
-    if (!existing) DownloadManager.startDownload(...args).catch((e) => console.log('Error starting download:', e));
+    if (!existing) DownloadManager.startDownload(...args, action.source ?? null).catch((e) => console.log('Error starting download:', e));
     mark();
     ctx.onQueued?.(existing);
     return true;

@@ -1,3 +1,5 @@
+import type { DownloadSource } from '../downloads/types';
+
 /**
  * Title page records as the site sends them. Every field is optional and typed
  * `unknown`: the site mixes numbers, numeric texts, booleans and objects in
@@ -158,4 +160,6 @@ export interface LinkAction {
   linkKey: string;
   /** For a series episode: where it came from, so the player can go on to the next one. */
   episode?: EpisodeRef | null;
+  /** The button's place in the title, which an in-app download keeps to renew its address. */
+  source?: DownloadSource | null;
 }

@@ -6,6 +6,7 @@ import type { RootStackParamList } from '../app/navigation/routes';
 import { showToast } from '../platform/toast';
 import { qualityPressOutcome } from './access';
 import { groupSerialLinks, groupSingleLinks, isSerial, linkRowOf } from './linkGrouping';
+import { linkSourceOf } from './linkSource';
 import { sheetOpening, toggleClass, type ExpandedGroups } from './linksSheet';
 import type { EpisodeRef, LinkAction, LinksMode, PostDetail, QualityRecord, SubdubGroup } from './types';
 
@@ -47,10 +48,12 @@ export function useTitleLinks(post: PostDetail | null) {
     (quality: QualityRecord, mode: LinksMode, episodeLabel: string | null, episode?: EpisodeRef) => {
       const outcome = qualityPressOutcome(quality, mode, episodeLabel, episode);
       if (outcome.kind === 'toast') showToast(outcome.text, 'short');
-      else if (outcome.kind === 'action') setLinkAction(outcome.linkAction);
-      else navigation.navigate(outcome.route);
+      else if (outcome.kind === 'action') {
+        const source = linkSourceOf(post?.ID, { serial: serialGrouping, single: singleGroups }, quality);
+        setLinkAction({ ...outcome.linkAction, source });
+      } else navigation.navigate(outcome.route);
     },
-    [navigation],
+    [navigation, post?.ID, serialGrouping, singleGroups],
   );
 
   return {

@@ -19,6 +19,7 @@ import { FAIL, syncItemProgress } from './job';
 import type { ResolvedOptions } from './options';
 import type { BodyReader, EnginePorts, FileHandle, HttpResponse } from './ports';
 import { isPermanentError } from './ports';
+import { isDeadLink } from './refresh';
 
 /** A failed write to the file: retrying the network would not help. */
 class WriteError extends Error {}
@@ -29,6 +30,8 @@ export interface RunnerHost {
   failLater(job: Job, message: string, detail: string): void;
   /** Forgets the bytes held and fetches the file again; `rangeOk` is what is known of the server. */
   restart(job: Job, rangeOk: boolean | null, why: string): void;
+  /** The item's address no longer leads to its file: renew it, or fail the item. */
+  linkDead(job: Job, detail: string): void;
   checkpoint(job: Job): Promise<void>;
   saveItems(): Promise<void>;
   pump(): void;
@@ -123,6 +126,10 @@ export class ConnectionRunner {
     const seen = validatorsOf(res.headers);
     const cls = classifyStatus(res.status);
     if (conn.gen !== job.gen) return false;
+    if (isDeadLink(res)) {
+      this.host.linkDead(job, `HTTP ${res.status}${res.redirected ? ' after a redirect' : ''}`);
+      return false;
+    }
     if (cls === 'retry') {
       this.afterFailure(conn, parseRetryAfter(res.headers['retry-after'], Date.now()), new Error(`HTTP ${res.status}`));
       return false;

@@ -6,18 +6,20 @@
  * live in modules of their own. Platform work goes through the ports.
  */
 import { CONNECTION_CHOICES, DOWNLOAD_EVENTS } from '../types';
-import type { DownloadEventName, DownloadItem, DownloadSettings } from '../types';
+import type { DownloadEventName, DownloadItem, DownloadSettings, DownloadSource } from '../types';
 import { ConnectionRunner } from './connection';
 import { EngineEvents } from './events';
 import type { EngineListener } from './events';
 import type { Conn, Job, StopReason, StoredItem } from './job';
-import { abortConn, allWritten, FAIL, newConn, newJob, publicItem, resetProgress, syncItemProgress, text } from './job';
+import { abortConn, allWritten, FAIL, newConn, newJob, NOTE, publicItem, resetProgress, syncItemProgress, text } from './job';
 import { checkDownloadUrl, sanitizeFileName, uniqueFileName } from './names';
 import { resolveOptions } from './options';
 import type { EngineOptions, ResolvedOptions } from './options';
 import type { EnginePorts, FileHandle, TimerHandle } from './ports';
 import { ConnectionQueue, originOf } from './queue';
 import type { Segment } from './segments';
+import { decideLinkRefresh, readProbe, readSource } from './refresh';
+import type { Probe, RefreshFinding } from './refresh';
 import { SpeedWatch } from './speed';
 import { JobStore } from './store';
 
@@ -27,6 +29,9 @@ export type { EngineListener } from './events';
 export class DownloadError extends Error {}
 
 const MAX_RESTARTS = 5;
+const REFRESH_FAILURES = { gone: FAIL.gone, denied: FAIL.denied, refused: FAIL.refused, failed: FAIL.noFreshLink } as const;
+/** Renewals in a row that bring no byte before the item gives up. */
+const MAX_REFRESHES = 3;
 
 const M = {
   badUrl: 'آدرس دانلود معتبر نیست',
@@ -69,6 +74,7 @@ export class DownloadEngine {
       openFile: (job) => this.openFile(job),
       failLater: (job, message, detail) => this.failLater(job, message, detail),
       restart: (job, rangeOk, why) => this.restart(job, rangeOk, why),
+      linkDead: (job, detail) => this.linkDead(job, detail),
       checkpoint: (job) => this.store.checkpoint(job),
       saveItems: () => this.store.saveItems(),
       pump: () => this.pump(),
@@ -138,7 +144,14 @@ export class DownloadEngine {
     this.pump();
   }
 
-  async add(url: unknown, fileName: unknown, title: unknown, thumbnail: unknown, episodeLabel: unknown): Promise<DownloadItem> {
+  async add(
+    url: unknown,
+    fileName: unknown,
+    title: unknown,
+    thumbnail: unknown,
+    episodeLabel: unknown,
+    source: DownloadSource | null = null,
+  ): Promise<DownloadItem> {
     await this.start();
     const href = checkDownloadUrl(url);
     if (!href) throw new DownloadError(M.badUrl);
@@ -173,6 +186,8 @@ export class DownloadEngine {
       totalBytes: 0,
       speed: 0,
       createdAt,
+      source: readSource(source),
+      note: '',
     };
     const job = newJob(item, ++this.seq);
     this.jobs.set(item.id, job);
@@ -201,12 +216,15 @@ export class DownloadEngine {
       const s = job.item.status;
       if (s === 'DOWNLOADING' || s === 'COMPLETED') return;
       if (s === 'CANCELLED') resetProgress(job, null);
+      // A failure's note is the failure's; a new attempt starts without it.
+      if (s === 'ERROR' || s === 'CANCELLED') job.item.note = '';
       job.item.status = 'DOWNLOADING';
       for (const seg of job.segs) {
         seg.failures = seg.streak = 0;
         seg.retryAt = 0;
       }
       job.restarts = 0;
+      job.refreshes = 0;
       job.queueSeq = ++this.seq;
       await this.store.saveItems();
       this.events.emit('DownloadListChanged', job);
@@ -373,6 +391,107 @@ export class DownloadEngine {
       this.events.scheduleProgress(job);
       this.pump();
     });
+  }
+
+  /**
+   * The item's address stopped leading to its file. With an entry to ask about, the app finds
+   * the entry's current address; the item goes on from its bytes when that address serves the
+   * same file, starts over (and says so) when it serves another, and fails when the entry is gone.
+   */
+  private linkDead(job: Job, detail: string): void {
+    const refresher = this.o.refreshLink;
+    const source = job.item.source;
+    if (!refresher || !source) {
+      this.failLater(job, FAIL.refused, detail);
+      return;
+    }
+    // Every connection of the item meets the dead address at about the same time; one renewal serves them all.
+    if (job.refreshing) return;
+    job.refreshing = true;
+    const gen = job.gen;
+    void this.serial(job, async () => {
+      try {
+        if (job.gen !== gen || job.item.status !== 'DOWNLOADING') return;
+        if (job.written > job.refreshedAt) job.refreshes = 0;
+        if (++job.refreshes > MAX_REFRESHES) {
+          await this.fail(job, FAIL.refused, `${detail}; the renewed address did not work either`);
+          return;
+        }
+        this.o.log?.(`download ${job.item.id}: address stopped answering (${detail}), asking for a new one`);
+        job.busy = true;
+        let probe: Probe | null = null;
+        let found: RefreshFinding;
+        let url = '';
+        let why = detail;
+        try {
+          job.gen++;
+          await this.stopConns(job, 'restart');
+          await job.checkpointing;
+          const looked = await refresher(source).catch((e: unknown) => ({ kind: 'failed' as const, detail: String(e) }));
+          if (looked.kind === 'url' && checkDownloadUrl(looked.url)) {
+            url = checkDownloadUrl(looked.url)!;
+            probe = await this.probe(url);
+            found = probe ? { kind: 'probe', probe } : { kind: 'failed' };
+          } else if (looked.kind === 'gone' || looked.kind === 'denied') found = { kind: looked.kind };
+          else {
+            found = { kind: 'failed' };
+            why = looked.kind === 'failed' ? looked.detail : 'the site gave no usable address';
+          }
+        } finally {
+          job.busy = false;
+        }
+        const decision = decideLinkRefresh({ total: job.total, validators: job.validators, written: job.written }, found);
+        if (decision.kind === 'error') {
+          const message = REFRESH_FAILURES[decision.reason];
+          job.item.note = message;
+          await this.fail(job, message, decision.reason === 'refused' ? `the new address answered ${probe?.status}` : why);
+          return;
+        }
+        job.item.url = url;
+        job.refreshedAt = job.written;
+        for (const seg of job.segs) {
+          seg.failures = 0;
+          seg.retryAt = 0;
+        }
+        if (decision.kind === 'restart') {
+          this.o.log?.(`download ${job.item.id}: the new address serves another file, starting over`);
+          job.busy = true;
+          try {
+            resetProgress(job, null);
+            const h = await this.openFile(job);
+            await h.truncate(0);
+            await this.store.checkpoint(job);
+          } catch (e) {
+            job.busy = false;
+            await this.fail(job, FAIL.disk, `cannot reset the file: ${String(e)}`);
+            return;
+          } finally {
+            job.busy = false;
+          }
+          job.item.note = NOTE.startedOver;
+        }
+        await this.store.saveItems();
+        this.events.emit('DownloadListChanged', job);
+        this.pump();
+      } finally {
+        job.refreshing = false;
+      }
+    });
+  }
+
+  /** One byte of a fresh address, for its size and validators; null when it gives no answer. */
+  private async probe(url: string): Promise<Probe | null> {
+    const ac = new AbortController();
+    try {
+      const res = await this.p.http.request({ url, method: 'GET', headers: { 'accept-encoding': 'identity', range: 'bytes=0-0' }, signal: ac.signal });
+      res.body.cancel();
+      return readProbe(res);
+    } catch (e) {
+      this.o.log?.('download: the new address gave no answer', e);
+      return null;
+    } finally {
+      ac.abort();
+    }
   }
 
   /** Puts an item in "ERROR", keeping its progress for a later resume. */

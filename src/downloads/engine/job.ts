@@ -7,6 +7,7 @@ import type { Validators } from './http';
 import type { BodyReader, FileHandle, TimerHandle } from './ports';
 import type { Segment } from './segments';
 import { checkDownloadUrl } from './names';
+import { readSource } from './refresh';
 
 export interface StoredItem extends DownloadItem {
   url: string;
@@ -30,6 +31,14 @@ export const FAIL = {
   unreachable: 'آدرس دانلود به فایل نمی‌رسد',
   changing: 'فایل روی سرور مدام تغییر کرد',
   disk: 'نوشتن فایل ممکن نشد',
+  gone: 'این فایل دیگر روی سایت نیست',
+  denied: 'دسترسی شما به این فایل تمام شده است؛ وارد حساب شوید یا اشتراک بگیرید',
+  noFreshLink: 'نشانی تازه دانلود از سایت گرفته نشد',
+} as const;
+
+/** What the card says about an item whose address was renewed. */
+export const NOTE = {
+  startedOver: 'نشانی دانلود عوض شد و فایل روی سایت تغییر کرده بود؛ از ابتدا دوباره دانلود شد',
 } as const;
 
 export interface Conn {
@@ -89,6 +98,11 @@ export interface Job {
   /** The best recent per-connection speed, fading when nobody matches it any more. */
   refRate: number;
   lastError: string;
+  /** Address renewals since the item last moved forward or was resumed. */
+  refreshes: number;
+  /** `written` when the address was last renewed: bytes past it mean the new address works. */
+  refreshedAt: number;
+  refreshing: boolean;
 }
 
 function isStatus(s: unknown): s is DownloadItem['status'] {
@@ -109,6 +123,8 @@ export function publicItem(i: StoredItem): DownloadItem {
     totalBytes: i.totalBytes,
     speed: i.speed,
     createdAt: i.createdAt,
+    source: i.source ? { ...i.source } : null,
+    note: i.note ?? '',
   };
 }
 
@@ -141,6 +157,8 @@ export function readStoredItem(raw: unknown): StoredItem | null {
     totalBytes: num(r.totalBytes),
     speed: 0,
     createdAt: num(r.createdAt),
+    source: readSource(r.source),
+    note: text(r.note),
   };
 }
 
@@ -172,6 +190,9 @@ export function newJob(item: StoredItem, queueSeq: number): Job {
     lastSlowDropAt: -Infinity,
     refRate: 0,
     lastError: '',
+    refreshes: 0,
+    refreshedAt: 0,
+    refreshing: false,
   };
 }
 

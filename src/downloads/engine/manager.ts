@@ -56,13 +56,13 @@ export function createDownloadManager(hooks: PlatformHooks): DownloadManagerModu
 
   return {
     ready,
-    startDownload: (url, fileName, title, thumbnail, episodeLabel) =>
+    startDownload: (url, fileName, title, thumbnail, episodeLabel, source) =>
       after(() => {
         // A second press on the same address keeps the one item, whatever its state; adds
         // run one at a time so two quick presses cannot both find the address free.
         const run = adding.then(async () => {
           if (existing(url)) return;
-          await engine.add(url, fileName, title, thumbnail, episodeLabel);
+          await engine.add(url, fileName, title, thumbnail, episodeLabel, source ?? null);
         });
         adding = run.catch(() => undefined);
         return run;

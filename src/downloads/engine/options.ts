@@ -1,5 +1,6 @@
 /** The engine's tuning and the defaults a platform gets when it sets nothing. */
 import type { DownloadDir } from '../types';
+import type { LinkRefresher } from './refresh';
 
 export interface EngineOptions {
   /** The folders a user may pick; the first is the default. */
@@ -30,12 +31,17 @@ export interface EngineOptions {
   keyPrefix?: string;
   /** At most `max` connections at once to `origin`, whatever the chosen number (a browser page shares its few with the app). */
   originCap?: { origin: string; max: number } | null;
+  /**
+   * Asks the site for the current address of an item's entry once its own address stops
+   * answering; without it such an item goes to "ERROR" as any refused download does.
+   */
+  refreshLink?: LinkRefresher;
   random?: () => number;
   /** Developer log lines; silent when absent. */
   log?: (line: string, err?: unknown) => void;
 }
 
-export type ResolvedOptions = Required<Omit<EngineOptions, 'log'>> & Pick<EngineOptions, 'log'>;
+export type ResolvedOptions = Required<Omit<EngineOptions, 'log' | 'refreshLink'>> & Pick<EngineOptions, 'log' | 'refreshLink'>;
 
 const MIB = 1024 * 1024;
 

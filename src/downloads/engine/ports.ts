@@ -27,6 +27,8 @@ export interface HttpResponse {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: BodyReader;
+  /** Set when the port followed a redirect to reach this answer. */
+  redirected?: boolean;
 }
 
 /**

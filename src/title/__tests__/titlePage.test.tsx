@@ -201,6 +201,8 @@ describe('links sheet of a series', () => {
     expect(title).toMatch(/ - قسمت \d+$/);
     expect(thumbnail).toMatch(/^http/);
     expect(label).toMatch(/^فصل \d+ · قسمت \d+$/);
+    // The download keeps its place in the title, to find its file again once the address expires.
+    expect(start.mock.calls[0][5]).toMatchObject({ postId: seriesId, subdubGroup: cls, episode: expect.stringMatching(/قسمت/) });
     expect(fakes.storeData.get('userPlayedList')).toBeUndefined();
 
     const banner = await screen.findByTestId('download-banner');

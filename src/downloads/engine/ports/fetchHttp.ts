@@ -3,6 +3,7 @@ import type { BodyReader, HttpPort } from '../ports';
 interface FetchLike {
   (url: string, init: { method: string; headers: Record<string, string>; signal: AbortSignal; cache?: RequestCache }): Promise<{
     status: number;
+    redirected?: boolean;
     headers: { forEach(fn: (value: string, key: string) => void): void };
     body: { getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }>; cancel(): Promise<void> } } | null;
   }>;
@@ -28,7 +29,7 @@ export function fetchHttpPort(fetchFn: FetchLike, extra: { cache?: RequestCache 
           reader?.cancel().catch(() => undefined);
         },
       };
-      return { status: res.status, headers, body };
+      return { status: res.status, headers, body, redirected: res.redirected === true };
     },
   };
 }

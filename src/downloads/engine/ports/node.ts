@@ -56,7 +56,7 @@ export function createNodeHttp(options: Http1Options = {}): HttpPort & { close()
     if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new PermanentRequestError(`unsupported scheme ${url.protocol}`);
     const res = url.protocol === 'http:' ? await plain.request(req, url) : await httpsOnce(req, url, tlsAgent);
     const location = res.headers.location;
-    if (!REDIRECTS.has(res.status) || !location) return res;
+    if (!REDIRECTS.has(res.status) || !location) return seen.size > 1 ? { ...res, redirected: true } : res;
     res.body.cancel();
     let next: URL;
     try {
