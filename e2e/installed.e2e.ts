@@ -104,6 +104,14 @@ describe('the installed web app', () => {
       }, undefined, { timeout: 15000 });
       await shot(page, 'offline-playing');
 
+      // Started again with nothing answering, the error box offers the saved data: Home opens
+      // from the posts cache, with the rows of the last visit and the offline note.
+      await page.goto(world.front.origin);
+      await page.getByText('ادامه با اطلاعات ذخیره شده').click({ timeout: 30000 });
+      await page.locator(tid('offline-banner')).waitFor({ timeout: 10000 });
+      await page.locator('[data-testid^="movie-item-"]').first().waitFor({ timeout: 10000 });
+      await shot(page, 'offline-home-from-cache');
+
       // A deep link gets the app's page too (the title page opens over the startup screen);
       // the site's own addresses are never answered with it.
       const deep = await page.goto(`${world.front.origin}/post/${film.id}`);
