@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useNavigation } from '@react-navigation/native';
 import { useTheme } from '../app/theme/ThemeProvider';
+import { MIN_TOUCH } from './IconButton';
 
 /** The round "back" control drawn over a screen's top; nothing when there is nowhere to go back to. */
 export function BackButton({ style, testID = 'back-button' }: { style?: StyleProp<ViewStyle>; testID?: string }) {
@@ -25,5 +26,5 @@ export function BackButton({ style, testID = 'back-button' }: { style?: StylePro
 }
 
 const styles = StyleSheet.create({
-  back: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  back: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, alignItems: 'center', justifyContent: 'center' },
 });

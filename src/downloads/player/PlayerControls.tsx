@@ -68,6 +68,11 @@ export function PlayerControls(props: PlayerControlsProps) {
             maximumTrackTintColor="#ffffff55"
             thumbTintColor={colors.accent}
             accessibilityLabel="جابه‌جایی در ویدیو"
+            // The web slider is a div with role=slider: its values must reach the page as aria attributes.
+            aria-valuemin={0}
+            aria-valuemax={Math.round(duration > 0 ? duration : 1)}
+            aria-valuenow={Math.round(Math.min(time, duration > 0 ? duration : 1))}
+            aria-valuetext={clockText(time)}
             testID="player-seek"
           />
           <Text style={styles.clock} testID="player-duration">
