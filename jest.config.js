@@ -1,11 +1,16 @@
 /** Two projects: the app under the React Native preset, and Node-side code (the site, the download engine) under plain Node. */
 const nodeSide = ['<rootDir>/server/', '<rootDir>/src/downloads/engine/'];
 
+// The limits below only end a test that hangs: tests wait for what they expect, never for a
+// time, so a busy machine makes them slower but never wrong.
+const HANG_LIMIT_MS = 30_000;
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      testTimeout: HANG_LIMIT_MS,
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
       // The app's HTTP client talks to a real site in tests: its Node build has the http adapter.
       moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
@@ -18,6 +23,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      testTimeout: HANG_LIMIT_MS,
       setupFilesAfterEnv: ['<rootDir>/jest/consoleGuard.ts'],
       testMatch: nodeSide.map((d) => `${d}**/*.test.ts`),
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

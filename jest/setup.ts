@@ -6,7 +6,12 @@ import './unmountFirst';
 // Any console.error a test does not declare fails it (React's act() warnings included).
 import './consoleGuard';
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
 import { fakes } from './nativeFakes';
+
+// `waitFor` and `findBy…` give up after this long: long enough for a real site's answer on a
+// busy machine (the library's 1 s default is not), short of the test's own hang limit.
+configure({ asyncUtilTimeout: 10_000 });
 
 jest.mock('@react-native-async-storage/async-storage', () => require('./nativeFakes').fakes.asyncStorage);
 
