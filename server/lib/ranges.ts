@@ -12,18 +12,18 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type RangeResult = { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
 
-const SPEC = /^(\d{0,16})-(\d{0,16})$/;
+const ONE_RANGE = /^(\d{0,16})-(\d{0,16})$/;
 
 /** `end` is inclusive. */
 export function parseRange(header: string | undefined, size: number): RangeResult {
   if (header === undefined) return { kind: 'whole' };
   const m = /^\s*bytes\s*=(.*)$/i.exec(header);
   if (!m) return { kind: 'whole' };
-  const specs = m[1].split(',').map((s) => s.trim());
+  const parts = m[1].split(',').map((s) => s.trim());
   const met: { start: number; end: number }[] = [];
-  for (const spec of specs) {
-    if (spec === '') continue;
-    const r = SPEC.exec(spec);
+  for (const part of parts) {
+    if (part === '') continue;
+    const r = ONE_RANGE.exec(part);
     if (!r || (r[1] === '' && r[2] === '')) return { kind: 'whole' };
     if (r[1] === '') {
       const suffix = Number(r[2]);
@@ -35,7 +35,7 @@ export function parseRange(header: string | undefined, size: number): RangeResul
     if (last < start) return { kind: 'whole' };
     if (start < size) met.push({ start, end: Math.min(last, size - 1) });
   }
-  if (specs.every((s) => s === '')) return { kind: 'whole' };
+  if (parts.every((s) => s === '')) return { kind: 'whole' };
   if (met.length === 0) return { kind: 'unsatisfiable' };
   met.sort((a, b) => a.start - b.start);
   let joined = met[0];
