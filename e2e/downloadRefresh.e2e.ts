@@ -4,36 +4,13 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Request, Response } from 'playwright-core';
+import { findFreeDownload, startAppDownload } from './films';
 import { journey, phonePage, ROOT, shot, startSite, type Site } from './harness';
 
 const tid = (id: string) => `[data-testid="${id}"]`;
 const FILE = 'sample-1.mp4';
 /** Bytes a second per connection: slow enough that the address can be withdrawn with most of the file still to come. */
 const FILE_RATE = 32 * 1024;
-
-interface Entry {
-  link?: string;
-  downloadFree?: unknown;
-}
-
-/** A film with a free download of the sample file: which single-file group and quality to press. */
-async function findFilm(site: Site): Promise<{ id: number; group: number; quality: number; link: string }> {
-  const post = async (route: string, query: string) =>
-    (await (await fetch(`${site.origin}/wp-json/wp/v2/${route}${query}`, { method: 'POST' })).json()) as Record<string, unknown>;
-  const films = (await post('posts-list', '?cat=2699&per_page=20')).posts as { ID: number }[];
-  for (const { ID } of films) {
-    const detail = ((await post('post-single', `?id=${ID}`)).posts as Record<string, unknown>[])[0];
-    const rows = (detail.Links as { linkRow?: { links?: Entry[] }[] })?.linkRow;
-    if (!Array.isArray(rows)) continue;
-    for (let g = 0; g < rows.length; g++) {
-      const links = rows[g].links;
-      if (!Array.isArray(links)) continue;
-      const q = links.findIndex((e) => e.downloadFree === true && (e.link ?? '').includes(`/media/${FILE}?`));
-      if (q >= 0) return { id: ID, group: g, quality: q, link: links[q].link! };
-    }
-  }
-  throw new Error(`no film with a free download of ${FILE}`);
-}
 
 describe('a download outlives its address', () => {
   const world = journey({ site: false });
@@ -45,7 +22,7 @@ describe('a download outlives its address', () => {
   after(() => site?.stop());
 
   it('the site expires the address midway; the download renews it and completes byte-identical without starting over', async () => {
-    const film = await findFilm(site);
+    const film = await findFreeDownload(site, /\/media\/sample-1\.mp4\?/);
     const mediaPath = new URL(film.link).pathname;
     const want = createHash('sha256').update(fs.readFileSync(path.join(ROOT, 'server/media', FILE))).digest('hex');
     const page = await phonePage(world.browser);
@@ -61,15 +38,7 @@ describe('a download outlives its address', () => {
       if (r.status() === 206) firstBody ??= Date.now();
     });
     try {
-      await page.goto(`${world.front.origin}/post/${film.id}`);
-      await page.locator(tid('movie-content')).waitFor({ timeout: 20000 });
-      await page.getByText('دانلود', { exact: true }).first().click();
-      const header = page.locator(tid(`single-header-${film.group}`));
-      await header.waitFor({ timeout: 10000 });
-      const quality = page.locator(tid(`single-${film.group}-q${film.quality}`));
-      if (!(await quality.isVisible())) await header.click();
-      await quality.click();
-      await page.locator(tid('link-option-inapp')).click();
+      await startAppDownload(page, world.front.origin, film);
       await page.locator(tid('download-banner')).getByText('دانلودها').click({ timeout: 10000 });
       await page.locator(tid('screen-دانلودها')).waitFor({ timeout: 10000 });
 

@@ -1,7 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { apiSignIn, journey, phonePage, shot, signIn, type Site } from './harness';
+import { findFreeDownload, startAppDownload, type FreeDownload } from './films';
+import { apiSignIn, journey, phonePage, shot, signIn } from './harness';
 
 const tid = (id: string) => `[data-testid="${id}"]`;
 const DOWNLOADS = tid('screen-دانلودها');
@@ -93,38 +94,9 @@ async function settled(page: Page, text: string): Promise<void> {
   await page.waitForFunction(SETTLED, undefined, { polling: 'raf', timeout: 10_000 });
 }
 
-/** A film with a free download of a file whose address matches `file`: which single-file group and quality to press. */
-async function findFilm(site: Site, file: RegExp, token?: string): Promise<{ id: number; group: number; quality: number }> {
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-  const post = async (route: string, query: string) =>
-    (await (await fetch(`${site.origin}/wp-json/wp/v2/${route}${query}`, { method: 'POST', headers })).json()) as Record<string, unknown>;
-  const films = (await post('posts-list', '?cat=2699&per_page=20')).posts as { ID: number }[];
-  for (const { ID } of films) {
-    const detail = ((await post('post-single', `?id=${ID}`)).posts as Record<string, unknown>[])[0];
-    type Entry = { link?: string; downloadFree?: unknown };
-    const rows = (detail.Links as { linkRow?: { links?: Entry[] | Record<string, Entry> }[] })?.linkRow;
-    if (!Array.isArray(rows)) continue;
-    for (let g = 0; g < rows.length; g++) {
-      const links = rows[g].links;
-      const entries = Array.isArray(links) ? links : Object.values(links ?? {});
-      const q = entries.findIndex((e) => e.downloadFree === true && file.test(e.link ?? ''));
-      if (q >= 0) return { id: ID, group: g, quality: q };
-    }
-  }
-  throw new Error('no film with a free download');
-}
-
 /** Starts the film's download from its title page and follows the banner to the downloads screen. */
-async function downloadFromTitle(page: Page, origin: string, film: { id: number; group: number; quality: number }): Promise<void> {
-  await page.goto(`${origin}/post/${film.id}`);
-  await page.locator(tid('movie-content')).waitFor({ timeout: 20000 });
-  await page.getByText('دانلود', { exact: true }).first().click();
-  const header = page.locator(tid(`single-header-${film.group}`));
-  await header.waitFor({ timeout: 10000 });
-  const quality = page.locator(tid(`single-${film.group}-q${film.quality}`));
-  if (!(await quality.isVisible())) await header.click();
-  await quality.click();
-  await page.locator(tid('link-option-inapp')).click();
+async function downloadFromTitle(page: Page, origin: string, film: FreeDownload): Promise<void> {
+  await startAppDownload(page, origin, film);
   const banner = page.locator(tid('download-banner'));
   await banner.waitFor({ timeout: 10000 });
   await banner.getByText('دانلودها').click();
@@ -162,8 +134,8 @@ describe('downloads in the browser', () => {
     // A short clip that finishes at once, and a large file (signed-in users may download it)
     // that the download host's per-connection limit keeps under way long enough to be paused
     // and cancelled.
-    const clip = await findFilm(world.site, /\.(mp4|webm)(\?|$)/);
-    const large = await findFilm(world.site, /\.mkv(\?|$)/, await apiSignIn(world.site, 'user'));
+    const clip = await findFreeDownload(world.site, /\.(mp4|webm)(\?|$)/);
+    const large = await findFreeDownload(world.site, /\.mkv(\?|$)/, await apiSignIn(world.site, 'user'));
     const page = await phonePage(world.browser);
     try {
       await signIn(page, world, 'user');

@@ -1,38 +1,15 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
-import { installedAppPage, journey, shot, type Site } from './harness';
+import { findFreeDownload, startAppDownload, type FreeDownload } from './films';
+import { installedAppPage, journey, shot } from './harness';
 
 const tid = (id: string) => `[data-testid="${id}"]`;
 const HOME = tid('screen-ولورا');
 const DOWNLOADS = tid('screen-دانلودها');
 
-/** A film with a free single-file download of a real sample video, and where its quality sits in the sheet. */
-async function findFilm(site: Site): Promise<{ id: number; group: number; quality: number; title: string }> {
-  const post = async (route: string, query: string) =>
-    (await (await fetch(`${site.origin}/wp-json/wp/v2/${route}${query}`, { method: 'POST' })).json()) as Record<string, unknown>;
-  const films = (await post('posts-list', '?cat=2699&per_page=20')).posts as { ID: number }[];
-  for (const { ID } of films) {
-    const detail = ((await post('post-single', `?id=${ID}`)).posts as Record<string, unknown>[])[0];
-    const rows = (detail.Links as { linkRow?: { links?: { link?: string; downloadFree?: unknown }[] }[] })?.linkRow;
-    for (const [g, row] of (Array.isArray(rows) ? rows : []).entries()) {
-      const q = (Array.isArray(row.links) ? row.links : []).findIndex((e) => e.downloadFree === true && /\/media\/sample-\d\.(mp4|webm)(\?|$)/.test(e.link ?? ''));
-      if (q >= 0) return { id: ID, group: g, quality: q, title: String(detail.short_title ?? detail.post_title) };
-    }
-  }
-  throw new Error('no film with a free sample download');
-}
-
-async function downloadFilm(page: Page, origin: string, film: Awaited<ReturnType<typeof findFilm>>): Promise<void> {
-  await page.goto(`${origin}/post/${film.id}`);
-  await page.locator(tid('movie-content')).waitFor({ timeout: 20000 });
-  await page.getByText('دانلود', { exact: true }).first().click();
-  const header = page.locator(tid(`single-header-${film.group}`));
-  await header.waitFor({ timeout: 10000 });
-  const quality = page.locator(tid(`single-${film.group}-q${film.quality}`));
-  if (!(await quality.isVisible())) await header.click();
-  await quality.click();
-  await page.locator(tid('link-option-inapp')).click();
+async function downloadFilm(page: Page, origin: string, film: FreeDownload): Promise<void> {
+  await startAppDownload(page, origin, film);
   await page.locator(tid('download-banner')).getByText('دانلودها').click();
   await page.locator(DOWNLOADS).waitFor({ timeout: 10000 });
   await page.getByText('کامل شد', { exact: true }).waitFor({ timeout: 30000 });
@@ -42,7 +19,7 @@ describe('the installed web app', () => {
   const world = journey();
 
   it('after one visit, starts with the site and the app host both gone, and plays a finished download', async () => {
-    const film = await findFilm(world.site);
+    const film = await findFreeDownload(world.site, /\/media\/sample-\d\.(mp4|webm)(\?|$)/);
     const page = await installedAppPage(world.browser);
     try {
       await page.goto(world.front.origin);

@@ -1,0 +1,52 @@
+/** Finding a film's downloadable quality through the site, and starting its download in the app. */
+import type { Page } from 'playwright-core';
+import type { Site } from './harness';
+
+const tid = (id: string) => `[data-testid="${id}"]`;
+
+interface Entry {
+  link?: string;
+  downloadFree?: unknown;
+}
+
+/** A film's downloadable quality: where it sits in the links sheet, and the address the site gave. */
+export interface FreeDownload {
+  id: number;
+  group: number;
+  quality: number;
+  title: string;
+  link: string;
+}
+
+/** The first seeded film with a free download whose address matches `file`, as the holder of `token` (or a visitor) sees it. */
+export async function findFreeDownload(site: Site, file: RegExp, token?: string): Promise<FreeDownload> {
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  const post = async (route: string, query: string) =>
+    (await (await fetch(`${site.origin}/wp-json/wp/v2/${route}${query}`, { method: 'POST', headers })).json()) as Record<string, unknown>;
+  const films = (await post('posts-list', '?cat=2699&per_page=20')).posts as { ID: number }[];
+  for (const { ID } of films) {
+    const detail = ((await post('post-single', `?id=${ID}`)).posts as Record<string, unknown>[])[0];
+    const rows = (detail.Links as { linkRow?: { links?: Entry[] | Record<string, Entry> }[] })?.linkRow;
+    if (!Array.isArray(rows)) continue;
+    for (let g = 0; g < rows.length; g++) {
+      const links = rows[g].links;
+      const entries = Array.isArray(links) ? links : Object.values(links ?? {});
+      const q = entries.findIndex((e) => e.downloadFree === true && file.test(e.link ?? ''));
+      if (q >= 0) return { id: ID, group: g, quality: q, title: String(detail.short_title ?? detail.post_title), link: entries[q].link! };
+    }
+  }
+  throw new Error(`no film with a free download matching ${file}`);
+}
+
+/** Opens the film's title page, picks its quality in the links sheet and chooses the app's own download. */
+export async function startAppDownload(page: Page, origin: string, film: Pick<FreeDownload, 'id' | 'group' | 'quality'>): Promise<void> {
+  await page.goto(`${origin}/post/${film.id}`);
+  await page.locator(tid('movie-content')).waitFor({ timeout: 20000 });
+  await page.getByText('دانلود', { exact: true }).first().click();
+  const header = page.locator(tid(`single-header-${film.group}`));
+  await header.waitFor({ timeout: 10000 });
+  const quality = page.locator(tid(`single-${film.group}-q${film.quality}`));
+  if (!(await quality.isVisible())) await header.click();
+  await quality.click();
+  await page.locator(tid('link-option-inapp')).click();
+}
