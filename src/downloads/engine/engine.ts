@@ -362,6 +362,28 @@ export class DownloadEngine {
     return job.opening;
   }
 
+  /**
+   * Empties the part file and the progress kept for it, with the item held busy throughout
+   * (`prepare` runs first, inside the hold); false when that failed and the item is in "ERROR".
+   */
+  private async resetFile(job: Job, rangeOk: boolean | null, prepare?: () => Promise<void>): Promise<boolean> {
+    job.busy = true;
+    try {
+      await prepare?.();
+      resetProgress(job, rangeOk);
+      const h = await this.openFile(job);
+      await h.truncate(0);
+      await this.store.checkpoint(job);
+      return true;
+    } catch (e) {
+      job.busy = false;
+      await this.fail(job, FAIL.disk, `cannot reset the file: ${String(e)}`);
+      return false;
+    } finally {
+      job.busy = false;
+    }
+  }
+
   /** Forgets the bytes held and fetches the file again from its first byte. */
   private restart(job: Job, rangeOk: boolean | null, why: string): void {
     const gen = job.gen;
@@ -372,22 +394,12 @@ export class DownloadEngine {
         await this.fail(job, FAIL.changing, why);
         return;
       }
-      job.busy = true;
-      try {
+      const reset = await this.resetFile(job, rangeOk, async () => {
         job.gen++;
         await this.stopConns(job, 'restart');
         await job.checkpointing;
-        resetProgress(job, rangeOk);
-        const h = await this.openFile(job);
-        await h.truncate(0);
-        await this.store.checkpoint(job);
-      } catch (e) {
-        job.busy = false;
-        await this.fail(job, FAIL.disk, `cannot reset the file: ${String(e)}`);
-        return;
-      } finally {
-        job.busy = false;
-      }
+      });
+      if (!reset) return;
       this.events.scheduleProgress(job);
       this.pump();
     });
@@ -455,19 +467,7 @@ export class DownloadEngine {
         }
         if (decision.kind === 'restart') {
           this.o.log?.(`download ${job.item.id}: the new address serves another file, starting over`);
-          job.busy = true;
-          try {
-            resetProgress(job, null);
-            const h = await this.openFile(job);
-            await h.truncate(0);
-            await this.store.checkpoint(job);
-          } catch (e) {
-            job.busy = false;
-            await this.fail(job, FAIL.disk, `cannot reset the file: ${String(e)}`);
-            return;
-          } finally {
-            job.busy = false;
-          }
+          if (!(await this.resetFile(job, null))) return;
           job.item.note = NOTE.startedOver;
         }
         await this.store.saveItems();
