@@ -1,17 +1,12 @@
 /**
  * Compression of the site's text answers. The web build ships brotli and gzip copies of its
  * files (made once by the build, served by the static root); everything the site writes as
- * it answers (JSON, pages, pictures drawn as SVG) is compressed on the way out.
+ * it answers (JSON, pages, pictures drawn as SVG) is compressed on the way out. Media comes
+ * from the download host, which compresses nothing: downloads resume by byte offsets and count
+ * progress against the announced length, and an encoded answer would change both.
  */
 import type { FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
-
-/**
- * Media stays byte for byte as stored: downloads resume by byte offsets and count progress
- * against the length the site announces, and an encoded answer would change both.
- * Subtitles and generated files are media here.
- */
-const AS_STORED = ['/media/'];
 
 /** Types compressed besides the ones the type registry marks compressible. */
 export const COMPRESSIBLE_TYPES =
@@ -21,10 +16,6 @@ export const COMPRESSIBLE_TYPES =
 const MIN_BYTES = 1024;
 
 export async function registerCompression(app: FastifyInstance): Promise<void> {
-  // Runs before the plug-in's own hook, which leaves a route alone once it says no.
-  app.addHook('onRoute', (route) => {
-    if (AS_STORED.some((prefix) => route.url.startsWith(prefix))) route.compress = false;
-  });
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     customTypes: COMPRESSIBLE_TYPES,
