@@ -1,15 +1,12 @@
 import React from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
-import { AppText } from '../ui/AppText';
+import type { TextInputProps } from 'react-native';
+import { FormField as Field } from '../ui/FormField';
 
 export interface FormFieldProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   onBlur?: () => void;
-  /** Shown under the field, with the border in the error colour; empty shows nothing. */
   error?: string;
   secure?: boolean;
   keyboardType?: TextInputProps['keyboardType'];
@@ -19,46 +16,16 @@ export interface FormFieldProps {
   testID: string;
 }
 
-/** One labelled entry of the account forms. */
-export function FormField({ label, value, onChangeText, onBlur, error, secure, keyboardType, autoComplete, onSubmitEditing, testID }: FormFieldProps) {
-  const { colors } = useTheme();
+/** One entry of the account forms: user names, e-mails and passwords are never capitalised or corrected. */
+export function FormField({ secure, onSubmitEditing, ...field }: FormFieldProps) {
   return (
-    <View style={styles.field}>
-      <AppText tone="textSecondary" size={13} style={styles.label}>
-        {label}
-      </AppText>
-      <TextInput
-        value={value}
-        onChangeText={onChangeText}
-        onBlur={onBlur}
-        secureTextEntry={secure}
-        keyboardType={keyboardType}
-        autoComplete={autoComplete}
-        onSubmitEditing={onSubmitEditing}
-        returnKeyType={onSubmitEditing ? 'done' : undefined}
-        autoCapitalize="none"
-        autoCorrect={false}
-        accessibilityLabel={label}
-        placeholderTextColor={colors.textHint}
-        textAlign="right"
-        style={[
-          styles.input,
-          { color: colors.textPrimary, backgroundColor: colors.surface, borderColor: error ? colors.error : colors.border, fontFamily: fonts.regular },
-        ]}
-        testID={testID}
-      />
-      {error ? (
-        <AppText tone="error" size={12} style={styles.error} testID={`${testID}-error`}>
-          {error}
-        </AppText>
-      ) : null}
-    </View>
+    <Field
+      {...field}
+      secureTextEntry={secure}
+      onSubmitEditing={onSubmitEditing}
+      returnKeyType={onSubmitEditing ? 'done' : undefined}
+      autoCapitalize="none"
+      autoCorrect={false}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  field: { gap: 6 },
-  label: { paddingHorizontal: 4 },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 14 },
-  error: { paddingHorizontal: 4 },
-});

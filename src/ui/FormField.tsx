@@ -4,13 +4,19 @@ import { useTheme } from '../app/theme/ThemeProvider';
 import { fonts } from '../app/theme/fonts';
 import { AppText } from './AppText';
 
+export type FormFieldProps = TextInputProps & {
+  label?: string;
+  /** Shown under the field, with the border in the error colour; empty shows nothing. */
+  error?: string;
+};
+
 /** A labelled text field in the theme's colours, right to left. */
-export function FormField({ label, style, editable = true, ...input }: TextInputProps & { label?: string }) {
+export function FormField({ label, error, style, editable = true, testID, ...input }: FormFieldProps) {
   const { colors } = useTheme();
   return (
     <View style={[styles.box, !editable && styles.dim]}>
       {label ? (
-        <AppText size={13} tone="textSecondary" style={styles.label}>
+        <AppText size={13} tone="textSecondary" style={styles.aside}>
           {label}
         </AppText>
       ) : null}
@@ -18,14 +24,25 @@ export function FormField({ label, style, editable = true, ...input }: TextInput
         placeholderTextColor={colors.textHint}
         editable={editable}
         accessibilityLabel={label}
+        testID={testID}
         {...input}
         style={[
           styles.input,
-          { color: colors.textPrimary, borderColor: colors.border, backgroundColor: colors.surface, fontFamily: fonts.regular },
+          {
+            color: colors.textPrimary,
+            borderColor: error ? colors.error : colors.border,
+            backgroundColor: colors.surface,
+            fontFamily: fonts.regular,
+          },
           input.multiline && styles.multiline,
           style,
         ]}
       />
+      {error ? (
+        <AppText tone="error" size={12} style={styles.aside} testID={testID ? `${testID}-error` : undefined}>
+          {error}
+        </AppText>
+      ) : null}
     </View>
   );
 }
@@ -33,7 +50,7 @@ export function FormField({ label, style, editable = true, ...input }: TextInput
 const styles = StyleSheet.create({
   box: { gap: 6 },
   dim: { opacity: 0.5 },
-  label: {},
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 9, fontSize: 14, textAlign: 'right' },
+  aside: { paddingHorizontal: 4 },
+  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 14, textAlign: 'right' },
   multiline: { textAlignVertical: 'top' },
 });
