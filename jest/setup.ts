@@ -5,6 +5,14 @@
 import './unmountFirst';
 // Any console.error a test does not declare fails it (React's act() warnings included).
 import './consoleGuard';
+// The modal library still schedules through React Native's deprecated InteractionManager; the
+// notice names no fault of ours and its stack filled every suite that opens a sheet.
+const INTERACTION_MANAGER_NOTICE = 'InteractionManager has been deprecated';
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith(INTERACTION_MANAGER_NOTICE)) return;
+  warn(...args);
+};
 import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 import { fakes } from './nativeFakes';
