@@ -5,8 +5,8 @@ import { DeviceInfo } from '../platform/device';
 import { NOTIFICATION_ICON } from '../platform/foregroundService.types';
 import { openUrl } from '../platform/links';
 import { LocalStore } from '../platform/store';
-import { getAppApiSettings } from './globals';
-import { callSite } from './request';
+import { getApiUrl, getAppApiSettings } from './globals';
+import { appendQuery, callSite } from './request';
 import { isRecord } from './records';
 import { navigateFromOutside } from './navigation/navigationRef';
 
@@ -19,6 +19,8 @@ const CHANNEL = {
 };
 
 const OPENING_DELAY_MS = 2000;
+/** Where a browser reads its messages as server-sent events. */
+const PUSH_STREAM_PATH = '/wp-json/app/v1/push-stream';
 
 function textOf(v: unknown): string {
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
@@ -121,6 +123,10 @@ class FCMHelperImpl {
     if (this.isInitialized) return;
     const added: (() => void)[] = [];
     try {
+      Push.setStreamAddress((token) => {
+        const site = getApiUrl();
+        return site ? appendQuery(`${site}${PUSH_STREAM_PATH}`, { token }) : null;
+      });
       added.push(Push.onMessage((m) => void this.displayNotification(m)));
       const opening = await Push.getInitialNotification();
       if (opening) setTimeout(() => this.handleNotificationClick(opening), OPENING_DELAY_MS);

@@ -34,7 +34,7 @@ function toMessage(m: unknown): PushMessage {
   return (m ?? {}) as PushMessage;
 }
 
-export const Push = {
+const client = {
   available: hasPushProject,
   async requestPermission(): Promise<PermissionAnswer> {
     if (!hasPushProject()) return 'denied';
@@ -56,7 +56,12 @@ export const Push = {
     return m ? toMessage(m) : null;
   },
   onNotificationOpenedApp: (listener) => (hasPushProject() ? onNotificationOpenedApp(messaging(), (m) => listener(toMessage(m))) : off),
+  // Messages come through the push service, never from the site directly.
+  setStreamAddress: () => undefined,
 } satisfies PushClient;
+
+// Callers see the shared interface, so both builds offer the same calls with the same arguments.
+export const Push: PushClient = client;
 
 function toEvent(type: EventType, detail: { notification?: { id?: string; title?: string; body?: string; data?: Record<string, unknown> } }): NotificationEvent {
   const n = detail.notification;

@@ -22,6 +22,11 @@ export interface PushClient {
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): () => void;
   onMessage(listener: (message: PushMessage) => void): () => void;
+  /**
+   * Where this device's messages are read from, for a client that reads them from the site
+   * itself (the browser's server-sent events); a client with its own push service ignores it.
+   */
+  setStreamAddress(address: (token: string) => string | null): void;
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   getInitialNotification(): Promise<PushMessage | null>;
   onNotificationOpenedApp(listener: (message: PushMessage) => void): () => void;

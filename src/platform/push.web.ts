@@ -2,7 +2,6 @@
  * The browser's push layer: messages come from the site over server-sent events and
  * are shown with the Notification API, so a notification tap can be tried in a browser.
  */
-import { getApiUrl } from '../app/globals';
 import { showToast } from './toast';
 import type { LocalNotifier, NotificationEvent, PermissionAnswer, PushClient, PushMessage } from './push.types';
 
@@ -13,6 +12,7 @@ const tokenListeners = new Set<(t: string) => void>();
 const pressListeners = new Set<(e: NotificationEvent) => void>();
 let backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
 let stream: EventSource | null = null;
+let streamAddress: (token: string) => string | null = () => null;
 
 function token(): string {
   let t = window.localStorage.getItem(TOKEN_KEY);
@@ -31,8 +31,10 @@ let reopenTimer: ReturnType<typeof setTimeout> | null = null;
 const REOPEN_MS = 2000;
 
 function openStream(): void {
-  if (stream || typeof EventSource === 'undefined' || !getApiUrl()) return;
-  const source = new EventSource(`${getApiUrl()}/wp-json/app/v1/push-stream?token=${encodeURIComponent(token())}`);
+  if (stream || typeof EventSource === 'undefined') return;
+  const address = streamAddress(token());
+  if (!address) return;
+  const source = new EventSource(address);
   stream = source;
   // The site refuses a device it has not registered yet, and a refused stream is closed for
   // good; the token is registered right after the listeners are set up, so try again later.
@@ -58,7 +60,7 @@ function openStream(): void {
   };
 }
 
-export const Push: PushClient = {
+const client = {
   available: () => typeof EventSource !== 'undefined',
   async requestPermission(): Promise<PermissionAnswer> {
     if (typeof Notification === 'undefined') return 'denied';
@@ -85,13 +87,18 @@ export const Push: PushClient = {
       }
     };
   },
+  setStreamAddress: (address) => {
+    streamAddress = address;
+  },
   setBackgroundMessageHandler: (handler) => {
     backgroundHandler = handler;
   },
   // A page cannot be opened by a notification while closed: there is never an opening message.
   getInitialNotification: async () => null,
   onNotificationOpenedApp: () => () => undefined,
-};
+} satisfies PushClient;
+
+export const Push: PushClient = client;
 
 export const Notifier: LocalNotifier = {
   createChannel: async () => undefined,
