@@ -16,6 +16,14 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The platform layer sits under the app: the app's settings and state reach it as arguments.
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../app', '../app/*'], message: 'src/platform imports nothing from src/app.' }] }],
+    },
+  },
+  {
     // Mock factories must require lazily, and tests read loosely typed answers.
     files: ['jest/**', '**/*.test.{ts,tsx}', '**/__tests__/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off', '@typescript-eslint/no-explicit-any': 'off' },

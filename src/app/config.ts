@@ -4,6 +4,8 @@
  * site to the origin it was served from, so one build works on any host.
  */
 
+import { telegramLinkPrefix } from '../platform/builtIns';
+
 declare const window: { location?: { origin?: string } } | undefined;
 
 function webOrigin(): string | undefined {
@@ -18,9 +20,6 @@ function webOrigin(): string | undefined {
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
-
-/** The installed app's version name when the platform cannot tell (web, tests). */
-export const appVersion = '1.0.0';
 
 export const appName = { name: 'velvora', displayName: 'velvora' } as const;
 
@@ -46,7 +45,6 @@ export function builtInPackageUrl(): string {
   return process.env.EXPO_PUBLIC_PACKAGE_URL || `${builtInSiteBase()}/download/velvora.apk`;
 }
 
-export const telegramLinkPrefix = process.env.EXPO_PUBLIC_TELEGRAM_PREFIX || 'https://t.me/';
 export const telChannelHandle = process.env.EXPO_PUBLIC_TELEGRAM_CHANNEL || 'velvora_channel';
 export const telSupportHandle = process.env.EXPO_PUBLIC_TELEGRAM_SUPPORT || 'velvora_support';
 /** Used by the startup screen's support button when the record names no handle. */

@@ -1,5 +1,5 @@
 import type { DeviceInfo as DeviceInfoApi } from './device.types';
-import { appVersion } from '../app/config';
+import { fallbackVersionName } from './builtIns';
 
 const ID_KEY = 'webDeviceId';
 
@@ -17,7 +17,7 @@ function browserId(): string {
 }
 
 export const DeviceInfo: DeviceInfoApi = {
-  versionName: () => appVersion,
+  versionName: () => fallbackVersionName,
   deviceId: () => browserId(),
   uniqueId: async () => browserId(),
   buildFingerprint: async () => (typeof navigator !== 'undefined' ? navigator.userAgent : 'web'),

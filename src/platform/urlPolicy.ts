@@ -1,4 +1,4 @@
-import { telegramLinkPrefix } from '../app/config';
+import { telegramLinkPrefix } from './builtIns';
 
 /**
  * Addresses that come from outside (a push message, the settings record, a site
