@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { routeUrl } from '../app/globals';
+import { appendQuery } from '../app/request';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { AccessibleMenu } from '../home/AccessibleMenu';
 import { TopHeader } from '../home/TopHeader';
@@ -17,7 +18,7 @@ export function WatchListScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background, paddingBottom: menuHeight }]} testID="watchlist-screen">
       <TopHeader headerTitle="ذخیره شده ها" />
-      <Posts url={`${routeUrl('user-watchlist')}?per_page=21&cat=${WATCHLIST_CATEGORY}`} />
+      <Posts url={appendQuery(routeUrl('user-watchlist'), { per_page: 21, cat: WATCHLIST_CATEGORY })} />
       <AccessibleMenu />
     </View>
   );

@@ -48,7 +48,7 @@ export async function loadFilterOptions(tax: LoadedKey, signal?: AbortSignal): P
   const base = routeUrl('search-options-loader');
   if (!base) return null;
   try {
-    const answer = await callSite({ url: `${base}?tax=${tax}`, body: { kind: 'empty' }, auth: 'signed-in', signal });
+    const answer = await callSite({ url: base, query: { tax }, body: { kind: 'empty' }, auth: 'signed-in', signal });
     const options = optionsFromAnswer(answer);
     return options && options.length > 0 ? options : null;
   } catch (e) {

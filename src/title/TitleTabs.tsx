@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { fonts } from '../app/theme/fonts';
 import { routeUrl } from '../app/globals';
+import { appendQuery } from '../app/request';
 import { toText } from '../app/records';
 import { PostsSlider } from '../home/PostsSlider';
 import { Comments } from './comments/Comments';
@@ -41,7 +42,7 @@ export function TitleTabs({ postId, tab, onTab }: { postId: unknown; tab: TitleT
       {tab === 'comments' ? (
         <Comments postId={id} />
       ) : (
-        <PostsSlider url={`${routeUrl('related-posts')}?parent=${toText(postId)}`} hiddenHeader hiddenBg />
+        <PostsSlider url={appendQuery(routeUrl('related-posts'), { parent: toText(postId) })} hiddenHeader hiddenBg />
       )}
     </View>
   );

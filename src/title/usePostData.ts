@@ -194,7 +194,8 @@ export function usePostData(id: unknown, enabled = true): PostData {
       const base = routeUrl('user-postRate');
       if (!base) throw new HttpError('');
       const answer = await callSite<unknown>({
-        url: `${base}?postID=${encodeURIComponent(toText(postId))}&rate=${rate}`,
+        url: base,
+        query: { postID: toText(postId), rate },
         body: { kind: 'empty' },
         auth: 'signed-in',
       });

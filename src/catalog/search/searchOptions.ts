@@ -115,7 +115,7 @@ export async function loadSearchOptions(tax: 'genre' | 'release' | 'country', si
   const base = routeUrl('search-options-loader');
   if (!base) return null;
   try {
-    const answer = await callSite({ url: `${base}?tax=${tax}`, body: { kind: 'none' }, auth: 'never', signal });
+    const answer = await callSite({ url: base, query: { tax }, body: { kind: 'none' }, auth: 'never', signal });
     return optionsFromAnswer(answer);
   } catch (e) {
     console.log('Error loading search options:', e);
