@@ -45,10 +45,13 @@ function MenuItem({ entry, active, onPress }: { entry: MenuEntry; active: boolea
     <Pressable
       style={styles.item}
       onPress={onPress}
-      accessibilityRole="button"
+      // A tab of the bar: a reader says which screen is the one shown. The web build drops
+      // accessibilityState, so the selected state goes to the page as its aria attribute too.
+      accessibilityRole="tab"
       // The label alone: the icon's glyph is a private character that readers spell out.
       accessibilityLabel={entry.label}
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       testID={`menu-${entry.route}`}
     >
       <FontAwesome6 name={entry.icon as 'house'} size={18} color={color} />
@@ -70,7 +73,12 @@ export function AccessibleMenu() {
   // "خانه" from a list returns to the one Home instead of piling up copies of it.
   const goTo = (route: MenuRoute) => navigation.navigate(route, undefined, { pop: true });
   return (
-    <View style={[styles.bar, { backgroundColor: colors.divider, height: 75 + insets.bottom, paddingBottom: 10 + insets.bottom }]} testID="accessible-menu">
+    <View
+      style={[styles.bar, { backgroundColor: colors.divider, height: 75 + insets.bottom, paddingBottom: 10 + insets.bottom }]}
+      accessibilityRole="tablist"
+      accessibilityLabel="منوی اصلی"
+      testID="accessible-menu"
+    >
       {entries.map((e) => (
         <MenuItem
           key={e.route}

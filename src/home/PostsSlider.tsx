@@ -11,6 +11,7 @@ import type { RootStackParamList } from '../app/navigation/routes';
 import { MovieItem } from './MovieItem';
 import { postsOf, type PostSummary } from './postSummary';
 import { readPostsCache, writePostsCache } from './postsCache';
+import { touchArea } from '../ui/touchTarget';
 
 export interface PostsSliderProps {
   url: string;
@@ -111,8 +112,8 @@ export function PostsSlider(props: PostsSliderProps) {
                 headerTitle: title,
               })
             }
-            hitSlop={14}
             accessibilityRole="link"
+            style={SEE_ALL_AREA}
           >
             <Text style={[styles.seeAll, { color: colors.textSecondary, fontFamily: fonts.regular }]}>مشاهده همه</Text>
           </Pressable>
@@ -134,6 +135,9 @@ export function PostsSlider(props: PostsSliderProps) {
     </View>
   );
 }
+
+// The link's one line of small text, grown to a fingertip without moving the row's title.
+const SEE_ALL_AREA = touchArea({ height: 18 });
 
 const styles = StyleSheet.create({
   row: { marginBottom: 16 },
