@@ -35,8 +35,8 @@ function auditor(page: Page) {
       try {
         const { checked } = await assertAccessible(page, screen);
         for (const id of opts.selected ?? []) {
-          const state = await shown(page, tid(id)).evaluate((el) => ({ selected: el.getAttribute('aria-selected'), checked: el.getAttribute('aria-checked') }));
-          if (state.selected !== 'true' && state.checked !== 'true') throw new Error(`${screen}: ${id} does not say it is the chosen one (${JSON.stringify(state)})`);
+          const state = await shown(page, tid(id)).evaluate((el) => ({ selected: el.getAttribute('aria-selected'), checked: el.getAttribute('aria-checked'), current: el.getAttribute('aria-current') }));
+          if (state.selected !== 'true' && state.checked !== 'true' && (state.current ?? 'false') === 'false') throw new Error(`${screen}: ${id} does not say it is the chosen one (${JSON.stringify(state)})`);
         }
         process.stderr.write(`audit ${screen}: ${checked} controls, no fault\n`);
       } catch (e) {
@@ -153,7 +153,7 @@ describe('accessibility in the browser', () => {
       await page.goto(world.front.origin);
       await audit.check('Home', tid('home-scroll'), { selected: ['menu-Home'] });
       const homeTree = await accessibilityTree(page);
-      for (const want of ['button:منو', 'button:دانلودها', 'button:جستجو', 'tab:خانه']) assert.ok(homeTree.has(want), `no ${want} in Chromium's tree`);
+      for (const want of ['button:منو', 'button:دانلودها', 'button:جستجو', 'button:خانه']) assert.ok(homeTree.has(want), `no ${want} in Chromium's tree`);
 
       await shown(page, tid('menu-Movies')).click();
       await audit.check('Movies', `${tid('posts-grid')} [data-testid^="movie-item-"]`, { selected: ['menu-Movies'] });

@@ -20,6 +20,7 @@ import { PlaySheet } from './PlaySheet';
 import { ConfirmDialog, type ConfirmState } from './ConfirmDialog';
 import { DOWNLOAD_EVENTS, type DownloadItem, type DownloadManagerApi, type PlayerPayload, type VideoPlayerApi } from './types';
 import { touchArea } from '../ui/touchTarget';
+import { legible } from '../ui/contrast';
 
 export { statusLabel };
 
@@ -195,7 +196,7 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
               <FontAwesome6 name="download" size={48} color={colors.textSecondary} />
               <View style={[styles.strike, { backgroundColor: colors.textSecondary }]} />
             </View>
-            <Text style={[styles.emptyText, { color: colors.textSecondary, fontFamily: fonts.regular }]}>دانلودی وجود ندارد</Text>
+            <Text style={[styles.emptyText, { color: legible(colors, colors.textSecondary, colors.background), fontFamily: fonts.regular }]}>دانلودی وجود ندارد</Text>
           </View>
         }
       />

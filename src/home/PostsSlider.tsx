@@ -12,6 +12,7 @@ import { MovieItem } from './MovieItem';
 import { postsOf, type PostSummary } from './postSummary';
 import { readPostsCache, writePostsCache } from './postsCache';
 import { touchArea } from '../ui/touchTarget';
+import { legible } from '../ui/contrast';
 
 export interface PostsSliderProps {
   url: string;
@@ -115,7 +116,7 @@ export function PostsSlider(props: PostsSliderProps) {
             accessibilityRole="link"
             style={SEE_ALL_AREA}
           >
-            <Text style={[styles.seeAll, { color: colors.textSecondary, fontFamily: fonts.regular }]}>مشاهده همه</Text>
+            <Text style={[styles.seeAll, { color: legible(colors, colors.textSecondary, hiddenBg ? colors.background : colors.surface), fontFamily: fonts.regular }]}>مشاهده همه</Text>
           </Pressable>
         </View>
       ) : null}

@@ -11,6 +11,7 @@ import type { EpisodeRef, LinksMode, QualityRecord, SerialGrouping, SingleGroup,
 import { isSingleGroupWatched } from './watchMarks';
 import { ONE_LINE, TEXT_START } from '../platform/rtl';
 import { MIN_TOUCH } from '../ui/IconButton';
+import { legible } from '../ui/contrast';
 
 export const AVAILABLE_QUALITIES_TEXT = 'کیفیتهای موجود';
 const TAB_SCROLL_STEP = 120;
@@ -50,7 +51,7 @@ function SeasonTabs({ keys, selected, onSelect }: { keys: string[]; selected: st
       // The pill is drawn inside a fingertip-tall target, so the row of tabs grows by only a few pixels.
       <Pressable key={key} onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected: active }} aria-selected={active} style={styles.tabTarget} testID={`season-tab-${key}`}>
         <View style={[styles.tab, { borderColor: active ? colors.accent : colors.border, backgroundColor: active ? colors.accent + '22' : 'transparent' }]}>
-          <Text style={[styles.tabText, { color: active ? colors.accent : colors.textPrimary, fontFamily: active ? fonts.bold : fonts.regular }, ONE_LINE]} numberOfLines={1}>
+          <Text style={[styles.tabText, { color: active ? legible(colors, colors.accent, colors.surface) : colors.textPrimary, fontFamily: active ? fonts.bold : fonts.regular }, ONE_LINE]} numberOfLines={1}>
             {key}
           </Text>
         </View>
