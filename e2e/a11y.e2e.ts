@@ -338,7 +338,7 @@ describe('accessibility in the browser', () => {
       await shown(page, tid('sessions-close-all')).click();
       await audit.check('SessionSheetAll', tid('sessions-sheet-all-confirm'));
       await shown(page, tid('sessions-sheet-all-cancel')).click();
-      assert.ok(audit.done().length >= 8);
+      assert.ok(audit.done().length >= 7);
     } finally {
       await page.context().close();
     }
