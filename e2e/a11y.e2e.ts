@@ -57,8 +57,9 @@ function auditor(page: Page) {
 async function accessibilityTree(page: Page): Promise<Set<string>> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { role?: { value?: string }; name?: { value?: string } }[] };
-    return new Set(nodes.map((n) => `${n.role?.value ?? ''}:${n.name?.value ?? ''}`));
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored?: boolean; role?: { value?: string }; name?: { value?: string } }[] };
+    // Ignored nodes (hidden, inert) stay in the full tree but a reader never meets them.
+    return new Set(nodes.filter((n) => !n.ignored).map((n) => `${n.role?.value ?? ''}:${n.name?.value ?? ''}`));
   } finally {
     await cdp.detach();
   }
@@ -93,6 +94,12 @@ async function playFirstEpisode(page: Page, audit?: Auditor, suffix = '') {
   const cls = ((await header.getAttribute('data-testid')) ?? '').replace('class-header-', '');
   await header.click();
   await audit?.check(`LinksSheet${suffix}`, tid(`episode-${cls}-0-q0`));
+  if (audit) {
+    // A reader on the sheet stays in it: the title page under it is out of its reach.
+    const tree = await accessibilityTree(page);
+    assert.ok(tree.has('dialog:تماشا') && tree.has('button:بستن'), 'the links sheet is not in the reader’s tree');
+    for (const behind of ['button:لیست تماشا', 'button:دانلود', 'button:بازگشت']) assert.ok(!tree.has(behind), `${behind} under the sheet is still read out`);
+  }
   await shown(page, tid(`episode-${cls}-0-q0`)).click();
   await audit?.check(`LinkActionSheet${suffix}`, tid('link-option-self'));
   await shown(page, tid('link-option-self')).click();
