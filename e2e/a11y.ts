@@ -66,7 +66,7 @@ export async function auditPage(page: Page): Promise<AuditResult> {
       }[] = [];
       let checked = 0;
       // Controls in the order the keyboard and a screen reader reach them (document order).
-      const reached: { box: DOMRect; name: string; testId: string | null; role: string }[] = [];
+      const reached: { box: DOMRect; name: string; testId: string | null; role: string; inFront: boolean }[] = [];
       axe.setup(document.documentElement);
       try {
         const candidates = new Set<Element>(Array.from(document.querySelectorAll('[role="button"],[role="link"],a[href],button,[tabindex]:not([tabindex="-1"])')));
@@ -93,7 +93,9 @@ export async function auditPage(page: Page): Promise<AuditResult> {
           // accessibilityState, so only its aria attribute reaches a reader.
           const stateAttr = role === 'tab' ? 'aria-selected' : role === 'radio' || role === 'checkbox' ? 'aria-checked' : null;
           if (stateAttr && !['true', 'false', 'mixed'].includes(el.getAttribute(stateAttr) ?? '')) controls.push({ fault: 'no selected state', role, name, testId, size });
-          reached.push({ box, name, testId, role });
+          // A control the bars drawn over the page cover (a row scrolled under the bottom menu) has no place on their line.
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          reached.push({ box, name, testId, role, inFront: !!hit && (hit === el || el.contains(hit)) });
         }
         // A row of tabs on screen has its current one.
         for (const list of Array.from(document.querySelectorAll('[role="tablist"]'))) {
@@ -107,6 +109,7 @@ export async function auditPage(page: Page): Promise<AuditResult> {
         // stands to the left of the first.
         for (let i = 1; i < reached.length; i++) {
           const [a, b] = [reached[i - 1], reached[i]];
+          if (!a.inFront || !b.inFront) continue;
           const overlap = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
           const sameLine = overlap > 0.5 * Math.max(a.box.height, b.box.height);
           if (sameLine && b.box.left >= a.box.right - 1) {

@@ -110,7 +110,8 @@ function QualityButtons({ qualities, onPress, testID }: { qualities: QualityReco
               {label}
             </Text>
             {size ? (
-              <Text style={[styles.size, { color: colors.textSecondary, fontFamily: fonts.regular }, ONE_LINE]} numberOfLines={1}>
+              // For the eye only: the button's name says quality and size, and a voice user says the quality drawn above.
+              <Text style={[styles.size, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular }, ONE_LINE]} numberOfLines={1} aria-hidden>
                 {size}
               </Text>
             ) : null}
