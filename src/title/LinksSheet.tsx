@@ -108,10 +108,11 @@ function QualityButtons({ qualities, onPress, testID }: { qualities: QualityReco
           >
             <Text style={[styles.qualityText, { color: colors.textPrimary, fontFamily: fonts.bold }, ONE_LINE]} numberOfLines={1} testID={`${testID}-q${i}-label`}>
               {label}
+              {/* The page reads the two lines as one text; a space keeps "480p" and "1.2 GB" two words, as the button's name says them. */}
+              {size ? ' ' : ''}
             </Text>
             {size ? (
-              // For the eye only: the button's name says quality and size, and a voice user says the quality drawn above.
-              <Text style={[styles.size, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular }, ONE_LINE]} numberOfLines={1} aria-hidden>
+              <Text style={[styles.size, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular }, ONE_LINE]} numberOfLines={1}>
                 {size}
               </Text>
             ) : null}
