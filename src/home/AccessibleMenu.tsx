@@ -74,10 +74,7 @@ export function AccessibleMenu() {
   // "خانه" from a list returns to the one Home instead of piling up copies of it.
   const goTo = (route: MenuRoute) => navigation.navigate(route, undefined, { pop: true });
   return (
-    <View
-      style={[styles.bar, { backgroundColor: colors.divider, height: 75 + insets.bottom, paddingBottom: 10 + insets.bottom }]}
-      testID="accessible-menu"
-    >
+    <View style={[styles.bar, { backgroundColor: colors.divider, height: 75 + insets.bottom, paddingBottom: 10 + insets.bottom }]} testID="accessible-menu">
       {entries.map((e) => (
         <MenuItem
           key={e.route}
