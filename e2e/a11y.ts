@@ -19,7 +19,7 @@ export const CONTROL_ROLES = ['button', 'link', 'tab', 'checkbox', 'radio', 'swi
 export const MIN_TARGET = 44;
 
 export interface ControlFault {
-  fault: 'no Persian name' | 'no role' | 'too small' | 'focus order' | 'icon glyph in name';
+  fault: 'no Persian name' | 'no role' | 'too small' | 'focus order' | 'icon glyph in name' | 'no selected state';
   role: string;
   name: string;
   testId: string | null;
@@ -58,7 +58,7 @@ export async function auditPage(page: Page): Promise<AuditResult> {
 
       const letters = new RegExp(persian);
       const controls: {
-        fault: 'no Persian name' | 'no role' | 'too small' | 'focus order' | 'icon glyph in name';
+        fault: 'no Persian name' | 'no role' | 'too small' | 'focus order' | 'icon glyph in name' | 'no selected state';
         role: string;
         name: string;
         testId: string | null;
@@ -66,7 +66,7 @@ export async function auditPage(page: Page): Promise<AuditResult> {
       }[] = [];
       let checked = 0;
       // Controls in the order the keyboard and a screen reader reach them (document order).
-      const reached: { box: DOMRect; name: string; testId: string | null; role: string }[] = [];
+      const reached: { box: DOMRect; name: string; testId: string | null; role: string; inFront: boolean }[] = [];
       axe.setup(document.documentElement);
       try {
         const candidates = new Set<Element>(Array.from(document.querySelectorAll('[role="button"],[role="link"],a[href],button,[tabindex]:not([tabindex="-1"])')));
@@ -89,12 +89,27 @@ export async function auditPage(page: Page): Promise<AuditResult> {
           // An icon font's glyph is a private-use character; a reader spells it out or says "unknown".
           if (/[\uE000-\uF8FF]/.test(name)) controls.push({ fault: 'icon glyph in name', role, name, testId, size });
           if (box.width < min - 0.5 || box.height < min - 0.5) controls.push({ fault: 'too small', role, name, testId, size });
-          reached.push({ box, name, testId, role });
+          // A tab, radio or checkbox says whether it is the chosen one; the web build drops
+          // accessibilityState, so only its aria attribute reaches a reader.
+          const stateAttr = role === 'tab' ? 'aria-selected' : role === 'radio' || role === 'checkbox' ? 'aria-checked' : null;
+          if (stateAttr && !['true', 'false', 'mixed'].includes(el.getAttribute(stateAttr) ?? '')) controls.push({ fault: 'no selected state', role, name, testId, size });
+          // A control the bars drawn over the page cover (a row scrolled under the bottom menu) has no place on their line.
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          reached.push({ box, name, testId, role, inFront: !!hit && (hit === el || el.contains(hit)) });
+        }
+        // A row of tabs on screen has its current one.
+        for (const list of Array.from(document.querySelectorAll('[role="tablist"]'))) {
+          const tabs = Array.from(list.querySelectorAll('[role="tab"]')).filter((t) => axe.commons.dom.isVisibleToScreenReaders(t) && t.getBoundingClientRect().width > 0);
+          if (tabs.length && !tabs.some((t) => t.getAttribute('aria-selected') === 'true')) {
+            const name = list.getAttribute('aria-label') ?? tabs.map((t) => t.getAttribute('aria-label') ?? t.textContent ?? '').join(' | ');
+            controls.push({ fault: 'no selected state', role: 'tablist', name, testId: list.getAttribute('data-testid'), size: `${tabs.length} tabs` });
+          }
         }
         // Right to left: of two controls reached one after the other on the same line, the second
         // stands to the left of the first.
         for (let i = 1; i < reached.length; i++) {
           const [a, b] = [reached[i - 1], reached[i]];
+          if (!a.inFront || !b.inFront) continue;
           const overlap = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
           const sameLine = overlap > 0.5 * Math.max(a.box.height, b.box.height);
           if (sameLine && b.box.left >= a.box.right - 1) {
@@ -110,19 +125,13 @@ export async function auditPage(page: Page): Promise<AuditResult> {
   );
 }
 
-/**
- * Throws with every fault found when the screen fails the audit; gives the result otherwise.
- * With `loose`, controls under the fingertip size are written out but do not fail.
- */
-export async function assertAccessible(page: Page, screen: string, opts: { loose?: boolean } = {}): Promise<AuditResult> {
+/** Throws with every fault found when the screen fails the audit; gives the result otherwise. */
+export async function assertAccessible(page: Page, screen: string): Promise<AuditResult> {
   const result = await auditPage(page);
   const lines: string[] = [];
   const describe = (c: ControlFault) => `${c.fault}: role=${c.role || '-'} name=${JSON.stringify(c.name)} testid=${c.testId ?? '-'} size=${c.size}`;
   for (const v of result.violations) lines.push(`axe ${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.join('\n    ')}`);
-  for (const c of result.controls) {
-    if (c.fault === 'too small' && opts.loose) process.stderr.write(`${screen}: ${describe(c)} (not counted)\n`);
-    else lines.push(describe(c));
-  }
+  for (const c of result.controls) lines.push(describe(c));
   if (lines.length) throw new Error(`${screen} fails the accessibility audit (${lines.length}):\n  ${lines.join('\n  ')}`);
   if (result.checked === 0) throw new Error(`${screen}: the audit found no control to check`);
   return result;

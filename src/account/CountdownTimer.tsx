@@ -37,10 +37,10 @@ export function CountdownTimer({ daysLeft, style }: CountdownTimerProps) {
     <View style={[styles.row, style]} testID="countdown">
       {boxes.map(([key, label]) => (
         <View key={key} style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-          <AppText bold size={24} tone="accent" testID={`countdown-${key}`}>
+          <AppText bold size={24} tone="accent" on={colors.surface} testID={`countdown-${key}`}>
             {boxText(shown[key])}
           </AppText>
-          <AppText tone="textSecondary" size={12}>
+          <AppText tone="textSecondary" on={colors.surface} size={12}>
             {label}
           </AppText>
         </View>

@@ -101,13 +101,13 @@ export function ProfileScreen({ navigation }: Props) {
       <ScrollView onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={[styles.body, { paddingBottom: menuHeight + 24 }]} testID="profile-scroll">
         <Pressable onPress={signOut} accessibilityRole="button" style={[styles.signOut, { backgroundColor: colors.surface }]} testID="profile-sign-out">
           <FontAwesome6 name="right-from-bracket" size={14} color={colors.error} />
-          <AppText tone="error" size={13}>
+          <AppText tone="error" on={colors.surface} size={13}>
             خروج
           </AppText>
         </Pressable>
         <View style={styles.head}>
           <UserPicture size={88} color={colors.textSecondary} background={colors.surface} />
-          <AppText tone="textSecondary" size={15} testID="profile-email">
+          <AppText tone="textSecondary" on={colors.background} size={15} testID="profile-email">
             {toText(record.user_email)}
           </AppText>
           {login !== '' && (

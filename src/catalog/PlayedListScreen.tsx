@@ -21,6 +21,7 @@ import { clearPlayedList, deletePlayedEntry, PLAYED_SHOWN } from './playedHistor
 import { NOTHING_TO_SHOW } from './Posts';
 import { spokenLabel } from '../ui/labels';
 import { readableOn } from '../ui/contrast';
+import { MIN_TOUCH } from '../ui/IconButton';
 
 export const PLAYED_TEXTS = {
   title: 'مشاهده ها',
@@ -73,8 +74,10 @@ function EntryCard({ entry, onDelete }: { entry: unknown; onDelete: () => void }
           <FontAwesome6 name="star" solid size={12} color="#f5c518" />
         </View>
       </View>
-      <Pressable onPress={onDelete} style={[styles.trash, { backgroundColor: colors.error }]} accessibilityRole="button" accessibilityLabel={PLAYED_TEXTS.delete} testID="played-delete">
-        <FontAwesome6 name="trash" size={14} color="#fff" />
+      <Pressable onPress={onDelete} style={styles.trashTarget} accessibilityRole="button" accessibilityLabel={PLAYED_TEXTS.delete} testID="played-delete">
+        <View style={[styles.trash, { backgroundColor: colors.error }]}>
+          <FontAwesome6 name="trash" size={14} color="#fff" />
+        </View>
       </Pressable>
     </View>
   );
@@ -143,7 +146,7 @@ export function PlayedListScreen() {
             <View style={styles.head}>
               <Pressable onPress={() => setDialog({ visible: true, kind: 'all' })} style={styles.deleteAll} accessibilityRole="button" testID="played-delete-all">
                 <FontAwesome6 name="broom" size={14} color={colors.error} />
-                <AppText tone="error" size={13}>
+                <AppText tone="error" on={colors.background} size={13}>
                   {PLAYED_TEXTS.deleteAll}
                 </AppText>
               </Pressable>
@@ -164,7 +167,7 @@ export function PlayedListScreen() {
           <AppText bold size={16} testID="played-dialog-title">
             {texts.title}
           </AppText>
-          <AppText tone="textSecondary" size={13} align="center">
+          <AppText tone="textSecondary" on={colors.surface} size={13} align="center">
             {texts.text}
           </AppText>
         </View>
@@ -190,11 +193,12 @@ const styles = StyleSheet.create({
   emptyText: { marginTop: 12 },
   list: { padding: 12, gap: 10 },
   head: { flexDirection: 'row', justifyContent: 'flex-end' },
-  deleteAll: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6, paddingHorizontal: 4 },
+  deleteAll: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4, minHeight: MIN_TOUCH },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10, borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
   poster: { width: 70, aspectRatio: 0.675, borderRadius: 8, overflow: 'hidden' },
   info: { flex: 1, gap: 4 },
   score: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  trashTarget: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   trash: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   more: { marginTop: 8 },
   dialogHead: { alignItems: 'center', gap: 10, marginBottom: 16 },

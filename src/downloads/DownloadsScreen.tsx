@@ -19,6 +19,8 @@ import { SettingsModal } from './SettingsModal';
 import { PlaySheet } from './PlaySheet';
 import { ConfirmDialog, type ConfirmState } from './ConfirmDialog';
 import { DOWNLOAD_EVENTS, type DownloadItem, type DownloadManagerApi, type PlayerPayload, type VideoPlayerApi } from './types';
+import { touchArea } from '../ui/touchTarget';
+import { legible } from '../ui/contrast';
 
 export { statusLabel };
 
@@ -179,7 +181,7 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
       <TopBar />
       <View style={styles.header}>
         <Text style={[styles.headerText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>دانلودها</Text>
-        <Pressable onPress={() => setSettingsVisible(true)} hitSlop={12} accessibilityRole="button" accessibilityLabel="تنظیمات دانلود" testID="downloads-settings">
+        <Pressable onPress={() => setSettingsVisible(true)} style={SETTINGS_AREA} accessibilityRole="button" accessibilityLabel="تنظیمات دانلود" testID="downloads-settings">
           <FontAwesome6 name="gear" size={20} color={colors.textPrimary} />
         </Pressable>
       </View>
@@ -194,7 +196,7 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
               <FontAwesome6 name="download" size={48} color={colors.textSecondary} />
               <View style={[styles.strike, { backgroundColor: colors.textSecondary }]} />
             </View>
-            <Text style={[styles.emptyText, { color: colors.textSecondary, fontFamily: fonts.regular }]}>دانلودی وجود ندارد</Text>
+            <Text style={[styles.emptyText, { color: legible(colors, colors.textSecondary, colors.background), fontFamily: fonts.regular }]}>دانلودی وجود ندارد</Text>
           </View>
         }
       />
@@ -346,6 +348,9 @@ function IconButton({ name, onPress, disabled, dim, label, testID }: { name: str
     </Pressable>
   );
 }
+
+// The gear is drawn 20 wide; the header keeps its height around the larger target.
+const SETTINGS_AREA = touchArea({ width: 20, height: 21 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

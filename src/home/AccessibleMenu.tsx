@@ -39,8 +39,9 @@ export function menuEntries(signedIn: boolean): MenuEntry[] {
 function MenuItem({ entry, active, onPress }: { entry: MenuEntry; active: boolean; onPress: () => void }) {
   const { colors } = useTheme();
   const color = active ? colors.primary : colors.textSecondary;
-  // The muted role is too faint for the small label on the bar in some palettes.
-  const labelColor = active ? colors.primary : legible(colors, colors.textSecondary, colors.divider);
+  // The muted role, and in the light palette the brand colour too, is too faint for the small
+  // label on the bar; the chosen entry's label is bold as well, so it does not rest on colour alone.
+  const labelColor = legible(colors, active ? colors.primary : colors.textSecondary, colors.divider);
   return (
     <Pressable
       style={styles.item}
@@ -48,11 +49,14 @@ function MenuItem({ entry, active, onPress }: { entry: MenuEntry; active: boolea
       accessibilityRole="button"
       // The label alone: the icon's glyph is a private character that readers spell out.
       accessibilityLabel={entry.label}
+      // The entry of the screen shown. The web build drops accessibilityState; there a navigation
+      // entry says so as the current page. Screens outside the menu leave every entry unmarked.
       accessibilityState={{ selected: active }}
+      aria-current={active ? 'page' : undefined}
       testID={`menu-${entry.route}`}
     >
       <FontAwesome6 name={entry.icon as 'house'} size={18} color={color} />
-      <Text style={[styles.label, { color: labelColor, fontFamily: fonts.regular }]}>{entry.label}</Text>
+      <Text style={[styles.label, { color: labelColor, fontFamily: active ? fonts.bold : fonts.regular }]}>{entry.label}</Text>
     </Pressable>
   );
 }

@@ -13,7 +13,7 @@ import type { RootStackParamList, RouteName } from '../app/navigation/routes';
 import { ThemeChooser } from './ThemeChooser';
 import { formatNumber } from '../ui/numbers';
 import { IconButton, MIN_TOUCH } from '../ui/IconButton';
-import { readableOn } from '../ui/contrast';
+import { legible, readableOn } from '../ui/contrast';
 import { Backdrop, DIALOG_ROLE } from '../ui/Backdrop';
 
 interface DrawerEntry {
@@ -156,7 +156,7 @@ export function DrawerMenu() {
               ))}
             </ScrollView>
             <Pressable style={[styles.foot, { borderTopColor: colors.divider }]} onPress={() => go('Profile', undefined, true)} accessibilityRole="button">
-              <Text style={[styles.entryText, { color: colors.accent, fontFamily: fonts.bold }]}>پنل کاربری</Text>
+              <Text style={[styles.entryText, { color: legible(colors, colors.accent, colors.surface), fontFamily: fonts.bold }]}>پنل کاربری</Text>
             </Pressable>
           </View>
           {/* After the panel, so focus reaches the panel first: it is at the start of a right-to-left screen. */}

@@ -11,6 +11,8 @@ import type { RootStackParamList } from '../app/navigation/routes';
 import { MovieItem } from './MovieItem';
 import { postsOf, type PostSummary } from './postSummary';
 import { readPostsCache, writePostsCache } from './postsCache';
+import { touchArea } from '../ui/touchTarget';
+import { legible } from '../ui/contrast';
 
 export interface PostsSliderProps {
   url: string;
@@ -111,10 +113,10 @@ export function PostsSlider(props: PostsSliderProps) {
                 headerTitle: title,
               })
             }
-            hitSlop={14}
             accessibilityRole="link"
+            style={SEE_ALL_AREA}
           >
-            <Text style={[styles.seeAll, { color: colors.textSecondary, fontFamily: fonts.regular }]}>مشاهده همه</Text>
+            <Text style={[styles.seeAll, { color: legible(colors, colors.textSecondary, hiddenBg ? colors.background : colors.surface), fontFamily: fonts.regular }]}>مشاهده همه</Text>
           </Pressable>
         </View>
       ) : null}
@@ -134,6 +136,9 @@ export function PostsSlider(props: PostsSliderProps) {
     </View>
   );
 }
+
+// The link's one line of small text, grown to a fingertip without moving the row's title.
+const SEE_ALL_AREA = touchArea({ height: 18 });
 
 const styles = StyleSheet.create({
   row: { marginBottom: 16 },

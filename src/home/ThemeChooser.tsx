@@ -50,14 +50,16 @@ export function ThemeChooser({ visible, onClose }: { visible: boolean; onClose: 
       testID="theme-chooser"
       label="انتخاب پوسته"
     >
-      <ScrollView horizontal contentContainerStyle={styles.row} showsHorizontalScrollIndicator={false}>
+      {/* One palette of several is in use: a radio group, whose chosen swatch says so on the web too. */}
+      <ScrollView horizontal contentContainerStyle={styles.row} showsHorizontalScrollIndicator={false} accessibilityRole="radiogroup" accessibilityLabel="انتخاب پوسته">
         {keys.map((key) => (
           <Pressable
             key={key}
             onPress={() => void toggleTheme(key)}
             style={[styles.swatch, { borderColor: key === theme ? colors.success : colors.textPrimary }]}
-            accessibilityRole="button"
-            accessibilityState={{ selected: key === theme }}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: key === theme }}
+            aria-checked={key === theme}
             accessibilityLabel={PALETTE_NAMES[key]}
             testID={`swatch-${key}`}
           >

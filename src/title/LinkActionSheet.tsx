@@ -8,6 +8,7 @@ import { ModalSheet } from '../ui/ModalSheet';
 import { NOT_INSTALLED_TEXT, optionCards, runOption, type InstalledApps, type OptionCard, type OptionContext } from './actionOptions';
 import type { LinkAction, PostDetail } from './types';
 import { TEXT_START } from '../platform/rtl';
+import { legible } from '../ui/contrast';
 import type { DownloadItem } from '../downloads/types';
 
 export interface LinkActionSheetProps {
@@ -72,7 +73,7 @@ export function LinkActionSheet({ post, linkAction, apps, onClose, markEpisodeWa
         <Text style={[styles.headText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>{mode === 'play' ? 'پخش با...' : 'دانلود با...'}</Text>
       </View>
       {subtitle ? (
-        <Text style={[styles.sub, { color: colors.textSecondary, fontFamily: fonts.regular }]} numberOfLines={1} testID="link-action-subtitle">
+        <Text style={[styles.sub, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular }]} numberOfLines={1} testID="link-action-subtitle">
           {subtitle}
         </Text>
       ) : null}
@@ -92,7 +93,7 @@ export function LinkActionSheet({ post, linkAction, apps, onClose, markEpisodeWa
           </View>
           <View style={styles.cardText}>
             <Text style={[styles.cardTitle, { color: colors.textPrimary, fontFamily: fonts.bold }]}>{card.title}</Text>
-            <Text style={[styles.cardSub, { color: colors.textSecondary, fontFamily: fonts.regular }]}>{card.subtitle}</Text>
+            <Text style={[styles.cardSub, { color: legible(colors, colors.textSecondary, colors.background), fontFamily: fonts.regular }]}>{card.subtitle}</Text>
           </View>
           {card.enabled ? (
             <FontAwesome6 name="chevron-left" size={14} color={colors.textSecondary} />

@@ -10,6 +10,8 @@ import { episodeCountBadge, isClassExpanded, qualityButtonText, seasonSections, 
 import type { EpisodeRef, LinksMode, QualityRecord, SerialGrouping, SingleGroup, SubdubGroup } from './types';
 import { isSingleGroupWatched } from './watchMarks';
 import { ONE_LINE, TEXT_START } from '../platform/rtl';
+import { MIN_TOUCH } from '../ui/IconButton';
+import { legible } from '../ui/contrast';
 
 export const AVAILABLE_QUALITIES_TEXT = 'کیفیتهای موجود';
 const TAB_SCROLL_STEP = 120;
@@ -46,19 +48,13 @@ function SeasonTabs({ keys, selected, onSelect }: { keys: string[]; selected: st
   const tab = (key: string, onPress?: () => void) => {
     const active = key === selected;
     return (
-      <Pressable
-        key={key}
-        onPress={onPress}
-        accessibilityRole="tab"
-        accessibilityState={{ selected: active }}
-        aria-selected={active}
-        hitSlop={5}
-        style={[styles.tab, { borderColor: active ? colors.accent : colors.border, backgroundColor: active ? colors.accent + '22' : 'transparent' }]}
-        testID={`season-tab-${key}`}
-      >
-        <Text style={[styles.tabText, { color: active ? colors.accent : colors.textPrimary, fontFamily: active ? fonts.bold : fonts.regular }, ONE_LINE]} numberOfLines={1}>
-          {key}
-        </Text>
+      // The pill is drawn inside a fingertip-tall target, so the row of tabs grows by only a few pixels.
+      <Pressable key={key} onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected: active }} aria-selected={active} style={styles.tabTarget} testID={`season-tab-${key}`}>
+        <View style={[styles.tab, { borderColor: active ? colors.accent : colors.border, backgroundColor: active ? colors.accent + '22' : 'transparent' }]}>
+          <Text style={[styles.tabText, { color: active ? legible(colors, colors.accent, colors.surface) : colors.textPrimary, fontFamily: active ? fonts.bold : fonts.regular }, ONE_LINE]} numberOfLines={1}>
+            {key}
+          </Text>
+        </View>
       </Pressable>
     );
   };
@@ -66,13 +62,13 @@ function SeasonTabs({ keys, selected, onSelect }: { keys: string[]; selected: st
   if (keys.length === 1) return <View style={styles.tabsRow} accessibilityRole="tablist">{tab(keys[0])}</View>;
   return (
     <View style={styles.tabsRow}>
-      <Pressable onPress={() => scrollBy(-TAB_SCROLL_STEP)} hitSlop={8} accessibilityRole="button" accessibilityLabel="فصل های قبلی" testID="season-scroll-start" style={styles.arrow}>
+      <Pressable onPress={() => scrollBy(-TAB_SCROLL_STEP)} accessibilityRole="button" accessibilityLabel="فصل های قبلی" testID="season-scroll-start" style={styles.arrow}>
         <FontAwesome6 name="chevron-right" size={14} color={colors.textSecondary} />
       </Pressable>
       <ScrollView ref={scroller} horizontal accessibilityRole="tablist" showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={styles.tabs}>
         {keys.map((key) => tab(key, () => onSelect(key)))}
       </ScrollView>
-      <Pressable onPress={() => scrollBy(TAB_SCROLL_STEP)} hitSlop={8} accessibilityRole="button" accessibilityLabel="فصل های بعدی" testID="season-scroll-end" style={styles.arrow}>
+      <Pressable onPress={() => scrollBy(TAB_SCROLL_STEP)} accessibilityRole="button" accessibilityLabel="فصل های بعدی" testID="season-scroll-end" style={styles.arrow}>
         <FontAwesome6 name="chevron-left" size={14} color={colors.textSecondary} />
       </Pressable>
     </View>
@@ -83,7 +79,7 @@ function ClassHeader({ cls, expanded, badge, onPress, testID }: { cls: SubdubGro
   const { colors } = useTheme();
   const info = subdubClassInfo(cls);
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ expanded }} aria-expanded={expanded} accessibilityLabel={badge ? `${info.label} ${badge}` : info.label} hitSlop={2} testID={testID}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ expanded }} aria-expanded={expanded} accessibilityLabel={badge ? `${info.label} ${badge}` : info.label} testID={testID}>
       <LinearGradient colors={colors.gradiant[info.gradient]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.header}>
         <FontAwesome6 name={expanded ? 'chevron-up' : 'chevron-down'} size={13} color="#fff" />
         <Text style={[styles.headerText, { fontFamily: fonts.bold }, ONE_LINE]} numberOfLines={1}>
@@ -112,9 +108,11 @@ function QualityButtons({ qualities, onPress, testID }: { qualities: QualityReco
           >
             <Text style={[styles.qualityText, { color: colors.textPrimary, fontFamily: fonts.bold }, ONE_LINE]} numberOfLines={1} testID={`${testID}-q${i}-label`}>
               {label}
+              {/* The page reads the two lines as one text; a space keeps "480p" and "1.2 GB" two words, as the button's name says them. */}
+              {size ? ' ' : ''}
             </Text>
             {size ? (
-              <Text style={[styles.size, { color: colors.textSecondary, fontFamily: fonts.regular }, ONE_LINE]} numberOfLines={1}>
+              <Text style={[styles.size, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular }, ONE_LINE]} numberOfLines={1}>
                 {size}
               </Text>
             ) : null}
@@ -216,12 +214,13 @@ export function LinksSheet(props: LinksSheetProps) {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 14, paddingBottom: 30, gap: 10 },
   tabsRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  tabs: { gap: 8, paddingVertical: 4 },
-  arrow: { padding: 6 },
+  tabs: { gap: 8 },
+  arrow: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  tabTarget: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, justifyContent: 'center' },
   tab: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 6 },
   tabText: { fontSize: 13, maxWidth: 220 },
   section: { gap: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 10, minHeight: MIN_TOUCH },
   headerText: { color: '#fff', fontSize: 14, flex: 1, textAlign: TEXT_START },
   badge: { color: '#fff', fontSize: 12, backgroundColor: '#00000033', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   row: { borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 8, gap: 8 },

@@ -7,6 +7,9 @@ import { fonts } from '../app/theme/fonts';
 import { BottomSheet } from '../ui/BottomSheet';
 import { SLIDER_INVERTED } from '../platform/rtl';
 import { readRate, sliderStart, starLine } from './titleTexts';
+import { legible, readableOn } from '../ui/contrast';
+import { MIN_TOUCH } from '../ui/IconButton';
+import { formatNumber } from '../ui/numbers';
 
 export interface RatingSheetProps {
   visible: boolean;
@@ -22,12 +25,13 @@ export interface RatingSheetProps {
 export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onChange, onSubmit }: RatingSheetProps) {
   const { colors } = useTheme();
   const hasRate = readRate(userRate) !== null;
+  const onSubmitFill = readableOn(colors, colors.accent);
   return (
     <BottomSheet visible={visible} onClose={onClose} height="35%" backgroundColor={colors.surface} handleColor={colors.textHint} backdropOpacity={0} testID="rating-sheet" label="امتیاز">
       <View style={styles.body}>
         <Text style={[styles.title, { color: colors.textPrimary, fontFamily: fonts.bold }]}>امتیاز خود را ثبت کنید</Text>
         {hasRate ? (
-          <Text style={[styles.yours, { color: colors.textSecondary, fontFamily: fonts.regular }]} testID="rating-yours">
+          <Text style={[styles.yours, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular }]} testID="rating-yours">
             {`امتیاز شما: ${starLine(userRate)}`}
           </Text>
         ) : null}
@@ -54,6 +58,12 @@ export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onCh
           minimumTrackTintColor={colors.accent}
           maximumTrackTintColor={colors.textHint}
           thumbTintColor={colors.accent}
+          accessibilityLabel="امتیاز"
+          // The web slider is a div with role=slider: its values must reach the page as aria attributes.
+          aria-valuemin={1}
+          aria-valuemax={5}
+          aria-valuenow={chosenRate}
+          aria-valuetext={`${formatNumber(chosenRate)} از ${formatNumber(5)}`}
           testID="rating-slider"
         />
         <Pressable
@@ -64,7 +74,7 @@ export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onCh
           accessibilityState={{ busy }}
           testID="rating-submit"
         >
-          {busy ? <ActivityIndicator color="#fff" testID="rating-busy" /> : <Text style={[styles.submitText, { fontFamily: fonts.bold }]}>ثبت</Text>}
+          {busy ? <ActivityIndicator color={onSubmitFill} testID="rating-busy" /> : <Text style={[styles.submitText, { color: onSubmitFill, fontFamily: fonts.bold }]}>ثبت</Text>}
         </Pressable>
       </View>
     </BottomSheet>
@@ -77,6 +87,6 @@ const styles = StyleSheet.create({
   yours: { fontSize: 14 },
   stars: { flexDirection: 'row', gap: 10 },
   slider: { width: 200, height: 36 },
-  submit: { minWidth: 120, borderRadius: 12, paddingVertical: 10, alignItems: 'center' },
-  submitText: { color: '#fff', fontSize: 14 },
+  submit: { minWidth: 120, minHeight: MIN_TOUCH, borderRadius: 12, paddingVertical: 10, alignItems: 'center', justifyContent: 'center' },
+  submitText: { fontSize: 14 },
 });

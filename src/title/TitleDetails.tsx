@@ -8,6 +8,7 @@ import { ageRateColor, factsOf, isFieldSet, ratingLine, termNameList, updateNoti
 import type { LinksMode, PostDetail } from './types';
 import { TEXT_START } from '../platform/rtl';
 import { legible, readableOn } from '../ui/contrast';
+import { MIN_TOUCH } from '../ui/IconButton';
 
 export interface ActionBarProps {
   post: PostDetail;
@@ -27,7 +28,6 @@ export function ActionBar({ post, inWatchList, onToggleWatchList, onOpenLinks }:
         style={[styles.iconButton, { backgroundColor: colors.surface }]}
         accessibilityRole="button"
         accessibilityLabel="لیست تماشا"
-        hitSlop={4}
         accessibilityState={{ selected: inWatchList }}
         testID="watchlist-button"
       >
@@ -36,11 +36,11 @@ export function ActionBar({ post, inWatchList, onToggleWatchList, onOpenLinks }:
       {dubbed ? <FontAwesome6 name="microphone" size={18} color="#01ad12ff" testID="marker-dubbed" /> : null}
       {subtitled ? <FontAwesome6 name="closed-captioning" size={18} color="#9c9c9cff" testID="marker-subtitled" /> : null}
       <View style={styles.spacer} />
-      <Pressable onPress={() => onOpenLinks('download')} style={[styles.bigButton, { backgroundColor: '#ef4444' }]} accessibilityRole="button" accessibilityLabel="دانلود" hitSlop={2} testID="open-download">
+      <Pressable onPress={() => onOpenLinks('download')} style={[styles.bigButton, { backgroundColor: '#ef4444' }]} accessibilityRole="button" accessibilityLabel="دانلود" testID="open-download">
         <FontAwesome6 name="download" size={14} color={readableOn(colors, '#ef4444')} />
         <Text style={[styles.bigText, { color: readableOn(colors, '#ef4444'), fontFamily: fonts.bold }]}>دانلود</Text>
       </Pressable>
-      <Pressable onPress={() => onOpenLinks('play')} style={[styles.bigButton, { backgroundColor: '#1db954' }]} accessibilityRole="button" accessibilityLabel="تماشا" hitSlop={2} testID="open-play">
+      <Pressable onPress={() => onOpenLinks('play')} style={[styles.bigButton, { backgroundColor: '#1db954' }]} accessibilityRole="button" accessibilityLabel="تماشا" testID="open-play">
         <FontAwesome6 name="play" size={14} color={readableOn(colors, '#1db954')} />
         <Text style={[styles.bigText, { color: readableOn(colors, '#1db954'), fontFamily: fonts.bold }]}>تماشا</Text>
       </Pressable>
@@ -117,9 +117,9 @@ export function RatingButton({ post, onPress }: { post: PostDetail; onPress: () 
 
 const styles = StyleSheet.create({
   actionBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16 },
-  iconButton: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, alignItems: 'center', justifyContent: 'center' },
   spacer: { flex: 1 },
-  bigButton: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 18, paddingVertical: 10 },
+  bigButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 18, paddingVertical: 10, minHeight: MIN_TOUCH },
   bigText: { color: '#fff', fontSize: 14 },
   notice: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16, borderWidth: 1, borderRadius: 12, padding: 10 },
   noticeText: { flex: 1, fontSize: 13, textAlign: TEXT_START },

@@ -12,6 +12,7 @@ import { NoImage } from '../ui/NoImage';
 import type { PostDetail } from './types';
 import { BackButton } from '../ui/BackButton';
 import { readableOn } from '../ui/contrast';
+import { MIN_TOUCH } from '../ui/IconButton';
 
 export const POSTER_W = 140;
 export const POSTER_ASPECT = 0.675;
@@ -83,9 +84,12 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
         <View style={styles.poster}>
           {poster(StyleSheet.absoluteFill, `پوستر ${toText(post.post_title)}`)}
           {toText(post.trailer) ? (
-            <Pressable onPress={onTrailer} style={styles.trailer} accessibilityRole="button" accessibilityLabel="تریلر" hitSlop={{ top: 10, bottom: 10, left: 0, right: 0 }} testID="trailer-button">
-              <FontAwesome6 name="play" size={11} color="#fff" />
-              <Text style={[styles.trailerText, { fontFamily: fonts.bold }]}>تریلر</Text>
+            // The chip sits 8 from the poster's corner; the target around it reaches the corner and a fingertip up.
+            <Pressable onPress={onTrailer} style={styles.trailerTarget} accessibilityRole="button" accessibilityLabel="تریلر" testID="trailer-button">
+              <View style={styles.trailer}>
+                <FontAwesome6 name="play" size={11} color="#fff" />
+                <Text style={[styles.trailerText, { fontFamily: fonts.bold }]}>تریلر</Text>
+              </View>
             </Pressable>
           ) : null}
         </View>
@@ -107,10 +111,8 @@ const styles = StyleSheet.create({
   imdbValue: { color: '#000', fontSize: 13 },
   scoreValue: { color: '#fff', fontSize: 13 },
   poster: { width: POSTER_W, aspectRatio: POSTER_ASPECT, borderRadius: 12, overflow: 'hidden' },
+  trailerTarget: { position: 'absolute', bottom: 0, left: 0, minHeight: MIN_TOUCH + 8, minWidth: MIN_TOUCH + 8, padding: 8, justifyContent: 'flex-end' },
   trailer: {
-    position: 'absolute',
-    bottom: 8,
-    left: 8,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,

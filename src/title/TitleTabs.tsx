@@ -7,6 +7,8 @@ import { appendQuery } from '../app/request';
 import { toText } from '../app/records';
 import { PostsSlider } from '../home/PostsSlider';
 import { Comments } from './comments/Comments';
+import { MIN_TOUCH } from '../ui/IconButton';
+import { legible } from '../ui/contrast';
 
 export type TitleTab = 'comments' | 'suggestion';
 
@@ -34,7 +36,7 @@ export function TitleTabs({ postId, tab, onTab }: { postId: unknown; tab: TitleT
               style={[styles.tab, { borderBottomColor: active ? colors.accent : colors.border }]}
               testID={`title-tab-${key}`}
             >
-              <Text style={[styles.tabText, { color: active ? colors.accent : colors.textSecondary, fontFamily: active ? fonts.bold : fonts.regular }]}>{label}</Text>
+              <Text style={[styles.tabText, { color: legible(colors, active ? colors.accent : colors.textSecondary, colors.background), fontFamily: active ? fonts.bold : fonts.regular }]}>{label}</Text>
             </Pressable>
           );
         })}
@@ -51,6 +53,6 @@ export function TitleTabs({ postId, tab, onTab }: { postId: unknown; tab: TitleT
 const styles = StyleSheet.create({
   block: { gap: 12 },
   tabs: { flexDirection: 'row', paddingHorizontal: 16, gap: 16 },
-  tab: { borderBottomWidth: 2, paddingVertical: 8, paddingHorizontal: 4 },
+  tab: { borderBottomWidth: 2, paddingVertical: 8, paddingHorizontal: 4, minHeight: MIN_TOUCH, justifyContent: 'center' },
   tabText: { fontSize: 14 },
 });

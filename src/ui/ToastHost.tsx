@@ -5,6 +5,9 @@ import { fonts } from '../app/theme/fonts';
 
 const DURATION = { short: 2000, long: 3500 } as const;
 
+/** The element that holds the toasts; it stays announced while a modal covers the rest of the app. */
+export const TOAST_HOST_ID = 'toast-host';
+
 /** Draws the toasts of platforms without native ones; short ones at the bottom, long ones centred. */
 export function ToastHost() {
   const [toasts, setToasts] = useState<ToastEntry[]>([]);
@@ -23,9 +26,9 @@ export function ToastHost() {
       timers.forEach(clearTimeout);
     };
   }, []);
-  if (toasts.length === 0) return null;
+  // Always there, even empty: a reader announces an alert added to a region it already knows.
   return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+    <View pointerEvents="none" style={StyleSheet.absoluteFill} nativeID={TOAST_HOST_ID}>
       {toasts.map((t) => (
         <View key={t.id} style={[styles.toast, t.length === 'long' ? styles.centre : styles.bottom]} accessibilityRole="alert">
           <Text style={styles.text}>{t.text}</Text>

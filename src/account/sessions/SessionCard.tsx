@@ -8,6 +8,7 @@ import { formatDate } from './formatDate';
 import { parseUA } from './parseUA';
 import type { Revoking, SessionEntry } from './types';
 import { readableOn } from '../../ui/contrast';
+import { MIN_TOUCH } from '../../ui/IconButton';
 
 export interface SessionCardProps {
   session: SessionEntry;
@@ -68,7 +69,6 @@ export function SessionCard({ session, onRevoke, revoking, accentColor, testID }
           accessibilityRole="button"
           accessibilityLabel="بستن نشست"
           accessibilityState={{ disabled: revoking !== null }}
-          hitSlop={8}
           style={[styles.close, { opacity: revoking !== null && !closing ? 0.5 : 1 }]}
           testID={testID ? `${testID}-close` : undefined}
         >
@@ -87,5 +87,5 @@ const styles = StyleSheet.create({
   badge: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6 },
   label: { flexShrink: 1 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  close: { padding: 6 },
+  close: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
 });

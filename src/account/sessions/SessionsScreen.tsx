@@ -83,7 +83,7 @@ export function SessionsScreen() {
           {sessions.length === 0 && (
             <View style={styles.empty} testID="sessions-empty">
               <FontAwesome6 name="mobile-screen" size={56} color={colors.textSecondary} />
-              <AppText tone="textSecondary" size={15}>
+              <AppText tone="textSecondary" on={colors.background} size={15}>
                 نشست فعالی یافت نشد
               </AppText>
             </View>
@@ -114,10 +114,10 @@ export function SessionsScreen() {
           </AppText>
           <View style={[styles.box, { backgroundColor: colors.surface }]}>
             <AppText bold>{chosenDevice.label}</AppText>
-            {chosenIp !== '' && <AppText tone="textSecondary" size={12}>{chosenIp}</AppText>}
-            <AppText tone="textSecondary" size={12}>{`ورود: ${formatDate(chosen?.created_at)}`}</AppText>
+            {chosenIp !== '' && <AppText tone="textSecondary" on={colors.surface} size={12}>{chosenIp}</AppText>}
+            <AppText tone="textSecondary" on={colors.surface} size={12}>{`ورود: ${formatDate(chosen?.created_at)}`}</AppText>
           </View>
-          <AppText tone="textSecondary" align="center">
+          <AppText tone="textSecondary" on={colors.background} align="center">
             این دستگاه از حساب شما خارج میشود.
           </AppText>
           <SheetButtons onConfirm={confirmOne} onCancel={() => setChosen(null)} testID="sessions-sheet-one" />
@@ -130,7 +130,7 @@ export function SessionsScreen() {
           <AppText bold size={17}>
             بستن همه نشستهای دیگر
           </AppText>
-          <AppText tone="textSecondary" align="center">
+          <AppText tone="textSecondary" on={colors.background} align="center">
             {'تمام نشستهای فعال روی دستگاههای دیگر بسته میشوند.\nنشست فعلی شما حفظ میشود.'}
           </AppText>
           <SheetButtons onConfirm={confirmAll} onCancel={() => setAllOpen(false)} testID="sessions-sheet-all" />

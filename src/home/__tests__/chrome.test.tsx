@@ -166,10 +166,10 @@ describe('drawer', () => {
     expect(screen.getByText('تغییر عنوان ها به فارسی')).toBeTruthy();
     fireEvent.press(screen.getByTestId('drawer-palette'));
     const swatch = () => screen.getByTestId('swatch-midnight');
-    expect(swatch().props.accessibilityState.selected).toBe(false);
+    expect(swatch().props.accessibilityState.checked).toBe(false);
     fireEvent.press(swatch());
-    await waitFor(() => expect(swatch().props.accessibilityState.selected).toBe(true));
-    expect(screen.getByTestId('swatch-dark').props.accessibilityState.selected).toBe(false);
+    await waitFor(() => expect(swatch().props.accessibilityState.checked).toBe(true));
+    expect(screen.getByTestId('swatch-dark').props.accessibilityState.checked).toBe(false);
   });
 });
 

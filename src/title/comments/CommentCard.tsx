@@ -10,6 +10,8 @@ import { UserPicture } from '../../ui/UserPicture';
 import { commentsOf, stripTags } from './commentTree';
 import type { CommentId, CommentRecord, VoteAction } from './types';
 import { TEXT_START } from '../../platform/rtl';
+import { legible } from '../../ui/contrast';
+import { touchArea } from '../../ui/touchTarget';
 
 export const CARD_TEXTS = {
   ago: ' قبل',
@@ -19,6 +21,8 @@ export const CARD_TEXTS = {
   reply: 'پاسخ',
   delete: 'حذف',
   viewReplies: 'مشاهده پاسخ ها',
+  like: 'پسندیدن',
+  dislike: 'نپسندیدن',
 } as const;
 
 /** The id a card acts on; a comment without a usable id can be read but not acted on. */
@@ -31,6 +35,12 @@ export function commentId(c: CommentRecord): CommentId | null {
 export const likeText = (value: unknown): string => {
   const n = toCount(value);
   return n === null ? '' : formatNumber(n);
+};
+
+/** What a reader says for a vote button: the word, then the count when there is one to give. */
+export const voteLabel = (word: string, value: unknown): string => {
+  const n = toCount(value);
+  return n === null ? word : `${word}، ${formatNumber(n)}`;
 };
 
 /** A dislike count is shown negated; zero stays "۰". */
@@ -65,7 +75,9 @@ export function CommentCard({ comment, isReply, isReplyTarget, threadOpen, onVot
   const act = (fn: (id: CommentId) => void) => () => {
     if (id !== null) fn(id);
   };
-  const link = [styles.link, { color: colors.textSecondary }];
+  // Muted and coloured words read on the card's surface or give way to the main text colour.
+  const on = (c: string) => legible(colors, c, colors.surface);
+  const link = [styles.link, { color: on(colors.textSecondary) }];
 
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]} testID={`comment-${tid}`}>
@@ -79,40 +91,43 @@ export function CommentCard({ comment, isReply, isReplyTarget, threadOpen, onVot
           <View style={styles.nameRow}>
             <Text style={[styles.name, { color: colors.textPrimary }]}>{toText(comment.comment_author)}</Text>
             {badge ? (
-              <Text style={[styles.badge, { color: colors.accent, borderColor: colors.accent }]}>{badge}</Text>
+              <Text style={[styles.badge, { color: on(colors.accent), borderColor: colors.accent }]}>{badge}</Text>
             ) : null}
           </View>
-          <Text style={[styles.time, { color: colors.textSecondary }]}>{line}</Text>
+          <Text style={[styles.time, { color: on(colors.textSecondary) }]}>{line}</Text>
         </View>
       </View>
       <Text style={[styles.text, { color: colors.textPrimary }]}>{stripTags(toText(comment.comment_content))}</Text>
       <View style={styles.controls}>
-        <Pressable onPress={act((c) => onVote(c, 'like'))} style={styles.vote} accessibilityRole="button" testID={`like-${tid}`}>
+        <Pressable onPress={act((c) => onVote(c, 'like'))} style={[styles.vote, LINK_AREA]} accessibilityRole="button" accessibilityLabel={voteLabel(CARD_TEXTS.like, votes.like)} testID={`like-${tid}`}>
           <FontAwesome6 name="thumbs-up" size={14} color={colors.success} />
-          <Text style={[styles.count, { color: colors.success }]}>{likeText(votes.like)}</Text>
+          <Text style={[styles.count, { color: on(colors.success) }]}>{likeText(votes.like)}</Text>
         </Pressable>
         <Text style={{ color: colors.textHint }}>|</Text>
-        <Pressable onPress={act((c) => onVote(c, 'dislike'))} style={styles.vote} accessibilityRole="button" testID={`dislike-${tid}`}>
+        <Pressable onPress={act((c) => onVote(c, 'dislike'))} style={[styles.vote, LINK_AREA]} accessibilityRole="button" accessibilityLabel={voteLabel(CARD_TEXTS.dislike, votes.dislike)} testID={`dislike-${tid}`}>
           <FontAwesome6 name="thumbs-down" size={14} color={colors.error} />
-          <Text style={[styles.count, { color: colors.error }]}>{dislikeText(votes.dislike)}</Text>
+          <Text style={[styles.count, { color: on(colors.error) }]}>{dislikeText(votes.dislike)}</Text>
         </Pressable>
-        <Pressable onPress={act(onReply)} accessibilityRole="button" testID={`reply-${tid}`}>
-          <Text style={[link, isReplyTarget && { color: colors.accent }]}>{CARD_TEXTS.reply}</Text>
+        <Pressable onPress={act(onReply)} style={LINK_AREA} accessibilityRole="button" testID={`reply-${tid}`}>
+          <Text style={[link, isReplyTarget && { color: on(colors.accent) }]}>{CARD_TEXTS.reply}</Text>
         </Pressable>
         {isFlagSet(comment.canDelete) && (
-          <Pressable onPress={act(onDelete)} accessibilityRole="button" testID={`delete-${tid}`}>
-            <Text style={[link, { color: colors.error }]}>{CARD_TEXTS.delete}</Text>
+          <Pressable onPress={act(onDelete)} style={LINK_AREA} accessibilityRole="button" testID={`delete-${tid}`}>
+            <Text style={[link, { color: on(colors.error) }]}>{CARD_TEXTS.delete}</Text>
           </Pressable>
         )}
         {hasReplies && (
-          <Pressable onPress={act(onToggleThread)} accessibilityRole="button" testID={`thread-${tid}`}>
-            <Text style={[link, threadOpen && { color: colors.accent }]}>{CARD_TEXTS.viewReplies}</Text>
+          <Pressable onPress={act(onToggleThread)} style={LINK_AREA} accessibilityRole="button" testID={`thread-${tid}`}>
+            <Text style={[link, threadOpen && { color: on(colors.accent) }]}>{CARD_TEXTS.viewReplies}</Text>
           </Pressable>
         )}
       </View>
     </View>
   );
 }
+
+// The row of small words under a comment: each a fingertip tall, the row as tall as its text.
+const LINK_AREA = touchArea({ height: 18 });
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 12, padding: 12, marginVertical: 4, gap: 8 },

@@ -5,6 +5,8 @@ import { isSignedIn } from '../../app/globals';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { fonts } from '../../app/theme/fonts';
 import type { CommentFormValues, CommentId } from './types';
+import { MIN_TOUCH } from '../../ui/IconButton';
+import { readableOn } from '../../ui/contrast';
 
 export const FORM_TEXTS = {
   placeholder: 'نظر خود را بنویسید!',
@@ -101,8 +103,8 @@ export function CommentForm({ parent, sending, onSend }: CommentFormProps) {
         style={[styles.send, { backgroundColor: colors.primary, opacity: sending ? 0.7 : 1 }]}
         testID={`comment-send-${suffix}`}
       >
-        {sending && <ActivityIndicator size="small" color="#fff" />}
-        <Text style={styles.sendText}>{sending ? FORM_TEXTS.sending : FORM_TEXTS.send}</Text>
+        {sending && <ActivityIndicator size="small" color={readableOn(colors, colors.primary)} />}
+        <Text style={[styles.sendText, { color: readableOn(colors, colors.primary) }]}>{sending ? FORM_TEXTS.sending : FORM_TEXTS.send}</Text>
       </Pressable>
     </View>
   );
@@ -115,6 +117,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },
   half: { flex: 1, gap: 4 },
   error: { fontFamily: fonts.regular, fontSize: 12, textAlign: 'right' },
-  send: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', borderRadius: 10, paddingVertical: 10 },
-  sendText: { color: '#fff', fontFamily: fonts.bold, fontSize: 14 },
+  send: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', borderRadius: 10, paddingVertical: 10, minHeight: MIN_TOUCH },
+  sendText: { fontFamily: fonts.bold, fontSize: 14 },
 });
