@@ -6,7 +6,7 @@ import type { WholeFace } from '../platform/iconFaces.types';
 
 export type IconProps = React.ComponentProps<typeof FontAwesome6Glyphs>;
 
-/** The icon set's style switches; the first one set picks the face, as the set itself does. */
+/** The icon set's style switches: the one set picks the face, the regular one when none is. */
 const STYLE_PROPS = ['brand', 'solid', 'regular', 'light', 'thin', 'sharp', 'sharpLight', 'sharpSolid', 'duotone'] as const;
 
 /** Drawn while a whole face is on its way: a neutral ring, always in the subset (named here). */
@@ -61,7 +61,7 @@ function WholeFaceIcon({ face, glyph, props }: { face: WholeFace; glyph: string;
   for (const s of STYLE_PROPS) delete (rest as Record<string, unknown>)[s];
   const drawn: StyleProp<TextStyle> = [{ fontSize: size, color }, style, glyphStyle, { fontFamily: face.family }];
   return (
-    <Text {...rest} {...hidden} selectable={false} style={drawn} testID={testID}>
+    <Text {...hidden} {...rest} selectable={false} style={drawn} testID={testID}>
       {glyph}
     </Text>
   );
