@@ -104,7 +104,7 @@ const webPath = (distDir, file) => '/' + path.relative(distDir, file).split(path
  * Replaces each icon font in `distDir` by a subset holding the icons of `names` that its face
  * draws, renamed by its content, points the build's scripts at the subsets and lists them in
  * the page. The whole fonts stay where they were, for names outside the subsets. Throws, before
- * writing anything, when a subset would miss a glyph of `names`. Gives one line per face:
+ * writing anything, when a subset would miss a glyph of `names` or the page cannot list them. Gives one line per face:
  * { family, from, to, whole, before, after, kept } (sizes in bytes, `kept` the code points).
  */
 export async function subsetIconFonts(distDir, names) {
@@ -129,6 +129,9 @@ export async function subsetIconFonts(distDir, names) {
     const to = from.replace(face.file, (m, old) => m.replace(old, hash));
     cuts.push({ face, font, subset, from, to, codePoints, before: full.length });
   }
+  // Nothing is written unless all of it can be: scripts pointing at subsets the page does not list would draw boxes.
+  const indexFile = path.join(distDir, 'index.html');
+  if (cuts.length && !(fs.existsSync(indexFile) && fs.readFileSync(indexFile, 'utf8').includes('</head>'))) throw new Error('index.html has no </head> to list the icon subsets in');
   for (const cut of cuts) fs.writeFileSync(path.join(path.dirname(cut.font), cut.to), cut.subset);
   for (const script of files(distDir, (n) => n.endsWith('.js'))) {
     const code = fs.readFileSync(script, 'utf8');

@@ -97,3 +97,12 @@ test("the app's own sources: every icon they name is drawn by its face's subset,
   }
   assert.ok(after < before / 4, `${before} → ${after}`);
 });
+
+test('a build whose page cannot list the subsets keeps its whole fonts and scripts as they were', async (t) => {
+  const { dist, fonts } = makeDist(t);
+  fs.writeFileSync(path.join(dist, 'index.html'), '<html><body></body></html>');
+  const script = fs.readFileSync(path.join(dist, 'entry.js'), 'utf8');
+  await assert.rejects(subsetIconFonts(dist, ['gear']), /head/);
+  assert.deepEqual(fs.readdirSync(fonts).sort(), Object.values(OLD).sort());
+  assert.equal(fs.readFileSync(path.join(dist, 'entry.js'), 'utf8'), script);
+});
