@@ -20,7 +20,6 @@ export const ICON_FACES = [
   { file: /^FontAwesome6_Regular\.([0-9a-f]{32})\.ttf$/, meta: 'regular', family: 'FontAwesome6Free-Regular' },
   { file: /^FontAwesome6_Brands\.([0-9a-f]{32})\.ttf$/, meta: 'brands', family: 'FontAwesome6Brands-Regular' },
 ];
-export const BRANDS_FONT = ICON_FACES[2].file;
 /** The id of the page's JSON block that lists each subset's glyphs and its whole face. */
 export const ICON_FACES_ID = 'icon-faces';
 
@@ -49,12 +48,6 @@ export function iconNamesInSources(srcDir) {
     for (const [, name] of fs.readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g)) if (known.has(name)) used.add(name);
   }
   return [...used].sort();
-}
-
-/** Brand icon names among the sources' icon names. */
-export function brandIconsInSources(srcDir) {
-  const brands = new Set(meta().brands);
-  return iconNamesInSources(srcDir).filter((n) => brands.has(n));
 }
 
 /** The code points a TrueType font maps to a glyph, from its cmap table (formats 4 and 12). */
