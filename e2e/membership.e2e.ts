@@ -94,6 +94,75 @@ describe('buying a membership in the browser', () => {
     await shown(page, tid(`episode-${cls}-${last}-q0`)).click();
   }
 
+  it("a plan's icon outside the app's icon fonts is drawn from the whole face, fetched on the plans page only", async () => {
+    const page = await phonePage(world.browser);
+    try {
+      const fonts: string[] = [];
+      page.on('request', (r) => {
+        if (/\/FontAwesome6_\w+\.[0-9a-f]{32}\.ttf$/.test(new URL(r.url()).pathname)) fonts.push(new URL(r.url()).pathname);
+      });
+      await signIn(page, world, 'user');
+      const faces = await page.evaluate(() => JSON.parse(document.getElementById('icon-faces')?.textContent ?? '{}') as Record<string, { whole: string }>);
+      const whole = faces['FontAwesome6Free-Solid']?.whole;
+      assert.ok(whole, 'the page lists the solid subset and its whole face');
+      assert.ok(fonts.some((f) => f.includes('/FontAwesome6_Solid.')) && !fonts.includes(whole), `Home's icon fonts: ${fonts.join(', ')}`);
+
+      await openDrawer(page);
+      await shown(page, tid('drawer-buy')).click();
+      // The seeded plans: a star (an icon the code names), a gem (one it does not).
+      const gem = shown(page, tid('plan-icon-gem'));
+      await gem.waitFor({ timeout: 15000 });
+      await page.waitForFunction(
+        (sel) => Array.from(document.querySelectorAll(sel)).some((e) => getComputedStyle(e).fontFamily.includes('FontAwesome6Free-Solid-Whole')),
+        tid('plan-icon-gem'),
+        { timeout: 20000 },
+      );
+      const drawn = await page.evaluate(
+        ([gemSel, starSel]) => {
+          const el = Array.from(document.querySelectorAll(gemSel)).find((e) => getComputedStyle(e).fontFamily.includes('-Whole'))!;
+          const glyph = el.textContent ?? '';
+          // One drawing per family, in a loop: a named helper here would not survive the transpiler.
+          const inks: { n: number; shape: string }[] = [];
+          for (const family of ['FontAwesome6Free-Solid-Whole', 'FontAwesome6Free-Solid']) {
+            const c = document.createElement('canvas');
+            c.width = c.height = 40;
+            const g = c.getContext('2d')!;
+            g.font = `30px "${family}"`;
+            g.textBaseline = 'top';
+            g.fillText(glyph, 5, 5);
+            const px = g.getImageData(0, 0, 40, 40).data;
+            let n = 0;
+            let shape = '';
+            for (let i = 3; i < px.length; i += 4) {
+              if (px[i] > 0) n++;
+              shape += px[i] > 127 ? '1' : '0';
+            }
+            inks.push({ n, shape });
+          }
+          const [wholeInk, subsetInk] = inks;
+          const star = document.querySelector(starSel);
+          return {
+            loaded: [...(document.fonts as unknown as Iterable<FontFace>)].some((f) => f.family.replace(/"/g, '') === 'FontAwesome6Free-Solid-Whole' && f.status === 'loaded'),
+            ink: wholeInk.n,
+            sameAsSubset: wholeInk.shape === subsetInk.shape,
+            star: star ? getComputedStyle(star).fontFamily : '',
+          };
+        },
+        [tid('plan-icon-gem'), tid('plan-icon-star')] as const,
+      );
+      assert.ok(drawn.loaded, 'the whole face has arrived');
+      // A glyph with ink, and not whatever the subset (which lacks it) would draw in its place.
+      assert.ok(drawn.ink > 50 && !drawn.sameAsSubset, JSON.stringify(drawn));
+      // An icon the subset holds is still drawn by it.
+      assert.match(drawn.star, /FontAwesome6Free-Solid/);
+      assert.doesNotMatch(drawn.star, /Whole/);
+      assert.equal(fonts.filter((f) => f === whole).length, 1, `fetched: ${fonts.join(', ')}`);
+      await shot(page, 'membership-plan-icons');
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('a user without membership pays for a plan with a discount code and is a member at once', async () => {
     const page = await phonePage(world.browser);
     try {

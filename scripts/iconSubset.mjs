@@ -1,6 +1,10 @@
-// Cuts the web build's brand icon font down to the brand icons the app's code names. The
-// full font is about 200 KiB for a few glyphs, and Home shows one of them on its first screen.
-// The file gets a new content hash in its name, so browsers holding the full font for a year
+// Cuts the web build's icon fonts (solid, regular, brands) down to the icons the app's code
+// names. The whole fonts are about 650 KiB for a hundred-odd glyphs, and Home needs two of them
+// on its first screen. Icons the code cannot know (a membership plan's icon arrives by name from
+// the site) are drawn from the whole face, which stays in the build under its own name and is
+// fetched only when such a name is shown: the page carries a small list (`icon-faces`) saying
+// which glyphs each subset holds and where its whole face lives.
+// Each subset gets a new content hash in its name, so browsers holding the whole font for a year
 // under the old name never mix the two; the scripts that point at it are rewritten to match.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -9,7 +13,18 @@ import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 const VENDOR = '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps';
-export const BRANDS_FONT = /^FontAwesome6_Brands\.([0-9a-f]{32})\.ttf$/;
+
+/** The faces the icon set draws with: font file, the glyph list naming its icons, its CSS family. */
+export const ICON_FACES = [
+  { file: /^FontAwesome6_Solid\.([0-9a-f]{32})\.ttf$/, meta: 'solid', family: 'FontAwesome6Free-Solid' },
+  { file: /^FontAwesome6_Regular\.([0-9a-f]{32})\.ttf$/, meta: 'regular', family: 'FontAwesome6Free-Regular' },
+  { file: /^FontAwesome6_Brands\.([0-9a-f]{32})\.ttf$/, meta: 'brands', family: 'FontAwesome6Brands-Regular' },
+];
+/** The id of the page's JSON block that lists each subset's glyphs and its whole face. */
+export const ICON_FACES_ID = 'icon-faces';
+
+const glyphs = () => require(`${VENDOR}/FontAwesome6Free.json`);
+const meta = () => require(`${VENDOR}/FontAwesome6Free_meta.json`);
 
 function files(dir, test) {
   return fs
@@ -18,48 +33,137 @@ function files(dir, test) {
     .map((e) => path.join(e.parentPath, e.name));
 }
 
-/** Brand icon names written as string literals in the app's sources (tests left out). */
-export function brandIconsInSources(srcDir) {
-  const brands = new Set(require(`${VENDOR}/FontAwesome6Free_meta.json`).brands);
+const isTestFile = (file) => /\.test\.tsx?$/.test(file) || file.split(path.sep).includes('__tests__');
+
+/**
+ * Icon names written as string literals in the app's sources (tests left out): every quoted
+ * word that names an icon of any face. A word that only happens to spell an icon's name costs
+ * one glyph more; a name built at run time is not seen, and is drawn from the whole face.
+ */
+export function iconNamesInSources(srcDir) {
+  const known = new Set(Object.values(meta()).flat());
   const used = new Set();
-  for (const file of files(srcDir, (n) => /\.tsx?$/.test(n) && !/\.test\.tsx?$/.test(n))) {
-    if (file.split(path.sep).includes('__tests__')) continue;
-    for (const [, name] of fs.readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g)) if (brands.has(name)) used.add(name);
+  for (const file of files(srcDir, (n) => /\.tsx?$/.test(n))) {
+    if (isTestFile(file)) continue;
+    for (const [, name] of fs.readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g)) if (known.has(name)) used.add(name);
   }
   return [...used].sort();
 }
 
+/** The code points a TrueType font maps to a glyph, from its cmap table (formats 4 and 12). */
+export function mappedCodePoints(buf) {
+  const tables = buf.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i++) if (buf.toString('latin1', 12 + i * 16, 16 + i * 16) === 'cmap') cmap = buf.readUInt32BE(20 + i * 16);
+  const out = new Set();
+  if (cmap < 0) return out;
+  for (let i = 0; i < buf.readUInt16BE(cmap + 2); i++) {
+    const at = cmap + buf.readUInt32BE(cmap + 8 + i * 8);
+    const format = buf.readUInt16BE(at);
+    if (format === 4) {
+      const segs = buf.readUInt16BE(at + 6) / 2;
+      const ends = at + 14;
+      const starts = ends + segs * 2 + 2;
+      const deltas = starts + segs * 2;
+      const offsets = deltas + segs * 2;
+      for (let s = 0; s < segs; s++) {
+        const end = buf.readUInt16BE(ends + s * 2);
+        const delta = buf.readInt16BE(deltas + s * 2);
+        const rangeOffset = buf.readUInt16BE(offsets + s * 2);
+        for (let c = buf.readUInt16BE(starts + s * 2); c <= end && c !== 0xffff; c++) {
+          // A code point inside a segment may still map to glyph 0, the empty box.
+          let glyph;
+          if (rangeOffset === 0) glyph = (c + delta) & 0xffff;
+          else {
+            const raw = buf.readUInt16BE(offsets + s * 2 + rangeOffset + (c - buf.readUInt16BE(starts + s * 2)) * 2);
+            glyph = raw === 0 ? 0 : (raw + delta) & 0xffff;
+          }
+          if (glyph !== 0) out.add(c);
+        }
+      }
+    } else if (format === 12) {
+      for (let g = 0; g < buf.readUInt32BE(at + 12); g++) {
+        const rec = at + 16 + g * 12;
+        for (let c = buf.readUInt32BE(rec); c <= buf.readUInt32BE(rec + 4); c++) out.add(c);
+      }
+    }
+  }
+  return out;
+}
+
+const webPath = (distDir, file) => '/' + path.relative(distDir, file).split(path.sep).join('/');
+
 /**
- * Replaces the brand font in `distDir` by a subset holding `names`, renamed by its content, and
- * points the build's scripts at it. Gives { from, to, before, after } in bytes, or null when
- * the build has no brand font.
+ * Replaces each icon font in `distDir` by a subset holding the icons of `names` that its face
+ * draws, renamed by its content, points the build's scripts at the subsets and lists them in
+ * the page. The whole fonts stay where they were, for names outside the subsets. Throws, before
+ * writing anything, when a subset would miss a glyph of `names` or the page cannot list them. Gives one line per face:
+ * { family, from, to, whole, before, after, kept } (sizes in bytes, `kept` the code points).
  */
-export async function subsetBrandFont(distDir, names) {
-  const [font] = files(distDir, (n) => BRANDS_FONT.test(n));
-  if (!font) return null;
-  const glyphs = require(`${VENDOR}/FontAwesome6Free.json`);
-  const text = String.fromCodePoint(...names.map((n) => glyphs[n]).filter((c) => typeof c === 'number'));
+export async function subsetIconFonts(distDir, names) {
   const { default: subsetFont } = await import('subset-font');
-  const full = fs.readFileSync(font);
-  const subset = await subsetFont(full, text, { targetFormat: 'truetype' });
-  const hash = crypto.createHash('md5').update(subset).digest('hex');
-  const from = path.basename(font);
-  const to = from.replace(BRANDS_FONT, `FontAwesome6_Brands.${hash}.ttf`);
-  fs.writeFileSync(path.join(path.dirname(font), to), subset);
-  fs.rmSync(font);
+  const glyphMap = glyphs();
+  const faces = meta();
+  const cuts = [];
+  for (const face of ICON_FACES) {
+    const [font] = files(distDir, (n) => face.file.test(n));
+    if (!font) continue;
+    const inFace = new Set(faces[face.meta]);
+    const codePoints = [...new Set(names.filter((n) => inFace.has(n)).map((n) => glyphMap[n]))].filter((c) => typeof c === 'number').sort((a, b) => a - b);
+    const full = fs.readFileSync(font);
+    // An empty text would keep the whole font; a face no icon uses keeps one glyph.
+    const text = codePoints.length ? String.fromCodePoint(...codePoints) : ' ';
+    const subset = await subsetFont(full, text, { targetFormat: 'truetype' });
+    const kept = mappedCodePoints(subset);
+    const missing = codePoints.filter((c) => !kept.has(c));
+    if (missing.length) throw new Error(`${face.family}: the subset lacks ${missing.map((c) => 'U+' + c.toString(16)).join(', ')}`);
+    const hash = crypto.createHash('md5').update(subset).digest('hex');
+    const from = path.basename(font);
+    const to = from.replace(face.file, (m, old) => m.replace(old, hash));
+    cuts.push({ face, font, subset, from, to, codePoints, before: full.length });
+  }
+  // Nothing is written unless all of it can be: scripts pointing at subsets the page does not list would draw boxes.
+  const indexFile = path.join(distDir, 'index.html');
+  if (cuts.length && !(fs.existsSync(indexFile) && fs.readFileSync(indexFile, 'utf8').includes('</head>'))) throw new Error('index.html has no </head> to list the icon subsets in');
+  for (const cut of cuts) fs.writeFileSync(path.join(path.dirname(cut.font), cut.to), cut.subset);
   for (const script of files(distDir, (n) => n.endsWith('.js'))) {
     const code = fs.readFileSync(script, 'utf8');
-    if (code.includes(from)) fs.writeFileSync(script, code.split(from).join(to));
+    let next = code;
+    for (const cut of cuts) if (next.includes(cut.from)) next = next.split(cut.from).join(cut.to);
+    if (next !== code) fs.writeFileSync(script, next);
   }
-  return { from, to, before: full.length, after: subset.length };
+  const list = Object.fromEntries(cuts.map((c) => [c.face.family, { whole: webPath(distDir, c.font), glyphs: c.codePoints }]));
+  writeIconFaces(distDir, list);
+  return cuts.map((c) => ({ family: c.face.family, from: c.from, to: c.to, whole: webPath(distDir, c.font), before: c.before, after: c.subset.length, kept: c.codePoints }));
+}
+
+const BLOCK = new RegExp(`<script type="application/json" id="${ICON_FACES_ID}">[^<]*</script>`);
+
+/** Puts the subsets' list into the page's head (replacing an earlier one). */
+export function writeIconFaces(distDir, list) {
+  const indexFile = path.join(distDir, 'index.html');
+  if (!fs.existsSync(indexFile)) return;
+  // "<" never occurs in the list's paths and numbers; escaping it keeps the block a plain script body regardless.
+  const block = `<script type="application/json" id="${ICON_FACES_ID}">${JSON.stringify(list).replace(/</g, '\\u003c')}</script>`;
+  const html = fs.readFileSync(indexFile, 'utf8').replace(BLOCK, '');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head> to list the icon subsets in');
+  fs.writeFileSync(indexFile, html.replace('</head>', `${block}\n</head>`));
+}
+
+/** The page's list of subsets, or null when the build has none. */
+export function readIconFaces(distDir) {
+  const indexFile = path.join(distDir, 'index.html');
+  if (!fs.existsSync(indexFile)) return null;
+  const m = BLOCK.exec(fs.readFileSync(indexFile, 'utf8'));
+  return m ? JSON.parse(m[0].replace(/^<script[^>]*>/, '').replace(/<\/script>$/, '')) : null;
 }
 
 // Run by the web build in a process of its own (the subsetter is asynchronous, the build is not).
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [distDir, srcDir] = process.argv.slice(2);
-  subsetBrandFont(distDir, brandIconsInSources(srcDir)).then(
-    (r) => {
-      if (r) console.log(`Brand icons: ${(r.before / 1024).toFixed(0)} KiB → ${(r.after / 1024).toFixed(1)} KiB`);
+  subsetIconFonts(distDir, iconNamesInSources(srcDir)).then(
+    (cuts) => {
+      for (const c of cuts) console.log(`Icons ${c.family}: ${(c.before / 1024).toFixed(0)} KiB → ${(c.after / 1024).toFixed(1)} KiB (${c.kept.length} glyphs)`);
     },
     (e) => {
       console.error(e);

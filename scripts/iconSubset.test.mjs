@@ -4,59 +4,105 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
-import { BRANDS_FONT, subsetBrandFont } from './iconSubset.mjs';
+import { ICON_FACES, iconNamesInSources, mappedCodePoints, readIconFaces, subsetIconFonts, writeIconFaces } from './iconSubset.mjs';
 
 const require = createRequire(import.meta.url);
 const glyphs = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free.json');
-const FULL = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome6_Brands.ttf');
+const meta = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free_meta.json');
+const FONTS = path.dirname(require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome6_Solid.ttf'));
+const SRC = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'src');
 
-/** The code points a TrueType font maps to a glyph, from its cmap table (formats 4 and 12). */
-function mappedCodePoints(buf) {
-  const tables = buf.readUInt16BE(4);
-  let cmap = -1;
-  for (let i = 0; i < tables; i++) if (buf.toString('latin1', 12 + i * 16, 16 + i * 16) === 'cmap') cmap = buf.readUInt32BE(20 + i * 16);
-  const out = new Set();
-  for (let i = 0; i < buf.readUInt16BE(cmap + 2); i++) {
-    const at = cmap + buf.readUInt32BE(cmap + 8 + i * 8);
-    const format = buf.readUInt16BE(at);
-    if (format === 4) {
-      const segs = buf.readUInt16BE(at + 6) / 2;
-      const ends = at + 14;
-      const starts = ends + segs * 2 + 2;
-      for (let s = 0; s < segs; s++) {
-        const end = buf.readUInt16BE(ends + s * 2);
-        for (let c = buf.readUInt16BE(starts + s * 2); c <= end && c !== 0xffff; c++) out.add(c);
-      }
-    } else if (format === 12) {
-      for (let g = 0; g < buf.readUInt32BE(at + 12); g++) {
-        const rec = at + 16 + g * 12;
-        for (let c = buf.readUInt32BE(rec); c <= buf.readUInt32BE(rec + 4); c++) out.add(c);
-      }
-    }
-  }
-  return out;
+const OLD = {
+  Solid: 'FontAwesome6_Solid.adec7d6f310bc577f05e8fe06a5daccf.ttf',
+  Regular: 'FontAwesome6_Regular.370dd5af19f8364907b6e2c41f45dbbf.ttf',
+  Brands: 'FontAwesome6_Brands.56c8d80832e37783f12c05db7c8849e2.ttf',
+};
+
+function tempDir(t) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velvora-icons-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }
 
-test('the brand font keeps the named icons only, under a new content hash that the scripts point at', async () => {
-  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velvora-icons-'));
-  try {
-    const fonts = path.join(dist, 'assets', 'fonts');
-    fs.mkdirSync(fonts, { recursive: true });
-    const old = 'FontAwesome6_Brands.56c8d80832e37783f12c05db7c8849e2.ttf';
-    fs.copyFileSync(FULL, path.join(fonts, old));
-    const script = path.join(dist, 'entry.js');
-    fs.writeFileSync(script, `d.exports="/assets/fonts/${old}";`);
+/** A build as the bundler leaves it: the three whole fonts, a script pointing at them, the page. */
+function makeDist(t) {
+  const dist = tempDir(t);
+  const fonts = path.join(dist, 'assets', 'fonts');
+  fs.mkdirSync(fonts, { recursive: true });
+  for (const [face, name] of Object.entries(OLD)) fs.copyFileSync(path.join(FONTS, `FontAwesome6_${face}.ttf`), path.join(fonts, name));
+  fs.writeFileSync(path.join(dist, 'entry.js'), Object.values(OLD).map((n) => `d.exports="/assets/fonts/${n}";`).join('\n'));
+  fs.writeFileSync(path.join(dist, 'index.html'), '<html><head><title>t</title></head><body></body></html>');
+  return { dist, fonts };
+}
 
-    const r = await subsetBrandFont(dist, ['telegram', 'android']);
-    assert.ok(r && r.after < r.before / 20, `${r?.before} → ${r?.after}`);
-    assert.match(r.to, BRANDS_FONT);
-    assert.notEqual(r.to, old);
-    assert.deepEqual(fs.readdirSync(fonts), [r.to]);
-    assert.equal(fs.readFileSync(script, 'utf8'), `d.exports="/assets/fonts/${r.to}";`);
-    const kept = mappedCodePoints(fs.readFileSync(path.join(fonts, r.to)));
-    assert.ok(kept.has(glyphs.telegram) && kept.has(glyphs.android));
-    assert.ok(!kept.has(glyphs.github) && mappedCodePoints(fs.readFileSync(FULL)).has(glyphs.github));
-  } finally {
-    fs.rmSync(dist, { recursive: true, force: true });
+test('each face keeps the named icons it draws, under a new content hash the scripts point at; the whole face stays and the page lists both', async (t) => {
+  const { dist, fonts } = makeDist(t);
+  // "gear" is solid only, "star" solid and regular, "telegram" a brand.
+  const cuts = await subsetIconFonts(dist, ['gear', 'star', 'telegram']);
+  assert.equal(cuts.length, 3);
+  const script = fs.readFileSync(path.join(dist, 'entry.js'), 'utf8');
+  const faces = readIconFaces(dist);
+  const expected = { 'FontAwesome6Free-Solid': ['gear', 'star'], 'FontAwesome6Free-Regular': ['star'], 'FontAwesome6Brands-Regular': ['telegram'] };
+  for (const cut of cuts) {
+    const face = ICON_FACES.find((f) => f.family === cut.family);
+    assert.match(cut.to, face.file);
+    assert.notEqual(cut.to, cut.from);
+    assert.ok(cut.after < cut.before / 10, `${cut.family}: ${cut.before} → ${cut.after}`);
+    assert.ok(script.includes(`/assets/fonts/${cut.to}"`) && !script.includes(cut.from), script);
+    assert.ok(fs.existsSync(path.join(fonts, cut.from)), 'the whole face stays for names outside the subset');
+
+    const kept = mappedCodePoints(fs.readFileSync(path.join(fonts, cut.to)));
+    const wanted = expected[cut.family].map((n) => glyphs[n]);
+    for (const c of wanted) assert.ok(kept.has(c), `${cut.family} lost U+${c.toString(16)}`);
+    // A glyph the whole face has and nothing named is gone from the subset.
+    const other = face.meta === 'brands' ? glyphs.github : glyphs['face-smile'];
+    assert.ok(!kept.has(other) && mappedCodePoints(fs.readFileSync(path.join(fonts, cut.from))).has(other));
+
+    assert.deepEqual(faces[cut.family], { whole: `/assets/fonts/${cut.from}`, glyphs: [...wanted].sort((a, b) => a - b) });
   }
+  // Written again on the same page, the list is replaced, not repeated.
+  writeIconFaces(dist, faces);
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  assert.equal(html.split('id="icon-faces"').length, 2);
+});
+
+test('names come from the sources: every quoted icon name in app code, none from tests', (t) => {
+  const src = tempDir(t);
+  fs.mkdirSync(path.join(src, 'screen', '__tests__'), { recursive: true });
+  const files = {
+    'screen/A.tsx': `<FontAwesome6 name="gear" /> <FontAwesome6 name={on ? 'circle-dot' : "circle"} solid />`,
+    'screen/rows.ts': "const ROWS = [{ icon: 'crown' }, { icon: `telegram` }]; const word = 'not-an-icon'; log('saved');",
+    'screen/A.test.tsx': `<FontAwesome6 name="rocket" />`,
+    'screen/__tests__/B.tsx': `<FontAwesome6 name="gem" />`,
+    'screen/notes.md': `"bug"`,
+  };
+  for (const [rel, text] of Object.entries(files)) fs.writeFileSync(path.join(src, rel), text);
+  assert.deepEqual(iconNamesInSources(src), ['circle', 'circle-dot', 'crown', 'gear', 'telegram']);
+});
+
+test("the app's own sources: every icon they name is drawn by its face's subset, and the subsets are a small part of the fonts", async (t) => {
+  const names = iconNamesInSources(SRC);
+  // The icons Home, the title page, the player and the membership page show on their own.
+  for (const n of ['bars', 'magnifying-glass', 'house', 'play', 'pause', 'download', 'gear', 'bookmark', 'circle-check', 'star', 'crown', 'circle', 'telegram']) assert.ok(names.includes(n), n);
+  const { dist, fonts } = makeDist(t);
+  const cuts = await subsetIconFonts(dist, names);
+  let before = 0;
+  let after = 0;
+  for (const cut of cuts) {
+    const face = ICON_FACES.find((f) => f.family === cut.family);
+    const kept = mappedCodePoints(fs.readFileSync(path.join(fonts, cut.to)));
+    for (const n of names.filter((x) => meta[face.meta].includes(x))) assert.ok(kept.has(glyphs[n]), `${n} missing from ${cut.family}`);
+    before += cut.before;
+    after += cut.after;
+  }
+  assert.ok(after < before / 4, `${before} → ${after}`);
+});
+
+test('a build whose page cannot list the subsets keeps its whole fonts and scripts as they were', async (t) => {
+  const { dist, fonts } = makeDist(t);
+  fs.writeFileSync(path.join(dist, 'index.html'), '<html><body></body></html>');
+  const script = fs.readFileSync(path.join(dist, 'entry.js'), 'utf8');
+  await assert.rejects(subsetIconFonts(dist, ['gear']), /head/);
+  assert.deepEqual(fs.readdirSync(fonts).sort(), Object.values(OLD).sort());
+  assert.equal(fs.readFileSync(path.join(dist, 'entry.js'), 'utf8'), script);
 });

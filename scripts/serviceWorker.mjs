@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
+import { readIconFaces } from './iconSubset.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ICON_SOURCES = path.join(ROOT, 'assets', 'icons');
@@ -75,6 +76,14 @@ export function writeManifest(dist) {
 }
 
 /**
+ * The whole icon fonts behind the subsets: only a name from the site outside the subsets needs
+ * one, and such names come with the site's answers, so offline they are never asked for.
+ */
+function wholeIconFaces(dist) {
+  return Object.values(readIconFaces(dist) ?? {}).map((face) => face.whole.replace(/^\//, ''));
+}
+
+/**
  * Writes sw.js: every file of the app precached, the page given to every navigation inside the
  * app (deep links too), nothing else touched. A new build's worker takes over at once, so the
  * next launch after an update runs the new build.
@@ -84,7 +93,7 @@ export async function writeServiceWorker(dist) {
   return generateSW({
     globDirectory: dist,
     globPatterns: ['**/*'],
-    globIgnores: NOT_PRECACHED,
+    globIgnores: [...NOT_PRECACHED, ...wholeIconFaces(dist)],
     swDest: path.join(dist, SERVICE_WORKER_FILE),
     // The biggest screen piece is over a megabyte; every piece must be there offline.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import vm from 'node:vm';
 import { MANIFEST_FILE, NETWORK_ONLY_PREFIXES, SERVICE_WORKER_FILE, WEB_ICONS, writeWebApp } from './serviceWorker.mjs';
+import { writeIconFaces } from './iconSubset.mjs';
 
 const { Headers, Request, Response } = globalThis;
 
@@ -143,4 +144,17 @@ test('a page without a head is refused rather than left without its manifest', a
   fs.writeFileSync(path.join(dist, 'index.html'), '<div id="root"></div>');
   await assert.rejects(writeWebApp(dist), /<\/head>/);
   fs.rmSync(dist, { recursive: true, force: true });
+});
+
+test('the whole icon fonts behind the subsets are left to the network; the subsets are precached', async () => {
+  const dist = makeDist();
+  const whole = 'assets/fonts/FontAwesome6_Solid.adec7d6f310bc577f05e8fe06a5daccf.ttf';
+  const subset = 'assets/fonts/FontAwesome6_Solid.695fe37a5f24f78473c5dde10f0fbb4d.ttf';
+  fs.mkdirSync(path.join(dist, 'assets', 'fonts'), { recursive: true });
+  for (const f of [whole, subset]) fs.writeFileSync(path.join(dist, f), 'font');
+  writeIconFaces(dist, { 'FontAwesome6Free-Solid': { whole: `/${whole}`, glyphs: [0xf005] } });
+  await writeWebApp(dist);
+  const urls = loadWorker(dist, 'http://app.test').precached.map((e) => e.url);
+  assert.ok(urls.includes(subset) && urls.includes(FONT), urls.join(' '));
+  assert.ok(!urls.includes(whole), urls.join(' '));
 });

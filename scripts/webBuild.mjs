@@ -38,7 +38,7 @@ export function ensureWebBuild({ force = false } = {}) {
   if (r.status !== 0) return false;
   if (!splitEntryBundle(path.join(ROOT, 'dist'))) console.log('The entry bundle was left whole: its layout was not recognised.');
   const icons = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'iconSubset.mjs'), path.join(ROOT, 'dist'), path.join(ROOT, 'src')], { stdio: 'inherit' });
-  if (icons.status !== 0) console.log('The brand icon font was left whole.');
+  if (icons.status !== 0) console.log('The icon fonts were left whole.');
   // The manifest and the service worker's precache list, from the finished files (async, so in a process of its own).
   if (spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'serviceWorker.mjs'), path.join(ROOT, 'dist')], { cwd: ROOT, stdio: 'inherit' }).status !== 0) return false;
   precompressFolder(path.join(ROOT, 'dist'));

@@ -3,7 +3,8 @@
  * networks (CDP's Network.emulateNetworkConditions), for first launches (a fresh profile) and
  * second launches (a reload in the profile that launched once), with the first visit's bytes on
  * the wire by type and the longest blank stretch after the first paint.
- * Run: npx tsx bench/network/run.ts   (RUNS=3, NETWORKS=none,fast3g,slow3g)
+ * Run: npx tsx bench/network/run.ts   (RUNS=3, NETWORKS=none,fast3g,slow3g; WEB_DIR=another built app
+ * to measure in place of dist/, as built)
  *
  * Two deliveries of the same build from the same site, interleaved run by run:
  * - "site": the reference site as `npm start` runs it, to a browser that accepts brotli and gzip;
@@ -18,6 +19,7 @@ import { launchBrowser, phonePage, ROOT } from '../../e2e/harness';
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 3);
+const WEB_DIR = process.env.WEB_DIR ? path.resolve(process.env.WEB_DIR) : undefined;
 const MiB = 1024 * 1024;
 
 interface Network {
@@ -98,8 +100,9 @@ function watchTraffic(cdp: CDPSession): Traffic {
   const bytes: Record<string, number> = {};
   let lastChange = Date.now();
   cdp.on('Network.requestWillBeSent', (e) => {
-    // The push messages' event stream stays open for good; it is not part of the load.
-    if (e.type === 'EventSource') return;
+    // The push messages' event stream stays open for good; it is not part of the load. Nor are
+    // blob: and data: addresses, which never touch the wire (and a blob script never reports an end).
+    if (e.type === 'EventSource' || !/^https?:/.test(e.request.url)) return;
     open.add(e.requestId);
     lastChange = Date.now();
   });
@@ -150,7 +153,7 @@ function startServedSite(): Promise<{ origin: string; stop(): Promise<void> }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/testing-cli.ts')], {
       cwd: ROOT,
-      env: { ...process.env, SITE_OPTS: JSON.stringify({ webDir: path.join(ROOT, 'dist') }) },
+      env: { ...process.env, SITE_OPTS: JSON.stringify({ webDir: WEB_DIR ?? path.join(ROOT, 'dist') }) },
       stdio: ['pipe', 'pipe', 'inherit'],
     });
     const exited = new Promise<void>((r) => child.once('exit', () => r()));
@@ -180,7 +183,7 @@ function summary(runs: Run[]) {
 }
 
 async function main(): Promise<void> {
-  if (!ensureWebBuild()) throw new Error('web build failed');
+  if (!WEB_DIR && !ensureWebBuild()) throw new Error('web build failed');
   const browser = await launchBrowser();
   const site = await startServedSite();
   try {

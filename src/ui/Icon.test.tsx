@@ -1,0 +1,108 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import FontAwesome6Glyphs from '@expo/vector-icons/FontAwesome6';
+import { parseIconFaces } from '../platform/iconFacesList';
+import { FontAwesome6 } from './Icon';
+
+// The web build's side of the icon faces, on a page whose icon fonts are subsets.
+jest.mock('../platform/iconFaces', () => jest.requireActual('../platform/iconFaces.web'));
+
+const glyphs = FontAwesome6Glyphs.getRawGlyphMap() as Record<string, number>;
+const SOLID_WHOLE = '/assets/fonts/FontAwesome6_Solid.whole.ttf';
+const REGULAR_WHOLE = '/assets/fonts/FontAwesome6_Regular.whole.ttf';
+const LIST = {
+  'FontAwesome6Free-Solid': { whole: SOLID_WHOLE, glyphs: [glyphs.star, glyphs.gear] },
+  'FontAwesome6Free-Regular': { whole: REGULAR_WHOLE, glyphs: [glyphs.circle] },
+};
+
+/** The browser's font loading, each fetch settled by the test. */
+class FakeFontFace {
+  static made: FakeFontFace[] = [];
+  settle!: { resolve: () => void; reject: (e: Error) => void };
+  constructor(
+    readonly family: string,
+    readonly source: string,
+  ) {
+    FakeFontFace.made.push(this);
+  }
+  load() {
+    return new Promise<void>((resolve, reject) => (this.settle = { resolve, reject }));
+  }
+}
+
+const g = global as Record<string, unknown>;
+const fontSet = { add: jest.fn(), delete: jest.fn() };
+beforeAll(() => {
+  g.document = { getElementById: (id: string) => (id === 'icon-faces' ? { textContent: JSON.stringify(LIST) } : null), fonts: fontSet };
+  g.FontFace = FakeFontFace;
+});
+afterAll(() => {
+  delete g.document;
+  delete g.FontFace;
+});
+
+function drawn(testID: string) {
+  const el = screen.getByTestId(testID, { includeHiddenElements: true });
+  const style = StyleSheet.flatten(el.props.style);
+  return { family: style.fontFamily, text: ([] as unknown[]).concat(el.props.children).filter((c) => typeof c === 'string').join(''), opacity: style.opacity ?? 1 };
+}
+
+describe('icons outside the web build’s icon subsets', () => {
+  it('an icon the subset holds draws from it at once, and fetches nothing', () => {
+    render(<FontAwesome6 name="gear" size={20} testID="gear" />);
+    expect(drawn('gear')).toEqual({ family: 'FontAwesome6Free-Solid', text: String.fromCodePoint(glyphs.gear), opacity: 1 });
+    expect(FakeFontFace.made).toHaveLength(0);
+  });
+
+  it('one outside it shows a faint ring, then its own glyph from the whole face, fetched once for every icon that needs it', async () => {
+    render(
+      <>
+        <FontAwesome6 name="gem" solid size={26} testID="gem" />
+        <FontAwesome6 name="rocket" solid size={26} testID="rocket" />
+      </>,
+    );
+    expect(drawn('gem')).toEqual({ family: 'FontAwesome6Free-Regular', text: String.fromCodePoint(glyphs.circle), opacity: 0.4 });
+    expect(FakeFontFace.made.map((f) => [f.family, f.source])).toEqual([['FontAwesome6Free-Solid-Whole', `url("${SOLID_WHOLE}")`]]);
+    expect(fontSet.add).toHaveBeenCalledWith(FakeFontFace.made[0]);
+
+    await act(async () => FakeFontFace.made[0].settle.resolve());
+    expect(drawn('gem')).toEqual({ family: 'FontAwesome6Free-Solid-Whole', text: String.fromCodePoint(glyphs.gem), opacity: 1 });
+    expect(drawn('rocket').family).toBe('FontAwesome6Free-Solid-Whole');
+
+    // Shown again later (the plans page opened a second time): drawn at once.
+    screen.unmount();
+    render(<FontAwesome6 name="gem" solid testID="gem-again" />);
+    expect(drawn('gem-again').family).toBe('FontAwesome6Free-Solid-Whole');
+    expect(FakeFontFace.made).toHaveLength(1);
+  });
+
+  it('a fetch that fails leaves the ring, and the next icon that needs the face asks again', async () => {
+    FakeFontFace.made.length = 0;
+    // "face-smile" without a style is the regular face's, which here holds only the ring.
+    render(<FontAwesome6 name="face-smile" testID="smile" />);
+    await act(async () => FakeFontFace.made[0].settle.reject(new Error('network')));
+    expect(drawn('smile').text).toBe(String.fromCodePoint(glyphs.circle));
+    expect(fontSet.delete).toHaveBeenCalledWith(FakeFontFace.made[0]);
+
+    screen.unmount();
+    render(<FontAwesome6 name="face-smile" testID="smile" />);
+    expect(FakeFontFace.made).toHaveLength(2);
+    await act(async () => FakeFontFace.made[1].settle.resolve());
+    expect(drawn('smile')).toEqual({ family: 'FontAwesome6Free-Regular-Whole', text: String.fromCodePoint(glyphs['face-smile']), opacity: 1 });
+  });
+});
+
+describe("the page's list of icon subsets", () => {
+  it.each([
+    ['no list (the development server)', null, []],
+    ['not JSON', '{"FontAwesome6Free-Solid":', []],
+    ['not an object', '[1,2]', []],
+    ['a face elsewhere than this site', JSON.stringify({ A: { whole: '//elsewhere.example/a.ttf', glyphs: [1] }, B: { whole: 'https://elsewhere.example/b.ttf', glyphs: [1] } }), []],
+    ['glyphs not a list', JSON.stringify({ A: { whole: '/a.ttf', glyphs: '1' } }), []],
+    ['one good entry among bad ones', JSON.stringify({ A: { whole: '/a.ttf', glyphs: [61445, '61446', 1.5] }, B: null }), [['A', 'A-Whole', '/a.ttf', [61445]]]],
+  ])('%s', (_case, text, expected) => {
+    const faces = [...parseIconFaces(text).entries()].map(([family, f]) => [family, f.whole.family, f.whole.uri, [...f.glyphs]]);
+    expect(faces).toEqual(expected);
+  });
+});
