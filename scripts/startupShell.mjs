@@ -34,14 +34,22 @@ function fontFamilies(fontsSource = fs.readFileSync(path.join(ROOT, 'src', 'app'
   return { regular: family('regular') ?? 'sans-serif', bold: family('bold') ?? 'sans-serif' };
 }
 
+/** The colour at a fifth of its strength, as the spinner draws its track. */
+function faded(hex) {
+  const h = hex.slice(1);
+  const full = h.length === 3 ? [...h].map((x) => x + x).join('') : h.slice(0, 6);
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16));
+  return `rgba(${r},${g},${b},0.2)`;
+}
+
 /** The markup and style of the page's own startup screen (the same layout as the app's). */
 export function shellMarkup(colours = startupColours(), families = fontFamilies()) {
   const c = colours;
   const style = [
-    `#${SHELL_ID}{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:8px;background:${c.background};color:${c.textPrimary};font-family:${families.regular}}`,
+    `#${SHELL_ID}{position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:8px;background:${c.background};color:${c.textPrimary};font-family:${families.regular}}`,
     `#${SHELL_ID} .name{font-size:28px;margin-top:12px;font-family:${families.bold}}`,
     `#${SHELL_ID} .line{font-size:14px;color:${c.textSecondary}}`,
-    `#${SHELL_ID} .spin{width:36px;height:36px;margin-top:32px;box-sizing:border-box;border:4px solid ${c.accent};border-inline-end-color:transparent;border-radius:50%;animation:${SHELL_ID}-turn .75s linear infinite}`,
+    `#${SHELL_ID} .spin{width:36px;height:36px;margin-top:32px;box-sizing:border-box;border:4px solid ${faded(c.accent)};border-top-color:${c.accent};border-radius:50%;animation:${SHELL_ID}-turn .75s linear infinite}`,
     `@keyframes ${SHELL_ID}-turn{to{transform:rotate(360deg)}}`,
   ].join('');
   const logo =
