@@ -34,8 +34,8 @@ describe('startup in the browser', () => {
       // No script arrives: what shows is the page's own copy of the screen.
       await held.route('**/*.js', (route) => route.abort('connectionfailed'));
       await held.goto(world.front.origin);
-      await held.getByText('مرجع دانلود فیلم و سریال').waitFor();
-      await held.getByText('ولورا', { exact: true }).waitFor();
+      await held.getByRole('img', { name: 'مرجع دانلود فیلم و سریال' }).waitFor();
+      await held.getByRole('img', { name: 'ولورا', exact: true }).waitFor();
       await shot(held, 'startup-page-copy');
       await held.context().close();
 

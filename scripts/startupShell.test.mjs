@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import vm from 'node:vm';
-import { APP_NAME, SHELL_ID, SHOWN_AT, TAGLINE, startupColours, writeStartupShell } from './startupShell.mjs';
+import { APP_NAME, FONT_FILES, SHELL_ID, SHOWN_AT, TAGLINE, startupColours, textOutline, writeStartupShell } from './startupShell.mjs';
 
 const PAGE = '<!DOCTYPE html><html lang="fa"><head><title>t</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-0123.js" defer></script></body></html>';
 
@@ -14,22 +14,22 @@ function distWith(html) {
   return dist;
 }
 
-test('the startup screen goes into the empty root, its style into the head, once however often the step runs', () => {
+test('the startup screen goes into the empty root, its style into the head, once however often the step runs', async () => {
   const dist = distWith(PAGE);
-  assert.equal(writeStartupShell(dist), true);
+  assert.equal(await writeStartupShell(dist), true);
   const once = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  assert.equal(writeStartupShell(dist), false);
+  assert.equal(await writeStartupShell(dist), false);
   assert.equal(fs.readFileSync(path.join(dist, 'index.html'), 'utf8'), once);
   const root = once.slice(once.indexOf('<div id="root">'), once.indexOf('<script src='));
-  for (const text of [`id="${SHELL_ID}"`, APP_NAME, TAGLINE, '<svg']) assert.ok(root.includes(text), text);
+  for (const text of [`id="${SHELL_ID}"`, `aria-label="${APP_NAME}"`, `aria-label="${TAGLINE}"`, '<path']) assert.ok(root.includes(text), text);
   assert.ok(once.indexOf(`<style id="${SHELL_ID}-style">`) < once.indexOf('</head>'));
   // The app's scripts keep their place after it.
   assert.ok(once.indexOf('index-0123.js') > once.indexOf(`id="${SHELL_ID}"`));
 });
 
-test('the page notes when the frame that shows the screen is done, not when it was parsed', () => {
+test('the page notes when the frame that shows the screen is done, not when it was parsed', async () => {
   const dist = distWith(PAGE);
-  writeStartupShell(dist);
+  await writeStartupShell(dist);
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const code = /<script>(.*?)<\/script>/.exec(html)[1];
   const frames = [];
@@ -46,9 +46,20 @@ test('the page notes when the frame that shows the screen is done, not when it w
   assert.equal(window[SHOWN_AT], 55);
 });
 
-test('a page without an empty root is refused rather than written wrongly', () => {
+test('a page without an empty root is refused rather than written wrongly', async () => {
   const dist = distWith('<html><head></head><body><div id="root"><p>x</p></div></body></html>');
-  assert.throws(() => writeStartupShell(dist), /root/);
+  await assert.rejects(writeStartupShell(dist), /root/);
+});
+
+test('texts are drawn as shaped outlines: joined letters, not a row of isolated ones', async () => {
+  const width = async (text) => Number(/viewBox="0 -?\d+ (\d+) /.exec(await textOutline(text, FONT_FILES.regular, 14, '#fff'))[1]);
+  const one = await width('ب');
+  // Joined, the first beh takes its narrow initial form.
+  assert.ok((await width('بب')) < 2 * one, 'two joined letters are narrower than two isolated ones');
+  const svg = await textOutline(TAGLINE, FONT_FILES.regular, 14, '#8A8A8E');
+  assert.match(svg, /^<svg width="\d+" height="\d+" /);
+  assert.match(svg, /fill="#8A8A8E" d="M/);
+  assert.ok(!/NaN|undefined/.test(svg));
 });
 
 test('the colours come from the dark palette, whatever palette stands before it', () => {

@@ -5,7 +5,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { splitEntryBundle } from './splitEntry.mjs';
 import { precompressFolder } from './precompress.mjs';
-import { writeStartupShell } from './startupShell.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.js', 'assets', 'package.json', 'metro.config.js', 'babel.config.js', 'scripts/webBuild.mjs', 'scripts/splitEntry.mjs', 'scripts/precompress.mjs', 'scripts/iconSubset.mjs'];
@@ -41,7 +40,8 @@ export function ensureWebBuild({ force = false } = {}) {
   if (!splitEntryBundle(path.join(ROOT, 'dist'))) console.log('The entry bundle was left whole: its layout was not recognised.');
   const icons = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'iconSubset.mjs'), path.join(ROOT, 'dist'), path.join(ROOT, 'src')], { stdio: 'inherit' });
   if (icons.status !== 0) console.log('The brand icon font was left whole.');
-  writeStartupShell(path.join(ROOT, 'dist'));
+  // The startup screen's copy in the page (async, so in a process of its own).
+  if (spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'startupShell.mjs'), path.join(ROOT, 'dist')], { cwd: ROOT, stdio: 'inherit' }).status !== 0) return false;
   // The manifest and the service worker's precache list, from the finished files (async, so in a process of its own).
   if (spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'serviceWorker.mjs'), path.join(ROOT, 'dist')], { cwd: ROOT, stdio: 'inherit' }).status !== 0) return false;
   precompressFolder(path.join(ROOT, 'dist'));
