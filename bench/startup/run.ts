@@ -8,6 +8,10 @@
  * Later launches run twice: with the HTTP cache alone (the service worker blocked), and with
  * the app's service worker in place, which answers the page and every script from its precache.
  *
+ * The web build's page carries its own copy of the startup screen, painted with the first frame;
+ * the startup sequence waits 500 ms from that paint; "startup screen drawn at" is when that copy
+ * is in the page.
+ *
  * The baseline, measured in the same run and interleaved with the app's loads, is that wait as
  * this browser delivers it: a page served the same way whose only script waits 500 ms from its
  * load and then draws. Each series prints its ratio to that baseline and to the nominal 500 ms.
