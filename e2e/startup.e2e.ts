@@ -26,6 +26,37 @@ describe('startup in the browser', () => {
     }
   });
 
+  it("paints the startup screen from the page before any script has run, and the sequence still waits 500 ms from that paint", async () => {
+    const site = await startSite();
+    world.front.backend = site.origin;
+    try {
+      const held = await phonePage(world.browser);
+      // No script arrives: what shows is the page's own copy of the screen.
+      await held.route('**/*.js', (route) => route.abort('connectionfailed'));
+      await held.goto(world.front.origin);
+      await held.getByRole('img', { name: 'مرجع دانلود فیلم و سریال' }).waitFor();
+      await held.getByRole('img', { name: 'ولورا', exact: true }).waitFor();
+      await shot(held, 'startup-page-copy');
+      await held.context().close();
+
+      const page = await phonePage(world.browser);
+      await page.goto(world.front.origin);
+      await page.locator(HOME).waitFor({ timeout: 15000 });
+      const [shownAt, firstCall] = await page.evaluate(() => {
+        const call = performance.getEntriesByType('resource').find((e) => e.name.includes('/wp-json/'));
+        return [(window as unknown as { __startupShownAt?: number }).__startupShownAt, call?.startTime];
+      });
+      assert.equal(typeof shownAt, 'number', 'the page noted when its startup screen was up');
+      assert.equal(typeof firstCall, 'number');
+      // The clock is coarsened to a tenth of a millisecond; the wait itself may only run long.
+      assert.ok(firstCall! - shownAt! >= 499, `the sequence began ${Math.round(firstCall! - shownAt!)} ms after the startup screen was up`);
+      await page.context().close();
+    } finally {
+      await site.stop();
+      world.front.backend = null;
+    }
+  });
+
   it('shows the error box with the site down, and Try again reaches Home once it is back', async () => {
     world.front.backend = null;
     const page = await phonePage(world.browser);

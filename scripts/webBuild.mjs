@@ -23,6 +23,7 @@ function newest(p) {
 
 // The build's later steps and the icons they copy.
 SOURCES.push('scripts/serviceWorker.mjs', 'assets/icons');
+SOURCES.push('scripts/startupShell.mjs');
 
 export function webBuildIsCurrent() {
   const index = path.join(ROOT, 'dist', 'index.html');
@@ -39,6 +40,8 @@ export function ensureWebBuild({ force = false } = {}) {
   if (!splitEntryBundle(path.join(ROOT, 'dist'))) console.log('The entry bundle was left whole: its layout was not recognised.');
   const icons = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'iconSubset.mjs'), path.join(ROOT, 'dist'), path.join(ROOT, 'src')], { stdio: 'inherit' });
   if (icons.status !== 0) console.log('The icon fonts were left whole.');
+  // The startup screen's copy in the page (async, so in a process of its own).
+  if (spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'startupShell.mjs'), path.join(ROOT, 'dist')], { cwd: ROOT, stdio: 'inherit' }).status !== 0) return false;
   // The manifest and the service worker's precache list, from the finished files (async, so in a process of its own).
   if (spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'serviceWorker.mjs'), path.join(ROOT, 'dist')], { cwd: ROOT, stdio: 'inherit' }).status !== 0) return false;
   precompressFolder(path.join(ROOT, 'dist'));

@@ -8,6 +8,10 @@
  * Later launches run twice: with the HTTP cache alone (the service worker blocked), and with
  * the app's service worker in place, which answers the page and every script from its precache.
  *
+ * The web build's page carries its own copy of the startup screen, painted with the first frame;
+ * the startup sequence waits 500 ms from that paint; "startup screen drawn at" is when that copy
+ * is in the page.
+ *
  * The baseline, measured in the same run and interleaved with the app's loads, is that wait as
  * this browser delivers it: a page served the same way whose only script waits 500 ms from its
  * load and then draws. Each series prints its ratio to that baseline and to the nominal 500 ms.
@@ -30,11 +34,15 @@ const WORKER_TARGET = 1.2;
 const HOME = '[data-testid="screen-ولورا"]';
 const SPLASH_TEXT = 'مرجع دانلود فیلم و سریال';
 
-// Timed inside the page from navigation start, so the driver's own polling adds nothing.
+const HOME_DRAWN = 'startup-bench: home drawn';
+
+// Timed inside the page from navigation start, and the driver learns of Home from the console:
+// waiting on a locator would evaluate the driver's own script in the page while it starts.
+// The web build's page draws the startup screen's texts as outlines named by those texts.
 const PROBE = `
   new MutationObserver((_, obs) => {
-    if (!window.__splashAt && document.body && document.body.innerText.includes('${SPLASH_TEXT}')) window.__splashAt = performance.now();
-    if (document.querySelector('${HOME}')) { window.__homeAt = performance.now(); obs.disconnect(); }
+    if (!window.__splashAt && document.body && (document.body.innerText.includes('${SPLASH_TEXT}') || document.querySelector('[aria-label="${SPLASH_TEXT}"]'))) window.__splashAt = performance.now();
+    if (document.querySelector('${HOME}')) { window.__homeAt = performance.now(); obs.disconnect(); console.log('${HOME_DRAWN}'); }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
@@ -54,8 +62,9 @@ async function startWaitPage(ms = START_WAIT_MS): Promise<{ origin: string; clos
 }
 
 async function timed(page: Page, load: () => Promise<unknown>): Promise<[number, number]> {
+  const drawn = page.waitForEvent('console', { predicate: (m) => m.text() === HOME_DRAWN, timeout: 30000 });
   await load();
-  await page.locator(HOME).waitFor({ timeout: 30000 });
+  await drawn;
   return page.evaluate(() => {
     const w = window as unknown as { __splashAt: number; __homeAt: number };
     return [Math.round(w.__splashAt), Math.round(w.__homeAt)] as [number, number];

@@ -15,6 +15,7 @@ import { isolateHandles } from '../ui/bidi';
 import { fallbackSupportHandle, telegramLink } from './config';
 import { Logo } from '../ui/Logo';
 import { preloadScreens, preloadTheRest } from './navigation/lazyScreens';
+import { startupScreen } from '../platform/startupScreen';
 
 const START_DELAY_MS = 500;
 
@@ -73,10 +74,11 @@ export function SplashScreen() {
     );
   }, []);
 
-  // The wait counts from the commit that puts the screen up, as a mount callback would.
+  // The wait counts from the commit that puts the screen up, as a mount callback would, or
+  // from the moment the platform first showed its copy of this screen, when it did.
   useLayoutEffect(() => {
     mounted.current = true;
-    const timer = setTimeout(() => void run(), START_DELAY_MS);
+    const timer = setTimeout(() => void run(), Math.max(0, START_DELAY_MS - startupScreen.takeShownFor()));
     return () => {
       mounted.current = false;
       clearTimeout(timer);
