@@ -6,11 +6,12 @@ const nodeSide = ['<rootDir>/server/', '<rootDir>/src/downloads/engine/'];
 const HANG_LIMIT_MS = 30_000;
 
 module.exports = {
+  // A global option: Jest ignores it (with only a warning) inside a project's own settings.
+  testTimeout: HANG_LIMIT_MS,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testTimeout: HANG_LIMIT_MS,
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
       // The app's HTTP client talks to a real site in tests: its Node build has the http adapter.
       moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
@@ -23,7 +24,6 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testTimeout: HANG_LIMIT_MS,
       setupFilesAfterEnv: ['<rootDir>/jest/consoleGuard.ts'],
       testMatch: nodeSide.map((d) => `${d}**/*.test.ts`),
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
