@@ -128,7 +128,7 @@ it('opens Home from the cache while the site is out of reach, and a pull leaves 
   way.state.down = false;
   way.state.asked = [];
   await pull();
-  await waitFor(() => expect(screen.queryByTestId('offline-banner')).toBeNull(), { timeout: 8000 });
+  await waitFor(() => expect(screen.queryByTestId('offline-banner')).not.toBeOnTheScreen(), { timeout: 8000 });
   expect(isOffline()).toBe(false);
   // Back online, the rows ask the site again.
   await waitFor(() => expect(way.state.asked.some((u) => u.includes('posts-list'))).toBe(true), { timeout: 8000 });

@@ -29,7 +29,7 @@ const deviceOf = (card: ReturnType<typeof cards>[number]) => within(card).getByT
 
 async function renderSessions() {
   renderApp({ Sessions: SessionsScreen }, 'Sessions');
-  await waitFor(() => expect(screen.queryByTestId('sessions-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('sessions-loading')).not.toBeOnTheScreen());
 }
 
 describe('sessions against the reference site', () => {

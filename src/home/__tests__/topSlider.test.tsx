@@ -53,7 +53,7 @@ describe('top carousel loading', () => {
       await waitFor(() => expect(screen.getByTestId('top-slider')).toBeTruthy());
       expect(screen.queryByTestId('skeleton-slider')).toBeNull();
     } else {
-      await waitFor(() => expect(screen.queryByTestId('skeleton-slider')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('skeleton-slider')).not.toBeOnTheScreen());
       expect(screen.queryByTestId('top-slider')).toBeNull();
     }
     await waitFor(async () => expect(await readPostsCache(topSliderUrl())).toEqual(cacheAfter));

@@ -319,7 +319,7 @@ describe('rating sheet', () => {
     fireEvent.press(screen.getByTestId('rating-submit'));
     await waitFor(() => expect(texts()).toEqual(['ثبت شد']));
     expect(screen.getByTestId('rating-line')).toHaveTextContent('۴ • ۱۳ رای');
-    await waitFor(() => expect(screen.queryByText('امتیاز خود را ثبت کنید')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('امتیاز خود را ثبت کنید')).not.toBeOnTheScreen());
     expect(JSON.parse(fakes.storeData.get('post_ratings')!)).toEqual({ 77: '4' });
   });
 });

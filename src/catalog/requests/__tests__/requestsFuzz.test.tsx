@@ -64,7 +64,7 @@ it('the request screen survives any answers, and every press on what it shows', 
         await act(async () => {
           fireEvent.press(screen.getByTestId('request-submit'));
         });
-        await waitFor(() => expect(screen.queryByTestId('request-sending')).toBeNull());
+        await waitFor(() => expect(screen.queryByTestId('request-sending')).not.toBeOnTheScreen());
         const row = screen.queryAllByTestId(/^request-row-/)[0];
         if (row) {
           fireEvent.press(row);
