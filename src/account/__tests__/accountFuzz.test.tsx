@@ -5,6 +5,7 @@ import { isRecord } from '../../app/records';
 import type { UserInfo } from '../../app/user.types';
 import { builtInSettings } from '../../app/settings';
 import { renderApp } from '../../home/__tests__/renderApp';
+import { settleSheets } from '../../../jest/sheets';
 import { startScriptedSite, type ScriptedSite } from '../../title/__tests__/scriptedSite';
 import { AuthScreen } from '../AuthScreen';
 import { EditProfileScreen } from '../EditProfileScreen';
@@ -135,9 +136,9 @@ it('sessions survive any list and close answer, closing one or all', async () =>
         const button = all ? screen.queryByTestId('sessions-close-all') : screen.queryAllByTestId(/^session-\d+-close$/)[0];
         if (!button) return;
         fireEvent.press(button);
-        await settle(450);
+        await settleSheets();
         fireEvent.press(screen.getByTestId(all ? 'sessions-sheet-all-confirm' : 'sessions-sheet-one-confirm'));
-        await settle(450);
+        await settleSheets();
         await waitFor(() => expect(screen.queryByTestId('sessions-loading')).not.toBeOnTheScreen());
         expect(isRecord(app.ref.getCurrentRoute())).toBe(true);
       } finally {
