@@ -55,7 +55,7 @@ afterEach(() => {
 async function openPost(post: unknown) {
   site.answers.set('post-single', { posts: [post] });
   const app = renderApp({ MovieSingle: MovieSingleScreen }, 'MovieSingle', { id: 77 });
-  await screen.findByTestId('movie-content', {}, { timeout: 8000 });
+  await screen.findByTestId('movie-content');
   return app;
 }
 
@@ -161,10 +161,10 @@ describe('page layout', () => {
   it('shows the retry icon after a failed load and loads again from it', async () => {
     site.answers.set('post-single', { posts: [] });
     renderApp({ MovieSingle: MovieSingleScreen }, 'MovieSingle', { id: 77 });
-    await screen.findByTestId('movie-retry', {}, { timeout: 8000 });
+    await screen.findByTestId('movie-retry');
     site.answers.set('post-single', { posts: [film()] });
     fireEvent.press(screen.getByTestId('movie-retry'));
-    expect(await screen.findByTestId('movie-content', {}, { timeout: 8000 })).toBeTruthy();
+    expect(await screen.findByTestId('movie-content')).toBeTruthy();
     expect(texts()).toEqual(['خطا در بارگذاری اطلاعات']);
   });
 
