@@ -26,7 +26,20 @@ module.exports = tseslint.config(
   {
     // Mock factories must require lazily, and tests read loosely typed answers.
     files: ['jest/**', '**/*.test.{ts,tsx}', '**/__tests__/**'],
-    rules: { '@typescript-eslint/no-require-imports': 'off', '@typescript-eslint/no-explicit-any': 'off' },
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
+      'no-restricted-syntax': [
+        'error',
+        {
+          // Each failed poll prints the whole element graph: a second or more on the event loop,
+          // which starves the very answer the wait is for on a busy machine.
+          selector:
+            "CallExpression[callee.name='waitFor'] CallExpression[callee.property.name=/^(toBeNull|toBeFalsy|toBeUndefined|toHaveLength)$/][callee.object.arguments.0.callee.property.name=/^(query|get)(All)?By/]",
+          message: 'In a wait, test an element with not.toBeOnTheScreen() (or map elements to their ids) instead of printing it whole.',
+        },
+      ],
+    },
   },
   {
     files: ['**/*.{js,cjs,mjs}'],

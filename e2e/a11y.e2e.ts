@@ -2,7 +2,7 @@ import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from './a11y';
-import { apiSignIn, journey, phonePage, shot, signIn, type Site } from './harness';
+import { apiSignIn, journey, phonePage, shot, signIn, untilStill, type Site } from './harness';
 
 const tid = (id: string) => `[data-testid="${id}"]`;
 /** The one in front: screens under the top of the stack keep their copies of the bars. */
@@ -29,8 +29,8 @@ function auditor(page: Page) {
   return {
     async check(screen: string, ready: string, opts: CheckOptions = {}) {
       await shown(page, ready).waitFor({ timeout: 20000 });
-      // Sheets and screens slide in for 300 ms; colours are measured where they settle.
-      await page.waitForTimeout(450);
+      // Sheets and screens slide in; colours are measured where they settle.
+      await untilStill(page);
       screens.push(screen);
       try {
         const { checked } = await assertAccessible(page, screen);

@@ -125,11 +125,12 @@ describe('accounts in the browser', () => {
       assert.equal(await others.count(), 1);
       await first.locator(`${tid('sessions-group-browser')} [data-testid$="-current"]`).waitFor();
       await others.first().click();
-      await first.locator(tid('sessions-sheet-one-confirm')).waitFor();
-      await first.waitForTimeout(400);
+      // A trial click waits for the button to stand still: the sheet has ended its slide.
+      await first.locator(tid('sessions-sheet-one-confirm')).click({ trial: true });
       await shot(first, 'sessions-close-sheet');
       await first.locator(tid('sessions-sheet-one-confirm')).click();
       await first.getByText('نشست بسته شد').waitFor({ timeout: 10000 });
+      await others.first().waitFor({ state: 'detached' });
       await shot(first, 'sessions-closed-other');
       assert.equal(await others.count(), 0);
       assert.equal(await first.locator(tid('sessions-close-all')).count(), 0);
@@ -140,7 +141,13 @@ describe('accounts in the browser', () => {
       const after = await second.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
       assert.equal(after.userToken, undefined);
       for (const [key, value] of Object.entries(kept)) {
-        if (key !== 'appApiSettings') assert.equal(after[key], value, `${key} kept`);
+        if (key === 'appApiSettings') continue;
+        // The index lists the cached lists most recent first, and Home writes them again in the
+        // order their answers arrive: the lists must all be there, in whatever order.
+        if (key === 'postsCacheIndex') {
+          const missing = (JSON.parse(value ?? '[]') as string[]).filter((url) => !(JSON.parse(after[key] ?? '[]') as string[]).includes(url));
+          assert.deepEqual(missing, [], `${key} kept`);
+        } else assert.equal(after[key], value, `${key} kept`);
       }
       // The first device is still signed in.
       await first.reload();

@@ -28,6 +28,14 @@ async function cardIds(page: Page, scope = ''): Promise<number[]> {
   return page.locator(`${scope} ${CARD}`.trim()).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.slice('movie-item-'.length))));
 }
 
+/** Presses the bookmark and waits for the site to have stored the change the icon already shows. */
+async function toggleWatchList(page: Page, shows: 'watchlist-on' | 'watchlist-off') {
+  const stored = page.waitForResponse((r) => r.url().includes(`${WP}toggleto-watchlist`) && r.ok());
+  await page.locator(tid('watchlist-button')).click();
+  await page.locator(tid(shows)).waitFor();
+  await stored;
+}
+
 async function openHome(page: Page, url: string) {
   await page.goto(url);
   await page.locator(HOME).waitFor({ timeout: 20000 });
@@ -202,13 +210,9 @@ describe('saved and watched titles in the browser', () => {
       await page.locator(tid('movie-title')).waitFor({ timeout: 15000 });
       // Seeded lists may hold the title already: start from a title that is not saved.
       if (await page.locator(tid('watchlist-on')).isVisible()) {
-        await page.locator(tid('watchlist-button')).click();
-        await page.locator(tid('watchlist-off')).waitFor();
-        await page.waitForTimeout(500);
+        await toggleWatchList(page, 'watchlist-off');
       }
-      await page.locator(tid('watchlist-button')).click();
-      await page.locator(tid('watchlist-on')).waitFor();
-      await page.waitForTimeout(500);
+      await toggleWatchList(page, 'watchlist-on');
       await page.goBack();
       await page.locator(HOME).waitFor();
       await page.locator(tid('menu-WatchList')).last().click();
@@ -216,9 +220,7 @@ describe('saved and watched titles in the browser', () => {
       await shot(page, 'catalog-watchlist');
       await page.locator(`${tid('watchlist-screen')} ${tid(`movie-item-${id}`)}`).click();
       await page.locator(tid('watchlist-on')).waitFor({ timeout: 15000 });
-      await page.locator(tid('watchlist-button')).click();
-      await page.locator(tid('watchlist-off')).waitFor();
-      await page.waitForTimeout(500);
+      await toggleWatchList(page, 'watchlist-off');
       await page.goBack();
       await page.locator(tid('watchlist-screen')).waitFor();
       await page.locator(tid('menu-Home')).last().click();

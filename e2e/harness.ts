@@ -219,6 +219,30 @@ export function assertNoPasswordLeaked(world: World): void {
   }
 }
 
+/**
+ * Resolves once the page stands still: no finite CSS animation or transition running and no
+ * inline style (where the app's JS-driven slides and fades write) changing over a few frames.
+ * Something that moves for good (a spinner's loop) cannot hold it past `capMs`.
+ */
+export async function untilStill(page: Page, capMs = 5000): Promise<void> {
+  // Sent as text: the test runner's compiler names inner functions with a helper the page lacks.
+  await page.evaluate(`new Promise((resolve) => {
+    const end = performance.now() + ${Number(capMs)};
+    const styles = () => Array.from(document.querySelectorAll('[style]'), (e) => e.style.cssText).join('|');
+    const moving = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    let last = styles();
+    let calm = 0;
+    const tick = () => {
+      const now = styles();
+      calm = now === last && !moving() ? calm + 1 : 0;
+      last = now;
+      if (calm >= 4 || performance.now() > end) resolve();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })`);
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = path.join(ROOT, 'e2e', 'out');
   fs.mkdirSync(dir, { recursive: true });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { chromium, type Locator, type Page } from 'playwright-core';
-import { findChromium, journey, phonePage, shot, signIn, watchFaults } from './harness';
+import { findChromium, journey, phonePage, shot, signIn, untilStill, watchFaults } from './harness';
 
 const tid = (id: string) => `[data-testid="${id}"]`;
 const HOME = tid('screen-ولورا');
@@ -86,7 +86,8 @@ describe('a walk through the app, right to left', () => {
       await page.locator(tid('rating-button')).click();
       const slider = page.locator(tid('rating-slider'));
       await slider.waitFor();
-      await page.waitForTimeout(400);
+      // Measured where the sheet comes to rest, not somewhere along its slide.
+      await untilStill(page);
       const box = (await slider.boundingBox())!;
       const y = box.y + box.height / 2;
       const filled = () => page.locator(tid('rating-star-filled')).count();

@@ -86,13 +86,13 @@ describe('the app from its first screen', () => {
     expect(await screen.findByText('مرجع دانلود فیلم و سریال')).toBeTruthy();
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     act(() => navigateFromOutside('MovieSingle', { id: '9' }));
-    await waitFor(() => expect(navigationRef.getRootState()?.routes[0]?.name).toBe('Home'), { timeout: 8000 });
+    await waitFor(() => expect(navigationRef.getRootState()?.routes[0]?.name).toBe('Home'));
     expect(navigationRef.getRootState()?.routes.map((r) => [r.name, r.params])).toEqual([
       ['Home', undefined],
       ['MovieSingle', { id: '9' }],
     ]);
     // Home's own code is fetched as a piece of its own: it must really arrive and draw.
     act(() => navigationRef.goBack());
-    expect(await screen.findByTestId('home-scroll', {}, { timeout: 8000 })).toBeTruthy();
+    expect(await screen.findByTestId('home-scroll')).toBeTruthy();
   }, 15000);
 });

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { fakes } from '../../jest/nativeFakes';
 import { startSite, type SiteProcess } from '../../jest/siteProcess';
@@ -84,8 +85,7 @@ describe('initialize and listeners', () => {
     expect(FCMHelper.unsubscribers).toHaveLength(4);
 
     fakes.messaging.onMessage.emit({ notification: { title: 'سلام', body: 'متن' } });
-    await new Promise((r) => setTimeout(r, 10));
-    expect(fakes.notifee.shown.at(-1)).toMatchObject({ title: 'سلام', body: 'متن' });
+    await waitFor(() => expect(fakes.notifee.shown.at(-1)).toMatchObject({ title: 'سلام', body: 'متن' }));
 
     fakes.notifee.foreground.emit({ type: fakes.EventType.PRESS, detail: { notification: { data: { post_id: '44' } } } });
     expect(navigate).toHaveBeenCalledWith('MovieSingle', { id: '44' });
@@ -128,9 +128,8 @@ describe('initialize and listeners', () => {
   it('stores a refreshed token and registers it', async () => {
     await FCMHelper.setupListeners();
     fakes.messaging.onToken.emit('fcm-token-2');
-    await new Promise((r) => setTimeout(r, 200));
+    await waitFor(() => expect(fakes.storeData.get('fcmTokenRegistered')).toBe('true'));
     expect(fakes.storeData.get('fcmToken')).toBe('fcm-token-2');
-    expect(fakes.storeData.get('fcmTokenRegistered')).toBe('true');
   });
 
   it('without a push project gives false, asks nothing, adds no listener and registers no stored token', async () => {

@@ -27,7 +27,7 @@ describe('the entry point of a build without a push project', () => {
     const Root = registered.get('velvora')!();
     render(<Root />);
     expect(await screen.findByText('مرجع دانلود فیلم و سریال')).toBeTruthy();
-    await waitFor(() => expect(navigationRef.isReady() && navigationRef.getRootState()?.routes[0]?.name).toBe('Home'), { timeout: 8000 });
+    await waitFor(() => expect(navigationRef.isReady() && navigationRef.getRootState()?.routes[0]?.name).toBe('Home'));
     expect(fakes.messagingModule.requestPermission).not.toHaveBeenCalled();
     expect(fakes.storeData.has('fcmToken')).toBe(false);
   }, 15000);

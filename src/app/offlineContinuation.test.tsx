@@ -108,14 +108,14 @@ it('opens Home from the cache while the site is out of reach, and a pull leaves 
   way.state.down = true;
 
   render(<App />);
-  const offer = await screen.findByText('ادامه با اطلاعات ذخیره شده', {}, { timeout: 8000 });
+  const offer = await screen.findByText('ادامه با اطلاعات ذخیره شده');
   way.state.asked = [];
   fireEvent.press(offer);
   await waitFor(() => expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']));
   expect(isOffline()).toBe(true);
   expect(await screen.findByTestId('offline-banner')).toBeTruthy();
   // The rows are the last visit's, drawn without asking the site.
-  await waitFor(() => expect(screen.getAllByTestId(`movie-item-${firstRow[0].ID}`).length).toBeGreaterThan(0), { timeout: 8000 });
+  await waitFor(() => expect(screen.getAllByTestId(`movie-item-${firstRow[0].ID}`).length).toBeGreaterThan(0));
   expect(way.state.asked.filter((u) => u.includes('posts-list'))).toEqual([]);
 
   const pull = () => act(async () => screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh());
@@ -128,8 +128,8 @@ it('opens Home from the cache while the site is out of reach, and a pull leaves 
   way.state.down = false;
   way.state.asked = [];
   await pull();
-  await waitFor(() => expect(screen.queryByTestId('offline-banner')).toBeNull(), { timeout: 8000 });
+  await waitFor(() => expect(screen.queryByTestId('offline-banner')).not.toBeOnTheScreen());
   expect(isOffline()).toBe(false);
   // Back online, the rows ask the site again.
-  await waitFor(() => expect(way.state.asked.some((u) => u.includes('posts-list'))).toBe(true), { timeout: 8000 });
+  await waitFor(() => expect(way.state.asked.some((u) => u.includes('posts-list'))).toBe(true));
 }, 30000);

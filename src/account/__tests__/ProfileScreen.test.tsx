@@ -42,7 +42,7 @@ describe('profile against the reference site', () => {
     }
     const d = vip.days_left;
     const expected = [Math.floor(d / 365), Math.floor((d % 365) / 30), (d % 365) % 30].map((n) => String(n).padStart(2, '0').replace(/[0-9]/g, (c) => '۰۱۲۳۴۵۶۷۸۹'[+c]));
-    await waitFor(() => expect(shownBoxes()).toEqual(expected), { timeout: 3000 });
+    await waitFor(() => expect(shownBoxes()).toEqual(expected));
     // The silent load says nothing.
     expect(toasts).toEqual([]);
 

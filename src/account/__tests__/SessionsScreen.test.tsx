@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { fakes } from '../../../jest/nativeFakes';
+import { settleSheets } from '../../../jest/sheets';
 import { postJson, startSite, type SiteProcess } from '../../../jest/siteProcess';
 import { setAppApiSettings, setUserToken } from '../../app/globals';
 import { appendQuery, callSite } from '../../app/request';
@@ -16,12 +17,10 @@ const UA = {
   mac: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) Safari/605.1.15',
 };
 
-/** Lets a sheet's slide run to its end, as a person watching it would. */
-const settleSheet = () => act(() => new Promise<void>((r) => setTimeout(r, 450)));
 /** Presses a button that opens or closes a sheet. */
 async function pressSheet(testID: string | RegExp, inside?: ReturnType<typeof screen.getByTestId>) {
   fireEvent.press(inside ? within(inside).getByTestId(testID) : screen.getByTestId(testID));
-  await settleSheet();
+  await settleSheets();
 }
 
 const cards = () => screen.queryAllByTestId(/^session-\d+$/);
@@ -29,7 +28,7 @@ const deviceOf = (card: ReturnType<typeof cards>[number]) => within(card).getByT
 
 async function renderSessions() {
   renderApp({ Sessions: SessionsScreen }, 'Sessions');
-  await waitFor(() => expect(screen.queryByTestId('sessions-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('sessions-loading')).not.toBeOnTheScreen());
 }
 
 describe('sessions against the reference site', () => {
@@ -103,7 +102,7 @@ describe('sessions against the reference site', () => {
     fireEvent.press(screen.getByTestId('sessions-sheet-one-confirm'));
     // While it closes, every close button is blocked.
     expect(within(other).getByTestId(/-close$/).props.accessibilityState.disabled).toBe(true);
-    await settleSheet();
+    await settleSheets();
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(screen.queryByTestId('sessions-close-all')).toBeNull();
     const answer = await callSite<{ sessions: unknown[] }>({ route: 'routs-base', url: `${site.origin}/wp-json/wp/v2/user-sessions`, method: 'GET', body: { kind: 'none' } });

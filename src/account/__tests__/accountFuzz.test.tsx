@@ -5,6 +5,7 @@ import { isRecord } from '../../app/records';
 import type { UserInfo } from '../../app/user.types';
 import { builtInSettings } from '../../app/settings';
 import { renderApp } from '../../home/__tests__/renderApp';
+import { settleSheets } from '../../../jest/sheets';
 import { startScriptedSite, type ScriptedSite } from '../../title/__tests__/scriptedSite';
 import { AuthScreen } from '../AuthScreen';
 import { EditProfileScreen } from '../EditProfileScreen';
@@ -89,7 +90,7 @@ it('the profile survives any held record and userinfo answer, and its refresh an
         const refresh = screen.queryByTestId('profile-refresh');
         if (refresh) fireEvent.press(refresh);
         fireEvent.scroll(screen.getByTestId('profile-scroll'), { nativeEvent: { contentOffset: { x: 0, y: 50 } } });
-        await waitFor(() => expect(screen.queryByTestId('profile-refresh-busy')).toBeNull());
+        await waitFor(() => expect(screen.queryByTestId('profile-refresh-busy')).not.toBeOnTheScreen());
         expect(screen.getByTestId('profile-email')).toBeTruthy();
       } finally {
         app.unmount();
@@ -113,7 +114,7 @@ it('edit profile survives any held record, userinfo and edit-profile answer', as
         fireEvent.press(screen.getByTestId('edit-password-toggle'));
         fireEvent.changeText(screen.getByTestId('edit-newPassword'), 'x');
         fireEvent.press(screen.getByTestId('edit-save'));
-        await waitFor(() => expect(screen.queryByTestId('edit-save-busy')).toBeNull());
+        await waitFor(() => expect(screen.queryByTestId('edit-save-busy')).not.toBeOnTheScreen());
         await settle();
       } finally {
         app.unmount();
@@ -131,14 +132,14 @@ it('sessions survive any list and close answer, closing one or all', async () =>
       site.answers.set('revoke-all-sessions', closed);
       const app = renderApp({ Sessions: SessionsScreen }, 'Sessions');
       try {
-        await waitFor(() => expect(screen.queryByTestId('sessions-loading')).toBeNull());
+        await waitFor(() => expect(screen.queryByTestId('sessions-loading')).not.toBeOnTheScreen());
         const button = all ? screen.queryByTestId('sessions-close-all') : screen.queryAllByTestId(/^session-\d+-close$/)[0];
         if (!button) return;
         fireEvent.press(button);
-        await settle(450);
+        await settleSheets();
         fireEvent.press(screen.getByTestId(all ? 'sessions-sheet-all-confirm' : 'sessions-sheet-one-confirm'));
-        await settle(450);
-        await waitFor(() => expect(screen.queryByTestId('sessions-loading')).toBeNull());
+        await settleSheets();
+        await waitFor(() => expect(screen.queryByTestId('sessions-loading')).not.toBeOnTheScreen());
         expect(isRecord(app.ref.getCurrentRoute())).toBe(true);
       } finally {
         app.unmount();

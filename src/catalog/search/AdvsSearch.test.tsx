@@ -68,10 +68,10 @@ function useSite(origin: string) {
   setAppApiSettings(builtInSettings(origin));
 }
 
+/** Opens a choice's sheet and waits until it has settled: its list loaded, refused or kept. */
 async function openSheet(field: string) {
   fireEvent.press(screen.getByTestId(`search-choice-${field}`));
-  // The sheet's slide-in animation runs on the JS timers here, which slows the answer down.
-  await waitFor(() => expect(screen.queryByTestId('search-options-loading')).toBeNull(), { timeout: 8000 });
+  await waitFor(() => expect(screen.queryByTestId('search-options-loading')).not.toBeOnTheScreen());
 }
 
 describe('search bar and advanced form against the reference site', () => {
@@ -102,8 +102,8 @@ describe('search bar and advanced form against the reference site', () => {
 
     fireEvent.press(screen.getByTestId('search-choice-genre'));
     expect(screen.getByTestId('search-options-loading')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('search-options-loading')).toBeNull(), { timeout: 8000 });
-    expect(optionLabels()).toEqual(['پیشفرض', ...genres.map((g) => g.name)]);
+    await waitFor(() => expect(optionLabels()).toEqual(['پیشفرض', ...genres.map((g) => g.name)]));
+    expect(screen.queryByTestId('search-options-loading')).not.toBeOnTheScreen();
     expect(requests).toEqual([`${site.origin}/wp-json/wp/v2/search-options-loader?tax=genre`]);
     fireEvent.press(screen.getByTestId(`search-option-${genres[2].term_id}`));
     expect(rowText('genre').props.children).toBe(genres[2].name);
@@ -118,9 +118,11 @@ describe('search bar and advanced form against the reference site', () => {
     expect(rowText('genre').props.style).toContainEqual({ color: PALETTES.dark.textPrimary });
 
     // Years come as an object with mixed keys: read in the collection order.
-    await openSheet('release');
-    expect(optionLabels()).toEqual(['پیشفرض', ...collection<{ name: string }>(releaseAnswer).map((t) => t.name)]);
-    expect(optionLabels().length).toBeGreaterThan(1);
+    const years = collection<{ name: string }>(releaseAnswer).map((t) => t.name);
+    expect(years.length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByTestId('search-choice-release'));
+    await waitFor(() => expect(optionLabels()).toEqual(['پیشفرض', ...years]));
+    expect(screen.queryByTestId('search-options-loading')).not.toBeOnTheScreen();
   }, 30_000);
 
   it('submits the form as searchData to the same Search screen, keeping the choices for the next search', async () => {

@@ -1,9 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { setAppApiSettings } from '../../app/globals';
 import { builtInSettings } from '../../app/settings';
+import { http as client } from '../../platform/http';
 import { readPostsCache, writePostsCache } from '../postsCache';
 import { TopSlider, topSliderItemAnimation, topSliderUrl } from '../TopSlider';
 import { renderApp } from './renderApp';
@@ -30,7 +31,21 @@ function Slider() {
 }
 
 describe('top carousel loading', () => {
+  afterEach(() => jest.restoreAllMocks());
+  /** How the app's requests ended, in order. */
+  let settled: string[] = [];
   beforeEach(() => {
+    settled = [];
+    const original = client.request.bind(client);
+    jest.spyOn(client, 'request').mockImplementation((config) =>
+      original(config).then(
+        (r) => (settled.push('answered'), r),
+        (e: unknown) => {
+          settled.push('failed');
+          throw e;
+        },
+      ),
+    );
     const record = builtInSettings(origin);
     setAppApiSettings({ ...record, appRouts: { ...record.appRouts, 'popular-posts': `${origin}/popular` } });
   });
@@ -46,14 +61,15 @@ describe('top carousel loading', () => {
     renderApp({ Home: Slider }, 'Home');
     if (drawn === 'skeleton') {
       expect(screen.getByTestId('skeleton-slider')).toBeTruthy();
-      // Give the failed request time to end: the skeleton must still be there.
-      await new Promise((r) => setTimeout(r, 300));
+      // Once the request has failed, the skeleton must still be there.
+      await waitFor(() => expect(settled).toEqual(['failed']));
+      await act(async () => undefined);
       expect(screen.getByTestId('skeleton-slider')).toBeTruthy();
     } else if (drawn === 'carousel') {
       await waitFor(() => expect(screen.getByTestId('top-slider')).toBeTruthy());
       expect(screen.queryByTestId('skeleton-slider')).toBeNull();
     } else {
-      await waitFor(() => expect(screen.queryByTestId('skeleton-slider')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('skeleton-slider')).not.toBeOnTheScreen());
       expect(screen.queryByTestId('top-slider')).toBeNull();
     }
     await waitFor(async () => expect(await readPostsCache(topSliderUrl())).toEqual(cacheAfter));

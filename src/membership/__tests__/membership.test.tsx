@@ -137,7 +137,7 @@ describe('payment confirmation', () => {
     fireEvent.press(screen.getByTestId('pay-button'));
     await waitFor(() => expect(openSpy).toHaveBeenCalledTimes(1));
     expect(openSpy.mock.calls[0][0]).toMatch(/\/gateway\/pay\/[0-9a-f]{32}$/);
-    await waitFor(() => expect(screen.queryByTestId('paying')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('paying')).not.toBeOnTheScreen());
     expect((await levelData(userToken)).history.count).toBe(before + 1);
 
     // Back from the gateway: the user record is loaded once.

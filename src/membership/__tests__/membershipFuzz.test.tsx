@@ -70,7 +70,7 @@ it('the plans and the payment confirmation survive any answers, and every press 
       site.answers.set('create-purchase', encode(created));
       const app = renderApp({ VipPage, PaymentConfirm }, 'VipPage', { showHeader: true, headerTitle: 'اشتراک ویژه' });
       try {
-        await waitFor(() => expect(screen.queryByTestId('vip-loading')).toBeNull(), { timeout: 5000 }).catch(() => undefined);
+        await waitFor(() => expect(screen.queryByTestId('vip-loading')).not.toBeOnTheScreen(), { timeout: 5000 }).catch(() => undefined);
         const card = screen.queryAllByTestId(/^plan-[^-]*$/)[0];
         if (!card) return;
         fireEvent.press(card);
@@ -82,14 +82,14 @@ it('the plans and the payment confirmation survive any answers, and every press 
           await act(async () => {
             fireEvent.press(screen.getByTestId('discount-apply'));
           });
-          await waitFor(() => expect(screen.queryByTestId('discount-checking')).toBeNull());
+          await waitFor(() => expect(screen.queryByTestId('discount-checking')).not.toBeOnTheScreen());
         }
         const remove = screen.queryByTestId('discount-remove');
         if (remove) fireEvent.press(remove);
         await act(async () => {
           fireEvent.press(screen.getByTestId('pay-button'));
         });
-        await waitFor(() => expect(screen.queryByTestId('paying')).toBeNull());
+        await waitFor(() => expect(screen.queryByTestId('paying')).not.toBeOnTheScreen());
         expect(screen.getByTestId('amount-payable')).toBeTruthy();
       } finally {
         app.unmount();

@@ -70,7 +70,7 @@ describe('ticket list and new ticket', () => {
     fireEvent.changeText(screen.getByTestId('ticket-content'), 'متن بدون عنوان');
     fireEvent.press(screen.getByTestId('ticket-send'));
     await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('عنوان تیکت را وارد کنید.', 'long'));
-    await waitFor(() => expect(screen.queryByTestId('ticket-sending')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('ticket-sending')).not.toBeOnTheScreen());
     expect(screen.getByTestId('ticket-content').props.value).toBe('متن بدون عنوان');
     expect(currentRoute(app.ref).name).toBe('Tickets');
   });
@@ -93,7 +93,7 @@ describe('ticket thread', () => {
     fireEvent.changeText(screen.getByTestId('reply-input'), 'باز هم پخش نمی‌شود.');
     fireEvent.press(screen.getByTestId('reply-send'));
 
-    await waitFor(() => expect(screen.getAllByTestId(/^bubble-/)).toHaveLength(3));
+    await waitFor(() => expect(screen.getAllByTestId(/^bubble-/).map((b) => b.props.testID)).toEqual(['bubble-own', 'bubble-support', 'bubble-own']));
     expect(within(screen.getAllByTestId(/^bubble-/)[2]).getByText('باز هم پخش نمی‌شود.')).toBeTruthy();
     expect(screen.getByTestId('reply-input').props.value).toBe('');
     expect(toastSpy).toHaveBeenCalledWith('پاسخ شما ثبت شد.', 'long');
@@ -113,7 +113,7 @@ describe('ticket thread', () => {
     setUserToken(userToken);
     renderApp({ Ticket }, 'Ticket', { id: 1, headerTitle: 'x', showHeader: true });
     await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('مشکلی پیش امد!', 'long'));
-    await waitFor(() => expect(screen.queryByTestId('ticket-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('ticket-loading')).not.toBeOnTheScreen());
     expect(screen.queryByTestId('ticket-thread')).toBeNull();
     expect(screen.queryByTestId('reply-input')).toBeNull();
     expect(screen.getByTestId('accessible-menu')).toBeTruthy();
@@ -131,7 +131,7 @@ describe('answers the site would not give', () => {
   it('an empty list shows neither spinner nor table', async () => {
     scripted.answers.set('user-tickets', { items: [] });
     renderApp({ Tickets }, 'Tickets');
-    await waitFor(() => expect(screen.queryByTestId('tickets-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('tickets-loading')).not.toBeOnTheScreen());
     expect(screen.queryByTestId('tickets-table')).toBeNull();
     expect(toastSpy).not.toHaveBeenCalled();
   });

@@ -64,12 +64,12 @@ it('the ticket list and the thread survive any answers, and every press on what 
         await act(async () => {
           fireEvent.press(screen.getByTestId('ticket-send'));
         });
-        await waitFor(() => expect(screen.queryByTestId('ticket-sending')).toBeNull());
+        await waitFor(() => expect(screen.queryByTestId('ticket-sending')).not.toBeOnTheScreen());
         if (app.ref.getCurrentRoute()?.name === 'Ticket') act(() => app.ref.goBack());
         const row = screen.queryAllByTestId(/^ticket-row-/)[0];
         if (row) fireEvent.press(row);
         if (app.ref.getCurrentRoute()?.name !== 'Ticket') return;
-        await waitFor(() => expect(screen.queryByTestId('ticket-loading')).toBeNull());
+        await waitFor(() => expect(screen.queryByTestId('ticket-loading')).not.toBeOnTheScreen());
         const send = screen.queryByTestId('reply-send');
         if (send) {
           fireEvent.changeText(screen.getByTestId('reply-input'), 'x');

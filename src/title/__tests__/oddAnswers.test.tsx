@@ -110,7 +110,7 @@ describe('the title page given such answers', () => {
 
   const loaded = async () => {
     const hook = renderHook(() => usePostData(postId));
-    await waitFor(() => expect(hook.result.current.loading).toBe(false), { timeout: 8000 });
+    await waitFor(() => expect(hook.result.current.loading).toBe(false));
     return hook;
   };
 

@@ -32,7 +32,7 @@ afterEach(() => jest.restoreAllMocks());
 
 const loaded = async (id: unknown) => {
   const hook = renderHook(({ id: i }: { id: unknown }) => usePostData(i), { initialProps: { id } });
-  await waitFor(() => expect(hook.result.current.loading).toBe(false), { timeout: 8000 });
+  await waitFor(() => expect(hook.result.current.loading).toBe(false));
   return hook;
 };
 
@@ -58,7 +58,7 @@ describe('loading a post', () => {
 
     const other = postId + 1;
     hook.rerender({ id: other });
-    await waitFor(() => expect(hook.result.current.post?.ID).toBe(other), { timeout: 8000 });
+    await waitFor(() => expect(hook.result.current.post?.ID).toBe(other));
     expect(hook.result.current.watchedEpisodes.size).toBe(0);
     expect(hook.result.current.watchedLinks.size).toBe(0);
   });

@@ -137,7 +137,7 @@ it('survives any post-single answer, and every press on what it shows', async ()
       site.answers.set('post-single', typeof body === 'string' ? body : JSON.stringify(body));
       const app = renderApp({ MovieSingle: MovieSingleScreen }, 'MovieSingle', { id: 1 });
       try {
-        await waitFor(() => expect(screen.queryByTestId('movie-loading')).toBeNull(), { timeout: 5000 });
+        await waitFor(() => expect(screen.queryByTestId('movie-loading')).not.toBeOnTheScreen());
         if (screen.queryByTestId('movie-content')) await pressAround(app);
         else expect(screen.getByTestId('movie-retry')).toBeTruthy();
       } finally {

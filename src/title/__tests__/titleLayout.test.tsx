@@ -55,7 +55,7 @@ afterEach(() => {
 async function openPost(post: unknown) {
   site.answers.set('post-single', { posts: [post] });
   const app = renderApp({ MovieSingle: MovieSingleScreen }, 'MovieSingle', { id: 77 });
-  await screen.findByTestId('movie-content', {}, { timeout: 8000 });
+  await screen.findByTestId('movie-content');
   return app;
 }
 
@@ -161,10 +161,10 @@ describe('page layout', () => {
   it('shows the retry icon after a failed load and loads again from it', async () => {
     site.answers.set('post-single', { posts: [] });
     renderApp({ MovieSingle: MovieSingleScreen }, 'MovieSingle', { id: 77 });
-    await screen.findByTestId('movie-retry', {}, { timeout: 8000 });
+    await screen.findByTestId('movie-retry');
     site.answers.set('post-single', { posts: [film()] });
     fireEvent.press(screen.getByTestId('movie-retry'));
-    expect(await screen.findByTestId('movie-content', {}, { timeout: 8000 })).toBeTruthy();
+    expect(await screen.findByTestId('movie-content')).toBeTruthy();
     expect(texts()).toEqual(['خطا در بارگذاری اطلاعات']);
   });
 
@@ -319,7 +319,7 @@ describe('rating sheet', () => {
     fireEvent.press(screen.getByTestId('rating-submit'));
     await waitFor(() => expect(texts()).toEqual(['ثبت شد']));
     expect(screen.getByTestId('rating-line')).toHaveTextContent('۴ • ۱۳ رای');
-    await waitFor(() => expect(screen.queryByText('امتیاز خود را ثبت کنید')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('امتیاز خود را ثبت کنید')).not.toBeOnTheScreen());
     expect(JSON.parse(fakes.storeData.get('post_ratings')!)).toEqual({ 77: '4' });
   });
 });

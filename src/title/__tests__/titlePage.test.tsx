@@ -126,7 +126,7 @@ describe('links sheet of a series', () => {
     expect(payload.videoUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
     expect(historyAtOpen).toEqual([{ postId: seriesId, videoData: payload }]);
 
-    await waitFor(() => expect(screen.queryByText('پخش با...')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('پخش با...')).not.toBeOnTheScreen());
     // The links sheet stays open under it, now with the check mark.
     expect(screen.getByTestId(`episode-${cls}-0-watched`)).toBeTruthy();
     await waitFor(() => {
@@ -148,7 +148,7 @@ describe('links sheet of a series', () => {
     const upNext = firstContext?.upNext;
     expect(upNext?.episodeTitle).toMatch(/^فصل \d+ · قسمت 0?2$/);
     expect(screen.queryByTestId(`episode-${cls}-1-watched`)).toBeNull();
-    await waitFor(() => expect(screen.queryByText('پخش با...')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('پخش با...')).not.toBeOnTheScreen());
 
     await act(() => upNext!.play());
     expect(open).toHaveBeenCalledTimes(2);

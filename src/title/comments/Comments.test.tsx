@@ -149,10 +149,8 @@ describe('comments block against the reference site', () => {
     fireEvent.press(screen.getByTestId('comment-send-new'));
     expect(await screen.findByText('نظر خالی است')).toBeTruthy();
     expect(screen.getByText('نام الزامی است')).toBeTruthy();
-    await settle();
     fireEvent.changeText(screen.getByTestId('comment-content-new'), 'سلام');
-    await settle();
-    expect(screen.queryByText('نظر خالی است')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('نظر خالی است')).not.toBeOnTheScreen());
     fireEvent.changeText(screen.getByTestId('comment-name-new'), '   ');
     fireEvent.press(screen.getByTestId('comment-send-new'));
     await settle();

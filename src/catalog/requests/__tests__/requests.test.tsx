@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { settleSheets } from '../../../../jest/sheets';
 import { signIn, startSite, type SiteProcess } from '../../../../jest/siteProcess';
 import { setAppApiSettings, setUserToken } from '../../../app/globals';
 import { builtInSettings } from '../../../app/settings';
@@ -26,8 +27,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** Lets the sheet's slide run its course inside act, as a user waits for it. */
-const settleSheet = () => act(() => new Promise((r) => setTimeout(r, 600)));
 const label = () => within(screen.getByTestId('request-submit')).getByText(/./).props.children;
 const editable = (id: string) => screen.getByTestId(id).props.editable;
 
@@ -48,11 +47,11 @@ describe('content requests', () => {
       ['1', 'Interstellar', 'قرار گرفت'],
     ]);
     fireEvent.press(rows[1]);
-    await settleSheet();
+    await settleSheets();
     const sheet = screen.getByTestId('request-sheet');
     for (const text of ['#1', 'Interstellar', '2014', 'فیلم', 'پاسخ', 'فیلم به سایت اضافه شد.']) expect(within(sheet).getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByTestId('request-sheet-handle'));
-    await settleSheet();
+    await settleSheets();
     expect(screen.queryByTestId('request-sheet')).toBeNull();
   });
 

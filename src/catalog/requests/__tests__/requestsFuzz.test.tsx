@@ -4,6 +4,7 @@ import { setAppApiSettings, setUserToken } from '../../../app/globals';
 import { builtInSettings } from '../../../app/settings';
 import { renderApp } from '../../../home/__tests__/renderApp';
 import * as toast from '../../../platform/toast';
+import { settleSheets } from '../../../../jest/sheets';
 import { startScriptedSite, type ScriptedSite } from '../../../title/__tests__/scriptedSite';
 import { Requests } from '../Requests';
 
@@ -64,13 +65,13 @@ it('the request screen survives any answers, and every press on what it shows', 
         await act(async () => {
           fireEvent.press(screen.getByTestId('request-submit'));
         });
-        await waitFor(() => expect(screen.queryByTestId('request-sending')).toBeNull());
+        await waitFor(() => expect(screen.queryByTestId('request-sending')).not.toBeOnTheScreen());
         const row = screen.queryAllByTestId(/^request-row-/)[0];
         if (row) {
           fireEvent.press(row);
-          await act(() => new Promise((r) => setTimeout(r, 350)));
+          await settleSheets();
           fireEvent.press(screen.getByTestId('request-sheet-handle'));
-          await act(() => new Promise((r) => setTimeout(r, 350)));
+          await settleSheets();
         }
         expect(screen.getByTestId('requests-screen')).toBeTruthy();
       } finally {

@@ -71,6 +71,11 @@ export interface FileConfig {
   rate: number;
   /** Closes the socket after this many body bytes of an answer; 0 for never. */
   cutEvery: number;
+  /**
+   * Once this many body bytes of the file have gone out over all answers, the answers under way
+   * send nothing more and keep their connections open until the client leaves; 0 for never.
+   */
+  holdAfter: number;
   /** Statuses answered, in order, to the next requests. */
   faults: Fault[];
   /** Numbers (from 1) of the requests that are sent at `slowRate`. */
@@ -169,6 +174,7 @@ export async function startFaultServer(): Promise<FaultServer> {
     const slow = cfg.slowRequests.includes(log.n);
     const rate = slow ? cfg.slowRate : cfg.rate;
     const cut = cfg.cutEvery;
+    const hold = cfg.holdAfter;
     res.writeHead(status, headers);
     if (!active.has(name)) active.set(name, new Set());
     active.get(name)!.add(res);
@@ -198,6 +204,13 @@ export async function startFaultServer(): Promise<FaultServer> {
       for (let at = from; at < to && !closed; ) {
         let n = Math.min(step, to - at);
         if (cut > 0) n = Math.min(n, cut - sent);
+        if (hold > 0) {
+          n = Math.min(n, hold - st.bytesSent);
+          if (n <= 0) {
+            if (!closed) await new Promise<void>((r) => res.once('close', () => r()));
+            return;
+          }
+        }
         const chunk = contentSlice(seed, at, at + n);
         const ok = res.write(chunk);
         sent += n;
@@ -256,6 +269,7 @@ export async function startFaultServer(): Promise<FaultServer> {
         ranges: true,
         rate: 0,
         cutEvery: 0,
+        holdAfter: 0,
         faults: [],
         slowRequests: [],
         slowRate: 64 * 1024,

@@ -40,6 +40,11 @@ function runAndKill(root: string, url: string, bytes: number): Promise<void> {
   });
 }
 
+/** The killed process's connections are gone once the site sees none of its answers under way. */
+async function waitForNoneInFlight(name: string): Promise<void> {
+  while (server.stats(name).inFlight > 0) await new Promise((r) => setTimeout(r, 10));
+}
+
 const points = Array.from({ length: 10 }, (_, i) => 0.1 + (0.8 * i) / 9);
 
 describe('a process killed with SIGKILL while downloading', () => {
@@ -47,13 +52,16 @@ describe('a process killed with SIGKILL while downloading', () => {
     'at $percent% resumes to the same file, fetching only what was missing',
     async ({ percent, p }) => {
       const name = `kill-${percent}.bin`;
-      server.set(name, { size: SIZE, seed: SEED, rate: 6 * MiB });
+      // The site holds back the last MiB until the kill: however late a busy machine delivers
+      // the runner's progress to this process, the kill lands before the download can end.
+      server.set(name, { size: SIZE, seed: SEED, rate: 6 * MiB, holdAfter: SIZE - MiB });
       const root = await mkdtemp(path.join(os.tmpdir(), 'dl-kill-'));
       try {
         await runAndKill(root, server.url(name), Math.floor(SIZE * p));
-        await new Promise((r) => setTimeout(r, 100));
+        await waitForNoneInFlight(name);
         const sentBefore = server.stats(name).bytesSent;
         expect(sentBefore).toBeLessThan(SIZE);
+        server.set(name, { holdAfter: 0 });
 
         const h = await makeHarness({ minPieceBytes: 256 * 1024 }, root);
         try {
