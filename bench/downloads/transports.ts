@@ -157,8 +157,15 @@ async function startWebRunner() {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   // The bench server sends no CORS headers; the app's own download host does.
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-web-security'] });
-  const page = await browser.newPage();
+  // A profile on disk, as the app's users have: an incognito context keeps its private file system in memory.
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'bench-profile-'));
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-web-security'],
+    // The HTTP/2 host's certificate is the bench's own, made for this run.
+    ignoreHTTPSErrors: true,
+  });
+  const page = browser.pages()[0] ?? (await browser.newPage());
   await page.goto(origin);
   return {
     async run(url: string, conns: number, want: string, hostCap = 0): Promise<Measured> {
@@ -172,6 +179,7 @@ async function startWebRunner() {
     },
     async close() {
       await browser.close();
+      await rm(profile, { recursive: true, force: true });
       await new Promise<void>((r) => server.close(() => r()));
     },
   };
@@ -197,19 +205,34 @@ async function interleaved(jobs: [string, () => Promise<Measured>][]): Promise<M
   return out;
 }
 
+/** A throw-away certificate for 127.0.0.1, for the bench's HTTP/2 host; null without openssl. */
+async function selfSigned(dir: string): Promise<{ key: string; cert: string } | null> {
+  const key = path.join(dir, 'key.pem');
+  const cert = path.join(dir, 'cert.pem');
+  const r = spawnSync('openssl', [
+    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-keyout', key, '-out', cert,
+    '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+  ], { stdio: 'ignore' });
+  if (r.status !== 0) return null;
+  return { key: await readFile(key, 'utf8'), cert: await readFile(cert, 'utf8') };
+}
+
 async function main() {
   ensureTool('aria2c', 'aria2');
   ensureTool('/usr/bin/time', 'time');
   const work = await mkdtemp(path.join(os.tmpdir(), 'bench-transports-'));
   runner = await bundleRunners(work);
   const local = await startBenchServer();
+  const tls = await selfSigned(work);
+  const h2 = tls ? await startBenchServer({ tls }) : null;
+  if (!h2) console.log('openssl is missing: no HTTP/2 column');
   const web = await startWebRunner();
   try {
     const want = expectedSha256(SIZE);
     console.log(`${os.cpus().length} cores, load average ${load()} (1 / 5 / 15 min) at the start`);
     console.log(`${SIZE / MiB} MiB, limit ${RATE / MiB} MiB/s per connection; ${RUNS} runs per cell, order turning, medians in seconds; target ≤ ${TIME_TARGET} × aria2c`);
     console.log(
-      `conns | aria2c | web port (Chromium) | ratio | web port, at most ${CHROMIUM_PER_HOST} to the host | ratio | fetch-based port | ratio | Node port, own client | ratio | Node port, node:http | ratio`,
+      `conns | aria2c | web port (Chromium) | ratio | web port, at most ${CHROMIUM_PER_HOST} to the host | ratio | web port, HTTP/2 host | ratio | fetch-based port | ratio | Node port, own client | ratio | Node port, node:http | ratio`,
     );
     let seq = 0;
     for (const n of COUNTS) {
@@ -223,11 +246,12 @@ async function main() {
       ];
       // Past the browser's own limit, the engine told of it splits the file into that many ranges instead.
       if (n > CHROMIUM_PER_HOST) jobs.push(['web-capped', () => web.run(url(), n, want, CHROMIUM_PER_HOST)]);
+      if (h2) jobs.push(['web-h2', () => web.run(h2.url(`transports-${n}-${++seq}.bin`, SIZE, RATE), n, want)]);
       const r = await interleaved(jobs);
       const secs = (k: string) => (r.has(k) ? median(r.get(k)!.map((m) => m.secs)) : NaN);
       const a = secs('aria2c');
       const cellOf = (k: string) => (r.has(k) ? [f(secs(k)), `${f(secs(k) / a)} (${verdict(secs(k) / a)})`] : ['–', '–']);
-      console.log([n, f(a), ...cellOf('web'), ...cellOf('web-capped'), ...cellOf('fetch'), ...cellOf('own'), ...cellOf('node-http')].join(' | '));
+      console.log([n, f(a), ...cellOf('web'), ...cellOf('web-capped'), ...cellOf('web-h2'), ...cellOf('fetch'), ...cellOf('own'), ...cellOf('node-http')].join(' | '));
     }
     if (COUNTS.some((n) => n > CHROMIUM_PER_HOST)) {
       console.log(`(Chromium opens at most ${CHROMIUM_PER_HOST} HTTP/1.1 connections to one host: past that the web port's requests wait for one another)`);
@@ -270,6 +294,7 @@ async function main() {
   } finally {
     await web.close();
     await local.close();
+    await h2?.close();
     await rm(work, { recursive: true, force: true });
   }
 }
