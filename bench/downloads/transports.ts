@@ -4,7 +4,7 @@
  * fetch-based port (the Android build's, here on Node's fetch with Node's files) and the Node
  * port on its own HTTP/1.1 client and on node:http, at 1, 4 and 8 connections under a
  * per-connection limit; then a large file through each Node-run transport for its peak memory
- * above an empty Node process. Every cell is run `--runs` times, the transports' order turning
+ * above an empty Node process, beside the bare clients with no engine (the floor under it). Every cell is run `--runs` times, the transports' order turning
  * from run to run, and medians are shown.
  *
  *   node --import tsx bench/downloads/transports.ts [--size MiB] [--rate MiB/s] [--counts 1,4,8] [--runs 3] [--big MiB|0]
@@ -78,7 +78,7 @@ function sha256(file: string): Promise<string> {
   });
 }
 
-type Runner = 'fetchRun' | 'engineRun' | 'empty' | 'fetchEmpty';
+type Runner = 'fetchRun' | 'engineRun' | 'floorRun' | 'empty' | 'fetchEmpty';
 
 /**
  * How the Node processes start: bundled once by esbuild and run by plain node, as a product
@@ -88,7 +88,7 @@ type Runner = 'fetchRun' | 'engineRun' | 'empty' | 'fetchEmpty';
  */
 async function bundleRunners(dir: string): Promise<(r: Runner) => string[]> {
   const built = {} as Record<Runner, string>;
-  for (const name of ['fetchRun', 'engineRun', 'empty', 'fetchEmpty'] as const) {
+  for (const name of ['fetchRun', 'engineRun', 'floorRun', 'empty', 'fetchEmpty'] as const) {
     built[name] = path.join(dir, `${name}.cjs`);
     await build({ entryPoints: [path.join(here, `${name}.ts`)], bundle: true, platform: 'node', format: 'cjs', outfile: built[name], logLevel: 'silent' });
   }
@@ -99,13 +99,21 @@ let runner: (r: Runner) => string[] = () => {
   throw new Error('the runners are not bundled yet');
 };
 
-/** The Node-run transports: the fetch-based port on Node's fetch, the Node port on its own client or on node:http. */
-type NodeTransport = 'fetch' | 'own' | 'node-http';
+/**
+ * The Node-run transports: the fetch-based port on Node's fetch, the Node port on its own client
+ * or on node:http; and the bare clients with no engine, for the floor under their memory.
+ */
+type NodeTransport = 'fetch' | 'own' | 'node-http' | 'bare-fetch' | 'bare-node-http';
 
 async function runNodeTransport(t: NodeTransport, url: string, conns: number, want: string): Promise<Measured> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'bench-transport-'));
   try {
-    const args = t === 'fetch' ? [...runner('fetchRun'), url, dir, String(conns)] : [...runner('engineRun'), url, dir, String(conns), t];
+    const args =
+      t === 'fetch'
+        ? [...runner('fetchRun'), url, dir, String(conns)]
+        : t === 'bare-fetch' || t === 'bare-node-http'
+          ? [...runner('floorRun'), url, dir, String(conns), t.slice('bare-'.length)]
+          : [...runner('engineRun'), url, dir, String(conns), t];
     const m = await measure(process.execPath, args);
     const { ms, filePath } = JSON.parse(m.stdout) as { ms: number; filePath: string };
     if ((await sha256(filePath)) !== want) throw new Error(`the ${t} transport wrote a wrong file`);
@@ -265,6 +273,8 @@ async function main() {
         ['fetch', () => runNodeTransport('fetch', bigUrl, 8, bigWant)],
         ['own', () => runNodeTransport('own', bigUrl, 8, bigWant)],
         ['node-http', () => runNodeTransport('node-http', bigUrl, 8, bigWant)],
+        ['bare-fetch', () => runNodeTransport('bare-fetch', bigUrl, 8, bigWant)],
+        ['bare-node-http', () => runNodeTransport('bare-node-http', bigUrl, 8, bigWant)],
       ]);
       const peak = (k: string) => median(r.get(k)!.map((m) => m.peakMiB));
       const empty = peak('empty');
@@ -274,14 +284,22 @@ async function main() {
           `one that has only loaded Node's fetch and made one request at ${f(fetchLoaded, 1)} MiB (+${f(fetchLoaded - empty, 1)})`,
       );
       console.log(`transport | s | peak MiB | above the empty process (target ≤ ${MEMORY_TARGET_MIB}) | above the fetch-loaded one | peaks of the runs`);
-      for (const [k, name] of [['fetch', 'fetch-based port'], ['own', 'Node port, own client'], ['node-http', 'Node port, node:http']] as const) {
+      const rows = [
+        ['fetch', 'fetch-based port'],
+        ['own', 'Node port, own client'],
+        ['node-http', 'Node port, node:http'],
+        ['bare-fetch', "Node's fetch alone, 8 ranges written as they come (no engine)"],
+        ['bare-node-http', 'node:http alone, the same'],
+      ] as const;
+      for (const [k, name] of rows) {
         const above = peak(k) - empty;
         console.log(
           [
             name,
             f(median(r.get(k)!.map((m) => m.secs))),
             f(peak(k), 1),
-            `${f(above, 1)} (${above <= MEMORY_TARGET_MIB ? 'meets' : 'misses'})`,
+            // The bare clients are no transport of the product: the floor under one, not held to the target.
+            k.startsWith('bare-') ? f(above, 1) : `${f(above, 1)} (${above <= MEMORY_TARGET_MIB ? 'meets' : 'misses'})`,
             f(peak(k) - fetchLoaded, 1),
             r.get(k)!.map((m) => f(m.peakMiB, 1)).join(', '),
           ].join(' | '),
