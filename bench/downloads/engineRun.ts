@@ -1,6 +1,6 @@
 /**
  * One benchmark download by the engine, in a process of its own so that its memory and CPU
- * can be measured: `node --import tsx engineRun.ts <url> <folder> <connections>`. Prints the
+ * can be measured: `node --import tsx engineRun.ts <url> <folder> <connections> [own|node-http]`. Prints the
  * time from the call to the completion event, in milliseconds, as JSON.
  */
 import path from 'node:path';
@@ -8,8 +8,8 @@ import { DownloadEngine } from '../../src/downloads/engine/engine';
 import { createNodePorts } from '../../src/downloads/engine/ports/node';
 
 async function main() {
-  const [url, dir, conns] = process.argv.slice(2);
-  const ports = createNodePorts(path.join(dir, 'state'));
+  const [url, dir, conns, transport = 'own'] = process.argv.slice(2);
+  const ports = createNodePorts(path.join(dir, 'state'), { plainOverNodeHttp: transport === 'node-http' });
   const engine = new DownloadEngine(ports, { availableDirs: [{ path: dir, label: 'bench' }] });
   await engine.start();
   await engine.setMaxConnections(Number(conns));

@@ -7,6 +7,7 @@
  */
 import { createHash } from 'node:crypto';
 import http from 'node:http';
+import http2 from 'node:http2';
 import type { AddressInfo, Socket } from 'node:net';
 
 // Generated content repeats with a period that lines up with no power of two, so a range
@@ -51,17 +52,22 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-export function benchUrl(port: number, name: string, size: number, rate: number, slow?: { request: number; rate: number }): string {
+export function benchUrl(port: number, name: string, size: number, rate: number, slow?: { request: number; rate: number }, scheme = 'http'): string {
   const extra = slow ? `&slow=${slow.request}&slowRate=${slow.rate}` : '';
-  return `http://127.0.0.1:${port}/media/generated/${name}?size=${size}&rate=${rate}${extra}`;
+  return `${scheme}://127.0.0.1:${port}/media/generated/${name}?size=${size}&rate=${rate}${extra}`;
 }
 
-export async function startBenchServer(): Promise<BenchServer> {
+/**
+ * With `tls`, the server speaks HTTP/2 over TLS (and HTTP/1.1 to clients that ask for it), as
+ * a download host behind TLS would. An HTTP/2 stream is one answer and is paced on its own,
+ * as the site paces each answer; on HTTP/1.1 the pace is the socket's.
+ */
+export async function startBenchServer(options: { tls?: { key: string; cert: string } } = {}): Promise<BenchServer> {
   // The limit is per connection, carried across the answers of a kept-alive socket.
-  const nextFree = new WeakMap<Socket, number>();
+  const nextFree = new WeakMap<object, number>();
   const requestsOf = new Map<string, number>();
   const sockets = new Set<Socket>();
-  const server = http.createServer(async (req, res) => {
+  const handler = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const u = new URL(req.url ?? '/', 'http://x');
     const m = /^\/media\/generated\/([^/]+)$/.exec(u.pathname);
     const size = Number(u.searchParams.get('size'));
@@ -97,7 +103,7 @@ export async function startBenchServer(): Promise<BenchServer> {
       res.end();
       return;
     }
-    const sock = req.socket;
+    const sock: object = (req as unknown as http2.Http2ServerRequest).stream ?? req.socket;
     let gone = false;
     res.on('close', () => (gone = true));
     const step = rate > 0 ? Math.min(64 * 1024, Math.max(4096, Math.floor(rate / 100))) : 256 * 1024;
@@ -117,7 +123,9 @@ export async function startBenchServer(): Promise<BenchServer> {
         if (due - now > 2) await sleep(due - now);
       }
       // Checked after the pause: a drain that came during it must not be waited for again.
-      if (res.writableNeedDrain && !gone) {
+      // HTTP/2's answers have no writableNeedDrain; their buffered length tells the same.
+      const needDrain = (res.writableNeedDrain as boolean | undefined) ?? res.writableLength >= res.writableHighWaterMark;
+      if (needDrain && !gone) {
         await new Promise<void>((done) => {
           const f = () => {
             res.off('drain', f);
@@ -130,9 +138,12 @@ export async function startBenchServer(): Promise<BenchServer> {
       }
     }
     res.end();
-  });
-  server.keepAliveTimeout = 30_000;
-  server.on('connection', (s) => {
+  };
+  const server = options.tls
+    ? http2.createSecureServer({ ...options.tls, allowHTTP1: true }, handler as unknown as (req: http2.Http2ServerRequest, res: http2.Http2ServerResponse) => void)
+    : http.createServer(handler);
+  if (server instanceof http.Server) server.keepAliveTimeout = 30_000;
+  server.on(options.tls ? 'secureConnection' : 'connection', (s: Socket) => {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
@@ -140,7 +151,7 @@ export async function startBenchServer(): Promise<BenchServer> {
   const port = (server.address() as AddressInfo).port;
   return {
     port,
-    url: (name, size, rate, slow) => benchUrl(port, name, size, rate, slow),
+    url: (name, size, rate, slow) => benchUrl(port, name, size, rate, slow, options.tls ? 'https' : 'http'),
     close: () =>
       new Promise((r) => {
         for (const s of sockets) s.destroy();

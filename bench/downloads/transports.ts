@@ -1,11 +1,13 @@
 /**
  * The transports the product runs, each against aria2c on the same throttled Range server in
- * the same run: the web port in Chromium (fetch and the origin-private file system) and the
- * fetch-based port (the Android build's, here on Node's fetch with Node's files), at 1, 4 and
- * 8 connections under a per-connection limit; then a large file through the fetch-based port
- * for its peak memory above an empty Node process.
+ * the same run: the web port in Chromium (fetch and the origin-private file system), the
+ * fetch-based port (the Android build's, here on Node's fetch with Node's files) and the Node
+ * port on its own HTTP/1.1 client and on node:http, at 1, 4 and 8 connections under a
+ * per-connection limit; then a large file through each Node-run transport for its peak memory
+ * above an empty Node process, beside the bare clients with no engine (the floor under it). Every cell is run `--runs` times, the transports' order turning
+ * from run to run, and medians are shown.
  *
- *   node --import tsx bench/downloads/transports.ts [--size MiB] [--rate MiB/s] [--counts 1,4,8] [--big MiB|0]
+ *   node --import tsx bench/downloads/transports.ts [--size MiB] [--rate MiB/s] [--counts 1,4,8] [--runs 3] [--big MiB|0]
  *
  * Targets: every time at most 1.10 × aria2c's at the same count; the large file at most
  * 48 MiB above the empty process.
@@ -31,11 +33,11 @@ const SIZE = Number(arg('size', '100')) * MiB;
 const RATE = Number(arg('rate', '8')) * MiB;
 const COUNTS = arg('counts', '1,4,8').split(',').map(Number);
 const BIG = Number(arg('big', '1024')) * MiB;
+const RUNS = Math.max(1, Number(arg('runs', '3')));
 const TIME_TARGET = 1.1;
 const CHROMIUM_PER_HOST = 6;
 const MEMORY_TARGET_MIB = 48;
 const here = __dirname;
-const tsx = ['--import', 'tsx'];
 
 function ensureTool(cmd: string, pkg: string): void {
   if (spawnSync(cmd, ['--version'], { stdio: 'ignore' }).status === 0) return;
@@ -76,12 +78,45 @@ function sha256(file: string): Promise<string> {
   });
 }
 
-async function runFetchPort(url: string, conns: number, want: string): Promise<Measured> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'bench-fetch-'));
+type Runner = 'fetchRun' | 'engineRun' | 'floorRun' | 'empty' | 'fetchEmpty';
+
+/**
+ * How the Node processes start: bundled once by esbuild and run by plain node, as a product
+ * ships compiled JavaScript and as run.ts does. An empty process started so is a bare `node`
+ * whose peak varies by a few hundred KiB; under tsx both sides carry its compiler, and the
+ * empty one's peak alone varies by several MiB from run to run.
+ */
+async function bundleRunners(dir: string): Promise<(r: Runner) => string[]> {
+  const built = {} as Record<Runner, string>;
+  for (const name of ['fetchRun', 'engineRun', 'floorRun', 'empty', 'fetchEmpty'] as const) {
+    built[name] = path.join(dir, `${name}.cjs`);
+    await build({ entryPoints: [path.join(here, `${name}.ts`)], bundle: true, platform: 'node', format: 'cjs', outfile: built[name], logLevel: 'silent' });
+  }
+  return (r) => [built[r]];
+}
+
+let runner: (r: Runner) => string[] = () => {
+  throw new Error('the runners are not bundled yet');
+};
+
+/**
+ * The Node-run transports: the fetch-based port on Node's fetch, the Node port on its own client
+ * or on node:http; and the bare clients with no engine, for the floor under their memory.
+ */
+type NodeTransport = 'fetch' | 'own' | 'node-http' | 'bare-fetch' | 'bare-node-http';
+
+async function runNodeTransport(t: NodeTransport, url: string, conns: number, want: string): Promise<Measured> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'bench-transport-'));
   try {
-    const m = await measure(process.execPath, [...tsx, path.join(here, 'fetchRun.ts'), url, dir, String(conns)]);
+    const args =
+      t === 'fetch'
+        ? [...runner('fetchRun'), url, dir, String(conns)]
+        : t === 'bare-fetch' || t === 'bare-node-http'
+          ? [...runner('floorRun'), url, dir, String(conns), t.slice('bare-'.length)]
+          : [...runner('engineRun'), url, dir, String(conns), t];
+    const m = await measure(process.execPath, args);
     const { ms, filePath } = JSON.parse(m.stdout) as { ms: number; filePath: string };
-    if ((await sha256(filePath)) !== want) throw new Error('the fetch-based port wrote a wrong file');
+    if ((await sha256(filePath)) !== want) throw new Error(`the ${t} transport wrote a wrong file`);
     return { ...m, secs: ms / 1000 };
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -130,20 +165,29 @@ async function startWebRunner() {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   // The bench server sends no CORS headers; the app's own download host does.
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-web-security'] });
-  const page = await browser.newPage();
+  // A profile on disk, as the app's users have: an incognito context keeps its private file system in memory.
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'bench-profile-'));
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-web-security'],
+    // The HTTP/2 host's certificate is the bench's own, made for this run.
+    ignoreHTTPSErrors: true,
+  });
+  const page = browser.pages()[0] ?? (await browser.newPage());
   await page.goto(origin);
   return {
-    async run(url: string, conns: number, want: string): Promise<Measured> {
+    async run(url: string, conns: number, want: string, hostCap = 0): Promise<Measured> {
       const r = await page.evaluate(
-        ([u, n]) => (globalThis as unknown as { runDownload(u: string, n: number): Promise<{ ms: number; sha256: string }> }).runDownload(u, n),
-        [url, conns] as const,
+        ([u, n, cap]) =>
+          (globalThis as unknown as { runDownload(u: string, n: number, cap?: number): Promise<{ ms: number; sha256: string }> }).runDownload(u, n, cap || undefined),
+        [url, conns, hostCap] as const,
       );
       if (r.sha256 !== want) throw new Error('the web port wrote a wrong file');
       return { secs: r.ms / 1000, peakMiB: NaN, stdout: '' };
     },
     async close() {
       await browser.close();
+      await rm(profile, { recursive: true, force: true });
       await new Promise<void>((r) => server.close(() => r()));
     },
   };
@@ -151,47 +195,125 @@ async function startWebRunner() {
 
 const f = (n: number, d = 2) => n.toFixed(d);
 const verdict = (ratio: number) => (ratio <= TIME_TARGET ? 'meets' : 'misses');
+const median = (xs: number[]) => {
+  const v = [...xs].sort((a, b) => a - b);
+  return v.length % 2 ? v[(v.length - 1) / 2]! : (v[v.length / 2 - 1]! + v[v.length / 2]!) / 2;
+};
+const load = () => os.loadavg().map((l) => l.toFixed(1)).join(' / ');
+
+/** Runs each of `jobs` `RUNS` times, the order turning by one each run; the samples by name. */
+async function interleaved(jobs: [string, () => Promise<Measured>][]): Promise<Map<string, Measured[]>> {
+  const out = new Map<string, Measured[]>(jobs.map(([k]) => [k, []]));
+  for (let i = 0; i < RUNS; i++) {
+    for (let j = 0; j < jobs.length; j++) {
+      const [k, job] = jobs[(i + j) % jobs.length]!;
+      out.get(k)!.push(await job());
+    }
+  }
+  return out;
+}
+
+/** A throw-away certificate for 127.0.0.1, for the bench's HTTP/2 host; null without openssl. */
+async function selfSigned(dir: string): Promise<{ key: string; cert: string } | null> {
+  const key = path.join(dir, 'key.pem');
+  const cert = path.join(dir, 'cert.pem');
+  const r = spawnSync('openssl', [
+    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-keyout', key, '-out', cert,
+    '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+  ], { stdio: 'ignore' });
+  if (r.status !== 0) return null;
+  return { key: await readFile(key, 'utf8'), cert: await readFile(cert, 'utf8') };
+}
 
 async function main() {
   ensureTool('aria2c', 'aria2');
   ensureTool('/usr/bin/time', 'time');
+  const work = await mkdtemp(path.join(os.tmpdir(), 'bench-transports-'));
+  runner = await bundleRunners(work);
   const local = await startBenchServer();
+  const tls = await selfSigned(work);
+  const h2 = tls ? await startBenchServer({ tls }) : null;
+  if (!h2) console.log('openssl is missing: no HTTP/2 column');
   const web = await startWebRunner();
   try {
     const want = expectedSha256(SIZE);
-    console.log(`${SIZE / MiB} MiB, limit ${RATE / MiB} MiB/s per connection; target ≤ ${TIME_TARGET} × aria2c`);
-    console.log('conns | aria2c s | web port (Chromium) s | ratio | fetch-based port s | ratio');
+    console.log(`${os.cpus().length} cores, load average ${load()} (1 / 5 / 15 min) at the start`);
+    console.log(`${SIZE / MiB} MiB, limit ${RATE / MiB} MiB/s per connection; ${RUNS} runs per cell, order turning, medians in seconds; target ≤ ${TIME_TARGET} × aria2c`);
+    console.log(
+      `conns | aria2c | web port (Chromium) | ratio | web port, at most ${CHROMIUM_PER_HOST} to the host | ratio | web port, HTTP/2 host | ratio | fetch-based port | ratio | Node port, own client | ratio | Node port, node:http | ratio`,
+    );
+    let seq = 0;
     for (const n of COUNTS) {
-      const url = local.url(`transports-${n}.bin`, SIZE, RATE);
-      const a = await runAria2(url, n, want);
-      const w = await web.run(url, n, want);
-      const p = await runFetchPort(url, n, want);
-      if (n > CHROMIUM_PER_HOST) console.log(`(Chromium opens at most ${CHROMIUM_PER_HOST} connections to one host: the web port runs ${CHROMIUM_PER_HOST} of its ${n})`);
-      console.log(
-        [n, f(a.secs), f(w.secs), `${f(w.secs / a.secs)} (${verdict(w.secs / a.secs)})`, f(p.secs), `${f(p.secs / a.secs)} (${verdict(p.secs / a.secs)})`].join(' | '),
-      );
+      const url = () => local.url(`transports-${n}-${++seq}.bin`, SIZE, RATE);
+      const jobs: [string, () => Promise<Measured>][] = [
+        ['aria2c', () => runAria2(url(), n, want)],
+        ['web', () => web.run(url(), n, want)],
+        ['fetch', () => runNodeTransport('fetch', url(), n, want)],
+        ['own', () => runNodeTransport('own', url(), n, want)],
+        ['node-http', () => runNodeTransport('node-http', url(), n, want)],
+      ];
+      // Past the browser's own limit, the engine told of it splits the file into that many ranges instead.
+      if (n > CHROMIUM_PER_HOST) jobs.push(['web-capped', () => web.run(url(), n, want, CHROMIUM_PER_HOST)]);
+      if (h2) jobs.push(['web-h2', () => web.run(h2.url(`transports-${n}-${++seq}.bin`, SIZE, RATE), n, want)]);
+      const r = await interleaved(jobs);
+      const secs = (k: string) => (r.has(k) ? median(r.get(k)!.map((m) => m.secs)) : NaN);
+      const a = secs('aria2c');
+      const cellOf = (k: string) => (r.has(k) ? [f(secs(k)), `${f(secs(k) / a)} (${verdict(secs(k) / a)})`] : ['–', '–']);
+      console.log([n, f(a), ...cellOf('web'), ...cellOf('web-capped'), ...cellOf('web-h2'), ...cellOf('fetch'), ...cellOf('own'), ...cellOf('node-http')].join(' | '));
+    }
+    if (COUNTS.some((n) => n > CHROMIUM_PER_HOST)) {
+      console.log(`(Chromium opens at most ${CHROMIUM_PER_HOST} HTTP/1.1 connections to one host: past that the web port's requests wait for one another)`);
     }
     if (BIG > 0) {
-      const empties: number[] = [];
-      for (let i = 0; i < 3; i++) empties.push((await measure(process.execPath, [...tsx, path.join(here, 'empty.ts')])).peakMiB);
-      const empty = empties.sort((a, b) => a - b)[1]!;
       const bigUrl = local.url('transports-big.bin', BIG, 0);
-      const withFetch: number[] = [];
-      for (let i = 0; i < 3; i++) withFetch.push((await measure(process.execPath, [...tsx, path.join(here, 'fetchEmpty.ts'), bigUrl])).peakMiB);
-      const fetchLoaded = withFetch.sort((a, b) => a - b)[1]!;
-      const p = await runFetchPort(bigUrl, 8, expectedSha256(BIG));
-      const above = p.peakMiB - empty;
+      const bigWant = expectedSha256(BIG);
+      const r = await interleaved([
+        ['empty', () => measure(process.execPath, runner('empty'))],
+        ['fetch-loaded', () => measure(process.execPath, [...runner('fetchEmpty'), bigUrl])],
+        ['fetch', () => runNodeTransport('fetch', bigUrl, 8, bigWant)],
+        ['own', () => runNodeTransport('own', bigUrl, 8, bigWant)],
+        ['node-http', () => runNodeTransport('node-http', bigUrl, 8, bigWant)],
+        ['bare-fetch', () => runNodeTransport('bare-fetch', bigUrl, 8, bigWant)],
+        ['bare-node-http', () => runNodeTransport('bare-node-http', bigUrl, 8, bigWant)],
+      ]);
+      const peak = (k: string) => median(r.get(k)!.map((m) => m.peakMiB));
+      const empty = peak('empty');
+      const fetchLoaded = peak('fetch-loaded');
       console.log(
-        `\n${BIG / MiB} MiB through the fetch-based port at 8 connections, no limit: ${f(p.secs)} s, peak ${f(p.peakMiB, 1)} MiB, ` +
-          `${f(above, 1)} MiB above an empty Node process (${f(empty, 1)} MiB); target ≤ ${MEMORY_TARGET_MIB} (${above <= MEMORY_TARGET_MIB ? 'meets' : 'misses'}); ` +
-          `${f(p.peakMiB - fetchLoaded, 1)} MiB above a process that has only loaded Node's fetch and made one request (${f(fetchLoaded, 1)} MiB)`,
+        `\n${BIG / MiB} MiB at 8 connections, no limit, ${RUNS} runs each, medians; an empty Node process peaks at ${f(empty, 1)} MiB, ` +
+          `one that has only loaded Node's fetch and made one request at ${f(fetchLoaded, 1)} MiB (+${f(fetchLoaded - empty, 1)})`,
       );
+      console.log(`transport | s | peak MiB | above the empty process (target ≤ ${MEMORY_TARGET_MIB}) | above the fetch-loaded one | peaks of the runs`);
+      const rows = [
+        ['fetch', 'fetch-based port'],
+        ['own', 'Node port, own client'],
+        ['node-http', 'Node port, node:http'],
+        ['bare-fetch', "Node's fetch alone, 8 ranges written as they come (no engine)"],
+        ['bare-node-http', 'node:http alone, the same'],
+      ] as const;
+      for (const [k, name] of rows) {
+        const above = peak(k) - empty;
+        console.log(
+          [
+            name,
+            f(median(r.get(k)!.map((m) => m.secs))),
+            f(peak(k), 1),
+            // The bare clients are no transport of the product: the floor under one, not held to the target.
+            k.startsWith('bare-') ? f(above, 1) : `${f(above, 1)} (${above <= MEMORY_TARGET_MIB ? 'meets' : 'misses'})`,
+            f(peak(k) - fetchLoaded, 1),
+            r.get(k)!.map((m) => f(m.peakMiB, 1)).join(', '),
+          ].join(' | '),
+        );
+      }
       // Loading Node's fetch (undici) alone costs tens of MiB that the Android build's native
       // fetch does not; the second baseline tells the port's own share from the client's.
     }
+    console.log(`\nload average ${load()} at the end`);
   } finally {
     await web.close();
     await local.close();
+    await h2?.close();
+    await rm(work, { recursive: true, force: true });
   }
 }
 

@@ -13,8 +13,10 @@ const kv = {
   remove: async (k: string) => void memory.delete(k),
 };
 
-async function runDownload(url: string, conns: number): Promise<{ ms: number; sha256: string; size: number }> {
-  const engine = new DownloadEngine({ http: webHttp, files: webFiles, kv, clock: systemClock }, { availableDirs: [{ path: '/bench', label: 'bench' }] });
+/** `hostCap`: at most that many connections to the file's host, whatever `conns` asks for. */
+async function runDownload(url: string, conns: number, hostCap?: number): Promise<{ ms: number; sha256: string; size: number }> {
+  const originCap = hostCap ? { origin: new URL(url).origin, max: hostCap } : null;
+  const engine = new DownloadEngine({ http: webHttp, files: webFiles, kv, clock: systemClock }, { availableDirs: [{ path: '/bench', label: 'bench' }], originCap });
   await engine.start();
   await engine.setMaxConnections(conns);
   const t0 = performance.now();

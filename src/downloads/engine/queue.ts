@@ -66,8 +66,11 @@ export class ConnectionQueue {
         wake = Math.min(wake, nextRetryAt(job.segs, now));
         continue;
       }
-      // Ranges were just found working: the first connection's rest is shared out evenly.
-      if (job.conns.size === 1 && job.segs.length === 1) spreadSegment(job.segs, job.segs[0], free + 1, this.minPieceBytes);
+      // Ranges were just found working: the first connection's rest is shared out evenly, in as
+      // many pieces as connections may run now; pieces past an origin's cap would wait for a second round.
+      if (job.conns.size === 1 && job.segs.length === 1) {
+        spreadSegment(job.segs, job.segs[0], Math.min(free, isCapped ? cappedFree : Infinity) + 1, this.minPieceBytes);
+      }
       while (free > 0 && (!isCapped || cappedFree > 0)) {
         const seg = freeSegment(job.segs, now) ?? this.hooks.endGame(job) ?? nextSegment(job.segs, this.minPieceBytes, now);
         if (!seg) break;

@@ -124,6 +124,9 @@ describe('connections to the app\'s own site', () => {
     await m.startDownload(other, 'free.bin', 'T', '', '');
     await settle(m, 'COMPLETED');
     expect(server.stats('capped.bin').maxInFlight).toBe(2);
+    // The file is shared out in as many pieces as the cap lets run: the first request's rest
+    // and one more (eight pieces would have queued behind the two connections).
+    expect(server.stats('capped.bin').requests.length).toBeLessThanOrEqual(3);
     expect(server.stats('free.bin').maxInFlight).toBeGreaterThan(2);
   });
 });

@@ -311,7 +311,10 @@ describe('the HTTP/1.1 client of the Node port', () => {
   });
 });
 
-describe('redirects in the Node port', () => {
+describe.each([
+  { client: 'its own client', plainOverNodeHttp: false },
+  { client: 'node:http', plainOverNodeHttp: true },
+])('redirects in the Node port on $client', ({ plainOverNodeHttp }) => {
   it.each([
     { name: 'follows a relative Location to the file', to: '/file.bin', error: null },
     { name: 'refuses a Location that is not http or https', to: 'file:///etc/passwd', error: /unsupported scheme/ },
@@ -321,7 +324,7 @@ describe('redirects in the Node port', () => {
       if (head.startsWith('GET /file.bin')) sock.write('HTTP/1.1 200 OK\r\nContent-Length: 4\r\n\r\nfile');
       else sock.write(`HTTP/1.1 302 Found\r\nLocation: ${to}\r\nContent-Length: 5\r\n\r\nmoved`);
     }));
-    const port = createNodeHttp();
+    const port = createNodeHttp({ plainOverNodeHttp });
     try {
       const res = port.request(get(s.url.replace('/file.bin', '/loop')));
       if (error) await expect(res).rejects.toThrow(error);

@@ -1,4 +1,5 @@
 /** Node implementations of the engine's ports, used by tests, benchmarks and any Node host. */
+import http from 'node:http';
 import https from 'node:https';
 import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -10,10 +11,11 @@ import type { Http1Options } from './http1';
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 5;
 
-/** One request over node:https, not following redirects. Its chunks are fresh buffers, valid for good. */
-function httpsOnce(req: HttpRequest, url: URL, agent: https.Agent): Promise<HttpResponse> {
+/** One request over node:http or node:https, not following redirects. Its chunks are fresh buffers, valid for good. */
+function nodeOnce(req: HttpRequest, url: URL, agent: http.Agent): Promise<HttpResponse> {
+  const lib = url.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
-    const r = https.request(url.href, { method: req.method, headers: req.headers, agent }, (res) => {
+    const r = lib.request(url.href, { method: req.method, headers: req.headers, agent }, (res) => {
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(res.headers)) {
         if (v !== undefined) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
@@ -42,19 +44,27 @@ function httpsOnce(req: HttpRequest, url: URL, agent: https.Agent): Promise<Http
   });
 }
 
+export interface NodeHttpOptions extends Http1Options {
+  /** Plain http through node:http as well, instead of the port's own client (for comparing the two). */
+  plainOverNodeHttp?: boolean;
+}
+
 /**
  * Plain http: goes through the port's own HTTP/1.1 client, which lends body chunks out of a
  * per-socket buffer (valid until the next read or cancel); https: stays on node:https.
  */
-export function createNodeHttp(options: Http1Options = {}): HttpPort & { close(): void } {
-  const plain = createHttp1Client(options);
-  // The engine caps connections itself; the agent only keeps sockets alive between ranges.
+export function createNodeHttp(options: NodeHttpOptions = {}): HttpPort & { close(): void } {
+  // The engine caps connections itself; the agents only keep sockets alive between ranges.
   const tlsAgent = new https.Agent({ keepAlive: true, maxSockets: 64 });
+  const plainAgent = options.plainOverNodeHttp ? new http.Agent({ keepAlive: true, maxSockets: 64 }) : null;
+  const plain = plainAgent
+    ? { request: (req: HttpRequest, url: URL) => nodeOnce(req, url, plainAgent), close: () => plainAgent.destroy() }
+    : createHttp1Client(options);
 
   async function follow(req: HttpRequest, url: URL, seen: Set<string>): Promise<HttpResponse> {
     if (req.signal.aborted) throw new Error('aborted');
     if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new PermanentRequestError(`unsupported scheme ${url.protocol}`);
-    const res = url.protocol === 'http:' ? await plain.request(req, url) : await httpsOnce(req, url, tlsAgent);
+    const res = url.protocol === 'http:' ? await plain.request(req, url) : await nodeOnce(req, url, tlsAgent);
     const location = res.headers.location;
     if (!REDIRECTS.has(res.status) || !location) return seen.size > 1 ? { ...res, redirected: true } : res;
     res.body.cancel();
@@ -156,8 +166,8 @@ export function createNodeKeyValue(dir: string): KeyValuePort {
   };
 }
 
-export function createNodePorts(stateDir: string): EnginePorts & { close(): void } {
-  const httpPort = createNodeHttp();
+export function createNodePorts(stateDir: string, httpOptions: NodeHttpOptions = {}): EnginePorts & { close(): void } {
+  const httpPort = createNodeHttp(httpOptions);
   return {
     http: httpPort,
     files: createNodeFiles(),
