@@ -50,45 +50,11 @@ export function iconNamesInSources(srcDir) {
   return [...used].sort();
 }
 
-/** The code points a TrueType font maps to a glyph, from its cmap table (formats 4 and 12). */
-export function mappedCodePoints(buf) {
-  const tables = buf.readUInt16BE(4);
-  let cmap = -1;
-  for (let i = 0; i < tables; i++) if (buf.toString('latin1', 12 + i * 16, 16 + i * 16) === 'cmap') cmap = buf.readUInt32BE(20 + i * 16);
-  const out = new Set();
-  if (cmap < 0) return out;
-  for (let i = 0; i < buf.readUInt16BE(cmap + 2); i++) {
-    const at = cmap + buf.readUInt32BE(cmap + 8 + i * 8);
-    const format = buf.readUInt16BE(at);
-    if (format === 4) {
-      const segs = buf.readUInt16BE(at + 6) / 2;
-      const ends = at + 14;
-      const starts = ends + segs * 2 + 2;
-      const deltas = starts + segs * 2;
-      const offsets = deltas + segs * 2;
-      for (let s = 0; s < segs; s++) {
-        const end = buf.readUInt16BE(ends + s * 2);
-        const delta = buf.readInt16BE(deltas + s * 2);
-        const rangeOffset = buf.readUInt16BE(offsets + s * 2);
-        for (let c = buf.readUInt16BE(starts + s * 2); c <= end && c !== 0xffff; c++) {
-          // A code point inside a segment may still map to glyph 0, the empty box.
-          let glyph;
-          if (rangeOffset === 0) glyph = (c + delta) & 0xffff;
-          else {
-            const raw = buf.readUInt16BE(offsets + s * 2 + rangeOffset + (c - buf.readUInt16BE(starts + s * 2)) * 2);
-            glyph = raw === 0 ? 0 : (raw + delta) & 0xffff;
-          }
-          if (glyph !== 0) out.add(c);
-        }
-      }
-    } else if (format === 12) {
-      for (let g = 0; g < buf.readUInt32BE(at + 12); g++) {
-        const rec = at + 16 + g * 12;
-        for (let c = buf.readUInt32BE(rec); c <= buf.readUInt32BE(rec + 4); c++) out.add(c);
-      }
-    }
-  }
-  return out;
+/** The code points a font maps to a glyph, as HarfBuzz reads its character map. */
+export async function mappedCodePoints(buf) {
+  const hb = await import('harfbuzzjs');
+  const face = new hb.Face(new hb.Blob(buf));
+  return new Set(face.collectUnicodes());
 }
 
 const webPath = (distDir, file) => '/' + path.relative(distDir, file).split(path.sep).join('/');
@@ -114,7 +80,7 @@ export async function subsetIconFonts(distDir, names) {
     // An empty text would keep the whole font; a face no icon uses keeps one glyph.
     const text = codePoints.length ? String.fromCodePoint(...codePoints) : ' ';
     const subset = await subsetFont(full, text, { targetFormat: 'truetype' });
-    const kept = mappedCodePoints(subset);
+    const kept = await mappedCodePoints(subset);
     const missing = codePoints.filter((c) => !kept.has(c));
     if (missing.length) throw new Error(`${face.family}: the subset lacks ${missing.map((c) => 'U+' + c.toString(16)).join(', ')}`);
     const hash = crypto.createHash('md5').update(subset).digest('hex');

@@ -51,12 +51,12 @@ test('each face keeps the named icons it draws, under a new content hash the scr
     assert.ok(script.includes(`/assets/fonts/${cut.to}"`) && !script.includes(cut.from), script);
     assert.ok(fs.existsSync(path.join(fonts, cut.from)), 'the whole face stays for names outside the subset');
 
-    const kept = mappedCodePoints(fs.readFileSync(path.join(fonts, cut.to)));
+    const kept = await mappedCodePoints(fs.readFileSync(path.join(fonts, cut.to)));
     const wanted = expected[cut.family].map((n) => glyphs[n]);
     for (const c of wanted) assert.ok(kept.has(c), `${cut.family} lost U+${c.toString(16)}`);
     // A glyph the whole face has and nothing named is gone from the subset.
     const other = face.meta === 'brands' ? glyphs.github : glyphs['face-smile'];
-    assert.ok(!kept.has(other) && mappedCodePoints(fs.readFileSync(path.join(fonts, cut.from))).has(other));
+    assert.ok(!kept.has(other) && (await mappedCodePoints(fs.readFileSync(path.join(fonts, cut.from)))).has(other));
 
     assert.deepEqual(faces[cut.family], { whole: `/assets/fonts/${cut.from}`, glyphs: [...wanted].sort((a, b) => a - b) });
   }
@@ -90,7 +90,7 @@ test("the app's own sources: every icon they name is drawn by its face's subset,
   let after = 0;
   for (const cut of cuts) {
     const face = ICON_FACES.find((f) => f.family === cut.family);
-    const kept = mappedCodePoints(fs.readFileSync(path.join(fonts, cut.to)));
+    const kept = await mappedCodePoints(fs.readFileSync(path.join(fonts, cut.to)));
     for (const n of names.filter((x) => meta[face.meta].includes(x))) assert.ok(kept.has(glyphs[n]), `${n} missing from ${cut.family}`);
     before += cut.before;
     after += cut.after;
