@@ -1,4 +1,4 @@
-// Cuts the web build's icon fonts (solid, regular, brands) down to the icons the app's code
+// Cuts the web build's icon fonts (solid, regular, brands, and the error views' material face) down to the icons the app's code
 // names. The whole fonts are about 650 KiB for a hundred-odd glyphs, and Home needs two of them
 // on its first screen. Icons the code cannot know (a membership plan's icon arrives by name from
 // the site) are drawn from the whole face, which stays in the build under its own name and is
@@ -19,12 +19,16 @@ export const ICON_FACES = [
   { file: /^FontAwesome6_Solid\.([0-9a-f]{32})\.ttf$/, meta: 'solid', family: 'FontAwesome6Free-Solid' },
   { file: /^FontAwesome6_Regular\.([0-9a-f]{32})\.ttf$/, meta: 'regular', family: 'FontAwesome6Free-Regular' },
   { file: /^FontAwesome6_Brands\.([0-9a-f]{32})\.ttf$/, meta: 'brands', family: 'FontAwesome6Brands-Regular' },
+  // The error views' one icon; a face of its own with its own glyph list.
+  { file: /^MaterialIcons\.([0-9a-f]{32})\.ttf$/, glyphList: 'MaterialIcons.json', family: 'MaterialIcons' },
 ];
 /** The id of the page's JSON block that lists each subset's glyphs and its whole face. */
 export const ICON_FACES_ID = 'icon-faces';
 
-const glyphs = () => require(`${VENDOR}/FontAwesome6Free.json`);
+const glyphs = (face) => require(`${VENDOR}/${face.glyphList ?? 'FontAwesome6Free.json'}`);
 const meta = () => require(`${VENDOR}/FontAwesome6Free_meta.json`);
+/** The icon names a face draws. */
+const faceNames = (face) => (face.meta ? meta()[face.meta] : Object.keys(glyphs(face)));
 
 function files(dir, test) {
   return fs
@@ -41,7 +45,7 @@ const isTestFile = (file) => /\.test\.tsx?$/.test(file) || file.split(path.sep).
  * one glyph more; a name built at run time is not seen, and is drawn from the whole face.
  */
 export function iconNamesInSources(srcDir) {
-  const known = new Set(Object.values(meta()).flat());
+  const known = new Set(ICON_FACES.flatMap(faceNames));
   const used = new Set();
   for (const file of files(srcDir, (n) => /\.tsx?$/.test(n))) {
     if (isTestFile(file)) continue;
@@ -68,13 +72,12 @@ const webPath = (distDir, file) => '/' + path.relative(distDir, file).split(path
  */
 export async function subsetIconFonts(distDir, names) {
   const { default: subsetFont } = await import('subset-font');
-  const glyphMap = glyphs();
-  const faces = meta();
   const cuts = [];
   for (const face of ICON_FACES) {
     const [font] = files(distDir, (n) => face.file.test(n));
     if (!font) continue;
-    const inFace = new Set(faces[face.meta]);
+    const inFace = new Set(faceNames(face));
+    const glyphMap = glyphs(face);
     const codePoints = [...new Set(names.filter((n) => inFace.has(n)).map((n) => glyphMap[n]))].filter((c) => typeof c === 'number').sort((a, b) => a - b);
     const full = fs.readFileSync(font);
     // An empty text would keep the whole font; a face no icon uses keeps one glyph.

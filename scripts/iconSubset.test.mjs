@@ -9,6 +9,7 @@ import { ICON_FACES, iconNamesInSources, mappedCodePoints, readIconFaces, subset
 const require = createRequire(import.meta.url);
 const glyphs = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free.json');
 const meta = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free_meta.json');
+const materialGlyphs = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
 const FONTS = path.dirname(require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome6_Solid.ttf'));
 const SRC = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'src');
 
@@ -17,6 +18,7 @@ const OLD = {
   Regular: 'FontAwesome6_Regular.370dd5af19f8364907b6e2c41f45dbbf.ttf',
   Brands: 'FontAwesome6_Brands.56c8d80832e37783f12c05db7c8849e2.ttf',
 };
+const OLD_MATERIAL = 'MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf';
 
 function tempDir(t) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velvora-icons-'));
@@ -25,12 +27,14 @@ function tempDir(t) {
 }
 
 /** A build as the bundler leaves it: the three whole fonts, a script pointing at them, the page. */
-function makeDist(t) {
+function makeDist(t, { withMaterial = false } = {}) {
   const dist = tempDir(t);
   const fonts = path.join(dist, 'assets', 'fonts');
   fs.mkdirSync(fonts, { recursive: true });
   for (const [face, name] of Object.entries(OLD)) fs.copyFileSync(path.join(FONTS, `FontAwesome6_${face}.ttf`), path.join(fonts, name));
-  fs.writeFileSync(path.join(dist, 'entry.js'), Object.values(OLD).map((n) => `d.exports="/assets/fonts/${n}";`).join('\n'));
+  if (withMaterial) fs.copyFileSync(path.join(FONTS, 'MaterialIcons.ttf'), path.join(fonts, OLD_MATERIAL));
+  const names = [...Object.values(OLD), ...(withMaterial ? [OLD_MATERIAL] : [])];
+  fs.writeFileSync(path.join(dist, 'entry.js'), names.map((n) => `d.exports="/assets/fonts/${n}";`).join('\n'));
   fs.writeFileSync(path.join(dist, 'index.html'), '<html><head><title>t</title></head><body></body></html>');
   return { dist, fonts };
 }
@@ -84,14 +88,18 @@ test("the app's own sources: every icon they name is drawn by its face's subset,
   const names = iconNamesInSources(SRC);
   // The icons Home, the title page, the player and the membership page show on their own.
   for (const n of ['bars', 'magnifying-glass', 'house', 'play', 'pause', 'download', 'gear', 'bookmark', 'circle-check', 'star', 'crown', 'circle', 'telegram']) assert.ok(names.includes(n), n);
-  const { dist, fonts } = makeDist(t);
+  const { dist, fonts } = makeDist(t, { withMaterial: true });
   const cuts = await subsetIconFonts(dist, names);
+  assert.equal(cuts.length, 4);
   let before = 0;
   let after = 0;
   for (const cut of cuts) {
     const face = ICON_FACES.find((f) => f.family === cut.family);
     const kept = await mappedCodePoints(fs.readFileSync(path.join(fonts, cut.to)));
-    for (const n of names.filter((x) => meta[face.meta].includes(x))) assert.ok(kept.has(glyphs[n]), `${n} missing from ${cut.family}`);
+    const [inFace, glyphOf] = face.meta ? [meta[face.meta], glyphs] : [Object.keys(materialGlyphs), materialGlyphs];
+    for (const n of names.filter((x) => inFace.includes(x))) assert.ok(kept.has(glyphOf[n]), `${n} missing from ${cut.family}`);
+    // The error views' icon.
+    if (!face.meta) assert.ok(kept.has(materialGlyphs['sync-problem']));
     before += cut.before;
     after += cut.after;
   }
