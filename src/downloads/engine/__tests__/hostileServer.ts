@@ -27,8 +27,11 @@ export interface Hostile {
    * byte `at` trickles from there on.
    */
   trickle?: { rate: number; requests?: number[]; from?: number; at?: number };
-  /** Every request is redirected: to itself, to an ftp address, or with no Location at all. */
-  redirect?: 'loop' | 'ftp' | 'noLocation';
+  /**
+   * Every request is redirected: to itself, to an ftp address, or with no Location at all;
+   * `once`: to the same file at another address, which then serves it.
+   */
+  redirect?: 'loop' | 'ftp' | 'noLocation' | 'once';
   /** Request number `request` (from 1) is answered 500, and so are the next asking for the same byte, `times` in all. */
   fail500?: { request: number; times: number };
 }
@@ -78,8 +81,12 @@ export async function startHostileServer(): Promise<HostileServer> {
     log.push(entry);
     res.on('close', () => (entry.closedAt = Date.now()));
 
-    if (cfg.redirect) {
+    if (cfg.redirect && !(cfg.redirect === 'once' && (req.url ?? '').includes('?hopped'))) {
       entry.status = 302;
+      if (cfg.redirect === 'once') {
+        res.writeHead(302, { location: `/h/${encodeURIComponent(name)}?hopped` }).end();
+        return;
+      }
       const location = cfg.redirect === 'loop' ? `/h/${encodeURIComponent(name)}` : cfg.redirect === 'ftp' ? 'ftp://127.0.0.1/x.bin' : null;
       res.writeHead(302, location ? { location } : {}).end();
       return;

@@ -3,12 +3,10 @@ import https from 'node:https';
 import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BodyReader, EnginePorts, FileHandle, FilePort, HttpPort, HttpRequest, HttpResponse, KeyValuePort } from '../ports';
-import { PermanentRequestError, systemClock } from '../ports';
+import { systemClock } from '../ports';
 import { createHttp1Client } from './http1';
 import type { Http1Options } from './http1';
-
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-const MAX_REDIRECTS = 5;
+import { followRedirects } from './redirects';
 
 /** One request over node:https, not following redirects. Its chunks are fresh buffers, valid for good. */
 function httpsOnce(req: HttpRequest, url: URL, agent: https.Agent): Promise<HttpResponse> {
@@ -51,30 +49,8 @@ export function createNodeHttp(options: Http1Options = {}): HttpPort & { close()
   // The engine caps connections itself; the agent only keeps sockets alive between ranges.
   const tlsAgent = new https.Agent({ keepAlive: true, maxSockets: 64 });
 
-  async function follow(req: HttpRequest, url: URL, seen: Set<string>): Promise<HttpResponse> {
-    if (req.signal.aborted) throw new Error('aborted');
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new PermanentRequestError(`unsupported scheme ${url.protocol}`);
-    const res = url.protocol === 'http:' ? await plain.request(req, url) : await httpsOnce(req, url, tlsAgent);
-    const location = res.headers.location;
-    if (!REDIRECTS.has(res.status) || !location) return seen.size > 1 ? { ...res, redirected: true } : res;
-    res.body.cancel();
-    let next: URL;
-    try {
-      next = new URL(location, url);
-    } catch {
-      throw new PermanentRequestError(`unreadable redirect ${JSON.stringify(location)}`);
-    }
-    if (seen.has(next.href)) throw new PermanentRequestError(`too many redirects: a loop back to ${next.href}`);
-    if (seen.size > MAX_REDIRECTS) throw new PermanentRequestError('too many redirects');
-    seen.add(next.href);
-    return follow(req, next, seen);
-  }
-
   return {
-    request: async (req) => {
-      const url = new URL(req.url);
-      return follow(req, url, new Set([url.href]));
-    },
+    request: (req) => followRedirects(req, (r, url) => (url.protocol === 'http:' ? plain.request(r, url) : httpsOnce(r, url, tlsAgent))),
     close: () => {
       plain.close();
       tlsAgent.destroy();
