@@ -73,6 +73,19 @@ export class ConnectionRunner {
       else this.afterFailure(conn, null, e);
       return;
     }
+    conn.body = res.body;
+    if (conn.reason) {
+      res.body.cancel();
+      this.afterFailure(conn, null, null);
+      return;
+    }
+    conn.lastByteAt = this.p.clock.now();
+    // Read before the file is open: a first answer that shows ranges working lets the other
+    // connections leave at once.
+    if (!this.accept(conn, res)) {
+      res.body.cancel();
+      return;
+    }
     let handle: FileHandle;
     try {
       handle = await opening;
@@ -81,15 +94,9 @@ export class ConnectionRunner {
       this.host.failLater(job, FAIL.disk, `cannot open the file: ${String(e)}`);
       return;
     }
-    conn.body = res.body;
-    if (conn.reason) {
+    if (conn.reason || conn.gen !== job.gen) {
       res.body.cancel();
       this.afterFailure(conn, null, null);
-      return;
-    }
-    conn.lastByteAt = this.p.clock.now();
-    if (!this.accept(conn, res)) {
-      res.body.cancel();
       return;
     }
     conn.bodyAt = conn.sampleAt = this.p.clock.now();
@@ -172,6 +179,8 @@ export class ConnectionRunner {
         job.written = 0;
         syncItemProgress(job);
       }
+      // One connection is all this item can use: the free slots go down the queue now.
+      queueMicrotask(() => this.host.pump());
       return true;
     }
     const cr = parseContentRange(res.headers['content-range']);

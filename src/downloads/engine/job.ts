@@ -103,6 +103,8 @@ export interface Job {
   /** `written` when the address was last renewed: bytes past it mean the new address works. */
   refreshedAt: number;
   refreshing: boolean;
+  /** While a new item's first save to the list is under way: its part file waits for it. */
+  recorded: Promise<void> | null;
 }
 
 function isStatus(s: unknown): s is DownloadItem['status'] {
@@ -193,6 +195,7 @@ export function newJob(item: StoredItem, queueSeq: number): Job {
     refreshes: 0,
     refreshedAt: 0,
     refreshing: false,
+    recorded: null,
   };
 }
 

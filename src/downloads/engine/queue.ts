@@ -21,6 +21,9 @@ export interface QueueHooks {
   openTo(origin: string): number;
 }
 
+/** How long a download's first request holds the queue's later items back from free slots. */
+const FIRST_ANSWER_HOLD_MS = 1000;
+
 export function originOf(url: string): string {
   try {
     return new URL(url).origin;
@@ -64,6 +67,15 @@ export class ConnectionQueue {
           }
         }
         wake = Math.min(wake, nextRetryAt(job.segs, now));
+        // Its first answer may yet show ranges working and claim every free slot: later
+        // items wait that long, within reason, so that slots keep going in queue order.
+        if (job.rangeOk === null && job.conns.size > 0) {
+          const until = Math.min(...[...job.conns].map((c) => c.startedAt)) + FIRST_ANSWER_HOLD_MS;
+          if (until > now) {
+            wake = Math.min(wake, until);
+            break;
+          }
+        }
         continue;
       }
       // Ranges were just found working: the first connection's rest is shared out evenly.
