@@ -561,7 +561,9 @@ export class DownloadEngine {
   private startConn(job: Job, seg: Segment<Conn>): void {
     const now = this.p.clock.now();
     const conn = newConn(job, seg, now);
-    seg.owner = conn;
+    // An owned range handed out again is the end game's: the new connection races its owner.
+    if (seg.owner) seg.rival = conn;
+    else seg.owner = conn;
     job.conns.add(conn);
     this.queue.inflight++;
     this.armTick();
@@ -571,8 +573,16 @@ export class DownloadEngine {
       })
       .finally(() => {
         this.speed.rememberRate(conn, this.p.clock.now());
-        if (seg.owner === conn) seg.owner = null;
-        seg.recv = seg.pos;
+        if (seg.rival === conn) seg.rival = null;
+        else if (seg.owner === conn) {
+          seg.owner = seg.rival ?? null;
+          seg.rival = null;
+        }
+        // Bytes taken but never written are asked for again, once no copy is left on the range.
+        if (!seg.owner) {
+          seg.recv = seg.pos;
+          seg.early = undefined;
+        }
         job.conns.delete(conn);
         this.queue.inflight--;
         if (conn.gen === job.gen && allWritten(job) && job.conns.size === 0) this.finish(job);

@@ -59,6 +59,10 @@ export interface Conn {
   startRecv: number;
   /** Leading bytes of the body to drop: a 206 that starts before the asked byte. */
   skip: number;
+  /** The file position of the body's next byte, past `skip`. */
+  at: number;
+  /** Copying bytes it took into its buffer: a race it lost waits for that before it stops. */
+  copying: boolean;
   /** When the body started, 0 before; the end game measures from there. */
   bodyAt: number;
   sampleAt: number;
@@ -216,6 +220,8 @@ export function newConn(job: Job, seg: Segment<Conn>, now: number): Conn {
     done: Promise.resolve(),
     startRecv: seg.recv,
     skip: 0,
+    at: seg.recv,
+    copying: false,
     bodyAt: 0,
     sampleAt: 0,
     sampleBytes: 0,

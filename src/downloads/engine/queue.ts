@@ -12,7 +12,7 @@ export interface QueueHooks {
   /** Items that may get connections, in queue order. */
   runnable(): Job[];
   cap(): number;
-  /** A piece taken off a lagging connection, when the end game has one. */
+  /** A lagging connection's range, for a free connection to race it (the end game), when there is one. */
   endGame(job: Job): Segment<Conn> | null;
   start(job: Job, seg: Segment<Conn>): void;
   /** At most `max` connections at once to `origin`, whatever the cap (a browser page shares its few with the app). */

@@ -47,6 +47,8 @@ export interface HostileLog {
   trickled: boolean;
   /** When its socket closed, 0 while open. */
   closedAt: number;
+  /** Body bytes written so far. */
+  bytes: number;
 }
 
 export interface HostileServer {
@@ -77,7 +79,7 @@ export async function startHostileServer(): Promise<HostileServer> {
     const log = logs.get(name)!;
     const m = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
     const asked = m ? Number(m[1]) : 0;
-    const entry: HostileLog = { n: log.length + 1, at: Date.now(), range: req.headers.range, status: 0, from: asked, trickled: false, closedAt: 0 };
+    const entry: HostileLog = { n: log.length + 1, at: Date.now(), range: req.headers.range, status: 0, from: asked, trickled: false, closedAt: 0, bytes: 0 };
     log.push(entry);
     res.on('close', () => (entry.closedAt = Date.now()));
 
@@ -145,6 +147,7 @@ export async function startHostileServer(): Promise<HostileServer> {
       const step = Math.min(trickling ? 1024 : 64 * 1024, stop - at, (trickling ? Infinity : trickleFrom) - at);
       const ok = res.write(contentSlice(cfg.seed, at, at + step));
       at += step;
+      entry.bytes += step;
       sent.set(name, (sent.get(name) ?? 0) + step);
       if (!ok) {
         await new Promise<void>((r) => {
