@@ -1,5 +1,5 @@
 /** Node implementations of the engine's ports, used by tests, benchmarks and any Node host. */
-import https from 'node:https';
+import type https from 'node:https';
 import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BodyReader, EnginePorts, FileHandle, FilePort, HttpPort, HttpRequest, HttpResponse, KeyValuePort } from '../ports';
@@ -8,10 +8,20 @@ import { createHttp1Client } from './http1';
 import type { Http1Options } from './http1';
 import { followRedirects } from './redirects';
 
+/**
+ * node:https is loaded on the first https address: with TLS under it, loading it costs a process
+ * more than all the rest of the port, and a download from a plain http address never needs it.
+ */
+let httpsModule: typeof https | null = null;
+function loadHttps(): typeof https {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (httpsModule ??= require('node:https') as typeof https);
+}
+
 /** One request over node:https, not following redirects. Its chunks are fresh buffers, valid for good. */
 function httpsOnce(req: HttpRequest, url: URL, agent: https.Agent): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
-    const r = https.request(url.href, { method: req.method, headers: req.headers, agent }, (res) => {
+    const r = loadHttps().request(url.href, { method: req.method, headers: req.headers, agent }, (res) => {
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(res.headers)) {
         if (v !== undefined) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
@@ -47,13 +57,14 @@ function httpsOnce(req: HttpRequest, url: URL, agent: https.Agent): Promise<Http
 export function createNodeHttp(options: Http1Options = {}): HttpPort & { close(): void } {
   const plain = createHttp1Client(options);
   // The engine caps connections itself; the agent only keeps sockets alive between ranges.
-  const tlsAgent = new https.Agent({ keepAlive: true, maxSockets: 64 });
+  let tlsAgent: https.Agent | null = null;
+  const agent = () => (tlsAgent ??= new (loadHttps().Agent)({ keepAlive: true, maxSockets: 64 }));
 
   return {
-    request: (req) => followRedirects(req, (r, url) => (url.protocol === 'http:' ? plain.request(r, url) : httpsOnce(r, url, tlsAgent))),
+    request: (req) => followRedirects(req, (r, url) => (url.protocol === 'http:' ? plain.request(r, url) : httpsOnce(r, url, agent()))),
     close: () => {
       plain.close();
-      tlsAgent.destroy();
+      tlsAgent?.destroy();
     },
   };
 }
