@@ -63,6 +63,8 @@ export interface Conn {
   at: number;
   /** Copying bytes it took into its buffer: a race it lost waits for that before it stops. */
   copying: boolean;
+  /** When the end game last sent a rival after this connection's range. */
+  racedAt: number;
   /** When the body started, 0 before; the end game measures from there. */
   bodyAt: number;
   sampleAt: number;
@@ -222,6 +224,7 @@ export function newConn(job: Job, seg: Segment<Conn>, now: number): Conn {
     skip: 0,
     at: seg.recv,
     copying: false,
+    racedAt: -Infinity,
     bodyAt: 0,
     sampleAt: 0,
     sampleBytes: 0,

@@ -14,7 +14,7 @@ const ENDGAME_RATIO = 0.25;
 const ENDGAME_MIN_ETA_MS = 2000;
 /** The end game judges a connection only after its body has run this long. */
 const ENDGAME_WARMUP_MS = 500;
-/** With no connection free, a lagging one is closed and replaced at most this often per download. */
+/** With no connection free, a lagging one is closed and replaced at most this often per download; and a lagging one is raced at most this often. */
 const ENDGAME_REPLACE_MS = 2000;
 /** Shortest span a speed sample covers. */
 const SAMPLE_MIN_MS = 500;
@@ -105,8 +105,8 @@ export class SpeedWatch {
     const ref = Math.max(job.refRate, ...live.map((l) => l.rate ?? 0));
     const out: { c: Conn; rate: number }[] = [];
     for (const { c, rate } of live) {
-      // A range already raced gets no third copy.
-      if (rate === null || c.seg.owner !== c || c.seg.rival) continue;
+      // A range already raced gets no third copy, nor a new rival at once when the last one failed.
+      if (rate === null || c.seg.owner !== c || c.seg.rival || now - c.racedAt < ENDGAME_REPLACE_MS) continue;
       const left = c.seg.end - c.seg.recv;
       if (Number.isFinite(left) && left > 0 && rate < ref * ENDGAME_RATIO && (left * 1000) / Math.max(1, rate) > ENDGAME_MIN_ETA_MS) {
         out.push({ c, rate });
@@ -142,6 +142,7 @@ export class SpeedWatch {
     const worst = this.lagging(job, now)[0];
     if (!worst) return null;
     const seg = worst.c.seg;
+    worst.c.racedAt = now;
     this.o.log?.(`download ${job.item.id}: end game races a slow connection for its last ${seg.end - seg.recv} bytes`);
     return seg;
   }
