@@ -117,6 +117,20 @@ export function createNodeFiles(): FilePort {
 /** One file per key, replaced through a flushed temporary file and a rename, so a kill leaves the old or the new value. */
 export function createNodeKeyValue(dir: string): KeyValuePort {
   let seq = 0;
+  // Made once: a download records its progress many times a second. Should the folder go, the
+  // next write makes it again.
+  let dirMade = false;
+  const openTmp = async (tmp: string) => {
+    if (!dirMade) await mkdir(dir, { recursive: true });
+    dirMade = true;
+    try {
+      return await open(tmp, 'w');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      await mkdir(dir, { recursive: true });
+      return open(tmp, 'w');
+    }
+  };
   const fileOf = (key: string) => path.join(dir, encodeURIComponent(key) + '.json');
   return {
     async get(key) {
@@ -127,10 +141,9 @@ export function createNodeKeyValue(dir: string): KeyValuePort {
       }
     },
     async set(key, value) {
-      await mkdir(dir, { recursive: true });
       const target = fileOf(key);
       const tmp = `${target}.${process.pid}.${++seq}.tmp`;
-      const fh = await open(tmp, 'w');
+      const fh = await openTmp(tmp);
       try {
         await writeFile(fh, value, 'utf8');
         await fh.sync();
