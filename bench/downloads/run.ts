@@ -212,6 +212,7 @@ async function main() {
   let seq = 0;
   try {
     console.log(`engine: ${launch.how}; ${RUNS} runs per cell, interleaved with aria2c's, medians shown; ratios are whole process against whole process`);
+    console.log(`machine: ${os.cpus().length} cores, load average ${os.loadavg().map((l) => f(l, 1)).join(' / ')} (1 / 5 / 15 min) at the start`);
     // Start-up alone varies by several MiB from run to run; the median of a few is the baseline.
     const empties: Measured[] = [];
     const withCa: Measured[] = [];
@@ -265,6 +266,7 @@ async function main() {
         `\n${BIG / MiB} MiB at 8 connections, no limit, one server process: ${f(e.processSecs)} s, engine peak ${f(e.peakMiB, 1)} MiB (${above >= 0 ? '+' : ''}${f(above, 1)} above empty Node; target at most +${BIG_TARGET_MIB})`,
       );
     }
+    console.log(`\nload average ${os.loadavg().map((l) => f(l, 1)).join(' / ')} at the end`);
   } finally {
     await local?.close();
     await rm(work, { recursive: true, force: true });
