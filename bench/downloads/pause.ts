@@ -3,8 +3,6 @@
  * server, each beside a baseline measured in the same run:
  * - progress: the spacing of one item's progress events, against a bare 100 ms timer chain
  *   running in the same process at the same time (what any timer gets here, under this load);
- *   the engine spaces them a ninth wider than its interval (nine in any ten intervals, the tenth
- *   slot kept for the download's last one), so a median ratio near 1.11 is its design;
  * - pause: the time from `pause()` to its promise, and to the last body chunk the engine reads,
  *   against a bare `http.get` to the same server cancelled by its AbortController; and the
  *   bytes the engine reads after its pause has resolved (the target is none).

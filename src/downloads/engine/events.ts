@@ -59,15 +59,10 @@ export class EngineEvents {
     this.emitNow(event, job);
   }
 
-  /**
-   * Progress goes out at most once per interval per item; the latest state wins. Spaced a
-   * ninth wider than the interval, nine fill any ten intervals, which keeps a slot free for the
-   * download's last one: it never waits.
-   */
+  /** Progress goes out at most once per interval per item; the latest state wins. */
   scheduleProgress(job: Job): void {
     if (job.progressTimer) return;
-    const spacing = (this.intervalMs * RECENT) / (RECENT - 1);
-    const wait = Math.max(0, job.lastEmitAt + spacing - this.clock.now());
+    const wait = Math.max(0, job.lastEmitAt + this.intervalMs - this.clock.now());
     job.progressTimer = this.clock.setTimeout(() => this.emitProgress(job), wait);
   }
 
@@ -81,8 +76,7 @@ export class EngineEvents {
   /**
    * Waits until the download's last progress may go out. It need not keep the interval from
    * the one before, which would hold every completion back by up to an interval; it only keeps
-   * the count in any ten intervals, which the slot left free by the others already does (a
-   * timer that fired early may still cost a moment here).
+   * the count in any ten intervals.
    */
   waitForProgressSlot(job: Job): Promise<void> {
     if (job.progressTimer) this.clock.clearTimeout(job.progressTimer);
