@@ -6,7 +6,7 @@
  * aria2c's runs interleaved, and the medians are compared.
  *
  *   node --import tsx bench/downloads/run.ts [--size MiB] [--rate MiB/s] [--counts 1,2,4,6,8] [--runs 3]
- *     [--slow-counts 4,8] [--slow-rate KiB/s] [--servers 4] [--big MiB|0] [--site http://host:port]
+ *     [--slow-counts 4,8] [--slow-rate KiB/s] [--servers 4] [--big MiB|0] [--site http://host:port] [--keep-node-extra-ca]
  *
  * With --site the files come from that site's /media/generated route instead of the bench's
  * own servers (the slow-connection rows need the bench's server and are left out).
@@ -62,10 +62,10 @@ interface Measured {
 }
 
 /** Runs a command under GNU time for its peak resident memory and CPU time. */
-async function measure(cmd: string, args: string[]): Promise<Measured> {
+async function measure(cmd: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<Measured> {
   const out = path.join(os.tmpdir(), `bench-time-${process.pid}-${Math.random().toString(36).slice(2)}`);
   const t0 = performance.now();
-  const child = spawn('/usr/bin/time', ['-f', '%M %U %S', '-o', out, cmd, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn('/usr/bin/time', ['-f', '%M %U %S', '-o', out, cmd, ...args], { stdio: ['ignore', 'pipe', 'inherit'], env });
   let stdout = '';
   child.stdout.on('data', (d) => (stdout += d));
   const code = await new Promise<number | null>((r) => child.on('exit', r));
@@ -88,6 +88,17 @@ function sha256(file: string): Promise<string> {
 }
 
 const here = __dirname;
+
+/**
+ * The environment of the engine's processes. NODE_EXTRA_CA_CERTS, when the machine sets it
+ * (a proxy's certificates), makes every Node process parse that bundle as it starts, tens of
+ * milliseconds before its first line runs; the engine's runs here are plain http and a product
+ * would not set it, so it is left out unless --keep-node-extra-ca is given. aria2c runs with the
+ * environment as it is (it reads the system's bundle at start either way).
+ */
+const KEEP_EXTRA_CA = process.argv.includes('--keep-node-extra-ca');
+const engineEnv: NodeJS.ProcessEnv = { ...process.env };
+if (!KEEP_EXTRA_CA) delete engineEnv.NODE_EXTRA_CA_CERTS;
 
 /**
  * How the engine's process is started. A product ships compiled JavaScript, so the runner is
@@ -113,7 +124,7 @@ type Launcher = Awaited<ReturnType<typeof engineLauncher>>;
 async function runEngine(launch: Launcher, url: string, conns: number, want: string | null): Promise<Measured> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'bench-engine-'));
   try {
-    const m = await measure(process.execPath, [...launch.args('engineRun'), url, dir, String(conns)]);
+    const m = await measure(process.execPath, [...launch.args('engineRun'), url, dir, String(conns)], engineEnv);
     const { ms, filePath } = JSON.parse(m.stdout) as { ms: number; filePath: string };
     if (want && (await sha256(filePath)) !== want) throw new Error('the engine wrote a wrong file');
     return { ...m, innerSecs: ms / 1000 };
@@ -201,12 +212,22 @@ async function main() {
   let seq = 0;
   try {
     console.log(`engine: ${launch.how}; ${RUNS} runs per cell, interleaved with aria2c's, medians shown; ratios are whole process against whole process`);
+    console.log(`machine: ${os.cpus().length} cores, load average ${os.loadavg().map((l) => f(l, 1)).join(' / ')} (1 / 5 / 15 min) at the start`);
     // Start-up alone varies by several MiB from run to run; the median of a few is the baseline.
     const empties: Measured[] = [];
-    for (let i = 0; i < EMPTY_RUNS; i++) empties.push(await measure(process.execPath, launch.args('empty')));
+    const withCa: Measured[] = [];
+    for (let i = 0; i < EMPTY_RUNS; i++) {
+      empties.push(await measure(process.execPath, launch.args('empty'), engineEnv));
+      if (process.env.NODE_EXTRA_CA_CERTS) withCa.push(await measure(process.execPath, launch.args('empty')));
+    }
     const emptyPeak = med(empties, 'peakMiB');
     nodeStartSecs = med(empties, 'processSecs');
     console.log(`empty Node process (started like the engine's): peak ${f(emptyPeak, 1)} MiB, ${f(nodeStartSecs, 3)} s from start to exit`);
+    if (withCa.length > 0) {
+      console.log(
+        `this machine sets NODE_EXTRA_CA_CERTS: an empty Node process takes ${f(med(withCa, 'processSecs'), 3)} s with it; the engine's runs ${KEEP_EXTRA_CA ? 'keep it (--keep-node-extra-ca)' : 'leave it out'}`,
+      );
+    }
     const want = local ? expectedSha256(SIZE) : null;
 
     const limited: { n: number; c: Cell }[] = [];
@@ -245,6 +266,7 @@ async function main() {
         `\n${BIG / MiB} MiB at 8 connections, no limit, one server process: ${f(e.processSecs)} s, engine peak ${f(e.peakMiB, 1)} MiB (${above >= 0 ? '+' : ''}${f(above, 1)} above empty Node; target at most +${BIG_TARGET_MIB})`,
       );
     }
+    console.log(`\nload average ${os.loadavg().map((l) => f(l, 1)).join(' / ')} at the end`);
   } finally {
     await local?.close();
     await rm(work, { recursive: true, force: true });

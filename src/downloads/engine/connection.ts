@@ -15,11 +15,12 @@ import {
   validatorsOf,
 } from './http';
 import type { Conn, Job } from './job';
-import { FAIL, syncItemProgress } from './job';
+import { abortConn, FAIL, syncItemProgress } from './job';
 import type { ResolvedOptions } from './options';
 import type { BodyReader, EnginePorts, FileHandle, HttpResponse } from './ports';
 import { isPermanentError } from './ports';
 import { isDeadLink } from './refresh';
+import { markWritten } from './segments';
 
 /** A failed write to the file: retrying the network would not help. */
 class WriteError extends Error {}
@@ -73,6 +74,21 @@ export class ConnectionRunner {
       else this.afterFailure(conn, null, e);
       return;
     }
+    conn.body = res.body;
+    if (conn.reason) {
+      res.body.cancel();
+      this.afterFailure(conn, null, null);
+      return;
+    }
+    conn.lastByteAt = this.p.clock.now();
+    // Read before the file is open: a first answer that shows ranges working lets the other
+    // connections leave at once.
+    if (!this.accept(conn, res)) {
+      res.body.cancel();
+      return;
+    }
+    // Past the bytes to skip, the body runs from here on.
+    conn.at = seg.recv;
     let handle: FileHandle;
     try {
       handle = await opening;
@@ -81,15 +97,9 @@ export class ConnectionRunner {
       this.host.failLater(job, FAIL.disk, `cannot open the file: ${String(e)}`);
       return;
     }
-    conn.body = res.body;
-    if (conn.reason) {
+    if (conn.reason || conn.gen !== job.gen) {
       res.body.cancel();
       this.afterFailure(conn, null, null);
-      return;
-    }
-    conn.lastByteAt = this.p.clock.now();
-    if (!this.accept(conn, res)) {
-      res.body.cancel();
       return;
     }
     conn.bodyAt = conn.sampleAt = this.p.clock.now();
@@ -172,6 +182,8 @@ export class ConnectionRunner {
         job.written = 0;
         syncItemProgress(job);
       }
+      // One connection is all this item can use: the free slots go down the queue now.
+      queueMicrotask(() => this.host.pump());
       return true;
     }
     const cr = parseContentRange(res.headers['content-range']);
@@ -234,7 +246,7 @@ export class ConnectionRunner {
       pending = handle.write(data, at).then(
         () => {
           if (conn.gen !== job.gen) return;
-          seg.pos = at + len;
+          markWritten(seg, at, at + len);
           this.onWritten(job, len);
         },
         (e) => {
@@ -257,7 +269,14 @@ export class ConnectionRunner {
           conn.skip -= off;
           conn.lastByteAt = this.p.clock.now();
         }
-        let n = Math.min(chunk.length - off, seg.end - seg.recv);
+        const len = chunk.length - off;
+        // In a race for this range, what the other copy already brought is dropped: each byte
+        // is written once, by the copy that had it first.
+        const drop = Math.min(len, Math.max(0, seg.recv - conn.at));
+        conn.at += len;
+        off += drop;
+        if (drop > 0) conn.lastByteAt = this.p.clock.now();
+        let n = Math.min(len - drop, seg.end - seg.recv);
         if (n > 0) {
           conn.lastByteAt = this.p.clock.now();
           conn.bytes += n;
@@ -265,18 +284,31 @@ export class ConnectionRunner {
           conn.sampleBytes += n;
           // Bytes kept move this range forward; without ranges the next attempt starts over, so they do not.
           if (job.rangeOk === true) seg.failures = seg.streak = 0;
+          const from = seg.recv;
           // Counted as received at once, so that a split made during a flush lands past this chunk.
           seg.recv += n;
-          while (n > 0) {
-            const take = Math.min(n, size - fill);
-            buf.set(off === 0 && take === chunk.length ? chunk : chunk.subarray(off, off + take), fill);
-            fill += take;
-            off += take;
-            n -= take;
-            if (fill === size) {
+          if (seg.recv >= seg.end) this.stopRival(conn);
+          conn.copying = true;
+          try {
+            // The other copy wrote in between: this buffer goes out before the new bytes start one.
+            if (fill > 0 && bufAt + fill !== from) {
               await flush();
               if (stopped()) return;
             }
+            if (fill === 0) bufAt = from;
+            while (n > 0) {
+              const take = Math.min(n, size - fill);
+              buf.set(off === 0 && take === chunk.length ? chunk : chunk.subarray(off, off + take), fill);
+              fill += take;
+              off += take;
+              n -= take;
+              if (fill === size) {
+                await flush();
+                if (stopped()) return;
+              }
+            }
+          } finally {
+            conn.copying = false;
           }
         }
         if (seg.recv >= seg.end) break;
@@ -291,6 +323,17 @@ export class ConnectionRunner {
         this.giveBuffer(spare);
       }
     }
+  }
+
+  /**
+   * This copy has the last byte of its range: the copy racing it has lost and stops, at once
+   * when it waits for bytes, else after writing the ones it already took.
+   */
+  private stopRival(conn: Conn): void {
+    const { seg } = conn;
+    const other = seg.owner === conn ? seg.rival : seg.owner;
+    if (!other || other === conn) return;
+    if (!other.copying) abortConn(other, 'done');
   }
 
   private takeBuffer(): Uint8Array {

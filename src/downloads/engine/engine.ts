@@ -191,9 +191,16 @@ export class DownloadEngine {
     };
     const job = newJob(item, ++this.seq);
     this.jobs.set(item.id, job);
-    await this.store.saveItems();
-    this.events.emit('DownloadListChanged', job);
+    // The first request leaves while the list is written; the part file is created only once
+    // the item is on record, so a crash in between still leaves no file without its item.
+    const saved = this.store.saveItems();
+    job.recorded = saved;
     this.pump();
+    await saved;
+    job.recorded = null;
+    this.events.emit('DownloadListChanged', job);
+    // A failure that came back meanwhile is reported (its event sent) before the caller goes on.
+    if (job.item.status !== 'DOWNLOADING') await job.chain;
     return publicItem(item);
   }
 
@@ -291,13 +298,14 @@ export class DownloadEngine {
 
   /** Start-up: the stored settings and items, each unfinished item's progress, then the queue. */
   private async load(): Promise<void> {
-    const s = (await this.store.readSettings()) as Record<string, unknown> | null;
+    const [stored, items] = await Promise.all([this.store.readSettings(), this.store.readItems()]);
+    const s = stored as Record<string, unknown> | null;
     if (s && typeof s === 'object') {
       const dir = this.o.availableDirs.find((d) => d.path === s.downloadDir);
       const conn = (CONNECTION_CHOICES as readonly unknown[]).includes(s.maxConnections) ? (s.maxConnections as number) : null;
       this.settings = { downloadDir: dir ? dir.path : this.settings.downloadDir, maxConnections: conn ?? this.settings.maxConnections };
     }
-    for (const item of await this.store.readItems()) {
+    for (const item of items) {
       if (this.jobs.has(item.id)) continue;
       this.lastCreatedAt = Math.max(this.lastCreatedAt, item.createdAt);
       const job = newJob(item, ++this.seq);
@@ -351,7 +359,8 @@ export class DownloadEngine {
   private openFile(job: Job): Promise<FileHandle> {
     if (job.handle) return Promise.resolve(job.handle);
     if (!job.opening) {
-      job.opening = this.p.files.open(job.partPath).then((h) => {
+      const open = () => this.p.files.open(job.partPath);
+      job.opening = (job.recorded ? job.recorded.then(open) : open()).then((h) => {
         job.handle = h;
         return h;
       });
@@ -552,7 +561,9 @@ export class DownloadEngine {
   private startConn(job: Job, seg: Segment<Conn>): void {
     const now = this.p.clock.now();
     const conn = newConn(job, seg, now);
-    seg.owner = conn;
+    // An owned range handed out again is the end game's: the new connection races its owner.
+    if (seg.owner) seg.rival = conn;
+    else seg.owner = conn;
     job.conns.add(conn);
     this.queue.inflight++;
     this.armTick();
@@ -562,8 +573,16 @@ export class DownloadEngine {
       })
       .finally(() => {
         this.speed.rememberRate(conn, this.p.clock.now());
-        if (seg.owner === conn) seg.owner = null;
-        seg.recv = seg.pos;
+        if (seg.rival === conn) seg.rival = null;
+        else if (seg.owner === conn) {
+          seg.owner = seg.rival ?? null;
+          seg.rival = null;
+        }
+        // Bytes taken but never written are asked for again, once no copy is left on the range.
+        if (!seg.owner) {
+          seg.recv = seg.pos;
+          seg.early = undefined;
+        }
         job.conns.delete(conn);
         this.queue.inflight--;
         if (conn.gen === job.gen && allWritten(job) && job.conns.size === 0) this.finish(job);

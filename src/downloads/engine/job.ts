@@ -59,6 +59,12 @@ export interface Conn {
   startRecv: number;
   /** Leading bytes of the body to drop: a 206 that starts before the asked byte. */
   skip: number;
+  /** The file position of the body's next byte, past `skip`. */
+  at: number;
+  /** Copying bytes it took into its buffer: a race it lost waits for that before it stops. */
+  copying: boolean;
+  /** When the end game last sent a rival after this connection's range. */
+  racedAt: number;
   /** When the body started, 0 before; the end game measures from there. */
   bodyAt: number;
   sampleAt: number;
@@ -103,6 +109,8 @@ export interface Job {
   /** `written` when the address was last renewed: bytes past it mean the new address works. */
   refreshedAt: number;
   refreshing: boolean;
+  /** While a new item's first save to the list is under way: its part file waits for it. */
+  recorded: Promise<void> | null;
 }
 
 function isStatus(s: unknown): s is DownloadItem['status'] {
@@ -193,6 +201,7 @@ export function newJob(item: StoredItem, queueSeq: number): Job {
     refreshes: 0,
     refreshedAt: 0,
     refreshing: false,
+    recorded: null,
   };
 }
 
@@ -213,6 +222,9 @@ export function newConn(job: Job, seg: Segment<Conn>, now: number): Conn {
     done: Promise.resolve(),
     startRecv: seg.recv,
     skip: 0,
+    at: seg.recv,
+    copying: false,
+    racedAt: -Infinity,
     bodyAt: 0,
     sampleAt: 0,
     sampleBytes: 0,

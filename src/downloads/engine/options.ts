@@ -23,9 +23,9 @@ export interface EngineOptions {
   /** Seconds a connection may stay that slow. */
   slowSeconds?: number;
   /**
-   * The end game: a connection far slower than the download's best keeps only what it is
-   * about to receive and a free connection takes the rest of its range, below the normal
-   * minimum piece. On by default.
+   * The end game: a free connection races a connection far slower than the download's best
+   * for the rest of its range, below the normal minimum piece; the first copy to the end wins.
+   * On by default.
    */
   endGame?: boolean;
   keyPrefix?: string;

@@ -12,7 +12,7 @@ export interface QueueHooks {
   /** Items that may get connections, in queue order. */
   runnable(): Job[];
   cap(): number;
-  /** A piece taken off a lagging connection, when the end game has one. */
+  /** A lagging connection's range, for a free connection to race it (the end game), when there is one. */
   endGame(job: Job): Segment<Conn> | null;
   start(job: Job, seg: Segment<Conn>): void;
   /** At most `max` connections at once to `origin`, whatever the cap (a browser page shares its few with the app). */
@@ -20,6 +20,9 @@ export interface QueueHooks {
   /** Connections open to an origin, over every item. */
   openTo(origin: string): number;
 }
+
+/** How long a download's first request holds the queue's later items back from free slots. */
+const FIRST_ANSWER_HOLD_MS = 1000;
 
 export function originOf(url: string): string {
   try {
@@ -64,6 +67,15 @@ export class ConnectionQueue {
           }
         }
         wake = Math.min(wake, nextRetryAt(job.segs, now));
+        // Its first answer may yet show ranges working and claim every free slot: later
+        // items wait that long, within reason, so that slots keep going in queue order.
+        if (job.rangeOk === null && job.conns.size > 0) {
+          const until = Math.min(...[...job.conns].map((c) => c.startedAt)) + FIRST_ANSWER_HOLD_MS;
+          if (until > now) {
+            wake = Math.min(wake, until);
+            break;
+          }
+        }
         continue;
       }
       // Ranges were just found working: the first connection's rest is shared out evenly, in as

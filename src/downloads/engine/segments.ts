@@ -9,6 +9,10 @@ export interface Segment<Owner = unknown> {
   recv: number;
   end: number;
   owner: Owner | null;
+  /** A second connection racing the owner for the same bytes (the end game); the first to the end wins. */
+  rival?: Owner | null;
+  /** Writes that finished beyond `pos` while an earlier one was still under way (in a race). */
+  early?: [number, number][];
   /** Failed attempts at this range since it last moved forward. */
   failures?: number;
   /** Of those, the ones in a row during which no other range of the file was written either. */
@@ -40,6 +44,32 @@ export function nextRetryAt(segs: Segment<unknown>[], now: number): number {
   let at = Infinity;
   for (const s of segs) if (s.pos < s.end && s.owner === null && backingOff(s, now)) at = Math.min(at, s.retryAt!);
   return at;
+}
+
+/**
+ * Records bytes [at, end) of the segment as written. `pos` only moves over bytes with no
+ * write still under way before them; one that finished early waits in `early` until it does.
+ */
+export function markWritten(seg: Segment<unknown>, at: number, end: number): void {
+  if (at > seg.pos) {
+    (seg.early ??= []).push([at, end]);
+    return;
+  }
+  seg.pos = Math.max(seg.pos, end);
+  if (!seg.early) return;
+  for (let moved = true; moved; ) {
+    moved = false;
+    for (let i = 0; i < seg.early.length; i++) {
+      const [a, b] = seg.early[i];
+      if (a <= seg.pos) {
+        seg.pos = Math.max(seg.pos, b);
+        seg.early.splice(i, 1);
+        moved = true;
+        break;
+      }
+    }
+  }
+  if (seg.early.length === 0) seg.early = undefined;
 }
 
 /** Cuts `seg` at `at`: the new segment [at, end) is added to `segs`; the owner must stop at the new `end`. */

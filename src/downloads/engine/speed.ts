@@ -1,13 +1,12 @@
 /**
  * Speed figures: the item's speed, how fast each connection goes, and the two remedies for
- * slow connections: replacing one that stays far behind its peers, and the end game, which
- * takes the rest of a lagging connection's range to a free connection.
+ * slow connections: replacing one that stays far behind its peers, and the end game, in which
+ * a free connection races a lagging one for the rest of its range.
  */
 import type { Conn, Job } from './job';
 import { abortConn } from './job';
 import type { ResolvedOptions } from './options';
 import type { Segment } from './segments';
-import { splitSegment } from './segments';
 
 /** A connection slower than this share of the best one is lagging… */
 const ENDGAME_RATIO = 0.25;
@@ -15,7 +14,7 @@ const ENDGAME_RATIO = 0.25;
 const ENDGAME_MIN_ETA_MS = 2000;
 /** The end game judges a connection only after its body has run this long. */
 const ENDGAME_WARMUP_MS = 500;
-/** With no connection free, a lagging one is closed and replaced at most this often per download. */
+/** With no connection free, a lagging one is closed and replaced at most this often per download; and a lagging one is raced at most this often. */
 const ENDGAME_REPLACE_MS = 2000;
 /** Shortest span a speed sample covers. */
 const SAMPLE_MIN_MS = 500;
@@ -106,7 +105,8 @@ export class SpeedWatch {
     const ref = Math.max(job.refRate, ...live.map((l) => l.rate ?? 0));
     const out: { c: Conn; rate: number }[] = [];
     for (const { c, rate } of live) {
-      if (rate === null || c.seg.owner !== c) continue;
+      // A range already raced gets no third copy, nor a new rival at once when the last one failed.
+      if (rate === null || c.seg.owner !== c || c.seg.rival || now - c.racedAt < ENDGAME_REPLACE_MS) continue;
       const left = c.seg.end - c.seg.recv;
       if (Number.isFinite(left) && left > 0 && rate < ref * ENDGAME_RATIO && (left * 1000) / Math.max(1, rate) > ENDGAME_MIN_ETA_MS) {
         out.push({ c, rate });
@@ -133,18 +133,17 @@ export class SpeedWatch {
   }
 
   /**
-   * The end game: the rest of the range of the lagging connection with the most left becomes a
-   * piece of its own, however small, for a free connection, and the lagging one is closed. What
-   * it received is still written; only what was on its way is fetched again. Letting it finish
-   * even one more second of its own would hold the whole download back by that second.
+   * The end game: a free connection races the lagging connection with the most left for the
+   * rest of its range, however small. Both go on; each byte is written by the copy that has it
+   * first, and the first to reach the range's end stops the other. The lagging one keeps what
+   * it has on its way, and should the fresh one prove no faster, nothing was lost.
    */
   endGameSegment(job: Job, now: number): Segment<Conn> | null {
     const worst = this.lagging(job, now)[0];
     if (!worst) return null;
     const seg = worst.c.seg;
-    this.o.log?.(`download ${job.item.id}: end game takes ${seg.end - seg.recv} bytes off a slow connection`);
-    const piece = splitSegment(job.segs, seg, seg.recv);
-    abortConn(worst.c, 'slow');
-    return piece;
+    worst.c.racedAt = now;
+    this.o.log?.(`download ${job.item.id}: end game races a slow connection for its last ${seg.end - seg.recv} bytes`);
+    return seg;
   }
 }

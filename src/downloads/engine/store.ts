@@ -102,6 +102,8 @@ export class JobStore {
       return job.checkpointing;
     }
     job.checkpointing = (async () => {
+      // A new item's progress is recorded only after the item itself.
+      if (job.recorded) await job.recorded;
       do {
         job.checkpointAgain = false;
         const rec: ProgressRecord = {

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DownloadEngine } from '../engine';
 import type { EngineOptions } from '../engine';
-import type { ClockPort, HttpPort } from '../ports';
+import type { ClockPort, FilePort, HttpPort } from '../ports';
 import { systemClock } from '../ports';
 import { createNodePorts } from '../ports/node';
 import type { DownloadEventName, DownloadItem } from '../../types';
@@ -40,7 +40,12 @@ export interface Harness {
 }
 
 export async function makeHarness(
-  options: Partial<EngineOptions> & { clock?: ClockPort; maxConnections?: number; wrapHttp?: (inner: HttpPort) => HttpPort } = {},
+  options: Partial<EngineOptions> & {
+    clock?: ClockPort;
+    maxConnections?: number;
+    wrapHttp?: (inner: HttpPort) => HttpPort;
+    wrapFiles?: (inner: FilePort) => FilePort;
+  } = {},
   root?: string,
 ): Promise<Harness> {
   const base = root ?? (await mkdtemp(path.join(os.tmpdir(), 'dl-engine-')));
@@ -48,11 +53,11 @@ export async function makeHarness(
   const stateDir = path.join(base, 'state');
   const ports = createNodePorts(stateDir);
   const dispatched: string[] = [];
-  const { clock, maxConnections, wrapHttp, ...rest } = options;
+  const { clock, maxConnections, wrapHttp, wrapFiles, ...rest } = options;
   const inner = wrapHttp ? wrapHttp(ports.http) : ports.http;
   const http = { request: (req: Parameters<HttpPort['request']>[0]) => (dispatched.push(req.url), inner.request(req)) };
   const engine = new DownloadEngine(
-    { ...ports, http, clock: clock ?? systemClock },
+    { ...ports, http, files: wrapFiles ? wrapFiles(ports.files) : ports.files, clock: clock ?? systemClock },
     { availableDirs: [{ path: dir, label: 'test' }], slowRatio: 0, ...rest },
   );
   const events: Harness['events'] = [];

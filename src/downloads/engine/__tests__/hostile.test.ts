@@ -3,7 +3,8 @@ import { contentSha256 } from './faultServer';
 import { fileSha256, makeHarness, MiB, removeTree } from './harness';
 import type { Harness } from './harness';
 import { startHostileServer } from './hostileServer';
-import type { Hostile, HostileServer } from './hostileServer';
+import type { Hostile, HostileLog, HostileServer } from './hostileServer';
+import type { FilePort } from '../ports';
 
 const KiB = 1024;
 const RETRIES = 4;
@@ -84,6 +85,52 @@ describe('one slow connection near the end', () => {
       expect(s.closedAt).toBeGreaterThan(0);
     }
     expect(server.bytesSent(file)).toBeLessThan(size + 4 * 256 * KiB);
+  }, 30_000);
+});
+
+describe('the end game as a race', () => {
+  it('keeps the slow copy running while a fresh one fetches its rest; the first to the end wins, no byte is written twice', async () => {
+    const size = 6 * MiB;
+    const file = 'race.bin';
+    const writes: [number, number][] = [];
+    const recordWrites = (files: FilePort): FilePort => ({
+      ...files,
+      async open(p) {
+        const h = await files.open(p);
+        return {
+          ...h,
+          async write(data, position) {
+            await h.write(data, position);
+            writes.push([position, position + data.length]);
+          },
+        };
+      },
+    });
+    const { h, item } = await download(file, { size, seed: 86, ranges: 'yes', rate: 2 * MiB, trickle: { rate: 6 * KiB, from: size - 1.6 * MiB } }, 4, {
+      wrapFiles: recordWrites,
+    });
+    // The race starts when a request asks for bytes inside the trickling answer's range.
+    let slow: HostileLog | undefined;
+    let rival: HostileLog | undefined;
+    for (const until = Date.now() + 15_000; !rival && Date.now() < until; await new Promise((r) => setTimeout(r, 5))) {
+      const log = server.log(file);
+      slow = log.find((r) => r.trickled);
+      rival = slow && log.find((r) => r.n > slow!.n && r.from > slow!.from && !r.trickled);
+    }
+    expect(rival).toBeDefined();
+    const slowBytesAtRace = slow!.bytes;
+    expect(slow!.closedAt).toBe(0);
+
+    const done = await h.until(item.id, ['COMPLETED', 'ERROR'], 15_000);
+    expect(done.status).toBe('COMPLETED');
+    expect(await fileSha256(done.filePath)).toBe(contentSha256(86, size));
+    // The slow copy went on sending during the race, and was stopped once it was lost.
+    expect(slow!.bytes).toBeGreaterThan(slowBytesAtRace);
+    expect(slow!.closedAt).toBeGreaterThan(0);
+    // Every byte of the file was written exactly once: the loser's copies of the winner's bytes went nowhere.
+    writes.sort((a, b) => a[0] - b[0]);
+    for (let i = 1; i < writes.length; i++) expect(writes[i][0]).toBeGreaterThanOrEqual(writes[i - 1][1]);
+    expect(writes.reduce((n, [a, b]) => n + b - a, 0)).toBe(size);
   }, 30_000);
 });
 

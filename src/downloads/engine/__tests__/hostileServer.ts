@@ -27,8 +27,11 @@ export interface Hostile {
    * byte `at` trickles from there on.
    */
   trickle?: { rate: number; requests?: number[]; from?: number; at?: number };
-  /** Every request is redirected: to itself, to an ftp address, or with no Location at all. */
-  redirect?: 'loop' | 'ftp' | 'noLocation';
+  /**
+   * Every request is redirected: to itself, to an ftp address, or with no Location at all;
+   * `once`: to the same file at another address, which then serves it.
+   */
+  redirect?: 'loop' | 'ftp' | 'noLocation' | 'once';
   /** Request number `request` (from 1) is answered 500, and so are the next asking for the same byte, `times` in all. */
   fail500?: { request: number; times: number };
 }
@@ -44,6 +47,8 @@ export interface HostileLog {
   trickled: boolean;
   /** When its socket closed, 0 while open. */
   closedAt: number;
+  /** Body bytes written so far. */
+  bytes: number;
 }
 
 export interface HostileServer {
@@ -74,12 +79,16 @@ export async function startHostileServer(): Promise<HostileServer> {
     const log = logs.get(name)!;
     const m = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
     const asked = m ? Number(m[1]) : 0;
-    const entry: HostileLog = { n: log.length + 1, at: Date.now(), range: req.headers.range, status: 0, from: asked, trickled: false, closedAt: 0 };
+    const entry: HostileLog = { n: log.length + 1, at: Date.now(), range: req.headers.range, status: 0, from: asked, trickled: false, closedAt: 0, bytes: 0 };
     log.push(entry);
     res.on('close', () => (entry.closedAt = Date.now()));
 
-    if (cfg.redirect) {
+    if (cfg.redirect && !(cfg.redirect === 'once' && (req.url ?? '').includes('?hopped'))) {
       entry.status = 302;
+      if (cfg.redirect === 'once') {
+        res.writeHead(302, { location: `/h/${encodeURIComponent(name)}?hopped` }).end();
+        return;
+      }
       const location = cfg.redirect === 'loop' ? `/h/${encodeURIComponent(name)}` : cfg.redirect === 'ftp' ? 'ftp://127.0.0.1/x.bin' : null;
       res.writeHead(302, location ? { location } : {}).end();
       return;
@@ -138,6 +147,7 @@ export async function startHostileServer(): Promise<HostileServer> {
       const step = Math.min(trickling ? 1024 : 64 * 1024, stop - at, (trickling ? Infinity : trickleFrom) - at);
       const ok = res.write(contentSlice(cfg.seed, at, at + step));
       at += step;
+      entry.bytes += step;
       sent.set(name, (sent.get(name) ?? 0) + step);
       if (!ok) {
         await new Promise<void>((r) => {

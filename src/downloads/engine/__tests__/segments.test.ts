@@ -1,4 +1,4 @@
-import { freeSegment, makeSegment, nextRetryAt, nextSegment, spreadSegment } from '../segments';
+import { freeSegment, makeSegment, markWritten, nextRetryAt, nextSegment, spreadSegment } from '../segments';
 import type { Segment } from '../segments';
 
 type S = Segment<string>;
@@ -30,5 +30,18 @@ describe('ranges in back-off', () => {
     expect(freeSegment(segs, 500)).toBe(a);
     // While both wait, a free connection splits the live range instead.
     expect(nextSegment(segs, 10, 100)).toMatchObject({ start: 250, end: 300 });
+  });
+});
+
+describe('the written part of a range raced by two copies', () => {
+  it.each<{ name: string; writes: [number, number][]; pos: number }>([
+    { name: 'in order', writes: [[0, 10], [10, 30]], pos: 30 },
+    { name: 'a later write done first waits for the earlier one', writes: [[10, 20], [20, 30], [0, 10]], pos: 30 },
+    { name: 'a gap never counts as written', writes: [[0, 10], [20, 30]], pos: 10 },
+    { name: 'an early write overlapping what is written', writes: [[5, 15], [0, 10]], pos: 15 },
+  ])('$name', ({ writes, pos }) => {
+    const seg = makeSegment<string>(0, 30);
+    for (const [a, b] of writes) markWritten(seg, a, b);
+    expect(seg.pos).toBe(pos);
   });
 });

@@ -13,7 +13,8 @@ import { expoFiles, folderPath } from './expoFiles';
 
 export { expoFiles, plainPath } from './expoFiles';
 
-export const expoHttp: HttpPort = fetchHttpPort(fetch as unknown as Parameters<typeof fetchHttpPort>[0]);
+// Android's fetch hands a redirect back under 'manual' with its Location, so the port follows it as Node's does.
+export const expoHttp: HttpPort = fetchHttpPort(fetch as unknown as Parameters<typeof fetchHttpPort>[0], { redirects: 'port' });
 
 export function expoDownloadDirs(): DownloadDir[] {
   return [

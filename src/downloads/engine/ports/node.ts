@@ -1,19 +1,32 @@
 /** Node implementations of the engine's ports, used by tests, benchmarks and any Node host. */
-import http from 'node:http';
-import https from 'node:https';
+import type http from 'node:http';
+import type https from 'node:https';
 import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BodyReader, EnginePorts, FileHandle, FilePort, HttpPort, HttpRequest, HttpResponse, KeyValuePort } from '../ports';
-import { PermanentRequestError, systemClock } from '../ports';
+import { systemClock } from '../ports';
 import { createHttp1Client } from './http1';
 import type { Http1Options } from './http1';
+import { followRedirects } from './redirects';
 
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-const MAX_REDIRECTS = 5;
+/**
+ * node:https is loaded on the first https address: with TLS under it, loading it costs a process
+ * more than all the rest of the port, and a download from a plain http address never needs it.
+ */
+let httpsModule: typeof https | null = null;
+function loadHttps(): typeof https {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (httpsModule ??= require('node:https') as typeof https);
+}
+/** node:http only serves the comparison with the port's own client (`plainOverNodeHttp`). */
+function loadHttp(): typeof http {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('node:http') as typeof http;
+}
 
 /** One request over node:http or node:https, not following redirects. Its chunks are fresh buffers, valid for good. */
 function nodeOnce(req: HttpRequest, url: URL, agent: http.Agent): Promise<HttpResponse> {
-  const lib = url.protocol === 'https:' ? https : http;
+  const lib = url.protocol === 'https:' ? loadHttps() : loadHttp();
   return new Promise((resolve, reject) => {
     const r = lib.request(url.href, { method: req.method, headers: req.headers, agent }, (res) => {
       const headers: Record<string, string> = {};
@@ -55,39 +68,18 @@ export interface NodeHttpOptions extends Http1Options {
  */
 export function createNodeHttp(options: NodeHttpOptions = {}): HttpPort & { close(): void } {
   // The engine caps connections itself; the agents only keep sockets alive between ranges.
-  const tlsAgent = new https.Agent({ keepAlive: true, maxSockets: 64 });
-  const plainAgent = options.plainOverNodeHttp ? new http.Agent({ keepAlive: true, maxSockets: 64 }) : null;
+  let tlsAgent: https.Agent | null = null;
+  const agent = () => (tlsAgent ??= new (loadHttps().Agent)({ keepAlive: true, maxSockets: 64 }));
+  const plainAgent = options.plainOverNodeHttp ? new (loadHttp().Agent)({ keepAlive: true, maxSockets: 64 }) : null;
   const plain = plainAgent
     ? { request: (req: HttpRequest, url: URL) => nodeOnce(req, url, plainAgent), close: () => plainAgent.destroy() }
     : createHttp1Client(options);
 
-  async function follow(req: HttpRequest, url: URL, seen: Set<string>): Promise<HttpResponse> {
-    if (req.signal.aborted) throw new Error('aborted');
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new PermanentRequestError(`unsupported scheme ${url.protocol}`);
-    const res = url.protocol === 'http:' ? await plain.request(req, url) : await nodeOnce(req, url, tlsAgent);
-    const location = res.headers.location;
-    if (!REDIRECTS.has(res.status) || !location) return seen.size > 1 ? { ...res, redirected: true } : res;
-    res.body.cancel();
-    let next: URL;
-    try {
-      next = new URL(location, url);
-    } catch {
-      throw new PermanentRequestError(`unreadable redirect ${JSON.stringify(location)}`);
-    }
-    if (seen.has(next.href)) throw new PermanentRequestError(`too many redirects: a loop back to ${next.href}`);
-    if (seen.size > MAX_REDIRECTS) throw new PermanentRequestError('too many redirects');
-    seen.add(next.href);
-    return follow(req, next, seen);
-  }
-
   return {
-    request: async (req) => {
-      const url = new URL(req.url);
-      return follow(req, url, new Set([url.href]));
-    },
+    request: (req) => followRedirects(req, (r, url) => (url.protocol === 'http:' ? plain.request(r, url) : nodeOnce(r, url, agent()))),
     close: () => {
       plain.close();
-      tlsAgent.destroy();
+      tlsAgent?.destroy();
     },
   };
 }
@@ -140,6 +132,20 @@ export function createNodeFiles(): FilePort {
 /** One file per key, replaced through a flushed temporary file and a rename, so a kill leaves the old or the new value. */
 export function createNodeKeyValue(dir: string): KeyValuePort {
   let seq = 0;
+  // Made once: a download records its progress many times a second. Should the folder go, the
+  // next write makes it again.
+  let dirMade = false;
+  const openTmp = async (tmp: string) => {
+    if (!dirMade) await mkdir(dir, { recursive: true });
+    dirMade = true;
+    try {
+      return await open(tmp, 'w');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      await mkdir(dir, { recursive: true });
+      return open(tmp, 'w');
+    }
+  };
   const fileOf = (key: string) => path.join(dir, encodeURIComponent(key) + '.json');
   return {
     async get(key) {
@@ -150,10 +156,9 @@ export function createNodeKeyValue(dir: string): KeyValuePort {
       }
     },
     async set(key, value) {
-      await mkdir(dir, { recursive: true });
       const target = fileOf(key);
       const tmp = `${target}.${process.pid}.${++seq}.tmp`;
-      const fh = await open(tmp, 'w');
+      const fh = await openTmp(tmp);
       try {
         await writeFile(fh, value, 'utf8');
         await fh.sync();

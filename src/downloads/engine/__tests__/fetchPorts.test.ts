@@ -1,0 +1,87 @@
+/**
+ * The fetch-based HTTP port of the web and Android builds, on Node's own fetch against local
+ * servers over real HTTP: in `'port'` mode it follows redirects itself, as Android's fetch lets
+ * it; in `'browser'` mode the fetch follows them, as a browser's does.
+ */
+import net from 'node:net';
+import { contentSha256 } from './faultServer';
+import { fileSha256, makeHarness, MiB, removeTree } from './harness';
+import type { Harness } from './harness';
+import { startHostileServer } from './hostileServer';
+import type { Hostile, HostileServer } from './hostileServer';
+import { fetchHttpPort } from '../ports/fetchHttp';
+import type { RedirectMode } from '../ports/fetchHttp';
+
+let server: HostileServer;
+const open: Harness[] = [];
+
+beforeAll(async () => {
+  server = await startHostileServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(async () => {
+  for (const h of open.splice(0)) {
+    await h.close();
+    await removeTree(h.root);
+  }
+});
+
+async function harness(mode: RedirectMode) {
+  const h = await makeHarness({
+    maxConnections: 4,
+    maxFailures: 5,
+    random: () => 0.5,
+    wrapHttp: () => fetchHttpPort((url, init) => fetch(url, init), { redirects: mode }),
+  });
+  open.push(h);
+  return h;
+}
+
+const modes: RedirectMode[] = ['port', 'browser'];
+
+describe.each(modes)('the fetch port, redirects followed by the %s', (mode) => {
+  it.each<{ name: string; redirect: Hostile['redirect'] }>([
+    { name: 'a redirect loop', redirect: 'loop' },
+    { name: 'a redirect to an ftp address', redirect: 'ftp' },
+    { name: 'a redirect without Location', redirect: 'noLocation' },
+  ])('$name fails within 1 s, without retries', async ({ name, redirect }) => {
+    const file = `fetch-${mode}-${name}.bin`;
+    server.set(file, { size: MiB, seed: 90, ranges: 'yes', redirect });
+    const h = await harness(mode);
+    const item = await h.engine.add(server.url(file), file, '', '', '');
+    const failed = await h.until(item.id, ['ERROR', 'COMPLETED'], 1000);
+    expect(failed.status).toBe('ERROR');
+    expect(h.engine.lastError(item.id)).toMatch(/^آدرس دانلود به فایل نمی‌رسد/);
+    expect(h.dispatched).toHaveLength(1);
+  });
+
+  it('follows a good redirect to the file, byte-identical over several connections', async () => {
+    const file = `fetch-${mode}-once.bin`;
+    const size = 3 * MiB;
+    server.set(file, { size, seed: 91, ranges: 'yes', redirect: 'once' });
+    const h = await harness(mode);
+    const item = await h.engine.add(server.url(file), file, '', '', '');
+    const done = await h.until(item.id, ['COMPLETED', 'ERROR'], 15_000);
+    expect(done.status).toBe('COMPLETED');
+    expect(await fileSha256(done.filePath)).toBe(contentSha256(91, size));
+    // Every range first met the redirect, then the file.
+    const statuses = server.log(file).map((r) => r.status);
+    expect(statuses.filter((s) => s === 302).length).toBeGreaterThan(0);
+    expect(statuses.filter((s) => s === 206).length).toBeGreaterThan(1);
+  });
+
+  it('keeps retrying an address whose server does not answer at all', async () => {
+    const dead = net.createServer();
+    await new Promise<void>((r) => dead.listen(0, '127.0.0.1', r));
+    const port = (dead.address() as net.AddressInfo).port;
+    await new Promise((r) => dead.close(r));
+    const h = await harness(mode);
+    const item = await h.engine.add(`http://127.0.0.1:${port}/nothing.bin`, 'nothing.bin', '', '', '');
+    // The second attempt comes after the first back-off (about a second).
+    for (const until = Date.now() + 10_000; h.dispatched.length < 2 && Date.now() < until; ) await new Promise((r) => setTimeout(r, 50));
+    expect(h.dispatched.length).toBeGreaterThanOrEqual(2);
+    expect(h.engine.get(item.id)!.status).toBe('DOWNLOADING');
+  });
+});
