@@ -48,10 +48,10 @@ export const scoreBrands = {
 } as const;
 
 /** The socials banner's gradients, in the networks' own colours. */
-export const socialGradients = {
+export const socialGradients: Record<'telegram' | 'instagram', [string, string, string]> = {
   telegram: ['#4c669f', '#3399ed', '#3399d1'],
   instagram: ['#ffc74e', '#e8315e', '#942ebe'],
-} as const satisfies Record<string, readonly string[]>;
+};
 
 /** Placeholders drawn while pictures load or when there is none. */
 export const placeholder = {
