@@ -101,3 +101,6 @@ export const EMERALD_FALLBACK = '#10b981';
 
 /** Behind a sheet or dialog; the modal dims it. */
 export const BACKDROP = '#000';
+
+/** A see-through light pill (a count) on a coloured card. */
+export const PILL_ON_FILL = '#ffffff33';
