@@ -37,15 +37,15 @@ export function ConfirmDialog({ confirm, onClose, onRemove, onCancelDownload }: 
       accessibilityRole="button"
       testID={testID}
     >
-      <AppText bold color={filled ? ON_FILL : colors.textPrimary} size={14}>{label}</AppText>
+      <AppText direction="inherit" bold color={filled ? ON_FILL : colors.textPrimary} size={14}>{label}</AppText>
     </Pressable>
   );
   return (
     <CenteredDialog visible={!!confirm} onClose={onClose} inTiming={200} outTiming={180} style={{ backgroundColor: colors.surface }} testID="confirm-dialog" label={c?.type === 'delete' ? 'حذف دانلود' : 'لغو دانلود'}>
       <View style={styles.head}>
         <FontAwesome6 name={c?.type === 'delete' ? 'trash' : 'ban'} size={28} color={RED} />
-        <AppText bold size={17}>{c?.type === 'delete' ? 'حذف دانلود' : 'لغو دانلود'}</AppText>
-        <AppText tone="textSecondary" size={14} style={styles.name} numberOfLines={2}>
+        <AppText direction="inherit" bold size={17}>{c?.type === 'delete' ? 'حذف دانلود' : 'لغو دانلود'}</AppText>
+        <AppText direction="inherit" tone="textSecondary" size={14} style={styles.name} numberOfLines={2}>
           «{name}»
         </AppText>
       </View>

@@ -179,7 +179,7 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-دانلودها">
       <TopBar />
       <View style={styles.header}>
-        <AppText bold size={18}>دانلودها</AppText>
+        <AppText direction="inherit" bold size={18}>دانلودها</AppText>
         <Pressable onPress={() => setSettingsVisible(true)} style={SETTINGS_AREA} accessibilityRole="button" accessibilityLabel="تنظیمات دانلود" testID="downloads-settings">
           <FontAwesome6 name="gear" size={20} color={colors.textPrimary} />
         </Pressable>
@@ -195,7 +195,7 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
               <FontAwesome6 name="download" size={48} color={colors.textSecondary} />
               <View style={[styles.strike, { backgroundColor: colors.textSecondary }]} />
             </View>
-            <AppText tone="textSecondary" on={colors.background} size={15}>دانلودی وجود ندارد</AppText>
+            <AppText direction="inherit" tone="textSecondary" on={colors.background} size={15}>دانلودی وجود ندارد</AppText>
           </View>
         }
       />
@@ -254,16 +254,16 @@ function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onCancel, 
           <View style={styles.titleRow}>
             <FontAwesome6 name={icon} size={16} color={color} testID={`status-icon-${item.id}`} />
             <View style={styles.titles}>
-              <AppText bold size={14} numberOfLines={1}>
+              <AppText direction="inherit" bold size={14} numberOfLines={1}>
                 {item.title || item.fileName}
               </AppText>
               {item.episodeLabel ? (
-                <AppText tone="textSecondary" size={12} numberOfLines={1}>
+                <AppText direction="inherit" tone="textSecondary" size={12} numberOfLines={1}>
                   {item.episodeLabel}
                 </AppText>
               ) : null}
             </View>
-            <AppText color={color} size={12} testID={`status-${item.id}`}>
+            <AppText direction="inherit" color={color} size={12} testID={`status-${item.id}`}>
               {statusLabel(item.status)}
             </AppText>
           </View>
@@ -272,7 +272,7 @@ function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onCancel, 
               <View style={[styles.bar, { width: `${item.progress}%`, backgroundColor: color }]} />
             </View>
           ) : null}
-          <AppText tone="textSecondary" size={12} style={styles.sizes} testID={`sizes-${item.id}`}>
+          <AppText direction="inherit" tone="textSecondary" size={12} style={styles.sizes} testID={`sizes-${item.id}`}>
             {sizes.join('  ')}
           </AppText>
           {item.note ? (
@@ -326,7 +326,7 @@ function CardButton({ label, color, onPress, disabled, dim, spinner, testID }: C
       testID={testID}
     >
       {spinner ? <ActivityIndicator size="small" color={ON_FILL} testID={`${testID}-spinner`} /> : (
-        <AppText bold color={ON_FILL} size={13}>
+        <AppText direction="inherit" bold color={ON_FILL} size={13}>
           {label}
         </AppText>
       )}

@@ -34,9 +34,9 @@ export function PlaySheet({ item, mxPackage, vlcPackage, onClose, onPlayInApp, o
     <ModalSheet visible={!!item} onClose={onClose} backdropOpacity={0.6} inTiming={300} outTiming={240} style={{ backgroundColor: colors.surface }} testID="play-sheet" label="پخش">
       <View style={styles.head}>
         <FontAwesome6 name="play" size={18} color={colors.accent} />
-        <AppText bold size={16}>پخش با...</AppText>
+        <AppText direction="inherit" bold size={16}>پخش با...</AppText>
       </View>
-      <AppText tone="textSecondary" size={13} style={styles.itemTitle} numberOfLines={1}>
+      <AppText direction="inherit" tone="textSecondary" size={13} style={styles.itemTitle} numberOfLines={1}>
         {current ? current.title || current.fileName : ''}
       </AppText>
       {options.map((o) => {
@@ -57,14 +57,14 @@ export function PlaySheet({ item, mxPackage, vlcPackage, onClose, onPlayInApp, o
           >
             <FontAwesome6 name={o.icon} size={22} color={colors.accent} />
             <View style={styles.cardText}>
-              <AppText bold size={15}>{o.title}</AppText>
-              <AppText tone="textSecondary" size={12}>{o.subtitle}</AppText>
+              <AppText direction="inherit" bold size={15}>{o.title}</AppText>
+              <AppText direction="inherit" tone="textSecondary" size={12}>{o.subtitle}</AppText>
             </View>
             {enabled ? (
               <FontAwesome6 name="chevron-left" size={16} color={colors.textSecondary} />
             ) : (
               <View style={[styles.badge, { backgroundColor: `${colors.error}22` }]}>
-                <AppText tone="error" size={11}>{NOT_INSTALLED}</AppText>
+                <AppText direction="inherit" tone="error" size={11}>{NOT_INSTALLED}</AppText>
               </View>
             )}
           </Pressable>

@@ -230,7 +230,7 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
       <SeekSurface onSingleTap={() => (settings ? setSettings(false) : setControls((c) => !c))} onSeekBy={seekBy} />
       {status === 'loading' ? <ActivityIndicator style={styles.centre} color={ON_FILL} size="large" pointerEvents="none" /> : null}
       {status === 'error' ? (
-        <AppText color={ON_FILL} size={15} style={styles.centre} pointerEvents="none">
+        <AppText direction="inherit" color={ON_FILL} size={15} style={styles.centre} pointerEvents="none">
           {PLAYBACK_FAILED}
         </AppText>
       ) : null}
@@ -265,17 +265,17 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
       ) : null}
       {resumeAt !== null ? (
         <View style={[styles.resume, { top: insets.top + 72 }]} testID="player-resume">
-          <AppText color={ON_FILL} style={styles.resumeText}>
+          <AppText direction="inherit" color={ON_FILL} style={styles.resumeText}>
             ادامه تماشا از {clockText(resumeAt)}؟
           </AppText>
           <View style={styles.resumeButtons}>
             <Pressable onPress={resume} style={[styles.resumeButton, { backgroundColor: colors.accent }]} accessibilityRole="button">
-              <AppText bold color={ON_FILL}>
+              <AppText direction="inherit" bold color={ON_FILL}>
                 ادامه
               </AppText>
             </Pressable>
             <Pressable onPress={() => setResumeAt(null)} style={[styles.resumeButton, styles.resumeAgain]} accessibilityRole="button">
-              <AppText bold color={ON_FILL}>
+              <AppText direction="inherit" bold color={ON_FILL}>
                 از ابتدا
               </AppText>
             </Pressable>

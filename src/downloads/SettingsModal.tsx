@@ -78,14 +78,14 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
     <ModalSheet visible={visible} onClose={onClose} backdropOpacity={0.5} style={{ backgroundColor: colors.surface }} testID="download-settings" label="تنظیمات دانلود">
       <View style={styles.head}>
         <FontAwesome6 name="gear" size={18} color={colors.accent} />
-        <AppText bold size={16} style={styles.headText}>تنظیمات دانلود</AppText>
+        <AppText direction="inherit" bold size={16} style={styles.headText}>تنظیمات دانلود</AppText>
         {busy ? <ActivityIndicator size="small" color={colors.accent} testID="settings-busy" /> : null}
       </View>
       {!settings ? (
         <ActivityIndicator style={styles.loading} color={colors.accent} testID="settings-loading" />
       ) : (
         <View>
-          <AppText bold tone="textSecondary" on={colors.surface} style={styles.section}>مسیر ذخیرهسازی</AppText>
+          <AppText direction="inherit" bold tone="textSecondary" on={colors.surface} style={styles.section}>مسیر ذخیرهسازی</AppText>
           {settings.availableDirs.map((d) => {
             const chosen = d.path === settings.downloadDir;
             return (
@@ -101,15 +101,15 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
               >
                 <FontAwesome6 name={chosen ? 'circle-dot' : 'circle'} size={16} color={chosen ? colors.accent : colors.textSecondary} />
                 <View style={styles.dirText}>
-                  <AppText>{d.label}</AppText>
-                  <AppText tone="textSecondary" on={colors.surface} size={11} style={styles.path} numberOfLines={1}>
+                  <AppText direction="inherit">{d.label}</AppText>
+                  <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={11} style={styles.path} numberOfLines={1}>
                     {d.path}
                   </AppText>
                 </View>
               </Pressable>
             );
           })}
-          <AppText bold tone="textSecondary" on={colors.surface} style={styles.section}>تعداد کانکشن موازی</AppText>
+          <AppText direction="inherit" bold tone="textSecondary" on={colors.surface} style={styles.section}>تعداد کانکشن موازی</AppText>
           <View style={styles.connRow}>
             {CONNECTION_CHOICES.map((n) => {
               const chosen = n === settings.maxConnections;
@@ -124,14 +124,14 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
                   accessibilityLabel={`${n} کانکشن`}
                   testID={`conn-${n}`}
                 >
-                  <AppText bold color={chosen ? readableOn(colors, colors.accent) : colors.textPrimary}>
+                  <AppText direction="inherit" bold color={chosen ? readableOn(colors, colors.accent) : colors.textPrimary}>
                     {formatNumber(n)}
                   </AppText>
                 </Pressable>
               );
             })}
           </View>
-          <AppText tone="textSecondary" on={colors.surface} size={12} style={styles.note}>کانکشن بیشتر = سرعت بالاتر (بستگی به سرور دارد)</AppText>
+          <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={12} style={styles.note}>کانکشن بیشتر = سرعت بالاتر (بستگی به سرور دارد)</AppText>
           {settings.sameSiteCap !== undefined && settings.maxConnections > settings.sameSiteCap ? (
             <AppText tone="warning" size={12} align="center" style={styles.capNote} testID="conn-cap-note">
               {sameSiteCapNote(settings.sameSiteCap)}

@@ -56,7 +56,7 @@ function MenuItem({ entry, active, onPress }: { entry: MenuEntry; active: boolea
       testID={`menu-${entry.route}`}
     >
       <FontAwesome6 name={entry.icon as 'house'} size={18} color={color} />
-      <AppText bold={active} color={labelColor} size={11} style={styles.label}>
+      <AppText direction="inherit" bold={active} color={labelColor} size={11} style={styles.label}>
         {entry.label}
       </AppText>
     </Pressable>

@@ -17,7 +17,7 @@ export function BannerPost({ title, image, postId }: { title?: unknown; image?: 
   if (!text || !picture || id === '') return null;
   return (
     <View style={styles.box} testID="banner-post">
-      <AppText bold size={15} numberOfLines={1}>
+      <AppText direction="inherit" bold size={15} numberOfLines={1}>
         {text}
       </AppText>
       <Pressable onPress={() => navigation.navigate('MovieSingle', { id })} accessibilityRole="button" accessibilityLabel={spokenLabel([text], 'عنوان')}>

@@ -121,12 +121,12 @@ export function DrawerMenu() {
           <View style={[styles.panel, { backgroundColor: colors.surface, paddingTop: insets.top + 16, paddingBottom: insets.bottom }]}>
             <View style={styles.head}>
               <View style={styles.headText}>
-                <AppText bold size={20}>
+                <AppText direction="inherit" bold size={20}>
                   ولورا
                 </AppText>
                 {showMembership ? (
                   <>
-                    <AppText size={13} testID="drawer-membership">
+                    <AppText direction="inherit" size={13} testID="drawer-membership">
                       {days > 0 ? `${formatNumber(days)} روز اشتراک داری ` : 'اشتراک ویژه نداری'}
                     </AppText>
                     <Pressable
@@ -135,7 +135,7 @@ export function DrawerMenu() {
                       accessibilityRole="button"
                       testID="drawer-buy"
                     >
-                      <AppText bold color={readableOn(colors, colors.primary)} size={13}>
+                      <AppText direction="inherit" bold color={readableOn(colors, colors.primary)} size={13}>
                         خرید اشتراک
                       </AppText>
                     </Pressable>
@@ -151,14 +151,14 @@ export function DrawerMenu() {
                 <View key={gi} style={[styles.group, gi > 0 && { borderTopWidth: StyleSheet.hairlineWidth * 2, borderTopColor: colors.divider }]}>
                   {group.map((entry) => (
                     <Pressable key={entry.label} style={styles.entry} onPress={() => press(entry)} accessibilityRole="button">
-                      <AppText>{entry.label}</AppText>
+                      <AppText direction="inherit">{entry.label}</AppText>
                     </Pressable>
                   ))}
                 </View>
               ))}
             </ScrollView>
             <Pressable style={[styles.foot, { borderTopColor: colors.divider }]} onPress={() => go('Profile', undefined, true)} accessibilityRole="button">
-              <AppText bold tone="accent" on={colors.surface}>
+              <AppText direction="inherit" bold tone="accent" on={colors.surface}>
                 پنل کاربری
               </AppText>
             </Pressable>

@@ -42,7 +42,7 @@ export function HomeActionButtons() {
       {buttons.map((b) => (
         <Pressable key={b.label} style={[styles.button, { backgroundColor: fill }]} onPress={b.onPress} accessibilityRole="button" accessibilityLabel={b.label}>
           <FontAwesome6 name={b.icon as 'house'} size={15} color={ink} />
-          <AppText color={ink} size={12} numberOfLines={1}>
+          <AppText direction="inherit" color={ink} size={12} numberOfLines={1}>
             {b.label}
           </AppText>
         </Pressable>

@@ -60,7 +60,7 @@ export const MovieItem = memo(function MovieItem(props: MovieItemProps) {
         )}
         {badge ? (
           <View style={[styles.dubBadge, { backgroundColor: colors.gradiant[badge.tone][0] + 'cc' }]}>
-            <AppText color={ON_FILL} size={10} numberOfLines={1}>
+            <AppText direction="inherit" color={ON_FILL} size={10} numberOfLines={1}>
               {badge.text}
             </AppText>
           </View>
@@ -69,7 +69,7 @@ export const MovieItem = memo(function MovieItem(props: MovieItemProps) {
           <View style={styles.badges}>
             {year ? (
               <View style={[styles.badge, styles.yearBadge]}>
-                <AppText color={ON_FILL} size={10}>
+                <AppText direction="inherit" color={ON_FILL} size={10}>
                   {year}
                 </AppText>
               </View>
@@ -78,19 +78,19 @@ export const MovieItem = memo(function MovieItem(props: MovieItemProps) {
             )}
             {score ? (
               <View style={[styles.badge, styles.scoreBadge]}>
-                <AppText bold color={ON_YELLOW} size={10}>{`${score}/10`}</AppText>
+                <AppText direction="inherit" bold color={ON_YELLOW} size={10}>{`${score}/10`}</AppText>
               </View>
             ) : null}
           </View>
           {update ? (
-            <AppText size={10} numberOfLines={1}>
+            <AppText direction="inherit" size={10} numberOfLines={1}>
               {update}
             </AppText>
           ) : null}
         </View>
       </View>
       {showTitle ? (
-        <AppText size={12} style={[styles.title, slider && styles.centred, ONE_LINE]} numberOfLines={1} ellipsizeMode="tail">
+        <AppText direction="inherit" size={12} style={[styles.title, slider && styles.centred, ONE_LINE]} numberOfLines={1} ellipsizeMode="tail">
           {title}
         </AppText>
       ) : null}

@@ -26,7 +26,7 @@ export function NotificationHome({ text, image, link }: { text?: unknown; image?
     >
       {body ? (
         <View style={[styles.textBox, { backgroundColor: readableFill(colors, colors.secondary, colors.info) }, both ? styles.topRounded : styles.rounded]}>
-          <AppText color={readableOn(colors, readableFill(colors, colors.secondary, colors.info))} size={13} style={styles.text}>
+          <AppText direction="inherit" color={readableOn(colors, readableFill(colors, colors.secondary, colors.info))} size={13} style={styles.text}>
             {body}
           </AppText>
         </View>

@@ -52,7 +52,7 @@ export function PlayedList() {
   return (
     <View style={[styles.box, { backgroundColor: colors.transparentBg }]} testID="continue-watching">
       <View style={styles.heading}>
-        <AppText bold tone="primary" size={15}>
+        <AppText direction="inherit" bold tone="primary" size={15}>
           به تماشا ادامه دهید
         </AppText>
         <Pressable

@@ -100,7 +100,7 @@ export function PostsSlider(props: PostsSliderProps) {
     <View style={[styles.row, !hiddenBg && { backgroundColor: colors.surface, borderRadius: 16, paddingVertical: 12 }]} testID="posts-slider">
       {!hiddenHeader ? (
         <View style={styles.header}>
-          <AppText bold size={15} style={styles.title} numberOfLines={1}>
+          <AppText direction="inherit" bold size={15} style={styles.title} numberOfLines={1}>
             {title}
           </AppText>
           <View style={[styles.line, { backgroundColor: colors.primary }]} />
@@ -115,7 +115,7 @@ export function PostsSlider(props: PostsSliderProps) {
             accessibilityRole="link"
             style={SEE_ALL_AREA}
           >
-            <AppText tone="textSecondary" on={hiddenBg ? colors.background : colors.surface} size={12}>
+            <AppText direction="inherit" tone="textSecondary" on={hiddenBg ? colors.background : colors.surface} size={12}>
               مشاهده همه
             </AppText>
           </Pressable>

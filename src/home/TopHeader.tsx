@@ -34,7 +34,7 @@ export function TopHeader({ headerTitle }: { headerTitle?: string }) {
       >
         {canGoBack ? <FontAwesome6 name="arrow-right" size={18} color={ink} testID="top-header-back" /> : null}
         {headerTitle ? (
-          <AppText bold color={ink} size={16} numberOfLines={1}>
+          <AppText direction="inherit" bold color={ink} size={16} numberOfLines={1}>
             {headerTitle}
           </AppText>
         ) : null}

@@ -67,14 +67,14 @@ function SliderCard({ post }: { post: PostSummary }) {
           {score ? (
             <View style={styles.scoreLine}>
               <View style={styles.imdb}>
-                <AppText bold color={ON_YELLOW} size={12} style={styles.imdbText}>
+                <AppText direction="inherit" bold color={ON_YELLOW} size={12} style={styles.imdbText}>
                   {score}
                   <Text style={styles.outOf}>/10</Text> IMDb
                 </AppText>
               </View>
             </View>
           ) : null}
-          <AppText color={ON_FILL} size={13} align="center" style={[styles.title, ONE_LINE]} numberOfLines={1}>
+          <AppText direction="inherit" color={ON_FILL} size={13} align="center" style={[styles.title, ONE_LINE]} numberOfLines={1}>
             {getTitle(shortTitleType, post)}
           </AppText>
         </View>

@@ -41,7 +41,7 @@ export function AgentsSlider({ agents }: { agents: unknown }) {
   const list = visibleAgents(agents);
   return (
     <View style={styles.block} testID="agents">
-      <AppText bold size={15} style={styles.heading}>عوامل</AppText>
+      <AppText direction="inherit" bold size={15} style={styles.heading}>عوامل</AppText>
       <FlatList
         horizontal
         data={list}
@@ -53,10 +53,10 @@ export function AgentsSlider({ agents }: { agents: unknown }) {
           return (
             <Pressable onPress={() => navigation.navigate('Category', agentListParams(item))} style={styles.card} accessibilityRole="button" testID={`agent-${toText(item.term_id)}`}>
               {thumb ? <Image source={{ uri: thumb }} style={styles.photo} contentFit="cover" accessibilityLabel="" /> : <UserPicture size={64} />}
-              <AppText bold tone="accent" size={12} style={styles.name} numberOfLines={1}>
+              <AppText direction="inherit" bold tone="accent" size={12} style={styles.name} numberOfLines={1}>
                 {toText(item.name)}
               </AppText>
-              <AppText tone="textSecondary" size={11}>{roleOf(item)}</AppText>
+              <AppText direction="inherit" tone="textSecondary" size={11}>{roleOf(item)}</AppText>
             </Pressable>
           );
         }}

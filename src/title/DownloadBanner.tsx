@@ -60,10 +60,10 @@ export function DownloadBanner({ visible, existing = null, onPress }: { visible:
       testID="download-banner"
     >
       <FontAwesome6 name="circle-down" size={18} color={colors.accent} />
-      <AppText size={13} style={styles.text} numberOfLines={2} testID="download-banner-text">
+      <AppText direction="inherit" size={13} style={styles.text} numberOfLines={2} testID="download-banner-text">
         {existing ? existingText(existing) : QUEUED_TEXT}
       </AppText>
-      <AppText bold tone="accent" size={13}>دانلودها</AppText>
+      <AppText direction="inherit" bold tone="accent" size={13}>دانلودها</AppText>
       <FontAwesome6 name="arrow-left" size={14} color={colors.accent} />
     </Pressable>
   );

@@ -69,10 +69,10 @@ export function LinkActionSheet({ post, linkAction, apps, onClose, markEpisodeWa
     >
       <View style={styles.head}>
         <FontAwesome6 name={mode === 'play' ? 'play' : 'download'} size={18} color={colors.accent} />
-        <AppText bold size={16}>{mode === 'play' ? 'پخش با...' : 'دانلود با...'}</AppText>
+        <AppText direction="inherit" bold size={16}>{mode === 'play' ? 'پخش با...' : 'دانلود با...'}</AppText>
       </View>
       {subtitle ? (
-        <AppText tone="textSecondary" on={colors.surface} size={13} style={styles.sub} numberOfLines={1} testID="link-action-subtitle">
+        <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={13} style={styles.sub} numberOfLines={1} testID="link-action-subtitle">
           {subtitle}
         </AppText>
       ) : null}
@@ -91,13 +91,13 @@ export function LinkActionSheet({ post, linkAction, apps, onClose, markEpisodeWa
             <FontAwesome6 name={card.icon} size={18} color={colors.accent} />
           </View>
           <View style={styles.cardText}>
-            <AppText bold size={14} style={styles.cardTitle}>{card.title}</AppText>
-            <AppText tone="textSecondary" on={colors.background} size={12} style={styles.cardSub}>{card.subtitle}</AppText>
+            <AppText direction="inherit" bold size={14} style={styles.cardTitle}>{card.title}</AppText>
+            <AppText direction="inherit" tone="textSecondary" on={colors.background} size={12} style={styles.cardSub}>{card.subtitle}</AppText>
           </View>
           {card.enabled ? (
             <FontAwesome6 name="chevron-left" size={14} color={colors.textSecondary} />
           ) : (
-            <AppText tone="error" size={11} style={[styles.badge, { borderColor: colors.error }]}>{NOT_INSTALLED_TEXT}</AppText>
+            <AppText direction="inherit" tone="error" size={11} style={[styles.badge, { borderColor: colors.error }]}>{NOT_INSTALLED_TEXT}</AppText>
           )}
         </Pressable>
       ))}

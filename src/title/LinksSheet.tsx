@@ -52,7 +52,7 @@ function SeasonTabs({ keys, selected, onSelect }: { keys: string[]; selected: st
       // The pill is drawn inside a fingertip-tall target, so the row of tabs grows by only a few pixels.
       <Pressable key={key} onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected: active }} aria-selected={active} style={styles.tabTarget} testID={`season-tab-${key}`}>
         <View style={[styles.tab, { borderColor: active ? colors.accent : colors.border, backgroundColor: active ? colors.accent + '22' : 'transparent' }]}>
-          <AppText bold={active} color={active ? legible(colors, colors.accent, colors.surface) : colors.textPrimary} size={13} style={[styles.tabText, ONE_LINE]} numberOfLines={1}>
+          <AppText direction="inherit" bold={active} color={active ? legible(colors, colors.accent, colors.surface) : colors.textPrimary} size={13} style={[styles.tabText, ONE_LINE]} numberOfLines={1}>
             {key}
           </AppText>
         </View>
@@ -83,10 +83,10 @@ function ClassHeader({ cls, expanded, badge, onPress, testID }: { cls: SubdubGro
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ expanded }} aria-expanded={expanded} accessibilityLabel={badge ? `${info.label} ${badge}` : info.label} testID={testID}>
       <LinearGradient colors={colors.gradiant[info.gradient]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.header}>
         <FontAwesome6 name={expanded ? 'chevron-up' : 'chevron-down'} size={13} color={ON_FILL} />
-        <AppText bold color={ON_FILL} style={[styles.headerText, ONE_LINE]} numberOfLines={1}>
+        <AppText direction="inherit" bold color={ON_FILL} style={[styles.headerText, ONE_LINE]} numberOfLines={1}>
           {info.label}
         </AppText>
-        {badge ? <AppText color={ON_FILL} size={12} style={styles.badge}>
+        {badge ? <AppText direction="inherit" color={ON_FILL} size={12} style={styles.badge}>
             {badge}
           </AppText> : null}
       </LinearGradient>
@@ -109,13 +109,13 @@ function QualityButtons({ qualities, onPress, testID }: { qualities: QualityReco
             style={[styles.quality, { borderColor: colors.accent, backgroundColor: colors.accent + '14' }]}
             testID={`${testID}-q${i}`}
           >
-            <AppText bold size={13} style={[styles.qualityText, ONE_LINE]} numberOfLines={1} testID={`${testID}-q${i}-label`}>
+            <AppText direction="inherit" bold size={13} style={[styles.qualityText, ONE_LINE]} numberOfLines={1} testID={`${testID}-q${i}-label`}>
               {label}
               {/* The page reads the two lines as one text; a space keeps "480p" and "1.2 GB" two words, as the button's name says them. */}
               {size ? ' ' : ''}
             </AppText>
             {size ? (
-              <AppText tone="textSecondary" on={colors.surface} size={11} style={[styles.size, ONE_LINE]} numberOfLines={1}>
+              <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={11} style={[styles.size, ONE_LINE]} numberOfLines={1}>
                 {size}
               </AppText>
             ) : null}
@@ -131,7 +131,7 @@ function WatchedLabel({ text, watched, testID }: { text: string; watched: boolea
   return (
     <View style={styles.rowTitle} testID={testID}>
       {watched ? <FontAwesome6 name="circle-check" size={14} color={colors.success} testID={`${testID}-watched`} /> : null}
-      <AppText color={watched ? colors.success : colors.textPrimary} size={14} style={[styles.rowText, ONE_LINE]} numberOfLines={1}>
+      <AppText direction="inherit" color={watched ? colors.success : colors.textPrimary} size={14} style={[styles.rowText, ONE_LINE]} numberOfLines={1}>
         {text}
       </AppText>
     </View>

@@ -29,9 +29,9 @@ export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onCh
   return (
     <BottomSheet visible={visible} onClose={onClose} height="35%" backgroundColor={colors.surface} handleColor={colors.textHint} backdropOpacity={0} testID="rating-sheet" label="امتیاز">
       <View style={styles.body}>
-        <AppText bold size={15}>امتیاز خود را ثبت کنید</AppText>
+        <AppText direction="inherit" bold size={15}>امتیاز خود را ثبت کنید</AppText>
         {hasRate ? (
-          <AppText tone="textSecondary" on={colors.surface} size={14} testID="rating-yours">
+          <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={14} testID="rating-yours">
             {`امتیاز شما: ${starLine(userRate)}`}
           </AppText>
         ) : null}
@@ -74,7 +74,7 @@ export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onCh
           accessibilityState={{ busy }}
           testID="rating-submit"
         >
-          {busy ? <ActivityIndicator color={onSubmitFill} testID="rating-busy" /> : <AppText bold color={onSubmitFill} size={14}>ثبت</AppText>}
+          {busy ? <ActivityIndicator color={onSubmitFill} testID="rating-busy" /> : <AppText direction="inherit" bold color={onSubmitFill} size={14}>ثبت</AppText>}
         </Pressable>
       </View>
     </BottomSheet>

@@ -39,13 +39,13 @@ export function ActionBar({ post, inWatchList, onToggleWatchList, onOpenLinks }:
       <View style={styles.spacer} />
       <Pressable onPress={() => onOpenLinks('download')} style={[styles.bigButton, { backgroundColor: titleActions.download }]} accessibilityRole="button" accessibilityLabel="دانلود" testID="open-download">
         <FontAwesome6 name="download" size={14} color={readableOn(colors, titleActions.download)} />
-        <AppText bold color={readableOn(colors, titleActions.download)} size={14}>
+        <AppText direction="inherit" bold color={readableOn(colors, titleActions.download)} size={14}>
           دانلود
         </AppText>
       </Pressable>
       <Pressable onPress={() => onOpenLinks('play')} style={[styles.bigButton, { backgroundColor: titleActions.play }]} accessibilityRole="button" accessibilityLabel="تماشا" testID="open-play">
         <FontAwesome6 name="play" size={14} color={readableOn(colors, titleActions.play)} />
-        <AppText bold color={readableOn(colors, titleActions.play)} size={14}>
+        <AppText direction="inherit" bold color={readableOn(colors, titleActions.play)} size={14}>
           تماشا
         </AppText>
       </Pressable>
@@ -65,7 +65,7 @@ export function TitleFacts({ post }: { post: PostDetail }) {
       {notice ? (
         <View style={[styles.notice, { backgroundColor: colors.info + '1A', borderColor: colors.info }]} testID="update-notice">
           <FontAwesome6 name="circle-info" size={14} color={colors.info} />
-          <AppText size={13} style={styles.noticeText}>
+          <AppText direction="inherit" size={13} style={styles.noticeText}>
             {notice}
           </AppText>
         </View>
@@ -73,7 +73,7 @@ export function TitleFacts({ post }: { post: PostDetail }) {
       {facts.length ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.facts} testID="facts">
           {facts.map((f) => (
-            <AppText key={f.key} tone="textSecondary" on={colors.surface} size={12} style={[styles.fact, { backgroundColor: colors.surface }]} testID={`fact-${f.key}`}>
+            <AppText direction="inherit" key={f.key} tone="textSecondary" on={colors.surface} size={12} style={[styles.fact, { backgroundColor: colors.surface }]} testID={`fact-${f.key}`}>
               {f.text}
             </AppText>
           ))}
@@ -81,8 +81,8 @@ export function TitleFacts({ post }: { post: PostDetail }) {
       ) : null}
       {ageRate ? (
         <View style={styles.inline} testID="age-rate">
-          <AppText size={13}>رده سنی</AppText>
-          <AppText bold color={ageRateColor(ageRate)} size={12} style={[styles.ageChip, { borderColor: ageRateColor(ageRate) }]} testID="age-rate-value">
+          <AppText direction="inherit" size={13}>رده سنی</AppText>
+          <AppText direction="inherit" bold color={ageRateColor(ageRate)} size={12} style={[styles.ageChip, { borderColor: ageRateColor(ageRate) }]} testID="age-rate-value">
             {ageRate}
           </AppText>
         </View>
@@ -90,7 +90,7 @@ export function TitleFacts({ post }: { post: PostDetail }) {
       {isFieldSet(post.genre) ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.genres} testID="genres">
           {termNameList(post.genre).map((name, i) => (
-            <AppText key={`${name}-${i}`} size={12} style={[styles.genre, { borderColor: colors.border }]}>
+            <AppText direction="inherit" key={`${name}-${i}`} size={12} style={[styles.genre, { borderColor: colors.border }]}>
               {name}
             </AppText>
           ))}
@@ -98,8 +98,8 @@ export function TitleFacts({ post }: { post: PostDetail }) {
       ) : null}
       {plot ? (
         <View style={[styles.box, { backgroundColor: colors.surface }]} testID="synopsis">
-          <AppText bold size={14} style={styles.boxTitle}>خلاصه داستان</AppText>
-          <AppText tone="textSecondary" on={colors.surface} size={13} style={styles.plot}>{plot}</AppText>
+          <AppText direction="inherit" bold size={14} style={styles.boxTitle}>خلاصه داستان</AppText>
+          <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={13} style={styles.plot}>{plot}</AppText>
         </View>
       ) : null}
     </>
@@ -111,9 +111,9 @@ export function RatingButton({ post, onPress }: { post: PostDetail; onPress: () 
   const line = ratingLine(post);
   return (
     <Pressable onPress={onPress} style={[styles.rating, { borderColor: colors.textSecondary }]} accessibilityRole="button" testID="rating-button">
-      <AppText bold size={14}>امتیاز کاربران، رای بدید.</AppText>
+      <AppText direction="inherit" bold size={14}>امتیاز کاربران، رای بدید.</AppText>
       {line ? (
-        <AppText tone="accent" size={13} testID="rating-line">
+        <AppText direction="inherit" tone="accent" size={13} testID="rating-line">
           {line}
         </AppText>
       ) : null}

@@ -65,10 +65,10 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
         <View style={styles.scores}>
           {imdb ? (
             <ScoreChip color={scoreBrands.imdb} testID="score-imdb">
-              <AppText bold color={ON_YELLOW} size={11}>
+              <AppText direction="inherit" bold color={ON_YELLOW} size={11}>
                 IMDB
               </AppText>
-              <AppText bold color={ON_YELLOW} size={13}>
+              <AppText direction="inherit" bold color={ON_YELLOW} size={13}>
                 {imdb}
               </AppText>
             </ScoreChip>
@@ -76,7 +76,7 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
           {metacritic ? (
             <ScoreChip color={scoreBrands.metacritic} testID="score-metacritic">
               <MetacriticLogo />
-              <AppText bold color={readableOn(colors, scoreBrands.metacritic)} size={13}>
+              <AppText direction="inherit" bold color={readableOn(colors, scoreBrands.metacritic)} size={13}>
                 {metacritic}
               </AppText>
             </ScoreChip>
@@ -84,7 +84,7 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
           {rotten ? (
             <ScoreChip color={scoreBrands.rotten} testID="score-rotten">
               <RottenTomatoesLogo />
-              <AppText bold color={readableOn(colors, scoreBrands.rotten)} size={13}>
+              <AppText direction="inherit" bold color={readableOn(colors, scoreBrands.rotten)} size={13}>
                 {rotten}
               </AppText>
             </ScoreChip>
@@ -97,14 +97,14 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
             <Pressable onPress={onTrailer} style={styles.trailerTarget} accessibilityRole="button" accessibilityLabel="تریلر" testID="trailer-button">
               <View style={styles.trailer}>
                 <FontAwesome6 name="play" size={11} color={ON_FILL} />
-                <AppText bold color={ON_FILL} size={11}>
+                <AppText direction="inherit" bold color={ON_FILL} size={11}>
                   تریلر
                 </AppText>
               </View>
             </Pressable>
           ) : null}
         </View>
-        <AppText bold size={18} style={styles.title} testID="movie-title">
+        <AppText direction="inherit" bold size={18} style={styles.title} testID="movie-title">
           {toText(post.post_title)}
         </AppText>
       </View>

@@ -36,7 +36,7 @@ export function TitleTabs({ postId, tab, onTab }: { postId: unknown; tab: TitleT
               style={[styles.tab, { borderBottomColor: active ? colors.accent : colors.border }]}
               testID={`title-tab-${key}`}
             >
-              <AppText bold={active} color={legible(colors, active ? colors.accent : colors.textSecondary, colors.background)} size={14}>{label}</AppText>
+              <AppText direction="inherit" bold={active} color={legible(colors, active ? colors.accent : colors.textSecondary, colors.background)} size={14}>{label}</AppText>
             </Pressable>
           );
         })}

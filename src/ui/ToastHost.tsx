@@ -32,7 +32,7 @@ export function ToastHost() {
     <View pointerEvents="none" style={StyleSheet.absoluteFill} nativeID={TOAST_HOST_ID}>
       {toasts.map((t) => (
         <View key={t.id} style={[styles.toast, t.length === 'long' ? styles.centre : styles.bottom]} accessibilityRole="alert">
-          <AppText color={ON_FILL} align="center">
+          <AppText direction="inherit" color={ON_FILL} align="center">
             {t.text}
           </AppText>
         </View>

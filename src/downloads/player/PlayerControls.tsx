@@ -36,11 +36,11 @@ export function PlayerControls(props: PlayerControlsProps) {
     <>
       <View style={[styles.top, { paddingTop: insets.top + 8 }]}>
         <View style={styles.titles}>
-          <AppText bold color={ON_FILL} size={16} align={TEXT_START} numberOfLines={1}>
+          <AppText direction="inherit" bold color={ON_FILL} size={16} align={TEXT_START} numberOfLines={1}>
             {props.postTitle}
           </AppText>
           {props.episodeTitle ? (
-            <AppText color={media.mutedText} size={13} align={TEXT_START} style={styles.episodeTitle} numberOfLines={1}>
+            <AppText direction="inherit" color={media.mutedText} size={13} align={TEXT_START} style={styles.episodeTitle} numberOfLines={1}>
               {props.episodeTitle}
             </AppText>
           ) : null}
@@ -54,7 +54,7 @@ export function PlayerControls(props: PlayerControlsProps) {
       </View>
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
         <View style={styles.seekRow}>
-          <AppText color={ON_FILL} size={13} align="center" style={styles.clock} testID="player-elapsed">
+          <AppText direction="inherit" color={ON_FILL} size={13} align="center" style={styles.clock} testID="player-elapsed">
             {clockText(time)}
           </AppText>
           <Slider
@@ -76,7 +76,7 @@ export function PlayerControls(props: PlayerControlsProps) {
             aria-valuetext={clockText(time)}
             testID="player-seek"
           />
-          <AppText color={ON_FILL} size={13} align="center" style={styles.clock} testID="player-duration">
+          <AppText direction="inherit" color={ON_FILL} size={13} align="center" style={styles.clock} testID="player-duration">
             {clockText(duration)}
           </AppText>
         </View>

@@ -86,52 +86,52 @@ export function CommentCard({ comment, isReply, isReplyTarget, threadOpen, onVot
         )}
         <View style={styles.who}>
           <View style={styles.nameRow}>
-            <AppText bold size={13}>
+            <AppText direction="inherit" bold size={13}>
               {toText(comment.comment_author)}
             </AppText>
             {badge ? (
-              <AppText tone="accent" on={colors.surface} size={10} style={[styles.badge, { borderColor: colors.accent }]}>
+              <AppText direction="inherit" tone="accent" on={colors.surface} size={10} style={[styles.badge, { borderColor: colors.accent }]}>
                 {badge}
               </AppText>
             ) : null}
           </View>
-          <AppText tone="textSecondary" on={colors.surface} size={11}>
+          <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={11}>
             {line}
           </AppText>
         </View>
       </View>
-      <AppText size={13} style={styles.text}>
+      <AppText direction="inherit" size={13} style={styles.text}>
         {stripTags(toText(comment.comment_content))}
       </AppText>
       <View style={styles.controls}>
         <Pressable onPress={act((c) => onVote(c, 'like'))} style={[styles.vote, LINK_AREA]} accessibilityRole="button" accessibilityLabel={voteLabel(CARD_TEXTS.like, votes.like)} testID={`like-${tid}`}>
           <FontAwesome6 name="thumbs-up" size={14} color={colors.success} />
-          <AppText tone="success" on={colors.surface} size={12}>
+          <AppText direction="inherit" tone="success" on={colors.surface} size={12}>
             {likeText(votes.like)}
           </AppText>
         </Pressable>
         <Text style={{ color: colors.textHint }}>|</Text>
         <Pressable onPress={act((c) => onVote(c, 'dislike'))} style={[styles.vote, LINK_AREA]} accessibilityRole="button" accessibilityLabel={voteLabel(CARD_TEXTS.dislike, votes.dislike)} testID={`dislike-${tid}`}>
           <FontAwesome6 name="thumbs-down" size={14} color={colors.error} />
-          <AppText tone="error" on={colors.surface} size={12}>
+          <AppText direction="inherit" tone="error" on={colors.surface} size={12}>
             {dislikeText(votes.dislike)}
           </AppText>
         </Pressable>
         <Pressable onPress={act(onReply)} style={LINK_AREA} accessibilityRole="button" testID={`reply-${tid}`}>
-          <AppText tone={isReplyTarget ? 'accent' : 'textSecondary'} on={colors.surface} size={12}>
+          <AppText direction="inherit" tone={isReplyTarget ? 'accent' : 'textSecondary'} on={colors.surface} size={12}>
             {CARD_TEXTS.reply}
           </AppText>
         </Pressable>
         {isFlagSet(comment.canDelete) && (
           <Pressable onPress={act(onDelete)} style={LINK_AREA} accessibilityRole="button" testID={`delete-${tid}`}>
-            <AppText tone="error" on={colors.surface} size={12}>
+            <AppText direction="inherit" tone="error" on={colors.surface} size={12}>
               {CARD_TEXTS.delete}
             </AppText>
           </Pressable>
         )}
         {hasReplies && (
           <Pressable onPress={act(onToggleThread)} style={LINK_AREA} accessibilityRole="button" testID={`thread-${tid}`}>
-            <AppText tone={threadOpen ? 'accent' : 'textSecondary'} on={colors.surface} size={12}>
+            <AppText direction="inherit" tone={threadOpen ? 'accent' : 'textSecondary'} on={colors.surface} size={12}>
               {CARD_TEXTS.viewReplies}
             </AppText>
           </Pressable>

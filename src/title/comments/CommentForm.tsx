@@ -64,7 +64,7 @@ export function CommentForm({ parent, sending, onSend }: CommentFormProps) {
         textAlignVertical="top"
         testID={`comment-content-${suffix}`}
       />
-      {contentError ? <AppText tone="error" size={12} align="right">
+      {contentError ? <AppText direction="inherit" tone="error" size={12} align="right">
           {contentError}
         </AppText> : null}
       {!signedIn && (
@@ -80,7 +80,7 @@ export function CommentForm({ parent, sending, onSend }: CommentFormProps) {
               textAlign="right"
               testID={`comment-name-${suffix}`}
             />
-            {nameError ? <AppText tone="error" size={12} align="right">
+            {nameError ? <AppText direction="inherit" tone="error" size={12} align="right">
                 {nameError}
               </AppText> : null}
           </View>
@@ -109,7 +109,7 @@ export function CommentForm({ parent, sending, onSend }: CommentFormProps) {
         testID={`comment-send-${suffix}`}
       >
         {sending && <ActivityIndicator size="small" color={readableOn(colors, colors.primary)} />}
-        <AppText bold color={readableOn(colors, colors.primary)} size={14}>
+        <AppText direction="inherit" bold color={readableOn(colors, colors.primary)} size={14}>
           {sending ? FORM_TEXTS.sending : FORM_TEXTS.send}
         </AppText>
       </Pressable>

@@ -65,7 +65,7 @@ export function Comments({ postId }: { postId: number | string }) {
           accessibilityRole="button"
           testID="comments-load-more"
         >
-          <AppText bold size={13}>
+          <AppText direction="inherit" bold size={13}>
             {state.loadingMore ? LOAD_MORE_TEXTS.loading : LOAD_MORE_TEXTS.idle}
           </AppText>
         </Pressable>

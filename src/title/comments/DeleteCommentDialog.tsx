@@ -27,20 +27,20 @@ export function DeleteCommentDialog({ visible, onCancel, onConfirm }: { visible:
     >
       <View style={styles.body}>
         <FontAwesome6 name="trash-can" size={32} color={colors.error} />
-        <AppText bold size={16}>
+        <AppText direction="inherit" bold size={16}>
           {DELETE_TEXTS.title}
         </AppText>
-        <AppText tone="textSecondary" size={13} align="center">
+        <AppText direction="inherit" tone="textSecondary" size={13} align="center">
           {DELETE_TEXTS.question}
         </AppText>
         <View style={styles.buttons}>
           <Pressable onPress={onCancel} style={[styles.button, { borderColor: colors.border }]} accessibilityRole="button">
-            <AppText bold size={13}>
+            <AppText direction="inherit" bold size={13}>
               {DELETE_TEXTS.cancel}
             </AppText>
           </Pressable>
           <Pressable onPress={onConfirm} style={[styles.button, { backgroundColor: colors.error, borderColor: colors.error }]} accessibilityRole="button">
-            <AppText bold color={ON_FILL} size={13}>
+            <AppText direction="inherit" bold color={ON_FILL} size={13}>
               {DELETE_TEXTS.confirm}
             </AppText>
           </Pressable>
