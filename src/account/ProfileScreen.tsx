@@ -18,6 +18,7 @@ import { CountdownTimer } from './CountdownTimer';
 import { topBarColour } from './topBarColour';
 import { useUserRecord } from './useUserRecord';
 import { MIN_TOUCH } from '../ui/IconButton';
+import { ON_FILL } from '../app/theme/fixedColors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Profile'>;
 type Navigation = Props['navigation'];
@@ -130,7 +131,7 @@ export function ProfileScreen({ navigation }: Props) {
               label="بروزرسانی اشتراک"
               busy={busy}
               onPress={() => void fetchUserInfo(true)}
-              icon={<FontAwesome6 name="arrows-rotate" size={14} color="#fff" />}
+              icon={<FontAwesome6 name="arrows-rotate" size={14} color={ON_FILL} />}
               testID="profile-refresh"
             />
           </View>

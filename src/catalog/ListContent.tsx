@@ -8,6 +8,7 @@ import { useTheme } from '../app/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
 import type { TermRecord } from './search/searchOptions';
 import { termGradient, termKeys, usableTerms } from './termIndex';
+import { ON_FILL, PILL_ON_FILL } from '../app/theme/fixedColors';
 
 /** Loads a term list; an answer without terms that have posts is shown as a failure. */
 export function useTerms(url: string) {
@@ -59,11 +60,11 @@ function TermCard({ term, index, onPress }: { term: TermRecord; index: number; o
   return (
     <Pressable onPress={() => onPress(term)} accessibilityRole="button" testID={`term-${toText(term.term_id)}`}>
       <LinearGradient colors={[from, to]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card} testID="term-card">
-        <AppText bold color="#fff" size={16}>
+        <AppText bold color={ON_FILL} size={16}>
           {toText(term.name)}
         </AppText>
         <View style={styles.pill}>
-          <AppText color="#fff" size={12}>
+          <AppText color={ON_FILL} size={12}>
             {toText(term.count)}
           </AppText>
         </View>
@@ -120,5 +121,5 @@ const styles = StyleSheet.create({
   retry: { marginTop: 8 },
   list: { padding: 12, gap: 10 },
   card: { borderRadius: 14, paddingHorizontal: 16, paddingVertical: 18, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  pill: { backgroundColor: '#ffffff33', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2 },
+  pill: { backgroundColor: PILL_ON_FILL, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2 },
 });

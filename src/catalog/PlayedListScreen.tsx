@@ -22,6 +22,7 @@ import { NOTHING_TO_SHOW } from './Posts';
 import { spokenLabel } from '../ui/labels';
 import { readableOn } from '../ui/contrast';
 import { MIN_TOUCH } from '../ui/IconButton';
+import { ON_FILL, scoreBrands } from '../app/theme/fixedColors';
 
 export const PLAYED_TEXTS = {
   title: 'مشاهده ها',
@@ -71,12 +72,12 @@ function EntryCard({ entry, onDelete }: { entry: unknown; onDelete: () => void }
           <AppText size={12} testID="played-score">
             {scoreShown}
           </AppText>
-          <FontAwesome6 name="star" solid size={12} color="#f5c518" />
+          <FontAwesome6 name="star" solid size={12} color={scoreBrands.imdb} />
         </View>
       </View>
       <Pressable onPress={onDelete} style={styles.trashTarget} accessibilityRole="button" accessibilityLabel={PLAYED_TEXTS.delete} testID="played-delete">
         <View style={[styles.trash, { backgroundColor: colors.error }]}>
-          <FontAwesome6 name="trash" size={14} color="#fff" />
+          <FontAwesome6 name="trash" size={14} color={ON_FILL} />
         </View>
       </Pressable>
     </View>

@@ -1,10 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
 import { CenteredDialog } from '../ui/CenteredDialog';
 import type { DownloadItem } from './types';
+import { AppText } from '../ui/AppText';
+import { ON_FILL, status } from '../app/theme/fixedColors';
 
 export type ConfirmType = 'delete' | 'cancel';
 export interface ConfirmState {
@@ -19,7 +20,7 @@ export interface ConfirmDialogProps {
   onCancelDownload: (item: DownloadItem) => void;
 }
 
-const RED = '#f44336';
+const RED = status.red;
 
 /** Asks before a download is cancelled or removed. */
 export function ConfirmDialog({ confirm, onClose, onRemove, onCancelDownload }: ConfirmDialogProps) {
@@ -36,17 +37,17 @@ export function ConfirmDialog({ confirm, onClose, onRemove, onCancelDownload }: 
       accessibilityRole="button"
       testID={testID}
     >
-      <Text style={[styles.buttonText, { color: filled ? '#fff' : colors.textPrimary, fontFamily: fonts.bold }]}>{label}</Text>
+      <AppText direction="inherit" bold color={filled ? ON_FILL : colors.textPrimary} size={14}>{label}</AppText>
     </Pressable>
   );
   return (
     <CenteredDialog visible={!!confirm} onClose={onClose} inTiming={200} outTiming={180} style={{ backgroundColor: colors.surface }} testID="confirm-dialog" label={c?.type === 'delete' ? 'حذف دانلود' : 'لغو دانلود'}>
       <View style={styles.head}>
         <FontAwesome6 name={c?.type === 'delete' ? 'trash' : 'ban'} size={28} color={RED} />
-        <Text style={[styles.title, { color: colors.textPrimary, fontFamily: fonts.bold }]}>{c?.type === 'delete' ? 'حذف دانلود' : 'لغو دانلود'}</Text>
-        <Text style={[styles.name, { color: colors.textSecondary, fontFamily: fonts.regular }]} numberOfLines={2}>
+        <AppText direction="inherit" bold size={17}>{c?.type === 'delete' ? 'حذف دانلود' : 'لغو دانلود'}</AppText>
+        <AppText direction="inherit" tone="textSecondary" size={14} style={styles.name} numberOfLines={2}>
           «{name}»
-        </Text>
+        </AppText>
       </View>
       {c?.type === 'delete' ? (
         <View style={styles.row}>
@@ -63,9 +64,7 @@ export function ConfirmDialog({ confirm, onClose, onRemove, onCancelDownload }: 
 
 const styles = StyleSheet.create({
   head: { alignItems: 'center', gap: 8, marginBottom: 16 },
-  title: { fontSize: 17 },
-  name: { fontSize: 14, textAlign: 'center' },
+  name: { textAlign: 'center' },
   row: { flexDirection: 'row', gap: 8, marginTop: 8 },
   button: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10 },
-  buttonText: { fontSize: 14 },
 });

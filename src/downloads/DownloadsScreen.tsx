@@ -1,10 +1,9 @@
 /** Every download the manager holds, kept current by its events, with the actions each state allows. */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
 import { Intents } from '../platform/intents';
 import { showToast } from '../platform/toast';
 import { TopBar } from '../catalog/search/TopBar';
@@ -20,13 +19,13 @@ import { PlaySheet } from './PlaySheet';
 import { ConfirmDialog, type ConfirmState } from './ConfirmDialog';
 import { DOWNLOAD_EVENTS, type DownloadItem, type DownloadManagerApi, type PlayerPayload, type VideoPlayerApi } from './types';
 import { touchArea } from '../ui/touchTarget';
-import { legible } from '../ui/contrast';
+import { ON_FILL, status } from '../app/theme/fixedColors';
 
 export { statusLabel };
 
-export const GREEN = '#4caf50';
-export const RED = '#f44336';
-export const ORANGE = '#ff9800';
+export const GREEN = status.green;
+export const RED = status.red;
+export const ORANGE = status.orange;
 export const MOVED_TO_GALLERY = 'فایل به گالری منتقل شد';
 export const GALLERY_FAILED = 'خطا در انتقال به گالری';
 /** A cancelled download starts again from nothing. */
@@ -180,7 +179,7 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-دانلودها">
       <TopBar />
       <View style={styles.header}>
-        <Text style={[styles.headerText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>دانلودها</Text>
+        <AppText direction="inherit" bold size={18}>دانلودها</AppText>
         <Pressable onPress={() => setSettingsVisible(true)} style={SETTINGS_AREA} accessibilityRole="button" accessibilityLabel="تنظیمات دانلود" testID="downloads-settings">
           <FontAwesome6 name="gear" size={20} color={colors.textPrimary} />
         </Pressable>
@@ -196,7 +195,7 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
               <FontAwesome6 name="download" size={48} color={colors.textSecondary} />
               <View style={[styles.strike, { backgroundColor: colors.textSecondary }]} />
             </View>
-            <Text style={[styles.emptyText, { color: legible(colors, colors.textSecondary, colors.background), fontFamily: fonts.regular }]}>دانلودی وجود ندارد</Text>
+            <AppText direction="inherit" tone="textSecondary" on={colors.background} size={15}>دانلودی وجود ندارد</AppText>
           </View>
         }
       />
@@ -246,7 +245,6 @@ function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onCancel, 
   // Until one interval has been measured there is no speed to show, only a zero.
   if (item.status === 'DOWNLOADING' && item.speed > 0) sizes.push(`${formatSize(item.speed)}/s`);
   if (!done) sizes.push(formatPercent(Math.floor(item.progress)));
-  const small = { color: colors.textSecondary, fontFamily: fonts.regular, fontSize: 12 };
 
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]} testID={`download-${item.id}`}>
@@ -256,27 +254,27 @@ function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onCancel, 
           <View style={styles.titleRow}>
             <FontAwesome6 name={icon} size={16} color={color} testID={`status-icon-${item.id}`} />
             <View style={styles.titles}>
-              <Text style={{ color: colors.textPrimary, fontFamily: fonts.bold, fontSize: 14 }} numberOfLines={1}>
+              <AppText direction="inherit" bold size={14} numberOfLines={1}>
                 {item.title || item.fileName}
-              </Text>
+              </AppText>
               {item.episodeLabel ? (
-                <Text style={small} numberOfLines={1}>
+                <AppText direction="inherit" tone="textSecondary" size={12} numberOfLines={1}>
                   {item.episodeLabel}
-                </Text>
+                </AppText>
               ) : null}
             </View>
-            <Text style={[styles.status, { color, fontFamily: fonts.regular }]} testID={`status-${item.id}`}>
+            <AppText direction="inherit" color={color} size={12} testID={`status-${item.id}`}>
               {statusLabel(item.status)}
-            </Text>
+            </AppText>
           </View>
           {!done ? (
             <View style={[styles.track, { backgroundColor: colors.border }]} testID={`progress-${item.id}`}>
               <View style={[styles.bar, { width: `${item.progress}%`, backgroundColor: color }]} />
             </View>
           ) : null}
-          <Text style={[small, styles.sizes]} testID={`sizes-${item.id}`}>
+          <AppText direction="inherit" tone="textSecondary" size={12} style={styles.sizes} testID={`sizes-${item.id}`}>
             {sizes.join('  ')}
-          </Text>
+          </AppText>
           {item.note ? (
             <AppText size={12} tone={item.status === 'ERROR' ? 'error' : 'warning'} testID={`note-${item.id}`}>
               {item.note}
@@ -327,7 +325,11 @@ function CardButton({ label, color, onPress, disabled, dim, spinner, testID }: C
       accessibilityState={{ disabled: !!disabled, busy: !!spinner }}
       testID={testID}
     >
-      {spinner ? <ActivityIndicator size="small" color="#fff" testID={`${testID}-spinner`} /> : <Text style={styles.buttonText}>{label}</Text>}
+      {spinner ? <ActivityIndicator size="small" color={ON_FILL} testID={`${testID}-spinner`} /> : (
+        <AppText direction="inherit" bold color={ON_FILL} size={13}>
+          {label}
+        </AppText>
+      )}
     </Pressable>
   );
 }
@@ -355,25 +357,21 @@ const SETTINGS_AREA = touchArea({ width: 20, height: 21 });
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 12 },
-  headerText: { fontSize: 18 },
   list: { paddingHorizontal: 12, paddingBottom: 24 },
   emptyContainer: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingBottom: 80 },
   strike: { position: 'absolute', left: -6, right: -6, top: 22, height: 3, borderRadius: 2, transform: [{ rotate: '-35deg' }] },
-  emptyText: { fontSize: 15 },
   card: { borderRadius: 12, borderWidth: 1, padding: 12, marginBottom: 10 },
   cardTop: { flexDirection: 'row', gap: 10 },
   poster: { width: 56, aspectRatio: 0.675, borderRadius: 6 },
   cardBody: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   titles: { flex: 1 },
-  status: { fontSize: 12 },
   track: { height: 5, borderRadius: 3, overflow: 'hidden', marginTop: 10 },
   bar: { height: '100%', borderRadius: 3 },
   sizes: { marginTop: 6 },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
   button: { minWidth: 64, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 7, borderRadius: 8 },
-  buttonText: { color: '#fff', fontFamily: fonts.bold, fontSize: 13 },
   spacer: { flex: 1 },
   iconButton: { padding: 6 },
 });

@@ -1,10 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
 import { ModalSheet } from '../ui/ModalSheet';
 import type { DownloadItem } from './types';
+import { AppText } from '../ui/AppText';
 
 export interface PlaySheetProps {
   item: DownloadItem | null;
@@ -34,11 +34,11 @@ export function PlaySheet({ item, mxPackage, vlcPackage, onClose, onPlayInApp, o
     <ModalSheet visible={!!item} onClose={onClose} backdropOpacity={0.6} inTiming={300} outTiming={240} style={{ backgroundColor: colors.surface }} testID="play-sheet" label="پخش">
       <View style={styles.head}>
         <FontAwesome6 name="play" size={18} color={colors.accent} />
-        <Text style={[styles.headText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>پخش با...</Text>
+        <AppText direction="inherit" bold size={16}>پخش با...</AppText>
       </View>
-      <Text style={[styles.itemTitle, { color: colors.textSecondary, fontFamily: fonts.regular }]} numberOfLines={1}>
+      <AppText direction="inherit" tone="textSecondary" size={13} style={styles.itemTitle} numberOfLines={1}>
         {current ? current.title || current.fileName : ''}
-      </Text>
+      </AppText>
       {options.map((o) => {
         const enabled = !!o.pkg;
         return (
@@ -57,14 +57,14 @@ export function PlaySheet({ item, mxPackage, vlcPackage, onClose, onPlayInApp, o
           >
             <FontAwesome6 name={o.icon} size={22} color={colors.accent} />
             <View style={styles.cardText}>
-              <Text style={{ color: colors.textPrimary, fontFamily: fonts.bold, fontSize: 15 }}>{o.title}</Text>
-              <Text style={{ color: colors.textSecondary, fontFamily: fonts.regular, fontSize: 12 }}>{o.subtitle}</Text>
+              <AppText direction="inherit" bold size={15}>{o.title}</AppText>
+              <AppText direction="inherit" tone="textSecondary" size={12}>{o.subtitle}</AppText>
             </View>
             {enabled ? (
               <FontAwesome6 name="chevron-left" size={16} color={colors.textSecondary} />
             ) : (
               <View style={[styles.badge, { backgroundColor: `${colors.error}22` }]}>
-                <Text style={{ color: colors.error, fontFamily: fonts.regular, fontSize: 11 }}>{NOT_INSTALLED}</Text>
+                <AppText direction="inherit" tone="error" size={11}>{NOT_INSTALLED}</AppText>
               </View>
             )}
           </Pressable>
@@ -76,8 +76,7 @@ export function PlaySheet({ item, mxPackage, vlcPackage, onClose, onPlayInApp, o
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  headText: { fontSize: 16 },
-  itemTitle: { fontSize: 13, marginTop: 4, marginBottom: 12 },
+  itemTitle: { marginTop: 4, marginBottom: 12 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 8 },
   cardText: { flex: 1 },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },

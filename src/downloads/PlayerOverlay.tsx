@@ -1,9 +1,8 @@
 /** The full-screen in-app player, drawn over everything while `VideoPlayer.open` has a payload. */
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fonts } from '../app/theme/fonts';
 import { http } from '../platform/http';
 import { mediaSession } from '../platform/mediaSession';
 import { useTheme } from '../app/theme/ThemeProvider';
@@ -16,6 +15,8 @@ import { usePlayerPrefs } from './playerPrefs';
 import { parseSubtitles, type Cue } from './subtitles';
 import type { PlayerContext, PlayerPayload } from './types';
 import { closePlayer, loadResumePosition, saveResumePosition, subscribePlayer } from './VideoPlayer';
+import { AppText } from '../ui/AppText';
+import { media, ON_FILL } from '../app/theme/fixedColors';
 
 export const PLAYBACK_FAILED = 'پخش این ویدیو ممکن نشد';
 /** Seconds of playback between two stored positions. */
@@ -227,11 +228,11 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
       {/* The web build types its view's player as the web subclass that useVideoPlayer makes there. */}
       <VideoView player={player as React.ComponentProps<typeof VideoView>['player']} style={styles.video} contentFit="contain" nativeControls={false} />
       <SeekSurface onSingleTap={() => (settings ? setSettings(false) : setControls((c) => !c))} onSeekBy={seekBy} />
-      {status === 'loading' ? <ActivityIndicator style={styles.centre} color="#fff" size="large" pointerEvents="none" /> : null}
+      {status === 'loading' ? <ActivityIndicator style={styles.centre} color={ON_FILL} size="large" pointerEvents="none" /> : null}
       {status === 'error' ? (
-        <Text style={[styles.centre, styles.errorText]} pointerEvents="none">
+        <AppText direction="inherit" color={ON_FILL} size={15} style={styles.centre} pointerEvents="none">
           {PLAYBACK_FAILED}
-        </Text>
+        </AppText>
       ) : null}
       <SubtitleLayer cues={cues} time={shownTime} delay={prefs.subtitleDelay} size={prefs.subtitleSize} bottom={settings ? settingsHeight + 12 : (bottomBar ? 130 : 32) + insets.bottom} />
       {bottomBar ? (
@@ -264,13 +265,19 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
       ) : null}
       {resumeAt !== null ? (
         <View style={[styles.resume, { top: insets.top + 72 }]} testID="player-resume">
-          <Text style={styles.resumeText}>ادامه تماشا از {clockText(resumeAt)}؟</Text>
+          <AppText direction="inherit" color={ON_FILL} style={styles.resumeText}>
+            ادامه تماشا از {clockText(resumeAt)}؟
+          </AppText>
           <View style={styles.resumeButtons}>
             <Pressable onPress={resume} style={[styles.resumeButton, { backgroundColor: colors.accent }]} accessibilityRole="button">
-              <Text style={styles.resumeButtonText}>ادامه</Text>
+              <AppText direction="inherit" bold color={ON_FILL}>
+                ادامه
+              </AppText>
             </Pressable>
             <Pressable onPress={() => setResumeAt(null)} style={[styles.resumeButton, styles.resumeAgain]} accessibilityRole="button">
-              <Text style={styles.resumeButtonText}>از ابتدا</Text>
+              <AppText direction="inherit" bold color={ON_FILL}>
+                از ابتدا
+              </AppText>
             </Pressable>
           </View>
         </View>
@@ -283,15 +290,13 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: media.screen },
   // A web video element keeps its own aspect unless given both sizes outright.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   centre: { position: 'absolute', top: '50%', alignSelf: 'center' },
-  errorText: { color: '#fff', fontFamily: fonts.regular, fontSize: 15 },
-  resume: { position: 'absolute', alignSelf: 'center', backgroundColor: '#222222ee', borderRadius: 12, padding: 12, alignItems: 'center' },
-  resumeText: { color: '#fff', fontFamily: fonts.regular, fontSize: 14, marginBottom: 8 },
+  resume: { position: 'absolute', alignSelf: 'center', backgroundColor: media.card, borderRadius: 12, padding: 12, alignItems: 'center' },
+  resumeText: { marginBottom: 8 },
   resumeButtons: { flexDirection: 'row', gap: 8 },
   resumeButton: { paddingHorizontal: 16, minHeight: 44, justifyContent: 'center', borderRadius: 8 },
-  resumeAgain: { backgroundColor: '#ffffff33' },
-  resumeButtonText: { color: '#fff', fontFamily: fonts.bold, fontSize: 14 },
+  resumeAgain: { backgroundColor: media.softButton },
 });

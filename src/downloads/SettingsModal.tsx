@@ -1,8 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
 import { showToast } from '../platform/toast';
 import { ModalSheet } from '../ui/ModalSheet';
 import { CONNECTION_CHOICES, type DownloadDir, type DownloadManagerApi, type DownloadSettings } from './types';
@@ -11,7 +10,7 @@ import { formatNumber } from '../ui/numbers';
 
 /** Said when the chosen number is above what the platform opens to the app's own site. */
 export const sameSiteCapNote = (cap: number) => `در مرورگر، دانلود از همین سایت با حداکثر ${formatNumber(cap)} کانکشن انجام می‌شود`;
-import { legible, readableOn } from '../ui/contrast';
+import { readableOn } from '../ui/contrast';
 
 export const SETTING_NOT_SAVED = 'تنظیم ذخیره نشد';
 
@@ -75,19 +74,18 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
   const selectDir = (path: string) => change(() => manager.setDownloadDir(path), (s) => ({ ...s, downloadDir: path }));
   const selectConn = (n: number) => change(() => manager.setMaxConnections(n), (s) => ({ ...s, maxConnections: n }));
 
-  const text = { color: colors.textPrimary, fontFamily: fonts.regular };
   return (
     <ModalSheet visible={visible} onClose={onClose} backdropOpacity={0.5} style={{ backgroundColor: colors.surface }} testID="download-settings" label="تنظیمات دانلود">
       <View style={styles.head}>
         <FontAwesome6 name="gear" size={18} color={colors.accent} />
-        <Text style={[styles.headText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>تنظیمات دانلود</Text>
+        <AppText direction="inherit" bold size={16} style={styles.headText}>تنظیمات دانلود</AppText>
         {busy ? <ActivityIndicator size="small" color={colors.accent} testID="settings-busy" /> : null}
       </View>
       {!settings ? (
         <ActivityIndicator style={styles.loading} color={colors.accent} testID="settings-loading" />
       ) : (
         <View>
-          <Text style={[styles.section, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.bold }]}>مسیر ذخیرهسازی</Text>
+          <AppText direction="inherit" bold tone="textSecondary" on={colors.surface} style={styles.section}>مسیر ذخیرهسازی</AppText>
           {settings.availableDirs.map((d) => {
             const chosen = d.path === settings.downloadDir;
             return (
@@ -103,15 +101,15 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
               >
                 <FontAwesome6 name={chosen ? 'circle-dot' : 'circle'} size={16} color={chosen ? colors.accent : colors.textSecondary} />
                 <View style={styles.dirText}>
-                  <Text style={text}>{d.label}</Text>
-                  <Text style={[styles.path, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular }]} numberOfLines={1}>
+                  <AppText direction="inherit">{d.label}</AppText>
+                  <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={11} style={styles.path} numberOfLines={1}>
                     {d.path}
-                  </Text>
+                  </AppText>
                 </View>
               </Pressable>
             );
           })}
-          <Text style={[styles.section, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.bold }]}>تعداد کانکشن موازی</Text>
+          <AppText direction="inherit" bold tone="textSecondary" on={colors.surface} style={styles.section}>تعداد کانکشن موازی</AppText>
           <View style={styles.connRow}>
             {CONNECTION_CHOICES.map((n) => {
               const chosen = n === settings.maxConnections;
@@ -126,12 +124,14 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
                   accessibilityLabel={`${n} کانکشن`}
                   testID={`conn-${n}`}
                 >
-                  <Text style={[text, { color: chosen ? readableOn(colors, colors.accent) : colors.textPrimary, fontFamily: fonts.bold }]}>{formatNumber(n)}</Text>
+                  <AppText direction="inherit" bold color={chosen ? readableOn(colors, colors.accent) : colors.textPrimary}>
+                    {formatNumber(n)}
+                  </AppText>
                 </Pressable>
               );
             })}
           </View>
-          <Text style={[styles.note, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular }]}>کانکشن بیشتر = سرعت بالاتر (بستگی به سرور دارد)</Text>
+          <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={12} style={styles.note}>کانکشن بیشتر = سرعت بالاتر (بستگی به سرور دارد)</AppText>
           {settings.sameSiteCap !== undefined && settings.maxConnections > settings.sameSiteCap ? (
             <AppText tone="warning" size={12} align="center" style={styles.capNote} testID="conn-cap-note">
               {sameSiteCapNote(settings.sameSiteCap)}
@@ -145,14 +145,14 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  headText: { fontSize: 16, flex: 1 },
+  headText: { flex: 1 },
   loading: { marginVertical: 24 },
   section: { fontSize: 14, marginTop: 8, marginBottom: 8 },
   dir: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 10, padding: 10, marginBottom: 8 },
   dirText: { flex: 1 },
-  path: { fontSize: 11, marginTop: 2 },
+  path: { marginTop: 2 },
   connRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   conn: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10, borderWidth: 1 },
-  note: { fontSize: 12, marginTop: 10, textAlign: 'center' },
+  note: { marginTop: 10, textAlign: 'center' },
   capNote: { marginTop: 6 },
 });

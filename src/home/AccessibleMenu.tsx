@@ -1,11 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { useNavigation, useNavigationState } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
+import { AppText } from '../ui/AppText';
 import { isSignedIn } from '../app/globals';
 import { legible } from '../ui/contrast';
 import { useAppState } from '../app/presence';
@@ -56,7 +56,9 @@ function MenuItem({ entry, active, onPress }: { entry: MenuEntry; active: boolea
       testID={`menu-${entry.route}`}
     >
       <FontAwesome6 name={entry.icon as 'house'} size={18} color={color} />
-      <Text style={[styles.label, { color: labelColor, fontFamily: active ? fonts.bold : fonts.regular }]}>{entry.label}</Text>
+      <AppText direction="inherit" bold={active} color={labelColor} size={11} style={styles.label}>
+        {entry.label}
+      </AppText>
     </Pressable>
   );
 }
@@ -98,5 +100,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, minHeight: 44 },
-  label: { fontSize: 11, marginTop: 4 },
+  label: { marginTop: 4 },
 });

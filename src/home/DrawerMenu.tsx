@@ -1,19 +1,19 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import Modal from 'react-native-modal';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
+import { AppText } from '../ui/AppText';
 import { getAppApiSettings, routeUrl } from '../app/globals';
 import { isSignedInWithRecord, membershipDaysLeft } from '../app/userRecord';
 import type { RootStackParamList, RouteName } from '../app/navigation/routes';
 import { ThemeChooser } from './ThemeChooser';
 import { formatNumber } from '../ui/numbers';
 import { IconButton, MIN_TOUCH } from '../ui/IconButton';
-import { legible, readableOn } from '../ui/contrast';
+import { readableOn } from '../ui/contrast';
 import { Backdrop, DIALOG_ROLE } from '../ui/Backdrop';
 
 interface DrawerEntry {
@@ -91,8 +91,6 @@ export function DrawerMenu() {
     if (entry.route) go(entry.route, entry.params, entry.needsSignIn);
   };
 
-  const text = { color: colors.textPrimary, fontFamily: fonts.regular };
-
   return (
     <>
       <IconButton
@@ -123,19 +121,23 @@ export function DrawerMenu() {
           <View style={[styles.panel, { backgroundColor: colors.surface, paddingTop: insets.top + 16, paddingBottom: insets.bottom }]}>
             <View style={styles.head}>
               <View style={styles.headText}>
-                <Text style={[styles.product, text, { fontFamily: fonts.bold }]}>ولورا</Text>
+                <AppText direction="inherit" bold size={20}>
+                  ولورا
+                </AppText>
                 {showMembership ? (
                   <>
-                    <Text style={[styles.membership, text]} testID="drawer-membership">
+                    <AppText direction="inherit" size={13} testID="drawer-membership">
                       {days > 0 ? `${formatNumber(days)} روز اشتراک داری ` : 'اشتراک ویژه نداری'}
-                    </Text>
+                    </AppText>
                     <Pressable
                       style={[styles.buy, { backgroundColor: colors.primary }]}
                       onPress={() => go('VipPage', { headerTitle: 'اشتراک ویژه', showHeader: true })}
                       accessibilityRole="button"
                       testID="drawer-buy"
                     >
-                      <Text style={[styles.buyText, { color: readableOn(colors, colors.primary), fontFamily: fonts.bold }]}>خرید اشتراک</Text>
+                      <AppText direction="inherit" bold color={readableOn(colors, colors.primary)} size={13}>
+                        خرید اشتراک
+                      </AppText>
                     </Pressable>
                   </>
                 ) : null}
@@ -149,14 +151,16 @@ export function DrawerMenu() {
                 <View key={gi} style={[styles.group, gi > 0 && { borderTopWidth: StyleSheet.hairlineWidth * 2, borderTopColor: colors.divider }]}>
                   {group.map((entry) => (
                     <Pressable key={entry.label} style={styles.entry} onPress={() => press(entry)} accessibilityRole="button">
-                      <Text style={[styles.entryText, text]}>{entry.label}</Text>
+                      <AppText direction="inherit">{entry.label}</AppText>
                     </Pressable>
                   ))}
                 </View>
               ))}
             </ScrollView>
             <Pressable style={[styles.foot, { borderTopColor: colors.divider }]} onPress={() => go('Profile', undefined, true)} accessibilityRole="button">
-              <Text style={[styles.entryText, { color: legible(colors, colors.accent, colors.surface), fontFamily: fonts.bold }]}>پنل کاربری</Text>
+              <AppText direction="inherit" bold tone="accent" on={colors.surface}>
+                پنل کاربری
+              </AppText>
             </Pressable>
           </View>
           {/* After the panel, so focus reaches the panel first: it is at the start of a right-to-left screen. */}
@@ -174,13 +178,9 @@ const styles = StyleSheet.create({
   panel: { position: 'absolute', right: 0, top: 0, bottom: 0, width: '65%' },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', paddingHorizontal: 16, paddingBottom: 14 },
   headText: { flexShrink: 1, gap: 8 },
-  product: { fontSize: 20 },
-  membership: { fontSize: 13 },
   buy: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 14, minHeight: MIN_TOUCH, justifyContent: 'center' },
-  buyText: { fontSize: 13 },
   entries: { flex: 1 },
   group: { paddingVertical: 6 },
   entry: { paddingHorizontal: 16, paddingVertical: 11, minHeight: MIN_TOUCH, justifyContent: 'center' },
-  entryText: { fontSize: 14 },
   foot: { borderTopWidth: 1, paddingHorizontal: 16, paddingVertical: 16 },
 });

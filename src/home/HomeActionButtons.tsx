@@ -1,10 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
+import { AppText } from '../ui/AppText';
 import { getAppApiSettings, getUserInfo } from '../app/globals';
 import { toText } from '../app/records';
 import { telegramLink } from '../app/config';
@@ -42,9 +42,9 @@ export function HomeActionButtons() {
       {buttons.map((b) => (
         <Pressable key={b.label} style={[styles.button, { backgroundColor: fill }]} onPress={b.onPress} accessibilityRole="button" accessibilityLabel={b.label}>
           <FontAwesome6 name={b.icon as 'house'} size={15} color={ink} />
-          <Text style={[styles.label, { color: ink, fontFamily: fonts.regular }]} numberOfLines={1}>
+          <AppText direction="inherit" color={ink} size={12} numberOfLines={1}>
             {b.label}
-          </Text>
+          </AppText>
         </Pressable>
       ))}
     </View>
@@ -54,5 +54,4 @@ export function HomeActionButtons() {
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8, rowGap: 8 },
   button: { width: '48%', marginHorizontal: '1%', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 10, paddingVertical: 12, minHeight: 44 },
-  label: { fontSize: 12 },
 });

@@ -1,11 +1,12 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
+import { AppText } from '../ui/AppText';
+import { media, ON_FILL, ON_YELLOW, scoreBrands } from '../app/theme/fixedColors';
 import { toText } from '../app/records';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { NoImage } from '../ui/NoImage';
@@ -59,41 +60,39 @@ export const MovieItem = memo(function MovieItem(props: MovieItemProps) {
         )}
         {badge ? (
           <View style={[styles.dubBadge, { backgroundColor: colors.gradiant[badge.tone][0] + 'cc' }]}>
-            <Text style={[styles.badgeText, { fontFamily: fonts.regular }]} numberOfLines={1}>
+            <AppText direction="inherit" color={ON_FILL} size={10} numberOfLines={1}>
               {badge.text}
-            </Text>
+            </AppText>
           </View>
         ) : null}
         <View style={styles.foot}>
           <View style={styles.badges}>
             {year ? (
               <View style={[styles.badge, styles.yearBadge]}>
-                <Text style={[styles.badgeText, { fontFamily: fonts.regular }]}>{year}</Text>
+                <AppText direction="inherit" color={ON_FILL} size={10}>
+                  {year}
+                </AppText>
               </View>
             ) : (
               <View />
             )}
             {score ? (
               <View style={[styles.badge, styles.scoreBadge]}>
-                <Text style={[styles.scoreText, { fontFamily: fonts.bold }]}>{`${score}/10`}</Text>
+                <AppText direction="inherit" bold color={ON_YELLOW} size={10}>{`${score}/10`}</AppText>
               </View>
             ) : null}
           </View>
           {update ? (
-            <Text style={[styles.update, { color: colors.textPrimary, fontFamily: fonts.regular }]} numberOfLines={1}>
+            <AppText direction="inherit" size={10} numberOfLines={1}>
               {update}
-            </Text>
+            </AppText>
           ) : null}
         </View>
       </View>
       {showTitle ? (
-        <Text
-          style={[styles.title, { color: colors.textPrimary, fontFamily: fonts.regular }, slider && styles.centred, ONE_LINE]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
+        <AppText direction="inherit" size={12} style={[styles.title, slider && styles.centred, ONE_LINE]} numberOfLines={1} ellipsizeMode="tail">
           {title}
-        </Text>
+        </AppText>
       ) : null}
     </Pressable>
   );
@@ -105,11 +104,8 @@ const styles = StyleSheet.create({
   foot: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 5, gap: 3 },
   badges: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   badge: { borderRadius: 6, paddingHorizontal: 5, paddingVertical: 1 },
-  yearBadge: { backgroundColor: '#000000aa' },
-  scoreBadge: { backgroundColor: '#f5c518cc' },
-  badgeText: { color: '#fff', fontSize: 10 },
-  scoreText: { color: '#000', fontSize: 10 },
-  update: { fontSize: 10 },
-  title: { fontSize: 12, marginTop: 6 },
+  yearBadge: { backgroundColor: media.posterBadge },
+  scoreBadge: { backgroundColor: scoreBrands.imdbOnPoster },
+  title: { marginTop: 6 },
   centred: { textAlign: 'center' },
 });

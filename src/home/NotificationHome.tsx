@@ -1,8 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
+import { AppText } from '../ui/AppText';
 import { toText } from '../app/records';
 import { openUrl } from '../platform/links';
 import { readableFill, readableOn } from '../ui/contrast';
@@ -26,7 +26,9 @@ export function NotificationHome({ text, image, link }: { text?: unknown; image?
     >
       {body ? (
         <View style={[styles.textBox, { backgroundColor: readableFill(colors, colors.secondary, colors.info) }, both ? styles.topRounded : styles.rounded]}>
-          <Text style={[styles.text, { color: readableOn(colors, readableFill(colors, colors.secondary, colors.info)), fontFamily: fonts.regular }]}>{body}</Text>
+          <AppText direction="inherit" color={readableOn(colors, readableFill(colors, colors.secondary, colors.info))} size={13} style={styles.text}>
+            {body}
+          </AppText>
         </View>
       ) : null}
       {picture ? (
@@ -46,7 +48,7 @@ const R = 12;
 const styles = StyleSheet.create({
   block: { paddingHorizontal: 12, paddingVertical: 8 },
   textBox: { padding: 12 },
-  text: { color: '#fff', fontSize: 13, lineHeight: 22 },
+  text: { lineHeight: 22 },
   image: { width: '100%', aspectRatio: 1.8 },
   rounded: { borderRadius: R, overflow: 'hidden' },
   topRounded: { borderTopLeftRadius: R, borderTopRightRadius: R },

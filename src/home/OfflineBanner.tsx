@@ -6,6 +6,7 @@ import { resetTo } from '../app/navigation/navigationRef';
 import { NO_SERVER } from '../app/startupMessages';
 import { showToast } from '../platform/toast';
 import { AppText } from '../ui/AppText';
+import { ON_FILL } from '../app/theme/fixedColors';
 
 export const OFFLINE_NOTE = 'برنامه آفلاین است: ردیف‌ها از آخرین بازدید شما هستند. برای اتصال دوباره صفحه را پایین بکشید.';
 
@@ -37,7 +38,7 @@ export function OfflineBanner({ busy, onRetry }: { busy: boolean; onRetry: () =>
         <ActivityIndicator color={colors.accent} />
       ) : (
         <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8} style={[styles.retry, { backgroundColor: colors.primary }]}>
-          <AppText color="#fff" size={13}>
+          <AppText color={ON_FILL} size={13}>
             تلاش مجدد
           </AppText>
         </Pressable>

@@ -1,11 +1,10 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
 import { isRecord, toText } from '../app/records';
 import { LocalStore } from '../platform/store';
 import type { RootStackParamList } from '../app/navigation/routes';
@@ -53,7 +52,9 @@ export function PlayedList() {
   return (
     <View style={[styles.box, { backgroundColor: colors.transparentBg }]} testID="continue-watching">
       <View style={styles.heading}>
-        <Text style={[styles.headingText, { color: colors.primary, fontFamily: fonts.bold }]}>به تماشا ادامه دهید</Text>
+        <AppText direction="inherit" bold tone="primary" size={15}>
+          به تماشا ادامه دهید
+        </AppText>
         <Pressable
           onPress={() => {
             if (typeof postId === 'number' || (typeof postId === 'string' && postId !== '')) navigation.navigate('MovieSingle', { id: postId });
@@ -104,7 +105,6 @@ export function PlayedList() {
 const styles = StyleSheet.create({
   box: { marginHorizontal: 12, marginBottom: 16, borderRadius: 14, padding: 10 },
   heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 },
-  headingText: { fontSize: 15 },
   panel: { flexDirection: 'row', borderRadius: 12, overflow: 'hidden', padding: 12, gap: 14 },
   poster: { width: 100, aspectRatio: 0.675, borderRadius: 10, overflow: 'hidden' },
   info: { flex: 1, justifyContent: 'center', gap: 6 },

@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
+import { AppText } from '../ui/AppText';
 import { routeUrl } from '../app/globals';
 import { callSite } from '../app/request';
 import { isOffline } from '../app/offline';
@@ -12,7 +12,6 @@ import { MovieItem } from './MovieItem';
 import { postsOf, type PostSummary } from './postSummary';
 import { readPostsCache, writePostsCache } from './postsCache';
 import { touchArea } from '../ui/touchTarget';
-import { legible } from '../ui/contrast';
 
 export interface PostsSliderProps {
   url: string;
@@ -101,9 +100,9 @@ export function PostsSlider(props: PostsSliderProps) {
     <View style={[styles.row, !hiddenBg && { backgroundColor: colors.surface, borderRadius: 16, paddingVertical: 12 }]} testID="posts-slider">
       {!hiddenHeader ? (
         <View style={styles.header}>
-          <Text style={[styles.title, { color: colors.textPrimary, fontFamily: fonts.bold }]} numberOfLines={1}>
+          <AppText direction="inherit" bold size={15} style={styles.title} numberOfLines={1}>
             {title}
-          </Text>
+          </AppText>
           <View style={[styles.line, { backgroundColor: colors.primary }]} />
           <Pressable
             onPress={() =>
@@ -116,7 +115,9 @@ export function PostsSlider(props: PostsSliderProps) {
             accessibilityRole="link"
             style={SEE_ALL_AREA}
           >
-            <Text style={[styles.seeAll, { color: legible(colors, colors.textSecondary, hiddenBg ? colors.background : colors.surface), fontFamily: fonts.regular }]}>مشاهده همه</Text>
+            <AppText direction="inherit" tone="textSecondary" on={hiddenBg ? colors.background : colors.surface} size={12}>
+              مشاهده همه
+            </AppText>
           </Pressable>
         </View>
       ) : null}
@@ -143,9 +144,8 @@ const SEE_ALL_AREA = touchArea({ height: 18 });
 const styles = StyleSheet.create({
   row: { marginBottom: 16 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, marginBottom: 10, gap: 10 },
-  title: { fontSize: 15, flexShrink: 1 },
+  title: { flexShrink: 1 },
   line: { flex: 1, height: 1 },
-  seeAll: { fontSize: 12 },
   cards: { paddingHorizontal: 12 },
   card: { width: CARD_W, marginEnd: CARD_GAP },
 });

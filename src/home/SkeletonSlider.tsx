@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { GEOMETRY } from './sliderGeometry';
+import { placeholder } from '../app/theme/fixedColors';
 
 function SkeletonCard({ shimmer, dim }: { shimmer: Animated.Value; dim: boolean }) {
   const opacity = shimmer.interpolate({ inputRange: [0, 1], outputRange: dim ? [0.3, 0.5] : [0.55, 0.9] });
@@ -38,9 +39,9 @@ export function SkeletonSlider() {
 
 const styles = StyleSheet.create({
   band: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 10, overflow: 'hidden' },
-  card: { backgroundColor: '#1e1e1e', borderRadius: 14, overflow: 'hidden' },
+  card: { backgroundColor: placeholder.card, borderRadius: 14, overflow: 'hidden' },
   dim: { transform: [{ scale: 0.84 }] },
-  block: { backgroundColor: '#2c2c2c' },
+  block: { backgroundColor: placeholder.block },
   foot: { height: 44, justifyContent: 'center', alignItems: 'center' },
-  line: { backgroundColor: '#2c2c2c', height: 10, width: '55%', borderRadius: 5 },
+  line: { backgroundColor: placeholder.block, height: 10, width: '55%', borderRadius: 5 },
 });

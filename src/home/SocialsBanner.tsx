@@ -6,12 +6,10 @@ import { toText } from '../app/records';
 import { openUrl } from '../platform/links';
 import { TEXT_START } from '../platform/rtl';
 import { AppText } from '../ui/AppText';
+import { ON_FILL, socialGradients } from '../app/theme/fixedColors';
 import { isolateHandles } from '../ui/bidi';
 
-export const SOCIAL_COLOURS: Record<string, [string, string, string]> = {
-  telegram: ['#4c669f', '#3399ed', '#3399d1'],
-  instagram: ['#ffc74e', '#e8315e', '#942ebe'],
-};
+export const SOCIAL_COLOURS: Record<string, [string, string, string]> = socialGradients;
 
 export function SocialsBanner({ type, text, socialId, SocialLink }: { type?: unknown; text?: unknown; socialId?: unknown; SocialLink?: unknown }) {
   const colours = typeof type === 'string' && Object.hasOwn(SOCIAL_COLOURS, type) ? SOCIAL_COLOURS[type] : null;
@@ -19,12 +17,12 @@ export function SocialsBanner({ type, text, socialId, SocialLink }: { type?: unk
   return (
     <Pressable style={styles.wrap} onPress={() => void openUrl(SocialLink)} accessibilityRole="link" testID={`socials-${type as string}`}>
       <LinearGradient colors={colours} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.card}>
-        <FontAwesome6 name="telegram" size={44} color="#fff" />
+        <FontAwesome6 name="telegram" size={44} color={ON_FILL} />
         <View style={styles.texts}>
-          <AppText bold size={15} color="#fff" align={TEXT_START}>
+          <AppText bold size={15} color={ON_FILL} align={TEXT_START}>
             {toText(text)}
           </AppText>
-          <AppText size={13} color="#fff" align={TEXT_START} testID={`socials-handle-${type as string}`}>
+          <AppText size={13} color={ON_FILL} align={TEXT_START} testID={`socials-handle-${type as string}`}>
             {isolateHandles(toText(socialId))}
           </AppText>
         </View>

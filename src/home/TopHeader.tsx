@@ -1,12 +1,12 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { StatusBar } from 'expo-status-bar';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
+import { AppText } from '../ui/AppText';
 import { IconButton, MIN_TOUCH } from '../ui/IconButton';
 import { readableOn } from '../ui/contrast';
 import type { RootStackParamList } from '../app/navigation/routes';
@@ -34,9 +34,9 @@ export function TopHeader({ headerTitle }: { headerTitle?: string }) {
       >
         {canGoBack ? <FontAwesome6 name="arrow-right" size={18} color={ink} testID="top-header-back" /> : null}
         {headerTitle ? (
-          <Text style={[styles.title, { color: ink, fontFamily: fonts.bold }]} numberOfLines={1}>
+          <AppText direction="inherit" bold color={ink} size={16} numberOfLines={1}>
             {headerTitle}
-          </Text>
+          </AppText>
         ) : null}
       </Pressable>
       <IconButton onPress={() => navigation.navigate('Search')} label="جستجو" testID="top-header-search">
@@ -49,5 +49,4 @@ export function TopHeader({ headerTitle }: { headerTitle?: string }) {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 6, paddingBottom: 4 },
   titleArea: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingHorizontal: 10 },
-  title: { fontSize: 16 },
 });

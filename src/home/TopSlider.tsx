@@ -1,5 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ON_FILL, ON_YELLOW, scoreBrands, topSlider } from '../app/theme/fixedColors';
+import { AppText } from '../ui/AppText';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Carousel, type CarouselRenderItem } from 'react-native-reanimated-carousel';
@@ -7,7 +9,6 @@ import { Extrapolation, interpolate } from 'react-native-reanimated';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
 import { routeUrl } from '../app/globals';
 import { isRecord, toText } from '../app/records';
 import { callSite } from '../app/request';
@@ -66,16 +67,16 @@ function SliderCard({ post }: { post: PostSummary }) {
           {score ? (
             <View style={styles.scoreLine}>
               <View style={styles.imdb}>
-                <Text style={[styles.imdbText, { fontFamily: fonts.bold }]}>
+                <AppText direction="inherit" bold color={ON_YELLOW} size={12} style={styles.imdbText}>
                   {score}
                   <Text style={styles.outOf}>/10</Text> IMDb
-                </Text>
+                </AppText>
               </View>
             </View>
           ) : null}
-          <Text style={[styles.title, { fontFamily: fonts.regular }, ONE_LINE]} numberOfLines={1}>
+          <AppText direction="inherit" color={ON_FILL} size={13} align="center" style={[styles.title, ONE_LINE]} numberOfLines={1}>
             {getTitle(shortTitleType, post)}
-          </Text>
+          </AppText>
         </View>
       </Pressable>
     </View>
@@ -124,7 +125,7 @@ export function TopSlider({ refresh = 0 }: { refresh?: number }) {
   if (loading) return <SkeletonSlider />;
   if (posts.length === 0) return null;
   return (
-    <LinearGradient colors={['#1a1a2e', colors.background]} style={{ paddingTop: GEOMETRY.bandTop, paddingBottom: GEOMETRY.bandBottom }} testID="top-slider">
+    <LinearGradient colors={[topSlider.bandTop, colors.background]} style={{ paddingTop: GEOMETRY.bandTop, paddingBottom: GEOMETRY.bandBottom }} testID="top-slider">
       <Carousel
         style={{ width: GEOMETRY.W, height: GEOMETRY.itemHeight }}
         itemSize={GEOMETRY.W}
@@ -145,12 +146,12 @@ export function TopSlider({ refresh = 0 }: { refresh?: number }) {
 
 const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: '#111111', borderRadius: 16, overflow: 'hidden' },
+  card: { backgroundColor: topSlider.card, borderRadius: 16, overflow: 'hidden' },
   foot: { flex: 1, justifyContent: 'center', paddingHorizontal: 8, gap: 3 },
   scoreLine: { alignItems: 'center' },
-  imdb: { backgroundColor: '#f5c518', borderRadius: 5, paddingHorizontal: 6 },
+  imdb: { backgroundColor: scoreBrands.imdb, borderRadius: 5, paddingHorizontal: 6 },
   // Line heights fixed below the foot's height: the Persian family's own are taller and were clipped.
-  imdbText: { color: '#000', fontSize: 12, lineHeight: 17 },
+  imdbText: { lineHeight: 17 },
   outOf: { fontSize: 9 },
-  title: { color: '#fff', fontSize: 13, lineHeight: 21, textAlign: 'center' },
+  title: { lineHeight: 21 },
 });

@@ -13,6 +13,7 @@ import { TopHeader } from '../home/TopHeader';
 import { useMenuHeight } from '../home/menuHeight';
 import { AppText } from '../ui/AppText';
 import { hasThread, isOwnMessage, LOAD_FAILED, threadMessages, type TicketMessage } from './ticketTexts';
+import { ON_FILL } from '../app/theme/fixedColors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Ticket'>;
 
@@ -123,7 +124,7 @@ export function Ticket({ route }: Props) {
               style={[styles.sendButton, { backgroundColor: colors.primary }]}
               testID="reply-send"
             >
-              <FontAwesome6 name="paper-plane" size={16} color="#fff" solid />
+              <FontAwesome6 name="paper-plane" size={16} color={ON_FILL} solid />
             </Pressable>
           </View>
         </>

@@ -14,6 +14,7 @@ import { DataTable } from '../ui/DataTable';
 import { FormField } from '../ui/FormField';
 import { DEFAULT_DEPARTMENT, DEPARTMENTS, LOAD_FAILED, ticketDataForm, ticketStatusLabel, type Department } from './ticketTexts';
 import { readableOn } from '../ui/contrast';
+import { ON_FILL } from '../app/theme/fixedColors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Tickets'>;
 
@@ -111,7 +112,7 @@ export function Tickets({ route, navigation }: Props) {
                   style={[styles.department, { backgroundColor: on ? colors.accent : colors.surface, borderColor: on ? colors.accent : colors.border }]}
                   testID={`department-${d.value}`}
                 >
-                  <AppText bold={on} size={14} color={on ? '#fff' : undefined}>
+                  <AppText bold={on} size={14} color={on ? ON_FILL : undefined}>
                     {d.label}
                   </AppText>
                 </Pressable>

@@ -1,16 +1,15 @@
 import React from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
 import { routeUrl } from '../app/globals';
 import { appendQuery } from '../app/request';
 import { collection, isRecord, toText } from '../app/records';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { UserPicture } from '../ui/UserPicture';
 import { TEXT_START } from '../platform/rtl';
+import { AppText } from '../ui/AppText';
 
 export interface AgentRecord {
   name?: unknown;
@@ -38,12 +37,11 @@ export function agentListParams(agent: AgentRecord) {
 }
 
 export function AgentsSlider({ agents }: { agents: unknown }) {
-  const { colors } = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const list = visibleAgents(agents);
   return (
     <View style={styles.block} testID="agents">
-      <Text style={[styles.heading, { color: colors.textPrimary, fontFamily: fonts.bold }]}>عوامل</Text>
+      <AppText direction="inherit" bold size={15} style={styles.heading}>عوامل</AppText>
       <FlatList
         horizontal
         data={list}
@@ -55,10 +53,10 @@ export function AgentsSlider({ agents }: { agents: unknown }) {
           return (
             <Pressable onPress={() => navigation.navigate('Category', agentListParams(item))} style={styles.card} accessibilityRole="button" testID={`agent-${toText(item.term_id)}`}>
               {thumb ? <Image source={{ uri: thumb }} style={styles.photo} contentFit="cover" accessibilityLabel="" /> : <UserPicture size={64} />}
-              <Text style={[styles.name, { color: colors.accent, fontFamily: fonts.bold }]} numberOfLines={1}>
+              <AppText direction="inherit" bold tone="accent" size={12} style={styles.name} numberOfLines={1}>
                 {toText(item.name)}
-              </Text>
-              <Text style={[styles.role, { color: colors.textSecondary, fontFamily: fonts.regular }]}>{roleOf(item)}</Text>
+              </AppText>
+              <AppText direction="inherit" tone="textSecondary" size={11}>{roleOf(item)}</AppText>
             </Pressable>
           );
         }}
@@ -69,10 +67,9 @@ export function AgentsSlider({ agents }: { agents: unknown }) {
 
 const styles = StyleSheet.create({
   block: { gap: 10 },
-  heading: { fontSize: 15, paddingHorizontal: 16, textAlign: TEXT_START },
+  heading: { paddingHorizontal: 16, textAlign: TEXT_START },
   list: { gap: 12, paddingHorizontal: 16 },
   card: { width: 84, alignItems: 'center', gap: 4 },
   photo: { width: 64, height: 64, borderRadius: 32 },
-  name: { fontSize: 12, textAlign: 'center' },
-  role: { fontSize: 11 },
+  name: { textAlign: 'center' },
 });

@@ -1,13 +1,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
 import { statusLabel } from '../downloads/statusLabel';
 import type { DownloadItem } from '../downloads/types';
 import { formatPercent } from '../ui/numbers';
 import { TEXT_START } from '../platform/rtl';
+import { AppText } from '../ui/AppText';
 
 export const BANNER_MS = 5000;
 
@@ -60,10 +60,10 @@ export function DownloadBanner({ visible, existing = null, onPress }: { visible:
       testID="download-banner"
     >
       <FontAwesome6 name="circle-down" size={18} color={colors.accent} />
-      <Text style={[styles.text, { color: colors.textPrimary, fontFamily: fonts.regular }]} numberOfLines={2} testID="download-banner-text">
+      <AppText direction="inherit" size={13} style={styles.text} numberOfLines={2} testID="download-banner-text">
         {existing ? existingText(existing) : QUEUED_TEXT}
-      </Text>
-      <Text style={[styles.link, { color: colors.accent, fontFamily: fonts.bold }]}>دانلودها</Text>
+      </AppText>
+      <AppText direction="inherit" bold tone="accent" size={13}>دانلودها</AppText>
       <FontAwesome6 name="arrow-left" size={14} color={colors.accent} />
     </Pressable>
   );
@@ -84,6 +84,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  text: { flex: 1, fontSize: 13, textAlign: TEXT_START },
-  link: { fontSize: 13 },
+  text: { flex: 1, textAlign: TEXT_START },
 });

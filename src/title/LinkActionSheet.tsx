@@ -1,15 +1,14 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
 import { toText } from '../app/records';
 import { ModalSheet } from '../ui/ModalSheet';
 import { NOT_INSTALLED_TEXT, optionCards, runOption, type InstalledApps, type OptionCard, type OptionContext } from './actionOptions';
 import type { LinkAction, PostDetail } from './types';
 import { TEXT_START } from '../platform/rtl';
-import { legible } from '../ui/contrast';
 import type { DownloadItem } from '../downloads/types';
+import { AppText } from '../ui/AppText';
 
 export interface LinkActionSheetProps {
   post: PostDetail;
@@ -70,12 +69,12 @@ export function LinkActionSheet({ post, linkAction, apps, onClose, markEpisodeWa
     >
       <View style={styles.head}>
         <FontAwesome6 name={mode === 'play' ? 'play' : 'download'} size={18} color={colors.accent} />
-        <Text style={[styles.headText, { color: colors.textPrimary, fontFamily: fonts.bold }]}>{mode === 'play' ? 'پخش با...' : 'دانلود با...'}</Text>
+        <AppText direction="inherit" bold size={16}>{mode === 'play' ? 'پخش با...' : 'دانلود با...'}</AppText>
       </View>
       {subtitle ? (
-        <Text style={[styles.sub, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular }]} numberOfLines={1} testID="link-action-subtitle">
+        <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={13} style={styles.sub} numberOfLines={1} testID="link-action-subtitle">
           {subtitle}
-        </Text>
+        </AppText>
       ) : null}
       {optionCards(mode, apps).map((card) => (
         <Pressable
@@ -92,13 +91,13 @@ export function LinkActionSheet({ post, linkAction, apps, onClose, markEpisodeWa
             <FontAwesome6 name={card.icon} size={18} color={colors.accent} />
           </View>
           <View style={styles.cardText}>
-            <Text style={[styles.cardTitle, { color: colors.textPrimary, fontFamily: fonts.bold }]}>{card.title}</Text>
-            <Text style={[styles.cardSub, { color: legible(colors, colors.textSecondary, colors.background), fontFamily: fonts.regular }]}>{card.subtitle}</Text>
+            <AppText direction="inherit" bold size={14} style={styles.cardTitle}>{card.title}</AppText>
+            <AppText direction="inherit" tone="textSecondary" on={colors.background} size={12} style={styles.cardSub}>{card.subtitle}</AppText>
           </View>
           {card.enabled ? (
             <FontAwesome6 name="chevron-left" size={14} color={colors.textSecondary} />
           ) : (
-            <Text style={[styles.badge, { color: colors.error, borderColor: colors.error, fontFamily: fonts.regular }]}>{NOT_INSTALLED_TEXT}</Text>
+            <AppText direction="inherit" tone="error" size={11} style={[styles.badge, { borderColor: colors.error }]}>{NOT_INSTALLED_TEXT}</AppText>
           )}
         </Pressable>
       ))}
@@ -108,12 +107,11 @@ export function LinkActionSheet({ post, linkAction, apps, onClose, markEpisodeWa
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
-  headText: { fontSize: 16 },
-  sub: { fontSize: 13, marginBottom: 8, textAlign: TEXT_START },
+  sub: { marginBottom: 8, textAlign: TEXT_START },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 14, padding: 12, marginTop: 10 },
   icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1 },
-  cardTitle: { fontSize: 14, textAlign: TEXT_START },
-  cardSub: { fontSize: 12, marginTop: 2, textAlign: TEXT_START },
-  badge: { fontSize: 11, borderWidth: 1, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
+  cardTitle: { textAlign: TEXT_START },
+  cardSub: { marginTop: 2, textAlign: TEXT_START },
+  badge: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
 });

@@ -1,9 +1,8 @@
 import React, { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
 import { BottomSheet } from '../ui/BottomSheet';
 import { buildEpisodeTitle, subdubClassInfo } from './linkGrouping';
 import { episodeCountBadge, isClassExpanded, qualityButtonText, seasonSections, type ExpandedGroups } from './linksSheet';
@@ -12,6 +11,8 @@ import { isSingleGroupWatched } from './watchMarks';
 import { ONE_LINE, TEXT_START } from '../platform/rtl';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { legible } from '../ui/contrast';
+import { AppText } from '../ui/AppText';
+import { media, ON_FILL } from '../app/theme/fixedColors';
 
 export const AVAILABLE_QUALITIES_TEXT = 'کیفیتهای موجود';
 const TAB_SCROLL_STEP = 120;
@@ -51,9 +52,9 @@ function SeasonTabs({ keys, selected, onSelect }: { keys: string[]; selected: st
       // The pill is drawn inside a fingertip-tall target, so the row of tabs grows by only a few pixels.
       <Pressable key={key} onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected: active }} aria-selected={active} style={styles.tabTarget} testID={`season-tab-${key}`}>
         <View style={[styles.tab, { borderColor: active ? colors.accent : colors.border, backgroundColor: active ? colors.accent + '22' : 'transparent' }]}>
-          <Text style={[styles.tabText, { color: active ? legible(colors, colors.accent, colors.surface) : colors.textPrimary, fontFamily: active ? fonts.bold : fonts.regular }, ONE_LINE]} numberOfLines={1}>
+          <AppText direction="inherit" bold={active} color={active ? legible(colors, colors.accent, colors.surface) : colors.textPrimary} size={13} style={[styles.tabText, ONE_LINE]} numberOfLines={1}>
             {key}
-          </Text>
+          </AppText>
         </View>
       </Pressable>
     );
@@ -81,11 +82,13 @@ function ClassHeader({ cls, expanded, badge, onPress, testID }: { cls: SubdubGro
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ expanded }} aria-expanded={expanded} accessibilityLabel={badge ? `${info.label} ${badge}` : info.label} testID={testID}>
       <LinearGradient colors={colors.gradiant[info.gradient]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.header}>
-        <FontAwesome6 name={expanded ? 'chevron-up' : 'chevron-down'} size={13} color="#fff" />
-        <Text style={[styles.headerText, { fontFamily: fonts.bold }, ONE_LINE]} numberOfLines={1}>
+        <FontAwesome6 name={expanded ? 'chevron-up' : 'chevron-down'} size={13} color={ON_FILL} />
+        <AppText direction="inherit" bold color={ON_FILL} style={[styles.headerText, ONE_LINE]} numberOfLines={1}>
           {info.label}
-        </Text>
-        {badge ? <Text style={[styles.badge, { fontFamily: fonts.regular }]}>{badge}</Text> : null}
+        </AppText>
+        {badge ? <AppText direction="inherit" color={ON_FILL} size={12} style={styles.badge}>
+            {badge}
+          </AppText> : null}
       </LinearGradient>
     </Pressable>
   );
@@ -106,15 +109,15 @@ function QualityButtons({ qualities, onPress, testID }: { qualities: QualityReco
             style={[styles.quality, { borderColor: colors.accent, backgroundColor: colors.accent + '14' }]}
             testID={`${testID}-q${i}`}
           >
-            <Text style={[styles.qualityText, { color: colors.textPrimary, fontFamily: fonts.bold }, ONE_LINE]} numberOfLines={1} testID={`${testID}-q${i}-label`}>
+            <AppText direction="inherit" bold size={13} style={[styles.qualityText, ONE_LINE]} numberOfLines={1} testID={`${testID}-q${i}-label`}>
               {label}
               {/* The page reads the two lines as one text; a space keeps "480p" and "1.2 GB" two words, as the button's name says them. */}
               {size ? ' ' : ''}
-            </Text>
+            </AppText>
             {size ? (
-              <Text style={[styles.size, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular }, ONE_LINE]} numberOfLines={1}>
+              <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={11} style={[styles.size, ONE_LINE]} numberOfLines={1}>
                 {size}
-              </Text>
+              </AppText>
             ) : null}
           </Pressable>
         );
@@ -128,9 +131,9 @@ function WatchedLabel({ text, watched, testID }: { text: string; watched: boolea
   return (
     <View style={styles.rowTitle} testID={testID}>
       {watched ? <FontAwesome6 name="circle-check" size={14} color={colors.success} testID={`${testID}-watched`} /> : null}
-      <Text style={[styles.rowText, { color: watched ? colors.success : colors.textPrimary, fontFamily: fonts.regular }, ONE_LINE]} numberOfLines={1}>
+      <AppText direction="inherit" color={watched ? colors.success : colors.textPrimary} size={14} style={[styles.rowText, ONE_LINE]} numberOfLines={1}>
         {text}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -218,17 +221,17 @@ const styles = StyleSheet.create({
   arrow: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   tabTarget: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, justifyContent: 'center' },
   tab: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 6 },
-  tabText: { fontSize: 13, maxWidth: 220 },
+  tabText: { maxWidth: 220 },
   section: { gap: 8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 10, minHeight: MIN_TOUCH },
-  headerText: { color: '#fff', fontSize: 14, flex: 1, textAlign: TEXT_START },
-  badge: { color: '#fff', fontSize: 12, backgroundColor: '#00000033', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  headerText: { flex: 1, textAlign: TEXT_START },
+  badge: { backgroundColor: media.countBadge, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   row: { borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 8, gap: 8 },
   rowTitle: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  rowText: { flexShrink: 1, fontSize: 14, textAlign: TEXT_START },
+  rowText: { flexShrink: 1, textAlign: TEXT_START },
   qualities: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   // A label of any length stays inside the sheet: the button never grows past the row.
   quality: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 6, alignItems: 'center', minWidth: 70, maxWidth: '100%' },
-  qualityText: { fontSize: 13, maxWidth: '100%' },
-  size: { fontSize: 11, marginTop: 2 },
+  qualityText: { maxWidth: '100%' },
+  size: { marginTop: 2 },
 });

@@ -21,6 +21,7 @@ import { TitleTabs, type TitleTab } from './TitleTabs';
 import { trailerPayload } from './trailer';
 import { usePostData } from './usePostData';
 import { useTitleLinks } from './useTitleLinks';
+import { media } from '../app/theme/fixedColors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MovieSingle'>;
 
@@ -119,7 +120,7 @@ export function MovieSingleScreen({ route, navigation }: Props) {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-movie-single">
-      <TopBar backgroundColor="#00000000" />
+      <TopBar backgroundColor={media.clear} />
       {body}
       {/* Loaded, the hero draws its own; while loading or failed the way back is here. */}
       {post && !loading && !loadError ? null : <BackButton style={[styles.back, { top: insets.top + 10 }]} testID="movie-back" />}

@@ -1,15 +1,15 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import Slider from '@react-native-community/slider';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
 import { BottomSheet } from '../ui/BottomSheet';
 import { SLIDER_INVERTED } from '../platform/rtl';
 import { readRate, sliderStart, starLine } from './titleTexts';
-import { legible, readableOn } from '../ui/contrast';
+import { readableOn } from '../ui/contrast';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { formatNumber } from '../ui/numbers';
+import { AppText } from '../ui/AppText';
 
 export interface RatingSheetProps {
   visible: boolean;
@@ -29,11 +29,11 @@ export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onCh
   return (
     <BottomSheet visible={visible} onClose={onClose} height="35%" backgroundColor={colors.surface} handleColor={colors.textHint} backdropOpacity={0} testID="rating-sheet" label="امتیاز">
       <View style={styles.body}>
-        <Text style={[styles.title, { color: colors.textPrimary, fontFamily: fonts.bold }]}>امتیاز خود را ثبت کنید</Text>
+        <AppText direction="inherit" bold size={15}>امتیاز خود را ثبت کنید</AppText>
         {hasRate ? (
-          <Text style={[styles.yours, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular }]} testID="rating-yours">
+          <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={14} testID="rating-yours">
             {`امتیاز شما: ${starLine(userRate)}`}
-          </Text>
+          </AppText>
         ) : null}
         <View style={styles.stars}>
           {[1, 2, 3, 4, 5].map((n) => (
@@ -74,7 +74,7 @@ export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onCh
           accessibilityState={{ busy }}
           testID="rating-submit"
         >
-          {busy ? <ActivityIndicator color={onSubmitFill} testID="rating-busy" /> : <Text style={[styles.submitText, { color: onSubmitFill, fontFamily: fonts.bold }]}>ثبت</Text>}
+          {busy ? <ActivityIndicator color={onSubmitFill} testID="rating-busy" /> : <AppText direction="inherit" bold color={onSubmitFill} size={14}>ثبت</AppText>}
         </Pressable>
       </View>
     </BottomSheet>
@@ -83,10 +83,7 @@ export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onCh
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingBottom: 16 },
-  title: { fontSize: 15 },
-  yours: { fontSize: 14 },
   stars: { flexDirection: 'row', gap: 10 },
   slider: { width: 200, height: 36 },
   submit: { minWidth: 120, minHeight: MIN_TOUCH, borderRadius: 12, paddingVertical: 10, alignItems: 'center', justifyContent: 'center' },
-  submitText: { fontSize: 14 },
 });

@@ -1,14 +1,15 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
+import { titleActions } from '../app/theme/fixedColors';
 import { isFlagSet, toText } from '../app/records';
 import { ageRateColor, factsOf, isFieldSet, ratingLine, termNameList, updateNotice } from './titleTexts';
 import type { LinksMode, PostDetail } from './types';
 import { TEXT_START } from '../platform/rtl';
-import { legible, readableOn } from '../ui/contrast';
+import { readableOn } from '../ui/contrast';
 import { MIN_TOUCH } from '../ui/IconButton';
+import { AppText } from '../ui/AppText';
 
 export interface ActionBarProps {
   post: PostDetail;
@@ -33,16 +34,20 @@ export function ActionBar({ post, inWatchList, onToggleWatchList, onOpenLinks }:
       >
         <FontAwesome6 name="bookmark" solid={inWatchList} size={18} color={inWatchList ? colors.accent : colors.textPrimary} testID={inWatchList ? 'watchlist-on' : 'watchlist-off'} />
       </Pressable>
-      {dubbed ? <FontAwesome6 name="microphone" size={18} color="#01ad12ff" testID="marker-dubbed" /> : null}
-      {subtitled ? <FontAwesome6 name="closed-captioning" size={18} color="#9c9c9cff" testID="marker-subtitled" /> : null}
+      {dubbed ? <FontAwesome6 name="microphone" size={18} color={titleActions.dubbed} testID="marker-dubbed" /> : null}
+      {subtitled ? <FontAwesome6 name="closed-captioning" size={18} color={titleActions.subtitled} testID="marker-subtitled" /> : null}
       <View style={styles.spacer} />
-      <Pressable onPress={() => onOpenLinks('download')} style={[styles.bigButton, { backgroundColor: '#ef4444' }]} accessibilityRole="button" accessibilityLabel="دانلود" testID="open-download">
-        <FontAwesome6 name="download" size={14} color={readableOn(colors, '#ef4444')} />
-        <Text style={[styles.bigText, { color: readableOn(colors, '#ef4444'), fontFamily: fonts.bold }]}>دانلود</Text>
+      <Pressable onPress={() => onOpenLinks('download')} style={[styles.bigButton, { backgroundColor: titleActions.download }]} accessibilityRole="button" accessibilityLabel="دانلود" testID="open-download">
+        <FontAwesome6 name="download" size={14} color={readableOn(colors, titleActions.download)} />
+        <AppText direction="inherit" bold color={readableOn(colors, titleActions.download)} size={14}>
+          دانلود
+        </AppText>
       </Pressable>
-      <Pressable onPress={() => onOpenLinks('play')} style={[styles.bigButton, { backgroundColor: '#1db954' }]} accessibilityRole="button" accessibilityLabel="تماشا" testID="open-play">
-        <FontAwesome6 name="play" size={14} color={readableOn(colors, '#1db954')} />
-        <Text style={[styles.bigText, { color: readableOn(colors, '#1db954'), fontFamily: fonts.bold }]}>تماشا</Text>
+      <Pressable onPress={() => onOpenLinks('play')} style={[styles.bigButton, { backgroundColor: titleActions.play }]} accessibilityRole="button" accessibilityLabel="تماشا" testID="open-play">
+        <FontAwesome6 name="play" size={14} color={readableOn(colors, titleActions.play)} />
+        <AppText direction="inherit" bold color={readableOn(colors, titleActions.play)} size={14}>
+          تماشا
+        </AppText>
       </Pressable>
     </View>
   );
@@ -55,45 +60,46 @@ export function TitleFacts({ post }: { post: PostDetail }) {
   const facts = factsOf(post);
   const ageRate = toText(post.ageRate);
   const plot = toText(post.plot);
-  const text = { color: colors.textPrimary, fontFamily: fonts.regular };
   return (
     <>
       {notice ? (
         <View style={[styles.notice, { backgroundColor: colors.info + '1A', borderColor: colors.info }]} testID="update-notice">
           <FontAwesome6 name="circle-info" size={14} color={colors.info} />
-          <Text style={[styles.noticeText, text]}>{notice}</Text>
+          <AppText direction="inherit" size={13} style={styles.noticeText}>
+            {notice}
+          </AppText>
         </View>
       ) : null}
       {facts.length ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.facts} testID="facts">
           {facts.map((f) => (
-            <Text key={f.key} style={[styles.fact, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular, backgroundColor: colors.surface }]} testID={`fact-${f.key}`}>
+            <AppText direction="inherit" key={f.key} tone="textSecondary" on={colors.surface} size={12} style={[styles.fact, { backgroundColor: colors.surface }]} testID={`fact-${f.key}`}>
               {f.text}
-            </Text>
+            </AppText>
           ))}
         </ScrollView>
       ) : null}
       {ageRate ? (
         <View style={styles.inline} testID="age-rate">
-          <Text style={[styles.label, text]}>رده سنی</Text>
-          <Text style={[styles.ageChip, { color: ageRateColor(ageRate), borderColor: ageRateColor(ageRate), fontFamily: fonts.bold }]} testID="age-rate-value">
+          <AppText direction="inherit" size={13}>رده سنی</AppText>
+          <AppText direction="inherit" bold color={ageRateColor(ageRate)} size={12} style={[styles.ageChip, { borderColor: ageRateColor(ageRate) }]} testID="age-rate-value">
             {ageRate}
-          </Text>
+          </AppText>
         </View>
       ) : null}
       {isFieldSet(post.genre) ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.genres} testID="genres">
           {termNameList(post.genre).map((name, i) => (
-            <Text key={`${name}-${i}`} style={[styles.genre, { color: colors.textPrimary, borderColor: colors.border, fontFamily: fonts.regular }]}>
+            <AppText direction="inherit" key={`${name}-${i}`} size={12} style={[styles.genre, { borderColor: colors.border }]}>
               {name}
-            </Text>
+            </AppText>
           ))}
         </ScrollView>
       ) : null}
       {plot ? (
         <View style={[styles.box, { backgroundColor: colors.surface }]} testID="synopsis">
-          <Text style={[styles.boxTitle, { color: colors.textPrimary, fontFamily: fonts.bold }]}>خلاصه داستان</Text>
-          <Text style={[styles.plot, { color: legible(colors, colors.textSecondary, colors.surface), fontFamily: fonts.regular }]}>{plot}</Text>
+          <AppText direction="inherit" bold size={14} style={styles.boxTitle}>خلاصه داستان</AppText>
+          <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={13} style={styles.plot}>{plot}</AppText>
         </View>
       ) : null}
     </>
@@ -105,11 +111,11 @@ export function RatingButton({ post, onPress }: { post: PostDetail; onPress: () 
   const line = ratingLine(post);
   return (
     <Pressable onPress={onPress} style={[styles.rating, { borderColor: colors.textSecondary }]} accessibilityRole="button" testID="rating-button">
-      <Text style={[styles.ratingTitle, { color: colors.textPrimary, fontFamily: fonts.bold }]}>امتیاز کاربران، رای بدید.</Text>
+      <AppText direction="inherit" bold size={14}>امتیاز کاربران، رای بدید.</AppText>
       {line ? (
-        <Text style={[styles.ratingLine, { color: colors.accent, fontFamily: fonts.regular }]} testID="rating-line">
+        <AppText direction="inherit" tone="accent" size={13} testID="rating-line">
           {line}
-        </Text>
+        </AppText>
       ) : null}
     </Pressable>
   );
@@ -120,20 +126,16 @@ const styles = StyleSheet.create({
   iconButton: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, alignItems: 'center', justifyContent: 'center' },
   spacer: { flex: 1 },
   bigButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 18, paddingVertical: 10, minHeight: MIN_TOUCH },
-  bigText: { color: '#fff', fontSize: 14 },
   notice: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16, borderWidth: 1, borderRadius: 12, padding: 10 },
-  noticeText: { flex: 1, fontSize: 13, textAlign: TEXT_START },
+  noticeText: { flex: 1, textAlign: TEXT_START },
   facts: { gap: 8, paddingHorizontal: 16 },
-  fact: { fontSize: 12, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6, overflow: 'hidden' },
+  fact: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6, overflow: 'hidden' },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16 },
-  label: { fontSize: 13 },
-  ageChip: { fontSize: 12, borderWidth: 1.5, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  ageChip: { borderWidth: 1.5, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   genres: { gap: 8, paddingHorizontal: 16 },
-  genre: { fontSize: 12, borderWidth: 1, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },
+  genre: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },
   box: { marginHorizontal: 16, borderRadius: 14, padding: 14, gap: 8 },
-  boxTitle: { fontSize: 14, textAlign: TEXT_START },
-  plot: { fontSize: 13, lineHeight: 22, textAlign: 'justify' },
+  boxTitle: { textAlign: TEXT_START },
+  plot: { lineHeight: 22, textAlign: 'justify' },
   rating: { marginHorizontal: 16, borderWidth: 1.5, borderStyle: 'dashed', borderRadius: 14, padding: 14, alignItems: 'center', gap: 4 },
-  ratingTitle: { fontSize: 14 },
-  ratingLine: { fontSize: 13 },
 });

@@ -1,18 +1,19 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
 import { toText } from '../app/records';
 import { NoImage } from '../ui/NoImage';
 import type { PostDetail } from './types';
 import { BackButton } from '../ui/BackButton';
 import { readableOn } from '../ui/contrast';
 import { MIN_TOUCH } from '../ui/IconButton';
+import { AppText } from '../ui/AppText';
+import { media, ON_FILL, ON_YELLOW, scoreBrands } from '../app/theme/fixedColors';
 
 export const POSTER_W = 140;
 export const POSTER_ASPECT = 0.675;
@@ -20,8 +21,8 @@ export const POSTER_ASPECT = 0.675;
 function MetacriticLogo() {
   return (
     <Svg width={18} height={18} viewBox="0 0 24 24" testID="metacritic-logo">
-      <Circle cx="12" cy="12" r="10.5" fill="none" stroke="#fff" strokeWidth="2" />
-      <Path d="M7 16.5 L9.6 8 L12 13.2 L14.4 8 L17 16.5" fill="none" stroke="#fff" strokeWidth="2" strokeLinejoin="round" strokeLinecap="round" />
+      <Circle cx="12" cy="12" r="10.5" fill="none" stroke={ON_FILL} strokeWidth="2" />
+      <Path d="M7 16.5 L9.6 8 L12 13.2 L14.4 8 L17 16.5" fill="none" stroke={ON_FILL} strokeWidth="2" strokeLinejoin="round" strokeLinecap="round" />
     </Svg>
   );
 }
@@ -29,8 +30,8 @@ function MetacriticLogo() {
 function RottenTomatoesLogo() {
   return (
     <Svg width={18} height={18} viewBox="0 0 24 24" testID="rotten-tomatoes-logo">
-      <Path d="M12 6.5 C17.5 6.5 21 10 21 14 C21 18.5 17 21.5 12 21.5 C7 21.5 3 18.5 3 14 C3 10 6.5 6.5 12 6.5 Z" fill="#fff" />
-      <Path d="M12 7 C11 4.5 9 3.2 7 3 M12 7 C13.5 4.8 15.5 4 17.5 4.4" fill="none" stroke="#fff" strokeWidth="1.6" strokeLinecap="round" />
+      <Path d="M12 6.5 C17.5 6.5 21 10 21 14 C21 18.5 17 21.5 12 21.5 C7 21.5 3 18.5 3 14 C3 10 6.5 6.5 12 6.5 Z" fill={ON_FILL} />
+      <Path d="M12 7 C11 4.5 9 3.2 7 3 M12 7 C13.5 4.8 15.5 4 17.5 4.4" fill="none" stroke={ON_FILL} strokeWidth="1.6" strokeLinecap="round" />
     </Svg>
   );
 }
@@ -63,21 +64,29 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
       <View style={styles.column}>
         <View style={styles.scores}>
           {imdb ? (
-            <ScoreChip color="#f5c518" testID="score-imdb">
-              <Text style={[styles.imdbWord, { fontFamily: fonts.bold }]}>IMDB</Text>
-              <Text style={[styles.imdbValue, { fontFamily: fonts.bold }]}>{imdb}</Text>
+            <ScoreChip color={scoreBrands.imdb} testID="score-imdb">
+              <AppText direction="inherit" bold color={ON_YELLOW} size={11}>
+                IMDB
+              </AppText>
+              <AppText direction="inherit" bold color={ON_YELLOW} size={13}>
+                {imdb}
+              </AppText>
             </ScoreChip>
           ) : null}
           {metacritic ? (
-            <ScoreChip color="#338cccff" testID="score-metacritic">
+            <ScoreChip color={scoreBrands.metacritic} testID="score-metacritic">
               <MetacriticLogo />
-              <Text style={[styles.scoreValue, { color: readableOn(colors, '#338ccc'), fontFamily: fonts.bold }]}>{metacritic}</Text>
+              <AppText direction="inherit" bold color={readableOn(colors, scoreBrands.metacritic)} size={13}>
+                {metacritic}
+              </AppText>
             </ScoreChip>
           ) : null}
           {rotten ? (
-            <ScoreChip color="#ff5837ff" testID="score-rotten">
+            <ScoreChip color={scoreBrands.rotten} testID="score-rotten">
               <RottenTomatoesLogo />
-              <Text style={[styles.scoreValue, { color: readableOn(colors, '#ff5837'), fontFamily: fonts.bold }]}>{rotten}</Text>
+              <AppText direction="inherit" bold color={readableOn(colors, scoreBrands.rotten)} size={13}>
+                {rotten}
+              </AppText>
             </ScoreChip>
           ) : null}
         </View>
@@ -87,15 +96,17 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
             // The chip sits 8 from the poster's corner; the target around it reaches the corner and a fingertip up.
             <Pressable onPress={onTrailer} style={styles.trailerTarget} accessibilityRole="button" accessibilityLabel="تریلر" testID="trailer-button">
               <View style={styles.trailer}>
-                <FontAwesome6 name="play" size={11} color="#fff" />
-                <Text style={[styles.trailerText, { fontFamily: fonts.bold }]}>تریلر</Text>
+                <FontAwesome6 name="play" size={11} color={ON_FILL} />
+                <AppText direction="inherit" bold color={ON_FILL} size={11}>
+                  تریلر
+                </AppText>
               </View>
             </Pressable>
           ) : null}
         </View>
-        <Text style={[styles.title, { color: colors.textPrimary, fontFamily: fonts.bold }]} testID="movie-title">
+        <AppText direction="inherit" bold size={18} style={styles.title} testID="movie-title">
           {toText(post.post_title)}
-        </Text>
+        </AppText>
       </View>
     </View>
   );
@@ -107,20 +118,16 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 12, paddingHorizontal: 20 },
   scores: { alignItems: 'center', gap: 6 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
-  imdbWord: { color: '#000', fontSize: 11 },
-  imdbValue: { color: '#000', fontSize: 13 },
-  scoreValue: { color: '#fff', fontSize: 13 },
   poster: { width: POSTER_W, aspectRatio: POSTER_ASPECT, borderRadius: 12, overflow: 'hidden' },
   trailerTarget: { position: 'absolute', bottom: 0, left: 0, minHeight: MIN_TOUCH + 8, minWidth: MIN_TOUCH + 8, padding: 8, justifyContent: 'flex-end' },
   trailer: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
-    backgroundColor: '#000000AA',
+    backgroundColor: media.posterBadge,
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  trailerText: { color: '#fff', fontSize: 11 },
-  title: { fontSize: 18, textAlign: 'center' },
+  title: { textAlign: 'center' },
 });

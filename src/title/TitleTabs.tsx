@@ -1,7 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
 import { routeUrl } from '../app/globals';
 import { appendQuery } from '../app/request';
 import { toText } from '../app/records';
@@ -9,6 +8,7 @@ import { PostsSlider } from '../home/PostsSlider';
 import { Comments } from './comments/Comments';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { legible } from '../ui/contrast';
+import { AppText } from '../ui/AppText';
 
 export type TitleTab = 'comments' | 'suggestion';
 
@@ -36,7 +36,7 @@ export function TitleTabs({ postId, tab, onTab }: { postId: unknown; tab: TitleT
               style={[styles.tab, { borderBottomColor: active ? colors.accent : colors.border }]}
               testID={`title-tab-${key}`}
             >
-              <Text style={[styles.tabText, { color: legible(colors, active ? colors.accent : colors.textSecondary, colors.background), fontFamily: active ? fonts.bold : fonts.regular }]}>{label}</Text>
+              <AppText direction="inherit" bold={active} color={legible(colors, active ? colors.accent : colors.textSecondary, colors.background)} size={14}>{label}</AppText>
             </Pressable>
           );
         })}
@@ -54,5 +54,4 @@ const styles = StyleSheet.create({
   block: { gap: 12 },
   tabs: { flexDirection: 'row', paddingHorizontal: 16, gap: 16 },
   tab: { borderBottomWidth: 2, paddingVertical: 8, paddingHorizontal: 4, minHeight: MIN_TOUCH, justifyContent: 'center' },
-  tabText: { fontSize: 14 },
 });

@@ -1,6 +1,7 @@
 /** Texts and colours the title page derives from a post's fields. */
 import { collection, isRecord, toCount, toNumberIn, toText } from '../app/records';
 import { formatNumber } from '../ui/numbers';
+import { status } from '../app/theme/fixedColors';
 import type { PostDetail } from './types';
 
 /** Set means present and not empty; the term lists count as set whenever present. */
@@ -39,10 +40,10 @@ export function factsOf(post: PostDetail): Fact[] {
   return facts;
 }
 
-const AGE_COLORS: Record<string, string> = { G: '#4caf50', PG: '#2196f3', 'PG-13': '#ff9800' };
+const AGE_COLORS: Record<string, string> = { G: status.green, PG: status.blue, 'PG-13': status.orange };
 
 export function ageRateColor(ageRate: string): string {
-  return Object.prototype.hasOwnProperty.call(AGE_COLORS, ageRate) ? AGE_COLORS[ageRate] : '#f44336';
+  return Object.prototype.hasOwnProperty.call(AGE_COLORS, ageRate) ? AGE_COLORS[ageRate] : status.red;
 }
 
 /** The users' rating as a number on the five-star scale; absent when the site sent something else. */

@@ -19,16 +19,21 @@ export interface AppTextProps extends TextProps {
   align?: TextStyle['textAlign'];
   /** The colour behind the text; a tone too faint to read on it gives way to textPrimary. */
   on?: string;
+  /**
+   * `inherit` leaves the writing direction to the surrounding view, as a bare `Text` does: a size
+   * with its unit or a Latin title then keeps the order these texts have always been drawn in.
+   */
+  direction?: 'rtl' | 'inherit';
 }
 
 /** Every text of the app: its family, colour role and size in one place, laid out right to left. */
-export function AppText({ bold, tone = 'textPrimary', color, size = 14, align, on, style, ...rest }: AppTextProps) {
+export function AppText({ bold, tone = 'textPrimary', color, size = 14, align, on, direction = 'rtl', style, ...rest }: AppTextProps) {
   const { colors } = useTheme();
   const base: TextStyle = {
     fontFamily: bold ? fonts.bold : fonts.regular,
     color: color ?? (on ? legible(colors, (colors as Palette)[tone], on) : (colors as Palette)[tone]),
     fontSize: size,
-    writingDirection: 'rtl',
+    ...(direction === 'rtl' ? { writingDirection: 'rtl' } : null),
     ...(align ? { textAlign: align } : null),
   };
   return <Text {...rest} style={[base, style]} />;

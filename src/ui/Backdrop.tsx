@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type AccessibilityRole } from 'react-native';
+import { BACKDROP } from '../app/theme/fixedColors';
 
 /**
  * The web role of a modal's window. The web build drops the dialog role of a sheet that another
@@ -19,5 +20,5 @@ export function Backdrop({ onPress, label = 'بستن' }: { onPress?: () => void
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000' },
+  fill: { flex: 1, backgroundColor: BACKDROP },
 });

@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { subscribeToasts, type ToastEntry } from './toastBus';
-import { fonts } from '../app/theme/fonts';
+import { ON_FILL, TOAST_BACKGROUND } from '../app/theme/fixedColors';
+import { AppText } from './AppText';
 
 const DURATION = { short: 2000, long: 3500 } as const;
 
@@ -31,7 +32,9 @@ export function ToastHost() {
     <View pointerEvents="none" style={StyleSheet.absoluteFill} nativeID={TOAST_HOST_ID}>
       {toasts.map((t) => (
         <View key={t.id} style={[styles.toast, t.length === 'long' ? styles.centre : styles.bottom]} accessibilityRole="alert">
-          <Text style={styles.text}>{t.text}</Text>
+          <AppText direction="inherit" color={ON_FILL} align="center">
+            {t.text}
+          </AppText>
         </View>
       ))}
     </View>
@@ -39,8 +42,7 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  toast: { position: 'absolute', alignSelf: 'center', maxWidth: '85%', backgroundColor: '#333333ee', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10 },
+  toast: { position: 'absolute', alignSelf: 'center', maxWidth: '85%', backgroundColor: TOAST_BACKGROUND, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10 },
   bottom: { bottom: 96 },
   centre: { top: '45%' },
-  text: { color: '#fff', fontFamily: fonts.regular, fontSize: 14, textAlign: 'center' },
 });

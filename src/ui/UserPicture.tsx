@@ -1,8 +1,9 @@
 import React from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
+import { placeholder } from '../app/theme/fixedColors';
 
 /** The built-in user picture: a head and shoulders on a round ground. */
-export function UserPicture({ size = 40, color = '#8A8A8E', background = '#ffffff10' }: { size?: number; color?: string; background?: string }) {
+export function UserPicture({ size = 40, color = placeholder.userPicture, background = placeholder.userPictureBackground }: { size?: number; color?: string; background?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 100 100">
       <Circle cx="50" cy="50" r="50" fill={background} />

@@ -15,8 +15,7 @@ import { SessionCard } from './SessionCard';
 import { REVOKING_ALL, type SessionEntry } from './types';
 import { useSessions } from './useSessions';
 import { readableOn } from '../../ui/contrast';
-
-const EMERALD_FALLBACK = '#10b981';
+import { EMERALD_FALLBACK, ON_FILL } from '../../app/theme/fixedColors';
 
 function SheetButtons({ onConfirm, onCancel, testID }: { onConfirm: () => void; onCancel: () => void; testID: string }) {
   const { colors } = useTheme();
@@ -76,7 +75,7 @@ export function SessionsScreen() {
               busy={revoking === REVOKING_ALL}
               onPress={() => setAllOpen(true)}
               color={colors.error}
-              icon={<FontAwesome6 name="right-from-bracket" size={14} color="#fff" />}
+              icon={<FontAwesome6 name="right-from-bracket" size={14} color={ON_FILL} />}
               testID="sessions-close-all"
             />
           )}

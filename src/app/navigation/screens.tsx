@@ -5,6 +5,7 @@ import type { RouteName } from './routes';
 import { SplashScreen } from '../SplashScreen';
 import { useTheme } from '../theme/ThemeProvider';
 import { loadedScreen, loadScreen, preloadTheRest, type LazyScreenName } from './lazyScreens';
+import { ON_FILL } from '../theme/fixedColors';
 
 /** What a screen shows while its code is on the way: the startup screen's spinner, never an empty page. */
 function Loading({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
@@ -15,7 +16,7 @@ function Loading({ failed, onRetry }: { failed: boolean; onRetry: () => void }) 
         <>
           <AppText tone="textSecondary">مشکلی پیش آمد!</AppText>
           <Pressable accessibilityRole="button" onPress={onRetry} style={{ paddingVertical: 10, paddingHorizontal: 20, borderRadius: 10, backgroundColor: colors.primary }}>
-            <AppText color="#fff">تلاش مجدد</AppText>
+            <AppText color={ON_FILL}>تلاش مجدد</AppText>
           </Pressable>
         </>
       ) : (

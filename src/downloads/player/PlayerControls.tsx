@@ -1,14 +1,15 @@
 /** The bars over the picture: titles, close and settings on top; seek bar, play and ten-second skips below. */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Slider from '@react-native-community/slider';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { fonts } from '../../app/theme/fonts';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { toPersianDigits } from '../../ui/numbers';
 import { formatClock } from '../VideoPlayer';
 import { SEEK_STEP_SECONDS } from './SeekSurface';
 import { TEXT_START } from '../../platform/rtl';
+import { AppText } from '../../ui/AppText';
+import { media, ON_FILL } from '../../app/theme/fixedColors';
 
 export interface PlayerControlsProps {
   postTitle: string;
@@ -35,27 +36,27 @@ export function PlayerControls(props: PlayerControlsProps) {
     <>
       <View style={[styles.top, { paddingTop: insets.top + 8 }]}>
         <View style={styles.titles}>
-          <Text style={styles.postTitle} numberOfLines={1}>
+          <AppText direction="inherit" bold color={ON_FILL} size={16} align={TEXT_START} numberOfLines={1}>
             {props.postTitle}
-          </Text>
+          </AppText>
           {props.episodeTitle ? (
-            <Text style={styles.episodeTitle} numberOfLines={1}>
+            <AppText direction="inherit" color={media.mutedText} size={13} align={TEXT_START} style={styles.episodeTitle} numberOfLines={1}>
               {props.episodeTitle}
-            </Text>
+            </AppText>
           ) : null}
         </View>
         <Pressable onPress={props.onSettings} style={styles.iconButton} accessibilityRole="button" accessibilityLabel="تنظیمات پخش" testID="player-settings">
-          <FontAwesome6 name="gear" size={22} color="#fff" />
+          <FontAwesome6 name="gear" size={22} color={ON_FILL} />
         </Pressable>
         <Pressable onPress={props.onClose} style={styles.iconButton} accessibilityRole="button" accessibilityLabel="بستن" testID="player-close">
-          <FontAwesome6 name="xmark" size={24} color="#fff" />
+          <FontAwesome6 name="xmark" size={24} color={ON_FILL} />
         </Pressable>
       </View>
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
         <View style={styles.seekRow}>
-          <Text style={styles.clock} testID="player-elapsed">
+          <AppText direction="inherit" color={ON_FILL} size={13} align="center" style={styles.clock} testID="player-elapsed">
             {clockText(time)}
-          </Text>
+          </AppText>
           <Slider
             style={styles.slider}
             minimumValue={0}
@@ -65,7 +66,7 @@ export function PlayerControls(props: PlayerControlsProps) {
             onValueChange={props.onSeeking}
             onSlidingComplete={props.onSeekTo}
             minimumTrackTintColor={colors.accent}
-            maximumTrackTintColor="#ffffff55"
+            maximumTrackTintColor={media.trackAhead}
             thumbTintColor={colors.accent}
             accessibilityLabel="جابه‌جایی در ویدیو"
             // The web slider is a div with role=slider: its values must reach the page as aria attributes.
@@ -75,20 +76,20 @@ export function PlayerControls(props: PlayerControlsProps) {
             aria-valuetext={clockText(time)}
             testID="player-seek"
           />
-          <Text style={styles.clock} testID="player-duration">
+          <AppText direction="inherit" color={ON_FILL} size={13} align="center" style={styles.clock} testID="player-duration">
             {clockText(duration)}
-          </Text>
+          </AppText>
         </View>
         {/* In a right-to-left row the first button sits on the right: back, as on the picture. */}
         <View style={styles.buttons}>
           <Pressable onPress={() => props.onSeekBy(-SEEK_STEP_SECONDS)} style={styles.iconButton} accessibilityRole="button" accessibilityLabel={`${step} ثانیه عقب`} testID="player-back">
-            <FontAwesome6 name="rotate-left" size={22} color="#fff" />
+            <FontAwesome6 name="rotate-left" size={22} color={ON_FILL} />
           </Pressable>
           <Pressable onPress={props.onTogglePlay} style={styles.iconButton} accessibilityRole="button" accessibilityLabel={props.playing ? 'توقف' : 'پخش'} testID="player-toggle">
-            <FontAwesome6 name={props.playing ? 'pause' : 'play'} size={28} color="#fff" />
+            <FontAwesome6 name={props.playing ? 'pause' : 'play'} size={28} color={ON_FILL} />
           </Pressable>
           <Pressable onPress={() => props.onSeekBy(SEEK_STEP_SECONDS)} style={styles.iconButton} accessibilityRole="button" accessibilityLabel={`${step} ثانیه جلو`} testID="player-forward">
-            <FontAwesome6 name="rotate-right" size={22} color="#fff" />
+            <FontAwesome6 name="rotate-right" size={22} color={ON_FILL} />
           </Pressable>
         </View>
       </View>
@@ -97,15 +98,14 @@ export function PlayerControls(props: PlayerControlsProps) {
 }
 
 const styles = StyleSheet.create({
-  top: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12, backgroundColor: '#00000088' },
+  top: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12, backgroundColor: media.scrim },
   titles: { flex: 1, marginEnd: 12 },
-  postTitle: { color: '#fff', fontFamily: fonts.bold, fontSize: 16, textAlign: TEXT_START },
-  episodeTitle: { color: '#ddd', fontFamily: fonts.regular, fontSize: 13, marginTop: 2, textAlign: TEXT_START },
-  bottom: { position: 'absolute', bottom: 0, left: 0, right: 0, paddingHorizontal: 16, paddingTop: 8, backgroundColor: '#00000088', alignItems: 'center' },
+  episodeTitle: { marginTop: 2 },
+  bottom: { position: 'absolute', bottom: 0, left: 0, right: 0, paddingHorizontal: 16, paddingTop: 8, backgroundColor: media.scrim, alignItems: 'center' },
   // Time runs left to right on a seek bar, whatever the layout direction.
   seekRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', alignSelf: 'stretch' },
   slider: { flex: 1, height: 44, marginHorizontal: 8 },
-  clock: { color: '#fff', fontFamily: fonts.regular, fontSize: 13, minWidth: 44, textAlign: 'center' },
+  clock: { minWidth: 44 },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 24 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

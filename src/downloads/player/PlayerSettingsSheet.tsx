@@ -6,6 +6,7 @@ import { useTheme } from '../../app/theme/ThemeProvider';
 import { AppText } from '../../ui/AppText';
 import { delayText, PLAYBACK_SPEEDS, speedText, SUBTITLE_SIZE_ORDER, SUBTITLE_SIZES, type PlayerPrefs } from '../playerPrefs';
 import { clampSubtitleDelay, SUBTITLE_DELAY_MAX, SUBTITLE_DELAY_STEP } from '../subtitles';
+import { ON_FILL, media } from '../../app/theme/fixedColors';
 
 export interface PlayerSettingsSheetProps {
   speed: number;
@@ -27,10 +28,10 @@ function Choice({ label, chosen, onPress, a11y, testID }: { label: string; chose
       accessibilityRole="radio"
       accessibilityLabel={a11y}
       accessibilityState={{ selected: chosen, checked: chosen }}
-      style={[styles.choice, { borderColor: chosen ? colors.accent : '#ffffff44', backgroundColor: chosen ? colors.accent + '33' : 'transparent' }]}
+      style={[styles.choice, { borderColor: chosen ? colors.accent : media.choiceOutline, backgroundColor: chosen ? colors.accent + '33' : 'transparent' }]}
       testID={testID}
     >
-      <AppText bold={chosen} color={chosen ? colors.accent : '#fff'} size={13}>
+      <AppText bold={chosen} color={chosen ? colors.accent : ON_FILL} size={13}>
         {label}
       </AppText>
     </Pressable>
@@ -43,15 +44,15 @@ export function PlayerSettingsSheet({ speed, prefs, hasSubtitles, bottom, onSpee
   return (
     <View style={[styles.sheet, { paddingBottom: bottom + 12 }]} onLayout={(e) => onHeight?.(e.nativeEvent.layout.height)} testID="player-settings-sheet">
       <View style={styles.head}>
-        <AppText bold color="#fff" size={15} style={styles.grow}>
+        <AppText bold color={ON_FILL} size={15} style={styles.grow}>
           تنظیمات پخش
         </AppText>
         <Pressable onPress={onClose} style={styles.square} accessibilityRole="button" accessibilityLabel="بستن تنظیمات" testID="player-settings-close">
-          <FontAwesome6 name="xmark" size={20} color="#fff" />
+          <FontAwesome6 name="xmark" size={20} color={ON_FILL} />
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={styles.body}>
-        <AppText color="#ddd" size={13}>
+        <AppText color={media.mutedText} size={13}>
           سرعت پخش
         </AppText>
         <View style={styles.choices} accessibilityRole="radiogroup">
@@ -61,7 +62,7 @@ export function PlayerSettingsSheet({ speed, prefs, hasSubtitles, bottom, onSpee
         </View>
         {hasSubtitles ? (
           <>
-            <AppText color="#ddd" size={13}>
+            <AppText color={media.mutedText} size={13}>
               تأخیر زیرنویس
             </AppText>
             <View style={styles.delayRow}>
@@ -73,9 +74,9 @@ export function PlayerSettingsSheet({ speed, prefs, hasSubtitles, bottom, onSpee
                 accessibilityLabel="زیرنویس زودتر"
                 testID="player-delay-minus"
               >
-                <FontAwesome6 name="minus" size={18} color="#fff" />
+                <FontAwesome6 name="minus" size={18} color={ON_FILL} />
               </Pressable>
-              <AppText bold color="#fff" size={15} style={styles.delayValue} align="center" testID="player-delay-value">
+              <AppText bold color={ON_FILL} size={15} style={styles.delayValue} align="center" testID="player-delay-value">
                 {delayText(delay)}
               </AppText>
               <Pressable
@@ -86,13 +87,13 @@ export function PlayerSettingsSheet({ speed, prefs, hasSubtitles, bottom, onSpee
                 accessibilityLabel="زیرنویس دیرتر"
                 testID="player-delay-plus"
               >
-                <FontAwesome6 name="plus" size={18} color="#fff" />
+                <FontAwesome6 name="plus" size={18} color={ON_FILL} />
               </Pressable>
               <Pressable onPress={() => onPrefs({ subtitleDelay: 0 })} style={styles.square} accessibilityRole="button" accessibilityLabel="بدون تأخیر" testID="player-delay-reset">
-                <FontAwesome6 name="arrow-rotate-left" size={16} color="#fff" />
+                <FontAwesome6 name="arrow-rotate-left" size={16} color={ON_FILL} />
               </Pressable>
             </View>
-            <AppText color="#ddd" size={13}>
+            <AppText color={media.mutedText} size={13}>
               اندازه زیرنویس
             </AppText>
             <View style={styles.choices} accessibilityRole="radiogroup">
@@ -115,7 +116,7 @@ export function PlayerSettingsSheet({ speed, prefs, hasSubtitles, bottom, onSpee
 }
 
 const styles = StyleSheet.create({
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '70%', backgroundColor: '#141414f2', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 16, paddingTop: 8 },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '70%', backgroundColor: media.sheet, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 16, paddingTop: 8 },
   head: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   body: { gap: 10, paddingBottom: 8 },

@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { AppText } from '../../ui/AppText';
 import { toPersianDigits } from '../../ui/numbers';
+import { ON_FILL, media } from '../../app/theme/fixedColors';
 
 export const DOUBLE_TAP_MS = 300;
 export const SEEK_STEP_SECONDS = 10;
@@ -65,8 +66,8 @@ export function SeekSurface({ onSingleTap, onSeekBy }: SeekSurfaceProps) {
   const bubble = (side: Side) =>
     flash?.side === side ? (
       <View style={styles.bubble} pointerEvents="none" testID={`player-seek-flash-${side}`}>
-        <FontAwesome6 name={side === 'back' ? 'backward' : 'forward'} size={16} color="#fff" />
-        <AppText bold color="#fff" size={13}>
+        <FontAwesome6 name={side === 'back' ? 'backward' : 'forward'} size={16} color={ON_FILL} />
+        <AppText bold color={ON_FILL} size={13}>
           {`${toPersianDigits(flash.seconds)} ثانیه`}
         </AppText>
       </View>
@@ -100,5 +101,5 @@ export function SeekSurface({ onSingleTap, onSeekBy }: SeekSurfaceProps) {
 const styles = StyleSheet.create({
   row: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bubble: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: '#00000088', borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8 },
+  bubble: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: media.scrim, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8 },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { SUBTITLE_SIZES, type SubtitleSize } from '../playerPrefs';
 import { cueAtDelayed, type Cue } from '../subtitles';
+import { ON_FILL, media } from '../../app/theme/fixedColors';
 
 export interface SubtitleLayerProps {
   cues: readonly Cue[];
@@ -19,7 +20,7 @@ export function SubtitleLayer({ cues, time, delay, size, bottom }: SubtitleLayer
   const fontSize = SUBTITLE_SIZES[size].fontSize;
   return (
     <View pointerEvents="none" style={[styles.box, { bottom }]}>
-      <AppText bold color="#fff" size={fontSize} align="center" style={[styles.text, { lineHeight: Math.round(fontSize * 1.5) }]} testID="player-subtitle">
+      <AppText bold color={ON_FILL} size={fontSize} align="center" style={[styles.text, { lineHeight: Math.round(fontSize * 1.5) }]} testID="player-subtitle">
         {cue.text}
       </AppText>
     </View>
@@ -29,11 +30,11 @@ export function SubtitleLayer({ cues, time, delay, size, bottom }: SubtitleLayer
 const styles = StyleSheet.create({
   box: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
   text: {
-    backgroundColor: '#00000099',
+    backgroundColor: media.subtitleBox,
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 4,
-    textShadowColor: '#000',
+    textShadowColor: media.subtitleShadow,
     textShadowRadius: 3,
   },
 });

@@ -5,13 +5,12 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { isFlagSet, isRecord, toCount, toText } from '../../app/records';
 import { formatNumber } from '../../ui/numbers';
 import { useTheme } from '../../app/theme/ThemeProvider';
-import { fonts } from '../../app/theme/fonts';
 import { UserPicture } from '../../ui/UserPicture';
 import { commentsOf, stripTags } from './commentTree';
 import type { CommentId, CommentRecord, VoteAction } from './types';
 import { TEXT_START } from '../../platform/rtl';
-import { legible } from '../../ui/contrast';
 import { touchArea } from '../../ui/touchTarget';
+import { AppText } from '../../ui/AppText';
 
 export const CARD_TEXTS = {
   ago: ' قبل',
@@ -76,8 +75,6 @@ export function CommentCard({ comment, isReply, isReplyTarget, threadOpen, onVot
     if (id !== null) fn(id);
   };
   // Muted and coloured words read on the card's surface or give way to the main text colour.
-  const on = (c: string) => legible(colors, c, colors.surface);
-  const link = [styles.link, { color: on(colors.textSecondary) }];
 
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]} testID={`comment-${tid}`}>
@@ -89,36 +86,54 @@ export function CommentCard({ comment, isReply, isReplyTarget, threadOpen, onVot
         )}
         <View style={styles.who}>
           <View style={styles.nameRow}>
-            <Text style={[styles.name, { color: colors.textPrimary }]}>{toText(comment.comment_author)}</Text>
+            <AppText direction="inherit" bold size={13}>
+              {toText(comment.comment_author)}
+            </AppText>
             {badge ? (
-              <Text style={[styles.badge, { color: on(colors.accent), borderColor: colors.accent }]}>{badge}</Text>
+              <AppText direction="inherit" tone="accent" on={colors.surface} size={10} style={[styles.badge, { borderColor: colors.accent }]}>
+                {badge}
+              </AppText>
             ) : null}
           </View>
-          <Text style={[styles.time, { color: on(colors.textSecondary) }]}>{line}</Text>
+          <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={11}>
+            {line}
+          </AppText>
         </View>
       </View>
-      <Text style={[styles.text, { color: colors.textPrimary }]}>{stripTags(toText(comment.comment_content))}</Text>
+      <AppText direction="inherit" size={13} style={styles.text}>
+        {stripTags(toText(comment.comment_content))}
+      </AppText>
       <View style={styles.controls}>
         <Pressable onPress={act((c) => onVote(c, 'like'))} style={[styles.vote, LINK_AREA]} accessibilityRole="button" accessibilityLabel={voteLabel(CARD_TEXTS.like, votes.like)} testID={`like-${tid}`}>
           <FontAwesome6 name="thumbs-up" size={14} color={colors.success} />
-          <Text style={[styles.count, { color: on(colors.success) }]}>{likeText(votes.like)}</Text>
+          <AppText direction="inherit" tone="success" on={colors.surface} size={12}>
+            {likeText(votes.like)}
+          </AppText>
         </Pressable>
         <Text style={{ color: colors.textHint }}>|</Text>
         <Pressable onPress={act((c) => onVote(c, 'dislike'))} style={[styles.vote, LINK_AREA]} accessibilityRole="button" accessibilityLabel={voteLabel(CARD_TEXTS.dislike, votes.dislike)} testID={`dislike-${tid}`}>
           <FontAwesome6 name="thumbs-down" size={14} color={colors.error} />
-          <Text style={[styles.count, { color: on(colors.error) }]}>{dislikeText(votes.dislike)}</Text>
+          <AppText direction="inherit" tone="error" on={colors.surface} size={12}>
+            {dislikeText(votes.dislike)}
+          </AppText>
         </Pressable>
         <Pressable onPress={act(onReply)} style={LINK_AREA} accessibilityRole="button" testID={`reply-${tid}`}>
-          <Text style={[link, isReplyTarget && { color: on(colors.accent) }]}>{CARD_TEXTS.reply}</Text>
+          <AppText direction="inherit" tone={isReplyTarget ? 'accent' : 'textSecondary'} on={colors.surface} size={12}>
+            {CARD_TEXTS.reply}
+          </AppText>
         </Pressable>
         {isFlagSet(comment.canDelete) && (
           <Pressable onPress={act(onDelete)} style={LINK_AREA} accessibilityRole="button" testID={`delete-${tid}`}>
-            <Text style={[link, { color: on(colors.error) }]}>{CARD_TEXTS.delete}</Text>
+            <AppText direction="inherit" tone="error" on={colors.surface} size={12}>
+              {CARD_TEXTS.delete}
+            </AppText>
           </Pressable>
         )}
         {hasReplies && (
           <Pressable onPress={act(onToggleThread)} style={LINK_AREA} accessibilityRole="button" testID={`thread-${tid}`}>
-            <Text style={[link, threadOpen && { color: on(colors.accent) }]}>{CARD_TEXTS.viewReplies}</Text>
+            <AppText direction="inherit" tone={threadOpen ? 'accent' : 'textSecondary'} on={colors.surface} size={12}>
+              {CARD_TEXTS.viewReplies}
+            </AppText>
           </Pressable>
         )}
       </View>
@@ -135,12 +150,8 @@ const styles = StyleSheet.create({
   picture: { width: 36, height: 36, borderRadius: 18 },
   who: { flex: 1, gap: 2 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { fontFamily: fonts.bold, fontSize: 13 },
-  badge: { fontFamily: fonts.regular, fontSize: 10, borderWidth: 1, borderRadius: 6, paddingHorizontal: 6 },
-  time: { fontFamily: fonts.regular, fontSize: 11 },
-  text: { fontFamily: fonts.regular, fontSize: 13, lineHeight: 22, textAlign: TEXT_START },
+  badge: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6 },
+  text: { lineHeight: 22, textAlign: TEXT_START },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
   vote: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  count: { fontFamily: fonts.regular, fontSize: 12 },
-  link: { fontFamily: fonts.regular, fontSize: 12 },
 });

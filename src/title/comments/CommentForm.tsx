@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useFormik } from 'formik';
 import { isSignedIn } from '../../app/globals';
 import { useTheme } from '../../app/theme/ThemeProvider';
@@ -7,6 +7,7 @@ import { fonts } from '../../app/theme/fonts';
 import type { CommentFormValues, CommentId } from './types';
 import { MIN_TOUCH } from '../../ui/IconButton';
 import { readableOn } from '../../ui/contrast';
+import { AppText } from '../../ui/AppText';
 
 export const FORM_TEXTS = {
   placeholder: 'نظر خود را بنویسید!',
@@ -63,7 +64,9 @@ export function CommentForm({ parent, sending, onSend }: CommentFormProps) {
         textAlignVertical="top"
         testID={`comment-content-${suffix}`}
       />
-      {contentError ? <Text style={[styles.error, { color: colors.error }]}>{contentError}</Text> : null}
+      {contentError ? <AppText direction="inherit" tone="error" size={12} align="right">
+          {contentError}
+        </AppText> : null}
       {!signedIn && (
         <View style={styles.row}>
           <View style={styles.half}>
@@ -77,7 +80,9 @@ export function CommentForm({ parent, sending, onSend }: CommentFormProps) {
               textAlign="right"
               testID={`comment-name-${suffix}`}
             />
-            {nameError ? <Text style={[styles.error, { color: colors.error }]}>{nameError}</Text> : null}
+            {nameError ? <AppText direction="inherit" tone="error" size={12} align="right">
+                {nameError}
+              </AppText> : null}
           </View>
           <View style={styles.half}>
             <TextInput
@@ -104,7 +109,9 @@ export function CommentForm({ parent, sending, onSend }: CommentFormProps) {
         testID={`comment-send-${suffix}`}
       >
         {sending && <ActivityIndicator size="small" color={readableOn(colors, colors.primary)} />}
-        <Text style={[styles.sendText, { color: readableOn(colors, colors.primary) }]}>{sending ? FORM_TEXTS.sending : FORM_TEXTS.send}</Text>
+        <AppText direction="inherit" bold color={readableOn(colors, colors.primary)} size={14}>
+          {sending ? FORM_TEXTS.sending : FORM_TEXTS.send}
+        </AppText>
       </Pressable>
     </View>
   );
@@ -116,7 +123,5 @@ const styles = StyleSheet.create({
   content: { minHeight: 90 },
   row: { flexDirection: 'row', gap: 8 },
   half: { flex: 1, gap: 4 },
-  error: { fontFamily: fonts.regular, fontSize: 12, textAlign: 'right' },
   send: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', borderRadius: 10, paddingVertical: 10, minHeight: MIN_TOUCH },
-  sendText: { fontFamily: fonts.bold, fontSize: 14 },
 });

@@ -1,13 +1,13 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from '../../app/theme/ThemeProvider';
-import { fonts } from '../../app/theme/fonts';
 import { CommentCard, commentId } from './CommentCard';
 import { CommentForm } from './CommentForm';
 import { commentsOf, sameId } from './commentTree';
 import { DeleteCommentDialog } from './DeleteCommentDialog';
 import type { CommentId, CommentRecord } from './types';
 import { useComments, type CommentsState } from './useComments';
+import { AppText } from '../../ui/AppText';
 
 export const LOAD_MORE_TEXTS = { idle: 'بارگذاری بیشتر', loading: 'درحال بارگذاری' } as const;
 
@@ -65,9 +65,9 @@ export function Comments({ postId }: { postId: number | string }) {
           accessibilityRole="button"
           testID="comments-load-more"
         >
-          <Text style={[styles.moreText, { color: colors.textPrimary }]}>
+          <AppText direction="inherit" bold size={13}>
             {state.loadingMore ? LOAD_MORE_TEXTS.loading : LOAD_MORE_TEXTS.idle}
-          </Text>
+          </AppText>
         </Pressable>
       )}
       <DeleteCommentDialog
@@ -83,5 +83,4 @@ const styles = StyleSheet.create({
   block: { paddingHorizontal: 12, paddingBottom: 16 },
   indent: { marginStart: 14 },
   more: { borderWidth: 1, borderRadius: 10, paddingVertical: 10, alignItems: 'center', marginTop: 8 },
-  moreText: { fontFamily: fonts.bold, fontSize: 13 },
 });

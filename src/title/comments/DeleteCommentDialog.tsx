@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { useTheme } from '../../app/theme/ThemeProvider';
-import { fonts } from '../../app/theme/fonts';
 import { CenteredDialog } from '../../ui/CenteredDialog';
+import { AppText } from '../../ui/AppText';
+import { ON_FILL } from '../../app/theme/fixedColors';
 
 export const DELETE_TEXTS = {
   title: 'حذف نظر',
@@ -26,14 +27,22 @@ export function DeleteCommentDialog({ visible, onCancel, onConfirm }: { visible:
     >
       <View style={styles.body}>
         <FontAwesome6 name="trash-can" size={32} color={colors.error} />
-        <Text style={[styles.title, { color: colors.textPrimary }]}>{DELETE_TEXTS.title}</Text>
-        <Text style={[styles.question, { color: colors.textSecondary }]}>{DELETE_TEXTS.question}</Text>
+        <AppText direction="inherit" bold size={16}>
+          {DELETE_TEXTS.title}
+        </AppText>
+        <AppText direction="inherit" tone="textSecondary" size={13} align="center">
+          {DELETE_TEXTS.question}
+        </AppText>
         <View style={styles.buttons}>
           <Pressable onPress={onCancel} style={[styles.button, { borderColor: colors.border }]} accessibilityRole="button">
-            <Text style={[styles.buttonText, { color: colors.textPrimary }]}>{DELETE_TEXTS.cancel}</Text>
+            <AppText direction="inherit" bold size={13}>
+              {DELETE_TEXTS.cancel}
+            </AppText>
           </Pressable>
           <Pressable onPress={onConfirm} style={[styles.button, { backgroundColor: colors.error, borderColor: colors.error }]} accessibilityRole="button">
-            <Text style={[styles.buttonText, { color: '#fff' }]}>{DELETE_TEXTS.confirm}</Text>
+            <AppText direction="inherit" bold color={ON_FILL} size={13}>
+              {DELETE_TEXTS.confirm}
+            </AppText>
           </Pressable>
         </View>
       </View>
@@ -43,9 +52,6 @@ export function DeleteCommentDialog({ visible, onCancel, onConfirm }: { visible:
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', gap: 10 },
-  title: { fontFamily: fonts.bold, fontSize: 16 },
-  question: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 6, alignSelf: 'stretch' },
   button: { flex: 1, borderWidth: 1, borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
-  buttonText: { fontFamily: fonts.bold, fontSize: 13 },
 });
