@@ -2,12 +2,11 @@ import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { contentSha256, startFaultServer } from './faultServer';
 import type { FaultServer } from './faultServer';
-import { fileSha256, makeHarness, MiB, removeTree } from './harness';
-import type { Harness } from './harness';
+import { fileSha256, makeHarness, MiB, closedAfterEach } from './harness';
 import type { ClockPort, HttpPort } from '../ports';
 
 let server: FaultServer;
-const open: Harness[] = [];
+const open = closedAfterEach();
 
 beforeAll(async () => {
   server = await startFaultServer();
@@ -15,13 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-afterEach(async () => {
-  for (const h of open.splice(0)) {
-    await h.close();
-    await removeTree(h.root);
-  }
-});
-
 async function harness(opts: Parameters<typeof makeHarness>[0] = {}) {
   const h = await makeHarness({ minPieceBytes: 256 * 1024, ...opts });
   open.push(h);

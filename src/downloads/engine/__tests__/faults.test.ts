@@ -1,13 +1,12 @@
 import net from 'node:net';
 import { contentSha256, startFaultServer } from './faultServer';
 import type { FaultServer, FileConfig } from './faultServer';
-import { fastClock, fileSha256, makeHarness, MiB, removeTree } from './harness';
-import type { Harness } from './harness';
+import { fastClock, fileSha256, makeHarness, MiB, closedAfterEach } from './harness';
 
 // Back-off waits run 20 times faster; everything else (HTTP, files) is real.
 const SPEED = 20;
 let server: FaultServer;
-const open: Harness[] = [];
+const open = closedAfterEach();
 
 beforeAll(async () => {
   server = await startFaultServer();
@@ -15,13 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-afterEach(async () => {
-  for (const h of open.splice(0)) {
-    await h.close();
-    await removeTree(h.root);
-  }
-});
-
 async function harness(maxConnections: number) {
   const h = await makeHarness({ minPieceBytes: 256 * 1024, clock: fastClock(SPEED), maxConnections });
   open.push(h);

@@ -5,15 +5,14 @@
  */
 import net from 'node:net';
 import { contentSha256 } from './faultServer';
-import { fileSha256, makeHarness, MiB, removeTree } from './harness';
-import type { Harness } from './harness';
+import { fileSha256, makeHarness, MiB, closedAfterEach } from './harness';
 import { startHostileServer } from './hostileServer';
 import type { Hostile, HostileServer } from './hostileServer';
 import { fetchHttpPort } from '../ports/fetchHttp';
 import type { RedirectMode } from '../ports/fetchHttp';
 
 let server: HostileServer;
-const open: Harness[] = [];
+const open = closedAfterEach();
 
 beforeAll(async () => {
   server = await startHostileServer();
@@ -21,13 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-afterEach(async () => {
-  for (const h of open.splice(0)) {
-    await h.close();
-    await removeTree(h.root);
-  }
-});
-
 async function harness(mode: RedirectMode) {
   const h = await makeHarness({
     maxConnections: 4,

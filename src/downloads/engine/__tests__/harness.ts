@@ -129,3 +129,18 @@ export function fileSha256(p: string): Promise<string> {
 }
 
 export const MiB = 1024 * 1024;
+
+/**
+ * A list that the calling file's tests push their harnesses on: after each test every one is
+ * closed and its folder removed, so a failed test leaves no engine running into the next.
+ */
+export function closedAfterEach(): Harness[] {
+  const open: Harness[] = [];
+  afterEach(async () => {
+    for (const h of open.splice(0)) {
+      await h.close();
+      await removeTree(h.root);
+    }
+  });
+  return open;
+}

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import { contentSha256 } from './faultServer';
-import { fileSha256, makeHarness, MiB, removeTree } from './harness';
+import { fileSha256, makeHarness, MiB, closedAfterEach } from './harness';
 import type { Harness } from './harness';
 import { startHostileServer } from './hostileServer';
 import type { Hostile, HostileLog, HostileServer } from './hostileServer';
@@ -9,7 +9,7 @@ import type { FilePort } from '../ports';
 const KiB = 1024;
 const RETRIES = 4;
 let server: HostileServer;
-const open: Harness[] = [];
+const open = closedAfterEach();
 
 beforeAll(async () => {
   server = await startHostileServer();
@@ -17,13 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-afterEach(async () => {
-  for (const h of open.splice(0)) {
-    await h.close();
-    await removeTree(h.root);
-  }
-});
-
 async function harness(maxConnections: number, more: Parameters<typeof makeHarness>[0] = {}) {
   // The production back-off (from 1 s, doubling) on the real clock; jitter fixed at its middle.
   const h = await makeHarness({ maxConnections, maxFailures: RETRIES + 1, random: () => 0.5, ...more });

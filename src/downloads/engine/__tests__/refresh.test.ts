@@ -2,8 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { contentSha256, startFaultServer } from './faultServer';
 import type { FaultServer } from './faultServer';
-import { fileSha256, makeHarness, MiB, removeTree } from './harness';
-import type { Harness } from './harness';
+import { fileSha256, makeHarness, MiB, closedAfterEach } from './harness';
 import { FAIL, NOTE } from '../job';
 import { decideLinkRefresh, isDeadLink } from '../refresh';
 import type { HeldFile, LinkLookup, Probe } from '../refresh';
@@ -50,7 +49,7 @@ describe('the link-refresh decision', () => {
 
 describe('a download whose address expires midway', () => {
   let server: FaultServer;
-  const open: Harness[] = [];
+  const open = closedAfterEach();
   const source: DownloadSource = { postId: 7, season: '', subdubGroup: 'original', subdub: '', episode: '', quality: '1080p' };
 
   beforeAll(async () => {
@@ -59,13 +58,6 @@ describe('a download whose address expires midway', () => {
   afterAll(async () => {
     await server.close();
   });
-  afterEach(async () => {
-    for (const h of open.splice(0)) {
-      await h.close();
-      await removeTree(h.root);
-    }
-  });
-
   /** An engine whose port answers 410 for the addresses in `expired`, as a signed link past its time. */
   async function setup(name: string, lookup: () => LinkLookup) {
     const expired = new Set<string>();
