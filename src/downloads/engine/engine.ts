@@ -544,8 +544,6 @@ export class DownloadEngine {
       job.item.speed = 0;
       syncItemProgress(job);
       await this.store.saveItems();
-      await this.events.waitForProgressSlot(job);
-      this.events.emitNow('DownloadProgress', job);
       this.events.emit('DownloadComplete', job);
       this.pump();
     });

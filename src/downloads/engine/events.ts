@@ -1,14 +1,12 @@
 /**
- * The five events, with progress sent at most once per interval per item, and never more than
- * ten in any ten intervals, the last one of a download included.
+ * The five events, with progress sent at most once per interval per item. A download's end is
+ * announced at once by its completion event, whose item carries the finished state; holding it
+ * back for a progress slot would make every download end up to an interval late.
  */
 import type { DownloadEventName, DownloadItem } from '../types';
 import type { Job } from './job';
 import { publicItem, syncItemProgress } from './job';
 import type { ClockPort } from './ports';
-
-/** Progress events counted in the sliding window, which spans as many intervals. */
-const RECENT = 10;
 
 export type EngineListener = (item: DownloadItem | null) => void;
 
@@ -35,8 +33,6 @@ export class EngineEvents {
   emitNow(event: DownloadEventName, job: Job | null): void {
     if (job && event === 'DownloadProgress') {
       job.lastEmitAt = this.clock.now();
-      job.recentEmits.push(job.lastEmitAt);
-      if (job.recentEmits.length > RECENT) job.recentEmits.shift();
     }
     const set = this.listeners.get(event);
     if (!set) return;
@@ -71,19 +67,5 @@ export class EngineEvents {
     if (!this.live(job)) return;
     syncItemProgress(job);
     this.emitNow('DownloadProgress', job);
-  }
-
-  /**
-   * Waits until the download's last progress may go out. It need not keep the interval from
-   * the one before, which would hold every completion back by up to an interval; it only keeps
-   * the count in any ten intervals.
-   */
-  waitForProgressSlot(job: Job): Promise<void> {
-    if (job.progressTimer) this.clock.clearTimeout(job.progressTimer);
-    job.progressTimer = null;
-    const oldest = job.recentEmits.length >= RECENT ? job.recentEmits[0] : -Infinity;
-    const wait = oldest + RECENT * this.intervalMs - this.clock.now();
-    if (wait <= 0) return Promise.resolve();
-    return new Promise((r) => this.clock.setTimeout(r, wait));
   }
 }

@@ -96,8 +96,6 @@ export interface Job {
   restarts: number;
   queueSeq: number;
   lastEmitAt: number;
-  /** When the latest progress events went out, oldest first. */
-  recentEmits: number[];
   progressTimer: TimerHandle | null;
   samples: [number, number][];
   lastSlowDropAt: number;
@@ -192,7 +190,6 @@ export function newJob(item: StoredItem, queueSeq: number): Job {
     restarts: 0,
     queueSeq,
     lastEmitAt: -Infinity,
-    recentEmits: [],
     progressTimer: null,
     samples: [],
     lastSlowDropAt: -Infinity,

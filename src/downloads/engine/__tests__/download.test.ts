@@ -80,16 +80,15 @@ describe('a download over real HTTP', () => {
     expect(st.bytesSent).toBeLessThan(size + conns * 512 * 1024);
     await expect(stat(`${done.filePath}.part`)).rejects.toThrow();
 
-    // Progress only grows, ends on the whole size just before the completion, and goes out at
-    // most once per interval on the engine's own clock; the last one need not wait out its
-    // interval, but no ten intervals ever hold more than ten events.
+    // Progress only grows and goes out at most once per interval on the engine's own clock; the
+    // completion follows at once, without waiting for a progress slot, and carries the whole file.
     expect(sent.length).toBeGreaterThan(1);
     expect(sent.map((p) => p.bytes)).toEqual([...sent.map((p) => p.bytes)].sort((a, b) => a - b));
-    expect(sent[sent.length - 1].bytes).toBe(size);
-    const gaps = sent.slice(1, -1).map((p, i) => p.at - sent[i].at);
-    if (gaps.length) expect(Math.min(...gaps)).toBeGreaterThanOrEqual(PROGRESS_INTERVAL_MS);
-    for (let i = 0; i + 10 < sent.length; i++) expect(sent[i + 10].at - sent[i].at).toBeGreaterThanOrEqual(10 * PROGRESS_INTERVAL_MS);
-    expect(h.events.slice(-2).map((e) => e.event)).toEqual(['DownloadProgress', 'DownloadComplete']);
+    const gaps = sent.slice(1).map((p, i) => p.at - sent[i].at);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(PROGRESS_INTERVAL_MS);
+    const last = h.events[h.events.length - 1];
+    expect(last.event).toBe('DownloadComplete');
+    expect(last.item).toMatchObject({ status: 'COMPLETED', progress: 100, downloadedBytes: size });
   });
 
   it('uses one plain connection when the first answer is not a 206, whatever Accept-Ranges says', async () => {
