@@ -2,6 +2,16 @@ const js = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
 
+// A later block's `no-restricted-imports` replaces an earlier one's, so a folder with a rule of
+// its own repeats the ones every source file keeps.
+const ICONS_THROUGH_ICON = {
+  // An icon drawn straight from the set is read aloud as a private-use character and misses the
+  // whole-face fallback for names outside the web build's subsets.
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message: 'Draw icons through src/ui/Icon.tsx, which hides them from screen readers.',
+};
+const PLATFORM_UNDER_APP = { group: ['../app', '../app/*'], message: 'src/platform imports nothing from src/app.' };
+
 module.exports = tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.data/', '.expo/', 'android/', 'ios/', 'bench/out/', 'e2e/out/'] },
   js.configs.recommended,
@@ -16,12 +26,15 @@ module.exports = tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/Icon.tsx', 'src/ui/Icon.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ICONS_THROUGH_ICON] }] },
+  },
+  {
     // The platform layer sits under the app: the app's settings and state reach it as arguments.
     files: ['src/platform/**'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['../app', '../app/*'], message: 'src/platform imports nothing from src/app.' }] }],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_UNDER_APP, ICONS_THROUGH_ICON] }] },
   },
   {
     // Mock factories must require lazily, and tests read loosely typed answers.

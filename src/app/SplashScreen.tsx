@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6, fontAwesome6Fonts } from '../ui/Icon';
 import { loadAsync, type FontSource } from 'expo-font';
 import { useTheme } from './theme/ThemeProvider';
 import { fonts } from './theme/fonts';
@@ -20,7 +20,7 @@ import { startupScreen } from '../platform/startupScreen';
 const START_DELAY_MS = 500;
 
 function homeIconFonts(): Record<string, FontSource> {
-  return Object.fromEntries(Object.entries(FontAwesome6.font as Record<string, FontSource>).filter(([family]) => !/brands/i.test(family)));
+  return Object.fromEntries(Object.entries(fontAwesome6Fonts).filter(([family]) => !/brands/i.test(family)));
 }
 
 function textOf(v: unknown): string {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../ui/Icon';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { ModalSheet } from '../ui/ModalSheet';
 import type { DownloadItem } from './types';

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../ui/Icon';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { showToast } from '../platform/toast';
 import { ModalSheet } from '../ui/ModalSheet';

@@ -1,6 +1,6 @@
 import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../ui/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { BottomSheet } from '../ui/BottomSheet';

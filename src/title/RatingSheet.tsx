@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../ui/Icon';
 import Slider from '@react-native-community/slider';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { BottomSheet } from '../ui/BottomSheet';

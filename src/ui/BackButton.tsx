@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from './Icon';
 import { useNavigation } from '@react-navigation/native';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { MIN_TOUCH } from './IconButton';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import FontAwesome6Glyphs from '@expo/vector-icons/FontAwesome6';
 import { parseIconFaces } from '../platform/iconFacesList';
-import { FontAwesome6 } from './Icon';
+import { FontAwesome6, hasFontAwesome6Icon, MaterialIcons } from './Icon';
 
 // The web build's side of the icon faces, on a page whose icon fonts are subsets.
 jest.mock('../platform/iconFaces', () => jest.requireActual('../platform/iconFaces.web'));
@@ -63,11 +63,13 @@ describe('icons outside the web build’s icon subsets', () => {
       </>,
     );
     expect(drawn('gem')).toEqual({ family: 'FontAwesome6Free-Regular', text: String.fromCodePoint(glyphs.circle), opacity: 0.4 });
+    expect(screen.queryByTestId('gem')).not.toBeOnTheScreen();
     expect(FakeFontFace.made.map((f) => [f.family, f.source])).toEqual([['FontAwesome6Free-Solid-Whole', `url("${SOLID_WHOLE}")`]]);
     expect(fontSet.add).toHaveBeenCalledWith(FakeFontFace.made[0]);
 
     await act(async () => FakeFontFace.made[0].settle.resolve());
     expect(drawn('gem')).toEqual({ family: 'FontAwesome6Free-Solid-Whole', text: String.fromCodePoint(glyphs.gem), opacity: 1 });
+    expect(screen.queryByTestId('gem')).not.toBeOnTheScreen();
     expect(drawn('rocket').family).toBe('FontAwesome6Free-Solid-Whole');
 
     // Shown again later (the plans page opened a second time): drawn at once.
@@ -104,5 +106,29 @@ describe("the page's list of icon subsets", () => {
   ])('%s', (_case, text, expected) => {
     const faces = [...parseIconFaces(text).entries()].map(([family, f]) => [family, f.whole.family, f.whole.uri, [...f.glyphs]]);
     expect(faces).toEqual(expected);
+  });
+});
+
+describe('icons and screen readers', () => {
+  // The glyph is a private-use character a reader would spell out; tests and journeys still find it by id.
+  // (Icons drawn from a whole face, and their placeholder, are checked above.)
+  it.each([
+    ['a Font Awesome icon in the subset', <FontAwesome6 name="gear" testID="icon" />],
+    ['a brand icon', <FontAwesome6 name="telegram" brand testID="icon" />],
+    ['a Material icon', <MaterialIcons name="sync-problem" size={48} testID="icon" />],
+  ])('%s is hidden from the accessibility tree and keeps its testID', (_case, icon) => {
+    render(icon);
+    expect(screen.queryByTestId('icon')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('icon', { includeHiddenElements: true }).props).toMatchObject({ 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' });
+  });
+
+  it.each([
+    ['star', true],
+    ['face-smile', true],
+    ['telegram', true],
+    ['no-such-icon', false],
+    ['', false],
+  ])('a name from the site, %j, counts as an icon: %s', (name, known) => {
+    expect(hasFontAwesome6Icon(name)).toBe(known);
   });
 });

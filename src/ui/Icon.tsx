@@ -1,13 +1,19 @@
 import React, { useEffect, useState } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 import FontAwesome6Glyphs from '@expo/vector-icons/FontAwesome6';
+import MaterialIconsGlyphs from '@expo/vector-icons/MaterialIcons';
+import type { FontSource } from 'expo-font';
 import { iconFaces } from '../platform/iconFaces';
 import type { WholeFace } from '../platform/iconFaces.types';
 
 export type IconProps = React.ComponentProps<typeof FontAwesome6Glyphs>;
+export type MaterialIconProps = React.ComponentProps<typeof MaterialIconsGlyphs>;
 
 /** The icon set's style switches: the one set picks the face, the regular one when none is. */
 const STYLE_PROPS = ['brand', 'solid', 'regular', 'light', 'thin', 'sharp', 'sharpLight', 'sharpSolid', 'duotone'] as const;
+
+/** The styles whose faces ship with the app; the others borrow one of these faces. */
+const FREE_STYLES = ['solid', 'regular', 'brand'] as const;
 
 /** Drawn while a whole face is on its way: a neutral ring, always in the subset (named here). */
 const PLACEHOLDER = 'circle';
@@ -80,4 +86,23 @@ export function FontAwesome6(props: IconProps) {
   const whole = wholeFaceOf(props);
   if (whole) return <WholeFaceIcon face={whole.face} glyph={whole.glyph} props={props} />;
   return <FontAwesome6Glyphs {...hidden} {...props} />;
+}
+
+/**
+ * Whether `name` is a Font Awesome 6 icon any shipped face draws: a name from the site is checked
+ * before it is shown, since an unknown one draws nothing.
+ */
+export function hasFontAwesome6Icon(name: string): boolean {
+  return FREE_STYLES.some((style) => FontAwesome6Glyphs.hasIcon(name, style) === true);
+}
+
+/** The Font Awesome 6 faces' font files by family, for loading them before the first screen. */
+export const fontAwesome6Fonts: Readonly<Record<string, FontSource>> = FontAwesome6Glyphs.font;
+
+/**
+ * A Material icon that screen readers pass over, for the same reason as `FontAwesome6`. Only
+ * names the code writes reach it, and the web build's subset holds all of those.
+ */
+export function MaterialIcons(props: MaterialIconProps) {
+  return <MaterialIconsGlyphs {...hidden} {...props} />;
 }

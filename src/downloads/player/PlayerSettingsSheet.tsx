@@ -1,7 +1,7 @@
 /** The player's settings panel: playback speed, subtitle delay and subtitle size. */
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../../ui/Icon';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { AppText } from '../../ui/AppText';
 import { delayText, PLAYBACK_SPEEDS, speedText, SUBTITLE_SIZE_ORDER, SUBTITLE_SIZES, type PlayerPrefs } from '../playerPrefs';

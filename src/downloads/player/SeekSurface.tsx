@@ -5,7 +5,7 @@
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../../ui/Icon';
 import { AppText } from '../../ui/AppText';
 import { toPersianDigits } from '../../ui/numbers';
 import { ON_FILL, media } from '../../app/theme/fixedColors';

@@ -10,6 +10,9 @@ import { BANNER_MS, useDownloadBanner } from '../DownloadBanner';
 import { MovieSingleScreen } from '../MovieSingleScreen';
 import { startScriptedSite, type ScriptedSite } from './scriptedSite';
 
+/** Icons are hidden from screen readers; a test finds them by id all the same. */
+const HIDDEN = { includeHiddenElements: true } as const;
+
 let site: ScriptedSite;
 beforeAll(async () => {
   site = await startScriptedSite();
@@ -105,9 +108,10 @@ describe('page layout', () => {
         ],
       }),
     );
-    for (const id of ['score-imdb', 'score-metacritic', 'score-rotten', 'trailer-button', 'marker-dubbed', 'synopsis', 'agents']) {
+    for (const id of ['score-imdb', 'score-metacritic', 'score-rotten', 'trailer-button', 'synopsis', 'agents']) {
       expect(screen.getByTestId(id)).toBeTruthy();
     }
+    expect(screen.getByTestId('marker-dubbed', HIDDEN)).toBeTruthy();
     expect(screen.getByTestId('movie-title')).toHaveTextContent('The Long Film (2020)');
     expect(screen.getByTestId('update-notice')).toHaveTextContent('قسمت 5 اضافه شد + هر هفته', { exact: false });
     expect(screen.getByTestId('fact-country')).toHaveTextContent('محصول کشور آمریکا, کانادا');
@@ -124,7 +128,7 @@ describe('page layout', () => {
   it('leaves out the blocks of unset fields, with only the rating title', async () => {
     await openPost({ ID: 77, post_title: 'Bare', Links: { type: 'movie' }, userRateCount: 0, ageRate: 'R' });
     for (const id of ['score-imdb', 'score-metacritic', 'score-rotten', 'trailer-button', 'marker-dubbed', 'marker-subtitled', 'update-notice', 'facts', 'genres', 'synopsis', 'agents', 'rating-line']) {
-      expect(screen.queryByTestId(id)).toBeNull();
+      expect(screen.queryByTestId(id, HIDDEN)).toBeNull();
     }
     expect(screen.getByTestId('age-rate-value')).toHaveStyle({ color: '#f44336' });
     expect(screen.getAllByTestId('no-image').length).toBeGreaterThan(0);
@@ -313,9 +317,9 @@ describe('rating sheet', () => {
     fireEvent.press(screen.getByTestId('rating-button'));
     expect(screen.getByTestId('rating-sheet').props.visible).toBe(true);
     expect(screen.getByTestId('rating-yours')).toHaveTextContent('امتیاز شما: ★★★☆☆');
-    expect(screen.getAllByTestId('rating-star-filled')).toHaveLength(1);
+    expect(screen.getAllByTestId('rating-star-filled', HIDDEN)).toHaveLength(1);
     fireEvent(screen.getByTestId('rating-slider'), 'valueChange', 4);
-    expect(screen.getAllByTestId('rating-star-filled')).toHaveLength(4);
+    expect(screen.getAllByTestId('rating-star-filled', HIDDEN)).toHaveLength(4);
     fireEvent.press(screen.getByTestId('rating-submit'));
     await waitFor(() => expect(texts()).toEqual(['ثبت شد']));
     expect(screen.getByTestId('rating-line')).toHaveTextContent('۴ • ۱۳ رای');

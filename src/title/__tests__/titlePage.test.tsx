@@ -8,6 +8,9 @@ import { closePlayer, VideoPlayer } from '../../downloads/VideoPlayer';
 import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
 import { MovieSingleScreen } from '../MovieSingleScreen';
 
+/** Icons are hidden from screen readers; a test finds them by id all the same. */
+const HIDDEN = { includeHiddenElements: true } as const;
+
 let site: SiteProcess;
 let memberToken: string;
 let userToken: string;
@@ -128,7 +131,7 @@ describe('links sheet of a series', () => {
 
     await waitFor(() => expect(screen.queryByText('پخش با...')).not.toBeOnTheScreen());
     // The links sheet stays open under it, now with the check mark.
-    expect(screen.getByTestId(`episode-${cls}-0-watched`)).toBeTruthy();
+    expect(screen.getByTestId(`episode-${cls}-0-watched`, HIDDEN)).toBeTruthy();
     await waitFor(() => {
       const marks = JSON.parse(fakes.storeData.get('ep_watched') ?? '{}');
       expect(marks[seriesId]).toEqual([payload.episodeTitle.split(' · ').slice(1).join(' · ')]);
@@ -147,7 +150,7 @@ describe('links sheet of a series', () => {
     const first = JSON.parse(firstJson);
     const upNext = firstContext?.upNext;
     expect(upNext?.episodeTitle).toMatch(/^فصل \d+ · قسمت 0?2$/);
-    expect(screen.queryByTestId(`episode-${cls}-1-watched`)).toBeNull();
+    expect(screen.queryByTestId(`episode-${cls}-1-watched`, HIDDEN)).toBeNull();
     await waitFor(() => expect(screen.queryByText('پخش با...')).not.toBeOnTheScreen());
 
     await act(() => upNext!.play());
@@ -163,7 +166,7 @@ describe('links sheet of a series', () => {
 
     // The page's own check marks follow once the player is closed, and both episodes are stored.
     act(() => closePlayer());
-    await waitFor(() => expect(screen.getByTestId(`episode-${cls}-1-watched`)).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId(`episode-${cls}-1-watched`, HIDDEN)).toBeTruthy());
     await waitFor(() => expect(JSON.parse(fakes.storeData.get('ep_watched') ?? '{}')[seriesId]).toHaveLength(2));
     expect(JSON.parse(fakes.storeData.get('link_watched') ?? '{}')[seriesId]).toHaveLength(2);
 
@@ -247,14 +250,14 @@ describe('links sheet of a film', () => {
     fireEvent.press(screen.getByTestId('open-download'));
     await screen.findByTestId('links-sheet');
     expect(screen.getByTestId('single-0')).toHaveTextContent('کیفیتهای موجود');
-    expect(screen.queryByTestId('single-0-watched')).toBeNull();
+    expect(screen.queryByTestId('single-0-watched', HIDDEN)).toBeNull();
     fireEvent.press(screen.getByTestId('single-header-0'));
     expect(screen.queryByTestId('single-0')).toBeNull();
     fireEvent.press(screen.getByTestId('single-header-0'));
 
     fireEvent.press(screen.getByTestId('single-0-q0'));
     fireEvent.press(await screen.findByTestId('link-option-direct'));
-    await waitFor(() => expect(screen.getByTestId('single-0-watched')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('single-0-watched', HIDDEN)).toBeTruthy());
     expect(fakes.storeData.get('userPlayedList')).toBeUndefined();
   });
 });

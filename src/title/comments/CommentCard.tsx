@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { FontAwesome6 } from '../../ui/Icon';
 import { isFlagSet, isRecord, toCount, toText } from '../../app/records';
 import { formatNumber } from '../../ui/numbers';
 import { useTheme } from '../../app/theme/ThemeProvider';
