@@ -14,19 +14,27 @@ function findChromium() {
   return null;
 }
 
-/** Gives { passed, failed }; prints the runner's own report as it goes. */
-export function runJourneys() {
+/** Gives { passed, failed }; prints the runner's own report as it goes. `only`: journey files to run instead of all. */
+export function runJourneys(only = []) {
   if (!findChromium()) {
     console.error('The browser journeys need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
     return { passed: 0, failed: 1 };
   }
+  const all = fs.readdirSync(path.join(ROOT, 'e2e')).filter((f) => f.endsWith('.e2e.ts')).sort().map((f) => path.join('e2e', f));
+  const wanted = only.map((f) => path.relative(ROOT, path.resolve(f)));
+  const unknown = wanted.filter((f) => !all.includes(f));
+  if (unknown.length) {
+    console.error(`No such journey: ${unknown.join(', ')}`);
+    return { passed: 0, failed: 1 };
+  }
+  const files = wanted.length ? wanted : all;
   if (!ensureWebBuild()) return { passed: 0, failed: 1 };
-  const files = fs.readdirSync(path.join(ROOT, 'e2e')).filter((f) => f.endsWith('.e2e.ts')).sort().map((f) => path.join('e2e', f));
   return runNodeTests(ROOT, files, ['--import', 'tsx']);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { passed, failed } = runJourneys();
+  // `node e2e/run.mjs e2e/a.e2e.ts …` runs those journeys alone.
+  const { passed, failed } = runJourneys(process.argv.slice(2));
   console.log(`${passed} passed, ${failed} failed`);
   process.exit(failed ? 1 : 0);
 }
