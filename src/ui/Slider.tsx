@@ -7,12 +7,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import LibrarySlider from '@react-native-community/slider';
-import { SLIDER_INVERTED } from '../platform/rtl';
-import { ADJUST_ACTIONS, useSliderMoves, valueAfterAction, type SliderRange } from './sliderSteps';
+import { ADJUST_ACTIONS, drawnSliderProps, useSliderMoves, valueAfterAction, type SliderRange } from './sliderSteps';
 import type { AppSliderProps, SliderComponent } from './Slider.types';
 
 export const Slider = function Slider(props: AppSliderProps) {
-  const { shown, moveTo, dragged, released } = useSliderMoves(props);
+  const moves = useSliderMoves(props);
+  const { shown, moveTo } = moves;
   const range: SliderRange = { min: props.minimumValue, max: props.maximumValue, step: props.keyStep };
   return (
     <View
@@ -33,18 +33,7 @@ export const Slider = function Slider(props: AppSliderProps) {
         style={styles.fill}
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
-        minimumValue={props.minimumValue}
-        maximumValue={props.maximumValue}
-        step={props.step}
-        value={shown}
-        inverted={!!props.rightToLeft && SLIDER_INVERTED}
-        disabled={props.disabled}
-        onValueChange={dragged}
-        onSlidingComplete={released}
-        minimumTrackTintColor={props.minimumTrackTintColor}
-        maximumTrackTintColor={props.maximumTrackTintColor}
-        thumbTintColor={props.thumbTintColor}
-        testID={props.testID}
+        {...drawnSliderProps(props, moves)}
       />
     </View>
   );

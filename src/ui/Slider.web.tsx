@@ -6,8 +6,7 @@
 import React, { useState } from 'react';
 import LibrarySlider from '@react-native-community/slider';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { SLIDER_INVERTED } from '../platform/rtl';
-import { isSliderKey, useSliderMoves, valueAfterKey, type SliderRange } from './sliderSteps';
+import { drawnSliderProps, isSliderKey, useSliderMoves, valueAfterKey, type SliderRange } from './sliderSteps';
 import type { AppSliderProps, SliderComponent } from './Slider.types';
 
 /** Whether the page's focus came from the keyboard rather than a click (the browser's own heuristic). */
@@ -17,23 +16,14 @@ function focusFromKeyboard(): boolean {
 
 export const Slider = function Slider(props: AppSliderProps) {
   const { colors } = useTheme();
-  const { shown, moveTo, dragged, released } = useSliderMoves(props);
+  const moves = useSliderMoves(props);
+  const { shown, moveTo } = moves;
   const [ring, setRing] = useState(false);
   const range: SliderRange = { min: props.minimumValue, max: props.maximumValue, step: props.keyStep, pageStep: props.pageStep, mirrored: props.rightToLeft };
   return (
     <LibrarySlider
       style={[props.style, ring && { outlineColor: colors.accent, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2, borderRadius: 8 }]}
-      minimumValue={props.minimumValue}
-      maximumValue={props.maximumValue}
-      step={props.step}
-      value={shown}
-      inverted={!!props.rightToLeft && SLIDER_INVERTED}
-      disabled={props.disabled}
-      onValueChange={dragged}
-      onSlidingComplete={released}
-      minimumTrackTintColor={props.minimumTrackTintColor}
-      maximumTrackTintColor={props.maximumTrackTintColor}
-      thumbTintColor={props.thumbTintColor}
+      {...drawnSliderProps(props, moves)}
       accessibilityLabel={props.accessibilityLabel}
       aria-valuemin={props.minimumValue}
       aria-valuemax={props.maximumValue}
@@ -49,7 +39,6 @@ export const Slider = function Slider(props: AppSliderProps) {
         setRing(true);
         moveTo(valueAfterKey(event.key, shown, range));
       }}
-      testID={props.testID}
     />
   );
 } satisfies SliderComponent;

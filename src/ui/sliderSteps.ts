@@ -4,6 +4,9 @@
  * change and one finished move per press, whatever moved it.
  */
 import { useCallback, useState } from 'react';
+import type { SliderProps } from '@react-native-community/slider';
+import { SLIDER_INVERTED } from '../platform/rtl';
+import type { AppSliderProps } from './Slider.types';
 
 export interface SliderRange {
   min: number;
@@ -109,4 +112,22 @@ export function useSliderMoves({ value, disabled, onValueChange, onSlidingComple
   );
 
   return { shown, moveTo, dragged, released };
+}
+
+/** The drawn slider's own props, the same on both platforms: it shows what the moves keep. */
+export function drawnSliderProps(props: AppSliderProps, moves: ReturnType<typeof useSliderMoves>): SliderProps {
+  return {
+    minimumValue: props.minimumValue,
+    maximumValue: props.maximumValue,
+    step: props.step,
+    value: moves.shown,
+    inverted: !!props.rightToLeft && SLIDER_INVERTED,
+    disabled: props.disabled,
+    onValueChange: moves.dragged,
+    onSlidingComplete: moves.released,
+    minimumTrackTintColor: props.minimumTrackTintColor,
+    maximumTrackTintColor: props.maximumTrackTintColor,
+    thumbTintColor: props.thumbTintColor,
+    testID: props.testID,
+  };
 }
