@@ -100,6 +100,12 @@ describe('slider keys in the browser', () => {
     expect(screen.getByTestId('slider').props['aria-valuenow']).toBe(3);
   });
 
+  it('starts a value not known yet from the low end', () => {
+    const { onSlidingComplete } = mount(WebSlider, { ...SEEK, value: NaN });
+    press('ArrowRight');
+    expect(onSlidingComplete.mock.calls).toEqual([[10]]);
+  });
+
   it('does nothing while disabled', () => {
     const { onValueChange, onSlidingComplete } = mount(WebSlider, { ...SEEK, value: 0, disabled: true });
     press('ArrowRight');

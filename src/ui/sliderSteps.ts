@@ -33,8 +33,12 @@ export const ADJUST_ACTIONS = [
 
 const clamp = (value: number, { min, max }: SliderRange) => Math.min(max, Math.max(min, value));
 
+/** A value not known yet (a video still reading its length) counts as the low end. */
+const startOf = (value: number, range: SliderRange) => (Number.isFinite(value) ? value : range.min);
+
 /** Where a key press takes the slider; up and down always raise and lower, left and right follow the way it is drawn. */
-export function valueAfterKey(key: SliderKey, value: number, range: SliderRange): number {
+export function valueAfterKey(key: SliderKey, given: number, range: SliderRange): number {
+  const value = startOf(given, range);
   const page = range.pageStep ?? range.step;
   const rightRaises = !range.mirrored;
   switch (key) {
@@ -58,7 +62,8 @@ export function valueAfterKey(key: SliderKey, value: number, range: SliderRange)
 }
 
 /** Where a screen reader's adjust action takes the slider; null for an action it does not know. */
-export function valueAfterAction(action: string, value: number, range: SliderRange): number | null {
+export function valueAfterAction(action: string, given: number, range: SliderRange): number | null {
+  const value = startOf(given, range);
   if (action === 'increment') return clamp(value + range.step, range);
   if (action === 'decrement') return clamp(value - range.step, range);
   return null;
@@ -79,7 +84,8 @@ export interface SliderCallbacks {
 export function useSliderMoves({ value, disabled, onValueChange, onSlidingComplete }: SliderCallbacks) {
   const [shown, setShown] = useState(value);
   const [given, setGiven] = useState(value);
-  if (value !== given) {
+  // Object.is: a value not known yet (NaN) is the same as the last one, not a change every render.
+  if (!Object.is(value, given)) {
     setGiven(value);
     setShown(value);
   }
