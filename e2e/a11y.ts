@@ -18,8 +18,10 @@ export const CONTROL_ROLES = ['button', 'link', 'tab', 'checkbox', 'radio', 'swi
 /** The smallest side of a touch target, in CSS pixels. */
 export const MIN_TARGET = 44;
 
+type Fault = 'no Persian name' | 'no role' | 'too small' | 'focus order' | 'icon glyph in name' | 'no selected state' | 'slider out of keyboard reach' | 'slider without its values';
+
 export interface ControlFault {
-  fault: 'no Persian name' | 'no role' | 'too small' | 'focus order' | 'icon glyph in name' | 'no selected state';
+  fault: Fault;
   role: string;
   name: string;
   testId: string | null;
@@ -58,7 +60,7 @@ export async function auditPage(page: Page): Promise<AuditResult> {
 
       const letters = new RegExp(persian);
       const controls: {
-        fault: 'no Persian name' | 'no role' | 'too small' | 'focus order' | 'icon glyph in name' | 'no selected state';
+        fault: Fault;
         role: string;
         name: string;
         testId: string | null;
@@ -96,6 +98,18 @@ export async function auditPage(page: Page): Promise<AuditResult> {
           // A control the bars drawn over the page cover (a row scrolled under the bottom menu) has no place on their line.
           const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
           reached.push({ box, name, testId, role, inFront: !!hit && (hit === el || el.contains(hit)) });
+        }
+        // A slider is worked by keys once it has the focus, and a reader tells where it stands
+        // from its values; one the pointer alone can move shuts out everyone else.
+        for (const el of Array.from(document.querySelectorAll('[role="slider"]'))) {
+          if (!axe.commons.dom.isVisibleToScreenReaders(el)) continue;
+          const name = axe.commons.text.accessibleTextVirtual(axe.utils.getNodeFromTree(el)).trim();
+          const testId = el.getAttribute('data-testid');
+          const box = el.getBoundingClientRect();
+          const size = `${Math.round(box.width)}×${Math.round(box.height)}`;
+          if (!(el instanceof HTMLElement) || el.tabIndex < 0) controls.push({ fault: 'slider out of keyboard reach', role: 'slider', name, testId, size });
+          const values = ['aria-valuenow', 'aria-valuemin', 'aria-valuemax'].map((a) => el.getAttribute(a) ?? '');
+          if (values.some((v) => v.trim() === '' || !Number.isFinite(Number(v)))) controls.push({ fault: 'slider without its values', role: 'slider', name: `${name} [${values.join(', ')}]`, testId, size });
         }
         // A row of tabs on screen has its current one.
         for (const list of Array.from(document.querySelectorAll('[role="tablist"]'))) {

@@ -112,7 +112,8 @@ describe('the overlay', () => {
     expect(screen.getByTestId('player-duration').props.children).toBe('۱۰:۰۰');
     fireEvent.press(screen.getByTestId('player-toggle'));
     expect(p.playing).toBe(false);
-    fireEvent(screen.getByTestId('player-seek'), 'slidingComplete', 300);
+    // The drawn bar; a reader meets the adjustable wrapper round it instead.
+    fireEvent(screen.getByTestId('player-seek', { includeHiddenElements: true }), 'slidingComplete', 300);
     expect(p.currentTime).toBe(300);
     fireEvent.press(screen.getByTestId('player-close'));
     expect(screen.queryByTestId('player-overlay')).toBeNull();

@@ -1,15 +1,14 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
-import Slider from '@react-native-community/slider';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { BottomSheet } from '../ui/BottomSheet';
-import { SLIDER_INVERTED } from '../platform/rtl';
 import { readRate, sliderStart, starLine } from './titleTexts';
 import { readableOn } from '../ui/contrast';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { formatNumber } from '../ui/numbers';
 import { AppText } from '../ui/AppText';
+import { Slider } from '../ui/Slider';
 
 export interface RatingSheetProps {
   visible: boolean;
@@ -52,18 +51,15 @@ export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onCh
           minimumValue={1}
           maximumValue={5}
           step={1}
+          keyStep={1}
           value={sliderStart(userRate)}
-          inverted={SLIDER_INVERTED}
+          rightToLeft
           onValueChange={(v: number) => onChange(Math.round(v))}
           minimumTrackTintColor={colors.accent}
           maximumTrackTintColor={colors.textHint}
           thumbTintColor={colors.accent}
           accessibilityLabel="امتیاز"
-          // The web slider is a div with role=slider: its values must reach the page as aria attributes.
-          aria-valuemin={1}
-          aria-valuemax={5}
-          aria-valuenow={chosenRate}
-          aria-valuetext={`${formatNumber(chosenRate)} از ${formatNumber(5)}`}
+          valueText={(v) => `${formatNumber(Math.round(v))} از ${formatNumber(5)}`}
           testID="rating-slider"
         />
         <Pressable
@@ -84,6 +80,6 @@ export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onCh
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingBottom: 16 },
   stars: { flexDirection: 'row', gap: 10 },
-  slider: { width: 200, height: 36 },
+  slider: { width: 200, height: MIN_TOUCH },
   submit: { minWidth: 120, minHeight: MIN_TOUCH, borderRadius: 12, paddingVertical: 10, alignItems: 'center', justifyContent: 'center' },
 });

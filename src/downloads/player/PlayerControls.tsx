@@ -1,7 +1,6 @@
 /** The bars over the picture: titles, close and settings on top; seek bar, play and ten-second skips below. */
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Slider from '@react-native-community/slider';
 import { FontAwesome6 } from '../../ui/Icon';
 import { useTheme } from '../../app/theme/ThemeProvider';
 import { toPersianDigits } from '../../ui/numbers';
@@ -9,6 +8,7 @@ import { formatClock } from '../VideoPlayer';
 import { SEEK_STEP_SECONDS } from './SeekSurface';
 import { TEXT_START } from '../../platform/rtl';
 import { AppText } from '../../ui/AppText';
+import { Slider } from '../../ui/Slider';
 import { media, ON_FILL } from '../../app/theme/fixedColors';
 
 export interface PlayerControlsProps {
@@ -28,10 +28,15 @@ export interface PlayerControlsProps {
 
 export const clockText = (seconds: number) => toPersianDigits(formatClock(seconds));
 
+/** Page Up and Page Down on the seek bar: a minute. */
+export const SEEK_PAGE_SECONDS = 60;
+
 export function PlayerControls(props: PlayerControlsProps) {
   const { colors } = useTheme();
   const { time, duration, insets } = props;
   const step = toPersianDigits(SEEK_STEP_SECONDS);
+  // Until the video tells its length the bar has some range to stand on.
+  const end = duration > 0 ? duration : 1;
   return (
     <>
       <View style={[styles.top, { paddingTop: insets.top + 8 }]}>
@@ -60,8 +65,10 @@ export function PlayerControls(props: PlayerControlsProps) {
           <Slider
             style={styles.slider}
             minimumValue={0}
-            maximumValue={duration > 0 ? duration : 1}
-            value={Math.min(time, duration > 0 ? duration : 1)}
+            maximumValue={end}
+            value={Math.min(time, end)}
+            keyStep={SEEK_STEP_SECONDS}
+            pageStep={SEEK_PAGE_SECONDS}
             disabled={!(duration > 0)}
             onValueChange={props.onSeeking}
             onSlidingComplete={props.onSeekTo}
@@ -69,11 +76,7 @@ export function PlayerControls(props: PlayerControlsProps) {
             maximumTrackTintColor={media.trackAhead}
             thumbTintColor={colors.accent}
             accessibilityLabel="جابه‌جایی در ویدیو"
-            // The web slider is a div with role=slider: its values must reach the page as aria attributes.
-            aria-valuemin={0}
-            aria-valuemax={Math.round(duration > 0 ? duration : 1)}
-            aria-valuenow={Math.round(Math.min(time, duration > 0 ? duration : 1))}
-            aria-valuetext={clockText(time)}
+            valueText={clockText}
             testID="player-seek"
           />
           <AppText direction="inherit" color={ON_FILL} size={13} align="center" style={styles.clock} testID="player-duration">

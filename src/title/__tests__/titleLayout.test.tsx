@@ -318,7 +318,7 @@ describe('rating sheet', () => {
     expect(screen.getByTestId('rating-sheet').props.visible).toBe(true);
     expect(screen.getByTestId('rating-yours')).toHaveTextContent('امتیاز شما: ★★★☆☆');
     expect(screen.getAllByTestId('rating-star-filled', HIDDEN)).toHaveLength(1);
-    fireEvent(screen.getByTestId('rating-slider'), 'valueChange', 4);
+    fireEvent(screen.getByTestId('rating-slider', HIDDEN), 'valueChange', 4);
     expect(screen.getAllByTestId('rating-star-filled', HIDDEN)).toHaveLength(4);
     fireEvent.press(screen.getByTestId('rating-submit'));
     await waitFor(() => expect(texts()).toEqual(['ثبت شد']));
