@@ -37,6 +37,20 @@ module.exports = tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_UNDER_APP, ICONS_THROUGH_ICON] }] },
   },
   {
+    // Texts take their family from the themed text and field components, so a change of face reaches every screen.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/theme/**', 'src/ui/**', '**/*.test.{ts,tsx}', '**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ObjectExpression > Property[key.name='fontFamily'], ObjectExpression > Property[key.value='fontFamily']",
+          message: 'Draw text with AppText (a field with AppTextInput) from src/ui instead of setting fontFamily.',
+        },
+      ],
+    },
+  },
+  {
     // Mock factories must require lazily, and tests read loosely typed answers.
     files: ['jest/**', '**/*.test.{ts,tsx}', '**/__tests__/**'],
     rules: {

@@ -1,9 +1,8 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { FontAwesome6, fontAwesome6Fonts } from '../ui/Icon';
 import { loadAsync, type FontSource } from 'expo-font';
 import { useTheme } from './theme/ThemeProvider';
-import { fonts } from './theme/fonts';
 import type { UpdateDialog } from './startup';
 import { loadStartup } from './laterCode';
 import { NO_SERVER } from './startupMessages';
@@ -14,6 +13,8 @@ import { openUrl } from '../platform/links';
 import { isolateHandles } from '../ui/bidi';
 import { fallbackSupportHandle, telegramLink } from './config';
 import { Logo } from '../ui/Logo';
+import { AppText } from '../ui/AppText';
+import { readableOn } from '../ui/contrast';
 import { preloadScreens, preloadTheRest } from './navigation/lazyScreens';
 import { startupScreen } from '../platform/startupScreen';
 
@@ -116,23 +117,27 @@ export function SplashScreen() {
     void openUrl(telegramLink(handle));
   };
 
-  const text = { color: colors.textPrimary, fontFamily: fonts.regular };
+  const onPrimary = readableOn(colors, colors.primary);
 
   if (visible) {
     return (
       <View style={[styles.fill, styles.dialogBack, { backgroundColor: colors.background }]} testID="update-dialog">
         <StatusBar barStyle="light-content" backgroundColor={colors.background} />
         <View style={[styles.dialog, { backgroundColor: colors.surface }]}>
-          <Text style={[styles.dialogTitle, text, { fontFamily: fonts.bold }]}>{textOf(record?.tmpDownMessageTitle)}</Text>
-          <Text style={[styles.dialogText, text, { color: colors.textSecondary }]}>{textOf(record?.tmpDownMessageContent)}</Text>
+          <AppText bold size={18} align="center">
+            {textOf(record?.tmpDownMessageTitle)}
+          </AppText>
+          <AppText tone="textSecondary" align="center" style={styles.paragraph}>
+            {textOf(record?.tmpDownMessageContent)}
+          </AppText>
           <View style={styles.dialogButtons}>
             {optionalUpdate && (
               <Pressable accessibilityRole="button" onPress={handleSkipUpdate} style={[styles.button, { backgroundColor: colors.transparentBg, borderColor: colors.border }]}>
-                <Text style={text}>رد کردن</Text>
+                <AppText>رد کردن</AppText>
               </Pressable>
             )}
             <Pressable accessibilityRole="button" onPress={handleDownloadUpdate} style={[styles.button, { backgroundColor: colors.primary, borderColor: colors.primary }]}>
-              <Text style={[text, { color: '#fff' }]}>دانلود آپدیت</Text>
+              <AppText color={onPrimary}>دانلود آپدیت</AppText>
             </Pressable>
           </View>
         </View>
@@ -150,25 +155,29 @@ export function SplashScreen() {
       )}
       <View style={styles.center}>
         <Logo size={120} />
-        <Text style={[styles.name, text, { fontFamily: fonts.bold }]}>ولورا</Text>
-        <Text style={[styles.line, text, { color: colors.textSecondary }]}>مرجع دانلود فیلم و سریال</Text>
+        <AppText bold size={28} style={styles.name}>
+          ولورا
+        </AppText>
+        <AppText tone="textSecondary">مرجع دانلود فیلم و سریال</AppText>
         {loading && error === null && <ActivityIndicator size="large" color={colors.accent} style={styles.spinner} testID="splash-spinner" />}
       </View>
       {error !== null && (
         <View style={[styles.errorBox, { backgroundColor: colors.surface, borderColor: colors.border }]} testID="startup-error">
-          <Text style={[styles.errorText, text]}>{error}</Text>
-          <Text style={[styles.desc, text, { color: colors.textSecondary }]} numberOfLines={1}>
+          <AppText size={15} align="center" style={styles.paragraph}>
+            {error}
+          </AppText>
+          <AppText tone="textSecondary" size={12} align="center" numberOfLines={1}>
             {isolateHandles(textOf(record?.loadingErrorMessageDesc))}
-          </Text>
+          </AppText>
           <Pressable accessibilityRole="button" onPress={handleRetry} style={[styles.button, { backgroundColor: colors.primary, borderColor: colors.primary }]}>
-            <Text style={[text, { color: '#fff' }]}>تلاش مجدد</Text>
+            <AppText color={onPrimary}>تلاش مجدد</AppText>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => resetTo('Downloads')} style={[styles.button, { backgroundColor: colors.transparentBg, borderColor: colors.border }]}>
-            <Text style={text}>ورود به دانلودها</Text>
+            <AppText>ورود به دانلودها</AppText>
           </Pressable>
           {savedData && (
             <Pressable accessibilityRole="button" onPress={continueOffline} style={[styles.button, { backgroundColor: colors.transparentBg, borderColor: colors.border }]}>
-              <Text style={text}>ادامه با اطلاعات ذخیره شده</Text>
+              <AppText>ادامه با اطلاعات ذخیره شده</AppText>
             </Pressable>
           )}
         </View>
@@ -180,17 +189,13 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  name: { fontSize: 28, marginTop: 12 },
-  line: { fontSize: 14 },
+  name: { marginTop: 12 },
   spinner: { marginTop: 32 },
   support: { position: 'absolute', top: 16, start: 16, width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', zIndex: 2 },
   errorBox: { margin: 16, marginBottom: 32, padding: 16, borderRadius: 14, borderWidth: 1, gap: 10 },
-  errorText: { fontSize: 15, textAlign: 'center', lineHeight: 24 },
-  desc: { fontSize: 12, textAlign: 'center' },
+  paragraph: { lineHeight: 24 },
   button: { paddingVertical: 12, paddingHorizontal: 20, borderRadius: 10, borderWidth: 1, alignItems: 'center' },
   dialogBack: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: { width: '100%', maxWidth: 420, borderRadius: 16, padding: 20, gap: 12 },
-  dialogTitle: { fontSize: 18, textAlign: 'center' },
-  dialogText: { fontSize: 14, textAlign: 'center', lineHeight: 24 },
   dialogButtons: { flexDirection: 'row', gap: 10, justifyContent: 'center' },
 });

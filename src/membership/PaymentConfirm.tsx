@@ -1,13 +1,13 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { Image } from 'expo-image';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
 import { isRecord, toText } from '../app/records';
 import { TopHeader } from '../home/TopHeader';
+import { AppTextInput } from '../ui/AppTextInput';
 import { AppText } from '../ui/AppText';
 import { PlanIcon } from './PlanIcon';
 import { isFeaturedPlan, planDays } from './pricing';
@@ -136,15 +136,14 @@ function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; ga
             </View>
           ) : (
             <View style={styles.codeRow}>
-              <TextInput
+              <AppTextInput
                 value={pay.fieldText}
                 onChangeText={pay.setFieldText}
                 placeholder="کد تخفیف را وارد کنید"
                 accessibilityLabel="کد تخفیف"
-                placeholderTextColor={colors.textHint}
                 autoCapitalize="none"
                 autoCorrect={false}
-                style={[styles.input, { color: colors.textPrimary, borderColor: colors.border, backgroundColor: colors.background, fontFamily: fonts.regular }]}
+                style={[styles.input, { borderColor: colors.border, backgroundColor: colors.background }]}
                 testID="discount-input"
               />
               <Pressable

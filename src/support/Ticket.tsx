@@ -1,16 +1,16 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../app/navigation/routes';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
 import { isRecord, toText } from '../app/records';
 import { callSite } from '../app/request';
 import { showToast } from '../platform/toast';
 import { AccessibleMenu } from '../home/AccessibleMenu';
 import { TopHeader } from '../home/TopHeader';
 import { useMenuHeight } from '../home/menuHeight';
+import { AppTextInput } from '../ui/AppTextInput';
 import { AppText } from '../ui/AppText';
 import { hasThread, isOwnMessage, LOAD_FAILED, threadMessages, type TicketMessage } from './ticketTexts';
 import { ON_FILL } from '../app/theme/fixedColors';
@@ -108,13 +108,12 @@ export function Ticket({ route }: Props) {
             <View style={{ height: REPLY_BAR_H + menuHeight }} />
           </ScrollView>
           <View style={[styles.replyBar, { bottom: menuHeight, backgroundColor: colors.background, borderTopColor: colors.border }]}>
-            <TextInput
+            <AppTextInput
               value={reply}
               onChangeText={setReply}
               placeholder="پاسخ خود را بنویسید"
               accessibilityLabel="پاسخ"
-              placeholderTextColor={colors.textHint}
-              style={[styles.input, { color: colors.textPrimary, borderColor: colors.border, backgroundColor: colors.surface, fontFamily: fonts.regular }]}
+              style={[styles.input, { borderColor: colors.border, backgroundColor: colors.surface }]}
               testID="reply-input"
             />
             <Pressable

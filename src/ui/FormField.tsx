@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, View, type TextInputProps } from 'react-native';
 import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
 import { AppText } from './AppText';
+import { AppTextInput } from './AppTextInput';
 
 export type FormFieldProps = TextInputProps & {
   label?: string;
@@ -20,20 +20,14 @@ export function FormField({ label, error, style, editable = true, testID, ...inp
           {label}
         </AppText>
       ) : null}
-      <TextInput
-        placeholderTextColor={colors.textHint}
+      <AppTextInput
         editable={editable}
         accessibilityLabel={label}
         testID={testID}
         {...input}
         style={[
           styles.input,
-          {
-            color: colors.textPrimary,
-            borderColor: error ? colors.error : colors.border,
-            backgroundColor: colors.surface,
-            fontFamily: fonts.regular,
-          },
+          { borderColor: error ? colors.error : colors.border, backgroundColor: colors.surface },
           input.multiline && styles.multiline,
           style,
         ]}

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -50,6 +50,7 @@ const params = () => JSON.parse(screen.getByTestId('params').props.children as s
 const formVisible = () => screen.UNSAFE_getByType(CenteredDialog).props.visible as boolean;
 const optionLabels = () => screen.queryAllByTestId('search-option-label').map((n) => n.props.children as string);
 const rowText = (field: string) => screen.getByTestId(`search-choice-text-${field}`);
+const rowColour = (field: string) => StyleSheet.flatten(rowText(field).props.style).color;
 
 let requests: string[] = [];
 beforeEach(() => {
@@ -107,7 +108,7 @@ describe('search bar and advanced form against the reference site', () => {
     expect(requests).toEqual([`${site.origin}/wp-json/wp/v2/search-options-loader?tax=genre`]);
     fireEvent.press(screen.getByTestId(`search-option-${genres[2].term_id}`));
     expect(rowText('genre').props.children).toBe(genres[2].name);
-    expect(rowText('genre').props.style).toContainEqual({ color: PALETTES.dark.accent });
+    expect(rowColour('genre')).toBe(PALETTES.dark.accent);
 
     // The list is kept: a second opening asks nothing and marks the chosen entry.
     await openSheet('genre');
@@ -115,7 +116,7 @@ describe('search bar and advanced form against the reference site', () => {
     expect(screen.getByTestId(`search-option-${genres[2].term_id}`).props.accessibilityState).toEqual({ checked: true });
     fireEvent.press(screen.getByTestId('search-option-0'));
     expect(rowText('genre').props.children).toBe('ژانر');
-    expect(rowText('genre').props.style).toContainEqual({ color: PALETTES.dark.textPrimary });
+    expect(rowColour('genre')).toBe(PALETTES.dark.textPrimary);
 
     // Years come as an object with mixed keys: read in the collection order.
     const years = collection<{ name: string }>(releaseAnswer).map((t) => t.name);
@@ -160,7 +161,7 @@ describe('search bar and advanced form against the reference site', () => {
     fireEvent.press(screen.getByTestId('search-advanced-button'));
     fireEvent.press(screen.getByText('بستن'));
     expect(formVisible()).toBe(false);
-    expect(within(screen.getByTestId('search-type')).getByText('سریال').parent!.parent!.props.accessibilityState).toEqual({ checked: true });
+    expect(within(screen.getByTestId('search-type')).getByRole('radio', { name: 'سریال' })).toBeChecked();
   });
 
   it('an empty form searches with all defaults', async () => {

@@ -1,10 +1,11 @@
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { FontAwesome6 } from '../../ui/Icon';
 import { navigationRef } from '../../app/navigation/navigationRef';
 import { useTheme } from '../../app/theme/ThemeProvider';
-import { fonts } from '../../app/theme/fonts';
+import { AppText } from '../../ui/AppText';
+import { AppTextInput } from '../../ui/AppTextInput';
 import { CenteredDialog } from '../../ui/CenteredDialog';
 import { useBackCloses } from '../../ui/useBackCloses';
 import {
@@ -58,7 +59,9 @@ function Segments<T>({ items, value, onChange, testID }: { items: [string, T][];
             accessibilityState={{ checked: on }}
             aria-checked={on}
           >
-            <Text style={[styles.segmentText, { color: on ? readableOn(colors, colors.accent) : colors.textPrimary }]}>{label}</Text>
+            <AppText size={13} color={on ? readableOn(colors, colors.accent) : undefined}>
+              {label}
+            </AppText>
           </Pressable>
         );
       })}
@@ -114,11 +117,10 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
   return (
     <View style={[styles.bar, { borderColor: colors.border, backgroundColor: colors.surface }]} testID="advs-search">
       <FontAwesome6 name="magnifying-glass" size={16} color={colors.textSecondary} />
-      <TextInput
+      <AppTextInput
         value={values.s}
         onChangeText={(s) => set('s', s)}
         placeholder={SEARCH_TEXTS.placeholder}
-        placeholderTextColor={colors.textHint}
         returnKeyType="search"
         onFocus={() => (submittedByKey.current = false)}
         onSubmitEditing={() => {
@@ -130,7 +132,7 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
           if (submittedByKey.current) submittedByKey.current = false;
           else submit(values);
         }}
-        style={[styles.field, { color: colors.textPrimary }]}
+        style={styles.field}
         textAlign="right"
         testID="search-field"
       />
@@ -140,9 +142,13 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
 
       <CenteredDialog visible={formOpen} onClose={() => setFormOpen(false)} style={{ backgroundColor: colors.background }} testID="search-advanced-form" label="جستجو پیشرفته">
         <View style={styles.head}>
-          <Text style={[styles.title, { color: colors.textPrimary }]}>{SEARCH_TEXTS.title}</Text>
+          <AppText bold size={16}>
+            {SEARCH_TEXTS.title}
+          </AppText>
           <Pressable onPress={() => setFormOpen(false)} accessibilityRole="button" style={styles.closeButton} testID="search-form-close">
-            <Text style={[styles.close, { color: colors.textSecondary }]}>{SEARCH_TEXTS.close}</Text>
+            <AppText tone="textSecondary" size={13}>
+              {SEARCH_TEXTS.close}
+            </AppText>
           </Pressable>
         </View>
         <Segments items={TYPE_SEGMENTS} value={values.movieType} onChange={(v) => set('movieType', v)} testID="search-type" />
@@ -157,7 +163,9 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
               accessibilityRole="button"
               testID={`search-choice-${field}`}
             >
-              <Text style={[styles.choiceText, { color: chosen ? colors.accent : colors.textPrimary }]} testID={`search-choice-text-${field}`}>{optionRowText(lists[field], values[field])}</Text>
+              <AppText size={13} tone={chosen ? 'accent' : 'textPrimary'} testID={`search-choice-text-${field}`}>
+                {optionRowText(lists[field], values[field])}
+              </AppText>
               <FontAwesome6 name="chevron-down" size={12} color={colors.textSecondary} />
             </Pressable>
           );
@@ -171,7 +179,9 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
           accessibilityRole="button"
           testID="search-form-submit"
         >
-          <Text style={[styles.submitText, { color: readableOn(colors, colors.primary) }]}>{SEARCH_TEXTS.submit}</Text>
+          <AppText bold size={14} color={readableOn(colors, colors.primary)}>
+            {SEARCH_TEXTS.submit}
+          </AppText>
         </Pressable>
         <SelectionSheet
           visible={sheetField !== null}
@@ -191,17 +201,12 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, marginHorizontal: 12, marginVertical: 8, height: 46 },
-  field: { flex: 1, fontFamily: fonts.regular, fontSize: 14, paddingVertical: 0 },
+  field: { flex: 1, fontSize: 14, paddingVertical: 0 },
   settings: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
-  title: { fontFamily: fonts.bold, fontSize: 16 },
-  close: { fontFamily: fonts.regular, fontSize: 13 },
   closeButton: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 10, overflow: 'hidden', marginBottom: 10 },
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
-  segmentText: { fontFamily: fonts.regular, fontSize: 13 },
   choice: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 11, marginBottom: 8 },
-  choiceText: { fontFamily: fonts.regular, fontSize: 13 },
   submit: { borderRadius: 10, paddingVertical: 12, alignItems: 'center', marginTop: 6 },
-  submitText: { fontFamily: fonts.bold, fontSize: 14 },
 });

@@ -1,8 +1,8 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { FontAwesome6 } from '../../ui/Icon';
 import { useTheme } from '../../app/theme/ThemeProvider';
-import { fonts } from '../../app/theme/fonts';
+import { AppText } from '../../ui/AppText';
 import { BottomSheet } from '../../ui/BottomSheet';
 import type { FilterOption } from './searchOptions';
 
@@ -31,7 +31,6 @@ export function SelectionSheet({ visible, options, value, loading, onSelect, onC
       <ScrollView contentContainerStyle={styles.list}>
         {options.map((option, i) => {
           const chosen = option.value === value;
-          const color = chosen ? colors.accent : colors.textPrimary;
           return (
             <Pressable
               key={`${String(option.value)}-${i}`}
@@ -43,9 +42,9 @@ export function SelectionSheet({ visible, options, value, loading, onSelect, onC
               testID={`search-option-${String(option.value)}`}
             >
               <FontAwesome6 name={chosen ? 'circle-dot' : 'circle'} size={16} color={chosen ? colors.accent : colors.textSecondary} />
-              <Text style={[styles.label, { color }]} testID="search-option-label">
+              <AppText tone={chosen ? 'accent' : 'textPrimary'} testID="search-option-label">
                 {option.label}
-              </Text>
+              </AppText>
             </Pressable>
           );
         })}
@@ -58,6 +57,5 @@ export function SelectionSheet({ visible, options, value, loading, onSelect, onC
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
-  label: { fontFamily: fonts.regular, fontSize: 14 },
   spinner: { marginTop: 16 },
 });

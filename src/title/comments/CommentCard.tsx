@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { FontAwesome6 } from '../../ui/Icon';
 import { isFlagSet, isRecord, toCount, toText } from '../../app/records';
@@ -110,7 +110,7 @@ export function CommentCard({ comment, isReply, isReplyTarget, threadOpen, onVot
             {likeText(votes.like)}
           </AppText>
         </Pressable>
-        <Text style={{ color: colors.textHint }}>|</Text>
+        <AppText tone="textHint">|</AppText>
         <Pressable onPress={act((c) => onVote(c, 'dislike'))} style={[styles.vote, LINK_AREA]} accessibilityRole="button" accessibilityLabel={voteLabel(CARD_TEXTS.dislike, votes.dislike)} testID={`dislike-${tid}`}>
           <FontAwesome6 name="thumbs-down" size={14} color={colors.error} />
           <AppText direction="inherit" tone="error" on={colors.surface} size={12}>

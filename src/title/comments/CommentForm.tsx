@@ -1,12 +1,12 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useFormik } from 'formik';
 import { isSignedIn } from '../../app/globals';
 import { useTheme } from '../../app/theme/ThemeProvider';
-import { fonts } from '../../app/theme/fonts';
 import type { CommentFormValues, CommentId } from './types';
 import { MIN_TOUCH } from '../../ui/IconButton';
 import { readableOn } from '../../ui/contrast';
+import { AppTextInput } from '../../ui/AppTextInput';
 import { AppText } from '../../ui/AppText';
 
 export const FORM_TEXTS = {
@@ -48,17 +48,16 @@ export function CommentForm({ parent, sending, onSend }: CommentFormProps) {
   const contentError = shown('content');
   const nameError = shown('userName');
   const suffix = parent === null ? 'new' : String(parent);
-  const input = [styles.input, { color: colors.textPrimary, borderColor: colors.border, backgroundColor: colors.surface }];
+  const input = [styles.input, { borderColor: colors.border, backgroundColor: colors.surface }];
 
   return (
     <View style={styles.form} testID={`comment-form-${suffix}`}>
-      <TextInput
+      <AppTextInput
         multiline
         value={form.values.content}
         onChangeText={form.handleChange('content')}
         onBlur={form.handleBlur('content')}
         placeholder={FORM_TEXTS.placeholder}
-        placeholderTextColor={colors.textHint}
         style={[input, styles.content, contentError ? { borderColor: colors.error } : null]}
         textAlign="right"
         textAlignVertical="top"
@@ -70,12 +69,11 @@ export function CommentForm({ parent, sending, onSend }: CommentFormProps) {
       {!signedIn && (
         <View style={styles.row}>
           <View style={styles.half}>
-            <TextInput
+            <AppTextInput
               value={form.values.userName}
               onChangeText={form.handleChange('userName')}
               onBlur={form.handleBlur('userName')}
               placeholder={FORM_TEXTS.name}
-              placeholderTextColor={colors.textHint}
               style={input}
               textAlign="right"
               testID={`comment-name-${suffix}`}
@@ -85,12 +83,11 @@ export function CommentForm({ parent, sending, onSend }: CommentFormProps) {
               </AppText> : null}
           </View>
           <View style={styles.half}>
-            <TextInput
+            <AppTextInput
               value={form.values.userEmail}
               onChangeText={form.handleChange('userEmail')}
               onBlur={form.handleBlur('userEmail')}
               placeholder={FORM_TEXTS.email}
-              placeholderTextColor={colors.textHint}
               keyboardType="email-address"
               autoCapitalize="none"
               style={input}
@@ -119,7 +116,7 @@ export function CommentForm({ parent, sending, onSend }: CommentFormProps) {
 
 const styles = StyleSheet.create({
   form: { gap: 8, marginVertical: 8 },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, fontFamily: fonts.regular, fontSize: 13 },
+  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, fontSize: 13 },
   content: { minHeight: 90 },
   row: { flexDirection: 'row', gap: 8 },
   half: { flex: 1, gap: 4 },

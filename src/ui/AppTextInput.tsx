@@ -1,0 +1,16 @@
+import React from 'react';
+import { TextInput, type TextInputProps } from 'react-native';
+import { useTheme } from '../app/theme/ThemeProvider';
+import { fonts } from '../app/theme/fonts';
+
+/** Every text field of the app: the theme's family and text colour, the hint colour for its placeholder. */
+export function AppTextInput({ style, placeholderTextColor, ...rest }: TextInputProps) {
+  const { colors } = useTheme();
+  return (
+    <TextInput
+      placeholderTextColor={placeholderTextColor ?? colors.textHint}
+      {...rest}
+      style={[{ fontFamily: fonts.regular, color: colors.textPrimary }, style]}
+    />
+  );
+}
