@@ -109,8 +109,11 @@ export interface FaultServer {
   /** Requests in flight over all files, and the most seen at once. */
   global(): { inFlight: number; maxInFlight: number };
   resetPeak(): void;
-  /** Closes every answer under way for a file, as a site does when it replaces the file. */
-  dropActive(name: string): void;
+  /**
+   * Closes the answers under way for a file, as a site does when it replaces the file; with
+   * `count`, only that many of them (the oldest first), as when one connection breaks.
+   */
+  dropActive(name: string, count?: number): void;
   close(): Promise<void>;
 }
 
@@ -281,8 +284,8 @@ export async function startFaultServer(): Promise<FaultServer> {
     config: (name) => files.get(name)!,
     stats: (name) => stats.get(name)!,
     global: () => ({ ...g }),
-    dropActive: (name) => {
-      for (const res of active.get(name) ?? []) res.destroy();
+    dropActive: (name, count = Infinity) => {
+      for (const res of [...(active.get(name) ?? [])].slice(0, count)) res.destroy();
     },
     resetPeak: () => {
       g.maxInFlight = g.inFlight;

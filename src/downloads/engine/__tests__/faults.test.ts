@@ -30,8 +30,8 @@ interface Case {
   /** Applied once this share of the file is written. */
   at?: number;
   change?: Partial<FileConfig>;
-  /** The site also closes the answers under way when it changes the file. */
-  drop?: boolean;
+  /** The site also closes the answers under way when it changes the file: all of them, or one. */
+  drop?: 'all' | 'one';
   /** The file the result must equal. */
   expect: { seed: number; size: number };
   check?: (requests: ReturnType<FaultServer['stats']>['requests']) => void;
@@ -44,7 +44,7 @@ const cases: Case[] = [
     initial: { size: 6 * MiB, seed: 41, rate: 3 * MiB },
     at: 0.3,
     change: { ranges: false },
-    drop: true,
+    drop: 'all',
     expect: { seed: 41, size: 6 * MiB },
     check: (reqs) => expect(reqs.some((r) => r.status === 200)).toBe(true),
   },
@@ -54,7 +54,7 @@ const cases: Case[] = [
     initial: { size: 6 * MiB, seed: 42, rate: 3 * MiB },
     at: 0.4,
     change: { seed: 43, etag: '"v2"' },
-    drop: true,
+    drop: 'all',
     expect: { seed: 43, size: 6 * MiB },
     check: (reqs) => expect(reqs.some((r) => r.ifRange === '"v1"' && r.status === 200)).toBe(true),
   },
@@ -64,7 +64,7 @@ const cases: Case[] = [
     initial: { size: 6 * MiB, seed: 44, rate: 3 * MiB, lastModified: null },
     at: 0.4,
     change: { seed: 45, etag: '"v2"' },
-    drop: true,
+    drop: 'all',
     expect: { seed: 45, size: 6 * MiB },
   },
   {
@@ -73,7 +73,7 @@ const cases: Case[] = [
     initial: { size: 6 * MiB, seed: 46, rate: 3 * MiB, etag: null, lastModified: null },
     at: 0.3,
     change: { size: 5 * MiB + 123, seed: 47 },
-    drop: true,
+    drop: 'all',
     expect: { seed: 47, size: 5 * MiB + 123 },
   },
   {
@@ -82,7 +82,7 @@ const cases: Case[] = [
     initial: { size: 4 * MiB, seed: 48, rate: 3 * MiB, etag: null },
     at: 0.3,
     change: { size: 7 * MiB, seed: 49, lastModified: 'Tue, 02 Jan 2024 00:00:00 GMT' },
-    drop: true,
+    drop: 'all',
     expect: { seed: 49, size: 7 * MiB },
   },
   {
@@ -115,12 +115,15 @@ const cases: Case[] = [
     expect: { seed: 53, size: 4 * MiB },
   },
   {
+    // The site resets the answers under way and then refuses for a while.
     name: 'a burst of 503 with Retry-After in the middle',
     conns: 4,
     initial: { size: 8 * MiB, seed: 54, rate: 4 * MiB },
     at: 0.4,
     change: { faults: burst(503, 8, '1') },
+    drop: 'all',
     expect: { seed: 54, size: 8 * MiB },
+    check: (reqs) => expect(reqs.filter((r) => r.status === 503)).toHaveLength(8),
   },
   {
     name: 'a burst of 500 in the middle',
@@ -128,16 +131,21 @@ const cases: Case[] = [
     initial: { size: 8 * MiB, seed: 55, rate: 4 * MiB },
     at: 0.4,
     change: { faults: burst(500, 8) },
+    drop: 'all',
     expect: { seed: 55, size: 8 * MiB },
+    check: (reqs) => expect(reqs.filter((r) => r.status === 500)).toHaveLength(8),
   },
   {
-    // More errors in a row than an item may fail, while other connections keep writing the file.
+    // One connection breaks and every request after it fails, more times in a row than an
+    // item may fail, while the other connections keep writing the file.
     name: 'a burst of 500 longer than the retries, with other ranges moving',
     conns: 4,
-    initial: { size: 16 * MiB, seed: 57, rate: 2 * MiB },
+    initial: { size: 24 * MiB, seed: 57, rate: 1.5 * MiB },
     at: 0.3,
-    change: { faults: burst(500, 12) },
-    expect: { seed: 57, size: 16 * MiB },
+    change: { faults: burst(500, 7) },
+    drop: 'one',
+    expect: { seed: 57, size: 24 * MiB },
+    check: (reqs) => expect(reqs.filter((r) => r.status === 500)).toHaveLength(7),
   },
   {
     name: '408 and 429 are retried',
@@ -156,7 +164,7 @@ describe('faults on the way end in the right file', () => {
     if (c.change) {
       await h.untilBytes(item.id, Math.floor((c.at ?? 0) * (c.initial.size ?? 0)));
       server.set(name, c.change);
-      if (c.drop) server.dropActive(name);
+      if (c.drop) server.dropActive(name, c.drop === 'one' ? 1 : Infinity);
     }
     const done = await h.until(item.id, ['COMPLETED', 'ERROR']);
     expect([done.status, h.engine.lastError(item.id)]).toEqual(['COMPLETED', expect.any(String)]);
