@@ -17,6 +17,7 @@ import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phonePage, ROOT } from '../../e2e/harness';
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
+import { SHELL_ID } from '../../scripts/startupShell.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const WEB_DIR = process.env.WEB_DIR ? path.resolve(process.env.WEB_DIR) : undefined;
@@ -40,10 +41,11 @@ const BLANK_TARGET_MS = 1000;
 const BYTES_TARGET = 1.2 * MiB;
 
 // Timed inside the page from navigation start. "Blank" is a frame after the first paint that
-// shows none of the app's views: the startup screen, a screen's spinner, Home or the error box.
+// shows none of the app's views: the page's own copy of the startup screen (up from the first
+// frame until the app draws over it), the startup screen, a screen's spinner, Home or the error box.
 const PROBE = `
   (() => {
-    const VIEWS = '[data-testid="splash"], [data-testid="screen-loading"], [data-testid="screen-ولورا"], [data-testid="startup-error"], [data-testid="update-dialog"]';
+    const VIEWS = '#${SHELL_ID}, [data-testid="splash"], [data-testid="screen-loading"], [data-testid="screen-ولورا"], [data-testid="startup-error"], [data-testid="update-dialog"]';
     const m = { paint: null, home: null, poster: null, blankMax: 0 };
     window.__net = m;
     let blankFrom = null;
