@@ -57,18 +57,9 @@ export function markWritten(seg: Segment<unknown>, at: number, end: number): voi
   }
   seg.pos = Math.max(seg.pos, end);
   if (!seg.early) return;
-  for (let moved = true; moved; ) {
-    moved = false;
-    for (let i = 0; i < seg.early.length; i++) {
-      const [a, b] = seg.early[i];
-      if (a <= seg.pos) {
-        seg.pos = Math.max(seg.pos, b);
-        seg.early.splice(i, 1);
-        moved = true;
-        break;
-      }
-    }
-  }
+  // In order of start, each one that now touches the written run joins it.
+  seg.early.sort((a, b) => a[0] - b[0]);
+  while (seg.early.length > 0 && seg.early[0][0] <= seg.pos) seg.pos = Math.max(seg.pos, seg.early.shift()![1]);
   if (seg.early.length === 0) seg.early = undefined;
 }
 

@@ -132,12 +132,9 @@ export function createNodeFiles(): FilePort {
 /** One file per key, replaced through a flushed temporary file and a rename, so a kill leaves the old or the new value. */
 export function createNodeKeyValue(dir: string): KeyValuePort {
   let seq = 0;
-  // Made once: a download records its progress many times a second. Should the folder go, the
-  // next write makes it again.
-  let dirMade = false;
+  // The folder is made when a write finds it missing, not before every write: a download
+  // records its progress many times a second.
   const openTmp = async (tmp: string) => {
-    if (!dirMade) await mkdir(dir, { recursive: true });
-    dirMade = true;
     try {
       return await open(tmp, 'w');
     } catch (e) {
