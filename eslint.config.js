@@ -2,15 +2,13 @@ const js = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
 
-// A later block's `no-restricted-imports` replaces an earlier one's, so a folder with a rule of
-// its own repeats the ones every source file keeps.
+// The layers' import rules are dependency-cruiser's (.dependency-cruiser.cjs), run by `npm run lint`.
 const ICONS_THROUGH_ICON = {
   // An icon drawn straight from the set is read aloud as a private-use character and misses the
   // whole-face fallback for names outside the web build's subsets.
   group: ['@expo/vector-icons', '@expo/vector-icons/*'],
   message: 'Draw icons through src/ui/Icon.tsx, which hides them from screen readers.',
 };
-const PLATFORM_UNDER_APP = { group: ['../app', '../app/*'], message: 'src/platform imports nothing from src/app.' };
 
 module.exports = tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.data/', '.expo/', 'android/', 'ios/', 'bench/out/', 'e2e/out/'] },
@@ -31,15 +29,9 @@ module.exports = tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [ICONS_THROUGH_ICON] }] },
   },
   {
-    // The platform layer sits under the app: the app's settings and state reach it as arguments.
-    files: ['src/platform/**'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_UNDER_APP, ICONS_THROUGH_ICON] }] },
-  },
-  {
     // Texts take their family from the themed text and field components, so a change of face reaches every screen.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/app/theme/**', 'src/ui/**', '**/*.test.{ts,tsx}', '**/__tests__/**'],
+    ignores: ['src/ui/**', '**/*.test.{ts,tsx}', '**/__tests__/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -1,9 +1,9 @@
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { Push } from './src/platform/push';
-import { FCMHelper } from './src/app/FCMHelper';
-import { App } from './src/app/App';
-import { appName } from './src/app/config';
+import { FCMHelper } from './src/shell/FCMHelper';
+import { App } from './src/shell/App';
+import { appName } from './src/core/config';
 
 // Messages that arrive while the app is in the background or closed are only shown.
 Push.setBackgroundMessageHandler((message) => FCMHelper.displayNotification(message));

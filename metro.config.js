@@ -10,10 +10,10 @@ const config = getDefaultConfig(__dirname);
 // loads it during its own wait, so neither the sequence nor Home's first draw pays for it.
 const SRC = path.join(__dirname, 'src');
 const STARTUP_SCREEN_PATH = [
-  'app/App.tsx',
-  'app/SplashScreen.tsx',
-  'app/navigation/',
-  'app/theme/',
+  'shell/App.tsx',
+  'shell/SplashScreen.tsx',
+  'shell/navigation/',
+  'core/navigation/',
   'ui/',
   'platform/rtl',
   'platform/GestureRoot',

@@ -22,8 +22,8 @@ async function bundle(): Promise<string> {
   const esbuild = await import('esbuild');
   const out = await esbuild.build({
     stdin: {
-      contents: `import { fetchHttpPort } from './src/downloads/engine/ports/fetchHttp';
-        import { isPermanentError } from './src/downloads/engine/ports';
+      contents: `import { fetchHttpPort } from './src/engine/ports/fetchHttp';
+        import { isPermanentError } from './src/engine/ports';
         const port = fetchHttpPort((url, init) => fetch(url, init), { cache: 'no-store', redirects: 'browser' });
         globalThis.ask = async (url) => {
           const ac = new AbortController();

@@ -19,7 +19,7 @@ import type {
   FileWriteOptions,
   RelocationOptions,
 } from 'expo-file-system';
-import type { AndroidDirectoryMembers, AndroidFileMembers } from '../src/downloads/engine/ports/expoFiles';
+import type { AndroidDirectoryMembers, AndroidFileMembers } from '../src/engine/ports/expoFiles';
 
 // Checked under the Android types: the members the port names are the library's own.
 type Holds<T extends true> = T;

@@ -18,7 +18,7 @@ export const TAGLINE = 'مرجع دانلود فیلم و سریال';
 const ROOT_TAG = '<div id="root"></div>';
 
 /** Colour roles the startup screen uses, read from the default (dark) palette of the app's theme. */
-export function startupColours(palettesSource = fs.readFileSync(path.join(ROOT, 'src', 'app', 'theme', 'palettes.ts'), 'utf8')) {
+export function startupColours(palettesSource = fs.readFileSync(path.join(ROOT, 'src', 'ui', 'theme', 'palettes.ts'), 'utf8')) {
   const block = /\n\s*dark:\s*\{([^}]*)\}/.exec(palettesSource)?.[1];
   if (!block) throw new Error('the dark palette was not found in palettes.ts');
   const colour = (role) => {

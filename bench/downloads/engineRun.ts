@@ -5,8 +5,8 @@
  * milliseconds, as JSON.
  */
 import path from 'node:path';
-import { DownloadEngine } from '../../src/downloads/engine/engine';
-import { createNodePorts } from '../../src/downloads/engine/ports/node';
+import { DownloadEngine } from '../../src/engine/engine';
+import { createNodePorts } from '../../src/engine/ports/node';
 
 async function main() {
   const [url, dir, conns, transport = 'own'] = process.argv.slice(2);

@@ -5,10 +5,10 @@
  * time from the call to the completion event, in milliseconds, as JSON.
  */
 import path from 'node:path';
-import { DownloadEngine } from '../../src/downloads/engine/engine';
-import { systemClock } from '../../src/downloads/engine/ports';
-import { fetchHttpPort } from '../../src/downloads/engine/ports/fetchHttp';
-import { createNodeFiles, createNodeKeyValue } from '../../src/downloads/engine/ports/node';
+import { DownloadEngine } from '../../src/engine/engine';
+import { systemClock } from '../../src/engine/ports';
+import { fetchHttpPort } from '../../src/engine/ports/fetchHttp';
+import { createNodeFiles, createNodeKeyValue } from '../../src/engine/ports/node';
 
 async function main() {
   const [url, dir, conns] = process.argv.slice(2);

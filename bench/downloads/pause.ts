@@ -13,9 +13,9 @@ import http from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { DownloadEngine } from '../../src/downloads/engine/engine';
-import type { HttpPort } from '../../src/downloads/engine/ports';
-import { createNodePorts } from '../../src/downloads/engine/ports/node';
+import { DownloadEngine } from '../../src/engine/engine';
+import type { HttpPort } from '../../src/engine/ports';
+import { createNodePorts } from '../../src/engine/ports/node';
 import { startBenchServer } from './server';
 
 const MiB = 1024 * 1024;

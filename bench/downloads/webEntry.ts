@@ -2,9 +2,9 @@
  * The engine on the web build's ports (fetch and the origin-private file system), bundled for a
  * page of the transports benchmark. `runDownload` gives the download time and the file's hash.
  */
-import { DownloadEngine } from '../../src/downloads/engine/engine';
-import { systemClock } from '../../src/downloads/engine/ports';
-import { readWebFile, webFiles, webHttp } from '../../src/downloads/engine/ports/web';
+import { DownloadEngine } from '../../src/engine/engine';
+import { systemClock } from '../../src/engine/ports';
+import { readWebFile, webFiles, webHttp } from '../../src/engine/ports/web';
 
 const memory = new Map<string, string>();
 const kv = {

@@ -1,5 +1,5 @@
 import { call, signIn, startTestSite, type TestSite } from '../testing';
-import { collection } from '../../src/app/records';
+import { collection } from '../../contract/records';
 
 const WP = '/wp-json/wp/v2/';
 

@@ -1,4 +1,4 @@
-import { collection } from '../../src/app/records';
+import { collection } from '../../contract/records';
 import { call, signIn, startTestSite, type TestSite } from '../testing';
 
 const WP = '/wp-json/wp/v2/';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { Writable } from 'node:stream';
-import { collection } from '../../src/app/records';
+import { collection } from '../../contract/records';
 import { ifRangeHolds, parseRange } from '../lib/ranges';
 import { describeFile, GeneratedStream } from './generated';
 import { memberKeys, orderedObject, RawJson, scrambledMembers, stringifyWithRaw } from './json';

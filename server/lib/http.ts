@@ -123,11 +123,11 @@ export function clientIp(req: FastifyRequest): string {
 }
 
 /** The signed-in user, or a refusal in the route's shape: 401 for reads, 200 for actions the screen explains. */
-export async function requireUser(
-  ctx: { userOf(req: FastifyRequest): Promise<import('../context').SiteUser | null> },
+export async function requireUser<User>(
+  ctx: { userOf(req: FastifyRequest): Promise<User | null> },
   req: FastifyRequest,
   status: 200 | 401 = 401,
-): Promise<import('../context').SiteUser> {
+): Promise<User> {
   const user = await ctx.userOf(req);
   if (!user) throw new Refusal(SIGN_IN_FIRST, status);
   return user;

@@ -1,4 +1,4 @@
-import { collection, isFlagSet } from '../../src/app/records';
+import { collection, isFlagSet } from '../../contract/records';
 
 /**
  * How the app reads the catalogue's answers, for the route tests: its access check

@@ -1,4 +1,4 @@
-import { collection } from '../../src/app/records';
+import { collection } from '../../contract/records';
 import { DEFAULT_PAGE_SIZE } from '../content/posts';
 import { call, signIn, startTestSite, type TestSite } from '../testing';
 import { checkAccess, linkRowsOf, subdubGroup } from './appRules';

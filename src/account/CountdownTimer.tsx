@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { toNumber } from '../app/records';
-import { useTheme } from '../app/theme/ThemeProvider';
+import { toNumber } from '../../contract/records';
+import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
 import { boxText, COUNT_STEP_MS, COUNT_STEPS, countdownFrame, countdownTarget, ZERO_SPAN, type Span } from './countdown';
 

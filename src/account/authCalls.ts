@@ -2,10 +2,10 @@
  * The sign-in screen's three calls and what each answer means. Values go out exactly as
  * typed. Nothing here logs a request: the sign-up address carries the password.
  */
-import { getAppApiSettings } from '../app/globals';
-import { isFlagSet, isRecord, toText } from '../app/records';
-import { callSite } from '../app/request';
-import { storeToken } from '../app/token';
+import { getAppApiSettings } from '../core/globals';
+import { isFlagSet, isRecord, toText } from '../../contract/records';
+import { callSite } from '../core/request';
+import { storeToken } from '../core/token';
 import { HttpError } from '../platform/http';
 import { AUTH_TEXTS, stripTags, type ResetPassValues, type SignInValues, type SignUpValues } from './authForms';
 

@@ -1,5 +1,5 @@
 /** The edit-profile form: its starting values and the body the site reads. */
-import type { UserInfo } from '../app/user.types';
+import type { UserInfo } from '../core/user.types';
 
 export type EditKey = 'firstName' | 'lastName' | 'displayName' | 'phone' | 'password' | 'newPassword' | 'RNewPassword';
 

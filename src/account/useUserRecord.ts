@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getUserInfo } from '../app/globals';
-import { loadUserInfo, type UserInfoOutcome } from '../app/userRecord';
-import type { UserInfo } from '../app/user.types';
+import { getUserInfo } from '../core/globals';
+import { loadUserInfo, type UserInfoOutcome } from '../core/userRecord';
+import type { UserInfo } from '../core/user.types';
 
 /**
  * The record an account screen shows: the held one at first, replaced by each reload that

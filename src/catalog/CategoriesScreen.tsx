@@ -1,8 +1,8 @@
 import React, { useCallback } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { routeUrl } from '../app/globals';
-import { toText } from '../app/records';
-import type { RootStackParamList } from '../app/navigation/routes';
+import { routeUrl } from '../core/globals';
+import { toText } from '../../contract/records';
+import type { RootStackParamList } from '../core/navigation/routes';
 import { TermIndexFrame } from './TermIndexFrame';
 import { termPostsUrl } from './termIndex';
 import type { TermRecord } from './search/searchOptions';

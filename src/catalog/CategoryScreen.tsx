@@ -1,6 +1,6 @@
 import React from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../app/navigation/routes';
+import type { RootStackParamList } from '../core/navigation/routes';
 import { PostsPage } from './PostsPage';
 
 /**

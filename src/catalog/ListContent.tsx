@@ -2,13 +2,13 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { MaterialIcons } from '../ui/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
-import { toText } from '../app/records';
-import { callSite } from '../app/request';
-import { useTheme } from '../app/theme/ThemeProvider';
+import { toText } from '../../contract/records';
+import { callSite } from '../core/request';
+import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
 import type { TermRecord } from './search/searchOptions';
 import { termGradient, termKeys, usableTerms } from './termIndex';
-import { ON_FILL, PILL_ON_FILL } from '../app/theme/fixedColors';
+import { ON_FILL, PILL_ON_FILL } from '../ui/theme/fixedColors';
 
 /** Loads a term list; an answer without terms that have posts is shown as a failure. */
 export function useTerms(url: string) {

@@ -1,6 +1,6 @@
 import React from 'react';
-import { routeUrl } from '../app/globals';
-import { appendQuery } from '../app/request';
+import { routeUrl } from '../core/globals';
+import { appendQuery } from '../core/request';
 import { PostsPage } from './PostsPage';
 
 /** The site's category of films. */

@@ -4,13 +4,13 @@ import { FontAwesome6 } from '../ui/Icon';
 import { Image } from 'expo-image';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { isRecord, toNumber, toText } from '../app/records';
-import type { RootStackParamList } from '../app/navigation/routes';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { AccessibleMenu } from '../home/AccessibleMenu';
-import { TopHeader } from '../home/TopHeader';
-import { useMenuHeight } from '../home/menuHeight';
-import { readPlayedList } from '../title/localMarks';
+import { isRecord, toNumber, toText } from '../../contract/records';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
+import { TopHeader } from '../ui/chrome/TopHeader';
+import { useMenuHeight } from '../ui/chrome/menuHeight';
+import { readPlayedList } from '../core/localMarks';
 import { AppText } from '../ui/AppText';
 import { CenteredDialog } from '../ui/CenteredDialog';
 import { EmptyPicture } from '../ui/EmptyPicture';
@@ -22,7 +22,7 @@ import { NOTHING_TO_SHOW } from './Posts';
 import { spokenLabel } from '../ui/labels';
 import { readableOn } from '../ui/contrast';
 import { MIN_TOUCH } from '../ui/IconButton';
-import { ON_FILL, scoreBrands } from '../app/theme/fixedColors';
+import { ON_FILL, scoreBrands } from '../ui/theme/fixedColors';
 
 export const PLAYED_TEXTS = {
   title: 'مشاهده ها',

@@ -1,11 +1,10 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { MaterialIcons } from '../ui/Icon';
-import { useTheme } from '../app/theme/ThemeProvider';
+import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
 import { EmptyPicture } from '../ui/EmptyPicture';
-import { MovieItem } from '../home/MovieItem';
-import type { PostSummary } from '../home/postSummary';
+import { MovieItem, type PostSummary } from '../home';
 import { postKeys } from './postsPaging';
 import { usePostsPaging } from './usePostsPaging';
 

@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
-import { useTheme } from '../app/theme/ThemeProvider';
+import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
 import { useBackCloses } from '../ui/useBackCloses';
-import { AccessibleMenu } from '../home/AccessibleMenu';
-import { TopHeader } from '../home/TopHeader';
-import { useMenuHeight } from '../home/menuHeight';
+import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
+import { TopHeader } from '../ui/chrome/TopHeader';
+import { useMenuHeight } from '../ui/chrome/menuHeight';
 import { FilterSheet } from './FilterSheet';
 import {
   builtInFilterLists,

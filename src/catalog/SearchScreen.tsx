@@ -1,13 +1,14 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { routeUrl } from '../app/globals';
-import type { RootStackParamList } from '../app/navigation/routes';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { AccessibleMenu } from '../home/AccessibleMenu';
-import { useMenuHeight } from '../home/menuHeight';
+import { routeUrl } from '../core/globals';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
+import { useMenuHeight } from '../ui/chrome/menuHeight';
 import { Posts } from './Posts';
-import { TopBar } from './search/TopBar';
+import { TopBar } from '../ui/chrome/TopBar';
+import { AdvsSearch } from './search/AdvsSearch';
 import { searchUrl } from './searchUrl';
 
 /** The search bar and its advanced form over the results; the form comes back here with new criteria. */
@@ -19,7 +20,7 @@ export function SearchScreen({ route }: NativeStackScreenProps<RootStackParamLis
   const url = useMemo(() => searchUrl(routeUrl('posts-list'), searchData), [searchData]);
   return (
     <View style={[styles.fill, { backgroundColor: colors.background, paddingBottom: menuHeight }]} testID="search-screen">
-      <TopBar isSearch toggleAvs={route.params?.toggleAvs === true} backgroundColor={colors.background} />
+      <TopBar search={<AdvsSearch toggleAvs={route.params?.toggleAvs === true} />} backgroundColor={colors.background} />
       <Posts url={url} />
       <AccessibleMenu />
     </View>

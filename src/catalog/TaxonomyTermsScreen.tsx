@@ -1,7 +1,7 @@
 import React, { useCallback } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { toText } from '../app/records';
-import type { RootStackParamList } from '../app/navigation/routes';
+import { toText } from '../../contract/records';
+import type { RootStackParamList } from '../core/navigation/routes';
 import { TermIndexFrame } from './TermIndexFrame';
 import { termPostsUrl } from './termIndex';
 import type { TermRecord } from './search/searchOptions';

@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { routeUrl } from '../app/globals';
-import { appendQuery } from '../app/request';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { AccessibleMenu } from '../home/AccessibleMenu';
-import { TopHeader } from '../home/TopHeader';
-import { useMenuHeight } from '../home/menuHeight';
+import { routeUrl } from '../core/globals';
+import { appendQuery } from '../core/request';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
+import { TopHeader } from '../ui/chrome/TopHeader';
+import { useMenuHeight } from '../ui/chrome/menuHeight';
 import { Posts } from './Posts';
 
 /** The category id the site expects with every watch-list request. */

@@ -1,6 +1,6 @@
 /** The filters of the film and series lists: their order, option lists and the grid's address. */
-import { routeUrl } from '../app/globals';
-import { appendQuery, callSite } from '../app/request';
+import { routeUrl } from '../core/globals';
+import { appendQuery, callSite } from '../core/request';
 import { defaultOption, imdbRateOptions, optionsFromAnswer, type FilterOption } from './search/searchOptions';
 
 export const FILTER_KEYS = ['country', 'genre', 'release', 'subOrDub', 'imdbRate'] as const;

@@ -3,9 +3,9 @@
  * the history screen stayed open beneath it, so a deletion works on the list stored at
  * that moment, never on the copy the screen read earlier.
  */
-import { isRecord } from '../app/records';
+import { isRecord } from '../../contract/records';
 import { LocalStore } from '../platform/store';
-import { PLAYED_LIST, readPlayedList } from '../title/localMarks';
+import { PLAYED_LIST, readPlayedList } from '../core/localMarks';
 
 /** Entries the screen shows; the rest are counted under the cards. */
 export const PLAYED_SHOWN = 10;

@@ -1,7 +1,7 @@
 /** How the posts grid reads the site's pages: the page addresses and the posts in an answer. */
-import { collection, isRecord, toText } from '../app/records';
-import { appendQuery } from '../app/request';
-import type { PostSummary } from '../home/postSummary';
+import { collection, isRecord, toText } from '../../contract/records';
+import { appendQuery } from '../core/request';
+import type { PostSummary } from '../home';
 
 /** The first page is the list address itself; later pages add `page` behind its own parameters. */
 export function pageUrl(url: string, page: number): string {

@@ -1,6 +1,6 @@
 /** The search screen's grid address from the criteria the search form hands over. */
-import { isRecord } from '../app/records';
-import { appendQuery, type QueryValue } from '../app/request';
+import { isRecord } from '../../contract/records';
+import { appendQuery, type QueryValue } from '../core/request';
 
 export const SEARCH_KEYS = ['s', 'type', 'sort', 'subOrDub', 'genre', 'country', 'imdbRate', 'release'] as const;
 

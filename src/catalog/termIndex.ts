@@ -1,8 +1,8 @@
 /** The term index screens' data: the terms worth listing and the list each one opens. */
-import { routeUrl } from '../app/globals';
-import { collection, isRecord, toText } from '../app/records';
-import { appendQuery } from '../app/request';
-import type { GradientPairs } from '../app/theme/palettes';
+import { routeUrl } from '../core/globals';
+import { collection, isRecord, toText } from '../../contract/records';
+import { appendQuery } from '../core/request';
+import type { GradientPairs } from '../ui/theme/palettes';
 import type { TermRecord } from './search/searchOptions';
 
 /** Card colours by position, repeating every six. */

@@ -5,9 +5,9 @@
  * is set aside, whatever order the answers arrive in.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { callSite } from '../app/request';
+import { callSite } from '../core/request';
 import { showToast } from '../platform/toast';
-import type { PostSummary } from '../home/postSummary';
+import type { PostSummary } from '../home';
 import { pagePosts, pageUrl } from './postsPaging';
 
 export const NO_MORE_POSTS = 'پست های بیشتری یافت نشد';

@@ -1,11 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
-import { useTheme } from '../app/theme/ThemeProvider';
+import { useTheme } from '../ui/theme/ThemeProvider';
 import { CenteredDialog } from '../ui/CenteredDialog';
-import type { DownloadItem } from './types';
+import type { DownloadItem } from '../engine/types';
 import { AppText } from '../ui/AppText';
-import { ON_FILL, status } from '../app/theme/fixedColors';
+import { ON_FILL, status } from '../ui/theme/fixedColors';
 
 export type ConfirmType = 'delete' | 'cancel';
 export interface ConfirmState {

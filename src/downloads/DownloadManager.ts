@@ -3,9 +3,9 @@
  * the background by a foreground service; finished files go to the media library.
  */
 import * as MediaLibrary from 'expo-media-library/legacy';
-import { createDownloadManager } from './engine/manager';
-import { lookUpDownloadLink } from './linkRefresh';
-import { createExpoPorts, expoDownloadDirs } from './engine/ports/expo';
+import { createDownloadManager } from '../engine/manager';
+import { lookUpDownloadLink } from './linkLookup';
+import { createExpoPorts, expoDownloadDirs } from '../engine/ports/expo';
 import { DownloadService } from '../platform/foregroundService';
 import { attachDownloadService } from './downloadService';
 

@@ -1,7 +1,7 @@
 /** The download manager in the browser: the engine on fetch and the origin-private file system; "gallery" is the browser's save. */
-import { createDownloadManager } from './engine/manager';
-import { lookUpDownloadLink } from './linkRefresh';
-import { createWebPorts, readWebFile, webDownloadDirs } from './engine/ports/web';
+import { createDownloadManager } from '../engine/manager';
+import { lookUpDownloadLink } from './linkLookup';
+import { createWebPorts, readWebFile, webDownloadDirs } from '../engine/ports/web';
 
 export const SAME_SITE_CONNECTIONS = 4;
 

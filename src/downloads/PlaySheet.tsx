@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
-import { useTheme } from '../app/theme/ThemeProvider';
+import { useTheme } from '../ui/theme/ThemeProvider';
 import { ModalSheet } from '../ui/ModalSheet';
-import type { DownloadItem } from './types';
+import type { DownloadItem } from '../engine/types';
 import { AppText } from '../ui/AppText';
 
 export interface PlaySheetProps {

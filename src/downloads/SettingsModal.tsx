@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
-import { useTheme } from '../app/theme/ThemeProvider';
+import { useTheme } from '../ui/theme/ThemeProvider';
 import { showToast } from '../platform/toast';
 import { ModalSheet } from '../ui/ModalSheet';
-import { CONNECTION_CHOICES, type DownloadDir, type DownloadManagerApi, type DownloadSettings } from './types';
+import { CONNECTION_CHOICES, type DownloadDir, type DownloadManagerApi, type DownloadSettings } from '../engine/types';
 import { AppText } from '../ui/AppText';
 import { formatNumber } from '../ui/numbers';
 

@@ -7,11 +7,11 @@ import { DownloadService } from '../platform/foregroundService';
 import { Notifier } from '../platform/push';
 import { SERVICE_NOTIFICATION_ID } from '../platform/foregroundService.types';
 import { attachDownloadService, buildNotice, CANCEL_ACTION, PAUSE_ACTION } from './downloadService';
-import { startFaultServer, type FaultServer } from './engine/__tests__/faultServer';
-import { removeTree } from './engine/__tests__/harness';
-import { createDownloadManager, type DownloadManagerModule } from './engine/manager';
-import { createNodePorts } from './engine/ports/node';
-import type { DownloadItem } from './types';
+import { startFaultServer, type FaultServer } from '../engine/__tests__/faultServer';
+import { removeTree } from '../engine/__tests__/harness';
+import { createDownloadManager, type DownloadManagerModule } from '../engine/manager';
+import { createNodePorts } from '../engine/ports/node';
+import type { DownloadItem } from '../engine/types';
 
 const item = (over: Partial<DownloadItem>): DownloadItem => ({
   id: 'a',

@@ -3,11 +3,11 @@
  * shows one ongoing notification for the whole queue (title, percentage, speed, pause and
  * cancel), and it ends as soon as nothing downloads any more.
  */
-import { PALETTES } from '../app/theme/palettes';
+import { PALETTES } from '../ui/theme/palettes';
 import type { ForegroundService, ProgressNotice } from '../platform/foregroundService.types';
 import { formatNumber, formatPercent, toPersianDigits } from '../ui/numbers';
 import { formatSize } from './formatSize';
-import { DOWNLOAD_EVENTS, type DownloadItem, type DownloadManagerApi } from './types';
+import { DOWNLOAD_EVENTS, type DownloadItem, type DownloadManagerApi } from '../engine/types';
 
 export const PAUSE_ACTION = 'pause';
 export const CANCEL_ACTION = 'cancel';

@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { contentSha256, startFaultServer, type FaultServer } from './engine/__tests__/faultServer';
-import { fileSha256, removeTree } from './engine/__tests__/harness';
-import { createDownloadManager } from './engine/manager';
-import { createNodePorts } from './engine/ports/node';
-import { contentUriOf, expoFiles } from './engine/ports/expoFiles';
-import { expoDownloadDirs } from './engine/ports/expo';
+import { contentSha256, startFaultServer, type FaultServer } from '../engine/__tests__/faultServer';
+import { fileSha256, removeTree } from '../engine/__tests__/harness';
+import { createDownloadManager } from '../engine/manager';
+import { createNodePorts } from '../engine/ports/node';
+import { contentUriOf, expoFiles } from '../engine/ports/expoFiles';
+import { expoDownloadDirs } from '../engine/ports/expo';
 
 let dir: string;
 beforeEach(async () => {

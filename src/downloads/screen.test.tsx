@@ -1,13 +1,14 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { fakes } from '../../jest/nativeFakes';
-import { ThemeProvider } from '../app/theme/ThemeProvider';
-import { PALETTES } from '../app/theme/palettes';
+import { ThemeProvider } from '../ui/theme/ThemeProvider';
+import { PALETTES } from '../ui/theme/palettes';
 import * as toast from '../platform/toast';
 import { DownloadsScreen } from './DownloadsScreen';
 import { formatSize } from './formatSize';
-import type { DownloadEventName, DownloadItem, DownloadManagerApi, DownloadSettings, VideoPlayerApi } from './types';
-import { DOWNLOAD_EVENTS } from './types';
+import type { DownloadEventName, DownloadItem, DownloadManagerApi, DownloadSettings } from '../engine/types';
+import type { VideoPlayerApi } from '../player';
+import { DOWNLOAD_EVENTS } from '../engine/types';
 
 const ACCENT = PALETTES.dark.accent;
 // The screen's fixed state colours, written out here so that a wrong one in the screen fails.

@@ -5,13 +5,13 @@ import { existsSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { ThemeProvider } from '../app/theme/ThemeProvider';
+import { ThemeProvider } from '../ui/theme/ThemeProvider';
 import { DownloadsScreen } from './DownloadsScreen';
-import { createDownloadManager } from './engine/manager';
-import { createNodePorts } from './engine/ports/node';
-import { startFaultServer, type FaultServer } from './engine/__tests__/faultServer';
-import { removeTree } from './engine/__tests__/harness';
-import type { VideoPlayerApi } from './types';
+import { createDownloadManager } from '../engine/manager';
+import { createNodePorts } from '../engine/ports/node';
+import { startFaultServer, type FaultServer } from '../engine/__tests__/faultServer';
+import { removeTree } from '../engine/__tests__/harness';
+import type { VideoPlayerApi } from '../player';
 
 let server: FaultServer;
 beforeAll(async () => {

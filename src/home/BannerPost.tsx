@@ -4,8 +4,8 @@ import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppText } from '../ui/AppText';
-import { toText } from '../app/records';
-import type { RootStackParamList } from '../app/navigation/routes';
+import { toText } from '../../contract/records';
+import type { RootStackParamList } from '../core/navigation/routes';
 import { spokenLabel } from '../ui/labels';
 
 /** One post promoted by the site: a title over a wide picture. */

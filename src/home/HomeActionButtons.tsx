@@ -3,13 +3,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTheme } from '../app/theme/ThemeProvider';
+import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
-import { getAppApiSettings, getUserInfo } from '../app/globals';
-import { toText } from '../app/records';
-import { telegramLink } from '../app/config';
+import { getAppApiSettings, getUserInfo } from '../core/globals';
+import { toText } from '../../contract/records';
+import { telegramLink } from '../core/config';
 import { openUrl } from '../platform/links';
-import type { RootStackParamList } from '../app/navigation/routes';
+import type { RootStackParamList } from '../core/navigation/routes';
 import { readableFill, readableOn } from '../ui/contrast';
 
 /** The four shortcuts under the carousel. */

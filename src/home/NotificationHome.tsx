@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import { useTheme } from '../app/theme/ThemeProvider';
+import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
-import { toText } from '../app/records';
+import { toText } from '../../contract/records';
 import { openUrl } from '../platform/links';
 import { readableFill, readableOn } from '../ui/contrast';
 

@@ -1,12 +1,12 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { loadStartup } from '../app/laterCode';
-import { resetTo } from '../app/navigation/navigationRef';
-import { NO_SERVER } from '../app/startupMessages';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { reconnect, type ReconnectResult } from '../core/offline';
+import { resetTo } from '../core/navigation/navigationRef';
+import { NO_SERVER } from '../core/startupMessages';
 import { showToast } from '../platform/toast';
 import { AppText } from '../ui/AppText';
-import { ON_FILL } from '../app/theme/fixedColors';
+import { ON_FILL } from '../ui/theme/fixedColors';
 
 export const OFFLINE_NOTE = 'برنامه آفلاین است: ردیف‌ها از آخرین بازدید شما هستند. برای اتصال دوباره صفحه را پایین بکشید.';
 
@@ -15,12 +15,7 @@ export const OFFLINE_NOTE = 'برنامه آفلاین است: ردیف‌ها �
  * a version gate that trips hands over to the startup screen, which shows its dialog.
  */
 export async function retryOnline(): Promise<boolean> {
-  let result: 'online' | 'update' | 'offline';
-  try {
-    result = await (await loadStartup()).reconnect();
-  } catch {
-    result = 'offline';
-  }
+  const result: ReconnectResult = await reconnect();
   if (result === 'update') resetTo('SplashScreen');
   if (result === 'offline') showToast(NO_SERVER, 'short');
   return result === 'online';

@@ -4,14 +4,14 @@ import { FontAwesome6 } from '../ui/Icon';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { isRecord, toText } from '../app/records';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { isRecord, toText } from '../../contract/records';
 import { LocalStore } from '../platform/store';
-import type { RootStackParamList } from '../app/navigation/routes';
+import type { RootStackParamList } from '../core/navigation/routes';
 import { NoImage } from '../ui/NoImage';
 import { AppText } from '../ui/AppText';
 import { TEXT_START } from '../platform/rtl';
-import { VideoPlayer } from '../downloads/VideoPlayer';
+import { VideoPlayer } from '../player';
 import { spokenLabel } from '../ui/labels';
 
 /** The first entry's payload of the stored history, or null when there is none to show. */

@@ -2,15 +2,15 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTheme } from '../app/theme/ThemeProvider';
+import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
-import { routeUrl } from '../app/globals';
-import { callSite } from '../app/request';
-import { isOffline } from '../app/offline';
-import type { RootStackParamList } from '../app/navigation/routes';
+import { routeUrl } from '../core/globals';
+import { callSite } from '../core/request';
+import { isOffline } from '../core/offline';
+import type { RootStackParamList } from '../core/navigation/routes';
 import { MovieItem } from './MovieItem';
 import { postsOf, type PostSummary } from './postSummary';
-import { readPostsCache, writePostsCache } from './postsCache';
+import { readPostsCache, writePostsCache } from '../core/postsCache';
 import { touchArea } from '../ui/touchTarget';
 
 export interface PostsSliderProps {

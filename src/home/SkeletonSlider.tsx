@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { GEOMETRY } from './sliderGeometry';
-import { placeholder } from '../app/theme/fixedColors';
+import { placeholder } from '../ui/theme/fixedColors';
 
 function SkeletonCard({ shimmer, dim }: { shimmer: Animated.Value; dim: boolean }) {
   const opacity = shimmer.interpolate({ inputRange: [0, 1], outputRange: dim ? [0.3, 0.5] : [0.55, 0.9] });

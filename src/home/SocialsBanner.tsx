@@ -2,11 +2,11 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
-import { toText } from '../app/records';
+import { toText } from '../../contract/records';
 import { openUrl } from '../platform/links';
 import { TEXT_START } from '../platform/rtl';
 import { AppText } from '../ui/AppText';
-import { ON_FILL, socialGradients } from '../app/theme/fixedColors';
+import { ON_FILL, socialGradients } from '../ui/theme/fixedColors';
 import { isolateHandles } from '../ui/bidi';
 
 export const SOCIAL_COLOURS: Record<string, [string, string, string]> = socialGradients;

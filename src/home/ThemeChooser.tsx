@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { THEME_KEYS, type Palette, type ThemeKey } from '../app/theme/palettes';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { THEME_KEYS, type Palette, type ThemeKey } from '../ui/theme/palettes';
 import { BottomSheet } from '../ui/BottomSheet';
 
 const SWATCH = 56;

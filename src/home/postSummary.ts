@@ -1,5 +1,5 @@
-import { isFlagSet, toText } from '../app/records';
-import type { ShortTitleType } from '../app/theme/ThemeProvider';
+import { isFlagSet, toText } from '../../contract/records';
+import type { ShortTitleType } from '../ui/theme/ThemeProvider';
 
 /** A post in any list answer; every field may be missing or of another type. */
 export interface PostSummary {

@@ -3,15 +3,15 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { FontAwesome6 } from '../ui/Icon';
 import { Image } from 'expo-image';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../app/navigation/routes';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { isRecord, toText } from '../app/records';
-import { TopHeader } from '../home/TopHeader';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { isRecord, toText } from '../../contract/records';
+import { TopHeader } from '../ui/chrome/TopHeader';
 import { AppTextInput } from '../ui/AppTextInput';
 import { AppText } from '../ui/AppText';
 import { PlanIcon } from './PlanIcon';
 import { isFeaturedPlan, planDays } from './pricing';
-import type { MembershipPlan, PaymentGateway } from './types';
+import type { MembershipPlan, PaymentGateway } from '../core/membership.types';
 import { usePaymentConfirm } from './usePaymentConfirm';
 import { readableOn } from '../ui/contrast';
 

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { collection, isRecord, toNumber, toText } from '../app/records';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { collection, isRecord, toNumber, toText } from '../../contract/records';
 import { AppText } from '../ui/AppText';
 import { paymentStatusTone } from './pricing';
-import type { PaymentRecord } from './types';
+import type { PaymentRecord } from '../core/membership.types';
 
 /** The payments of an answer's `history`, in collection order; null (no history shown) while `count` is not above 0. */
 export function historyRows(history: unknown): PaymentRecord[] | null {

@@ -1,12 +1,12 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { toText } from '../app/records';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { toText } from '../../contract/records';
 import { AppText } from '../ui/AppText';
 import { PlanIcon } from './PlanIcon';
 import { cardPrices, isFeaturedPlan, planDays } from './pricing';
-import type { MembershipPlan } from './types';
+import type { MembershipPlan } from '../core/membership.types';
 import { readableOn } from '../ui/contrast';
 
 /** One plan of the plans screen; a press anywhere opens the payment confirmation. */

@@ -1,6 +1,6 @@
 import React from 'react';
 import { FontAwesome6, hasFontAwesome6Icon } from '../ui/Icon';
-import { useTheme } from '../app/theme/ThemeProvider';
+import { useTheme } from '../ui/theme/ThemeProvider';
 import { planIconName } from './pricing';
 
 /** A plan's icon in the accent colour; a missing or unknown one is the star. */

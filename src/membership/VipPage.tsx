@@ -2,18 +2,18 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../app/navigation/routes';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { isRecord, toText } from '../app/records';
-import { callSite } from '../app/request';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { isRecord, toText } from '../../contract/records';
+import { callSite } from '../core/request';
 import { showToast } from '../platform/toast';
-import { AccessibleMenu } from '../home/AccessibleMenu';
-import { TopHeader } from '../home/TopHeader';
-import { useMenuHeight } from '../home/menuHeight';
+import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
+import { TopHeader } from '../ui/chrome/TopHeader';
+import { useMenuHeight } from '../ui/chrome/menuHeight';
 import { AppText } from '../ui/AppText';
 import { PaymentHistory, historyRows } from './PaymentHistory';
 import { PlanCard } from './PlanCard';
-import type { LevelData, MembershipPlan, PaymentGateway } from './types';
+import type { LevelData, MembershipPlan, PaymentGateway } from '../core/membership.types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VipPage'>;
 

@@ -2,9 +2,9 @@
  * Plan prices and lengths as the plans screen and the payment confirmation show them,
  * in Persian digits: a plan's numbers are values the app writes, not the site's prose.
  */
-import { isRecord, toNumber, toText } from '../app/records';
+import { isRecord, toNumber, toText } from '../../contract/records';
 import { formatNumber, toPersianDigits } from '../ui/numbers';
-import type { MembershipPlan, PaymentGateway } from './types';
+import type { MembershipPlan, PaymentGateway } from '../core/membership.types';
 
 export const TOMAN = ' تومان';
 export const THOUSAND_TOMAN = ' هزار تومان';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { loadUserInfo } from '../app/userRecord';
+import { loadUserInfo } from '../core/userRecord';
 import { onReturnToApp } from '../platform/foreground';
 
 /**

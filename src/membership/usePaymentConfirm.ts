@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { isRecord, toText } from '../app/records';
-import { callSite } from '../app/request';
-import { routeUrl } from '../app/globals';
+import { isRecord, toText } from '../../contract/records';
+import { callSite } from '../core/request';
+import { routeUrl } from '../core/globals';
 import { openUrl } from '../platform/links';
 import { showToast } from '../platform/toast';
 import { basePrice, discountOutcome, paymentAmounts } from './pricing';
 import { useUserReloadOnReturn } from './reloadOnReturn';
-import type { MembershipPlan, PaymentGateway } from './types';
+import type { MembershipPlan, PaymentGateway } from '../core/membership.types';
 
 export const CHECK_FAILED = 'مشکلی پیش آمد! لطفاً دوباره تلاش کنید.';
 export const PAY_FAILED = 'مشکلی پیش آمد!';

@@ -1,6 +1,6 @@
 import appJson from '../../app.json';
 import { fakes } from '../../jest/nativeFakes';
-import { ADM_PACKAGE, MX_PACKAGES, VLC_PACKAGE } from '../title/linkActions';
+import { ADM_PACKAGE, MX_PACKAGES, VLC_PACKAGE } from '../player/externalPlayers';
 import { Intents } from './intents';
 
 describe('the intent launcher', () => {

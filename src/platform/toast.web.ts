@@ -1,4 +1,4 @@
 import type { ShowToast } from './toast.types';
-import { pushToast } from '../ui/toastBus';
+import { pushToast } from './toastBus';
 
 export const showToast: ShowToast = (text, length = 'short') => pushToast(text, length);

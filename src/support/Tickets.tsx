@@ -1,20 +1,20 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../app/navigation/routes';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { collection, isRecord, toText } from '../app/records';
-import { callSite } from '../app/request';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { collection, isRecord, toText } from '../../contract/records';
+import { callSite } from '../core/request';
 import { showToast } from '../platform/toast';
-import { AccessibleMenu } from '../home/AccessibleMenu';
-import { TopHeader } from '../home/TopHeader';
-import { useMenuHeight } from '../home/menuHeight';
+import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
+import { TopHeader } from '../ui/chrome/TopHeader';
+import { useMenuHeight } from '../ui/chrome/menuHeight';
 import { AppText } from '../ui/AppText';
 import { DataTable } from '../ui/DataTable';
 import { FormField } from '../ui/FormField';
 import { DEFAULT_DEPARTMENT, DEPARTMENTS, LOAD_FAILED, ticketDataForm, ticketStatusLabel, type Department } from './ticketTexts';
 import { readableOn } from '../ui/contrast';
-import { ON_FILL } from '../app/theme/fixedColors';
+import { ON_FILL } from '../ui/theme/fixedColors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Tickets'>;
 

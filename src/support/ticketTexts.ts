@@ -1,5 +1,5 @@
 /** Words, the status label, the new-ticket form text and the thread order of the support screens. */
-import { collection, isRecord } from '../app/records';
+import { collection, isRecord } from '../../contract/records';
 
 export const LOAD_FAILED = 'مشکلی پیش امد!';
 

@@ -1,13 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { toText } from '../app/records';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { toText } from '../../contract/records';
 import { ModalSheet } from '../ui/ModalSheet';
 import { NOT_INSTALLED_TEXT, optionCards, runOption, type InstalledApps, type OptionCard, type OptionContext } from './actionOptions';
 import type { LinkAction, PostDetail } from './types';
 import { TEXT_START } from '../platform/rtl';
-import type { DownloadItem } from '../downloads/types';
+import type { DownloadItem } from '../downloads';
 import { AppText } from '../ui/AppText';
 
 export interface LinkActionSheetProps {

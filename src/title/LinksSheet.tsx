@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useTheme } from '../app/theme/ThemeProvider';
+import { useTheme } from '../ui/theme/ThemeProvider';
 import { BottomSheet } from '../ui/BottomSheet';
 import { buildEpisodeTitle, subdubClassInfo } from './linkGrouping';
 import { episodeCountBadge, isClassExpanded, qualityButtonText, seasonSections, type ExpandedGroups } from './linksSheet';
@@ -12,7 +12,7 @@ import { ONE_LINE, TEXT_START } from '../platform/rtl';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { legible } from '../ui/contrast';
 import { AppText } from '../ui/AppText';
-import { media, ON_FILL } from '../app/theme/fixedColors';
+import { media, ON_FILL } from '../ui/theme/fixedColors';
 
 export const AVAILABLE_QUALITIES_TEXT = 'کیفیتهای موجود';
 const TAB_SCROLL_STEP = 120;

@@ -3,12 +3,12 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { MaterialIcons } from '../ui/Icon';
 import { useIsFocused, useNavigationState } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { TopBar } from '../catalog/search/TopBar';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { TopBar } from '../ui/chrome/TopBar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackButton } from '../ui/BackButton';
-import type { RootStackParamList } from '../app/navigation/routes';
-import { subscribePlayer, VideoPlayer } from '../downloads/VideoPlayer';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { subscribePlayer, VideoPlayer } from '../player';
 import { useInstalledApps } from './actionOptions';
 import { AgentsSlider, visibleAgents } from './AgentsSlider';
 import { DownloadBanner, useDownloadBanner } from './DownloadBanner';
@@ -21,7 +21,7 @@ import { TitleTabs, type TitleTab } from './TitleTabs';
 import { trailerPayload } from './trailer';
 import { usePostData } from './usePostData';
 import { useTitleLinks } from './useTitleLinks';
-import { media } from '../app/theme/fixedColors';
+import { media } from '../ui/theme/fixedColors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MovieSingle'>;
 

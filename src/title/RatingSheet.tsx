@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
-import { useTheme } from '../app/theme/ThemeProvider';
+import { useTheme } from '../ui/theme/ThemeProvider';
 import { BottomSheet } from '../ui/BottomSheet';
 import { readRate, sliderStart, starLine } from './titleTexts';
 import { readableOn } from '../ui/contrast';

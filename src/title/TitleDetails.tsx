@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { titleActions } from '../app/theme/fixedColors';
-import { isFlagSet, toText } from '../app/records';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { titleActions } from '../ui/theme/fixedColors';
+import { isFlagSet, toText } from '../../contract/records';
 import { ageRateColor, factsOf, isFieldSet, ratingLine, termNameList, updateNotice } from './titleTexts';
 import type { LinksMode, PostDetail } from './types';
 import { TEXT_START } from '../platform/rtl';

@@ -5,15 +5,15 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { toText } from '../app/records';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { toText } from '../../contract/records';
 import { NoImage } from '../ui/NoImage';
 import type { PostDetail } from './types';
 import { BackButton } from '../ui/BackButton';
 import { readableOn } from '../ui/contrast';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { AppText } from '../ui/AppText';
-import { media, ON_FILL, ON_YELLOW, scoreBrands } from '../app/theme/fixedColors';
+import { media, ON_FILL, ON_YELLOW, scoreBrands } from '../ui/theme/fixedColors';
 
 export const POSTER_W = 140;
 export const POSTER_ASPECT = 0.675;

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { routeUrl } from '../app/globals';
-import { appendQuery } from '../app/request';
-import { toText } from '../app/records';
-import { PostsSlider } from '../home/PostsSlider';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { routeUrl } from '../core/globals';
+import { appendQuery } from '../core/request';
+import { toText } from '../../contract/records';
+import { PostsSlider } from '../home';
 import { Comments } from './comments/Comments';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { legible } from '../ui/contrast';

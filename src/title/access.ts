@@ -1,4 +1,4 @@
-import { isFlagSet, isRecord } from '../app/records';
+import { isFlagSet, isRecord } from '../../contract/records';
 import type { EpisodeRef, LinkAction, LinkEntry, LinksMode, QualityRecord } from './types';
 import { linkKey } from './watchMarks';
 

@@ -1,26 +1,13 @@
 /** The six ways the action sheet can play or download a chosen file, and what each records. */
 import { useEffect, useState } from 'react';
-import { DownloadManager } from '../downloads/DownloadManager';
-import { VideoPlayer } from '../downloads/VideoPlayer';
-import type { DownloadItem } from '../downloads/types';
+import { DownloadManager, type DownloadItem } from '../downloads';
+import { ADM_PACKAGE, MX_PACKAGES, preferMxPackage, SELF_PLAYER, VideoPlayer, VLC_PACKAGE } from '../player';
 import { Intents } from '../platform/intents';
 import { openUrl } from '../platform/links';
 import { showToast } from '../platform/toast';
 import { NO_LINK_TEXT } from './access';
-import {
-  ADM_PACKAGE,
-  admIntent,
-  buildPlayerPayload,
-  downloadAddress,
-  externalPlayIntent,
-  MX_PACKAGES,
-  preferMxPackage,
-  SELF_PLAYER,
-  startDownloadArgs,
-  VLC_PACKAGE,
-  type AppIntent,
-} from './linkActions';
-import { updatePlayedList } from './localMarks';
+import { admIntent, buildPlayerPayload, downloadAddress, externalPlayIntent, startDownloadArgs, type AppIntent } from './linkActions';
+import { updatePlayedList } from '../core/localMarks';
 import { upNextAfter } from './upNext';
 import type { LinkAction, LinksMode, PostDetail } from './types';
 import { episodeMark } from './watchMarks';

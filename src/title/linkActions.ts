@@ -1,5 +1,5 @@
-import { collection, isRecord, toText } from '../app/records';
-import type { PlayerPayload } from '../downloads/types';
+import { collection, isRecord, toText } from '../../contract/records';
+import { ADM_PACKAGE, MX_PACKAGES, type PlayerPayload } from '../player';
 import type { LinkEntry, PostDetail } from './types';
 
 const HTTP_URL = /^https?:\/\/[^/?#\s\\]/i;
@@ -23,21 +23,6 @@ export function playAddress(entry: LinkEntry | unknown): string | null {
 /** The entry's download address when it is usable. */
 export function downloadAddress(entry: LinkEntry | unknown): string | null {
   return isRecord(entry) && isHttpUrl(entry.link) ? entry.link : null;
-}
-
-export const SELF_PLAYER = 'self';
-export const MX_PACKAGES = ['com.mxtech.videoplayer.ad', 'com.mxtech.videoplayer.pro'] as const;
-export const VLC_PACKAGE = 'org.videolan.vlc';
-export const ADM_PACKAGE = 'com.dv.adm';
-
-/**
- * Folds one "installed" answer into the MX package held. The answers come in
- * any order; the paid build wins because it plays without adverts.
- */
-export function preferMxPackage(held: string | null, answered: string): string | null {
-  if (!(MX_PACKAGES as readonly string[]).includes(answered)) return held;
-  if (held === 'com.mxtech.videoplayer.pro') return held;
-  return answered;
 }
 
 function firstYearName(post: PostDetail): string {

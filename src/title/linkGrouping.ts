@@ -1,4 +1,4 @@
-import { collection, isRecord, toNumber, toText } from '../app/records';
+import { collection, isRecord, toNumber, toText } from '../../contract/records';
 import type {
   LinkEntry,
   PostDetail,

@@ -2,7 +2,7 @@
  * A download's place in its title: the season, dubbing, episode and quality a button stood
  * for. Addresses expire; the place does not, so a fresh post answer finds the same file again.
  */
-import type { DownloadSource } from '../downloads/types';
+import type { DownloadSource } from '../downloads';
 import { groupSerialLinks, groupSingleLinks, isSerial } from './linkGrouping';
 import type { LinkEntry, PostDetail, QualityRecord, SerialGrouping, SingleGroup } from './types';
 

@@ -1,4 +1,4 @@
-import { toText } from '../app/records';
+import { toText } from '../../contract/records';
 import { groupSerialLinks, linkRowOf, SUBDUB_CLASSES, SUBDUB_ORDER, type SubdubClassInfo } from './linkGrouping';
 import type { LinksMode, QualityRecord, SerialGroup, SerialGrouping, SubdubGroup } from './types';
 import { formatNumber } from '../ui/numbers';

@@ -1,7 +1,7 @@
 /** Texts and colours the title page derives from a post's fields. */
-import { collection, isRecord, toCount, toNumberIn, toText } from '../app/records';
+import { collection, isRecord, toCount, toNumberIn, toText } from '../../contract/records';
 import { formatNumber } from '../ui/numbers';
-import { status } from '../app/theme/fixedColors';
+import { status } from '../ui/theme/fixedColors';
 import type { PostDetail } from './types';
 
 /** Set means present and not empty; the term lists count as set whenever present. */

@@ -1,5 +1,5 @@
-import { collection, isRecord, toText } from '../app/records';
-import type { PlayerPayload } from '../downloads/types';
+import { collection, isRecord, toText } from '../../contract/records';
+import type { PlayerPayload } from '../player';
 import { isHttpUrl } from './linkActions';
 import type { PostDetail } from './types';
 

@@ -1,10 +1,10 @@
-import type { DownloadSource } from '../downloads/types';
+import type { DownloadSource } from '../downloads';
 
 /**
  * Title page records as the site sends them. Every field is optional and typed
  * `unknown`: the site mixes numbers, numeric texts, booleans and objects in
  * place of arrays, so each field is read through the shared readers in
- * `src/app/records.ts` rather than trusted. The comments give the expected shape.
+ * `contract/records.ts` rather than trusted. The comments give the expected shape.
  */
 
 /** A taxonomy term (year, country, genre). */

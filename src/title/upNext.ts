@@ -1,9 +1,8 @@
 /** The episode the in-app player goes on to, played the way a play press plays it. */
-import { isPlayerOpen, VideoPlayer } from '../downloads/VideoPlayer';
-import type { UpNext } from '../downloads/types';
-import { buildPlayerPayload, SELF_PLAYER } from './linkActions';
+import { isPlayerOpen, SELF_PLAYER, VideoPlayer, type UpNext } from '../player';
+import { buildPlayerPayload } from './linkActions';
 import { groupSerialLinks, isSerial } from './linkGrouping';
-import { updatePlayedList } from './localMarks';
+import { updatePlayedList } from '../core/localMarks';
 import { chooseNextEpisode, type EpisodeRef } from './nextEpisode';
 import type { PostDetail } from './types';
 import { linkKey } from './watchMarks';

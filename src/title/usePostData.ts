@@ -1,12 +1,12 @@
 /** The title page's data: the post, its local marks, the watch-list toggle and the rating. */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { callSite } from '../app/request';
-import { isFlagSet, isRecord, toCount, toText } from '../app/records';
+import { callSite } from '../core/request';
+import { isFlagSet, isRecord, toCount, toText } from '../../contract/records';
 import { readRate } from './titleTexts';
-import { routeUrl } from '../app/globals';
+import { routeUrl } from '../core/globals';
 import { HttpError } from '../platform/http';
 import { showToast } from '../platform/toast';
-import { readMarks, storedRating, storeRating, writeMarks, type MarkKey } from './localMarks';
+import { readMarks, storedRating, storeRating, writeMarks, type MarkKey } from '../core/localMarks';
 import type { PostDetail } from './types';
 
 export const LOAD_ERROR_TEXT = 'خطا در بارگذاری اطلاعات';

@@ -2,7 +2,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../app/navigation/routes';
+import type { RootStackParamList } from '../core/navigation/routes';
 import { showToast } from '../platform/toast';
 import { qualityPressOutcome } from './access';
 import { groupSerialLinks, groupSingleLinks, isSerial, linkRowOf } from './linkGrouping';

@@ -1,4 +1,4 @@
-import { isRecord, toText } from '../app/records';
+import { isRecord, toText } from '../../contract/records';
 import type { LinkEntry, SingleGroup } from './types';
 
 /**

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
-import { useTheme } from '../app/theme/ThemeProvider';
-import { fonts } from '../app/theme/fonts';
-import type { Palette } from '../app/theme/palettes';
+import { useTheme } from './theme/ThemeProvider';
+import { fonts } from './theme/fonts';
+import type { Palette } from './theme/palettes';
 import { legible } from './contrast';
 
 /** The palette roles a text may take its colour from. */

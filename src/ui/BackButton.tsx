@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { FontAwesome6 } from './Icon';
 import { useNavigation } from '@react-navigation/native';
-import { useTheme } from '../app/theme/ThemeProvider';
+import { useTheme } from './theme/ThemeProvider';
 import { MIN_TOUCH } from './IconButton';
 
 /** The round "back" control drawn over a screen's top; nothing when there is nowhere to go back to. */

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type AccessibilityRole } from 'react-native';
-import { BACKDROP } from '../app/theme/fixedColors';
+import { BACKDROP } from './theme/fixedColors';
 
 /**
  * The web role of a modal's window. The web build drops the dialog role of a sheet that another

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useTheme } from '../app/theme/ThemeProvider';
+import { useTheme } from './theme/ThemeProvider';
 import { AppText } from './AppText';
 import { MIN_TOUCH } from './IconButton';
 

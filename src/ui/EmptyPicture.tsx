@@ -1,6 +1,6 @@
 import React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
-import { useTheme } from '../app/theme/ThemeProvider';
+import { useTheme } from './theme/ThemeProvider';
 
 /** The picture of an empty result: an open box with a magnifier. */
 export function EmptyPicture({ size = 120 }: { size?: number }) {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View, type TextInputProps } from 'react-native';
-import { useTheme } from '../app/theme/ThemeProvider';
+import { useTheme } from './theme/ThemeProvider';
 import { AppText } from './AppText';
 import { AppTextInput } from './AppTextInput';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import Svg, { Path, Rect } from 'react-native-svg';
-import { brand } from '../app/theme/fixedColors';
+import { brand } from './theme/fixedColors';
 
 /** The app's logo: a play mark on a rounded square. */
 export function Logo({ size = 96 }: { size?: number }) {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
-import { placeholder } from '../app/theme/fixedColors';
+import { placeholder } from './theme/fixedColors';
 
 /** The built-in poster for posts without a picture. */
 export function NoImage({ style }: { style?: StyleProp<ViewStyle> }) {

@@ -5,7 +5,7 @@
  */
 import React, { useState } from 'react';
 import LibrarySlider from '@react-native-community/slider';
-import { useTheme } from '../app/theme/ThemeProvider';
+import { useTheme } from './theme/ThemeProvider';
 import { drawnSliderProps, isSliderKey, useSliderMoves, valueAfterKey, type SliderRange } from './sliderSteps';
 import type { AppSliderProps, SliderComponent } from './Slider.types';
 

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { subscribeToasts, type ToastEntry } from './toastBus';
-import { ON_FILL, TOAST_BACKGROUND } from '../app/theme/fixedColors';
+import { subscribeToasts, type ToastEntry } from '../platform/toastBus';
+import { ON_FILL, TOAST_BACKGROUND } from './theme/fixedColors';
 import { AppText } from './AppText';
 
 const DURATION = { short: 2000, long: 3500 } as const;

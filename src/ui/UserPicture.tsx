@@ -1,6 +1,6 @@
 import React from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
-import { placeholder } from '../app/theme/fixedColors';
+import { placeholder } from './theme/fixedColors';
 
 /** The built-in user picture: a head and shoulders on a round ground. */
 export function UserPicture({ size = 40, color = placeholder.userPicture, background = placeholder.userPictureBackground }: { size?: number; color?: string; background?: string }) {

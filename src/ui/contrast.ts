@@ -1,4 +1,4 @@
-import type { Palette } from '../app/theme/palettes';
+import type { Palette } from './theme/palettes';
 
 /** The least contrast of body text with what is behind it (WCAG AA). */
 export const MIN_TEXT_CONTRAST = 4.5;

@@ -1,6 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ThemeProvider } from '../app/theme/ThemeProvider';
+import { ThemeProvider } from './theme/ThemeProvider';
 import { Slider as WebSlider } from './Slider.web';
 import { Slider as PhoneSlider } from './Slider';
 import type { AppSliderProps, SliderComponent } from './Slider.types';

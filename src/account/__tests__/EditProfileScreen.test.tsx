@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakes } from '../../../jest/nativeFakes';
 import { postJson, signIn, startSite, type SiteProcess } from '../../../jest/siteProcess';
-import { getUserInfo, setAppApiSettings, setUserInfo, setUserToken } from '../../app/globals';
-import { appendQuery } from '../../app/request';
-import { builtInSettings } from '../../app/settings';
+import { getUserInfo, setAppApiSettings, setUserInfo, setUserToken } from '../../core/globals';
+import { appendQuery } from '../../core/request';
+import { builtInSettings } from '../../core/settings';
 import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
 import { http } from '../../platform/http';
 import { editProfileBody, initialEditValues } from '../editProfileForm';

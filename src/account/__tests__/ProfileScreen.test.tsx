@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakes } from '../../../jest/nativeFakes';
 import { signIn, startSite, type SiteProcess } from '../../../jest/siteProcess';
-import { getUserInfo, getUserToken, setAppApiSettings, setUserInfo, setUserToken } from '../../app/globals';
-import { builtInSettings } from '../../app/settings';
+import { getUserInfo, getUserToken, setAppApiSettings, setUserInfo, setUserToken } from '../../core/globals';
+import { builtInSettings } from '../../core/settings';
 import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
 import { startScriptedSite, type ScriptedSite } from '../../title/__tests__/scriptedSite';
 import { PROFILE_TEXTS, ProfileScreen } from '../ProfileScreen';

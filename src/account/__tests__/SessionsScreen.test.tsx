@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { fakes } from '../../../jest/nativeFakes';
 import { settleSheets } from '../../../jest/sheets';
 import { postJson, startSite, type SiteProcess } from '../../../jest/siteProcess';
-import { setAppApiSettings, setUserToken } from '../../app/globals';
-import { appendQuery, callSite } from '../../app/request';
-import { builtInSettings } from '../../app/settings';
+import { setAppApiSettings, setUserToken } from '../../core/globals';
+import { appendQuery, callSite } from '../../core/request';
+import { builtInSettings } from '../../core/settings';
 import { renderApp } from '../../home/__tests__/renderApp';
 import { startScriptedSite, type ScriptedSite } from '../../title/__tests__/scriptedSite';
 import { SESSION_TEXTS } from '../sessions/useSessions';

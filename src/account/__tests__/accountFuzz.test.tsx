@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { setAppApiSettings, setUserInfo, setUserToken } from '../../app/globals';
-import { isRecord } from '../../app/records';
-import type { UserInfo } from '../../app/user.types';
-import { builtInSettings } from '../../app/settings';
+import { setAppApiSettings, setUserInfo, setUserToken } from '../../core/globals';
+import { isRecord } from '../../../contract/records';
+import type { UserInfo } from '../../core/user.types';
+import { builtInSettings } from '../../core/settings';
 import { renderApp } from '../../home/__tests__/renderApp';
 import { settleSheets } from '../../../jest/sheets';
 import { startScriptedSite, type ScriptedSite } from '../../title/__tests__/scriptedSite';

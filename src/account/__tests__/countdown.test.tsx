@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { ThemeProvider } from '../../app/theme/ThemeProvider';
+import { ThemeProvider } from '../../ui/theme/ThemeProvider';
 import { boxText, countdownFrame, countdownTarget } from '../countdown';
 import { CountdownTimer } from '../CountdownTimer';
 import { topBarColour } from '../topBarColour';

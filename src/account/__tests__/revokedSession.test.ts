@@ -1,8 +1,8 @@
 import { fakes } from '../../../jest/nativeFakes';
 import { postJson, signIn, startSite, type SiteProcess } from '../../../jest/siteProcess';
-import { configureBuiltIns } from '../../app/config';
-import { getUserInfo, getUserToken } from '../../app/globals';
-import { prepareAppToLaunch } from '../../app/startup';
+import { configureBuiltIns } from '../../core/config';
+import { getUserInfo, getUserToken } from '../../core/globals';
+import { prepareAppToLaunch } from '../../shell/startup';
 
 describe('a session closed on another device', () => {
   let site: SiteProcess;

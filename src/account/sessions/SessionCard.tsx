@@ -1,8 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../../ui/Icon';
-import { toText } from '../../app/records';
-import { useTheme } from '../../app/theme/ThemeProvider';
+import { toText } from '../../../contract/records';
+import { useTheme } from '../../ui/theme/ThemeProvider';
 import { AppText } from '../../ui/AppText';
 import { formatDate } from './formatDate';
 import { parseUA } from './parseUA';

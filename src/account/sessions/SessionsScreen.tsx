@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../../ui/Icon';
-import { toText } from '../../app/records';
-import { useTheme } from '../../app/theme/ThemeProvider';
-import { AccessibleMenu } from '../../home/AccessibleMenu';
-import { useMenuHeight } from '../../home/menuHeight';
-import { TopHeader } from '../../home/TopHeader';
+import { toText } from '../../../contract/records';
+import { useTheme } from '../../ui/theme/ThemeProvider';
+import { AccessibleMenu } from '../../ui/chrome/AccessibleMenu';
+import { useMenuHeight } from '../../ui/chrome/menuHeight';
+import { TopHeader } from '../../ui/chrome/TopHeader';
 import { AppText } from '../../ui/AppText';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { BusyButton } from '../../ui/BusyButton';
@@ -15,7 +15,7 @@ import { SessionCard } from './SessionCard';
 import { REVOKING_ALL, type SessionEntry } from './types';
 import { useSessions } from './useSessions';
 import { readableOn } from '../../ui/contrast';
-import { EMERALD_FALLBACK, ON_FILL } from '../../app/theme/fixedColors';
+import { EMERALD_FALLBACK, ON_FILL } from '../../ui/theme/fixedColors';
 
 function SheetButtons({ onConfirm, onCancel, testID }: { onConfirm: () => void; onCancel: () => void; testID: string }) {
   const { colors } = useTheme();

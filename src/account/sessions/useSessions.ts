@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { routeUrl } from '../../app/globals';
-import { collection, isFlagSet, isRecord, toText } from '../../app/records';
-import { callSite } from '../../app/request';
+import { routeUrl } from '../../core/globals';
+import { collection, isFlagSet, isRecord, toText } from '../../../contract/records';
+import { callSite } from '../../core/request';
 import { showToast } from '../../platform/toast';
 import { REVOKING_ALL, type Revoking, type SessionEntry } from './types';
 

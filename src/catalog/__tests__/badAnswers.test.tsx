@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import { setAppApiSettings, setUserToken } from '../../app/globals';
-import { builtInSettings } from '../../app/settings';
+import { setAppApiSettings, setUserToken } from '../../core/globals';
+import { builtInSettings } from '../../core/settings';
 import { http } from '../../platform/http';
 import { renderApp } from '../../home/__tests__/renderApp';
 import { FilterSheet } from '../FilterSheet';

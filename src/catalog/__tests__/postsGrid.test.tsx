@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { FlatList, RefreshControl, ToastAndroid } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { setAppApiSettings, setUserToken } from '../../app/globals';
-import { builtInSettings } from '../../app/settings';
+import { setAppApiSettings, setUserToken } from '../../core/globals';
+import { builtInSettings } from '../../core/settings';
 import { renderApp } from '../../home/__tests__/renderApp';
 import { Posts } from '../Posts';
 import { NO_MORE_POSTS } from '../usePostsPaging';

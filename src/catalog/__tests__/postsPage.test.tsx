@@ -1,8 +1,8 @@
 import { FlatList } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { postJson, startSite, type SiteProcess } from '../../../jest/siteProcess';
-import { setAppApiSettings, setUserToken } from '../../app/globals';
-import { builtInSettings } from '../../app/settings';
+import { setAppApiSettings, setUserToken } from '../../core/globals';
+import { builtInSettings } from '../../core/settings';
 import { http } from '../../platform/http';
 import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
 import { CategoryScreen } from '../CategoryScreen';

@@ -1,9 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { postJson, startSite, type SiteProcess } from '../../../jest/siteProcess';
-import { setAppApiSettings, setUserToken } from '../../app/globals';
-import { builtInSettings } from '../../app/settings';
-import { PALETTES } from '../../app/theme/palettes';
+import { setAppApiSettings, setUserToken } from '../../core/globals';
+import { builtInSettings } from '../../core/settings';
+import { PALETTES } from '../../ui/theme/palettes';
 import { getDefaultTimeout, setDefaultTimeout } from '../../platform/http';
 import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
 import { CategoriesScreen } from '../CategoriesScreen';

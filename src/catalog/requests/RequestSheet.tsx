@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useTheme } from '../../app/theme/ThemeProvider';
-import { toText } from '../../app/records';
+import { useTheme } from '../../ui/theme/ThemeProvider';
+import { toText } from '../../../contract/records';
 import { AppText } from '../../ui/AppText';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { requestTypeLabel } from './requestRules';

@@ -1,5 +1,5 @@
 /** What the content-request screen derives from the site's answer: the quota, the labels. */
-import { isFlagSet, isRecord, toNumber } from '../../app/records';
+import { isFlagSet, isRecord, toNumber } from '../../../contract/records';
 import { toPersianDigits } from '../../ui/numbers';
 
 export const DEFAULT_DAILY_LIMIT = 2;

@@ -6,16 +6,17 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startSite, type SiteProcess } from '../../../jest/siteProcess';
-import { configureBuiltIns } from '../../app/config';
-import { setAppApiSettings } from '../../app/globals';
-import { collection } from '../../app/records';
-import { callSite } from '../../app/request';
-import { builtInSettings } from '../../app/settings';
-import { PALETTES } from '../../app/theme/palettes';
-import { ThemeProvider } from '../../app/theme/ThemeProvider';
+import { configureBuiltIns } from '../../core/config';
+import { setAppApiSettings } from '../../core/globals';
+import { collection } from '../../../contract/records';
+import { callSite } from '../../core/request';
+import { builtInSettings } from '../../core/settings';
+import { PALETTES } from '../../ui/theme/palettes';
+import { ThemeProvider } from '../../ui/theme/ThemeProvider';
 import { http as client } from '../../platform/http';
 import { CenteredDialog } from '../../ui/CenteredDialog';
-import { TopBar } from './TopBar';
+import { TopBar } from '../../ui/chrome/TopBar';
+import { AdvsSearch } from './AdvsSearch';
 
 type Params = { Search: { toggleAvs?: boolean; searchData?: unknown } | undefined; MovieSingle: { id: number } };
 const Stack = createNativeStackNavigator<Params>();
@@ -23,14 +24,14 @@ const Stack = createNativeStackNavigator<Params>();
 function SearchProbe({ route }: { route: RouteProp<Params, 'Search'> }) {
   return (
     <>
-      <TopBar isSearch toggleAvs={route.params?.toggleAvs === true} backgroundColor="#000" />
+      <TopBar search={<AdvsSearch toggleAvs={route.params?.toggleAvs === true} />} backgroundColor="#000" />
       <Text testID="params">{JSON.stringify(route.params?.searchData ?? null)}</Text>
     </>
   );
 }
 
 function TitleProbe() {
-  return <TopBar isSearch id={1} inWatchList={false} />;
+  return <TopBar search={<AdvsSearch />} id={1} inWatchList={false} />;
 }
 
 function renderStack(initial: keyof Params = 'Search', params?: Params['Search']) {

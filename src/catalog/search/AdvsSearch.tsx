@@ -2,8 +2,8 @@ import React, { useCallback, useContext, useEffect, useRef, useState } from 'rea
 import { Pressable, StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { FontAwesome6 } from '../../ui/Icon';
-import { navigationRef } from '../../app/navigation/navigationRef';
-import { useTheme } from '../../app/theme/ThemeProvider';
+import { navigationRef } from '../../core/navigation/navigationRef';
+import { useTheme } from '../../ui/theme/ThemeProvider';
 import { AppText } from '../../ui/AppText';
 import { AppTextInput } from '../../ui/AppTextInput';
 import { CenteredDialog } from '../../ui/CenteredDialog';

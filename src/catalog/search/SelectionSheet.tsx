@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { FontAwesome6 } from '../../ui/Icon';
-import { useTheme } from '../../app/theme/ThemeProvider';
+import { useTheme } from '../../ui/theme/ThemeProvider';
 import { AppText } from '../../ui/AppText';
 import { BottomSheet } from '../../ui/BottomSheet';
 import type { FilterOption } from './searchOptions';

@@ -1,7 +1,7 @@
 /** The search form's values, its option lists and what it hands to the `Search` route. */
-import { routeUrl } from '../../app/globals';
-import { callSite } from '../../app/request';
-import { collection, isFlagSet, isRecord, toText } from '../../app/records';
+import { routeUrl } from '../../core/globals';
+import { callSite } from '../../core/request';
+import { collection, isFlagSet, isRecord, toText } from '../../../contract/records';
 
 /** One choice of an option list; the first entry of a list also names the choice. */
 export interface FilterOption {

@@ -2,11 +2,11 @@ import React from 'react';
 import { View } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http } from '../../platform/http';
-import { setAppApiSettings, setUserInfo, setUserToken } from '../../app/globals';
-import { builtInSettings } from '../../app/settings';
-import { AccessibleMenu } from '../AccessibleMenu';
+import { setAppApiSettings, setUserInfo, setUserToken } from '../../core/globals';
+import { builtInSettings } from '../../core/settings';
+import { AccessibleMenu } from '../../ui/chrome/AccessibleMenu';
 import { DrawerMenu } from '../DrawerMenu';
-import { TopHeader } from '../TopHeader';
+import { TopHeader } from '../../ui/chrome/TopHeader';
 import { currentRoute, renderApp } from './renderApp';
 
 const ORIGIN = 'http://127.0.0.1:9';

@@ -1,9 +1,9 @@
 import { RefreshControl } from 'react-native';
 import { act, cleanupAsync, screen, waitFor } from '@testing-library/react-native';
 import { startSite, type SiteProcess } from '../../../jest/siteProcess';
-import { configureBuiltIns } from '../../app/config';
-import { setAppApiSettings, setUserInfo, setUserToken } from '../../app/globals';
-import { builtInSettings } from '../../app/settings';
+import { configureBuiltIns } from '../../core/config';
+import { setAppApiSettings, setUserInfo, setUserToken } from '../../core/globals';
+import { builtInSettings } from '../../core/settings';
 import { http } from '../../platform/http';
 import { HomeScreen } from '../HomeScreen';
 import { renderApp } from './renderApp';

@@ -5,9 +5,9 @@ import { render } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ThemeProvider } from '../../app/theme/ThemeProvider';
-import type { RootStackParamList, RouteName } from '../../app/navigation/routes';
-import { ROUTES } from '../../app/navigation/routes';
+import { ThemeProvider } from '../../ui/theme/ThemeProvider';
+import type { RootStackParamList, RouteName } from '../../core/navigation/routes';
+import { ROUTES } from '../../core/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

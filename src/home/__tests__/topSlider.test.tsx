@@ -2,10 +2,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { setAppApiSettings } from '../../app/globals';
-import { builtInSettings } from '../../app/settings';
+import { setAppApiSettings } from '../../core/globals';
+import { builtInSettings } from '../../core/settings';
 import { http as client } from '../../platform/http';
-import { readPostsCache, writePostsCache } from '../postsCache';
+import { readPostsCache, writePostsCache } from '../../core/postsCache';
 import { TopSlider, topSliderItemAnimation, topSliderUrl } from '../TopSlider';
 import { renderApp } from './renderApp';
 

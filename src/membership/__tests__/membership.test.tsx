@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { postJson, signIn, startSite, type SiteProcess } from '../../../jest/siteProcess';
-import { getUserInfo, setAppApiSettings, setUserInfo, setUserToken } from '../../app/globals';
-import { builtInSettings } from '../../app/settings';
-import type { AppApiSettings } from '../../app/settings.types';
+import { getUserInfo, setAppApiSettings, setUserInfo, setUserToken } from '../../core/globals';
+import { builtInSettings } from '../../core/settings';
+import type { AppApiSettings } from '../../core/settings.types';
 import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
 import * as links from '../../platform/links';
 import * as toast from '../../platform/toast';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { postJson, signIn, startSite, type SiteProcess } from '../../../jest/siteProcess';
-import { setAppApiSettings, setUserToken } from '../../app/globals';
-import { builtInSettings } from '../../app/settings';
+import { setAppApiSettings, setUserToken } from '../../core/globals';
+import { builtInSettings } from '../../core/settings';
 import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
 import * as toast from '../../platform/toast';
 import { startScriptedSite, type ScriptedSite } from '../../title/__tests__/scriptedSite';

@@ -5,9 +5,9 @@ import {
   externalPlayIntent,
   fileExtension,
   isHttpUrl,
-  preferMxPackage,
   startDownloadArgs,
 } from '../linkActions';
+import { preferMxPackage } from '../../player/externalPlayers';
 import { buildEpisodeTitle } from '../linkGrouping';
 
 const post = {

@@ -4,9 +4,9 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { ToastAndroid } from 'react-native';
 import { fakes } from '../../../jest/nativeFakes';
 import { postJson, signIn, startSite, type SiteProcess } from '../../../jest/siteProcess';
-import { setAppApiSettings, setUserToken } from '../../app/globals';
-import { builtInSettings } from '../../app/settings';
-import { PLAYED_LIST_LIMIT, updatePlayedList } from '../localMarks';
+import { setAppApiSettings, setUserToken } from '../../core/globals';
+import { builtInSettings } from '../../core/settings';
+import { PLAYED_LIST_LIMIT, updatePlayedList } from '../../core/localMarks';
 import { usePostData } from '../usePostData';
 
 let site: SiteProcess;

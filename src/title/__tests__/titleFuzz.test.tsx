@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakes } from '../../../jest/nativeFakes';
-import { setAppApiSettings, setUserToken } from '../../app/globals';
-import { builtInSettings } from '../../app/settings';
+import { setAppApiSettings, setUserToken } from '../../core/globals';
+import { builtInSettings } from '../../core/settings';
 import { DownloadManager } from '../../downloads/DownloadManager';
-import { closePlayer, VideoPlayer } from '../../downloads/VideoPlayer';
+import { closePlayer, VideoPlayer } from '../../player/VideoPlayer';
 import { renderApp } from '../../home/__tests__/renderApp';
 import { MovieSingleScreen } from '../MovieSingleScreen';
 import { startScriptedSite, type ScriptedSite } from './scriptedSite';

@@ -1,10 +1,10 @@
 import { Linking } from 'react-native';
 import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react-native';
 import { fakes } from '../../../jest/nativeFakes';
-import { setAppApiSettings, setUserToken } from '../../app/globals';
-import { builtInSettings } from '../../app/settings';
+import { setAppApiSettings, setUserToken } from '../../core/globals';
+import { builtInSettings } from '../../core/settings';
 import { DownloadManager } from '../../downloads/DownloadManager';
-import { closePlayer, VideoPlayer } from '../../downloads/VideoPlayer';
+import { closePlayer, VideoPlayer } from '../../player/VideoPlayer';
 import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
 import { BANNER_MS, useDownloadBanner } from '../DownloadBanner';
 import { MovieSingleScreen } from '../MovieSingleScreen';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { fakes } from '../../../jest/nativeFakes';
 import { postJson, signIn, startSite, type SiteProcess } from '../../../jest/siteProcess';
-import { setAppApiSettings, setUserToken } from '../../app/globals';
-import { builtInSettings } from '../../app/settings';
+import { setAppApiSettings, setUserToken } from '../../core/globals';
+import { builtInSettings } from '../../core/settings';
 import { DownloadManager } from '../../downloads/DownloadManager';
-import { closePlayer, VideoPlayer } from '../../downloads/VideoPlayer';
+import { closePlayer, VideoPlayer } from '../../player/VideoPlayer';
 import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
 import { MovieSingleScreen } from '../MovieSingleScreen';
 

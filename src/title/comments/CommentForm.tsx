@@ -1,8 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useFormik } from 'formik';
-import { isSignedIn } from '../../app/globals';
-import { useTheme } from '../../app/theme/ThemeProvider';
+import { isSignedIn } from '../../core/globals';
+import { useTheme } from '../../ui/theme/ThemeProvider';
 import type { CommentFormValues, CommentId } from './types';
 import { MIN_TOUCH } from '../../ui/IconButton';
 import { readableOn } from '../../ui/contrast';

@@ -3,11 +3,11 @@ import type { AddressInfo } from 'node:net';
 import React from 'react';
 import fc from 'fast-check';
 import { act, cleanupAsync, fireEvent, render, screen } from '@testing-library/react-native';
-import { configureBuiltIns } from '../../app/config';
-import { setAppApiSettings, setUserToken } from '../../app/globals';
-import { builtInSettings } from '../../app/settings';
-import { ThemeProvider } from '../../app/theme/ThemeProvider';
-import * as request from '../../app/request';
+import { configureBuiltIns } from '../../core/config';
+import { setAppApiSettings, setUserToken } from '../../core/globals';
+import { builtInSettings } from '../../core/settings';
+import { ThemeProvider } from '../../ui/theme/ThemeProvider';
+import * as request from '../../core/request';
 import { Comments } from './Comments';
 
 /** A site that answers `post-comments` with whatever the current case says; the reference site never sends these. */

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useTheme } from '../../app/theme/ThemeProvider';
+import { useTheme } from '../../ui/theme/ThemeProvider';
 import { CommentCard, commentId } from './CommentCard';
 import { CommentForm } from './CommentForm';
 import { commentsOf, sameId } from './commentTree';

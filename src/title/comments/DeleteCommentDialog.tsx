@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../../ui/Icon';
-import { useTheme } from '../../app/theme/ThemeProvider';
+import { useTheme } from '../../ui/theme/ThemeProvider';
 import { CenteredDialog } from '../../ui/CenteredDialog';
 import { AppText } from '../../ui/AppText';
-import { ON_FILL } from '../../app/theme/fixedColors';
+import { ON_FILL } from '../../ui/theme/fixedColors';
 
 export const DELETE_TEXTS = {
   title: 'حذف نظر',

@@ -1,5 +1,5 @@
 /** Pure helpers over the comment tree as received from the site. */
-import { collection, isRecord, toCount, toNumber } from '../../app/records';
+import { collection, isRecord, toCount, toNumber } from '../../../contract/records';
 import type { CommentId, CommentRecord, VoteAction } from './types';
 
 /** The comments of a level that can be shown: records only, in the collection order. */

@@ -1,7 +1,7 @@
 /** State and site calls of the comments block of one post. */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { callSite } from '../../app/request';
-import { isFlagSet, isRecord, toText } from '../../app/records';
+import { callSite } from '../../core/request';
+import { isFlagSet, isRecord, toText } from '../../../contract/records';
 import { LocalStore } from '../../platform/store';
 import { showToast } from '../../platform/toast';
 import { addVote, commentsOf, nextPageAfter, removeCommentById, sameId } from './commentTree';

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { settleSheets } from '../../../../jest/sheets';
 import { signIn, startSite, type SiteProcess } from '../../../../jest/siteProcess';
-import { setAppApiSettings, setUserToken } from '../../../app/globals';
-import { builtInSettings } from '../../../app/settings';
+import { setAppApiSettings, setUserToken } from '../../../core/globals';
+import { builtInSettings } from '../../../core/settings';
 import { currentRoute, renderApp } from '../../../home/__tests__/renderApp';
 import * as toast from '../../../platform/toast';
 import { Requests } from '../Requests';

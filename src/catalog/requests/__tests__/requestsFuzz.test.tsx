@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { setAppApiSettings, setUserToken } from '../../../app/globals';
-import { builtInSettings } from '../../../app/settings';
+import { setAppApiSettings, setUserToken } from '../../../core/globals';
+import { builtInSettings } from '../../../core/settings';
 import { renderApp } from '../../../home/__tests__/renderApp';
 import * as toast from '../../../platform/toast';
 import { settleSheets } from '../../../../jest/sheets';

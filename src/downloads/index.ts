@@ -1,0 +1,6 @@
+/** What other features may use of the downloads: the manager's public API, its records and labels. */
+export { DownloadManager, getPlayableUrl } from './DownloadManager';
+export { setDownloadLinkLookup } from './linkLookup';
+export { statusLabel } from './statusLabel';
+export type { LinkLookup } from '../engine/refresh';
+export type { DownloadItem, DownloadSettings, DownloadSource, DownloadStatus } from '../engine/types';

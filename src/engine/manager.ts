@@ -1,0 +1,100 @@
+/**
+ * The download manager's public API on top of the engine; each platform supplies its ports,
+ * its folders and the two things only it can do with a finished file.
+ */
+import { DOWNLOAD_EVENTS } from './types';
+import type { DownloadDir, DownloadEventName, DownloadItem, DownloadManagerApi } from './types';
+import { DownloadEngine } from './engine';
+import type { EngineOptions } from './engine';
+import type { EnginePorts } from './ports';
+import { checkDownloadUrl } from './names';
+import { removeOrphanedParts } from './orphans';
+
+export interface PlatformHooks {
+  ports: EnginePorts;
+  availableDirs: DownloadDir[];
+  /** Puts a finished file into the device's gallery or the user's own files. */
+  saveToGallery(filePath: string, item: DownloadItem): Promise<void>;
+  /** An address a player can open for a finished file. */
+  playableUrl(filePath: string): Promise<string>;
+  options?: Partial<EngineOptions>;
+}
+
+export interface DownloadManagerModule extends DownloadManagerApi {
+  getPlayableUrl(item: DownloadItem): Promise<string>;
+  /** The item that already downloads this address, if any; `startDownload` never adds a second one. */
+  findDownload(url: string): Promise<DownloadItem | null>;
+  /** Loads the stored list and resumes what was downloading; every call also does it. */
+  ready(): Promise<void>;
+}
+
+const GALLERY_FAILED = 'خطا در انتقال به گالری';
+
+export function createDownloadManager(hooks: PlatformHooks): DownloadManagerModule {
+  const engine = new DownloadEngine(hooks.ports, {
+    availableDirs: hooks.availableDirs,
+    log: (line, err) => console.warn(line, err ?? ''),
+    ...hooks.options,
+  });
+  const log = hooks.options?.log ?? ((line: string, err?: unknown) => console.warn(line, err ?? ''));
+  let readying: Promise<void> | null = null;
+  // The folders are the app's own: a part file there that no item owns was left by a crash.
+  const ready = () =>
+    (readying ??= engine.start().then(async () => {
+      const removed = await removeOrphanedParts(hooks.ports.files, hooks.availableDirs, () => engine.list(), log).catch(() => 0);
+      if (removed > 0) log(`download store: removed ${removed} orphaned part file(s)`);
+    }));
+  let adding: Promise<void> = Promise.resolve();
+  const existing = (url: unknown) => {
+    const href = checkDownloadUrl(url);
+    return href ? engine.findByUrl(href) : null;
+  };
+  const after = async <T>(fn: () => T | Promise<T>): Promise<T> => {
+    await ready();
+    return fn();
+  };
+
+  return {
+    ready,
+    startDownload: (url, fileName, title, thumbnail, episodeLabel, source) =>
+      after(() => {
+        // A second press on the same address keeps the one item, whatever its state; adds
+        // run one at a time so two quick presses cannot both find the address free.
+        const run = adding.then(async () => {
+          if (existing(url)) return;
+          await engine.add(url, fileName, title, thumbnail, episodeLabel, source ?? null);
+        });
+        adding = run.catch(() => undefined);
+        return run;
+      }),
+    findDownload: (url) => after(() => existing(url)),
+    getDownloads: () => after(() => engine.list()),
+    pauseDownload: (id) => after(() => engine.pause(id)),
+    resumeDownload: (id) => after(() => engine.resume(id)),
+    cancelDownload: (id) => after(() => engine.cancel(id)),
+    removeDownload: (id) => after(() => engine.remove(id, false)),
+    removeDownloadWithFile: (id) => after(() => engine.remove(id, true)),
+    saveToGallery: (id) =>
+      after(async () => {
+        const path = engine.completedPath(id);
+        try {
+          await hooks.saveToGallery(path, engine.get(id)!);
+        } catch (e) {
+          throw new Error(e instanceof Error && e.message ? e.message : GALLERY_FAILED);
+        }
+      }),
+    getDownloadSettings: () =>
+      after(() => {
+        const settings = engine.getSettings();
+        const cap = hooks.options?.originCap;
+        return cap ? { ...settings, sameSiteCap: cap.max } : settings;
+      }),
+    setDownloadDir: (path) => after(() => engine.setDownloadDir(path)),
+    setMaxConnections: (n) => after(() => engine.setMaxConnections(n)),
+    addListener(event: DownloadEventName, listener: () => void) {
+      if (!DOWNLOAD_EVENTS.includes(event)) return () => undefined;
+      return engine.on(event, () => listener());
+    },
+    getPlayableUrl: (item) => hooks.playableUrl(item.filePath),
+  };
+}

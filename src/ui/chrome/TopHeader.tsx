@@ -1,0 +1,52 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { FontAwesome6 } from '../Icon';
+import { StatusBar } from 'expo-status-bar';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTheme } from '../theme/ThemeProvider';
+import { AppText } from '../AppText';
+import { IconButton, MIN_TOUCH } from '../IconButton';
+import { readableOn } from '../contrast';
+import type { RootStackParamList } from '../../core/navigation/routes';
+
+/** The header of screens other than Home: a title area that goes back, and search. */
+export function TopHeader({ headerTitle }: { headerTitle?: string }) {
+  const { colors, theme } = useTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const canGoBack = navigation.canGoBack();
+  const ink = readableOn(colors, colors.primary);
+  return (
+    <View style={[styles.bar, { backgroundColor: colors.primary, paddingTop: insets.top + 10 }]} testID="top-header">
+      <StatusBar style={theme === 'dark' ? 'light' : 'dark'} />
+      <Pressable
+        style={styles.titleArea}
+        onPress={() => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }}
+        // On the first screen of the stack the title only names the screen: not a control then.
+        disabled={!canGoBack}
+        accessibilityRole={canGoBack ? 'button' : 'header'}
+        accessibilityLabel={canGoBack ? (headerTitle ? `بازگشت، ${headerTitle}` : 'بازگشت') : undefined}
+        testID="top-header-title"
+      >
+        {canGoBack ? <FontAwesome6 name="arrow-right" size={18} color={ink} testID="top-header-back" /> : null}
+        {headerTitle ? (
+          <AppText direction="inherit" bold color={ink} size={16} numberOfLines={1}>
+            {headerTitle}
+          </AppText>
+        ) : null}
+      </Pressable>
+      <IconButton onPress={() => navigation.navigate('Search')} label="جستجو" testID="top-header-search">
+        <FontAwesome6 name="magnifying-glass" size={18} color={ink} />
+      </IconButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 6, paddingBottom: 4 },
+  titleArea: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingHorizontal: 10 },
+});
