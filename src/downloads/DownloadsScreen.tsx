@@ -20,6 +20,7 @@ import { DOWNLOAD_EVENTS, type DownloadItem, type DownloadManagerApi } from '../
 import { type PlayerPayload, type VideoPlayerApi } from '../player';
 import { touchArea } from '../ui/touchTarget';
 import { ON_FILL, status } from '../ui/theme/fixedColors';
+import type { ScreenProps } from '../core/navigation/useAppNavigation';
 
 export { statusLabel };
 
@@ -71,7 +72,8 @@ export function playerPayloadFor(item: DownloadItem, videoUrl: string): PlayerPa
   };
 }
 
-export interface DownloadsScreenProps {
+/** Hosts (and tests) may hand their own services; the navigator hands only its route props. */
+export interface DownloadsScreenProps extends Partial<ScreenProps<'Downloads'>> {
   /** The download manager; the app's own unless a host supplies another. */
   manager?: DownloadManagerApi;
   player?: VideoPlayerApi;

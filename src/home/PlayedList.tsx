@@ -2,12 +2,10 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { Image } from 'expo-image';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { isRecord, toText } from '../../contract/records';
 import { LocalStore } from '../platform/store';
-import type { RootStackParamList } from '../core/navigation/routes';
+import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { NoImage } from '../ui/NoImage';
 import { AppText } from '../ui/AppText';
 import { TEXT_START } from '../platform/rtl';
@@ -32,7 +30,7 @@ export async function readLatestPlay(): Promise<Record<string, unknown> | null> 
 /** The continue-watching row; read once, so it keeps its entry while Home stays in the stack. */
 export function PlayedList() {
   const { colors } = useTheme();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const [videoData, setVideoData] = useState<Record<string, unknown> | null>(null);
 
   useEffect(() => {

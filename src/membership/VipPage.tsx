@@ -1,8 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../core/navigation/routes';
+import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { isRecord, toText } from '../../contract/records';
 import { callSite } from '../core/request';
@@ -15,7 +14,7 @@ import { PaymentHistory, historyRows } from './PaymentHistory';
 import { PlanCard } from './PlanCard';
 import type { LevelData, MembershipPlan, PaymentGateway } from '../core/membership.types';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'VipPage'>;
+type Props = ScreenProps<'VipPage'>;
 
 export const LOAD_FAILED = 'مشکلی پیش امد!';
 

@@ -1,8 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../core/navigation/routes';
+import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { isRecord, toText } from '../../contract/records';
 import { callSite } from '../core/request';
@@ -15,7 +14,7 @@ import { AppText } from '../ui/AppText';
 import { hasThread, isOwnMessage, LOAD_FAILED, threadMessages, type TicketMessage } from './ticketTexts';
 import { ON_FILL } from '../ui/theme/fixedColors';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Ticket'>;
+type Props = ScreenProps<'Ticket'>;
 
 const REPLY_BAR_H = 64;
 

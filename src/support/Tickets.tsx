@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../core/navigation/routes';
+import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { collection, isRecord, toText } from '../../contract/records';
 import { callSite } from '../core/request';
@@ -16,7 +15,7 @@ import { DEFAULT_DEPARTMENT, DEPARTMENTS, LOAD_FAILED, ticketDataForm, ticketSta
 import { readableOn } from '../ui/contrast';
 import { ON_FILL } from '../ui/theme/fixedColors';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Tickets'>;
+type Props = ScreenProps<'Tickets'>;
 
 interface TicketSummary {
   ID?: unknown;

@@ -1,8 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../../ui/Icon';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../core/navigation/routes';
+import type { ScreenProps } from '../../core/navigation/useAppNavigation';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { isRecord, toText } from '../../../contract/records';
 import { callSite } from '../../core/request';
@@ -26,7 +25,7 @@ import {
   type RequestType,
 } from './requestRules';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Requests'>;
+type Props = ScreenProps<'Requests'>;
 
 /** Members ask for a film or series; everyone sees the requests they sent and their state. */
 export function Requests({ route, navigation }: Props) {
