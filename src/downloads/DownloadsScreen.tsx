@@ -19,6 +19,7 @@ import { playerPayloadFor } from './playerPayload';
 import { useDownloadList } from './useDownloadList';
 import { useGalleryMove } from './useGalleryMove';
 import { useInstalledPlayers } from './useInstalledPlayers';
+import { log } from '../platform/log';
 
 /** Hosts (and tests) may hand their own services; the navigator hands only its route props. */
 export interface DownloadsScreenProps extends Partial<ScreenProps<'Downloads'>> {
@@ -40,7 +41,7 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
 
   const fire = (call: Promise<void>, what: string) => {
     // The card changes when the manager's events reload the list.
-    call.catch((e) => console.log(`Download ${what} failed`, e));
+    call.catch((e) => log.debug(`Download ${what} failed`, e));
   };
 
   const playInApp = async (item: DownloadItem) => {
@@ -49,14 +50,14 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
     try {
       url = await playableUrl(item);
     } catch (e) {
-      console.log('Playable address failed, using the file path', e);
+      log.debug('Playable address failed, using the file path', e);
     }
     player.open(JSON.stringify(playerPayloadFor(item, url)));
   };
 
   const playWithApp = (item: DownloadItem, pkg: string) => {
     setPlayItem(null);
-    player.openFileWithApp(item.filePath, pkg, 'video/*').catch((e) => console.log('External player failed', e));
+    player.openFileWithApp(item.filePath, pkg, 'video/*').catch((e) => log.debug('External player failed', e));
   };
 
   const renderItem = ({ item }: { item: DownloadItem }) => (

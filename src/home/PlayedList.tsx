@@ -11,6 +11,7 @@ import { AppText } from '../ui/AppText';
 import { TEXT_START } from '../platform/rtl';
 import { VideoPlayer } from '../player';
 import { spokenLabel } from '../ui/labels';
+import { log } from '../platform/log';
 
 /** The first entry's payload of the stored history, or null when there is none to show. */
 export async function readLatestPlay(): Promise<Record<string, unknown> | null> {
@@ -22,7 +23,7 @@ export async function readLatestPlay(): Promise<Record<string, unknown> | null> 
     const videoData = isRecord(first) ? first.videoData : undefined;
     return isRecord(videoData) ? videoData : null;
   } catch (e) {
-    console.log('Error reading played list:', e);
+    log.debug('Error reading played list:', e);
     return null;
   }
 }

@@ -13,6 +13,7 @@ import { AppText } from '../ui/AppText';
 import { PaymentHistory, historyRows } from './PaymentHistory';
 import { PlanCard } from './PlanCard';
 import type { LevelData, MembershipPlan, PaymentGateway } from '../core/membership.types';
+import { log } from '../platform/log';
 
 type Props = ScreenProps<'VipPage'>;
 
@@ -62,7 +63,7 @@ export function VipPage({ route, navigation }: Props) {
     callSite<unknown>({ route: 'level-data', body: { kind: 'empty' } }).then(
       (body) => live && setData(isRecord(body) ? body : {}),
       (e: unknown) => {
-        console.log('Error loading level-data:', e);
+        log.debug('Error loading level-data:', e);
         if (live) showToast(LOAD_FAILED, 'short');
       },
     );

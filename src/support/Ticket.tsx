@@ -13,6 +13,7 @@ import { AppTextInput } from '../ui/AppTextInput';
 import { AppText } from '../ui/AppText';
 import { hasThread, isOwnMessage, LOAD_FAILED, threadMessages, type TicketMessage } from './ticketTexts';
 import { ON_FILL } from '../ui/theme/fixedColors';
+import { log } from '../platform/log';
 
 type Props = ScreenProps<'Ticket'>;
 
@@ -63,7 +64,7 @@ export function Ticket({ route }: Props) {
       if (isRecord(answer) && answer.success === true && isRecord(answer.ticket)) setTicket(answer.ticket);
       else showToast(LOAD_FAILED, 'long');
     } catch (e) {
-      console.log('Error loading ticket:', e);
+      log.debug('Error loading ticket:', e);
       if (live.current) showToast(LOAD_FAILED, 'long');
     } finally {
       if (live.current) setLoading(false);
@@ -86,7 +87,7 @@ export function Ticket({ route }: Props) {
       const msg = toText(a.msg);
       if (msg) showToast(msg, 'long');
     } catch (e) {
-      console.log('Error sending reply:', e);
+      log.debug('Error sending reply:', e);
       if (live.current) showToast(LOAD_FAILED, 'long');
     }
   };

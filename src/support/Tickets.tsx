@@ -14,6 +14,7 @@ import { FormField } from '../ui/FormField';
 import { DEFAULT_DEPARTMENT, DEPARTMENTS, LOAD_FAILED, ticketDataForm, ticketStatusLabel, type Department } from './ticketTexts';
 import { readableOn } from '../ui/contrast';
 import { ON_FILL } from '../ui/theme/fixedColors';
+import { log } from '../platform/log';
 
 type Props = ScreenProps<'Tickets'>;
 
@@ -47,7 +48,7 @@ export function Tickets({ route, navigation }: Props) {
         else showToast(LOAD_FAILED, 'long');
       },
       (e: unknown) => {
-        console.log('Error loading tickets:', e);
+        log.debug('Error loading tickets:', e);
         if (live.current) showToast(LOAD_FAILED, 'long');
       },
     );
@@ -75,7 +76,7 @@ export function Tickets({ route, navigation }: Props) {
       const msg = toText(a.msg);
       if (msg) showToast(msg, 'long');
     } catch (e) {
-      console.log('Error sending ticket:', e);
+      log.debug('Error sending ticket:', e);
       if (live.current) showToast(LOAD_FAILED, 'long');
     } finally {
       busyRef.current = false;

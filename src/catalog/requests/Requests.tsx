@@ -24,6 +24,7 @@ import {
   type RequestsAnswer,
   type RequestType,
 } from './requestRules';
+import { log } from '../../platform/log';
 
 type Props = ScreenProps<'Requests'>;
 
@@ -54,7 +55,7 @@ export function Requests({ route, navigation }: Props) {
       if (isRecord(answer) && answer.items !== undefined && answer.items !== null) setData(answer);
       else showToast(LOAD_FAILED, 'short');
     } catch (e) {
-      console.log('Error loading requests:', e);
+      log.debug('Error loading requests:', e);
       if (live.current) showToast(LOAD_FAILED, 'short');
     }
   }, []);
@@ -82,7 +83,7 @@ export function Requests({ route, navigation }: Props) {
       const msg = toText(a.msg);
       if (msg) showToast(msg, 'short');
     } catch (e) {
-      console.log('Error sending request:', e);
+      log.debug('Error sending request:', e);
       if (live.current) showToast(LOAD_FAILED, 'long');
     } finally {
       sendingRef.current = false;

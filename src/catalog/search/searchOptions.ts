@@ -4,6 +4,7 @@ import { callSite } from '../../core/request';
 import { collection, isFlagSet, isRecord, toText } from '../../../contract/records';
 import type { AppNavigation } from '../../core/navigation/useAppNavigation';
 import type { SearchData } from '../../core/search.types';
+import { log } from '../../platform/log';
 
 /** One choice of an option list; the first entry of a list also names the choice. */
 export interface FilterOption {
@@ -109,7 +110,7 @@ export async function loadSearchOptions(tax: 'genre' | 'release' | 'country', si
     const answer = await callSite({ url: base, query: { tax }, body: { kind: 'none' }, auth: 'never', signal });
     return optionsFromAnswer(answer);
   } catch (e) {
-    console.log('Error loading search options:', e);
+    log.debug('Error loading search options:', e);
     return null;
   }
 }
