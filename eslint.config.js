@@ -29,6 +29,12 @@ module.exports = tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [ICONS_THROUGH_ICON] }] },
   },
   {
+    // Developer log lines go through src/platform/log.ts, which masks secrets before they are written.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/log.ts', '**/*.test.{ts,tsx}', '**/__tests__/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Texts take their family from the themed text and field components, so a change of face reaches every screen.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/ui/**', '**/*.test.{ts,tsx}', '**/__tests__/**'],

@@ -1,9 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fallbackSupportHandle, telegramLink } from '../core/config';
 import { getAppApiSettings, getUserToken } from '../core/globals';
-import type { RootStackParamList } from '../core/navigation/routes';
+import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { toText } from '../../contract/records';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
@@ -26,7 +25,7 @@ import {
   type SignUpValues,
 } from './authForms';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Auth'>;
+type Props = ScreenProps<'Auth'>;
 
 const SIGN_IN_FIELDS: FieldSpec<SignInValues>[] = [
   { key: 'username', label: 'نام کاربری', autoComplete: 'username' },

@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../core/navigation/routes';
+import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { isRecord, toText } from '../../contract/records';
 import { callSite } from '../core/request';
 import { useTheme } from '../ui/theme/ThemeProvider';
@@ -18,7 +17,7 @@ import { FormField } from './FormField';
 import { useUserRecord } from './useUserRecord';
 import { MIN_TOUCH } from '../ui/IconButton';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'EditProfile'>;
+type Props = ScreenProps<'EditProfile'>;
 
 const PASSWORD_FIELDS: [EditKey, string][] = [
   ['password', 'رمز عبور'],

@@ -1,9 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { getAppApiSettings } from '../core/globals';
-import type { RootStackParamList } from '../core/navigation/routes';
+import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { isRecord, toText } from '../../contract/records';
 import { removeStoredToken } from '../core/token';
 import { useTheme } from '../ui/theme/ThemeProvider';
@@ -20,7 +19,7 @@ import { useUserRecord } from './useUserRecord';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { ON_FILL } from '../ui/theme/fixedColors';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Profile'>;
+type Props = ScreenProps<'Profile'>;
 type Navigation = Props['navigation'];
 
 export const PROFILE_TEXTS = { updated: 'اطلاعات بروز شد', updateFailed: 'خطا در بروزرسانی' } as const;

@@ -1,14 +1,13 @@
 import React, { useCallback } from 'react';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { routeUrl } from '../core/globals';
 import { toText } from '../../contract/records';
-import type { RootStackParamList } from '../core/navigation/routes';
+import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { TermIndexFrame } from './TermIndexFrame';
 import { termPostsUrl } from './termIndex';
 import type { TermRecord } from './search/searchOptions';
 
 /** The site's categories, each opening its posts. */
-export function CategoriesScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Categories'>) {
+export function CategoriesScreen({ navigation }: ScreenProps<'Categories'>) {
   const open = useCallback(
     (term: TermRecord) => navigation.navigate('Category', { apiUrl: termPostsUrl(term.taxonomy, term.term_id), showHeader: true, headerTitle: toText(term.name) }),
     [navigation],

@@ -9,6 +9,7 @@ import { AppText } from '../ui/AppText';
 import type { TermRecord } from './search/searchOptions';
 import { termGradient, termKeys, usableTerms } from './termIndex';
 import { ON_FILL, PILL_ON_FILL } from '../ui/theme/fixedColors';
+import { log } from '../platform/log';
 
 /** Loads a term list; an answer without terms that have posts is shown as a failure. */
 export function useTerms(url: string) {
@@ -31,7 +32,7 @@ export function useTerms(url: string) {
       },
       (e: unknown) => {
         if (gen !== generation.current) return;
-        console.log('Fetch terms error:', e);
+        log.debug('Fetch terms error:', e);
         setError(true);
         setLoading(false);
       },

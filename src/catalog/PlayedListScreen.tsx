@@ -2,10 +2,9 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { Image } from 'expo-image';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useFocusEffect } from '@react-navigation/native';
 import { isRecord, toNumber, toText } from '../../contract/records';
-import type { RootStackParamList } from '../core/navigation/routes';
+import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { TopHeader } from '../ui/chrome/TopHeader';
@@ -39,7 +38,7 @@ const openableId = (id: unknown): number | string | null => (typeof id === 'numb
 
 function EntryCard({ entry, onDelete }: { entry: unknown; onDelete: () => void }) {
   const { colors } = useTheme();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const video = isRecord(entry) && isRecord(entry.videoData) ? entry.videoData : {};
   const postId = openableId(isRecord(entry) ? entry.postId : undefined);
   const thumbnail = toText(video.thumbnail);

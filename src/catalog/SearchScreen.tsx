@@ -1,8 +1,7 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { routeUrl } from '../core/globals';
-import type { RootStackParamList } from '../core/navigation/routes';
+import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { useMenuHeight } from '../ui/chrome/menuHeight';
@@ -12,7 +11,7 @@ import { AdvsSearch } from './search/AdvsSearch';
 import { searchUrl } from './searchUrl';
 
 /** The search bar and its advanced form over the results; the form comes back here with new criteria. */
-export function SearchScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Search'>) {
+export function SearchScreen({ route }: ScreenProps<'Search'>) {
   const { colors } = useTheme();
   const menuHeight = useMenuHeight();
   const searchData = route.params?.searchData;

@@ -1,13 +1,12 @@
 import React, { useCallback } from 'react';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { toText } from '../../contract/records';
-import type { RootStackParamList } from '../core/navigation/routes';
+import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { TermIndexFrame } from './TermIndexFrame';
 import { termPostsUrl } from './termIndex';
 import type { TermRecord } from './search/searchOptions';
 
 /** The terms of the taxonomy its caller names (genres, countries), each opening its posts. */
-export function TaxonomyTermsScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'TaxonomyTerms'>) {
+export function TaxonomyTermsScreen({ route, navigation }: ScreenProps<'TaxonomyTerms'>) {
   const apiUrl = toText(route.params?.apiUrl);
   const tax = route.params?.tax;
   const headerTitle = toText(route.params?.headerTitle);

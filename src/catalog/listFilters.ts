@@ -2,6 +2,7 @@
 import { routeUrl } from '../core/globals';
 import { appendQuery, callSite } from '../core/request';
 import { defaultOption, imdbRateOptions, optionsFromAnswer, type FilterOption } from './search/searchOptions';
+import { log } from '../platform/log';
 
 export const FILTER_KEYS = ['country', 'genre', 'release', 'subOrDub', 'imdbRate'] as const;
 export type FilterKey = (typeof FILTER_KEYS)[number];
@@ -52,7 +53,7 @@ export async function loadFilterOptions(tax: LoadedKey, signal?: AbortSignal): P
     const options = optionsFromAnswer(answer);
     return options && options.length > 0 ? options : null;
   } catch (e) {
-    if (!signal?.aborted) console.log('Error loading filter options:', e);
+    if (!signal?.aborted) log.debug('Error loading filter options:', e);
     return null;
   }
 }

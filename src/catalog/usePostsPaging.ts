@@ -9,6 +9,7 @@ import { callSite } from '../core/request';
 import { showToast } from '../platform/toast';
 import type { PostSummary } from '../home';
 import { pagePosts, pageUrl } from './postsPaging';
+import { log } from '../platform/log';
 
 export const NO_MORE_POSTS = 'پست های بیشتری یافت نشد';
 
@@ -57,7 +58,7 @@ export function usePostsPaging(url: string) {
       },
       (e: unknown) => {
         if (gen !== generation.current) return;
-        console.log('Fetch posts error:', e);
+        log.debug('Fetch posts error:', e);
         setState({ ...START, error: true });
       },
     );
@@ -97,7 +98,7 @@ export function usePostsPaging(url: string) {
       },
       (e: unknown) => {
         if (gen !== generation.current) return;
-        console.log('Load more error:', e);
+        log.debug('Load more error:', e);
         m.running = false;
         setState((s) => ({ ...s, loadingMore: false }));
       },

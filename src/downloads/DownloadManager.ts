@@ -8,6 +8,7 @@ import { lookUpDownloadLink } from './linkLookup';
 import { createExpoPorts, expoDownloadDirs } from '../engine/ports/expo';
 import { DownloadService } from '../platform/foregroundService';
 import { attachDownloadService } from './downloadService';
+import { log } from '../platform/log';
 
 export const DownloadManager = createDownloadManager({
   ports: createExpoPorts(),
@@ -18,13 +19,13 @@ export const DownloadManager = createDownloadManager({
     // The media library takes a copy; the app keeps its own so the item stays playable offline.
     await MediaLibrary.createAssetAsync(`file://${filePath}`);
   },
-  options: { refreshLink: lookUpDownloadLink },
+  options: { refreshLink: lookUpDownloadLink, log: (line, e) => log.warn(line, e) },
   playableUrl: async (filePath) => `file://${filePath}`,
 });
 
 export const getPlayableUrl = DownloadManager.getPlayableUrl;
 
-void DownloadManager.ready().catch((e) => console.warn('Download manager failed to start', e));
+void DownloadManager.ready().catch((e) => log.warn('Download manager failed to start', e));
 
 // Downloads go on while the app is in the background, behind an ongoing notification.
 attachDownloadService(DownloadManager, DownloadService);

@@ -2,6 +2,7 @@
 import { createDownloadManager } from '../engine/manager';
 import { lookUpDownloadLink } from './linkLookup';
 import { createWebPorts, readWebFile, webDownloadDirs } from '../engine/ports/web';
+import { log } from '../platform/log';
 
 export const SAME_SITE_CONNECTIONS = 4;
 
@@ -22,6 +23,7 @@ export const DownloadManager = createDownloadManager({
   playableUrl: async (filePath) => URL.createObjectURL(await readWebFile(filePath)),
   options: {
     refreshLink: lookUpDownloadLink,
+    log: (line, e) => log.warn(line, e),
     // A page opens only six connections to one host; a download from the app's own site may
     // take four of them, so the app's own requests are never starved behind it.
     originCap: typeof location !== 'undefined' ? { origin: location.origin, max: SAME_SITE_CONNECTIONS } : null,
@@ -31,5 +33,5 @@ export const DownloadManager = createDownloadManager({
 export const getPlayableUrl = DownloadManager.getPlayableUrl;
 
 if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
-  void DownloadManager.ready().catch((e) => console.warn('Download manager failed to start', e));
+  void DownloadManager.ready().catch((e) => log.warn('Download manager failed to start', e));
 }

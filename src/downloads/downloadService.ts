@@ -8,6 +8,7 @@ import type { ForegroundService, ProgressNotice } from '../platform/foregroundSe
 import { formatNumber, formatPercent, toPersianDigits } from '../ui/numbers';
 import { formatSize } from './formatSize';
 import { DOWNLOAD_EVENTS, type DownloadItem, type DownloadManagerApi } from '../engine/types';
+import { log as devLog } from '../platform/log';
 
 export const PAUSE_ACTION = 'pause';
 export const CANCEL_ACTION = 'cancel';
@@ -61,7 +62,7 @@ export function attachDownloadService(
   manager: DownloadManagerApi,
   service: ForegroundService,
   clock: ServiceClock = systemClock,
-  log: (line: string, e: unknown) => void = (line, e) => console.warn(line, e),
+  log: (line: string, e: unknown) => void = (line, e) => devLog.warn(line, e),
 ): () => void {
   let shown = false;
   let asked = false;

@@ -33,16 +33,15 @@ const GALLERY_FAILED = 'خطا در انتقال به گالری';
 export function createDownloadManager(hooks: PlatformHooks): DownloadManagerModule {
   const engine = new DownloadEngine(hooks.ports, {
     availableDirs: hooks.availableDirs,
-    log: (line, err) => console.warn(line, err ?? ''),
     ...hooks.options,
   });
-  const log = hooks.options?.log ?? ((line: string, err?: unknown) => console.warn(line, err ?? ''));
+  const log = hooks.options?.log;
   let readying: Promise<void> | null = null;
   // The folders are the app's own: a part file there that no item owns was left by a crash.
   const ready = () =>
     (readying ??= engine.start().then(async () => {
       const removed = await removeOrphanedParts(hooks.ports.files, hooks.availableDirs, () => engine.list(), log).catch(() => 0);
-      if (removed > 0) log(`download store: removed ${removed} orphaned part file(s)`);
+      if (removed > 0) log?.(`download store: removed ${removed} orphaned part file(s)`);
     }));
   let adding: Promise<void> = Promise.resolve();
   const existing = (url: unknown) => {

@@ -1,16 +1,14 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppText } from '../ui/AppText';
 import { toText } from '../../contract/records';
-import type { RootStackParamList } from '../core/navigation/routes';
+import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { spokenLabel } from '../ui/labels';
 
 /** One post promoted by the site: a title over a wide picture. */
 export function BannerPost({ title, image, postId }: { title?: unknown; image?: unknown; postId?: unknown }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const text = toText(title);
   const picture = toText(image);
   const id = typeof postId === 'number' ? postId : toText(postId);

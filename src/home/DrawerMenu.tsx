@@ -2,14 +2,13 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import Modal from 'react-native-modal';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
 import { getAppApiSettings, routeUrl } from '../core/globals';
 import { isSignedInWithRecord, membershipDaysLeft } from '../core/userRecord';
-import type { RootStackParamList, RouteName } from '../core/navigation/routes';
+import type { RouteTarget } from '../core/navigation/routes';
+import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { ThemeChooser } from './ThemeChooser';
 import { formatNumber } from '../ui/numbers';
 import { IconButton, MIN_TOUCH } from '../ui/IconButton';
@@ -18,8 +17,7 @@ import { Backdrop, DIALOG_ROLE } from '../ui/Backdrop';
 
 interface DrawerEntry {
   label: string;
-  route?: RouteName;
-  params?: Record<string, unknown>;
+  target?: RouteTarget;
   /** Goes to the sign-in screen instead when signed out. */
   needsSignIn?: boolean;
   action?: 'toggleTitles';
@@ -30,23 +28,20 @@ function drawerGroups(shortTitleType: string): DrawerEntry[][] {
     [
       {
         label: 'ژانر ها',
-        route: 'TaxonomyTerms',
-        params: { apiUrl: routeUrl('taxonomy-items') + '?tax=genre', showHeader: true, tax: 'genre', headerTitle: 'ژانر ها' },
+        target: ['TaxonomyTerms', { apiUrl: routeUrl('taxonomy-items') + '?tax=genre', showHeader: true, tax: 'genre', headerTitle: 'ژانر ها' }],
       },
       {
         label: 'کشور ها',
-        route: 'TaxonomyTerms',
-        params: { apiUrl: routeUrl('taxonomy-items') + '?tax=country', showHeader: true, headerTitle: 'کشور ها', tax: 'country' },
+        target: ['TaxonomyTerms', { apiUrl: routeUrl('taxonomy-items') + '?tax=country', showHeader: true, headerTitle: 'کشور ها', tax: 'country' }],
       },
     ],
     [
-      { label: 'دسته بندی ها', route: 'Categories' },
+      { label: 'دسته بندی ها', target: ['Categories'] },
       {
         label: 'پیشنهادی',
-        route: 'Category',
-        params: { apiUrl: routeUrl('popular-posts') + '?per_page=21', showHeader: true, headerTitle: 'پیشنهادی', tax: 'category' },
+        target: ['Category', { apiUrl: routeUrl('popular-posts') + '?per_page=21', showHeader: true, headerTitle: 'پیشنهادی', tax: 'category' }],
       },
-      { label: 'درخواست فیلم و سریال', route: 'Requests', params: { showHeader: true, headerTitle: 'درخواست' }, needsSignIn: true },
+      { label: 'درخواست فیلم و سریال', target: ['Requests', { showHeader: true, headerTitle: 'درخواست' }], needsSignIn: true },
     ],
     [
       {
@@ -55,9 +50,9 @@ function drawerGroups(shortTitleType: string): DrawerEntry[][] {
       },
     ],
     [
-      { label: 'مشاهده شده ها', route: 'PlayedList', params: { showHeader: true, headerTitle: 'مشاهده شده ها' } },
-      { label: 'پشتیبانی', route: 'Tickets', params: { showHeader: true, headerTitle: 'پشتیبانی' }, needsSignIn: true },
-      { label: 'نشستهای فعال', route: 'Sessions', params: { showHeader: true, headerTitle: 'نشستهای فعال' }, needsSignIn: true },
+      { label: 'مشاهده شده ها', target: ['PlayedList', { showHeader: true, headerTitle: 'مشاهده شده ها' }] },
+      { label: 'پشتیبانی', target: ['Tickets', { showHeader: true, headerTitle: 'پشتیبانی' }], needsSignIn: true },
+      { label: 'نشستهای فعال', target: ['Sessions', { showHeader: true, headerTitle: 'نشستهای فعال' }], needsSignIn: true },
     ],
   ];
 }
@@ -66,7 +61,7 @@ function drawerGroups(shortTitleType: string): DrawerEntry[][] {
 export function DrawerMenu() {
   const { colors, shortTitleType, toggleShortTitleType } = useTheme();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const [open, setOpen] = useState(false);
   // The drawer is built on its first opening, not with Home's first draw.
   const [built, setBuilt] = useState(false);
@@ -76,10 +71,10 @@ export function DrawerMenu() {
   const showMembership = signedIn && getAppApiSettings()?.isAppFree !== true;
   const days = membershipDaysLeft();
 
-  const go = (route: RouteName, params?: Record<string, unknown>, needsSignIn = false) => {
+  const go = (target: RouteTarget, needsSignIn = false) => {
     setOpen(false);
     if (needsSignIn && !signedIn) navigation.navigate('Auth');
-    else (navigation.navigate as (r: RouteName, p?: object) => void)(route, params);
+    else navigation.navigate(...target);
   };
 
   const press = (entry: DrawerEntry) => {
@@ -88,7 +83,7 @@ export function DrawerMenu() {
       void toggleShortTitleType();
       return;
     }
-    if (entry.route) go(entry.route, entry.params, entry.needsSignIn);
+    if (entry.target) go(entry.target, entry.needsSignIn);
   };
 
   return (
@@ -131,7 +126,7 @@ export function DrawerMenu() {
                     </AppText>
                     <Pressable
                       style={[styles.buy, { backgroundColor: colors.primary }]}
-                      onPress={() => go('VipPage', { headerTitle: 'اشتراک ویژه', showHeader: true })}
+                      onPress={() => go(['VipPage', { headerTitle: 'اشتراک ویژه', showHeader: true }])}
                       accessibilityRole="button"
                       testID="drawer-buy"
                     >
@@ -157,7 +152,7 @@ export function DrawerMenu() {
                 </View>
               ))}
             </ScrollView>
-            <Pressable style={[styles.foot, { borderTopColor: colors.divider }]} onPress={() => go('Profile', undefined, true)} accessibilityRole="button">
+            <Pressable style={[styles.foot, { borderTopColor: colors.divider }]} onPress={() => go(['Profile'], true)} accessibilityRole="button">
               <AppText direction="inherit" bold tone="accent" on={colors.surface}>
                 پنل کاربری
               </AppText>

@@ -1,21 +1,19 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
 import { getAppApiSettings, getUserInfo } from '../core/globals';
 import { toText } from '../../contract/records';
 import { telegramLink } from '../core/config';
 import { openUrl } from '../platform/links';
-import type { RootStackParamList } from '../core/navigation/routes';
+import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { readableFill, readableOn } from '../ui/contrast';
 
 /** The four shortcuts under the carousel. */
 export function HomeActionButtons() {
   const { colors } = useTheme();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const buttons: { label: string; icon: string; onPress: () => void }[] = [
     { label: 'جستجو فیلم و سریال', icon: 'magnifying-glass', onPress: () => navigation.navigate('Search') },
     { label: 'جستجو پیشرفته', icon: 'sliders', onPress: () => navigation.navigate('Search', { toggleAvs: true }) },

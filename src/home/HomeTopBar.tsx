@@ -2,11 +2,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { StatusBar } from 'expo-status-bar';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import type { RootStackParamList } from '../core/navigation/routes';
+import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { DrawerMenu } from './DrawerMenu';
 import { Logo } from '../ui/Logo';
 import { IconButton } from '../ui/IconButton';
@@ -16,7 +14,7 @@ export function HomeTopBar() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const ink = readableOn(colors, colors.primary);
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   return (
     <View style={[styles.bar, { backgroundColor: colors.primary, paddingTop: insets.top + 8 }]} testID="home-top-bar">
       <StatusBar style="light" />

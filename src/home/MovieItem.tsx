@@ -2,13 +2,11 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
 import { media, ON_FILL, ON_YELLOW, scoreBrands } from '../ui/theme/fixedColors';
 import { toText } from '../../contract/records';
-import type { RootStackParamList } from '../core/navigation/routes';
+import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { NoImage } from '../ui/NoImage';
 import { cardTitle, dubbingBadge, openableId, type PostSummary } from './postSummary';
 import { ONE_LINE } from '../platform/rtl';
@@ -23,7 +21,7 @@ export interface MovieItemProps extends PostSummary {
 /** One post as a card: a row card in sliders, a framed card in grids. */
 export const MovieItem = memo(function MovieItem(props: MovieItemProps) {
   const { colors, shortTitleType } = useTheme();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const id = openableId(props.ID);
   const thumbnail = toText(props.thumbnail);
   const year = toText(props.year);

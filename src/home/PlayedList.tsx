@@ -2,17 +2,16 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { Image } from 'expo-image';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { isRecord, toText } from '../../contract/records';
 import { LocalStore } from '../platform/store';
-import type { RootStackParamList } from '../core/navigation/routes';
+import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { NoImage } from '../ui/NoImage';
 import { AppText } from '../ui/AppText';
 import { TEXT_START } from '../platform/rtl';
 import { VideoPlayer } from '../player';
 import { spokenLabel } from '../ui/labels';
+import { log } from '../platform/log';
 
 /** The first entry's payload of the stored history, or null when there is none to show. */
 export async function readLatestPlay(): Promise<Record<string, unknown> | null> {
@@ -24,7 +23,7 @@ export async function readLatestPlay(): Promise<Record<string, unknown> | null> 
     const videoData = isRecord(first) ? first.videoData : undefined;
     return isRecord(videoData) ? videoData : null;
   } catch (e) {
-    console.log('Error reading played list:', e);
+    log.debug('Error reading played list:', e);
     return null;
   }
 }
@@ -32,7 +31,7 @@ export async function readLatestPlay(): Promise<Record<string, unknown> | null> 
 /** The continue-watching row; read once, so it keeps its entry while Home stays in the stack. */
 export function PlayedList() {
   const { colors } = useTheme();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const [videoData, setVideoData] = useState<Record<string, unknown> | null>(null);
 
   useEffect(() => {

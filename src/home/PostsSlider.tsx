@@ -1,13 +1,11 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
 import { routeUrl } from '../core/globals';
 import { callSite } from '../core/request';
 import { isOffline } from '../core/offline';
-import type { RootStackParamList } from '../core/navigation/routes';
+import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { MovieItem } from './MovieItem';
 import { postsOf, type PostSummary } from './postSummary';
 import { readPostsCache, writePostsCache } from '../core/postsCache';
@@ -61,7 +59,7 @@ const keyOf = (item: PostSummary, index: number) => `${String(item.ID ?? 'p')}-$
 export function PostsSlider(props: PostsSliderProps) {
   const { url, refresh = 0, hiddenBg, hiddenHeader } = props;
   const { colors } = useTheme();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const [posts, setPosts] = useState<PostSummary[] | null>(null);
 
   useEffect(() => {

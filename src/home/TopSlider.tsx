@@ -6,14 +6,12 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Carousel, type CarouselRenderItem } from 'react-native-reanimated-carousel';
 import { Extrapolation, interpolate } from 'react-native-reanimated';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { routeUrl } from '../core/globals';
 import { isRecord, toText } from '../../contract/records';
 import { callSite } from '../core/request';
 import { isOffline } from '../core/offline';
-import type { RootStackParamList } from '../core/navigation/routes';
+import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { NoImage } from '../ui/NoImage';
 import { getTitle, openableId, type PostSummary } from './postSummary';
 import { readPostsCache, writePostsCache } from '../core/postsCache';
@@ -47,7 +45,7 @@ function answerPosts(answer: unknown): PostSummary[] {
 
 function SliderCard({ post }: { post: PostSummary }) {
   const { shortTitleType } = useTheme();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const id = openableId(post.ID);
   const thumbnail = toText(post.thumbnail);
   const score = toText(post.imdb_score);

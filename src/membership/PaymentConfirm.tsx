@@ -2,8 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { Image } from 'expo-image';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../core/navigation/routes';
+import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { isRecord, toText } from '../../contract/records';
 import { TopHeader } from '../ui/chrome/TopHeader';
@@ -15,7 +14,7 @@ import type { MembershipPlan, PaymentGateway } from '../core/membership.types';
 import { usePaymentConfirm } from './usePaymentConfirm';
 import { readableOn } from '../ui/contrast';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'PaymentConfirm'>;
+type Props = ScreenProps<'PaymentConfirm'>;
 
 export const NO_GATEWAY = 'در حال حاضر درگاه پرداختی فعال نیست';
 

@@ -1,8 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../core/navigation/routes';
+import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { isRecord, toText } from '../../contract/records';
 import { callSite } from '../core/request';
@@ -14,8 +13,9 @@ import { AppText } from '../ui/AppText';
 import { PaymentHistory, historyRows } from './PaymentHistory';
 import { PlanCard } from './PlanCard';
 import type { LevelData, MembershipPlan, PaymentGateway } from '../core/membership.types';
+import { log } from '../platform/log';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'VipPage'>;
+type Props = ScreenProps<'VipPage'>;
 
 export const LOAD_FAILED = 'مشکلی پیش امد!';
 
@@ -63,7 +63,7 @@ export function VipPage({ route, navigation }: Props) {
     callSite<unknown>({ route: 'level-data', body: { kind: 'empty' } }).then(
       (body) => live && setData(isRecord(body) ? body : {}),
       (e: unknown) => {
-        console.log('Error loading level-data:', e);
+        log.debug('Error loading level-data:', e);
         if (live) showToast(LOAD_FAILED, 'short');
       },
     );

@@ -7,6 +7,7 @@ import { showToast } from '../platform/toast';
 import { basePrice, discountOutcome, paymentAmounts } from './pricing';
 import { useUserReloadOnReturn } from './reloadOnReturn';
 import type { MembershipPlan, PaymentGateway } from '../core/membership.types';
+import { log } from '../platform/log';
 
 export const CHECK_FAILED = 'مشکلی پیش آمد! لطفاً دوباره تلاش کنید.';
 export const PAY_FAILED = 'مشکلی پیش آمد!';
@@ -54,7 +55,7 @@ export function usePaymentConfirm(plan: MembershipPlan, gateways: PaymentGateway
         showToast(outcome.message, 'short');
       }
     } catch (e) {
-      console.log('Error applying discount code:', e);
+      log.debug('Error applying discount code:', e);
       if (live.current) showToast(CHECK_FAILED, 'short');
     } finally {
       checkingRef.current = false;
@@ -98,7 +99,7 @@ export function usePaymentConfirm(plan: MembershipPlan, gateways: PaymentGateway
         showToast(toText(a.message) || PAY_FAILED, 'long');
       }
     } catch (e) {
-      console.log('Error creating purchase:', e);
+      log.debug('Error creating purchase:', e);
       if (live.current) showToast(PAY_FAILED, 'short');
     } finally {
       payingRef.current = false;

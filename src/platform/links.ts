@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 import { isOpenableUrl } from './urlPolicy';
+import { log } from './log';
 
 export { isOpenableUrl };
 
@@ -9,7 +10,7 @@ export async function openUrl(url: unknown): Promise<boolean> {
     await Linking.openURL(url);
     return true;
   } catch (e) {
-    console.log('Error opening url:', e);
+    log.debug('Error opening url:', e);
     return false;
   }
 }

@@ -17,6 +17,7 @@ import type { PlayerContext, PlayerPayload } from './types';
 import { closePlayer, loadResumePosition, saveResumePosition, subscribePlayer } from './VideoPlayer';
 import { AppText } from '../ui/AppText';
 import { media, ON_FILL } from '../ui/theme/fixedColors';
+import { log } from '../platform/log';
 
 export const PLAYBACK_FAILED = 'پخش این ویدیو ممکن نشد';
 /** Seconds of playback between two stored positions. */
@@ -157,7 +158,7 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
     http
       .get<string>(address, { responseType: 'text', transformResponse: (d: unknown) => d })
       .then((r) => live && setCues(parseSubtitles(typeof r.data === 'string' ? r.data : '')))
-      .catch((e) => console.log('Subtitle could not be loaded', e));
+      .catch((e) => log.debug('Subtitle could not be loaded', e));
     return () => {
       live = false;
     };
@@ -194,7 +195,7 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
   const playNext = useCallback(() => {
     setNextShown(false);
     onHandOn(player.playbackRate);
-    upNext?.play().catch((e) => console.log('Next episode could not start', e));
+    upNext?.play().catch((e) => log.debug('Next episode could not start', e));
   }, [upNext, player, onHandOn]);
 
   // The lock screen, the notification and a headset steer this player while it is open.

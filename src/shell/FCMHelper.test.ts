@@ -8,7 +8,7 @@ import * as nav from '../core/navigation/navigationRef';
 import { builtInSettings } from '../core/settings';
 
 jest.mock('../core/navigation/navigationRef', () => ({ navigateFromOutside: jest.fn() }));
-const navigate = nav.navigateFromOutside as jest.Mock;
+const navigate = jest.mocked(nav.navigateFromOutside);
 
 beforeEach(() => {
   FCMHelper.cleanup();

@@ -9,6 +9,7 @@ import { getApiUrl, getAppApiSettings } from '../core/globals';
 import { appendQuery, callSite } from '../core/request';
 import { isRecord } from '../../contract/records';
 import { navigateFromOutside } from '../core/navigation/navigationRef';
+import { log } from '../platform/log';
 
 const CHANNEL = {
   id: 'default',
@@ -35,7 +36,7 @@ class FCMHelperImpl {
       const answer = await Push.requestPermission();
       return answer === 'authorized' || answer === 'provisional';
     } catch (e) {
-      console.log('❌ Error requesting FCM permission:', e);
+      log.debug('❌ Error requesting FCM permission:', e);
       return false;
     }
   }
@@ -92,7 +93,7 @@ class FCMHelperImpl {
         pressActionId: 'default',
       });
     } catch (e) {
-      console.log('❌ Error displaying notification:', e);
+      log.debug('❌ Error displaying notification:', e);
     }
   }
 
@@ -115,7 +116,7 @@ class FCMHelperImpl {
         navigateFromOutside('Home');
       }
     } catch (e) {
-      console.log('❌ Error handling notification click:', e);
+      log.debug('❌ Error handling notification click:', e);
     }
   }
 
@@ -150,7 +151,7 @@ class FCMHelperImpl {
     } catch (e) {
       // Listeners set up before the failure would otherwise be added again on the next try.
       added.forEach((off) => off());
-      console.log('❌ Error setting up FCM listeners:', e);
+      log.debug('❌ Error setting up FCM listeners:', e);
     }
   }
 
@@ -170,7 +171,7 @@ class FCMHelperImpl {
       if (getAppApiSettings()?.appRouts) await this.registerTokenToServer(token);
       return true;
     } catch (e) {
-      console.log('❌ Error initializing FCM:', e);
+      log.debug('❌ Error initializing FCM:', e);
       return false;
     }
   }

@@ -1,8 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../core/navigation/routes';
+import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { isRecord, toText } from '../../contract/records';
 import { callSite } from '../core/request';
@@ -14,8 +13,9 @@ import { AppTextInput } from '../ui/AppTextInput';
 import { AppText } from '../ui/AppText';
 import { hasThread, isOwnMessage, LOAD_FAILED, threadMessages, type TicketMessage } from './ticketTexts';
 import { ON_FILL } from '../ui/theme/fixedColors';
+import { log } from '../platform/log';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Ticket'>;
+type Props = ScreenProps<'Ticket'>;
 
 const REPLY_BAR_H = 64;
 
@@ -64,7 +64,7 @@ export function Ticket({ route }: Props) {
       if (isRecord(answer) && answer.success === true && isRecord(answer.ticket)) setTicket(answer.ticket);
       else showToast(LOAD_FAILED, 'long');
     } catch (e) {
-      console.log('Error loading ticket:', e);
+      log.debug('Error loading ticket:', e);
       if (live.current) showToast(LOAD_FAILED, 'long');
     } finally {
       if (live.current) setLoading(false);
@@ -87,7 +87,7 @@ export function Ticket({ route }: Props) {
       const msg = toText(a.msg);
       if (msg) showToast(msg, 'long');
     } catch (e) {
-      console.log('Error sending reply:', e);
+      log.debug('Error sending reply:', e);
       if (live.current) showToast(LOAD_FAILED, 'long');
     }
   };

@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../core/navigation/routes';
+import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { collection, isRecord, toText } from '../../contract/records';
 import { callSite } from '../core/request';
@@ -15,8 +14,9 @@ import { FormField } from '../ui/FormField';
 import { DEFAULT_DEPARTMENT, DEPARTMENTS, LOAD_FAILED, ticketDataForm, ticketStatusLabel, type Department } from './ticketTexts';
 import { readableOn } from '../ui/contrast';
 import { ON_FILL } from '../ui/theme/fixedColors';
+import { log } from '../platform/log';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Tickets'>;
+type Props = ScreenProps<'Tickets'>;
 
 interface TicketSummary {
   ID?: unknown;
@@ -48,7 +48,7 @@ export function Tickets({ route, navigation }: Props) {
         else showToast(LOAD_FAILED, 'long');
       },
       (e: unknown) => {
-        console.log('Error loading tickets:', e);
+        log.debug('Error loading tickets:', e);
         if (live.current) showToast(LOAD_FAILED, 'long');
       },
     );
@@ -76,7 +76,7 @@ export function Tickets({ route, navigation }: Props) {
       const msg = toText(a.msg);
       if (msg) showToast(msg, 'long');
     } catch (e) {
-      console.log('Error sending ticket:', e);
+      log.debug('Error sending ticket:', e);
       if (live.current) showToast(LOAD_FAILED, 'long');
     } finally {
       busyRef.current = false;

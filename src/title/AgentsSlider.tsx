@@ -1,12 +1,10 @@
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { routeUrl } from '../core/globals';
 import { appendQuery } from '../core/request';
 import { collection, isRecord, toText } from '../../contract/records';
-import type { RootStackParamList } from '../core/navigation/routes';
+import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { UserPicture } from '../ui/UserPicture';
 import { TEXT_START } from '../platform/rtl';
 import { AppText } from '../ui/AppText';
@@ -37,7 +35,7 @@ export function agentListParams(agent: AgentRecord) {
 }
 
 export function AgentsSlider({ agents }: { agents: unknown }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const list = visibleAgents(agents);
   return (
     <View style={styles.block} testID="agents">

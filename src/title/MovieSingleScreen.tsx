@@ -2,12 +2,11 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { MaterialIcons } from '../ui/Icon';
 import { useIsFocused, useNavigationState } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { TopBar } from '../ui/chrome/TopBar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackButton } from '../ui/BackButton';
-import type { RootStackParamList } from '../core/navigation/routes';
+import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { subscribePlayer, VideoPlayer } from '../player';
 import { useInstalledApps } from './actionOptions';
 import { AgentsSlider, visibleAgents } from './AgentsSlider';
@@ -23,7 +22,7 @@ import { usePostData } from './usePostData';
 import { useTitleLinks } from './useTitleLinks';
 import { media } from '../ui/theme/fixedColors';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'MovieSingle'>;
+type Props = ScreenProps<'MovieSingle'>;
 
 /** Whether the root player is showing: the page's sheets are system modals and would cover it. */
 function usePlayerOpen(): boolean {

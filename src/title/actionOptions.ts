@@ -11,6 +11,7 @@ import { updatePlayedList } from '../core/localMarks';
 import { upNextAfter } from './upNext';
 import type { LinkAction, LinksMode, PostDetail } from './types';
 import { episodeMark } from './watchMarks';
+import { log } from '../platform/log';
 
 export type OptionId = 'self' | 'mx' | 'vlc' | 'inapp' | 'direct' | 'adm';
 
@@ -87,7 +88,7 @@ export interface OptionContext {
 }
 
 function launch(intent: AppIntent) {
-  Intents.openAppWithData(intent.packageName, intent.data, intent.type, intent.extras).catch((e) => console.log('Error starting app:', e));
+  Intents.openAppWithData(intent.packageName, intent.data, intent.type, intent.extras).catch((e) => log.debug('Error starting app:', e));
 }
 
 /**
@@ -125,7 +126,7 @@ export async function runOption(id: OptionId, ctx: OptionContext): Promise<boole
     const args = startDownloadArgs(post, entry, action.episodeLabel);
     if (!args) return noLink();
     const existing = await DownloadManager.findDownload(args[0]).catch(() => null);
-    if (!existing) DownloadManager.startDownload(...args, action.source ?? null).catch((e) => console.log('Error starting download:', e));
+    if (!existing) DownloadManager.startDownload(...args, action.source ?? null).catch((e) => log.debug('Error starting download:', e));
     mark();
     ctx.onQueued?.(existing);
     return true;

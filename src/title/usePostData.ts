@@ -8,6 +8,7 @@ import { HttpError } from '../platform/http';
 import { showToast } from '../platform/toast';
 import { readMarks, storedRating, storeRating, writeMarks, type MarkKey } from '../core/localMarks';
 import type { PostDetail } from './types';
+import { log } from '../platform/log';
 
 export const LOAD_ERROR_TEXT = 'خطا در بارگذاری اطلاعات';
 export const TRY_LATER_TEXT = 'بعدا دوباره تلاش کنید!';
@@ -121,7 +122,7 @@ export function usePostData(id: unknown, enabled = true): PostData {
       setWatchedLinks(links);
     } catch (e) {
       if (!live.current || seq !== loadSeq.current) return;
-      console.log('Error loading post:', e);
+      log.debug('Error loading post:', e);
       setLoadError(true);
       showToast(LOAD_ERROR_TEXT, 'short');
     } finally {

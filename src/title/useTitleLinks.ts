@@ -1,8 +1,6 @@
 /** The links sheet's state: mode, season, open classes, and the action a quality press picked. */
 import { useCallback, useMemo, useState } from 'react';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../core/navigation/routes';
+import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { showToast } from '../platform/toast';
 import { qualityPressOutcome } from './access';
 import { groupSerialLinks, groupSingleLinks, isSerial, linkRowOf } from './linkGrouping';
@@ -11,7 +9,7 @@ import { sheetOpening, toggleClass, type ExpandedGroups } from './linksSheet';
 import type { EpisodeRef, LinkAction, LinksMode, PostDetail, QualityRecord, SubdubGroup } from './types';
 
 export function useTitleLinks(post: PostDetail | null) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const [linksMode, setLinksMode] = useState<LinksMode | null>(null);
   const [selectedSeason, setSelectedSeason] = useState('');
   const [expandedGroups, setExpandedGroups] = useState<ExpandedGroups>({});

@@ -1,14 +1,14 @@
 import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { FontAwesome6 } from './Icon';
-import { useNavigation } from '@react-navigation/native';
 import { useTheme } from './theme/ThemeProvider';
 import { MIN_TOUCH } from './IconButton';
+import { useAppNavigation } from '../core/navigation/useAppNavigation';
 
 /** The round "back" control drawn over a screen's top; nothing when there is nowhere to go back to. */
 export function BackButton({ style, testID = 'back-button' }: { style?: StyleProp<ViewStyle>; testID?: string }) {
   const { colors } = useTheme();
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   if (!navigation.canGoBack()) return null;
   return (
     <Pressable

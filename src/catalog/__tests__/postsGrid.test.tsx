@@ -31,12 +31,16 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 let setUrl: (url: string) => void = () => undefined;
-function Grid({ route }: { route: { params?: { url?: string } } }) {
-  const [url, set] = useState(route.params?.url ?? '');
+let firstUrl = '';
+function Grid() {
+  const [url, set] = useState(firstUrl);
   setUrl = set;
   return <Posts url={url} />;
 }
-const show = (path: string) => renderApp({ Home: Grid }, 'Home', { url: site.origin + path });
+const show = (path: string) => {
+  firstUrl = site.origin + path;
+  return renderApp({ Home: Grid }, 'Home');
+};
 
 const shownIds = () => (screen.UNSAFE_getByType(FlatList).props.data as { post: { ID: number } }[]).map((r) => r.post.ID);
 const scrollToEnd = () => act(() => void fireEvent(screen.getByTestId('posts-grid'), 'onEndReached'));

@@ -1,8 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../../ui/Icon';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../core/navigation/routes';
+import type { ScreenProps } from '../../core/navigation/useAppNavigation';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { isRecord, toText } from '../../../contract/records';
 import { callSite } from '../../core/request';
@@ -25,8 +24,9 @@ import {
   type RequestsAnswer,
   type RequestType,
 } from './requestRules';
+import { log } from '../../platform/log';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Requests'>;
+type Props = ScreenProps<'Requests'>;
 
 /** Members ask for a film or series; everyone sees the requests they sent and their state. */
 export function Requests({ route, navigation }: Props) {
@@ -55,7 +55,7 @@ export function Requests({ route, navigation }: Props) {
       if (isRecord(answer) && answer.items !== undefined && answer.items !== null) setData(answer);
       else showToast(LOAD_FAILED, 'short');
     } catch (e) {
-      console.log('Error loading requests:', e);
+      log.debug('Error loading requests:', e);
       if (live.current) showToast(LOAD_FAILED, 'short');
     }
   }, []);
@@ -83,7 +83,7 @@ export function Requests({ route, navigation }: Props) {
       const msg = toText(a.msg);
       if (msg) showToast(msg, 'short');
     } catch (e) {
-      console.log('Error sending request:', e);
+      log.debug('Error sending request:', e);
       if (live.current) showToast(LOAD_FAILED, 'long');
     } finally {
       sendingRef.current = false;

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { NavigationContainer, type RouteProp } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startSite, type SiteProcess } from '../../../jest/siteProcess';
 import { configureBuiltIns } from '../../core/config';
@@ -17,11 +17,12 @@ import { http as client } from '../../platform/http';
 import { CenteredDialog } from '../../ui/CenteredDialog';
 import { TopBar } from '../../ui/chrome/TopBar';
 import { AdvsSearch } from './AdvsSearch';
+import type { RootStackParamList } from '../../core/navigation/routes';
+import type { ScreenProps } from '../../core/navigation/useAppNavigation';
 
-type Params = { Search: { toggleAvs?: boolean; searchData?: unknown } | undefined; MovieSingle: { id: number } };
-const Stack = createNativeStackNavigator<Params>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function SearchProbe({ route }: { route: RouteProp<Params, 'Search'> }) {
+function SearchProbe({ route }: ScreenProps<'Search'>) {
   return (
     <>
       <TopBar search={<AdvsSearch toggleAvs={route.params?.toggleAvs === true} />} backgroundColor="#000" />
@@ -34,7 +35,7 @@ function TitleProbe() {
   return <TopBar search={<AdvsSearch />} id={1} inWatchList={false} />;
 }
 
-function renderStack(initial: keyof Params = 'Search', params?: Params['Search']) {
+function renderStack(initial: 'Search' | 'MovieSingle' = 'Search', params?: RootStackParamList['Search']) {
   render(
     <ThemeProvider>
       <NavigationContainer>

@@ -1,8 +1,7 @@
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { NavigationContext } from '@react-navigation/native';
 import { FontAwesome6 } from '../../ui/Icon';
-import { navigationRef } from '../../core/navigation/navigationRef';
+import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { AppText } from '../../ui/AppText';
 import { AppTextInput } from '../../ui/AppTextInput';
@@ -20,7 +19,6 @@ import {
   type OptionField,
   type OptionLists,
   type SearchFormValues,
-  type SearchNavigator,
 } from './searchOptions';
 import { SelectionSheet } from './SelectionSheet';
 import { MIN_TOUCH } from '../../ui/IconButton';
@@ -72,7 +70,7 @@ function Segments<T>({ items, value, onChange, testID }: { items: [string, T][];
 /** The search words field, and the advanced form behind its settings button. */
 export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
   const { colors } = useTheme();
-  const navigation = useContext(NavigationContext) as SearchNavigator | undefined;
+  const navigation = useAppNavigation();
   const [values, setValues] = useState<SearchFormValues>(INITIAL_SEARCH_VALUES);
   // Only the first showing decides; a later change of `toggleAvs` has no effect.
   const [formOpen, setFormOpen] = useState(() => !!toggleAvs);
@@ -90,10 +88,7 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
     };
   }, []);
 
-  const submit = useCallback(
-    (v: SearchFormValues) => handleSubmitSearchData(v, navigation ?? (navigationRef as unknown as SearchNavigator)),
-    [navigation],
-  );
+  const submit = useCallback((v: SearchFormValues) => handleSubmitSearchData(v, navigation), [navigation]);
 
   const openSheet = (field: OptionField) => {
     setSheetField(field);

@@ -2,6 +2,9 @@
 import { routeUrl } from '../../core/globals';
 import { callSite } from '../../core/request';
 import { collection, isFlagSet, isRecord, toText } from '../../../contract/records';
+import type { AppNavigation } from '../../core/navigation/useAppNavigation';
+import type { SearchData } from '../../core/search.types';
+import { log } from '../../platform/log';
 
 /** One choice of an option list; the first entry of a list also names the choice. */
 export interface FilterOption {
@@ -41,17 +44,6 @@ export const INITIAL_SEARCH_VALUES: SearchFormValues = {
   country: 0,
 };
 
-/** The criteria handed to `Search`, keys in the order the screen appends them. */
-export interface SearchData {
-  s: string;
-  type: string;
-  sort: number;
-  subOrDub: number;
-  genre: number | string;
-  country: number | string;
-  imdbRate: number;
-  release: number | string;
-}
 
 export type OptionField = 'sort' | 'genre' | 'release' | 'imdbRate';
 export const OPTION_FIELDS: OptionField[] = ['sort', 'genre', 'release', 'imdbRate'];
@@ -118,7 +110,7 @@ export async function loadSearchOptions(tax: 'genre' | 'release' | 'country', si
     const answer = await callSite({ url: base, query: { tax }, body: { kind: 'none' }, auth: 'never', signal });
     return optionsFromAnswer(answer);
   } catch (e) {
-    console.log('Error loading search options:', e);
+    log.debug('Error loading search options:', e);
     return null;
   }
 }
@@ -136,11 +128,7 @@ export function buildSearchData(values: SearchFormValues): SearchData {
   };
 }
 
-export interface SearchNavigator {
-  navigate(name: 'Search', params: { searchData: SearchData }): void;
-}
-
 /** No field is checked: an empty form searches the whole catalogue. */
-export function handleSubmitSearchData(values: SearchFormValues, navigation: SearchNavigator): void {
+export function handleSubmitSearchData(values: SearchFormValues, navigation: Pick<AppNavigation, 'navigate'>): void {
   navigation.navigate('Search', { searchData: buildSearchData(values) });
 }

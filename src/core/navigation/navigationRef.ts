@@ -38,8 +38,7 @@ function routesAboveSplash(state: NavigationState | undefined): PendingRoute[] {
   if (at < 0) return [];
   return state.routes
     .slice(at + 1)
-    .filter((r) => isRouteName(r.name) && r.name !== 'SplashScreen' && r.name !== 'Home')
-    .map((r) => ({ name: r.name as RouteName, params: r.params as object | undefined }));
+    .flatMap(({ name, params }) => (isRouteName(name) && name !== 'SplashScreen' && name !== 'Home' ? [{ name, params }] : []));
 }
 
 /** Replaces the whole stack with `Home`, keeping the targets that waited for startup. */
@@ -47,10 +46,10 @@ export function resetToHome(): void {
   if (!navigationRef.isReady()) return;
   const keep = [...routesAboveSplash(navigationRef.getRootState()), ...pending];
   pending = [];
-  const routes = [{ name: 'Home' as const }, ...keep];
-  navigationRef.dispatch(
-    CommonActions.reset({ index: routes.length - 1, routes } as PartialState<NavigationState>),
-  );
+  const home: PendingRoute = { name: 'Home' };
+  const routes = [home, ...keep];
+  const stack: PartialState<NavigationState> = { index: routes.length - 1, routes };
+  navigationRef.dispatch(CommonActions.reset(stack));
 }
 
 /** Replaces the whole stack with one route. */
@@ -74,5 +73,6 @@ export function showStartupScreen(): void {
   if (!splash) return;
   pending = [...above, ...pending];
   // The same route key keeps the startup screen's own state and its running sequence.
-  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [splash] } as PartialState<NavigationState>));
+  const stack: PartialState<NavigationState> = { index: 0, routes: [{ key: splash.key, name: splash.name, params: splash.params }] };
+  navigationRef.dispatch(CommonActions.reset(stack));
 }

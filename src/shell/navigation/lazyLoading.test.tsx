@@ -1,6 +1,9 @@
 import React from 'react';
 import { ActivityIndicator, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../../core/navigation/routes';
 import { ThemeProvider } from '../../ui/theme/ThemeProvider';
 import { SCREENS } from './screens';
 
@@ -17,16 +20,21 @@ jest.mock('./lazyScreens', () => ({
 }));
 
 
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
 function Home() {
   return <Text>خانه رسید</Text>;
 }
 
 it('shows the spinner while a piece is on the way, a retry after a failed fetch, and the screen once it arrives', async () => {
   jest.useFakeTimers();
-  const Lazy = SCREENS.Home;
   render(
     <ThemeProvider>
-      <Lazy />
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Home" component={SCREENS.Home} />
+        </Stack.Navigator>
+      </NavigationContainer>
     </ThemeProvider>,
   );
   expect(screen.getByTestId('screen-loading')).toBeTruthy();

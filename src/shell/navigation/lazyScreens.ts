@@ -3,55 +3,68 @@
  * the startup screen is drawn without waiting for them; startup fetches them during its
  * own wait, so `Home` is ready when the stack lands there; the rest follow once a screen is up.
  */
-import type React from 'react';
 import { loadAsync } from 'expo-font';
+import type { RouteName } from '../../core/navigation/routes';
+import type { ScreenComponent } from '../../core/navigation/useAppNavigation';
 import { fonts, fontSources } from '../../ui/theme/fonts';
 
-type Screen = React.ComponentType<object>;
+/** Every route but the startup screen, which is drawn before any piece arrives. */
+export type LazyScreenName = Exclude<RouteName, 'SplashScreen'>;
 
-const loaders = {
-  Home: () => import('../../home/HomeScreen').then((m) => m.HomeScreen as Screen),
-  MovieSingle: () => import('../../title/MovieSingleScreen').then((m) => m.MovieSingleScreen as Screen),
-  Downloads: () => import('../../downloads/DownloadsScreen').then((m) => m.DownloadsScreen as Screen),
-  VipPage: () => import('../../membership/VipPage').then((m) => m.VipPage as Screen),
-  PaymentConfirm: () => import('../../membership/PaymentConfirm').then((m) => m.PaymentConfirm as Screen),
-  Requests: () => import('../../catalog/requests/Requests').then((m) => m.Requests as Screen),
-  Tickets: () => import('../../support/Tickets').then((m) => m.Tickets as Screen),
-  Ticket: () => import('../../support/Ticket').then((m) => m.Ticket as Screen),
-  Movies: () => import('../../catalog/MoviesScreen').then((m) => m.MoviesScreen as Screen),
-  Series: () => import('../../catalog/SeriesScreen').then((m) => m.SeriesScreen as Screen),
-  Category: () => import('../../catalog/CategoryScreen').then((m) => m.CategoryScreen as Screen),
-  Search: () => import('../../catalog/SearchScreen').then((m) => m.SearchScreen as Screen),
-  WatchList: () => import('../../catalog/WatchListScreen').then((m) => m.WatchListScreen as Screen),
-  PlayedList: () => import('../../catalog/PlayedListScreen').then((m) => m.PlayedListScreen as Screen),
-  TaxonomyTerms: () => import('../../catalog/TaxonomyTermsScreen').then((m) => m.TaxonomyTermsScreen as Screen),
-  Categories: () => import('../../catalog/CategoriesScreen').then((m) => m.CategoriesScreen as Screen),
-  Auth: () => import('../../account/AuthScreen').then((m) => m.AuthScreen as Screen),
-  Profile: () => import('../../account/ProfileScreen').then((m) => m.ProfileScreen as Screen),
-  EditProfile: () => import('../../account/EditProfileScreen').then((m) => m.EditProfileScreen as Screen),
-  Sessions: () => import('../../account/sessions/SessionsScreen').then((m) => m.SessionsScreen as Screen),
+/** One screen's piece of the bundle: fetched once, kept once it is here; a failed fetch may be tried again. */
+interface ScreenPiece<C> {
+  loaded(): C | null;
+  load(): Promise<C>;
+}
+
+function piece<C>(fetch: () => Promise<C>): ScreenPiece<C> {
+  let loaded: C | null = null;
+  let loading: Promise<C> | null = null;
+  return {
+    loaded: () => loaded,
+    load: () =>
+      (loading ??= fetch().then(
+        (screen) => (loaded = screen),
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      )),
+  };
+}
+
+/** Each piece gives a screen whose props follow from its own route's parameters. */
+const pieces: { [R in LazyScreenName]: ScreenPiece<ScreenComponent<R>> } = {
+  Home: piece(() => import('../../home/HomeScreen').then((m) => m.HomeScreen)),
+  MovieSingle: piece(() => import('../../title/MovieSingleScreen').then((m) => m.MovieSingleScreen)),
+  Downloads: piece(() => import('../../downloads/DownloadsScreen').then((m) => m.DownloadsScreen)),
+  VipPage: piece(() => import('../../membership/VipPage').then((m) => m.VipPage)),
+  PaymentConfirm: piece(() => import('../../membership/PaymentConfirm').then((m) => m.PaymentConfirm)),
+  Requests: piece(() => import('../../catalog/requests/Requests').then((m) => m.Requests)),
+  Tickets: piece(() => import('../../support/Tickets').then((m) => m.Tickets)),
+  Ticket: piece(() => import('../../support/Ticket').then((m) => m.Ticket)),
+  Movies: piece(() => import('../../catalog/MoviesScreen').then((m) => m.MoviesScreen)),
+  Series: piece(() => import('../../catalog/SeriesScreen').then((m) => m.SeriesScreen)),
+  Category: piece(() => import('../../catalog/CategoryScreen').then((m) => m.CategoryScreen)),
+  Search: piece(() => import('../../catalog/SearchScreen').then((m) => m.SearchScreen)),
+  WatchList: piece(() => import('../../catalog/WatchListScreen').then((m) => m.WatchListScreen)),
+  PlayedList: piece(() => import('../../catalog/PlayedListScreen').then((m) => m.PlayedListScreen)),
+  TaxonomyTerms: piece(() => import('../../catalog/TaxonomyTermsScreen').then((m) => m.TaxonomyTermsScreen)),
+  Categories: piece(() => import('../../catalog/CategoriesScreen').then((m) => m.CategoriesScreen)),
+  Auth: piece(() => import('../../account/AuthScreen').then((m) => m.AuthScreen)),
+  Profile: piece(() => import('../../account/ProfileScreen').then((m) => m.ProfileScreen)),
+  EditProfile: piece(() => import('../../account/EditProfileScreen').then((m) => m.EditProfileScreen)),
+  Sessions: piece(() => import('../../account/sessions/SessionsScreen').then((m) => m.SessionsScreen)),
 };
 
-export type LazyScreenName = keyof typeof loaders;
-
-const loaded: Partial<Record<LazyScreenName, Screen>> = {};
-const loading: Partial<Record<LazyScreenName, Promise<Screen>>> = {};
-
 /** The screen's component once its code is here, else null. */
-export function loadedScreen(name: LazyScreenName): Screen | null {
-  return loaded[name] ?? null;
+export function loadedScreen<R extends LazyScreenName>(name: R): ScreenComponent<R> | null {
+  return pieces[name].loaded();
 }
 
 /** Loads a screen's code once; a failed load may be tried again. */
-export function loadScreen(name: LazyScreenName): Promise<Screen> {
-  loading[name] ??= loaders[name]().then(
-    (screen) => (loaded[name] = screen),
-    (e: unknown) => {
-      delete loading[name];
-      throw e;
-    },
-  );
-  return loading[name];
+export function loadScreen<R extends LazyScreenName>(name: R): Promise<ScreenComponent<R>> {
+  return pieces[name].load();
 }
 
 /**
@@ -72,6 +85,6 @@ let restStarted = false;
 export function preloadTheRest(): void {
   if (restStarted) return;
   restStarted = true;
-  for (const name of Object.keys(loaders) as LazyScreenName[]) void loadScreen(name).catch(() => undefined);
+  for (const screen of Object.values(pieces)) void screen.load().catch(() => undefined);
   loadAsync({ [fonts.bold]: fontSources[fonts.bold] }).catch(() => undefined);
 }

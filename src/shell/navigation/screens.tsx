@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import type { RouteName } from '../../core/navigation/routes';
+import type { ScreenComponent, ScreenProps } from '../../core/navigation/useAppNavigation';
 import { SplashScreen } from '../SplashScreen';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { loadedScreen, loadScreen, preloadTheRest, type LazyScreenName } from './lazyScreens';
@@ -31,8 +32,8 @@ function Loading({ failed, onRetry }: { failed: boolean; onRetry: () => void }) 
  * ones) it renders at once; a Suspense boundary would hold every reveal back by React's
  * fallback throttle even when the code is already there.
  */
-function lazy(name: LazyScreenName): React.ComponentType<object> {
-  const Screen = (props: object) => {
+function lazy<R extends LazyScreenName>(name: R): ScreenComponent<R> {
+  const Screen = (props: ScreenProps<R>) => {
     const [Inner, setInner] = useState(() => loadedScreen(name));
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
@@ -62,7 +63,7 @@ function lazy(name: LazyScreenName): React.ComponentType<object> {
 }
 
 /** The screen of each route. */
-export const SCREENS: Record<RouteName, React.ComponentType<object>> = {
+export const SCREENS: { [R in RouteName]: ScreenComponent<R> } = {
   SplashScreen,
   Home: lazy('Home'),
   Movies: lazy('Movies'),

@@ -6,6 +6,7 @@ import { LocalStore } from '../../platform/store';
 import { showToast } from '../../platform/toast';
 import { addVote, commentsOf, nextPageAfter, removeCommentById, sameId } from './commentTree';
 import type { CommentFormValues, CommentId, CommentRecord, CommentsAnswer, SiteMessage, VoteAction } from './types';
+import { log } from '../../platform/log';
 
 export const COMMENT_TEXTS = {
   failed: 'مشکلی پیش آمد!',
@@ -100,7 +101,7 @@ export function useComments(postId: number | string): CommentsState {
         setNext(nextPageAfter(page, isRecord(answer) ? answer.next_page : undefined));
       } catch (e) {
         if (!live.current || gen !== generation.current) return;
-        console.log('Error loading comments:', e);
+        log.debug('Error loading comments:', e);
         showToast(COMMENT_TEXTS.failed, 'long');
       }
     },
@@ -159,7 +160,7 @@ export function useComments(postId: number | string): CommentsState {
         if (message) showToast(message, 'long');
         if (!isFlagSet(rec.error) && live.current) reset();
       } catch (e) {
-        console.log('Error sending comment:', e);
+        log.debug('Error sending comment:', e);
         showToast(COMMENT_TEXTS.sendFailed, 'short');
       } finally {
         if (live.current) setSending(false);
@@ -185,7 +186,7 @@ export function useComments(postId: number | string): CommentsState {
       if (!hasContent(answer)) throw new Error('empty answer');
     } catch (e) {
       votesInFlight.current.delete(key);
-      console.log('Error voting on comment:', e);
+      log.debug('Error voting on comment:', e);
       showToast(COMMENT_TEXTS.failed, 'long');
       return;
     }
@@ -214,7 +215,7 @@ export function useComments(postId: number | string): CommentsState {
       if (!isFlagSet(rec.error) && live.current) setComments((list) => removeCommentById(list, id));
       showToast(toText(rec.message) || COMMENT_TEXTS.failed, 'long');
     } catch (e) {
-      console.log('Error deleting comment:', e);
+      log.debug('Error deleting comment:', e);
       showToast(COMMENT_TEXTS.failed, 'long');
     }
   }, [deleteTarget]);

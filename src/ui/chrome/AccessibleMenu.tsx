@@ -1,15 +1,14 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../Icon';
-import { useNavigation, useNavigationState } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useNavigationState } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../theme/ThemeProvider';
 import { AppText } from '../AppText';
 import { isSignedIn } from '../../core/globals';
 import { legible } from '../contrast';
 import { useAppState } from '../../core/presence';
-import type { RootStackParamList } from '../../core/navigation/routes';
+import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 
 /** The bottom menu's routes, all entered without parameters. */
 export type MenuRoute = 'Home' | 'Movies' | 'Series' | 'WatchList' | 'Profile' | 'Auth';
@@ -67,7 +66,7 @@ function MenuItem({ entry, active, onPress }: { entry: MenuEntry; active: boolea
 export function AccessibleMenu() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   // The navigator's current route, so a screen lower in the stack follows the top one.
   const current = useNavigationState((s) => (s ? s.routes[s.index]?.name : undefined)) ?? 'Home';
   useAppState();

@@ -2,20 +2,18 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../Icon';
 import { StatusBar } from 'expo-status-bar';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../theme/ThemeProvider';
 import { AppText } from '../AppText';
 import { IconButton, MIN_TOUCH } from '../IconButton';
 import { readableOn } from '../contrast';
-import type { RootStackParamList } from '../../core/navigation/routes';
+import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 
 /** The header of screens other than Home: a title area that goes back, and search. */
 export function TopHeader({ headerTitle }: { headerTitle?: string }) {
   const { colors, theme } = useTheme();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const canGoBack = navigation.canGoBack();
   const ink = readableOn(colors, colors.primary);
   return (

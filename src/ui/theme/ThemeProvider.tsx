@@ -3,6 +3,7 @@ import type { TextStyle } from 'react-native';
 import { LocalStore } from '../../platform/store';
 import { isThemeKey, PALETTES, THEME_KEYS, type Palette, type ThemeKey } from './palettes';
 import { fonts } from './fonts';
+import { log } from '../../platform/log';
 
 export type ShortTitleType = 'fa' | 'en';
 
@@ -43,7 +44,7 @@ export function ThemeProvider({ children }: { children: React.ReactNode }) {
       await LocalStore.setItem('theme', name);
       setTheme(name);
     } catch (e) {
-      console.log('Error toggling theme:', e);
+      log.debug('Error toggling theme:', e);
     }
   }, []);
 

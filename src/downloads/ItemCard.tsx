@@ -1,0 +1,125 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { FontAwesome6 } from '../ui/Icon';
+import { IconButton } from '../ui/IconButton';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { AppText } from '../ui/AppText';
+import { touchArea } from '../ui/touchTarget';
+import { formatPercent } from '../ui/numbers';
+import { status } from '../ui/theme/fixedColors';
+import type { DownloadItem } from '../engine/types';
+import { CardButton } from './CardButton';
+import { formatSize } from './formatSize';
+import { statusLabel } from './statusLabel';
+
+const GREEN = status.green;
+const RED = status.red;
+const ORANGE = status.orange;
+/** A cancelled download starts again from nothing. */
+const RESTART_LABEL = 'شروع دوباره';
+
+export interface ItemCardProps {
+  item: DownloadItem;
+  busy: boolean;
+  onPause: () => void;
+  onResume: () => void;
+  onPlay: () => void;
+  onGallery: () => void;
+  onCancel: () => void;
+  onDelete: () => void;
+}
+
+/** One download: its state, progress and sizes, and the actions its state allows. */
+export function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onCancel, onDelete }: ItemCardProps) {
+  const { colors } = useTheme();
+  const done = item.status === 'COMPLETED';
+  const color = done ? GREEN : item.status === 'ERROR' ? RED : colors.accent;
+  const icon = done ? 'circle-check' : item.status === 'ERROR' ? 'circle-exclamation' : 'download';
+  const cancelled = item.status === 'CANCELLED';
+  const sizes = [`${formatSize(item.downloadedBytes)} / ${formatSize(item.totalBytes)}`];
+  // Until one interval has been measured there is no speed to show, only a zero.
+  if (item.status === 'DOWNLOADING' && item.speed > 0) sizes.push(`${formatSize(item.speed)}/s`);
+  if (!done) sizes.push(formatPercent(Math.floor(item.progress)));
+
+  return (
+    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]} testID={`download-${item.id}`}>
+      <View style={styles.cardTop}>
+        {item.thumbnail ? <Image source={{ uri: item.thumbnail }} style={styles.poster} contentFit="cover" accessibilityLabel="" testID={`poster-${item.id}`} /> : null}
+        <View style={styles.cardBody}>
+          <View style={styles.titleRow}>
+            <FontAwesome6 name={icon} size={16} color={color} testID={`status-icon-${item.id}`} />
+            <View style={styles.titles}>
+              <AppText direction="inherit" bold size={14} numberOfLines={1}>
+                {item.title || item.fileName}
+              </AppText>
+              {item.episodeLabel ? (
+                <AppText direction="inherit" tone="textSecondary" size={12} numberOfLines={1}>
+                  {item.episodeLabel}
+                </AppText>
+              ) : null}
+            </View>
+            <AppText direction="inherit" color={color} size={12} testID={`status-${item.id}`}>
+              {statusLabel(item.status)}
+            </AppText>
+          </View>
+          {!done ? (
+            <View style={[styles.track, { backgroundColor: colors.border }]} testID={`progress-${item.id}`}>
+              <View style={[styles.bar, { width: `${item.progress}%`, backgroundColor: color }]} />
+            </View>
+          ) : null}
+          <AppText direction="inherit" tone="textSecondary" size={12} style={styles.sizes} testID={`sizes-${item.id}`}>
+            {sizes.join('  ')}
+          </AppText>
+          {item.note ? (
+            <AppText size={12} tone={item.status === 'ERROR' ? 'error' : 'warning'} testID={`note-${item.id}`}>
+              {item.note}
+            </AppText>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.buttons}>
+        {item.status === 'DOWNLOADING' ? <CardButton label="توقف" color={ORANGE} onPress={onPause} testID={`pause-${item.id}`} /> : null}
+        {item.status === 'PAUSED' || item.status === 'ERROR' ? (
+          <CardButton label="ادامه" color={colors.accent} onPress={onResume} testID={`resume-${item.id}`} />
+        ) : null}
+        {cancelled ? <CardButton label={RESTART_LABEL} color={colors.accent} onPress={onResume} testID={`restart-${item.id}`} /> : null}
+        {done ? (
+          <>
+            <CardButton label="پخش" color={GREEN} onPress={onPlay} disabled={busy} dim={busy} testID={`play-${item.id}`} />
+            <CardButton label="گالری" color={colors.accent} onPress={onGallery} disabled={busy} spinner={busy} testID={`gallery-${item.id}`} />
+          </>
+        ) : null}
+        <View style={styles.spacer} />
+        {done || cancelled ? (
+          <IconButton onPress={onDelete} disabled={busy} label="حذف" style={[ICON_AREA, { opacity: busy ? 0.4 : 1 }]} testID={`delete-${item.id}`}>
+            <FontAwesome6 name="trash" size={ICON_SIZE} color={RED} />
+          </IconButton>
+        ) : (
+          <IconButton onPress={onCancel} label="لغو" style={ICON_AREA} testID={`cancel-${item.id}`}>
+            <FontAwesome6 name="xmark" size={ICON_SIZE} color={RED} />
+          </IconButton>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const ICON_SIZE = 18;
+const ICON_PADDING = 6;
+// A fingertip's target around the glyph, while the row keeps the height of its drawn size.
+const ICON_AREA = touchArea({ width: ICON_SIZE + 2 * ICON_PADDING, height: ICON_SIZE + 2 * ICON_PADDING });
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12, borderWidth: 1, padding: 12, marginBottom: 10 },
+  cardTop: { flexDirection: 'row', gap: 10 },
+  poster: { width: 56, aspectRatio: 0.675, borderRadius: 6 },
+  cardBody: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  titles: { flex: 1 },
+  track: { height: 5, borderRadius: 3, overflow: 'hidden', marginTop: 10 },
+  bar: { height: '100%', borderRadius: 3 },
+  sizes: { marginTop: 6 },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
+  spacer: { flex: 1 },
+});

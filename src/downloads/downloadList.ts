@@ -1,0 +1,36 @@
+/** The manager's list as the screen shows it: read field by field, newest first. */
+import { isRecord, toNumber, toText } from '../../contract/records';
+import type { DownloadItem } from '../engine/types';
+
+/** One entry read field by field; an entry without an id cannot be acted on, so it is left out. */
+export function readItem(raw: unknown): DownloadItem | null {
+  if (!isRecord(raw)) return null;
+  const id = toText(raw.id);
+  if (!id) return null;
+  return {
+    id,
+    status: toText(raw.status),
+    title: toText(raw.title),
+    fileName: toText(raw.fileName),
+    episodeLabel: toText(raw.episodeLabel),
+    thumbnail: toText(raw.thumbnail),
+    filePath: toText(raw.filePath),
+    progress: Math.max(0, Math.min(100, toNumber(raw.progress))),
+    downloadedBytes: toNumber(raw.downloadedBytes),
+    totalBytes: toNumber(raw.totalBytes),
+    speed: toNumber(raw.speed),
+    createdAt: toNumber(raw.createdAt),
+    note: toText(raw.note),
+  };
+}
+
+/** Newest first; the manager may answer in any order. */
+export function sortNewestFirst(items: readonly DownloadItem[]): DownloadItem[] {
+  return [...items].sort((a, b) => b.createdAt - a.createdAt);
+}
+
+/** The entries of the manager's answer to show, or null when the answer is no list at all. */
+export function downloadList(answer: unknown): DownloadItem[] | null {
+  if (!Array.isArray(answer)) return null;
+  return sortNewestFirst(answer.map(readItem).filter((i): i is DownloadItem => i !== null));
+}
