@@ -6,7 +6,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { isRecord, toText } from '../../contract/records';
-import { LocalStore } from '../platform/store';
+import { PLAYED_LIST, readStored } from '../core/storedState';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { NoImage } from '../ui/NoImage';
 import { AppText } from '../ui/AppText';
@@ -17,10 +17,7 @@ import { spokenLabel } from '../ui/labels';
 /** The first entry's payload of the stored history, or null when there is none to show. */
 export async function readLatestPlay(): Promise<Record<string, unknown> | null> {
   try {
-    const raw = await LocalStore.getItem('userPlayedList');
-    if (raw === null) return null;
-    const list: unknown = JSON.parse(raw);
-    const first: unknown = Array.isArray(list) ? list[0] : undefined;
+    const [first] = await readStored(PLAYED_LIST);
     const videoData = isRecord(first) ? first.videoData : undefined;
     return isRecord(videoData) ? videoData : null;
   } catch (e) {
