@@ -33,6 +33,7 @@ import { createDownloadManager } from '../../engine/manager';
 import { createNodePorts } from '../../engine/ports/node';
 import type { VideoPlayerApi } from '../../player';
 import { LocalStore } from '../../platform/store';
+import { KEPT_ELSEWHERE, POSTS_CACHE_INDEX, STORED_VALUES } from '../../core/storedState';
 import { hasSavedHome, prepareAppToLaunch } from '../startup';
 import { comparable, layOut, readFixture, toFixture, writeFixture, type DeviceFixture, type Places } from './device/fixture';
 import { VISIT, writeDevice } from './device/writeDevice';
@@ -101,6 +102,16 @@ it('the app writes the very values the fixture holds', async () => {
   if (process.env.WRITE_DEVICE_FIXTURE) writeFixture(written);
   expect(comparable(written)).toEqual(comparable(readFixture()));
 }, 60000);
+
+it('every key the device holds is named in the stored-state module', () => {
+  const { store, secrets } = readFixture();
+  const fixed = new Set(STORED_VALUES.map((v) => v.key));
+  const cached = new Set(POSTS_CACHE_INDEX.decode(store[POSTS_CACHE_INDEX.key] ?? null));
+  const elsewhere = (k: string) => KEPT_ELSEWHERE.some((e) => (e.prefix ? k.startsWith(e.key) : k === e.key));
+  const unnamed = [...Object.keys(store), ...Object.keys(secrets)].filter((k) => !fixed.has(k) && !cached.has(k) && !elsewhere(k));
+  expect(unnamed).toEqual([]);
+  expect(cached.size).toBeGreaterThan(0);
+});
 
 describe('a device that already holds the app\'s data', () => {
   let visit: ReturnType<typeof visitOf>;
