@@ -50,12 +50,12 @@ export function layOut(fixture: DeviceFixture, live: Places, store: Map<string, 
 
 /**
  * What must be the same between two runs of the same visit: everything but the parts a run
- * makes anew (the media host's signatures, a download's id and start time).
+ * makes anew (the media host's expiry and signatures, a download's id and start time).
  */
 export function comparable(fixture: DeviceFixture): DeviceFixture {
   const steady = (s: string) =>
     s
-      .replace(/([?&])(s|sig)=[^&"\\]*/g, '$1$2=…')
+      .replace(/([?&])(e|s|sig)=[^&"\\]*/g, '$1$2=…')
       .replace(/"id":"[^"]*"/g, '"id":"…"')
       .replace(/"createdAt":\d+/g, '"createdAt":0');
   return { note: fixture.note, store: mapAll(fixture.store, steady), secrets: mapAll(fixture.secrets, steady) };
