@@ -70,6 +70,13 @@ module.exports = {
       to: { path: '^src/engine/' },
     },
     {
+      name: 'stored-state-through-one-module',
+      severity: 'error',
+      comment: 'Every key the app keeps is read and written through core/storedState, which knows its spelling, type and layout; the engine keeps its own records and the web secrets store is the origin\'s storage.',
+      from: { path: '^src/', pathNot: ['^src/core/storedState/', '^src/engine/ports/', '^src/platform/', ...TESTS] },
+      to: { path: '^src/platform/store' },
+    },
+    {
       name: 'app-ships-no-test-code',
       severity: 'error',
       from: { path: '^(src|contract)/', pathNot: TESTS },

@@ -5,6 +5,8 @@ import path from 'node:path';
 
 export interface SiteProcess {
   origin: string;
+  /** The download host the site's signed media addresses point at. */
+  mediaOrigin: string;
   close(): Promise<void>;
 }
 
@@ -31,10 +33,11 @@ export function startSite(opts: SiteProcessOptions = {}): Promise<SiteProcess> {
     child.stderr.on('data', (d) => (err += String(d)));
     child.stdout.on('data', (d) => {
       out += String(d);
-      const m = /READY (\S+)/.exec(out);
+      const m = /READY (\S+) (\S+)\n/.exec(out);
       if (m) {
         resolve({
           origin: m[1],
+          mediaOrigin: m[2],
           close: async () => {
             child.kill('SIGTERM');
             await exited;

@@ -4,8 +4,7 @@
  * that moment, never on the copy the screen read earlier.
  */
 import { isRecord } from '../../contract/records';
-import { LocalStore } from '../platform/store';
-import { PLAYED_LIST, readPlayedList } from '../core/localMarks';
+import { PLAYED_LIST, removeStored, updateStored } from '../core/storedState';
 
 /** Entries the screen shows; the rest are counted under the cards. */
 export const PLAYED_SHOWN = 10;
@@ -20,12 +19,13 @@ function sameEntry(a: unknown, b: unknown): boolean {
 
 /** Removes the shown entry from the stored history and gives the history now stored. */
 export async function deletePlayedEntry(shown: unknown): Promise<unknown[]> {
-  const stored = await readPlayedList();
-  const at = stored.findIndex((e) => sameEntry(e, shown));
-  if (at < 0) return stored;
-  const rest = [...stored.slice(0, at), ...stored.slice(at + 1)];
+  let rest: unknown[] = [];
   try {
-    await LocalStore.setItem(PLAYED_LIST, JSON.stringify(rest));
+    await updateStored(PLAYED_LIST, (stored) => {
+      const at = stored.findIndex((e) => sameEntry(e, shown));
+      rest = at < 0 ? stored : [...stored.slice(0, at), ...stored.slice(at + 1)];
+      return rest;
+    });
   } catch {
     // Not reported; the screen shows the list without the entry all the same.
   }
@@ -34,7 +34,7 @@ export async function deletePlayedEntry(shown: unknown): Promise<unknown[]> {
 
 export async function clearPlayedList(): Promise<void> {
   try {
-    await LocalStore.removeItem(PLAYED_LIST);
+    await removeStored(PLAYED_LIST);
   } catch {
     // Not reported.
   }

@@ -3,42 +3,24 @@
  * ratings given and the watch history. Store failures never reach the user; the
  * screen keeps what it already shows.
  */
-import { LocalStore } from '../platform/store';
 import { isRecord } from '../../contract/records';
+import { EP_WATCHED, LINK_WATCHED, PLAYED_LIST, POST_RATINGS, readStoredQuietly, updateStored, type StoredValue, type MarksRecord } from './storedState';
 
 export type MarkKey = 'ep_watched' | 'link_watched';
-export const POST_RATINGS = 'post_ratings';
-export const PLAYED_LIST = 'userPlayedList';
 export const PLAYED_LIST_LIMIT = 100;
 
-/**
- * A JSON object kept under `key`; a missing, unreadable or damaged value is an
- * empty object, so one bad write cannot lock every title page out of its marks.
- */
-export async function readObjectKey(key: string): Promise<Record<string, unknown>> {
-  try {
-    const raw = await LocalStore.getItem(key);
-    if (raw === null) return {};
-    const parsed: unknown = JSON.parse(raw);
-    return isRecord(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
-}
+const MARKS: Record<MarkKey, StoredValue<MarksRecord>> = { ep_watched: EP_WATCHED, link_watched: LINK_WATCHED };
 
 /** The marks stored for one post, as text members. */
 export async function readMarks(key: MarkKey, postId: unknown): Promise<Set<string>> {
-  const all = await readObjectKey(key);
-  const list = all[String(postId)];
+  const list = (await readStoredQuietly(MARKS[key]))[String(postId)];
   return new Set(Array.isArray(list) ? list.filter((m): m is string => typeof m === 'string') : []);
 }
 
 /** Replaces the post's marks with `marks` in the key; failures are ignored. */
 export async function writeMarks(key: MarkKey, postId: unknown, marks: ReadonlySet<string>): Promise<void> {
   try {
-    const all = await readObjectKey(key);
-    all[String(postId)] = [...marks];
-    await LocalStore.setItem(key, JSON.stringify(all));
+    await updateStored(MARKS[key], (all) => ({ ...all, [String(postId)]: [...marks] }));
   } catch {
     // The screen already shows the mark.
   }
@@ -46,39 +28,29 @@ export async function writeMarks(key: MarkKey, postId: unknown, marks: ReadonlyS
 
 /** The rate this device gave a post, or null. */
 export async function storedRating(postId: unknown): Promise<string | null> {
-  const all = await readObjectKey(POST_RATINGS);
-  const v = all[String(postId)];
+  const v = (await readStoredQuietly(POST_RATINGS))[String(postId)];
   return v === undefined || v === null ? null : String(v);
 }
 
 export async function storeRating(postId: unknown, rate: number): Promise<void> {
   try {
-    const all = await readObjectKey(POST_RATINGS);
-    all[String(postId)] = String(rate);
-    await LocalStore.setItem(POST_RATINGS, JSON.stringify(all));
+    await updateStored(POST_RATINGS, (all) => ({ ...all, [String(postId)]: String(rate) }));
   } catch {
     // A lost rating mark only lets the user rate once more.
   }
 }
 
 /** The watch history, most recent first; anything unreadable is an empty history. */
-export async function readPlayedList(): Promise<unknown[]> {
-  try {
-    const raw = await LocalStore.getItem(PLAYED_LIST);
-    if (raw === null) return [];
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed : [];
-  } catch {
-    return [];
-  }
+export function readPlayedList(): Promise<unknown[]> {
+  return readStoredQuietly(PLAYED_LIST);
 }
 
 /** Puts a play at the front of the history: one entry per post, at most 100. */
 export async function updatePlayedList(postId: unknown, videoData: unknown): Promise<void> {
   try {
-    const list = (await readPlayedList()).filter((e) => !(isRecord(e) && e.postId === postId));
-    const next = [{ postId, videoData }, ...list].slice(0, PLAYED_LIST_LIMIT);
-    await LocalStore.setItem(PLAYED_LIST, JSON.stringify(next));
+    await updateStored(PLAYED_LIST, (list) =>
+      [{ postId, videoData }, ...list.filter((e) => !(isRecord(e) && e.postId === postId))].slice(0, PLAYED_LIST_LIMIT),
+    );
   } catch {
     // History is a convenience; the play goes on.
   }

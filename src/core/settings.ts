@@ -1,5 +1,4 @@
 /** The settings record: its built-in copy, the discovery of the site, loading and refreshing. */
-import { LocalStore } from '../platform/store';
 import { callSite } from './request';
 import {
   builtInDiscoveryUrl,
@@ -21,6 +20,7 @@ import {
 import { isRecord } from '../../contract/records';
 import type { AppApiSettings } from './settings.types';
 import { loadStoredToken } from './token';
+import { API_SERVICE, APP_API_SETTINGS, isSettingsRecord, readStored, readStoredMany, USER_SETTINGS, writeStored } from './storedState';
 import { CHECK_CONNECTION, NO_SERVER } from './startupMessages';
 
 export const ROUTE_PATHS: Record<string, string> = {
@@ -109,23 +109,6 @@ export const INITIAL_DATA_ERROR = 'خطا در بارگذاری دادههای �
 /** A failure whose message is meant for the user. */
 export class StartupError extends Error {}
 
-function hasAppName(v: unknown): v is AppApiSettings {
-  return isRecord(v) && typeof v.appName === 'string' && v.appName !== '';
-}
-
-/**
- * Parses a stored JSON value; a value that is not valid JSON counts as absent, so a
- * damaged copy falls back to the built-in record and the refresh can replace it.
- */
-function parseStored(text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /** An address the app can send a request to: http or https with a host. */
 function isRequestableUrl(value: unknown): value is string {
   if (typeof value !== 'string' || !/^https?:\/\/\S+$/i.test(value)) return false;
@@ -152,7 +135,7 @@ async function discover(url: string): Promise<boolean> {
     // A record whose addresses cannot be asked would be stored and asked at every later start.
     if (!isRequestableUrl(apiUrl) || !isRequestableUrl(apiServiceUrl)) return false;
     setApiUrl(apiUrl.replace(/\/+$/, ''));
-    await LocalStore.setItem('apiService', JSON.stringify(first)).catch(() => undefined);
+    await writeStored(API_SERVICE, first).catch(() => undefined);
     return true;
   } catch {
     // Discovery is best effort: the built-in base stays.
@@ -164,8 +147,9 @@ export async function fetchInitialData(): Promise<true> {
   setApiServiceUrl(builtInDiscoveryUrl());
   setApiUrl(builtInSiteBase());
   try {
-    const stored = parseStored(await LocalStore.getItem('apiService'));
-    if (isRecord(stored) && typeof stored.apiServiceUrl === 'string' && stored.apiServiceUrl) {
+    // A stored copy that cannot be parsed counts as absent, so a damaged one falls back to the built-in address.
+    const stored = await readStored(API_SERVICE);
+    if (typeof stored?.apiServiceUrl === 'string' && stored.apiServiceUrl) {
       setApiServiceUrl(stored.apiServiceUrl);
     }
   } catch {
@@ -174,12 +158,11 @@ export async function fetchInitialData(): Promise<true> {
   // A stored discovery address that fails must not shut out the built-in one for good.
   if (!(await discover(getApiServiceUrl())) && getApiServiceUrl() !== builtInDiscoveryUrl()) await discover(builtInDiscoveryUrl());
   try {
-    const [[, settingsText], [, userSettingsText]] = await LocalStore.multiGet(['appApiSettings', 'userSettings']);
+    // Damaged or nameless settings count as absent: the built-in record loads and the refresh can replace them.
+    const [stored, list] = await readStoredMany(APP_API_SETTINGS, USER_SETTINGS);
     const token = await loadStoredToken();
-    const stored = parseStored(settingsText);
-    setAppApiSettings(hasAppName(stored) ? stored : builtInSettings());
-    const list = parseStored(userSettingsText);
-    setUserSettings(Array.isArray(list) ? list : []);
+    setAppApiSettings(stored ?? builtInSettings());
+    setUserSettings(list);
     setUserToken(token ?? '');
     setUserInfo({});
   } catch {
@@ -195,9 +178,9 @@ export async function updateAppSettings(): Promise<true> {
   } catch (e) {
     throw new StartupError(e instanceof Error && e.message ? e.message : NO_SERVER);
   }
-  if (!hasAppName(answer)) throw new StartupError(CHECK_CONNECTION);
+  if (!isSettingsRecord(answer)) throw new StartupError(CHECK_CONNECTION);
   try {
-    await LocalStore.setItem('appApiSettings', JSON.stringify(answer));
+    await writeStored(APP_API_SETTINGS, answer);
   } catch (e) {
     throw new StartupError(e instanceof Error && e.message ? e.message : NO_SERVER);
   }

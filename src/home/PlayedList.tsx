@@ -4,8 +4,8 @@ import { FontAwesome6 } from '../ui/Icon';
 import { Image } from 'expo-image';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { isRecord, toText } from '../../contract/records';
-import { LocalStore } from '../platform/store';
 import { useAppNavigation } from '../core/navigation/useAppNavigation';
+import { PLAYED_LIST, readStored } from '../core/storedState';
 import { NoImage } from '../ui/NoImage';
 import { AppText } from '../ui/AppText';
 import { TEXT_START } from '../platform/rtl';
@@ -16,10 +16,7 @@ import { log } from '../platform/log';
 /** The first entry's payload of the stored history, or null when there is none to show. */
 export async function readLatestPlay(): Promise<Record<string, unknown> | null> {
   try {
-    const raw = await LocalStore.getItem('userPlayedList');
-    if (raw === null) return null;
-    const list: unknown = JSON.parse(raw);
-    const first: unknown = Array.isArray(list) ? list[0] : undefined;
+    const [first] = await readStored(PLAYED_LIST);
     const videoData = isRecord(first) ? first.videoData : undefined;
     return isRecord(videoData) ? videoData : null;
   } catch (e) {

@@ -5,7 +5,7 @@
  */
 import { Intents } from '../platform/intents';
 import { showToast } from '../platform/toast';
-import { LocalStore } from '../platform/store';
+import { PLAYER_POSITIONS, readStoredQuietly, updateStored } from '../core/storedState';
 import { Orientation } from '../platform/orientation';
 import type { PlayerContext, PlayerPayload, VideoPlayerApi } from './types';
 import { catchRefusedPlays } from '../platform/mediaPlay';
@@ -96,33 +96,12 @@ export const VideoPlayer: VideoPlayerApi = {
 
 // ---- Resume positions ----
 
-export const POSITIONS_KEY = 'playerPositions';
+export const POSITIONS_KEY = PLAYER_POSITIONS.key;
 export const MAX_POSITIONS = 50;
 /** Too early to be worth offering. */
 export const MIN_RESUME_SECONDS = 10;
 /** Within this of the end the video counts as watched through. */
 const END_MARGIN_SECONDS = 15;
-
-interface StoredPosition {
-  t: number;
-  at: number;
-}
-
-async function readPositions(): Promise<Record<string, StoredPosition>> {
-  try {
-    const raw = await LocalStore.getItem(POSITIONS_KEY);
-    const parsed: unknown = raw ? JSON.parse(raw) : null;
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
-    const out: Record<string, StoredPosition> = {};
-    for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) {
-      const p = v as Partial<StoredPosition> | null;
-      if (p && typeof p.t === 'number' && Number.isFinite(p.t) && typeof p.at === 'number') out[k] = { t: p.t, at: p.at };
-    }
-    return out;
-  } catch {
-    return {};
-  }
-}
 
 // A blob: address is made anew for each opening of a browser file, so a position under it
 // could never be found again.
@@ -131,7 +110,7 @@ const rememberable = (url: string) => !url.startsWith('blob:');
 /** The stored position of a video worth offering to resume from, or null. */
 export async function loadResumePosition(videoUrl: string): Promise<number | null> {
   if (!rememberable(videoUrl)) return null;
-  const p = (await readPositions())[videoUrl];
+  const p = (await readStoredQuietly(PLAYER_POSITIONS))[videoUrl];
   return p && p.t >= MIN_RESUME_SECONDS ? p.t : null;
 }
 
@@ -141,15 +120,18 @@ export async function loadResumePosition(videoUrl: string): Promise<number | nul
  */
 export async function saveResumePosition(videoUrl: string, t: number, duration: number): Promise<void> {
   if (!rememberable(videoUrl) || !Number.isFinite(t)) return;
-  const all = await readPositions();
   const finished = duration > 0 && t >= duration - END_MARGIN_SECONDS;
-  if (t < MIN_RESUME_SECONDS || finished) delete all[videoUrl];
-  else all[videoUrl] = { t, at: Date.now() };
-  const kept = Object.entries(all)
-    .sort((a, b) => b[1].at - a[1].at)
-    .slice(0, MAX_POSITIONS);
   try {
-    await LocalStore.setItem(POSITIONS_KEY, JSON.stringify(Object.fromEntries(kept)));
+    await updateStored(PLAYER_POSITIONS, (all) => {
+      const next = { ...all };
+      if (t < MIN_RESUME_SECONDS || finished) delete next[videoUrl];
+      else next[videoUrl] = { t, at: Date.now() };
+      return Object.fromEntries(
+        Object.entries(next)
+          .sort((a, b) => b[1].at - a[1].at)
+          .slice(0, MAX_POSITIONS),
+      );
+    });
   } catch {
     // A lost position only costs the resume offer.
   }

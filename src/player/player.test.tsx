@@ -222,6 +222,14 @@ describe('stored positions', () => {
     fakes.storeData.set(POSITIONS_KEY, '{broken');
     expect(await loadResumePosition(`http://x/${MAX_POSITIONS + 4}.mp4`)).toBeNull();
   });
+
+  it('keeps the other positions when the store cannot read them at a save', async () => {
+    await saveResumePosition('http://x/a.mp4', 500, 1000);
+    fakes.failingStore.get.add(POSITIONS_KEY);
+    await saveResumePosition('http://x/b.mp4', 300, 1000);
+    fakes.failingStore.get.clear();
+    expect(await loadResumePosition('http://x/a.mp4')).toBe(500);
+  });
 });
 
 describe('external apps', () => {

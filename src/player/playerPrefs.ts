@@ -3,43 +3,20 @@
  * playback speed is chosen per video and not kept.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LocalStore } from '../platform/store';
+import { clampSubtitleDelay, DEFAULT_PLAYER_PREFS, PLAYER_PREFS, playerPrefsFrom, readStored, writeStored, type PlayerPrefs, type SubtitleSize } from '../core/storedState';
 import { formatNumber } from '../ui/numbers';
-import { clampSubtitleDelay } from './subtitles';
 
-export const PLAYER_PREFS_KEY = 'playerPrefs';
+export { DEFAULT_PLAYER_PREFS, SUBTITLE_SIZE_ORDER, type PlayerPrefs, type SubtitleSize } from '../core/storedState';
 
-export type SubtitleSize = 'small' | 'medium' | 'large';
+export const PLAYER_PREFS_KEY = PLAYER_PREFS.key;
 
 export const SUBTITLE_SIZES: Readonly<Record<SubtitleSize, { label: string; fontSize: number }>> = {
   small: { label: 'کوچک', fontSize: 14 },
   medium: { label: 'متوسط', fontSize: 18 },
   large: { label: 'بزرگ', fontSize: 24 },
 };
-export const SUBTITLE_SIZE_ORDER: readonly SubtitleSize[] = ['small', 'medium', 'large'];
 
 export const PLAYBACK_SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;
-
-export interface PlayerPrefs {
-  subtitleDelay: number;
-  subtitleSize: SubtitleSize;
-}
-
-export const DEFAULT_PLAYER_PREFS: PlayerPrefs = { subtitleDelay: 0, subtitleSize: 'medium' };
-
-/** Reads what was stored field by field; anything unreadable falls back to the default. */
-export function readPlayerPrefs(raw: string | null): PlayerPrefs {
-  let parsed: unknown;
-  try {
-    parsed = raw ? JSON.parse(raw) : null;
-  } catch {
-    parsed = null;
-  }
-  if (!parsed || typeof parsed !== 'object') return DEFAULT_PLAYER_PREFS;
-  const r = parsed as Record<string, unknown>;
-  const size = typeof r.subtitleSize === 'string' && (SUBTITLE_SIZE_ORDER as readonly string[]).includes(r.subtitleSize) ? (r.subtitleSize as SubtitleSize) : 'medium';
-  return { subtitleDelay: clampSubtitleDelay(r.subtitleDelay), subtitleSize: size };
-}
 
 /** "۱٫۵×" */
 export function speedText(rate: number): string {
@@ -60,12 +37,12 @@ export function usePlayerPrefs(): [PlayerPrefs, (change: Partial<PlayerPrefs>) =
 
   useEffect(() => {
     let live = true;
-    LocalStore.getItem(PLAYER_PREFS_KEY)
-      .then((raw) => {
+    readStored(PLAYER_PREFS)
+      .then((stored) => {
         // A choice made while the store was still answering wins over what it held.
         if (!live || changed.current) return;
-        latest.current = readPlayerPrefs(raw);
-        setPrefs(latest.current);
+        latest.current = stored;
+        setPrefs(stored);
       })
       .catch(() => undefined);
     return () => {
@@ -75,10 +52,10 @@ export function usePlayerPrefs(): [PlayerPrefs, (change: Partial<PlayerPrefs>) =
 
   const update = useCallback((change: Partial<PlayerPrefs>) => {
     changed.current = true;
-    const next = readPlayerPrefs(JSON.stringify({ ...latest.current, ...change }));
+    const next = playerPrefsFrom({ ...latest.current, ...change });
     latest.current = next;
     setPrefs(next);
-    LocalStore.setItem(PLAYER_PREFS_KEY, JSON.stringify(next)).catch(() => undefined);
+    writeStored(PLAYER_PREFS, next).catch(() => undefined);
   }, []);
 
   return [prefs, update];

@@ -3,6 +3,7 @@
  * Files from the wild are messy, so a block that cannot be read is dropped and
  * the rest of the file still shows.
  */
+import { clampSubtitleDelay } from '../core/storedState';
 
 export interface Cue {
   /** seconds */
@@ -176,17 +177,8 @@ export function cueAt(cues: readonly Cue[], t: number): Cue | null {
   return null;
 }
 
-/** How far the viewer may shift subtitles against the picture, in seconds. */
-export const SUBTITLE_DELAY_STEP = 0.25;
-export const SUBTITLE_DELAY_MAX = 10;
-
-/** A delay on the step grid and inside the allowed range; anything unreadable is no delay. */
-export function clampSubtitleDelay(delay: unknown): number {
-  if (typeof delay !== 'number' || !Number.isFinite(delay)) return 0;
-  const stepped = Math.round(delay / SUBTITLE_DELAY_STEP) * SUBTITLE_DELAY_STEP;
-  // `+ 0` turns a -0 from rounding into 0, so "no delay" is always written the same.
-  return Math.min(SUBTITLE_DELAY_MAX, Math.max(-SUBTITLE_DELAY_MAX, stepped)) + 0;
-}
+// The delay's range decides what the stored preferences may hold, so it lives with them.
+export { clampSubtitleDelay, SUBTITLE_DELAY_MAX, SUBTITLE_DELAY_STEP } from '../core/storedState';
 
 /**
  * The cue to draw at video time `t` when subtitles are shifted by `delay` seconds:

@@ -4,12 +4,12 @@ import type { LocalNotification, PushMessage } from '../platform/push.types';
 import { DeviceInfo } from '../platform/device';
 import { NOTIFICATION_ICON } from '../platform/foregroundService.types';
 import { openUrl } from '../platform/links';
-import { LocalStore } from '../platform/store';
 import { getApiUrl, getAppApiSettings } from '../core/globals';
 import { appendQuery, callSite } from '../core/request';
 import { isRecord } from '../../contract/records';
 import { navigateFromOutside } from '../core/navigation/navigationRef';
 import { log } from '../platform/log';
+import { FCM_TOKEN, FCM_TOKEN_REGISTERED, readStored, writeStored } from '../core/storedState';
 
 const CHANNEL = {
   id: 'default',
@@ -45,7 +45,7 @@ class FCMHelperImpl {
     try {
       const token = await Push.getToken();
       if (!token) return null;
-      await LocalStore.setItem('fcmToken', token);
+      await writeStored(FCM_TOKEN, token);
       return token;
     } catch {
       return null;
@@ -56,7 +56,7 @@ class FCMHelperImpl {
     try {
       // A token stored by an earlier build with a push project would reach no one now.
       if (!Push.available() || !getAppApiSettings()?.appRouts) return false;
-      const value = token || (await LocalStore.getItem('fcmToken'));
+      const value = token || (await readStored(FCM_TOKEN));
       if (!value) return false;
       const answer = await callSite<unknown>({
         route: 'register-device',
@@ -69,7 +69,7 @@ class FCMHelperImpl {
         timeout: 10000,
       });
       if (!isRecord(answer) || answer.success !== true) return false;
-      await LocalStore.setItem('fcmTokenRegistered', 'true');
+      await writeStored(FCM_TOKEN_REGISTERED, true);
       return true;
     } catch {
       return false;
@@ -141,7 +141,7 @@ class FCMHelperImpl {
       added.push(
         Push.onTokenRefresh((token) => {
           void (async () => {
-            await LocalStore.setItem('fcmToken', token).catch(() => undefined);
+            await writeStored(FCM_TOKEN, token).catch(() => undefined);
             await this.registerTokenToServer(token);
           })();
         }),

@@ -8,7 +8,8 @@ import { configureBuiltIns } from '../core/config';
 import { getApiUrl, getAppApiSettings, getUserInfo, getUserToken } from '../core/globals';
 import { INITIAL_DATA_ERROR } from '../core/settings';
 import { CHECK_CONNECTION, NO_SERVER } from '../core/startupMessages';
-import { migrateStorage, prepareAppToLaunch, type StartupView, type UpdateDialog } from './startup';
+import { migrateStorage } from '../core/storedState';
+import { prepareAppToLaunch, type StartupView, type UpdateDialog } from './startup';
 import { versionGate } from '../core/version';
 
 interface Outcome {

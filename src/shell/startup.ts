@@ -1,5 +1,4 @@
 /** The startup sequence: everything between the logo and `Home`. */
-import { LocalStore } from '../platform/store';
 import { DeviceInfo } from '../platform/device';
 import { setDefaultTimeout } from '../platform/http';
 import { FCMHelper } from './FCMHelper';
@@ -13,40 +12,13 @@ import { readPostsCache } from '../core/postsCache';
 import { fetchInitialData, updateAppSettings } from '../core/settings';
 import { removeStoredToken } from '../core/token';
 import { versionGate } from '../core/version';
+import { APP_API_SETTINGS, migrateStorage, readStoredQuietly } from '../core/storedState';
 
 export const UNEXPECTED_ERROR = 'خطای غیرمنتظره رخ داد';
 export const PUSH_START_LIMIT_MS = 3000;
 
 // Every request of the app that sets no limit of its own gets 20 s.
 setDefaultTimeout(20000);
-
-const FAMILIES: { prefix: string; key: string; parse: boolean }[] = [
-  { prefix: 'ep_watched_', key: 'ep_watched', parse: true },
-  { prefix: 'link_watched_', key: 'link_watched', parse: true },
-  { prefix: 'user-postRate-', key: 'post_ratings', parse: false },
-];
-
-/** Moves the old per-post keys into one key per family. Never fails outward; a failure leaves the marker unset so the next start tries again. */
-export async function migrateStorage(): Promise<void> {
-  try {
-    if (await LocalStore.getItem('storage_migrated_v2')) return;
-    const keys = await LocalStore.getAllKeys();
-    for (const family of FAMILIES) {
-      const old = keys.filter((k) => k.startsWith(family.prefix) && k !== family.key);
-      if (old.length === 0) continue;
-      const moved: Record<string, unknown> = {};
-      for (const [key, value] of await LocalStore.multiGet(old)) {
-        if (!value) continue;
-        moved[key.slice(family.prefix.length)] = family.parse ? JSON.parse(value) : value;
-      }
-      await LocalStore.setItem(family.key, JSON.stringify(moved));
-      await LocalStore.multiRemove(old);
-    }
-    await LocalStore.setItem('storage_migrated_v2', 'true');
-  } catch {
-    // Silent by design: what moved stays moved.
-  }
-}
 
 export type UpdateDialog = { optional: boolean };
 
@@ -106,8 +78,8 @@ export interface StartupView {
 /** A stored settings record, and a cached list for at least one of its home rows. */
 export async function hasSavedHome(): Promise<boolean> {
   try {
-    const stored: unknown = JSON.parse((await LocalStore.getItem('appApiSettings')) ?? 'null');
-    if (!isRecord(stored) || typeof stored.appName !== 'string' || !stored.appName) return false;
+    const stored = await readStoredQuietly(APP_API_SETTINGS);
+    if (!stored) return false;
     const rows = collection(stored.homePostsList).filter((e): e is SectionEntry => isRecord(e) && e.component === 'PostsSlider');
     for (const entry of rows) if (await readPostsCache(buildUrl(entry))) return true;
   } catch {

@@ -10,7 +10,8 @@ import { buildUrl } from '../../core/buildUrl';
 import { HomeScreen } from '../HomeScreen';
 import { MovieItem } from '../MovieItem';
 import { loadPostsRow, seeAllUrl } from '../PostsSlider';
-import { POSTS_CACHE_INDEX, POSTS_CACHE_LIMIT, writePostsCache } from '../../core/postsCache';
+import { POSTS_CACHE_LIMIT, writePostsCache } from '../../core/postsCache';
+import { POSTS_CACHE_INDEX } from '../../core/storedState';
 import { currentRoute, renderApp } from './renderApp';
 
 let site: SiteProcess;
@@ -94,7 +95,7 @@ describe('posts rows and the cache', () => {
   it('keeps only the most recently written addresses', async () => {
     for (let i = 0; i < POSTS_CACHE_LIMIT + 3; i++) void writePostsCache(`u${i}`, [i]);
     await writePostsCache('u1', ['again']);
-    const index = JSON.parse(fakes.storeData.get(POSTS_CACHE_INDEX)!);
+    const index = JSON.parse(fakes.storeData.get(POSTS_CACHE_INDEX.key)!);
     expect(index).toHaveLength(POSTS_CACHE_LIMIT);
     expect(index[0]).toBe('u1');
     expect(fakes.storeData.has('u0')).toBe(false);

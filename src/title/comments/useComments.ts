@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { callSite } from '../../core/request';
 import { isFlagSet, isRecord, toText } from '../../../contract/records';
-import { LocalStore } from '../../platform/store';
+import { readStoredQuietly, updateStored, VOTE_COMMENT } from '../../core/storedState';
 import { showToast } from '../../platform/toast';
 import { addVote, commentsOf, nextPageAfter, removeCommentById, sameId } from './commentTree';
 import type { CommentFormValues, CommentId, CommentRecord, CommentsAnswer, SiteMessage, VoteAction } from './types';
@@ -15,24 +15,12 @@ export const COMMENT_TEXTS = {
   sendFailed: 'مشکل در ارسال نظر!',
 } as const;
 
-const VOTES_KEY = 'voteComment';
-
 /** An answer carries something: not absent, not empty text, not an empty object or list. */
 function hasContent(answer: unknown): boolean {
   if (answer === null || answer === undefined || answer === '') return false;
   if (Array.isArray(answer)) return answer.length > 0;
   if (isRecord(answer)) return Object.keys(answer).length > 0;
   return true;
-}
-
-async function readVotes(): Promise<Record<string, unknown>> {
-  try {
-    const raw = await LocalStore.getItem(VOTES_KEY);
-    const parsed: unknown = raw ? JSON.parse(raw) : {};
-    return isRecord(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
 }
 
 export interface CommentsState {
@@ -171,7 +159,7 @@ export function useComments(postId: number | string): CommentsState {
 
   const handleVoteComment = useCallback(async (id: CommentId, action: VoteAction = 'like') => {
     const key = String(id);
-    const votes = await readVotes();
+    const votes = await readStoredQuietly(VOTE_COMMENT);
     if (Object.prototype.hasOwnProperty.call(votes, key) || votesInFlight.current.has(key)) {
       showToast(COMMENT_TEXTS.alreadyVoted, 'long');
       return;
@@ -191,10 +179,8 @@ export function useComments(postId: number | string): CommentsState {
       return;
     }
     showToast(COMMENT_TEXTS.voted, 'long');
-    // Read again: another comment's vote may have been stored while this one was sent.
-    void readVotes()
-      .then((latest) => LocalStore.setItem(VOTES_KEY, JSON.stringify({ ...latest, [key]: action })))
-      .catch(() => undefined);
+    // Changed from what is stored now: another comment's vote may have been stored while this one was sent.
+    void updateStored(VOTE_COMMENT, (latest) => ({ ...latest, [key]: action })).catch(() => undefined);
     if (live.current) setComments((list) => addVote(list, id, action));
   }, []);
 

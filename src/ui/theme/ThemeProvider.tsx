@@ -1,11 +1,11 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { TextStyle } from 'react-native';
-import { LocalStore } from '../../platform/store';
-import { isThemeKey, PALETTES, THEME_KEYS, type Palette, type ThemeKey } from './palettes';
+import { readStoredQuietly, SHORT_TITLE_TYPE, THEME, writeStored, type ShortTitleType } from '../../core/storedState';
+import { PALETTES, THEME_KEYS, type Palette, type ThemeKey } from './palettes';
 import { fonts } from './fonts';
 import { log } from '../../platform/log';
 
-export type ShortTitleType = 'fa' | 'en';
+export type { ShortTitleType };
 
 export interface ThemeValue {
   theme: ThemeKey;
@@ -28,12 +28,8 @@ export function ThemeProvider({ children }: { children: React.ReactNode }) {
 
   useEffect(() => {
     let live = true;
-    LocalStore.getItem('theme')
-      .then((v) => live && setTheme(isThemeKey(v) ? v : 'dark'))
-      .catch(() => live && setTheme('dark'));
-    LocalStore.getItem('shortTitleType')
-      .then((v) => live && setShortTitleType(v === 'en' || v === 'fa' ? v : 'fa'))
-      .catch(() => live && setShortTitleType('fa'));
+    void readStoredQuietly(THEME).then((v) => live && setTheme(v));
+    void readStoredQuietly(SHORT_TITLE_TYPE).then((v) => live && setShortTitleType(v));
     return () => {
       live = false;
     };
@@ -41,7 +37,7 @@ export function ThemeProvider({ children }: { children: React.ReactNode }) {
 
   const toggleTheme = useCallback(async (name: ThemeKey) => {
     try {
-      await LocalStore.setItem('theme', name);
+      await writeStored(THEME, name);
       setTheme(name);
     } catch (e) {
       log.debug('Error toggling theme:', e);
@@ -51,7 +47,7 @@ export function ThemeProvider({ children }: { children: React.ReactNode }) {
   const toggleShortTitleType = useCallback(async () => {
     const next: ShortTitleType = shortTitleType === 'fa' ? 'en' : 'fa';
     try {
-      await LocalStore.setItem('shortTitleType', next);
+      await writeStored(SHORT_TITLE_TYPE, next);
       setShortTitleType(next);
     } catch {
       // The value stays as it was.

@@ -1,3 +1,5 @@
+import type { ThemeKey } from '../../core/storedState';
+
 export interface GradientPairs {
   blue: [string, string];
   emerald: [string, string];
@@ -27,8 +29,8 @@ export interface Palette {
   gradiant: GradientPairs;
 }
 
-export const THEME_KEYS = ['light', 'dark', 'loca', 'discord', 'dracula', 'midnight'] as const;
-export type ThemeKey = (typeof THEME_KEYS)[number];
+// The names are stored values, so the stored-state module holds them.
+export { THEME_KEYS, isThemeKey, type ThemeKey } from '../../core/storedState';
 
 const lightDarkGradients: GradientPairs = {
   blue: ['#3b82f6', '#2563eb'],
@@ -94,6 +96,3 @@ export const PALETTES: Record<ThemeKey, Palette> = {
   },
 };
 
-export function isThemeKey(v: unknown): v is ThemeKey {
-  return typeof v === 'string' && (THEME_KEYS as readonly string[]).includes(v);
-}
