@@ -6,7 +6,7 @@
  */
 import path from 'node:path';
 import { DownloadEngine } from '../../src/engine/engine';
-import { createNodePorts } from '../../src/engine/ports/node';
+import { createNodePorts } from '../../testkit/engine/node';
 
 async function main() {
   const [url, dir, conns, transport = 'own'] = process.argv.slice(2);

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { DownloadEngine } from '../../src/engine/engine';
 import { systemClock } from '../../src/engine/ports';
 import { fetchHttpPort } from '../../src/engine/ports/fetchHttp';
-import { createNodeFiles, createNodeKeyValue } from '../../src/engine/ports/node';
+import { createNodeFiles, createNodeKeyValue } from '../../testkit/engine/node';
 
 async function main() {
   const [url, dir, conns] = process.argv.slice(2);

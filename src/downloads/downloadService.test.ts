@@ -10,7 +10,7 @@ import { attachDownloadService, buildNotice, CANCEL_ACTION, PAUSE_ACTION } from 
 import { startFaultServer, type FaultServer } from '../engine/__tests__/faultServer';
 import { removeTree } from '../engine/__tests__/harness';
 import { createDownloadManager, type DownloadManagerModule } from '../engine/manager';
-import { createNodePorts } from '../engine/ports/node';
+import { createNodePorts } from '../../testkit/engine/node';
 import type { DownloadItem } from '../engine/types';
 
 const item = (over: Partial<DownloadItem>): DownloadItem => ({

@@ -8,7 +8,7 @@ import { DownloadEngine } from '../engine';
 import type { EngineOptions } from '../engine';
 import type { ClockPort, FilePort, HttpPort } from '../ports';
 import { systemClock } from '../ports';
-import { createNodePorts } from '../ports/node';
+import { createNodePorts } from '../../../testkit/engine/node';
 import type { DownloadEventName, DownloadItem } from '../types';
 import { DOWNLOAD_EVENTS } from '../types';
 

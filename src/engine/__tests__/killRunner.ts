@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import { DownloadEngine } from '../engine';
-import { createNodePorts } from '../ports/node';
+import { createNodePorts } from '../../../testkit/engine/node';
 
 async function main() {
   const [root, url, name, conns] = process.argv.slice(2);

@@ -2,7 +2,7 @@ import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createDownloadManager } from '../manager';
-import { createNodePorts } from '../ports/node';
+import { createNodePorts } from '../../../testkit/engine/node';
 import { startFaultServer } from './faultServer';
 import type { FaultServer } from './faultServer';
 import { removeTree } from './harness';
