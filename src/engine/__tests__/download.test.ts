@@ -2,7 +2,7 @@ import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { contentSha256, startFaultServer } from './faultServer';
 import type { FaultServer } from './faultServer';
-import { fileSha256, makeHarness, MiB, closedAfterEach } from './harness';
+import { fileSha256, jumpingClock, makeHarness, MiB, closedAfterEach } from './harness';
 import type { ClockPort, HttpPort } from '../ports';
 
 let server: FaultServer;
@@ -187,9 +187,13 @@ describe('pause, resume, cancel and remove', () => {
     expect(h.engine.get(item.id)).toMatchObject({ status: 'CANCELLED', downloadedBytes: 0, progress: 0 });
     expect(await readdir(h.dir)).toEqual([]);
     expect((await readdir(h.stateDir)).filter((f) => f.includes('progress'))).toEqual([]);
-    const h2 = await h.reopen();
+    // Restarted, the engine sends what it resumes as it starts, and whatever it would do later
+    // is brought forward by the clock's jump: neither may touch the cancelled item.
+    const clock = jumpingClock();
+    const h2 = await h.reopen({ clock });
     open[open.indexOf(h)] = h2;
-    await new Promise((r) => setTimeout(r, 200));
+    clock.jump(60 * 60_000);
+    expect(h2.dispatched).toEqual([]);
     expect(h2.engine.get(item.id)?.status).toBe('CANCELLED');
     expect(await readdir(h2.dir)).toEqual([]);
   });

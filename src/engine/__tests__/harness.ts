@@ -22,12 +22,52 @@ export function fastClock(factor: number): ClockPort {
   };
 }
 
+/**
+ * The wall clock, which a test can move forward at once: `jump(ms)` runs on the spot, in order,
+ * every timer that falls due meanwhile (and those they set that fall due too). Whatever the
+ * engine would have done in that time has been started when `jump` returns, so a test can show
+ * that nothing more happens without waiting to see.
+ */
+export function jumpingClock(): ClockPort & { jump(ms: number): void } {
+  let offset = 0;
+  const pending = new Map<object, { due: number; run: () => void; timer: ReturnType<typeof setTimeout> }>();
+  const now = () => Date.now() + offset;
+  return {
+    now,
+    setTimeout(fn, ms) {
+      const handle = {};
+      const run = () => {
+        pending.delete(handle);
+        fn();
+      };
+      pending.set(handle, { due: now() + ms, run, timer: setTimeout(run, ms) });
+      return handle;
+    },
+    clearTimeout(h) {
+      const t = pending.get(h as object);
+      if (t) clearTimeout(t.timer);
+      pending.delete(h as object);
+    },
+    jump(ms) {
+      offset += ms;
+      for (let fired = 0; ; fired++) {
+        if (fired > 10_000) throw new Error('timers keep setting timers that are already due');
+        const due = [...pending.values()].filter((t) => t.due <= now()).sort((a, b) => a.due - b.due)[0];
+        if (!due) return;
+        clearTimeout(due.timer);
+        due.run();
+      }
+    },
+  };
+}
+
 export interface Harness {
   engine: DownloadEngine;
   root: string;
   dir: string;
   stateDir: string;
-  events: { event: DownloadEventName; at: number; item: DownloadItem | null }[];
+  /** Each event as it went out, with how many requests the engine had sent by then. */
+  events: { event: DownloadEventName; at: number; item: DownloadItem | null; sent: number }[];
   /** Every request address in the order the engine sent them. */
   dispatched: string[];
   /** Resolves with the item once it reaches one of `statuses`. */
@@ -64,7 +104,7 @@ export async function makeHarness(
   const waiters = new Set<() => void>();
   for (const e of DOWNLOAD_EVENTS) {
     engine.on(e, (item) => {
-      events.push({ event: e, at: Date.now(), item });
+      events.push({ event: e, at: Date.now(), item, sent: dispatched.length });
       for (const w of [...waiters]) w();
     });
   }
