@@ -19,7 +19,7 @@ async function main() {
     engine.on('DownloadComplete', (item) => resolve(item!.filePath));
     engine.on('DownloadError', () => reject(new Error('download failed')));
   });
-  await engine.add(url, 'bench.bin', '', '', '');
+  await engine.add({ url, fileName: 'bench.bin' });
   const filePath = await done;
   const ms = performance.now() - t0;
   await engine.close();

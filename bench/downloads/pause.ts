@@ -117,7 +117,7 @@ async function main() {
     const progressAt: number[] = [];
     engine.on('DownloadProgress', () => progressAt.push(performance.now()));
     const timers = timerChain();
-    const item = await engine.add(url, 'pause.bin', '', '', '');
+    const item = await engine.add({ url, fileName: 'pause.bin' });
 
     const pauseMs: number[] = [];
     const lastReadMs: number[] = [];

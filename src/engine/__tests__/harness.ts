@@ -75,17 +75,19 @@ export interface Harness {
   /** Resolves once the item has at least `bytes` written. */
   untilBytes(id: string, bytes: number, timeoutMs?: number): Promise<void>;
   /** A second engine on the same folders, as after a restart of the app. */
-  reopen(options?: Partial<EngineOptions>): Promise<Harness>;
+  reopen(options?: HarnessOptions): Promise<Harness>;
   close(): Promise<void>;
 }
 
+export type HarnessOptions = Partial<EngineOptions> & {
+  clock?: ClockPort;
+  maxConnections?: number;
+  wrapHttp?: (inner: HttpPort) => HttpPort;
+  wrapFiles?: (inner: FilePort) => FilePort;
+};
+
 export async function makeHarness(
-  options: Partial<EngineOptions> & {
-    clock?: ClockPort;
-    maxConnections?: number;
-    wrapHttp?: (inner: HttpPort) => HttpPort;
-    wrapFiles?: (inner: FilePort) => FilePort;
-  } = {},
+  options: HarnessOptions = {},
   root?: string,
 ): Promise<Harness> {
   const base = root ?? (await mkdtemp(path.join(os.tmpdir(), 'dl-engine-')));

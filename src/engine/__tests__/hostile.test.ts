@@ -27,7 +27,7 @@ async function harness(maxConnections: number, more: Parameters<typeof makeHarne
 async function download(name: string, cfg: Hostile, conns: number, more: Parameters<typeof makeHarness>[0] = {}) {
   server.set(name, cfg);
   const h = await harness(conns, more);
-  const item = await h.engine.add(server.url(name), name, '', '', '');
+  const item = await h.engine.add({ url: server.url(name), fileName: name });
   return { h, item };
 }
 

@@ -24,7 +24,7 @@ async function main() {
   });
   await engine.start();
   await engine.setMaxConnections(Number(conns));
-  if (engine.list().length === 0) await engine.add(url, name, '', '', '');
+  if (engine.list().length === 0) await engine.add({ url, fileName: name });
 }
 
 main().catch((e) => {
