@@ -17,7 +17,7 @@ import type { EngineOptions, ResolvedOptions } from './options';
 import type { EnginePorts } from './ports';
 import { ItemSteps } from './steps';
 import { JobStore } from './store';
-import type { EngineState } from './transfers';
+import type { EngineState, Transfers } from './transfers';
 
 export type { EngineOptions } from './options';
 export type { EngineListener } from './events';
@@ -47,6 +47,7 @@ export class DownloadEngine {
   private readonly store: JobStore;
   private readonly events: EngineEvents;
   private readonly steps: ItemSteps;
+  private readonly transfers: Transfers;
 
   constructor(ports: EnginePorts, options: EngineOptions) {
     if (options.availableDirs.length === 0) throw new Error('at least one download folder is needed');
@@ -61,6 +62,7 @@ export class DownloadEngine {
     this.store = new JobStore(ports, this.o.keyPrefix, () => this.jobs.values(), this.o.log);
     this.events = new EngineEvents(ports.clock, this.o.progressIntervalMs, (j) => j.item.status === 'DOWNLOADING' && this.jobs.has(j.item.id), this.o.log);
     this.steps = new ItemSteps(ports, this.o, this.state, this.store, this.events);
+    this.transfers = this.steps.transfers;
   }
 
   // ---- public surface -------------------------------------------------------------------
@@ -110,8 +112,8 @@ export class DownloadEngine {
     if (!(CONNECTION_CHOICES as readonly unknown[]).includes(n)) throw new DownloadError(M.badConn);
     this.state.settings = { ...this.state.settings, maxConnections: n as number };
     await this.store.saveSettings(this.state.settings);
-    this.steps.transfers.enforceCap();
-    this.steps.pump();
+    this.transfers.enforceCap();
+    this.transfers.pump();
   }
 
   async add(download: NewDownload): Promise<DownloadItem> {
@@ -147,7 +149,7 @@ export class DownloadEngine {
     // the item is on record, so a crash in between still leaves no file without its item.
     const saved = this.store.saveItems();
     job.recorded = saved;
-    this.steps.pump();
+    this.transfers.pump();
     await saved;
     job.recorded = null;
     this.events.emit('DownloadListChanged', job);
@@ -165,7 +167,7 @@ export class DownloadEngine {
       await this.steps.halt(job);
       await this.store.saveItems();
       this.events.emit('DownloadPaused', job);
-      this.steps.pump();
+      this.transfers.pump();
     });
   }
 
@@ -187,7 +189,7 @@ export class DownloadEngine {
       job.queueSeq = ++this.seq;
       await this.store.saveItems();
       this.events.emit('DownloadListChanged', job);
-      this.steps.pump();
+      this.transfers.pump();
     });
   }
 
@@ -202,7 +204,7 @@ export class DownloadEngine {
       resetProgress(job, null);
       await this.store.saveItems();
       this.events.emit('DownloadListChanged', job);
-      this.steps.pump();
+      this.transfers.pump();
     });
   }
 
@@ -219,7 +221,7 @@ export class DownloadEngine {
       this.jobs.delete(id);
       await this.store.saveItems();
       this.events.emit('DownloadListChanged', null);
-      this.steps.pump();
+      this.transfers.pump();
     });
   }
 
@@ -235,7 +237,7 @@ export class DownloadEngine {
     this.state.closed = true;
     await this.started?.catch(() => undefined);
     await Promise.all([...this.jobs.values()].map((j) => this.steps.serial(j, () => this.steps.halt(j))));
-    this.steps.transfers.close();
+    this.transfers.close();
     await this.store.flushed();
   }
 
@@ -262,7 +264,7 @@ export class DownloadEngine {
       this.jobs.set(item.id, job);
       if (item.status === 'DOWNLOADING' || item.status === 'PAUSED' || item.status === 'ERROR') await this.store.restoreProgress(job);
     }
-    this.steps.pump();
+    this.transfers.pump();
   }
 
   private need(id: string): Job {

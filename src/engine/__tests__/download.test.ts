@@ -65,7 +65,9 @@ describe('a download over real HTTP', () => {
     { conns: 8, size: 8 * MiB - 3 },
   ])('with $conns connections ends in a byte-identical file', async ({ conns, size }) => {
     const name = `plain-${conns}.bin`;
-    server.set(name, { size, seed: conns, rate: 8 * MiB });
+    // Paced to take at least half a second over all its connections, so that several progress
+    // intervals pass however fast the machine.
+    server.set(name, { size, seed: conns, rate: Math.floor((2 * size) / conns) });
     const { clock, lastReading } = engineClock();
     const h = await harness({ maxConnections: conns, clock, progressIntervalMs: PROGRESS_INTERVAL_MS });
     const sent: { at: number; bytes: number }[] = [];
