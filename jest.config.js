@@ -1,5 +1,8 @@
-/** Two projects: the app under the React Native preset, and Node-side code (the site, the download engine) under plain Node. */
-const nodeSide = ['<rootDir>/server/', '<rootDir>/src/engine/'];
+/**
+ * Two projects: the app under the React Native preset, and Node-side code (the site, the download
+ * engine and the Node port its tests and benchmarks run on) under plain Node.
+ */
+const nodeSide = ['<rootDir>/server/', '<rootDir>/src/engine/', '<rootDir>/testkit/'];
 
 // The limits below only end a test that hangs: tests wait for what they expect, never for a
 // time, so a busy machine makes them slower but never wrong.

@@ -6,7 +6,7 @@
  */
 import path from 'node:path';
 import { DownloadEngine } from '../../src/engine/engine';
-import { createNodePorts } from '../../src/engine/ports/node';
+import { createNodePorts } from '../../testkit/engine/node';
 
 async function main() {
   const [url, dir, conns, transport = 'own'] = process.argv.slice(2);
@@ -19,7 +19,7 @@ async function main() {
     engine.on('DownloadComplete', (item) => resolve(item!.filePath));
     engine.on('DownloadError', () => reject(new Error('download failed')));
   });
-  await engine.add(url, 'bench.bin', '', '', '');
+  await engine.add({ url, fileName: 'bench.bin' });
   const filePath = await done;
   const ms = performance.now() - t0;
   await engine.close();

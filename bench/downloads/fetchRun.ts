@@ -8,7 +8,7 @@ import path from 'node:path';
 import { DownloadEngine } from '../../src/engine/engine';
 import { systemClock } from '../../src/engine/ports';
 import { fetchHttpPort } from '../../src/engine/ports/fetchHttp';
-import { createNodeFiles, createNodeKeyValue } from '../../src/engine/ports/node';
+import { createNodeFiles, createNodeKeyValue } from '../../testkit/engine/node';
 
 async function main() {
   const [url, dir, conns] = process.argv.slice(2);
@@ -21,7 +21,7 @@ async function main() {
     engine.on('DownloadComplete', (item) => resolve(item!.filePath));
     engine.on('DownloadError', () => reject(new Error('download failed')));
   });
-  await engine.add(url, 'bench.bin', '', '', '');
+  await engine.add({ url, fileName: 'bench.bin' });
   const filePath = await done;
   const ms = performance.now() - t0;
   await engine.close();

@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DownloadEngine } from '../../src/engine/engine';
 import type { HttpPort } from '../../src/engine/ports';
-import { createNodePorts } from '../../src/engine/ports/node';
+import { createNodePorts } from '../../testkit/engine/node';
 import { startBenchServer } from './server';
 
 const MiB = 1024 * 1024;
@@ -117,7 +117,7 @@ async function main() {
     const progressAt: number[] = [];
     engine.on('DownloadProgress', () => progressAt.push(performance.now()));
     const timers = timerChain();
-    const item = await engine.add(url, 'pause.bin', '', '', '');
+    const item = await engine.add({ url, fileName: 'pause.bin' });
 
     const pauseMs: number[] = [];
     const lastReadMs: number[] = [];

@@ -24,7 +24,7 @@ async function runDownload(url: string, conns: number, hostCap?: number): Promis
     engine.on('DownloadComplete', (item) => resolve(item!.filePath));
     engine.on('DownloadError', () => reject(new Error(`download failed: ${engine.list()[0] ? engine.lastError(engine.list()[0]!.id) : ''}`)));
   });
-  const item = await engine.add(url, `bench-${conns}.bin`, '', '', '');
+  const item = await engine.add({ url, fileName: `bench-${conns}.bin` });
   const filePath = await done;
   const ms = performance.now() - t0;
   const blob = await readWebFile(filePath);

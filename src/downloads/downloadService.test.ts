@@ -6,11 +6,12 @@ import { fakes } from '../../jest/nativeFakes';
 import { DownloadService } from '../platform/foregroundService';
 import { Notifier } from '../platform/push';
 import { SERVICE_NOTIFICATION_ID } from '../platform/foregroundService.types';
-import { attachDownloadService, buildNotice, CANCEL_ACTION, PAUSE_ACTION } from './downloadService';
+import { attachDownloadService, buildNotice, CANCEL_ACTION, PAUSE_ACTION, UPDATE_EVERY_MS } from './downloadService';
+import type { ServiceClock } from './downloadService';
 import { startFaultServer, type FaultServer } from '../engine/__tests__/faultServer';
 import { removeTree } from '../engine/__tests__/harness';
 import { createDownloadManager, type DownloadManagerModule } from '../engine/manager';
-import { createNodePorts } from '../engine/ports/node';
+import { createNodePorts } from '../../testkit/engine/node';
 import type { DownloadItem } from '../engine/types';
 
 const item = (over: Partial<DownloadItem>): DownloadItem => ({
@@ -54,12 +55,40 @@ describe('the notice', () => {
   });
 });
 
+/** The service's clock, standing still until the test moves it; its timers run only then, in order. */
+function stillClock() {
+  let t = 0;
+  const timers = new Map<object, { due: number; fn: () => void }>();
+  const clock: ServiceClock = {
+    now: () => t,
+    setTimeout(fn, ms) {
+      const handle = {};
+      timers.set(handle, { due: t + ms, fn });
+      return handle;
+    },
+    clearTimeout: (h) => void timers.delete(h as object),
+  };
+  const advance = (ms: number) => {
+    t += ms;
+    for (;;) {
+      const next = [...timers.entries()].filter(([, x]) => x.due <= t).sort((a, b) => a[1].due - b[1].due)[0];
+      if (!next) return;
+      timers.delete(next[0]);
+      next[1].fn();
+    }
+  };
+  return { clock, advance };
+}
+
 describe('the foreground service', () => {
   let server: FaultServer;
   let dir: string;
   let manager: DownloadManagerModule;
   let ports: ReturnType<typeof createNodePorts>;
-  let detach: () => void;
+  let detach: (() => void) | null = null;
+  const attach = (clock?: ServiceClock) => {
+    detach = attachDownloadService(manager, DownloadService, clock);
+  };
 
   beforeAll(async () => {
     server = await startFaultServer();
@@ -73,29 +102,39 @@ describe('the foreground service', () => {
       availableDirs: [{ path: path.join(dir, 'files'), label: 'حافظه' }],
       saveToGallery: async () => undefined,
       playableUrl: async (p) => `file://${p}`,
-      options: { log: () => undefined },
+      // Small writes, so that progress is announced at every interval rather than every quarter megabyte.
+      options: { log: () => undefined, writeBufferBytes: 16 * 1024 },
     });
     await manager.ready();
-    detach = attachDownloadService(manager, DownloadService);
   });
   afterEach(async () => {
-    detach();
+    detach?.();
+    detach = null;
     ports.close();
     await removeTree(dir);
   });
 
   const serviceNotices = () => fakes.notifee.shown.filter((n) => n.id === SERVICE_NOTIFICATION_ID);
+  const requestPermission = fakes.notifeeModule.default.requestPermission as jest.Mock;
 
-  it('starts with the first download, asking for the notification permission only then, updates at most once a second and stops when the queue is idle', async () => {
-    await new Promise((r) => setTimeout(r, 50));
-    expect(fakes.notifeeModule.default.requestPermission).not.toHaveBeenCalled();
-    expect(fakes.notifee.serviceRunning).toBe(false);
+  it('starts with the first download, asking for the notification permission only then, updates once per second of its clock whatever the events, and stops when the queue is idle', async () => {
+    const { clock, advance } = stillClock();
+    // The item's first announcement needs its record written to disk, so the service has long
+    // looked at the empty queue by then: what it did at launch shows here.
+    let atFirstListing: { asked: number; running: boolean; shown: number } | null = null;
+    manager.addListener('DownloadListChanged', () => {
+      atFirstListing ??= { asked: requestPermission.mock.calls.length, running: fakes.notifee.serviceRunning, shown: serviceNotices().length };
+    });
+    let progressEvents = 0;
+    manager.addListener('DownloadProgress', () => progressEvents++);
+    attach(clock);
 
-    server.set('film.mp4', { size: 1_200_000, seed: 3, rate: 400_000 });
+    server.set('film.mp4', { size: 800_000, seed: 3, rate: 400_000 });
     const done = new Promise<void>((resolve) => manager.addListener('DownloadComplete', resolve));
     await manager.startDownload(server.url('film.mp4'), 'film.mp4', 'فیلم', '', 'قسمت 1');
     await waitUntil(() => fakes.notifee.serviceRunning);
-    expect(fakes.notifeeModule.default.requestPermission).toHaveBeenCalledTimes(1);
+    expect(atFirstListing).toEqual({ asked: 0, running: false, shown: 0 });
+    expect(requestPermission).toHaveBeenCalledTimes(1);
     expect(serviceNotices()[0]).toMatchObject({
       title: 'فیلم · قسمت 1',
       data: { screen: 'Downloads' },
@@ -111,21 +150,33 @@ describe('the foreground service', () => {
       },
     });
 
+    // While its clock stands still the notice stays as it is, however many events come; a
+    // second on that clock brings one update, with the latest figures.
+    const ROUNDS = 2;
+    for (let round = 1; round <= ROUNDS; round++) {
+      const seen = progressEvents;
+      await waitUntil(() => progressEvents >= seen + 3, `three more progress events (${seen} so far, round ${round})`);
+      expect(serviceNotices()).toHaveLength(round);
+      advance(UPDATE_EVERY_MS);
+      await waitUntil(() => serviceNotices().length > round, 'the update a second brings');
+      expect(serviceNotices()).toHaveLength(round + 1);
+    }
+
     await done;
     await waitUntil(() => !fakes.notifee.serviceRunning);
     expect(fakes.notifee.cancelled).toContain(SERVICE_NOTIFICATION_ID);
+    // The end stops the service at once, with no update of its own.
     const shown = serviceNotices();
-    // About three seconds of downloading: a few updates, not one per progress event.
-    expect(shown.length).toBeGreaterThanOrEqual(2);
-    expect(shown.length).toBeLessThanOrEqual(6);
+    expect(shown).toHaveLength(1 + ROUNDS);
     // Indeterminate until the size is known, then rising.
     const progress = shown.map((n) => (n.android!.progress as { current?: number }).current).filter((p) => p !== undefined);
     expect(progress.length).toBeGreaterThan(0);
     expect(progress).toEqual([...progress].sort((a, b) => a! - b!));
-    expect(fakes.notifeeModule.default.requestPermission).toHaveBeenCalledTimes(1);
+    expect(requestPermission).toHaveBeenCalledTimes(1);
   }, 20000);
 
   it('pauses from the notification in the foreground and cancels from it in the background, ending the service each time', async () => {
+    attach();
     server.set('slow.mp4', { size: 2_000_000, seed: 4, rate: 100_000 });
     await manager.startDownload(server.url('slow.mp4'), 'slow.mp4', 'کند', '', '');
     await waitUntil(() => fakes.notifee.serviceRunning);
@@ -154,10 +205,10 @@ describe('the foreground service', () => {
   }, 20000);
 });
 
-async function waitUntil(check: () => boolean | Promise<boolean>, ms = 8000): Promise<void> {
+async function waitUntil(check: () => boolean | Promise<boolean>, what = 'the condition', ms = 8000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out');
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 20));
   }
 }

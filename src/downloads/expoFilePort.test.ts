@@ -6,7 +6,7 @@ import path from 'node:path';
 import { contentSha256, startFaultServer, type FaultServer } from '../engine/__tests__/faultServer';
 import { fileSha256, removeTree } from '../engine/__tests__/harness';
 import { createDownloadManager } from '../engine/manager';
-import { createNodePorts } from '../engine/ports/node';
+import { createNodePorts } from '../../testkit/engine/node';
 import { contentUriOf, expoFiles } from '../engine/ports/expoFiles';
 import { expoDownloadDirs } from '../engine/ports/expo';
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { ThemeProvider } from '../ui/theme/ThemeProvider';
 import { DownloadsScreen } from './DownloadsScreen';
 import { createDownloadManager } from '../engine/manager';
-import { createNodePorts } from '../engine/ports/node';
+import { createNodePorts } from '../../testkit/engine/node';
 import { startFaultServer, type FaultServer } from '../engine/__tests__/faultServer';
 import { removeTree } from '../engine/__tests__/harness';
 import type { VideoPlayerApi } from '../player';

@@ -378,6 +378,6 @@ export class ConnectionRunner {
       this.host.failLater(job, FAIL.retries, detail);
       return;
     }
-    seg.retryAt = this.p.clock.now() + retryDelay(seg.failures, retryAfterMs, this.o.random);
+    seg.retryAt = this.p.clock.now() + retryDelay(seg.failures, retryAfterMs, this.o);
   }
 }

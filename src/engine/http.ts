@@ -37,19 +37,23 @@ export function parseRetryAfter(value: string | undefined, nowMs: number): numbe
   return Math.max(0, at - nowMs);
 }
 
-export const BACKOFF_BASE_MS = 1000;
-export const BACKOFF_CAP_MS = 30_000;
 /** A server may not hold a download back longer than this. */
 const RETRY_AFTER_CAP_MS = 10 * 60_000;
 
+export interface Backoff {
+  backoffBaseMs: number;
+  backoffCapMs: number;
+  random: () => number;
+}
+
 /**
- * Delay before attempt `failures + 1`: doubling from one second, capped at 30 s, with "equal
- * jitter" (half fixed, half random) so that many clients hit by the same outage spread out,
- * and never shorter than what the server asked for.
+ * Delay before attempt `failures + 1`: doubling from the base, capped, with "equal jitter" (half
+ * fixed, half random) so that many clients hit by the same outage spread out, and never shorter
+ * than what the server asked for.
  */
-export function retryDelay(failures: number, retryAfterMs: number | null, random: () => number = Math.random): number {
-  const exp = Math.min(BACKOFF_CAP_MS, BACKOFF_BASE_MS * 2 ** Math.max(0, failures - 1));
-  const jittered = exp / 2 + (random() * exp) / 2;
+export function retryDelay(failures: number, retryAfterMs: number | null, b: Backoff): number {
+  const exp = Math.min(b.backoffCapMs, b.backoffBaseMs * 2 ** Math.max(0, failures - 1));
+  const jittered = exp / 2 + (b.random() * exp) / 2;
   return Math.max(jittered, Math.min(retryAfterMs ?? 0, RETRY_AFTER_CAP_MS));
 }
 

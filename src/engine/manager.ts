@@ -3,12 +3,14 @@
  * its folders and the two things only it can do with a finished file.
  */
 import { DOWNLOAD_EVENTS } from './types';
-import type { DownloadDir, DownloadEventName, DownloadItem, DownloadManagerApi } from './types';
+import type { DownloadDir, DownloadEventName, DownloadItem, DownloadManagerApi, NewDownload } from './types';
 import { DownloadEngine } from './engine';
 import type { EngineOptions } from './engine';
 import type { EnginePorts } from './ports';
+import { text } from './job';
 import { checkDownloadUrl } from './names';
 import { removeOrphanedParts } from './orphans';
+import { readSource } from './refresh';
 
 export interface PlatformHooks {
   ports: EnginePorts;
@@ -29,6 +31,14 @@ export interface DownloadManagerModule extends DownloadManagerApi {
 }
 
 const GALLERY_FAILED = 'خطا در انتقال به گالری';
+
+/**
+ * `startDownload`'s arguments as they come from the app, whose callers pass on what the site
+ * sent: anything but text reads as empty, and a source only counts when it is one.
+ */
+function readNewDownload(url: unknown, fileName: unknown, title: unknown, thumbnail: unknown, episodeLabel: unknown, source: unknown): NewDownload {
+  return { url: text(url), fileName: text(fileName), title: text(title), thumbnail: text(thumbnail), episodeLabel: text(episodeLabel), source: readSource(source) };
+}
 
 export function createDownloadManager(hooks: PlatformHooks): DownloadManagerModule {
   const engine = new DownloadEngine(hooks.ports, {
@@ -61,7 +71,7 @@ export function createDownloadManager(hooks: PlatformHooks): DownloadManagerModu
         // run one at a time so two quick presses cannot both find the address free.
         const run = adding.then(async () => {
           if (existing(url)) return;
-          await engine.add(url, fileName, title, thumbnail, episodeLabel, source ?? null);
+          await engine.add(readNewDownload(url, fileName, title, thumbnail, episodeLabel, source));
         });
         adding = run.catch(() => undefined);
         return run;

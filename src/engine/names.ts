@@ -66,3 +66,17 @@ export function uniqueFileName(name: string, taken: (candidate: string) => boole
     if (!taken(candidate)) return candidate;
   }
 }
+
+/**
+ * The name a new download is saved under: the one asked for, made safe (an empty one takes the
+ * address's last part), and unique among the names `taken` refuses.
+ */
+export function nameForDownload(href: string, wanted: string, taken: (candidate: string) => boolean): string {
+  let last = new URL(href).pathname.split('/').pop() || '';
+  try {
+    last = decodeURIComponent(last);
+  } catch {
+    // keep the raw text
+  }
+  return uniqueFileName(sanitizeFileName(wanted, sanitizeFileName(last)), taken);
+}

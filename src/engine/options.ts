@@ -17,6 +17,12 @@ export interface EngineOptions {
   stallTimeoutMs?: number;
   /** Failed attempts at one range without it moving forward before the item goes to "ERROR". */
   maxFailures?: number;
+  /**
+   * The wait before the second attempt at a range (1 s); each further failure doubles it, up to
+   * `backoffCapMs` (30 s). Half of each wait is random, so clients hit by one outage spread out.
+   */
+  backoffBaseMs?: number;
+  backoffCapMs?: number;
   progressIntervalMs?: number;
   /** How slow, against the median of its peers, a connection may stay before it is replaced; `0` turns this off. */
   slowRatio?: number;
@@ -54,6 +60,8 @@ export function resolveOptions(options: EngineOptions): ResolvedOptions {
     checkpointIntervalMs: 1000,
     stallTimeoutMs: 30_000,
     maxFailures: 5,
+    backoffBaseMs: 1000,
+    backoffCapMs: 30_000,
     progressIntervalMs: 100,
     slowRatio: 0.25,
     slowSeconds: 5,

@@ -8,7 +8,8 @@ import type { ClockPort, TimerHandle } from './ports';
 import type { Segment } from './segments';
 import { freeSegment, makeSegment, nextRetryAt, nextSegment, spreadSegment } from './segments';
 
-export interface QueueHooks {
+/** What the queue asks of the engine around it. */
+export interface QueueHost {
   /** Items that may get connections, in queue order. */
   runnable(): Job[];
   cap(): number;
@@ -41,17 +42,17 @@ export class ConnectionQueue {
   constructor(
     private readonly clock: ClockPort,
     private readonly minPieceBytes: number,
-    private readonly hooks: QueueHooks,
+    private readonly host: QueueHost,
   ) {}
 
   /** Hands free connection slots out in queue order. */
   pump(): void {
-    let free = this.hooks.cap() - this.inflight;
+    let free = this.host.cap() - this.inflight;
     const now = this.clock.now();
     let wake = Infinity;
-    const cap = this.hooks.originCap();
-    let cappedFree = cap ? cap.max - this.hooks.openTo(cap.origin) : Infinity;
-    for (const job of this.hooks.runnable()) {
+    const cap = this.host.originCap();
+    let cappedFree = cap ? cap.max - this.host.openTo(cap.origin) : Infinity;
+    for (const job of this.host.runnable()) {
       if (free <= 0) break;
       const isCapped = !!cap && originOf(job.item.url) === cap.origin;
       if (isCapped && cappedFree <= 0) continue;
@@ -61,7 +62,7 @@ export class ConnectionQueue {
           if (job.segs.length === 0) job.segs = [makeSegment<Conn>(0, job.total > 0 ? job.total : Infinity)];
           const seg = freeSegment(job.segs, now);
           if (seg) {
-            this.hooks.start(job, seg);
+            this.host.start(job, seg);
             free--;
             if (isCapped) cappedFree--;
           }
@@ -84,9 +85,9 @@ export class ConnectionQueue {
         spreadSegment(job.segs, job.segs[0], Math.min(free, isCapped ? cappedFree : Infinity) + 1, this.minPieceBytes);
       }
       while (free > 0 && (!isCapped || cappedFree > 0)) {
-        const seg = freeSegment(job.segs, now) ?? this.hooks.endGame(job) ?? nextSegment(job.segs, this.minPieceBytes, now);
+        const seg = freeSegment(job.segs, now) ?? this.host.endGame(job) ?? nextSegment(job.segs, this.minPieceBytes, now);
         if (!seg) break;
-        this.hooks.start(job, seg);
+        this.host.start(job, seg);
         free--;
         if (isCapped) cappedFree--;
       }
@@ -112,7 +113,7 @@ export class ConnectionQueue {
 
   /** After the cap is lowered, the newest connections give their ranges back. */
   enforceCap(jobs: Iterable<Job>): void {
-    let excess = this.inflight - this.hooks.cap();
+    let excess = this.inflight - this.host.cap();
     if (excess <= 0) return;
     const all = [...jobs].flatMap((j) => [...j.conns]).filter((c) => !c.reason);
     all.sort((a, b) => b.startedAt - a.startedAt);

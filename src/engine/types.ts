@@ -14,6 +14,18 @@ export interface DownloadSource {
   quality: string;
 }
 
+/** What a new download is given: its address, the name it is saved under, and what the list shows of it. */
+export interface NewDownload {
+  url: string;
+  /** Made safe and unique in the folder; an empty name takes the address's last part. */
+  fileName: string;
+  title?: string;
+  thumbnail?: string;
+  episodeLabel?: string;
+  /** The entry it comes from, for renewing its address when that stops answering. */
+  source?: DownloadSource | null;
+}
+
 export type DownloadStatus = 'DOWNLOADING' | 'PAUSED' | 'COMPLETED' | 'ERROR' | 'CANCELLED';
 
 export interface DownloadItem {

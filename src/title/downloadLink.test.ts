@@ -9,7 +9,7 @@ import { builtInSettings } from '../core/settings';
 import { groupSingleLinks } from './linkGrouping';
 import { linkSourceOf } from './linkSource';
 import { createDownloadManager } from '../engine/manager';
-import { createNodePorts } from '../engine/ports/node';
+import { createNodePorts } from '../../testkit/engine/node';
 import type { HttpPort } from '../engine/ports';
 import { removeTree } from '../engine/__tests__/harness';
 import { lookUpDownloadLink } from './downloadLink';

@@ -2,7 +2,7 @@ import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { contentSha256, startFaultServer } from './faultServer';
 import type { FaultServer } from './faultServer';
-import { fileSha256, makeHarness, MiB, closedAfterEach } from './harness';
+import { fileSha256, jumpingClock, makeHarness, MiB, closedAfterEach } from './harness';
 import type { ClockPort, HttpPort } from '../ports';
 
 let server: FaultServer;
@@ -65,12 +65,14 @@ describe('a download over real HTTP', () => {
     { conns: 8, size: 8 * MiB - 3 },
   ])('with $conns connections ends in a byte-identical file', async ({ conns, size }) => {
     const name = `plain-${conns}.bin`;
-    server.set(name, { size, seed: conns, rate: 8 * MiB });
+    // Paced to take at least half a second over all its connections, so that several progress
+    // intervals pass however fast the machine.
+    server.set(name, { size, seed: conns, rate: Math.floor((2 * size) / conns) });
     const { clock, lastReading } = engineClock();
     const h = await harness({ maxConnections: conns, clock, progressIntervalMs: PROGRESS_INTERVAL_MS });
     const sent: { at: number; bytes: number }[] = [];
     h.engine.on('DownloadProgress', (i) => sent.push({ at: lastReading(), bytes: i!.downloadedBytes }));
-    const item = await h.engine.add(server.url(name), name, 'عنوان', 'thumb.jpg', 'قسمت ۱');
+    const item = await h.engine.add({ url: server.url(name), fileName: name, title: 'عنوان', thumbnail: 'thumb.jpg', episodeLabel: 'قسمت ۱' });
     const done = await h.until(item.id);
     expect(done).toMatchObject({ status: 'COMPLETED', progress: 100, downloadedBytes: size, totalBytes: size, title: 'عنوان' });
     expect(await fileSha256(done.filePath)).toBe(contentSha256(conns, size));
@@ -94,7 +96,7 @@ describe('a download over real HTTP', () => {
   it('uses one plain connection when the first answer is not a 206, whatever Accept-Ranges says', async () => {
     server.set('noranges.bin', { size: 3 * MiB, seed: 9, ranges: false, etag: null });
     const h = await harness({ maxConnections: 8 });
-    const item = await h.engine.add(server.url('noranges.bin'), 'noranges.bin', '', '', '');
+    const item = await h.engine.add({ url: server.url('noranges.bin'), fileName: 'noranges.bin' });
     const done = await h.until(item.id);
     expect(await fileSha256(done.filePath)).toBe(contentSha256(9, 3 * MiB));
     expect(server.stats('noranges.bin').requests).toHaveLength(1);
@@ -108,7 +110,7 @@ describe('the connection cap across a queue of three', () => {
     server.resetPeak();
     const h = await harness({ maxConnections: cap });
     const ids: string[] = [];
-    for (const n of names) ids.push((await h.engine.add(server.url(n), n, n, '', '')).id);
+    for (const n of names) ids.push((await h.engine.add({ url: server.url(n), fileName: n, title: n })).id);
     const done = await Promise.all(ids.map((id) => h.until(id)));
     for (let i = 0; i < 3; i++) expect(await fileSha256(done[i].filePath)).toBe(contentSha256(20 + i, 3 * MiB));
 
@@ -131,7 +133,7 @@ describe('pause, resume, cancel and remove', () => {
     const size = 8 * MiB;
     server.set('pause.bin', { size, seed: 31, rate: 2 * MiB });
     const h = await harness({ maxConnections: 4 });
-    const item = await h.engine.add(server.url('pause.bin'), 'pause.bin', '', '', '');
+    const item = await h.engine.add({ url: server.url('pause.bin'), fileName: 'pause.bin' });
     await h.untilBytes(item.id, size / 4);
     await h.engine.pause(item.id);
     const paused = h.engine.get(item.id)!;
@@ -164,7 +166,7 @@ describe('pause, resume, cancel and remove', () => {
     const size = 4 * MiB;
     server.set('restart-paused.bin', { size, seed: 32, rate: 2 * MiB });
     const h = await harness({ maxConnections: 2 });
-    const item = await h.engine.add(server.url('restart-paused.bin'), 'restart-paused.bin', 'ت', '', 'e');
+    const item = await h.engine.add({ url: server.url('restart-paused.bin'), fileName: 'restart-paused.bin', title: 'ت', episodeLabel: 'e' });
     await h.untilBytes(item.id, size / 3);
     await h.engine.pause(item.id);
     const had = h.engine.get(item.id)!.downloadedBytes;
@@ -180,16 +182,20 @@ describe('pause, resume, cancel and remove', () => {
   it('cancel removes the partial file and the progress record, and stays cancelled after a restart', async () => {
     server.set('cancel.bin', { size: 6 * MiB, seed: 33, rate: 2 * MiB });
     const h = await harness({ maxConnections: 4 });
-    const item = await h.engine.add(server.url('cancel.bin'), 'cancel.bin', '', '', '');
+    const item = await h.engine.add({ url: server.url('cancel.bin'), fileName: 'cancel.bin' });
     await h.untilBytes(item.id, 2 * MiB);
     expect((await readdir(h.stateDir)).some((f) => f.includes('progress'))).toBe(true);
     await h.engine.cancel(item.id);
     expect(h.engine.get(item.id)).toMatchObject({ status: 'CANCELLED', downloadedBytes: 0, progress: 0 });
     expect(await readdir(h.dir)).toEqual([]);
     expect((await readdir(h.stateDir)).filter((f) => f.includes('progress'))).toEqual([]);
-    const h2 = await h.reopen();
+    // Restarted, the engine sends what it resumes as it starts, and whatever it would do later
+    // is brought forward by the clock's jump: neither may touch the cancelled item.
+    const clock = jumpingClock();
+    const h2 = await h.reopen({ clock });
     open[open.indexOf(h)] = h2;
-    await new Promise((r) => setTimeout(r, 200));
+    clock.jump(60 * 60_000);
+    expect(h2.dispatched).toEqual([]);
     expect(h2.engine.get(item.id)?.status).toBe('CANCELLED');
     expect(await readdir(h2.dir)).toEqual([]);
   });
@@ -201,7 +207,7 @@ describe('pause, resume, cancel and remove', () => {
     const name = `remove-${withFile}.bin`;
     server.set(name, { size: MiB, seed: 34 });
     const h = await harness();
-    const item = await h.engine.add(server.url(name), name, '', '', '');
+    const item = await h.engine.add({ url: server.url(name), fileName: name });
     const done = await h.until(item.id);
     await h.engine.remove(item.id, withFile);
     expect(h.engine.list()).toEqual([]);
@@ -212,12 +218,12 @@ describe('pause, resume, cancel and remove', () => {
   it('keeps every name inside the folder and never overwrites an earlier file', async () => {
     server.set('names.bin', { size: 1000, seed: 35 });
     const h = await harness();
-    const a = await h.engine.add(server.url('names.bin'), '../../etc/passwd.mp4', '', '', '');
-    const b = await h.engine.add(server.url('names.bin'), '../../etc/passwd.mp4', '', '', '');
+    const a = await h.engine.add({ url: server.url('names.bin'), fileName: '../../etc/passwd.mp4' });
+    const b = await h.engine.add({ url: server.url('names.bin'), fileName: '../../etc/passwd.mp4' });
     await Promise.all([h.until(a.id), h.until(b.id)]);
     expect((await readdir(h.dir)).sort()).toEqual(['etc_passwd (1).mp4', 'etc_passwd.mp4']);
-    await expect(h.engine.add('ftp://127.0.0.1/x', 'x', '', '', '')).rejects.toThrow('آدرس دانلود معتبر نیست');
-    await expect(h.engine.add('file:///etc/passwd', 'x', '', '', '')).rejects.toThrow();
+    await expect(h.engine.add({ url: 'ftp://127.0.0.1/x', fileName: 'x' })).rejects.toThrow('آدرس دانلود معتبر نیست');
+    await expect(h.engine.add({ url: 'file:///etc/passwd', fileName: 'x' })).rejects.toThrow();
     await expect(h.engine.setMaxConnections(3)).rejects.toThrow();
     await expect(h.engine.setDownloadDir('/tmp')).rejects.toThrow();
   });
@@ -230,7 +236,7 @@ describe('a connection far slower than its peers', () => {
     server.set('slow.bin', { size, seed: 36, rate: MiB, slowRequests: [3], slowRate: 16 * 1024 });
     const lines: string[] = [];
     const h = await harness({ maxConnections: 4, slowRatio: 0.25, slowSeconds: 2, log: (l) => lines.push(l) });
-    const item = await h.engine.add(server.url('slow.bin'), 'slow.bin', '', '', '');
+    const item = await h.engine.add({ url: server.url('slow.bin'), fileName: 'slow.bin' });
     const done = await h.until(item.id);
     expect(await fileSha256(done.filePath)).toBe(contentSha256(36, size));
     expect(lines.some((l) => l.includes('replacing a slow connection'))).toBe(true);
@@ -274,7 +280,7 @@ describe('a port that only lends its chunks', () => {
     server.set('lent.bin', { size, seed: 37, rate: 4 * MiB });
     // A write buffer far smaller than a chunk, and of no round size, so most chunks span several flushes.
     const h = await harness({ maxConnections: 4, writeBufferBytes: 5000, wrapHttp: lendingHttp });
-    const item = await h.engine.add(server.url('lent.bin'), 'lent.bin', '', '', '');
+    const item = await h.engine.add({ url: server.url('lent.bin'), fileName: 'lent.bin' });
     for (let share = 0.1; share < 0.95; share += 0.1) {
       await h.untilBytes(item.id, size * share);
       await h.engine.pause(item.id);

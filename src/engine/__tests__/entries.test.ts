@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { EngineOptions } from '../engine';
 import { createDownloadManager, type DownloadManagerModule } from '../manager';
-import { createNodePorts } from '../ports/node';
+import { createNodePorts } from '../../../testkit/engine/node';
 import { startFaultServer, type FaultServer } from './faultServer';
 import { removeTree } from './harness';
 

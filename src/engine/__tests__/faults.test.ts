@@ -160,7 +160,7 @@ describe('faults on the way end in the right file', () => {
     const name = `${c.initial.seed}.bin`;
     server.set(name, c.initial);
     const h = await harness(c.conns);
-    const item = await h.engine.add(server.url(name), name, '', '', '');
+    const item = await h.engine.add({ url: server.url(name), fileName: name });
     if (c.change) {
       await h.untilBytes(item.id, Math.floor((c.at ?? 0) * (c.initial.size ?? 0)));
       server.set(name, c.change);
@@ -184,7 +184,7 @@ describe('failures that end in "ERROR"', () => {
     const file = `err-${name}.bin`;
     server.set(file, { size: 2 * MiB, seed: 60, faults });
     const h = await harness(4);
-    const item = await h.engine.add(server.url(file), file, '', '', '');
+    const item = await h.engine.add({ url: server.url(file), fileName: file });
     const failed = await h.until(item.id, ['ERROR', 'COMPLETED']);
     expect(failed.status).toBe('ERROR');
     expect(server.stats(file).requests).toHaveLength(requests);
@@ -204,7 +204,7 @@ describe('failures that end in "ERROR"', () => {
     await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
     const port = (silent.address() as net.AddressInfo).port;
     try {
-      const item = await h.engine.add(`http://127.0.0.1:${port}/x.bin`, 'x.bin', '', '', '');
+      const item = await h.engine.add({ url: `http://127.0.0.1:${port}/x.bin`, fileName: 'x.bin' });
       const failed = await h.until(item.id, ['ERROR', 'COMPLETED']);
       expect(failed.status).toBe('ERROR');
     } finally {

@@ -25,6 +25,8 @@ async function harness(mode: RedirectMode) {
     maxConnections: 4,
     maxFailures: 5,
     random: () => 0.5,
+    backoffBaseMs: 20,
+    backoffCapMs: 200,
     wrapHttp: () => fetchHttpPort((url, init) => fetch(url, init), { redirects: mode }),
   });
   open.push(h);
@@ -38,12 +40,12 @@ describe.each(modes)('the fetch port, redirects followed by the %s', (mode) => {
     { name: 'a redirect loop', redirect: 'loop' },
     { name: 'a redirect to an ftp address', redirect: 'ftp' },
     { name: 'a redirect without Location', redirect: 'noLocation' },
-  ])('$name fails within 1 s, without retries', async ({ name, redirect }) => {
+  ])('$name fails on its first attempt, without retries', async ({ name, redirect }) => {
     const file = `fetch-${mode}-${name}.bin`;
     server.set(file, { size: MiB, seed: 90, ranges: 'yes', redirect });
     const h = await harness(mode);
-    const item = await h.engine.add(server.url(file), file, '', '', '');
-    const failed = await h.until(item.id, ['ERROR', 'COMPLETED'], 1000);
+    const item = await h.engine.add({ url: server.url(file), fileName: file });
+    const failed = await h.until(item.id, ['ERROR', 'COMPLETED']);
     expect(failed.status).toBe('ERROR');
     expect(h.engine.lastError(item.id)).toMatch(/^آدرس دانلود به فایل نمی‌رسد/);
     expect(h.dispatched).toHaveLength(1);
@@ -54,7 +56,7 @@ describe.each(modes)('the fetch port, redirects followed by the %s', (mode) => {
     const size = 3 * MiB;
     server.set(file, { size, seed: 91, ranges: 'yes', redirect: 'once' });
     const h = await harness(mode);
-    const item = await h.engine.add(server.url(file), file, '', '', '');
+    const item = await h.engine.add({ url: server.url(file), fileName: file });
     const done = await h.until(item.id, ['COMPLETED', 'ERROR'], 15_000);
     expect(done.status).toBe('COMPLETED');
     expect(await fileSha256(done.filePath)).toBe(contentSha256(91, size));
@@ -70,8 +72,8 @@ describe.each(modes)('the fetch port, redirects followed by the %s', (mode) => {
     const port = (dead.address() as net.AddressInfo).port;
     await new Promise((r) => dead.close(r));
     const h = await harness(mode);
-    const item = await h.engine.add(`http://127.0.0.1:${port}/nothing.bin`, 'nothing.bin', '', '', '');
-    // The second attempt comes after the first back-off (about a second).
+    const item = await h.engine.add({ url: `http://127.0.0.1:${port}/nothing.bin`, fileName: 'nothing.bin' });
+    // The second attempt comes after the first back-off.
     for (const until = Date.now() + 10_000; h.dispatched.length < 2 && Date.now() < until; ) await new Promise((r) => setTimeout(r, 50));
     expect(h.dispatched.length).toBeGreaterThanOrEqual(2);
     expect(h.engine.get(item.id)!.status).toBe('DOWNLOADING');

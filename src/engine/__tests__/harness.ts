@@ -8,7 +8,7 @@ import { DownloadEngine } from '../engine';
 import type { EngineOptions } from '../engine';
 import type { ClockPort, FilePort, HttpPort } from '../ports';
 import { systemClock } from '../ports';
-import { createNodePorts } from '../ports/node';
+import { createNodePorts } from '../../../testkit/engine/node';
 import type { DownloadEventName, DownloadItem } from '../types';
 import { DOWNLOAD_EVENTS } from '../types';
 
@@ -22,12 +22,52 @@ export function fastClock(factor: number): ClockPort {
   };
 }
 
+/**
+ * The wall clock, which a test can move forward at once: `jump(ms)` runs on the spot, in order,
+ * every timer that falls due meanwhile (and those they set that fall due too). Whatever the
+ * engine would have done in that time has been started when `jump` returns, so a test can show
+ * that nothing more happens without waiting to see.
+ */
+export function jumpingClock(): ClockPort & { jump(ms: number): void } {
+  let offset = 0;
+  const pending = new Map<object, { due: number; run: () => void; timer: ReturnType<typeof setTimeout> }>();
+  const now = () => Date.now() + offset;
+  return {
+    now,
+    setTimeout(fn, ms) {
+      const handle = {};
+      const run = () => {
+        pending.delete(handle);
+        fn();
+      };
+      pending.set(handle, { due: now() + ms, run, timer: setTimeout(run, ms) });
+      return handle;
+    },
+    clearTimeout(h) {
+      const t = pending.get(h as object);
+      if (t) clearTimeout(t.timer);
+      pending.delete(h as object);
+    },
+    jump(ms) {
+      offset += ms;
+      for (let fired = 0; ; fired++) {
+        if (fired > 10_000) throw new Error('timers keep setting timers that are already due');
+        const due = [...pending.values()].filter((t) => t.due <= now()).sort((a, b) => a.due - b.due)[0];
+        if (!due) return;
+        clearTimeout(due.timer);
+        due.run();
+      }
+    },
+  };
+}
+
 export interface Harness {
   engine: DownloadEngine;
   root: string;
   dir: string;
   stateDir: string;
-  events: { event: DownloadEventName; at: number; item: DownloadItem | null }[];
+  /** Each event as it went out, with how many requests the engine had sent by then. */
+  events: { event: DownloadEventName; at: number; item: DownloadItem | null; sent: number }[];
   /** Every request address in the order the engine sent them. */
   dispatched: string[];
   /** Resolves with the item once it reaches one of `statuses`. */
@@ -35,17 +75,19 @@ export interface Harness {
   /** Resolves once the item has at least `bytes` written. */
   untilBytes(id: string, bytes: number, timeoutMs?: number): Promise<void>;
   /** A second engine on the same folders, as after a restart of the app. */
-  reopen(options?: Partial<EngineOptions>): Promise<Harness>;
+  reopen(options?: HarnessOptions): Promise<Harness>;
   close(): Promise<void>;
 }
 
+export type HarnessOptions = Partial<EngineOptions> & {
+  clock?: ClockPort;
+  maxConnections?: number;
+  wrapHttp?: (inner: HttpPort) => HttpPort;
+  wrapFiles?: (inner: FilePort) => FilePort;
+};
+
 export async function makeHarness(
-  options: Partial<EngineOptions> & {
-    clock?: ClockPort;
-    maxConnections?: number;
-    wrapHttp?: (inner: HttpPort) => HttpPort;
-    wrapFiles?: (inner: FilePort) => FilePort;
-  } = {},
+  options: HarnessOptions = {},
   root?: string,
 ): Promise<Harness> {
   const base = root ?? (await mkdtemp(path.join(os.tmpdir(), 'dl-engine-')));
@@ -64,7 +106,7 @@ export async function makeHarness(
   const waiters = new Set<() => void>();
   for (const e of DOWNLOAD_EVENTS) {
     engine.on(e, (item) => {
-      events.push({ event: e, at: Date.now(), item });
+      events.push({ event: e, at: Date.now(), item, sent: dispatched.length });
       for (const w of [...waiters]) w();
     });
   }

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import { contentSha256 } from './faultServer';
-import { fileSha256, makeHarness, MiB, closedAfterEach } from './harness';
+import { fileSha256, jumpingClock, makeHarness, MiB, closedAfterEach } from './harness';
 import type { Harness } from './harness';
 import { startHostileServer } from './hostileServer';
 import type { Hostile, HostileLog, HostileServer } from './hostileServer';
@@ -18,8 +18,8 @@ afterAll(async () => {
   await server.close();
 });
 async function harness(maxConnections: number, more: Parameters<typeof makeHarness>[0] = {}) {
-  // The production back-off (from 1 s, doubling) on the real clock; jitter fixed at its middle.
-  const h = await makeHarness({ maxConnections, maxFailures: RETRIES + 1, random: () => 0.5, ...more });
+  // A back-off of the production's shape, doubling to a cap, in tens of milliseconds; jitter fixed at its middle.
+  const h = await makeHarness({ maxConnections, maxFailures: RETRIES + 1, random: () => 0.5, backoffBaseMs: 20, backoffCapMs: 200, ...more });
   open.push(h);
   return h;
 }
@@ -27,7 +27,7 @@ async function harness(maxConnections: number, more: Parameters<typeof makeHarne
 async function download(name: string, cfg: Hostile, conns: number, more: Parameters<typeof makeHarness>[0] = {}) {
   server.set(name, cfg);
   const h = await harness(conns, more);
-  const item = await h.engine.add(server.url(name), name, '', '', '');
+  const item = await h.engine.add({ url: server.url(name), fileName: name });
   return { h, item };
 }
 
@@ -37,18 +37,22 @@ describe('bodies that keep ending early', () => {
     { name: 'no ranges, short of Content-Length', cfg: { ranges: 'no', shortBy: 64 * KiB }, conns: 4 },
     { name: 'no ranges, chunked without the last chunk', cfg: { ranges: 'no', chunkedNoEnd: true }, conns: 4 },
     { name: 'ranges, every answer short of Content-Length', cfg: { ranges: 'yes', shortBy: 64 * KiB }, conns: 4 },
-  ])('$name: "ERROR" within 15 s, having served at most (1 + retries) × the file', async ({ name, cfg, conns }) => {
+  ])('$name: "ERROR" after the retries, having served at most (1 + retries) × the file, and nothing after it', async ({ name, cfg, conns }) => {
     const file = `short-${name}.bin`;
-    const { h, item } = await download(file, { size, seed: 80, ...cfg } as Hostile, conns);
-    const failed = await h.until(item.id, ['ERROR', 'COMPLETED'], 15_000);
+    const clock = jumpingClock();
+    const { h, item } = await download(file, { size, seed: 80, ...cfg } as Hostile, conns, { clock });
+    const failed = await h.until(item.id, ['ERROR', 'COMPLETED']);
     expect(failed.status).toBe('ERROR');
     expect(h.engine.lastError(item.id)).toMatch(/^دانلود پس از چند بار تلاش انجام نشد/);
     expect(server.bytesSent(file)).toBeLessThanOrEqual((1 + RETRIES) * size);
-    // Nothing goes on behind the "ERROR".
-    const requests = server.log(file).length;
-    await new Promise((r) => setTimeout(r, 300));
-    expect(server.log(file)).toHaveLength(requests);
-  }, 20_000);
+    const errors = h.events.filter((e) => e.event === 'DownloadError');
+    expect(errors).toHaveLength(1);
+    // Nothing goes on behind the "ERROR": no request followed the event, not even once every
+    // wait the engine had set (back-off, stall checks) has run out, far past the longest.
+    clock.jump(60 * 60_000);
+    expect(h.dispatched).toHaveLength(errors[0].sent);
+    expect(h.events.filter((e) => e.item?.id === item.id).at(-1)?.event).toBe('DownloadError');
+  });
 });
 
 describe('one slow connection near the end', () => {
@@ -166,13 +170,14 @@ describe('errors that retrying cannot mend', () => {
     { name: 'a redirect loop', redirect: 'loop' },
     { name: 'a redirect to an ftp address', redirect: 'ftp' },
     { name: 'a redirect without Location', redirect: 'noLocation' },
-  ])('$name fails within 1 s, without retries', async ({ name, redirect }) => {
+  ])('$name fails on its first attempt, without retries', async ({ name, redirect }) => {
     const file = `redirect-${name}.bin`;
     const { h, item } = await download(file, { size: MiB, seed: 84, ranges: 'yes', redirect }, 4);
-    const failed = await h.until(item.id, ['ERROR', 'COMPLETED'], 1000);
+    const failed = await h.until(item.id, ['ERROR', 'COMPLETED']);
     expect(failed.status).toBe('ERROR');
     expect(h.engine.lastError(item.id)).toMatch(/^آدرس دانلود به فایل نمی‌رسد/);
     // One attempt: a loop is seen on its first return to an address already visited.
+    expect(h.dispatched).toHaveLength(1);
     expect(server.log(file).length).toBeLessThanOrEqual(2);
   });
 });

@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import { DownloadEngine } from '../engine';
-import { createNodePorts } from '../ports/node';
+import { createNodePorts } from '../../../testkit/engine/node';
 
 async function main() {
   const [root, url, name, conns] = process.argv.slice(2);
@@ -24,7 +24,7 @@ async function main() {
   });
   await engine.start();
   await engine.setMaxConnections(Number(conns));
-  if (engine.list().length === 0) await engine.add(url, name, '', '', '');
+  if (engine.list().length === 0) await engine.add({ url, fileName: name });
 }
 
 main().catch((e) => {

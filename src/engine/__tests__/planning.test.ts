@@ -2,6 +2,7 @@ import { makeSegment, nextSegment, remainingRanges, segmentsFromRanges } from '.
 import type { Segment } from '../segments';
 import { parseContentRange, parseRetryAfter, retryDelay } from '../http';
 import { sanitizeFileName, uniqueFileName } from '../names';
+import { resolveOptions } from '../options';
 
 const K = 1024;
 type S = Segment<string>;
@@ -75,7 +76,9 @@ describe('reading answers and timing retries', () => {
     else expect(got).toBe(want);
   });
 
-  it.each([
+  // The production tuning unless a case sets its own.
+  const production = resolveOptions({ availableDirs: [] });
+  it.each<{ failures: number; random: number; retryAfter: number | null; want: number; base?: number; cap?: number }>([
     { failures: 1, random: 0, retryAfter: null, want: 500 },
     { failures: 1, random: 1, retryAfter: null, want: 1000 },
     { failures: 4, random: 1, retryAfter: null, want: 8000 },
@@ -83,8 +86,12 @@ describe('reading answers and timing retries', () => {
     { failures: 12, random: 0, retryAfter: null, want: 15_000 },
     { failures: 1, random: 0, retryAfter: 7000, want: 7000 },
     { failures: 1, random: 0, retryAfter: 86_400_000, want: 600_000 },
-  ])('back-off after $failures failure(s), jitter $random, Retry-After $retryAfter', ({ failures, random, retryAfter, want }) => {
-    expect(retryDelay(failures, retryAfter, () => random)).toBe(want);
+    { failures: 3, random: 1, retryAfter: null, base: 20, cap: 1000, want: 80 },
+    { failures: 9, random: 1, retryAfter: null, base: 20, cap: 1000, want: 1000 },
+    { failures: 9, random: 0, retryAfter: 300, base: 20, cap: 100, want: 300 },
+  ])('back-off after $failures failure(s), jitter $random, Retry-After $retryAfter, base $base, cap $cap', ({ failures, random, retryAfter, want, base, cap }) => {
+    const backoff = { backoffBaseMs: base ?? production.backoffBaseMs, backoffCapMs: cap ?? production.backoffCapMs, random: () => random };
+    expect(retryDelay(failures, retryAfter, backoff)).toBe(want);
   });
 });
 

@@ -79,7 +79,7 @@ describe('a download whose address expires midway', () => {
     });
     open.push(h);
     const oldUrl = `${server.url(name)}?sig=old`;
-    const item = await h.engine.add(oldUrl, `${name}.bin`, 't', '', '', source);
+    const item = await h.engine.add({ url: oldUrl, fileName: `${name}.bin`, title: 't', source });
     const expireAt = async (bytes: number) => {
       await h.untilBytes(item.id, bytes);
       expired.add(oldUrl);
@@ -141,7 +141,7 @@ describe('a download whose address expires midway', () => {
     try {
       const h = await makeHarness({ refreshLink: async () => ({ kind: 'url', url: server.url('page') }) });
       open.push(h);
-      const item = await h.engine.add(`http://127.0.0.1:${(site.address() as AddressInfo).port}/dl`, 'page.bin', 't', '', '', source);
+      const item = await h.engine.add({ url: `http://127.0.0.1:${(site.address() as AddressInfo).port}/dl`, fileName: 'page.bin', title: 't', source });
       const done = await h.until(item.id);
       expect(await fileSha256(done.filePath)).toBe(contentSha256(66, 3 * MiB));
     } finally {
@@ -153,7 +153,7 @@ describe('a download whose address expires midway', () => {
     server.set('plain', { size: 4 * MiB, seed: 65, rate: 3 * MiB });
     const h = await makeHarness({ refreshLink: async () => ({ kind: 'gone' }), wrapHttp: () => ({ request: async () => ({ status: 410, headers: {}, body: { read: async () => null, cancel: () => undefined } }) }) });
     open.push(h);
-    const item = await h.engine.add(server.url('plain'), 'plain.bin', 't', '', '');
+    const item = await h.engine.add({ url: server.url('plain'), fileName: 'plain.bin', title: 't' });
     const failed = await h.until(item.id, ['ERROR']);
     expect(h.engine.lastError(item.id)).toContain(FAIL.refused);
     expect(failed.note).toBe('');

@@ -1,13 +1,13 @@
-/** Node implementations of the engine's ports, used by tests, benchmarks and any Node host. */
+/** Node implementations of the engine's ports, for the engine's tests and benchmarks (the app ships the fetch-based and web ports). */
 import type http from 'node:http';
 import type https from 'node:https';
 import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { BodyReader, EnginePorts, FileHandle, FilePort, HttpPort, HttpRequest, HttpResponse, KeyValuePort } from '../ports';
-import { systemClock } from '../ports';
+import type { BodyReader, EnginePorts, FileHandle, FilePort, HttpPort, HttpRequest, HttpResponse, KeyValuePort } from '../../src/engine/ports';
+import { systemClock } from '../../src/engine/ports';
 import { createHttp1Client } from './http1';
 import type { Http1Options } from './http1';
-import { followRedirects } from './redirects';
+import { followRedirects } from '../../src/engine/ports/redirects';
 
 /**
  * node:https is loaded on the first https address: with TLS under it, loading it costs a process

@@ -1,8 +1,7 @@
-import { mkdtemp, readdir } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createNodeKeyValue } from '../ports/node';
-import { removeTree } from './harness';
+import { createNodeKeyValue } from './node';
 
 describe("the Node port's key-value store", () => {
   it('replaces values, leaves no temporary file, and makes its folder again when it went', async () => {
@@ -14,13 +13,13 @@ describe("the Node port's key-value store", () => {
       await kv.set('downloads.items', '[1,2]');
       expect(await kv.get('downloads.items')).toBe('[1,2]');
       expect(await readdir(dir)).toEqual(['downloads.items.json']);
-      await removeTree(dir);
+      await rm(dir, { recursive: true, force: true });
       await kv.set('downloads.items', '[3]');
       expect(await kv.get('downloads.items')).toBe('[3]');
       await kv.remove('downloads.items');
       expect(await kv.get('downloads.items')).toBeNull();
     } finally {
-      await removeTree(root);
+      await rm(root, { recursive: true, force: true });
     }
   });
 });

@@ -8,7 +8,7 @@
  * is valid until the next `read()` or `cancel()` of its body and nothing is allocated per read.
  */
 import net from 'node:net';
-import type { BodyReader, HttpRequest, HttpResponse } from '../ports';
+import type { BodyReader, HttpRequest, HttpResponse } from '../../src/engine/ports';
 
 export interface Http1Options {
   /** Size of each socket's read buffer. */

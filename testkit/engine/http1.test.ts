@@ -1,8 +1,8 @@
 import net from 'node:net';
-import { createHttp1Client } from '../ports/http1';
-import { createNodeHttp } from '../ports/node';
-import type { Http1Client } from '../ports/http1';
-import type { BodyReader, HttpRequest } from '../ports';
+import { createHttp1Client } from './http1';
+import { createNodeHttp } from './node';
+import type { Http1Client } from './http1';
+import type { BodyReader, HttpRequest } from '../../src/engine/ports';
 
 /** A TCP server that answers each request head with whatever `answer` writes on the raw socket. */
 interface Scripted {
