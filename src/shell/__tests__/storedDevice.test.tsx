@@ -30,7 +30,7 @@ import { loadResumePosition } from '../../player/VideoPlayer';
 import { usePlayerPrefs } from '../../player/playerPrefs';
 import { DownloadsScreen } from '../../downloads/DownloadsScreen';
 import { createDownloadManager } from '../../engine/manager';
-import { createNodePorts } from '../../engine/ports/node';
+import { createNodePorts } from '../../../testkit/engine/node';
 import type { VideoPlayerApi } from '../../player';
 import { LocalStore } from '../../platform/store';
 import { KEPT_ELSEWHERE, POSTS_CACHE_INDEX, STORED_VALUES } from '../../core/storedState';

@@ -24,7 +24,7 @@ import { Comments } from '../../../title/comments/Comments';
 import { VideoPlayer, saveResumePosition } from '../../../player/VideoPlayer';
 import { usePlayerPrefs } from '../../../player/playerPrefs';
 import { createDownloadManager } from '../../../engine/manager';
-import { createNodePorts } from '../../../engine/ports/node';
+import { createNodePorts } from '../../../../testkit/engine/node';
 import { LocalStore } from '../../../platform/store';
 import type { FaultServer } from '../../../engine/__tests__/faultServer';
 import { prepareAppToLaunch } from '../../startup';
