@@ -99,7 +99,7 @@ function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; ga
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Card testID="confirm-plan">
           <View style={styles.planRow}>
-            <PlanIcon icon={plan.icon} size={30} />
+            <PlanIcon icon={plan.icon} size="xxxlPlus" />
             <View style={styles.flex}>
               <AppText bold size={16}>
                 {'اشتراک ' + planDays(plan)}

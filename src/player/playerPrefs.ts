@@ -5,16 +5,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LocalStore } from '../platform/store';
 import { formatNumber } from '../ui/numbers';
+import type { TextSize } from '../ui/theme/tokens';
 import { clampSubtitleDelay } from './subtitles';
 
 export const PLAYER_PREFS_KEY = 'playerPrefs';
 
 export type SubtitleSize = 'small' | 'medium' | 'large';
 
-export const SUBTITLE_SIZES: Readonly<Record<SubtitleSize, { label: string; fontSize: number }>> = {
-  small: { label: 'کوچک', fontSize: 14 },
-  medium: { label: 'متوسط', fontSize: 18 },
-  large: { label: 'بزرگ', fontSize: 24 },
+export const SUBTITLE_SIZES: Readonly<Record<SubtitleSize, { label: string; size: TextSize }>> = {
+  small: { label: 'کوچک', size: 'body' },
+  medium: { label: 'متوسط', size: 'title' },
+  large: { label: 'بزرگ', size: 'headline' },
 };
 export const SUBTITLE_SIZE_ORDER: readonly SubtitleSize[] = ['small', 'medium', 'large'];
 
