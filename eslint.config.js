@@ -29,7 +29,7 @@ const NO_FONT_FAMILY = {
   message: 'Draw text with AppText (a field with AppTextInput) from src/ui instead of setting fontFamily.',
 };
 // Screens still drawn with bare numbers; each leaves this list when it takes the tokens.
-const NOT_YET_ON_TOKENS = ['src/player/**', 'src/downloads/**', 'src/account/**', 'src/membership/**', 'src/support/**', 'src/shell/**'];
+const NOT_YET_ON_TOKENS = ['src/downloads/DownloadsScreen.tsx'];
 const TESTS = ['**/*.test.{ts,tsx}', '**/__tests__/**'];
 
 module.exports = tseslint.config(

@@ -5,7 +5,7 @@ import { AppText } from '../../ui/AppText';
 import { SUBTITLE_SIZES, type SubtitleSize } from '../playerPrefs';
 import { cueAtDelayed, type Cue } from '../subtitles';
 import { ON_FILL, media } from '../../ui/theme/fixedColors';
-import { textSize } from '../../ui/theme/tokens';
+import { radius, space, textSize } from '../../ui/theme/tokens';
 
 export interface SubtitleLayerProps {
   cues: readonly Cue[];
@@ -32,9 +32,9 @@ const styles = StyleSheet.create({
   box: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
   text: {
     backgroundColor: media.subtitleBox,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 4,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xxs,
+    borderRadius: radius.line,
     textShadowColor: media.subtitleShadow,
     textShadowRadius: 3,
   },

@@ -85,6 +85,8 @@ export const radius = {
   none: 0,
   /** Thin bars: a sheet's handle, a progress track. */
   thin: 3,
+  /** The box around a line of text laid over video (a subtitle). */
+  line: 4,
   /** A small mark on a poster. */
   tag: 5,
   badge: 6,
