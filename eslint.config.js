@@ -10,6 +10,26 @@ const ICONS_THROUGH_ICON = {
   message: 'Draw icons through src/ui/Icon.tsx, which hides them from screen readers.',
 };
 
+// Sizes, spacing and radii come from the theme's tokens (src/ui/theme/tokens.ts), so the rhythm of
+// every screen can be changed in one place and a stray value stands out in review.
+const TOKEN_KEYS = '/^(padding|margin)[A-Za-z]*$|^(gap|rowGap|columnGap|fontSize|lineHeight)$|^border[A-Za-z]*Radius$/';
+const SIZED = '/^(AppText|AppTextInput|FontAwesome6|MaterialIcons|PlanIcon)$/';
+const NUMBER = 'Literal[raw=/^[0-9.]/]';
+const TOKEN_MESSAGE = 'Take sizes, spacing and radii from the theme (textSize, leading, space, radius, iconSize in src/ui/theme/tokens.ts).';
+const NO_NUMERIC_SIZES = [
+  `Property[key.name=${TOKEN_KEYS}] > ${NUMBER}`,
+  `Property[key.name=${TOKEN_KEYS}] > UnaryExpression > ${NUMBER}`,
+  `Property[key.name=${TOKEN_KEYS}] > ConditionalExpression > ${NUMBER}`,
+  `Property[key.name=${TOKEN_KEYS}] > BinaryExpression[operator=/^[-+]$/] > ${NUMBER}`,
+  `JSXOpeningElement[name.name=${SIZED}] > JSXAttribute[name.name='size'] > JSXExpressionContainer > ${NUMBER}`,
+  `JSXOpeningElement[name.name=${SIZED}] > JSXAttribute[name.name='size'] > JSXExpressionContainer > ConditionalExpression > ${NUMBER}`,
+].map((selector) => ({ selector, message: TOKEN_MESSAGE }));
+const NO_FONT_FAMILY = {
+  selector: "ObjectExpression > Property[key.name='fontFamily'], ObjectExpression > Property[key.value='fontFamily']",
+  message: 'Draw text with AppText (a field with AppTextInput) from src/ui instead of setting fontFamily.',
+};
+const TESTS = ['**/*.test.{ts,tsx}', '**/__tests__/**'];
+
 module.exports = tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.data/', '.expo/', 'android/', 'ios/', 'bench/out/', 'e2e/out/'] },
   js.configs.recommended,
@@ -37,16 +57,14 @@ module.exports = tseslint.config(
   {
     // Texts take their family from the themed text and field components, so a change of face reaches every screen.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/ui/**', '**/*.test.{ts,tsx}', '**/__tests__/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "ObjectExpression > Property[key.name='fontFamily'], ObjectExpression > Property[key.value='fontFamily']",
-          message: 'Draw text with AppText (a field with AppTextInput) from src/ui instead of setting fontFamily.',
-        },
-      ],
-    },
+    ignores: ['src/ui/**', ...TESTS],
+    rules: { 'no-restricted-syntax': ['error', NO_FONT_FAMILY, ...NO_NUMERIC_SIZES] },
+  },
+  {
+    // The kit sets faces itself, but its sizes come from the tokens like everyone else's.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/theme/tokens.ts', ...TESTS],
+    rules: { 'no-restricted-syntax': ['error', ...NO_NUMERIC_SIZES] },
   },
   {
     // Mock factories must require lazily, and tests read loosely typed answers.

@@ -4,6 +4,7 @@ import { BusyButton } from '../ui/BusyButton';
 import { FormField } from './FormField';
 import type { FormErrors } from './authForms';
 import { useCheckedForm } from './useCheckedForm';
+import { space } from '../ui/theme/tokens';
 
 export interface FieldSpec<V> {
   key: keyof V & string;
@@ -54,6 +55,6 @@ export function AuthForm<V extends Record<string, string>>({ name, fields, initi
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 14 },
-  submit: { marginTop: 6 },
+  form: { gap: space.lgPlus },
+  submit: { marginTop: space.sm },
 });

@@ -24,6 +24,7 @@ import {
   type SignInValues,
   type SignUpValues,
 } from './authForms';
+import { space } from '../ui/theme/tokens';
 
 type Props = ScreenProps<'Auth'>;
 
@@ -55,7 +56,7 @@ function Tab({ label, active, onPress, testID }: { label: string; active: boolea
       style={[styles.tab, { borderBottomColor: active ? colors.accent : colors.border }]}
       testID={testID}
     >
-      <AppText bold size={16} tone={active ? 'accent' : 'textSecondary'}>
+      <AppText bold size="subtitle" tone={active ? 'accent' : 'textSecondary'}>
         {label}
       </AppText>
     </Pressable>
@@ -66,16 +67,16 @@ function BelowSubmit({ onReset }: { onReset: () => void }) {
   return (
     <View style={styles.below}>
       <Pressable onPress={onReset} accessibilityRole="link" style={styles.link} testID="auth-reset-link">
-        <AppText tone="accent" size={13}>
+        <AppText tone="accent" size="small">
           فراموشی رمز عبور
         </AppText>
       </Pressable>
       <View style={styles.support}>
-        <AppText tone="textSecondary" size={13}>
+        <AppText tone="textSecondary" size="small">
           مشکل در ورود و ثبت نام دارید؟
         </AppText>
         <Pressable onPress={() => void openUrl(supportLink())} accessibilityRole="link" style={styles.link} testID="auth-support">
-          <AppText tone="accent" size={13}>
+          <AppText tone="accent" size="small">
             ارتباط با پشتیبانی
           </AppText>
         </Pressable>
@@ -123,7 +124,7 @@ export function AuthScreen({ navigation }: Props) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-ورود">
       <TopHeader />
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + 24 }]} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + space.xxxl }]} keyboardShouldPersistTaps="handled">
         <View style={styles.tabs} accessibilityRole="tablist">
           <Tab label="ورود" active={form === 'SignIn'} onPress={() => setForm('SignIn')} testID="auth-tab-signin" />
           <Tab label="ثبت نام" active={form === 'SignUp'} onPress={() => setForm('SignUp')} testID="auth-tab-signup" />
@@ -176,10 +177,10 @@ export function AuthScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { padding: 20, gap: 20 },
-  tabs: { flexDirection: 'row', gap: 12 },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderBottomWidth: 2 },
-  below: { gap: 4, alignItems: 'center', marginTop: 8 },
-  link: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 8 },
-  support: { flexDirection: 'row', gap: 6, flexWrap: 'wrap', justifyContent: 'center' },
+  body: { padding: space.xxl, gap: space.xxl },
+  tabs: { flexDirection: 'row', gap: space.lg },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: space.mdPlus, borderBottomWidth: 2 },
+  below: { gap: space.xs, alignItems: 'center', marginTop: space.md },
+  link: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: space.md },
+  support: { flexDirection: 'row', gap: space.sm, flexWrap: 'wrap', justifyContent: 'center' },
 });

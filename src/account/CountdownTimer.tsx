@@ -4,6 +4,7 @@ import { toNumber } from '../../contract/records';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
 import { boxText, COUNT_STEP_MS, COUNT_STEPS, countdownFrame, countdownTarget, ZERO_SPAN, type Span } from './countdown';
+import { radius, space } from '../ui/theme/tokens';
 
 export interface CountdownTimerProps {
   /** The record's `vipInfo.days_left`, possibly absent or numeric text. */
@@ -37,10 +38,10 @@ export function CountdownTimer({ daysLeft, style }: CountdownTimerProps) {
     <View style={[styles.row, style]} testID="countdown">
       {boxes.map(([key, label]) => (
         <View key={key} style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-          <AppText bold size={24} tone="accent" on={colors.surface} testID={`countdown-${key}`}>
+          <AppText bold size="headline" tone="accent" on={colors.surface} testID={`countdown-${key}`}>
             {boxText(shown[key])}
           </AppText>
-          <AppText tone="textSecondary" on={colors.surface} size={12}>
+          <AppText tone="textSecondary" on={colors.surface} size="footnote">
             {label}
           </AppText>
         </View>
@@ -50,6 +51,6 @@ export function CountdownTimer({ daysLeft, style }: CountdownTimerProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12, justifyContent: 'center' },
-  box: { minWidth: 72, paddingVertical: 10, borderRadius: 12, borderWidth: 1, alignItems: 'center', gap: 2 },
+  row: { flexDirection: 'row', gap: space.lg, justifyContent: 'center' },
+  box: { minWidth: 72, paddingVertical: space.mdPlus, borderRadius: radius.card, borderWidth: 1, alignItems: 'center', gap: space.xxs },
 });

@@ -16,6 +16,7 @@ import { editProfileBody, initialEditValues, type EditKey, type EditValues } fro
 import { FormField } from './FormField';
 import { useUserRecord } from './useUserRecord';
 import { MIN_TOUCH } from '../ui/IconButton';
+import { space } from '../ui/theme/tokens';
 
 type Props = ScreenProps<'EditProfile'>;
 
@@ -80,14 +81,14 @@ export function EditProfileScreen({ navigation, route }: Props) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-ویرایش پروفایل">
       {route.params?.showHeader === true && <TopHeader headerTitle={route.params.headerTitle} />}
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + 24 }]} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + space.xxxl }]} keyboardShouldPersistTaps="handled">
         <View style={styles.head}>
           <UserPicture size={80} color={colors.textSecondary} background={colors.surface} />
-          <AppText tone="textSecondary" size={15} testID="edit-email">
+          <AppText tone="textSecondary" size="callout" testID="edit-email">
             {toText(record.user_email)}
           </AppText>
           {login !== '' && (
-            <AppText bold size={16} testID="edit-login">
+            <AppText bold size="subtitle" testID="edit-login">
               {login}
             </AppText>
           )}
@@ -100,7 +101,7 @@ export function EditProfileScreen({ navigation, route }: Props) {
         {field('phone', 'شماره تلفن')}
         {passwordOpen && PASSWORD_FIELDS.map(([key, label]) => <React.Fragment key={key}>{field(key, label, true)}</React.Fragment>)}
         <Pressable onPress={() => setPasswordOpen((o) => !o)} accessibilityRole="button" style={styles.toggle} testID="edit-password-toggle">
-          <AppText tone="accent" size={14}>
+          <AppText tone="accent" size="body">
             تغییر رمز عبور
           </AppText>
         </Pressable>
@@ -113,9 +114,9 @@ export function EditProfileScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { padding: 20, gap: 14 },
-  head: { alignItems: 'center', gap: 6, marginBottom: 8 },
-  pair: { flexDirection: 'row', gap: 12 },
+  body: { padding: space.xxl, gap: space.lgPlus },
+  head: { alignItems: 'center', gap: space.sm, marginBottom: space.md },
+  pair: { flexDirection: 'row', gap: space.lg },
   half: { flex: 1 },
   toggle: { alignSelf: 'flex-start', minHeight: MIN_TOUCH, justifyContent: 'center' },
 });

@@ -18,6 +18,7 @@ import { topBarColour } from './topBarColour';
 import { useUserRecord } from './useUserRecord';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { ON_FILL } from '../ui/theme/fixedColors';
+import { radius, space } from '../ui/theme/tokens';
 
 type Props = ScreenProps<'Profile'>;
 type Navigation = Props['navigation'];
@@ -98,20 +99,20 @@ export function ProfileScreen({ navigation }: Props) {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-پروفایل">
-      <ScrollView onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={[styles.body, { paddingBottom: menuHeight + 24 }]} testID="profile-scroll">
+      <ScrollView onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={[styles.body, { paddingBottom: menuHeight + space.xxxl }]} testID="profile-scroll">
         <Pressable onPress={signOut} accessibilityRole="button" style={[styles.signOut, { backgroundColor: colors.surface }]} testID="profile-sign-out">
-          <FontAwesome6 name="right-from-bracket" size={14} color={colors.error} />
-          <AppText tone="error" on={colors.surface} size={13}>
+          <FontAwesome6 name="right-from-bracket" size="sm" color={colors.error} />
+          <AppText tone="error" on={colors.surface} size="small">
             خروج
           </AppText>
         </Pressable>
         <View style={styles.head}>
           <UserPicture size={88} color={colors.textSecondary} background={colors.surface} />
-          <AppText tone="textSecondary" on={colors.background} size={15} testID="profile-email">
+          <AppText tone="textSecondary" on={colors.background} size="callout" testID="profile-email">
             {toText(record.user_email)}
           </AppText>
           {login !== '' && (
-            <AppText bold size={16} testID="profile-login">
+            <AppText bold size="subtitle" testID="profile-login">
               {login}
             </AppText>
           )}
@@ -120,17 +121,17 @@ export function ProfileScreen({ navigation }: Props) {
         {!isAppFree && (
           <View style={[styles.card, { backgroundColor: colors.surface }]} testID="profile-membership">
             <CountdownTimer daysLeft={vip.days_left} />
-            <AppText tone="textSecondary" on={colors.surface} size={13} align="center">
+            <AppText tone="textSecondary" on={colors.surface} size="small" align="center">
               تاریخ انقضا اشتراک
             </AppText>
-            <AppText bold size={15} align="center" testID="profile-expire">
+            <AppText bold size="callout" align="center" testID="profile-expire">
               {toText(vip.expire)}
             </AppText>
             <BusyButton
               label="بروزرسانی اشتراک"
               busy={busy}
               onPress={() => void fetchUserInfo(true)}
-              icon={<FontAwesome6 name="arrows-rotate" size={14} color={ON_FILL} />}
+              icon={<FontAwesome6 name="arrows-rotate" size="sm" color={ON_FILL} />}
               testID="profile-refresh"
             />
           </View>
@@ -139,11 +140,11 @@ export function ProfileScreen({ navigation }: Props) {
         <View style={styles.tiles}>
           {COUNTERS.map((c) => (
             <View key={c.key} style={[styles.tile, { backgroundColor: colors.surface }]} testID={`profile-${c.key}`}>
-              <FontAwesome6 name={c.icon} size={18} color={colors.accent} />
-              <AppText bold size={18} testID={`profile-${c.key}-value`}>
+              <FontAwesome6 name={c.icon} size="lg" color={colors.accent} />
+              <AppText bold size="title" testID={`profile-${c.key}-value`}>
                 {toText(record[c.key])}
               </AppText>
-              <AppText tone="textSecondary" on={colors.surface} size={12}>
+              <AppText tone="textSecondary" on={colors.surface} size="footnote">
                 {c.title}
               </AppText>
             </View>
@@ -159,11 +160,11 @@ export function ProfileScreen({ navigation }: Props) {
               style={[styles.row, { borderBottomColor: colors.divider }]}
               testID={`profile-menu-${row.testID}`}
             >
-              <FontAwesome6 name={row.icon} size={16} color={colors.accent} style={styles.rowIcon} />
-              <AppText size={14} style={styles.rowTitle}>
+              <FontAwesome6 name={row.icon} size="md" color={colors.accent} style={styles.rowIcon} />
+              <AppText size="body" style={styles.rowTitle}>
                 {row.title}
               </AppText>
-              <FontAwesome6 name="chevron-left" size={14} color={colors.textSecondary} />
+              <FontAwesome6 name="chevron-left" size="sm" color={colors.textSecondary} />
             </Pressable>
           ))}
         </View>
@@ -179,14 +180,14 @@ export function ProfileScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  body: { padding: 16, paddingTop: 24, gap: 16 },
-  signOut: { position: 'absolute', top: 16, left: 16, zIndex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, minHeight: MIN_TOUCH, borderRadius: 22 },
-  head: { alignItems: 'center', gap: 6, marginTop: 8 },
-  card: { borderRadius: 16, padding: 16, gap: 10 },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  tile: { flexBasis: '47%', flexGrow: 1, borderRadius: 14, paddingVertical: 14, alignItems: 'center', gap: 6 },
-  menu: { borderRadius: 14, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, gap: 12 },
+  body: { padding: space.xl, paddingTop: space.xxxl, gap: space.xl },
+  signOut: { position: 'absolute', top: 16, left: 16, zIndex: 1, flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.lgPlus, minHeight: MIN_TOUCH, borderRadius: radius.capsule },
+  head: { alignItems: 'center', gap: space.sm, marginTop: space.md },
+  card: { borderRadius: radius.dialog, padding: space.xl, gap: space.mdPlus },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.lg },
+  tile: { flexBasis: '47%', flexGrow: 1, borderRadius: radius.panel, paddingVertical: space.lgPlus, alignItems: 'center', gap: space.sm },
+  menu: { borderRadius: radius.panel, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lgPlus, paddingVertical: space.lgPlus, borderBottomWidth: StyleSheet.hairlineWidth, gap: space.lg },
   rowIcon: { width: 20, textAlign: 'center' },
   rowTitle: { flex: 1 },
 });

@@ -7,6 +7,7 @@ import { SHEET_KEYS, type FilterLists, type FilterValues, type SheetKey } from '
 import { readableOn } from '../ui/contrast';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { spokenLabel } from '../ui/labels';
+import { radius, space } from '../ui/theme/tokens';
 
 /** Leads the spoken name of a chip whose text is only digits (a release year). */
 const FILTER_HINTS: Record<SheetKey, string> = { country: 'کشور', genre: 'ژانر', release: 'سال', imdbRate: 'امتیاز' };
@@ -27,7 +28,7 @@ export function FilterSheet({ visible, lists, values, onChoose, onClose }: Filte
       <ScrollView contentContainerStyle={styles.body}>
         {SHEET_KEYS.map((key) => (
           <View key={key} style={styles.group} testID={`filter-group-${key}`}>
-            <AppText bold size={14} style={styles.title}>
+            <AppText bold size="body" style={styles.title}>
               {lists[key][0]?.name ?? ''}
             </AppText>
             <ScrollView horizontal accessibilityRole="radiogroup" showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
@@ -44,7 +45,7 @@ export function FilterSheet({ visible, lists, values, onChoose, onClose }: Filte
                     accessibilityLabel={spokenLabel([option.label], FILTER_HINTS[key])}
                     testID={`filter-chip-${key}-${String(option.value)}`}
                   >
-                    <AppText size={13} color={on ? readableOn(colors, colors.accent) : undefined}>
+                    <AppText size="small" color={on ? readableOn(colors, colors.accent) : undefined}>
                       {option.label}
                     </AppText>
                   </Pressable>
@@ -59,9 +60,9 @@ export function FilterSheet({ visible, lists, values, onChoose, onClose }: Filte
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 14, paddingBottom: 24 },
-  group: { marginBottom: 14 },
-  title: { marginBottom: 8 },
-  chips: { gap: 8, paddingEnd: 8 },
-  chip: { borderWidth: 1, borderRadius: 22, paddingHorizontal: 14, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: space.lgPlus, paddingBottom: space.xxxl },
+  group: { marginBottom: space.lgPlus },
+  title: { marginBottom: space.md },
+  chips: { gap: space.md, paddingEnd: space.md },
+  chip: { borderWidth: 1, borderRadius: radius.capsule, paddingHorizontal: space.lgPlus, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
 });

@@ -10,6 +10,7 @@ import type { TermRecord } from './search/searchOptions';
 import { termGradient, termKeys, usableTerms } from './termIndex';
 import { ON_FILL, PILL_ON_FILL } from '../ui/theme/fixedColors';
 import { log } from '../platform/log';
+import { radius, space } from '../ui/theme/tokens';
 
 /** Loads a term list; an answer without terms that have posts is shown as a failure. */
 export function useTerms(url: string) {
@@ -61,11 +62,11 @@ function TermCard({ term, index, onPress }: { term: TermRecord; index: number; o
   return (
     <Pressable onPress={() => onPress(term)} accessibilityRole="button" testID={`term-${toText(term.term_id)}`}>
       <LinearGradient colors={[from, to]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card} testID="term-card">
-        <AppText bold color={ON_FILL} size={16}>
+        <AppText bold color={ON_FILL} size="subtitle">
           {toText(term.name)}
         </AppText>
         <View style={styles.pill}>
-          <AppText color={ON_FILL} size={12}>
+          <AppText color={ON_FILL} size="footnote">
             {toText(term.count)}
           </AppText>
         </View>
@@ -94,7 +95,7 @@ export function ListContent({ url, onOpen }: { url: string; onOpen: (term: TermR
   if (error) {
     return (
       <View style={styles.centre} testID="terms-error">
-        <MaterialIcons name="sync-problem" size={48} color={colors.error} />
+        <MaterialIcons name="sync-problem" size="featurePlus" color={colors.error} />
         <Pressable onPress={load} accessibilityRole="button" hitSlop={10} testID="terms-retry">
           <AppText tone="textSecondary" style={styles.retry}>
             Retry
@@ -118,9 +119,9 @@ export function ListContent({ url, onOpen }: { url: string; onOpen: (term: TermR
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  retry: { marginTop: 8 },
-  list: { padding: 12, gap: 10 },
-  card: { borderRadius: 14, paddingHorizontal: 16, paddingVertical: 18, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  pill: { backgroundColor: PILL_ON_FILL, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
+  retry: { marginTop: space.md },
+  list: { padding: space.lg, gap: space.mdPlus },
+  card: { borderRadius: radius.panel, paddingHorizontal: space.xl, paddingVertical: space.xlPlus, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  pill: { backgroundColor: PILL_ON_FILL, borderRadius: radius.card, paddingHorizontal: space.mdPlus, paddingVertical: space.xxs },
 });

@@ -22,6 +22,7 @@ import { spokenLabel } from '../ui/labels';
 import { readableOn } from '../ui/contrast';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { ON_FILL, scoreBrands } from '../ui/theme/fixedColors';
+import { radius, space } from '../ui/theme/tokens';
 
 export const PLAYED_TEXTS = {
   title: 'مشاهده ها',
@@ -59,24 +60,24 @@ function EntryCard({ entry, onDelete }: { entry: unknown; onDelete: () => void }
         {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" /> : <NoImage style={StyleSheet.absoluteFill} />}
       </Pressable>
       <View style={styles.info}>
-        <AppText bold size={14} numberOfLines={2} testID="played-title">
+        <AppText bold size="body" numberOfLines={2} testID="played-title">
           {toText(video.postTitle)}
         </AppText>
         {year ? (
-          <AppText tone="textSecondary" size={12}>
+          <AppText tone="textSecondary" size="footnote">
             {year}
           </AppText>
         ) : null}
         <View style={styles.score}>
-          <AppText size={12} testID="played-score">
+          <AppText size="footnote" testID="played-score">
             {scoreShown}
           </AppText>
-          <FontAwesome6 name="star" solid size={12} color={scoreBrands.imdb} />
+          <FontAwesome6 name="star" solid size="xs" color={scoreBrands.imdb} />
         </View>
       </View>
       <Pressable onPress={onDelete} style={styles.trashTarget} accessibilityRole="button" accessibilityLabel={PLAYED_TEXTS.delete} testID="played-delete">
         <View style={[styles.trash, { backgroundColor: colors.error }]}>
-          <FontAwesome6 name="trash" size={14} color={ON_FILL} />
+          <FontAwesome6 name="trash" size="sm" color={ON_FILL} />
         </View>
       </Pressable>
     </View>
@@ -145,8 +146,8 @@ export function PlayedListScreen() {
           ListHeaderComponent={
             <View style={styles.head}>
               <Pressable onPress={() => setDialog({ visible: true, kind: 'all' })} style={styles.deleteAll} accessibilityRole="button" testID="played-delete-all">
-                <FontAwesome6 name="broom" size={14} color={colors.error} />
-                <AppText tone="error" on={colors.background} size={13}>
+                <FontAwesome6 name="broom" size="sm" color={colors.error} />
+                <AppText tone="error" on={colors.background} size="small">
                   {PLAYED_TEXTS.deleteAll}
                 </AppText>
               </Pressable>
@@ -163,11 +164,11 @@ export function PlayedListScreen() {
       )}
       <CenteredDialog visible={dialog.visible} onClose={close} inTiming={200} outTiming={180} style={{ backgroundColor: colors.surface }} testID="played-dialog" label="مشاهده شده ها">
         <View style={styles.dialogHead}>
-          <FontAwesome6 name={dialog.visible && dialog.kind === 'all' ? 'broom' : 'trash'} size={28} color={colors.error} />
-          <AppText bold size={16} testID="played-dialog-title">
+          <FontAwesome6 name={dialog.visible && dialog.kind === 'all' ? 'broom' : 'trash'} size="xxxl" color={colors.error} />
+          <AppText bold size="subtitle" testID="played-dialog-title">
             {texts.title}
           </AppText>
-          <AppText tone="textSecondary" on={colors.surface} size={13} align="center">
+          <AppText tone="textSecondary" on={colors.surface} size="small" align="center">
             {texts.text}
           </AppText>
         </View>
@@ -187,21 +188,24 @@ export function PlayedListScreen() {
   );
 }
 
+/** The round red disc behind the delete icon, inside its larger touch area. */
+const TRASH = 36;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { marginTop: 12 },
-  list: { padding: 12, gap: 10 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
+  emptyText: { marginTop: space.lg },
+  list: { padding: space.lg, gap: space.mdPlus },
   head: { flexDirection: 'row', justifyContent: 'flex-end' },
-  deleteAll: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4, minHeight: MIN_TOUCH },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 10, borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
-  poster: { width: 70, aspectRatio: 0.675, borderRadius: 8, overflow: 'hidden' },
-  info: { flex: 1, gap: 4 },
-  score: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  deleteAll: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.xs, minHeight: MIN_TOUCH },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space.lg, padding: space.mdPlus, borderRadius: radius.panel, borderWidth: 1, overflow: 'hidden' },
+  poster: { width: 70, aspectRatio: 0.675, borderRadius: radius.chip, overflow: 'hidden' },
+  info: { flex: 1, gap: space.xs },
+  score: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   trashTarget: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
-  trash: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  more: { marginTop: 8 },
-  dialogHead: { alignItems: 'center', gap: 10, marginBottom: 16 },
-  buttons: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1, borderRadius: 10, paddingVertical: 11, alignItems: 'center' },
+  trash: { width: TRASH, height: TRASH, borderRadius: TRASH / 2, alignItems: 'center', justifyContent: 'center' },
+  more: { marginTop: space.md },
+  dialogHead: { alignItems: 'center', gap: space.mdPlus, marginBottom: space.xl },
+  buttons: { flexDirection: 'row', gap: space.mdPlus },
+  button: { flex: 1, borderRadius: radius.control, paddingVertical: space.lgMinus, alignItems: 'center' },
 });

@@ -7,6 +7,7 @@ import { EmptyPicture } from '../ui/EmptyPicture';
 import { MovieItem, type PostSummary } from '../home';
 import { postKeys } from './postsPaging';
 import { usePostsPaging } from './usePostsPaging';
+import { space } from '../ui/theme/tokens';
 
 export const NOTHING_TO_SHOW = 'چیزی برای نمایش پیدا نشد';
 
@@ -66,7 +67,7 @@ export function Posts({ url }: { url: string }) {
       >
         {/* A browser has no pull gesture; a tap on the icon asks again there. */}
         <Pressable onPress={refresh} accessibilityRole="button" accessibilityLabel="تلاش مجدد" testID="posts-retry">
-          <MaterialIcons name="sync-problem" size={48} color={colors.error} />
+          <MaterialIcons name="sync-problem" size="featurePlus" color={colors.error} />
         </Pressable>
       </ScrollView>
     );
@@ -116,9 +117,9 @@ const keyOf = (row: Row) => row.key;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { marginTop: 12 },
-  content: { paddingHorizontal: SIDE, paddingTop: 8, paddingBottom: 16 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
+  emptyText: { marginTop: space.lg },
+  content: { paddingHorizontal: SIDE, paddingTop: space.md, paddingBottom: space.xl },
   row: { gap: GAP, marginBottom: GAP },
-  more: { marginVertical: 16 },
+  more: { marginVertical: space.xl },
 });

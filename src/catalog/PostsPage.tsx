@@ -23,6 +23,7 @@ import {
 import { Posts } from './Posts';
 import { readableOn } from '../ui/contrast';
 import { MIN_TOUCH } from '../ui/IconButton';
+import { radius, space } from '../ui/theme/tokens';
 
 export interface PostsPageProps {
   url: string;
@@ -96,7 +97,7 @@ export function PostsPage({ url, headerTitle, showFilters }: PostsPageProps) {
                   aria-checked={on}
                   testID={`filter-subOrDub-${value}`}
                 >
-                  <AppText size={13} color={on ? readableOn(colors, colors.accent) : undefined}>
+                  <AppText size="small" color={on ? readableOn(colors, colors.accent) : undefined}>
                     {label}
                   </AppText>
                 </Pressable>
@@ -110,7 +111,7 @@ export function PostsPage({ url, headerTitle, showFilters }: PostsPageProps) {
             accessibilityLabel="فیلتر"
             testID="filter-open"
           >
-            <FontAwesome6 name="filter" size={16} color={colors.textPrimary} />
+            <FontAwesome6 name="filter" size="md" color={colors.textPrimary} />
           </Pressable>
         </View>
       ) : null}
@@ -123,8 +124,8 @@ export function PostsPage({ url, headerTitle, showFilters }: PostsPageProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 8, paddingVertical: 8 },
-  segments: { flex: 1, flexDirection: 'row', borderWidth: 1, borderRadius: 10, overflow: 'hidden' },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.md, paddingVertical: space.md },
+  segments: { flex: 1, flexDirection: 'row', borderWidth: 1, borderRadius: radius.control, overflow: 'hidden' },
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
-  funnel: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  funnel: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: radius.control, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { AppText } from '../ui/AppText';
 import { ON_FILL } from '../ui/theme/fixedColors';
+import { radius, space } from '../ui/theme/tokens';
 
 interface CardButtonProps {
   label: string;
@@ -25,7 +26,7 @@ export function CardButton({ label, color, onPress, disabled, dim, spinner, test
       testID={testID}
     >
       {spinner ? <ActivityIndicator size="small" color={ON_FILL} testID={`${testID}-spinner`} /> : (
-        <AppText direction="inherit" bold color={ON_FILL} size={13}>
+        <AppText direction="inherit" bold color={ON_FILL} size="small">
           {label}
         </AppText>
       )}
@@ -34,5 +35,5 @@ export function CardButton({ label, color, onPress, disabled, dim, spinner, test
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 64, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 7, borderRadius: 8 },
+  button: { minWidth: 64, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.lgPlus, paddingVertical: space.smPlus, borderRadius: radius.chip },
 });

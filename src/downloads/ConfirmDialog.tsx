@@ -6,6 +6,7 @@ import { CenteredDialog } from '../ui/CenteredDialog';
 import type { DownloadItem } from '../engine/types';
 import { AppText } from '../ui/AppText';
 import { ON_FILL, status } from '../ui/theme/fixedColors';
+import { radius, space } from '../ui/theme/tokens';
 
 export type ConfirmType = 'delete' | 'cancel';
 export interface ConfirmState {
@@ -37,15 +38,15 @@ export function ConfirmDialog({ confirm, onClose, onRemove, onCancelDownload }: 
       accessibilityRole="button"
       testID={testID}
     >
-      <AppText direction="inherit" bold color={filled ? ON_FILL : colors.textPrimary} size={14}>{label}</AppText>
+      <AppText direction="inherit" bold color={filled ? ON_FILL : colors.textPrimary} size="body">{label}</AppText>
     </Pressable>
   );
   return (
     <CenteredDialog visible={!!confirm} onClose={onClose} inTiming={200} outTiming={180} style={{ backgroundColor: colors.surface }} testID="confirm-dialog" label={c?.type === 'delete' ? 'حذف دانلود' : 'لغو دانلود'}>
       <View style={styles.head}>
-        <FontAwesome6 name={c?.type === 'delete' ? 'trash' : 'ban'} size={28} color={RED} />
-        <AppText direction="inherit" bold size={17}>{c?.type === 'delete' ? 'حذف دانلود' : 'لغو دانلود'}</AppText>
-        <AppText direction="inherit" tone="textSecondary" size={14} style={styles.name} numberOfLines={2}>
+        <FontAwesome6 name={c?.type === 'delete' ? 'trash' : 'ban'} size="xxxl" color={RED} />
+        <AppText direction="inherit" bold size="lead">{c?.type === 'delete' ? 'حذف دانلود' : 'لغو دانلود'}</AppText>
+        <AppText direction="inherit" tone="textSecondary" size="body" style={styles.name} numberOfLines={2}>
           «{name}»
         </AppText>
       </View>
@@ -63,8 +64,8 @@ export function ConfirmDialog({ confirm, onClose, onRemove, onCancelDownload }: 
 }
 
 const styles = StyleSheet.create({
-  head: { alignItems: 'center', gap: 8, marginBottom: 16 },
+  head: { alignItems: 'center', gap: space.md, marginBottom: space.xl },
   name: { textAlign: 'center' },
-  row: { flexDirection: 'row', gap: 8, marginTop: 8 },
-  button: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10 },
+  row: { flexDirection: 'row', gap: space.md, marginTop: space.md },
+  button: { flex: 1, alignItems: 'center', paddingVertical: space.mdPlus, borderRadius: radius.control },
 });

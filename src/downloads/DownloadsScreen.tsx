@@ -7,6 +7,7 @@ import { useTheme } from '../ui/theme/ThemeProvider';
 import { TopBar } from '../ui/chrome/TopBar';
 import { AppText } from '../ui/AppText';
 import { touchArea } from '../ui/touchTarget';
+import { radius, space } from '../ui/theme/tokens';
 import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import type { DownloadItem, DownloadManagerApi } from '../engine/types';
 import { VideoPlayer, type VideoPlayerApi } from '../player';
@@ -77,9 +78,9 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-دانلودها">
       <TopBar />
       <View style={styles.header}>
-        <AppText direction="inherit" bold size={18}>دانلودها</AppText>
+        <AppText direction="inherit" bold size="title">دانلودها</AppText>
         <IconButton onPress={() => setSettingsVisible(true)} style={SETTINGS_AREA} label="تنظیمات دانلود" testID="downloads-settings">
-          <FontAwesome6 name="gear" size={20} color={colors.textPrimary} />
+          <FontAwesome6 name="gear" size="xl" color={colors.textPrimary} />
         </IconButton>
       </View>
       <FlatList
@@ -90,10 +91,10 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
         ListEmptyComponent={
           <View style={styles.empty} testID="downloads-empty">
             <View>
-              <FontAwesome6 name="download" size={48} color={colors.textSecondary} />
+              <FontAwesome6 name="download" size="featurePlus" color={colors.textSecondary} />
               <View style={[styles.strike, { backgroundColor: colors.textSecondary }]} />
             </View>
-            <AppText direction="inherit" tone="textSecondary" on={colors.background} size={15}>دانلودی وجود ندارد</AppText>
+            <AppText direction="inherit" tone="textSecondary" on={colors.background} size="callout">دانلودی وجود ندارد</AppText>
           </View>
         }
       />
@@ -125,11 +126,14 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
 // The gear is drawn 20 wide; the header keeps its height around the larger target.
 const SETTINGS_AREA = touchArea({ width: 20, height: 21 });
 
+// The empty list's picture and words sit a little above the middle of the screen.
+const EMPTY_LIFT = 80;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 12 },
-  list: { paddingHorizontal: 12, paddingBottom: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space.xl, paddingVertical: space.lg },
+  list: { paddingHorizontal: space.lg, paddingBottom: space.xxxl },
   emptyContainer: { flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingBottom: 80 },
-  strike: { position: 'absolute', left: -6, right: -6, top: 22, height: 3, borderRadius: 2, transform: [{ rotate: '-35deg' }] },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.lg, paddingBottom: EMPTY_LIFT },
+  strike: { position: 'absolute', left: -6, right: -6, top: 22, height: 3, borderRadius: radius.stroke, transform: [{ rotate: '-35deg' }] },
 });

@@ -8,6 +8,7 @@ import { AppText } from '../ui/AppText';
 import { touchArea } from '../ui/touchTarget';
 import { formatPercent } from '../ui/numbers';
 import { status } from '../ui/theme/fixedColors';
+import { iconSize, radius, space } from '../ui/theme/tokens';
 import type { DownloadItem } from '../engine/types';
 import { CardButton } from './CardButton';
 import { formatSize } from './formatSize';
@@ -48,18 +49,18 @@ export function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onC
         {item.thumbnail ? <Image source={{ uri: item.thumbnail }} style={styles.poster} contentFit="cover" accessibilityLabel="" testID={`poster-${item.id}`} /> : null}
         <View style={styles.cardBody}>
           <View style={styles.titleRow}>
-            <FontAwesome6 name={icon} size={16} color={color} testID={`status-icon-${item.id}`} />
+            <FontAwesome6 name={icon} size="md" color={color} testID={`status-icon-${item.id}`} />
             <View style={styles.titles}>
-              <AppText direction="inherit" bold size={14} numberOfLines={1}>
+              <AppText direction="inherit" bold size="body" numberOfLines={1}>
                 {item.title || item.fileName}
               </AppText>
               {item.episodeLabel ? (
-                <AppText direction="inherit" tone="textSecondary" size={12} numberOfLines={1}>
+                <AppText direction="inherit" tone="textSecondary" size="footnote" numberOfLines={1}>
                   {item.episodeLabel}
                 </AppText>
               ) : null}
             </View>
-            <AppText direction="inherit" color={color} size={12} testID={`status-${item.id}`}>
+            <AppText direction="inherit" color={color} size="footnote" testID={`status-${item.id}`}>
               {statusLabel(item.status)}
             </AppText>
           </View>
@@ -68,11 +69,11 @@ export function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onC
               <View style={[styles.bar, { width: `${item.progress}%`, backgroundColor: color }]} />
             </View>
           ) : null}
-          <AppText direction="inherit" tone="textSecondary" size={12} style={styles.sizes} testID={`sizes-${item.id}`}>
+          <AppText direction="inherit" tone="textSecondary" size="footnote" style={styles.sizes} testID={`sizes-${item.id}`}>
             {sizes.join('  ')}
           </AppText>
           {item.note ? (
-            <AppText size={12} tone={item.status === 'ERROR' ? 'error' : 'warning'} testID={`note-${item.id}`}>
+            <AppText size="footnote" tone={item.status === 'ERROR' ? 'error' : 'warning'} testID={`note-${item.id}`}>
               {item.note}
             </AppText>
           ) : null}
@@ -105,21 +106,21 @@ export function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onC
   );
 }
 
-const ICON_SIZE = 18;
-const ICON_PADDING = 6;
+const ICON_SIZE = iconSize.lg;
+const ICON_PADDING = space.sm;
 // A fingertip's target around the glyph, while the row keeps the height of its drawn size.
 const ICON_AREA = touchArea({ width: ICON_SIZE + 2 * ICON_PADDING, height: ICON_SIZE + 2 * ICON_PADDING });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, borderWidth: 1, padding: 12, marginBottom: 10 },
-  cardTop: { flexDirection: 'row', gap: 10 },
-  poster: { width: 56, aspectRatio: 0.675, borderRadius: 6 },
+  card: { borderRadius: radius.card, borderWidth: 1, padding: space.lg, marginBottom: space.mdPlus },
+  cardTop: { flexDirection: 'row', gap: space.mdPlus },
+  poster: { width: 56, aspectRatio: 0.675, borderRadius: radius.badge },
   cardBody: { flex: 1 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   titles: { flex: 1 },
-  track: { height: 5, borderRadius: 3, overflow: 'hidden', marginTop: 10 },
-  bar: { height: '100%', borderRadius: 3 },
-  sizes: { marginTop: 6 },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
+  track: { height: 5, borderRadius: radius.thin, overflow: 'hidden', marginTop: space.mdPlus },
+  bar: { height: '100%', borderRadius: radius.thin },
+  sizes: { marginTop: space.sm },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginTop: space.mdPlus },
   spacer: { flex: 1 },
 });

@@ -5,6 +5,7 @@ import { useTheme } from '../ui/theme/ThemeProvider';
 import { ModalSheet } from '../ui/ModalSheet';
 import type { DownloadItem } from '../engine/types';
 import { AppText } from '../ui/AppText';
+import { radius, space } from '../ui/theme/tokens';
 
 export interface PlaySheetProps {
   item: DownloadItem | null;
@@ -33,10 +34,10 @@ export function PlaySheet({ item, mxPackage, vlcPackage, onClose, onPlayInApp, o
   return (
     <ModalSheet visible={!!item} onClose={onClose} backdropOpacity={0.6} inTiming={300} outTiming={240} style={{ backgroundColor: colors.surface }} testID="play-sheet" label="پخش">
       <View style={styles.head}>
-        <FontAwesome6 name="play" size={18} color={colors.accent} />
-        <AppText direction="inherit" bold size={16}>پخش با...</AppText>
+        <FontAwesome6 name="play" size="lg" color={colors.accent} />
+        <AppText direction="inherit" bold size="subtitle">پخش با...</AppText>
       </View>
-      <AppText direction="inherit" tone="textSecondary" size={13} style={styles.itemTitle} numberOfLines={1}>
+      <AppText direction="inherit" tone="textSecondary" size="small" style={styles.itemTitle} numberOfLines={1}>
         {current ? current.title || current.fileName : ''}
       </AppText>
       {options.map((o) => {
@@ -55,16 +56,16 @@ export function PlaySheet({ item, mxPackage, vlcPackage, onClose, onPlayInApp, o
             accessibilityState={{ disabled: !enabled }}
             testID={`play-option-${o.key}`}
           >
-            <FontAwesome6 name={o.icon} size={22} color={colors.accent} />
+            <FontAwesome6 name={o.icon} size="xlPlus" color={colors.accent} />
             <View style={styles.cardText}>
-              <AppText direction="inherit" bold size={15}>{o.title}</AppText>
-              <AppText direction="inherit" tone="textSecondary" size={12}>{o.subtitle}</AppText>
+              <AppText direction="inherit" bold size="callout">{o.title}</AppText>
+              <AppText direction="inherit" tone="textSecondary" size="footnote">{o.subtitle}</AppText>
             </View>
             {enabled ? (
-              <FontAwesome6 name="chevron-left" size={16} color={colors.textSecondary} />
+              <FontAwesome6 name="chevron-left" size="md" color={colors.textSecondary} />
             ) : (
               <View style={[styles.badge, { backgroundColor: `${colors.error}22` }]}>
-                <AppText direction="inherit" tone="error" size={11}>{NOT_INSTALLED}</AppText>
+                <AppText direction="inherit" tone="error" size="caption">{NOT_INSTALLED}</AppText>
               </View>
             )}
           </Pressable>
@@ -75,9 +76,9 @@ export function PlaySheet({ item, mxPackage, vlcPackage, onClose, onPlayInApp, o
 }
 
 const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  itemTitle: { marginTop: 4, marginBottom: 12 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 12, padding: 12, marginBottom: 8 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  itemTitle: { marginTop: space.xs, marginBottom: space.lg },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space.lg, borderWidth: 1, borderRadius: radius.card, padding: space.lg, marginBottom: space.md },
   cardText: { flex: 1 },
-  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  badge: { borderRadius: radius.chip, paddingHorizontal: space.md, paddingVertical: space.xxs },
 });

@@ -11,6 +11,7 @@ import { formatNumber } from '../ui/numbers';
 /** Said when the chosen number is above what the platform opens to the app's own site. */
 export const sameSiteCapNote = (cap: number) => `در مرورگر، دانلود از همین سایت با حداکثر ${formatNumber(cap)} کانکشن انجام می‌شود`;
 import { readableOn } from '../ui/contrast';
+import { radius, space, textSize } from '../ui/theme/tokens';
 
 export const SETTING_NOT_SAVED = 'تنظیم ذخیره نشد';
 
@@ -77,8 +78,8 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
   return (
     <ModalSheet visible={visible} onClose={onClose} backdropOpacity={0.5} style={{ backgroundColor: colors.surface }} testID="download-settings" label="تنظیمات دانلود">
       <View style={styles.head}>
-        <FontAwesome6 name="gear" size={18} color={colors.accent} />
-        <AppText direction="inherit" bold size={16} style={styles.headText}>تنظیمات دانلود</AppText>
+        <FontAwesome6 name="gear" size="lg" color={colors.accent} />
+        <AppText direction="inherit" bold size="subtitle" style={styles.headText}>تنظیمات دانلود</AppText>
         {busy ? <ActivityIndicator size="small" color={colors.accent} testID="settings-busy" /> : null}
       </View>
       {!settings ? (
@@ -99,10 +100,10 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
                 accessibilityLabel={`${d.label} ${d.path}`}
                 testID={`dir-${d.path}`}
               >
-                <FontAwesome6 name={chosen ? 'circle-dot' : 'circle'} size={16} color={chosen ? colors.accent : colors.textSecondary} />
+                <FontAwesome6 name={chosen ? 'circle-dot' : 'circle'} size="md" color={chosen ? colors.accent : colors.textSecondary} />
                 <View style={styles.dirText}>
                   <AppText direction="inherit">{d.label}</AppText>
-                  <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={11} style={styles.path} numberOfLines={1}>
+                  <AppText direction="inherit" tone="textSecondary" on={colors.surface} size="caption" style={styles.path} numberOfLines={1}>
                     {d.path}
                   </AppText>
                 </View>
@@ -131,9 +132,9 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
               );
             })}
           </View>
-          <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={12} style={styles.note}>کانکشن بیشتر = سرعت بالاتر (بستگی به سرور دارد)</AppText>
+          <AppText direction="inherit" tone="textSecondary" on={colors.surface} size="footnote" style={styles.note}>کانکشن بیشتر = سرعت بالاتر (بستگی به سرور دارد)</AppText>
           {settings.sameSiteCap !== undefined && settings.maxConnections > settings.sameSiteCap ? (
-            <AppText tone="warning" size={12} align="center" style={styles.capNote} testID="conn-cap-note">
+            <AppText tone="warning" size="footnote" align="center" style={styles.capNote} testID="conn-cap-note">
               {sameSiteCapNote(settings.sameSiteCap)}
             </AppText>
           ) : null}
@@ -144,15 +145,15 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
 }
 
 const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginBottom: space.lg },
   headText: { flex: 1 },
-  loading: { marginVertical: 24 },
-  section: { fontSize: 14, marginTop: 8, marginBottom: 8 },
-  dir: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 10, padding: 10, marginBottom: 8 },
+  loading: { marginVertical: space.xxxl },
+  section: { fontSize: textSize.body, marginTop: space.md, marginBottom: space.md },
+  dir: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus, borderWidth: 1, borderRadius: radius.control, padding: space.mdPlus, marginBottom: space.md },
   dirText: { flex: 1 },
-  path: { marginTop: 2 },
-  connRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  conn: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10, borderWidth: 1 },
-  note: { marginTop: 10, textAlign: 'center' },
-  capNote: { marginTop: 6 },
+  path: { marginTop: space.xxs },
+  connRow: { flexDirection: 'row', justifyContent: 'space-between', gap: space.md },
+  conn: { flex: 1, alignItems: 'center', paddingVertical: space.mdPlus, borderRadius: radius.control, borderWidth: 1 },
+  note: { marginTop: space.mdPlus, textAlign: 'center' },
+  capNote: { marginTop: space.sm },
 });

@@ -5,6 +5,7 @@ import { AppText } from '../ui/AppText';
 import { toText } from '../../contract/records';
 import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { spokenLabel } from '../ui/labels';
+import { radius, space } from '../ui/theme/tokens';
 
 /** One post promoted by the site: a title over a wide picture. */
 export function BannerPost({ title, image, postId }: { title?: unknown; image?: unknown; postId?: unknown }) {
@@ -15,7 +16,7 @@ export function BannerPost({ title, image, postId }: { title?: unknown; image?: 
   if (!text || !picture || id === '') return null;
   return (
     <View style={styles.box} testID="banner-post">
-      <AppText direction="inherit" bold size={15} numberOfLines={1}>
+      <AppText direction="inherit" bold size="callout" numberOfLines={1}>
         {text}
       </AppText>
       <Pressable onPress={() => navigation.navigate('MovieSingle', { id })} accessibilityRole="button" accessibilityLabel={spokenLabel([text], 'عنوان')}>
@@ -26,6 +27,6 @@ export function BannerPost({ title, image, postId }: { title?: unknown; image?: 
 }
 
 const styles = StyleSheet.create({
-  box: { marginHorizontal: 12, marginBottom: 16, gap: 8 },
-  image: { width: '100%', aspectRatio: 1.4, borderRadius: 12 },
+  box: { marginHorizontal: space.lg, marginBottom: space.xl, gap: space.md },
+  image: { width: '100%', aspectRatio: 1.4, borderRadius: radius.card },
 });

@@ -14,6 +14,7 @@ import { formatNumber } from '../ui/numbers';
 import { IconButton, MIN_TOUCH } from '../ui/IconButton';
 import { readableOn } from '../ui/contrast';
 import { Backdrop, DIALOG_ROLE } from '../ui/Backdrop';
+import { radius, space } from '../ui/theme/tokens';
 
 interface DrawerEntry {
   label: string;
@@ -96,7 +97,7 @@ export function DrawerMenu() {
         label="منو"
         testID="drawer-button"
       >
-        <FontAwesome6 name="bars" size={20} color={readableOn(colors, colors.primary)} />
+        <FontAwesome6 name="bars" size="xl" color={readableOn(colors, colors.primary)} />
       </IconButton>
       {built ? (
         <Modal
@@ -113,15 +114,15 @@ export function DrawerMenu() {
           accessibilityLabel="منو"
           accessibilityRole={DIALOG_ROLE}
         >
-          <View style={[styles.panel, { backgroundColor: colors.surface, paddingTop: insets.top + 16, paddingBottom: insets.bottom }]}>
+          <View style={[styles.panel, { backgroundColor: colors.surface, paddingTop: insets.top + space.xl, paddingBottom: insets.bottom }]}>
             <View style={styles.head}>
               <View style={styles.headText}>
-                <AppText direction="inherit" bold size={20}>
+                <AppText direction="inherit" bold size="heading">
                   ولورا
                 </AppText>
                 {showMembership ? (
                   <>
-                    <AppText direction="inherit" size={13} testID="drawer-membership">
+                    <AppText direction="inherit" size="small" testID="drawer-membership">
                       {days > 0 ? `${formatNumber(days)} روز اشتراک داری ` : 'اشتراک ویژه نداری'}
                     </AppText>
                     <Pressable
@@ -130,7 +131,7 @@ export function DrawerMenu() {
                       accessibilityRole="button"
                       testID="drawer-buy"
                     >
-                      <AppText direction="inherit" bold color={readableOn(colors, colors.primary)} size={13}>
+                      <AppText direction="inherit" bold color={readableOn(colors, colors.primary)} size="small">
                         خرید اشتراک
                       </AppText>
                     </Pressable>
@@ -138,7 +139,7 @@ export function DrawerMenu() {
                 ) : null}
               </View>
               <IconButton onPress={() => setChooserOpen(true)} label="انتخاب پوسته" testID="drawer-palette">
-                <FontAwesome6 name="palette" size={20} color={colors.accent} />
+                <FontAwesome6 name="palette" size="xl" color={colors.accent} />
               </IconButton>
             </View>
             <ScrollView style={styles.entries}>
@@ -168,14 +169,14 @@ export function DrawerMenu() {
 }
 
 const styles = StyleSheet.create({
-  modal: { margin: 0 },
+  modal: { margin: space.none },
   clear: { position: 'absolute', left: 0, top: 0, bottom: 0, width: '35%' },
   panel: { position: 'absolute', right: 0, top: 0, bottom: 0, width: '65%' },
-  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', paddingHorizontal: 16, paddingBottom: 14 },
-  headText: { flexShrink: 1, gap: 8 },
-  buy: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 14, minHeight: MIN_TOUCH, justifyContent: 'center' },
+  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', paddingHorizontal: space.xl, paddingBottom: space.lgPlus },
+  headText: { flexShrink: 1, gap: space.md },
+  buy: { alignSelf: 'flex-start', borderRadius: radius.chip, paddingHorizontal: space.lgPlus, minHeight: MIN_TOUCH, justifyContent: 'center' },
   entries: { flex: 1 },
-  group: { paddingVertical: 6 },
-  entry: { paddingHorizontal: 16, paddingVertical: 11, minHeight: MIN_TOUCH, justifyContent: 'center' },
-  foot: { borderTopWidth: 1, paddingHorizontal: 16, paddingVertical: 16 },
+  group: { paddingVertical: space.sm },
+  entry: { paddingHorizontal: space.xl, paddingVertical: space.lgMinus, minHeight: MIN_TOUCH, justifyContent: 'center' },
+  foot: { borderTopWidth: 1, paddingHorizontal: space.xl, paddingVertical: space.xl },
 });

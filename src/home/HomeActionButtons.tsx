@@ -9,6 +9,7 @@ import { telegramLink } from '../core/config';
 import { openUrl } from '../platform/links';
 import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { readableFill, readableOn } from '../ui/contrast';
+import { radius, space } from '../ui/theme/tokens';
 
 /** The four shortcuts under the carousel. */
 export function HomeActionButtons() {
@@ -39,8 +40,8 @@ export function HomeActionButtons() {
     <View style={styles.grid} testID="home-actions">
       {buttons.map((b) => (
         <Pressable key={b.label} style={[styles.button, { backgroundColor: fill }]} onPress={b.onPress} accessibilityRole="button" accessibilityLabel={b.label}>
-          <FontAwesome6 name={b.icon as 'house'} size={15} color={ink} />
-          <AppText direction="inherit" color={ink} size={12} numberOfLines={1}>
+          <FontAwesome6 name={b.icon as 'house'} size="smPlus" color={ink} />
+          <AppText direction="inherit" color={ink} size="footnote" numberOfLines={1}>
             {b.label}
           </AppText>
         </Pressable>
@@ -50,6 +51,6 @@ export function HomeActionButtons() {
 }
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8, rowGap: 8 },
-  button: { width: '48%', marginHorizontal: '1%', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 10, paddingVertical: 12, minHeight: 44 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: space.md, rowGap: space.md },
+  button: { width: '48%', marginHorizontal: '1%', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.md, borderRadius: radius.control, paddingVertical: space.lg, minHeight: 44 },
 });

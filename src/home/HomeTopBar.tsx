@@ -9,6 +9,7 @@ import { DrawerMenu } from './DrawerMenu';
 import { Logo } from '../ui/Logo';
 import { IconButton } from '../ui/IconButton';
 import { readableOn } from '../ui/contrast';
+import { space } from '../ui/theme/tokens';
 
 export function HomeTopBar() {
   const { colors } = useTheme();
@@ -16,16 +17,16 @@ export function HomeTopBar() {
   const ink = readableOn(colors, colors.primary);
   const navigation = useAppNavigation();
   return (
-    <View style={[styles.bar, { backgroundColor: colors.primary, paddingTop: insets.top + 8 }]} testID="home-top-bar">
+    <View style={[styles.bar, { backgroundColor: colors.primary, paddingTop: insets.top + space.md }]} testID="home-top-bar">
       <StatusBar style="light" />
       <DrawerMenu />
       <Logo size={30} />
       <View style={styles.end}>
         <IconButton onPress={() => navigation.navigate('Downloads')} label="دانلودها" testID="home-downloads">
-          <FontAwesome6 name="download" size={19} color={ink} />
+          <FontAwesome6 name="download" size="lgPlus" color={ink} />
         </IconButton>
         <IconButton onPress={() => navigation.navigate('Search')} label="جستجو" testID="home-search">
-          <FontAwesome6 name="magnifying-glass" size={19} color={ink} />
+          <FontAwesome6 name="magnifying-glass" size="lgPlus" color={ink} />
         </IconButton>
       </View>
     </View>
@@ -33,6 +34,6 @@ export function HomeTopBar() {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 6, paddingBottom: 2 },
-  end: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space.sm, paddingBottom: space.xxs },
+  end: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
 });

@@ -10,6 +10,7 @@ import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { NoImage } from '../ui/NoImage';
 import { cardTitle, dubbingBadge, openableId, type PostSummary } from './postSummary';
 import { ONE_LINE } from '../platform/rtl';
+import { radius, space } from '../ui/theme/tokens';
 
 /** The card's post fields as the list answer gives them (`fa_title` is the card's Persian title), and its look. */
 export interface MovieItemProps extends PostSummary {
@@ -36,7 +37,7 @@ export const MovieItem = memo(function MovieItem(props: MovieItemProps) {
     <Pressable
       style={[
         props.itemStyle,
-        !slider && { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.textPrimary + '11', borderRadius: 10, padding: 4 },
+        !slider && { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.textPrimary + '11', borderRadius: radius.control, padding: space.xs },
       ]}
       onPress={id === null ? undefined : () => navigation.navigate('MovieSingle', { id })}
       disabled={id === null}
@@ -58,7 +59,7 @@ export const MovieItem = memo(function MovieItem(props: MovieItemProps) {
         )}
         {badge ? (
           <View style={[styles.dubBadge, { backgroundColor: colors.gradiant[badge.tone][0] + 'cc' }]}>
-            <AppText direction="inherit" color={ON_FILL} size={10} numberOfLines={1}>
+            <AppText direction="inherit" color={ON_FILL} size="micro" numberOfLines={1}>
               {badge.text}
             </AppText>
           </View>
@@ -67,7 +68,7 @@ export const MovieItem = memo(function MovieItem(props: MovieItemProps) {
           <View style={styles.badges}>
             {year ? (
               <View style={[styles.badge, styles.yearBadge]}>
-                <AppText direction="inherit" color={ON_FILL} size={10}>
+                <AppText direction="inherit" color={ON_FILL} size="micro">
                   {year}
                 </AppText>
               </View>
@@ -76,19 +77,19 @@ export const MovieItem = memo(function MovieItem(props: MovieItemProps) {
             )}
             {score ? (
               <View style={[styles.badge, styles.scoreBadge]}>
-                <AppText direction="inherit" bold color={ON_YELLOW} size={10}>{`${score}/10`}</AppText>
+                <AppText direction="inherit" bold color={ON_YELLOW} size="micro">{`${score}/10`}</AppText>
               </View>
             ) : null}
           </View>
           {update ? (
-            <AppText direction="inherit" size={10} numberOfLines={1}>
+            <AppText direction="inherit" size="micro" numberOfLines={1}>
               {update}
             </AppText>
           ) : null}
         </View>
       </View>
       {showTitle ? (
-        <AppText direction="inherit" size={12} style={[styles.title, slider && styles.centred, ONE_LINE]} numberOfLines={1} ellipsizeMode="tail">
+        <AppText direction="inherit" size="footnote" style={[styles.title, slider && styles.centred, ONE_LINE]} numberOfLines={1} ellipsizeMode="tail">
           {title}
         </AppText>
       ) : null}
@@ -97,13 +98,13 @@ export const MovieItem = memo(function MovieItem(props: MovieItemProps) {
 });
 
 const styles = StyleSheet.create({
-  poster: { width: '100%', aspectRatio: 0.675, borderRadius: 10, overflow: 'hidden' },
-  dubBadge: { position: 'absolute', top: 6, right: 6, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, maxWidth: '90%' },
-  foot: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 5, gap: 3 },
+  poster: { width: '100%', aspectRatio: 0.675, borderRadius: radius.control, overflow: 'hidden' },
+  dubBadge: { position: 'absolute', top: 6, right: 6, borderRadius: radius.badge, paddingHorizontal: space.sm, paddingVertical: space.xxs, maxWidth: '90%' },
+  foot: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: space.xsPlus, gap: space.xxsPlus },
   badges: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  badge: { borderRadius: 6, paddingHorizontal: 5, paddingVertical: 1 },
+  badge: { borderRadius: radius.badge, paddingHorizontal: space.xsPlus, paddingVertical: space.hairline },
   yearBadge: { backgroundColor: media.posterBadge },
   scoreBadge: { backgroundColor: scoreBrands.imdbOnPoster },
-  title: { marginTop: 6 },
+  title: { marginTop: space.sm },
   centred: { textAlign: 'center' },
 });

@@ -6,6 +6,7 @@ import { AppText } from '../ui/AppText';
 import { toText } from '../../contract/records';
 import { openUrl } from '../platform/links';
 import { readableFill, readableOn } from '../ui/contrast';
+import { leading, space } from '../ui/theme/tokens';
 
 /** The site's notice: a text, a picture, or both joined in one box. */
 export function NotificationHome({ text, image, link }: { text?: unknown; image?: unknown; link?: unknown }) {
@@ -26,7 +27,7 @@ export function NotificationHome({ text, image, link }: { text?: unknown; image?
     >
       {body ? (
         <View style={[styles.textBox, { backgroundColor: readableFill(colors, colors.secondary, colors.info) }, both ? styles.topRounded : styles.rounded]}>
-          <AppText direction="inherit" color={readableOn(colors, readableFill(colors, colors.secondary, colors.info))} size={13} style={styles.text}>
+          <AppText direction="inherit" color={readableOn(colors, readableFill(colors, colors.secondary, colors.info))} size="small" style={styles.text}>
             {body}
           </AppText>
         </View>
@@ -46,9 +47,9 @@ export function NotificationHome({ text, image, link }: { text?: unknown; image?
 
 const R = 12;
 const styles = StyleSheet.create({
-  block: { paddingHorizontal: 12, paddingVertical: 8 },
-  textBox: { padding: 12 },
-  text: { lineHeight: 22 },
+  block: { paddingHorizontal: space.lg, paddingVertical: space.md },
+  textBox: { padding: space.lg },
+  text: { lineHeight: leading.paragraph },
   image: { width: '100%', aspectRatio: 1.8 },
   rounded: { borderRadius: R, overflow: 'hidden' },
   topRounded: { borderTopLeftRadius: R, borderTopRightRadius: R },

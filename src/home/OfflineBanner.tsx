@@ -7,6 +7,7 @@ import { NO_SERVER } from '../core/startupMessages';
 import { showToast } from '../platform/toast';
 import { AppText } from '../ui/AppText';
 import { ON_FILL } from '../ui/theme/fixedColors';
+import { leading, radius, space } from '../ui/theme/tokens';
 
 export const OFFLINE_NOTE = 'برنامه آفلاین است: ردیف‌ها از آخرین بازدید شما هستند. برای اتصال دوباره صفحه را پایین بکشید.';
 
@@ -26,14 +27,14 @@ export function OfflineBanner({ busy, onRetry }: { busy: boolean; onRetry: () =>
   const { colors } = useTheme();
   return (
     <View style={[styles.banner, { backgroundColor: colors.surface, borderColor: colors.warning }]} testID="offline-banner" accessibilityRole="alert">
-      <AppText tone="warning" size={13} style={styles.text}>
+      <AppText tone="warning" size="small" style={styles.text}>
         {OFFLINE_NOTE}
       </AppText>
       {busy ? (
         <ActivityIndicator color={colors.accent} />
       ) : (
         <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8} style={[styles.retry, { backgroundColor: colors.primary }]}>
-          <AppText color={ON_FILL} size={13}>
+          <AppText color={ON_FILL} size="small">
             تلاش مجدد
           </AppText>
         </Pressable>
@@ -43,7 +44,7 @@ export function OfflineBanner({ busy, onRetry }: { busy: boolean; onRetry: () =>
 }
 
 const styles = StyleSheet.create({
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, margin: 12, marginBottom: 0, padding: 12, borderRadius: 12, borderWidth: 1 },
-  text: { flex: 1, lineHeight: 22 },
-  retry: { paddingVertical: 8, paddingHorizontal: 14, borderRadius: 8 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus, margin: space.lg, marginBottom: space.none, padding: space.lg, borderRadius: radius.card, borderWidth: 1 },
+  text: { flex: 1, lineHeight: leading.paragraph },
+  retry: { paddingVertical: space.md, paddingHorizontal: space.lgPlus, borderRadius: radius.chip },
 });

@@ -12,6 +12,7 @@ import { TEXT_START } from '../platform/rtl';
 import { VideoPlayer } from '../player';
 import { spokenLabel } from '../ui/labels';
 import { log } from '../platform/log';
+import { radius, space } from '../ui/theme/tokens';
 
 /** The first entry's payload of the stored history, or null when there is none to show. */
 export async function readLatestPlay(): Promise<Record<string, unknown> | null> {
@@ -48,7 +49,7 @@ export function PlayedList() {
   return (
     <View style={[styles.box, { backgroundColor: colors.transparentBg }]} testID="continue-watching">
       <View style={styles.heading}>
-        <AppText direction="inherit" bold tone="primary" size={15}>
+        <AppText direction="inherit" bold tone="primary" size="callout">
           به تماشا ادامه دهید
         </AppText>
         <Pressable
@@ -60,7 +61,7 @@ export function PlayedList() {
           accessibilityLabel={spokenLabel(['صفحه', toText(videoData.postTitle)], 'صفحه')}
           testID="continue-open-title"
         >
-          <FontAwesome6 name="chevron-left" size={16} color={colors.primary} />
+          <FontAwesome6 name="chevron-left" size="md" color={colors.primary} />
         </Pressable>
       </View>
       <View style={styles.panel}>
@@ -80,17 +81,17 @@ export function PlayedList() {
           {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" /> : <NoImage style={StyleSheet.absoluteFill} />}
         </Pressable>
         <View style={styles.info}>
-          <AppText bold size={15} align={TEXT_START} numberOfLines={2} testID="continue-title">
+          <AppText bold size="callout" align={TEXT_START} numberOfLines={2} testID="continue-title">
             {toText(videoData.postTitle)}
           </AppText>
           {year ? (
-            <AppText size={13} align={TEXT_START}>
+            <AppText size="small" align={TEXT_START}>
               {year}
             </AppText>
           ) : null}
           <View style={styles.score}>
-            <AppText size={13}>{score}</AppText>
-            <FontAwesome6 name="star" solid size={12} color={colors.accent} />
+            <AppText size="small">{score}</AppText>
+            <FontAwesome6 name="star" solid size="xs" color={colors.accent} />
           </View>
         </View>
       </View>
@@ -99,10 +100,10 @@ export function PlayedList() {
 }
 
 const styles = StyleSheet.create({
-  box: { marginHorizontal: 12, marginBottom: 16, borderRadius: 14, padding: 10 },
-  heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 },
-  panel: { flexDirection: 'row', borderRadius: 12, overflow: 'hidden', padding: 12, gap: 14 },
-  poster: { width: 100, aspectRatio: 0.675, borderRadius: 10, overflow: 'hidden' },
-  info: { flex: 1, justifyContent: 'center', gap: 6 },
-  score: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  box: { marginHorizontal: space.lg, marginBottom: space.xl, borderRadius: radius.panel, padding: space.mdPlus },
+  heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: space.mdPlus },
+  panel: { flexDirection: 'row', borderRadius: radius.card, overflow: 'hidden', padding: space.lg, gap: space.lgPlus },
+  poster: { width: 100, aspectRatio: 0.675, borderRadius: radius.control, overflow: 'hidden' },
+  info: { flex: 1, justifyContent: 'center', gap: space.sm },
+  score: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
 });

@@ -10,6 +10,7 @@ import { MovieItem } from './MovieItem';
 import { postsOf, type PostSummary } from './postSummary';
 import { readPostsCache, writePostsCache } from '../core/postsCache';
 import { touchArea } from '../ui/touchTarget';
+import { radius, space } from '../ui/theme/tokens';
 
 export interface PostsSliderProps {
   url: string;
@@ -95,10 +96,10 @@ export function PostsSlider(props: PostsSliderProps) {
 
   const title = typeof props.title === 'string' ? props.title : '';
   return (
-    <View style={[styles.row, !hiddenBg && { backgroundColor: colors.surface, borderRadius: 16, paddingVertical: 12 }]} testID="posts-slider">
+    <View style={[styles.row, !hiddenBg && { backgroundColor: colors.surface, borderRadius: radius.dialog, paddingVertical: space.lg }]} testID="posts-slider">
       {!hiddenHeader ? (
         <View style={styles.header}>
-          <AppText direction="inherit" bold size={15} style={styles.title} numberOfLines={1}>
+          <AppText direction="inherit" bold size="callout" style={styles.title} numberOfLines={1}>
             {title}
           </AppText>
           <View style={[styles.line, { backgroundColor: colors.primary }]} />
@@ -113,7 +114,7 @@ export function PostsSlider(props: PostsSliderProps) {
             accessibilityRole="link"
             style={SEE_ALL_AREA}
           >
-            <AppText direction="inherit" tone="textSecondary" on={hiddenBg ? colors.background : colors.surface} size={12}>
+            <AppText direction="inherit" tone="textSecondary" on={hiddenBg ? colors.background : colors.surface} size="footnote">
               مشاهده همه
             </AppText>
           </Pressable>
@@ -140,10 +141,10 @@ export function PostsSlider(props: PostsSliderProps) {
 const SEE_ALL_AREA = touchArea({ height: 18 });
 
 const styles = StyleSheet.create({
-  row: { marginBottom: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, marginBottom: 10, gap: 10 },
+  row: { marginBottom: space.xl },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, marginBottom: space.mdPlus, gap: space.mdPlus },
   title: { flexShrink: 1 },
   line: { flex: 1, height: 1 },
-  cards: { paddingHorizontal: 12 },
+  cards: { paddingHorizontal: space.lg },
   card: { width: CARD_W, marginEnd: CARD_GAP },
 });

@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { GEOMETRY } from './sliderGeometry';
 import { placeholder } from '../ui/theme/fixedColors';
+import { radius, space } from '../ui/theme/tokens';
 
 function SkeletonCard({ shimmer, dim }: { shimmer: Animated.Value; dim: boolean }) {
   const opacity = shimmer.interpolate({ inputRange: [0, 1], outputRange: dim ? [0.3, 0.5] : [0.55, 0.9] });
@@ -37,11 +38,14 @@ export function SkeletonSlider() {
   );
 }
 
+/** The grey stand-in for a title line, rounded at both ends. */
+const LINE_H = 10;
+
 const styles = StyleSheet.create({
-  band: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 10, overflow: 'hidden' },
-  card: { backgroundColor: placeholder.card, borderRadius: 14, overflow: 'hidden' },
+  band: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: space.mdPlus, overflow: 'hidden' },
+  card: { backgroundColor: placeholder.card, borderRadius: radius.panel, overflow: 'hidden' },
   dim: { transform: [{ scale: 0.84 }] },
   block: { backgroundColor: placeholder.block },
   foot: { height: 44, justifyContent: 'center', alignItems: 'center' },
-  line: { backgroundColor: placeholder.block, height: 10, width: '55%', borderRadius: 5 },
+  line: { backgroundColor: placeholder.block, height: LINE_H, width: '55%', borderRadius: LINE_H / 2 },
 });

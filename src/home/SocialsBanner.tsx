@@ -8,6 +8,7 @@ import { TEXT_START } from '../platform/rtl';
 import { AppText } from '../ui/AppText';
 import { ON_FILL, socialGradients } from '../ui/theme/fixedColors';
 import { isolateHandles } from '../ui/bidi';
+import { radius, space } from '../ui/theme/tokens';
 
 export const SOCIAL_COLOURS: Record<string, [string, string, string]> = socialGradients;
 
@@ -17,12 +18,12 @@ export function SocialsBanner({ type, text, socialId, SocialLink }: { type?: unk
   return (
     <Pressable style={styles.wrap} onPress={() => void openUrl(SocialLink)} accessibilityRole="link" testID={`socials-${type as string}`}>
       <LinearGradient colors={colours} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.card}>
-        <FontAwesome6 name="telegram" size={44} color={ON_FILL} />
+        <FontAwesome6 name="telegram" size="feature" color={ON_FILL} />
         <View style={styles.texts}>
-          <AppText bold size={15} color={ON_FILL} align={TEXT_START}>
+          <AppText bold size="callout" color={ON_FILL} align={TEXT_START}>
             {toText(text)}
           </AppText>
-          <AppText size={13} color={ON_FILL} align={TEXT_START} testID={`socials-handle-${type as string}`}>
+          <AppText size="small" color={ON_FILL} align={TEXT_START} testID={`socials-handle-${type as string}`}>
             {isolateHandles(toText(socialId))}
           </AppText>
         </View>
@@ -32,7 +33,7 @@ export function SocialsBanner({ type, text, socialId, SocialLink }: { type?: unk
 }
 
 const styles = StyleSheet.create({
-  wrap: { marginHorizontal: 12, marginBottom: 16 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 16, borderRadius: 14, padding: 16 },
-  texts: { flex: 1, gap: 4 },
+  wrap: { marginHorizontal: space.lg, marginBottom: space.xl },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space.xl, borderRadius: radius.panel, padding: space.xl },
+  texts: { flex: 1, gap: space.xs },
 });

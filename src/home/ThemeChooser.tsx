@@ -4,6 +4,7 @@ import Svg, { Polygon } from 'react-native-svg';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { THEME_KEYS, type Palette, type ThemeKey } from '../ui/theme/palettes';
 import { BottomSheet } from '../ui/BottomSheet';
+import { space } from '../ui/theme/tokens';
 
 const SWATCH = 56;
 
@@ -72,6 +73,6 @@ export function ThemeChooser({ visible, onClose }: { visible: boolean; onClose: 
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingVertical: 20, gap: 14, alignItems: 'center' },
+  row: { paddingHorizontal: space.xl, paddingVertical: space.xxl, gap: space.lgPlus, alignItems: 'center' },
   swatch: { width: SWATCH + 6, height: SWATCH + 6, borderRadius: (SWATCH + 6) / 2, borderWidth: 3, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

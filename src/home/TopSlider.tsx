@@ -18,6 +18,7 @@ import { readPostsCache, writePostsCache } from '../core/postsCache';
 import { GEOMETRY } from './sliderGeometry';
 import { SkeletonSlider } from './SkeletonSlider';
 import { ONE_LINE } from '../platform/rtl';
+import { leading, radius, space, textSize } from '../ui/theme/tokens';
 
 export const AUTOPLAY_MS = 4000;
 
@@ -65,14 +66,14 @@ function SliderCard({ post }: { post: PostSummary }) {
           {score ? (
             <View style={styles.scoreLine}>
               <View style={styles.imdb}>
-                <AppText direction="inherit" bold color={ON_YELLOW} size={12} style={styles.imdbText}>
+                <AppText direction="inherit" bold color={ON_YELLOW} size="footnote" style={styles.imdbText}>
                   {score}
                   <Text style={styles.outOf}>/10</Text> IMDb
                 </AppText>
               </View>
             </View>
           ) : null}
-          <AppText direction="inherit" color={ON_FILL} size={13} align="center" style={[styles.title, ONE_LINE]} numberOfLines={1}>
+          <AppText direction="inherit" color={ON_FILL} size="small" align="center" style={[styles.title, ONE_LINE]} numberOfLines={1}>
             {getTitle(shortTitleType, post)}
           </AppText>
         </View>
@@ -144,12 +145,12 @@ export function TopSlider({ refresh = 0 }: { refresh?: number }) {
 
 const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: topSlider.card, borderRadius: 16, overflow: 'hidden' },
-  foot: { flex: 1, justifyContent: 'center', paddingHorizontal: 8, gap: 3 },
+  card: { backgroundColor: topSlider.card, borderRadius: radius.dialog, overflow: 'hidden' },
+  foot: { flex: 1, justifyContent: 'center', paddingHorizontal: space.md, gap: space.xxsPlus },
   scoreLine: { alignItems: 'center' },
-  imdb: { backgroundColor: scoreBrands.imdb, borderRadius: 5, paddingHorizontal: 6 },
+  imdb: { backgroundColor: scoreBrands.imdb, borderRadius: radius.tag, paddingHorizontal: space.sm },
   // Line heights fixed below the foot's height: the Persian family's own are taller and were clipped.
-  imdbText: { lineHeight: 17 },
-  outOf: { fontSize: 9 },
-  title: { lineHeight: 21 },
+  imdbText: { lineHeight: leading.tight },
+  outOf: { fontSize: textSize.tiny },
+  title: { lineHeight: leading.snug },
 });

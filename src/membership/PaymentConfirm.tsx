@@ -13,6 +13,7 @@ import { isFeaturedPlan, planDays } from './pricing';
 import type { MembershipPlan, PaymentGateway } from '../core/membership.types';
 import { usePaymentConfirm } from './usePaymentConfirm';
 import { readableOn } from '../ui/contrast';
+import { radius, space, textSize } from '../ui/theme/tokens';
 
 type Props = ScreenProps<'PaymentConfirm'>;
 
@@ -23,7 +24,7 @@ function Card({ title, children, testID }: { title?: string; children: React.Rea
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]} testID={testID}>
       {title ? (
-        <AppText bold size={15} style={styles.cardTitle}>
+        <AppText bold size="callout" style={styles.cardTitle}>
           {title}
         </AppText>
       ) : null}
@@ -42,8 +43,8 @@ function GatewayChoice({ gateways, chosen, onChoose }: { gateways: PaymentGatewa
   if (gateways.length === 0) {
     return (
       <View style={[styles.gateway, { borderColor: colors.warning, backgroundColor: colors.warning + '1A' }]} testID="no-gateway">
-        <FontAwesome6 name="triangle-exclamation" size={16} color={colors.warning} />
-        <AppText tone="warning" size={13} style={styles.flex}>
+        <FontAwesome6 name="triangle-exclamation" size="md" color={colors.warning} />
+        <AppText tone="warning" size="small" style={styles.flex}>
           {NO_GATEWAY}
         </AppText>
       </View>
@@ -54,10 +55,10 @@ function GatewayChoice({ gateways, chosen, onChoose }: { gateways: PaymentGatewa
     return (
       <View style={[styles.gateway, { borderColor: colors.accent, backgroundColor: colors.accent + '1A' }]} testID="gateway-0">
         <GatewayPicture icon={g.icon} />
-        <AppText size={14} style={styles.flex}>
+        <AppText size="body" style={styles.flex}>
           {toText(g.title)}
         </AppText>
-        <FontAwesome6 name="circle-check" size={18} color={colors.accent} solid />
+        <FontAwesome6 name="circle-check" size="lg" color={colors.accent} solid />
       </View>
     );
   }
@@ -76,7 +77,7 @@ function GatewayChoice({ gateways, chosen, onChoose }: { gateways: PaymentGatewa
             testID={`gateway-${i}`}
           >
             <GatewayPicture icon={g.icon} />
-            <AppText size={14} style={styles.flex}>
+            <AppText size="body" style={styles.flex}>
               {toText(g.title)}
             </AppText>
             <View style={[styles.ring, { borderColor: on ? colors.accent : colors.textSecondary }]}>
@@ -98,24 +99,24 @@ function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; ga
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Card testID="confirm-plan">
           <View style={styles.planRow}>
-            <PlanIcon icon={plan.icon} size={30} />
+            <PlanIcon icon={plan.icon} size="xxxlPlus" />
             <View style={styles.flex}>
-              <AppText bold size={16}>
+              <AppText bold size="subtitle">
                 {'اشتراک ' + planDays(plan)}
               </AppText>
               {isFeaturedPlan(plan) ? (
-                <AppText tone="accent" size={12}>
+                <AppText tone="accent" size="footnote">
                   پیشنهاد ویژه
                 </AppText>
               ) : null}
             </View>
             <View style={styles.prices}>
               {amounts.old !== null ? (
-                <AppText tone="textSecondary" on={colors.surface} size={13} style={styles.struck} testID="confirm-old-price">
+                <AppText tone="textSecondary" on={colors.surface} size="small" style={styles.struck} testID="confirm-old-price">
                   {amounts.old}
                 </AppText>
               ) : null}
-              <AppText bold tone="success" size={16} testID="confirm-price">
+              <AppText bold tone="success" size="subtitle" testID="confirm-price">
                 {amounts.current}
               </AppText>
             </View>
@@ -125,12 +126,12 @@ function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; ga
         <Card title="کد تخفیف" testID="discount-card">
           {pay.appliedCode ? (
             <View style={[styles.applied, { backgroundColor: colors.success + '1F', borderColor: colors.success }]} testID="discount-applied">
-              <FontAwesome6 name="check" size={14} color={colors.success} />
-              <AppText tone="success" size={13} style={styles.flex}>
+              <FontAwesome6 name="check" size="sm" color={colors.success} />
+              <AppText tone="success" size="small" style={styles.flex}>
                 {pay.codeMessage || `کد «${pay.appliedCode}» اعمال شد`}
               </AppText>
               <Pressable onPress={pay.removeDiscountCode} hitSlop={10} accessibilityRole="button" accessibilityLabel="حذف کد تخفیف" testID="discount-remove">
-                <FontAwesome6 name="xmark" size={16} color={colors.success} />
+                <FontAwesome6 name="xmark" size="md" color={colors.success} />
               </Pressable>
             </View>
           ) : (
@@ -154,7 +155,7 @@ function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; ga
                 {pay.checking ? (
                   <ActivityIndicator size="small" color={readableOn(colors, colors.primary)} testID="discount-checking" />
                 ) : (
-                  <AppText bold color={readableOn(colors, colors.primary)} size={14}>
+                  <AppText bold color={readableOn(colors, colors.primary)} size="body">
                     اعمال
                   </AppText>
                 )}
@@ -170,10 +171,10 @@ function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; ga
 
       <View style={[styles.bar, { backgroundColor: colors.surface, borderTopColor: colors.border }]}>
         <View style={styles.flex}>
-          <AppText tone="textSecondary" on={colors.surface} size={12}>
+          <AppText tone="textSecondary" on={colors.surface} size="footnote">
             مبلغ قابل پرداخت
           </AppText>
-          <AppText bold size={17} testID="amount-payable">
+          <AppText bold size="lead" testID="amount-payable">
             {amounts.current}
           </AppText>
         </View>
@@ -188,7 +189,7 @@ function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; ga
           {pay.paying ? (
             <ActivityIndicator size="small" color={readableOn(colors, colors.primary)} testID="paying" />
           ) : (
-            <AppText bold color={readableOn(colors, colors.primary)} size={15}>
+            <AppText bold color={readableOn(colors, colors.primary)} size="callout">
               تکمیل خرید
             </AppText>
           )}
@@ -212,23 +213,27 @@ export function PaymentConfirm({ route }: Props) {
   );
 }
 
+/** A gateway's round choice mark and the dot inside it when chosen. */
+const RING = 20;
+const DOT = 10;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   flex: { flex: 1 },
-  body: { padding: 16, gap: 14, paddingBottom: 32 },
-  card: { borderRadius: 16, borderWidth: 1, padding: 14 },
-  cardTitle: { marginBottom: 10 },
-  planRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  body: { padding: space.xl, gap: space.lgPlus, paddingBottom: space.huge },
+  card: { borderRadius: radius.dialog, borderWidth: 1, padding: space.lgPlus },
+  cardTitle: { marginBottom: space.mdPlus },
+  planRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   prices: { alignItems: 'flex-end' },
   struck: { textDecorationLine: 'line-through' },
-  applied: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, borderRadius: 10, borderWidth: 1 },
-  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: { flex: 1, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, fontSize: 14, textAlign: 'right' },
-  applyButton: { borderRadius: 10, paddingHorizontal: 18, height: 44, alignItems: 'center', justifyContent: 'center', minWidth: 72 },
-  gateway: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 12, borderWidth: 1, marginBottom: 8 },
-  gatewayIcon: { width: 32, height: 32, borderRadius: 6 },
-  ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  dot: { width: 10, height: 10, borderRadius: 5 },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderTopWidth: 1 },
-  payButton: { borderRadius: 12, paddingHorizontal: 22, height: 48, alignItems: 'center', justifyContent: 'center', minWidth: 130 },
+  applied: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.mdPlus, borderRadius: radius.control, borderWidth: 1 },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  input: { flex: 1, borderWidth: 1, borderRadius: radius.control, paddingHorizontal: space.lg, paddingVertical: space.md, fontSize: textSize.body, textAlign: 'right' },
+  applyButton: { borderRadius: radius.control, paddingHorizontal: space.xlPlus, height: 44, alignItems: 'center', justifyContent: 'center', minWidth: 72 },
+  gateway: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus, padding: space.lg, borderRadius: radius.card, borderWidth: 1, marginBottom: space.md },
+  gatewayIcon: { width: 32, height: 32, borderRadius: radius.badge },
+  ring: { width: RING, height: RING, borderRadius: RING / 2, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2 },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: space.lg, padding: space.xl, borderTopWidth: 1 },
+  payButton: { borderRadius: radius.card, paddingHorizontal: space.xxlPlus, height: 48, alignItems: 'center', justifyContent: 'center', minWidth: 130 },
 });

@@ -5,6 +5,7 @@ import { collection, isRecord, toNumber, toText } from '../../contract/records';
 import { AppText } from '../ui/AppText';
 import { paymentStatusTone } from './pricing';
 import type { PaymentRecord } from '../core/membership.types';
+import { radius, space } from '../ui/theme/tokens';
 
 /** The payments of an answer's `history`, in collection order; null (no history shown) while `count` is not above 0. */
 export function historyRows(history: unknown): PaymentRecord[] | null {
@@ -18,7 +19,7 @@ function StatusPill({ status }: { status: unknown }) {
   const tint = tone === 'surface' ? colors.surface : colors[tone] + '33';
   return (
     <View style={[styles.pill, { backgroundColor: tint, borderColor: tone === 'surface' ? colors.border : colors[tone] }]}>
-      <AppText size={12} tone={tone === 'surface' ? 'textPrimary' : tone} align="center">
+      <AppText size="footnote" tone={tone === 'surface' ? 'textPrimary' : tone} align="center">
         {toText(status)}
       </AppText>
     </View>
@@ -30,22 +31,22 @@ export function PaymentHistory({ rows }: { rows: PaymentRecord[] }) {
   const { colors } = useTheme();
   return (
     <View style={styles.box} testID="payment-history">
-      <AppText bold size={15} style={styles.label}>
+      <AppText bold size="callout" style={styles.label}>
         سابقه پرداخت
       </AppText>
       <View style={[styles.row, { backgroundColor: colors.surface }]}>
         {['آی دی', 'مبلغ', 'وضعیت'].map((h) => (
-          <AppText key={h} bold size={13} tone="textSecondary" on={colors.surface} align="center" style={styles.cell}>
+          <AppText key={h} bold size="small" tone="textSecondary" on={colors.surface} align="center" style={styles.cell}>
             {h}
           </AppText>
         ))}
       </View>
       {rows.map((r, i) => (
         <View key={i} style={[styles.row, { borderBottomColor: colors.divider }]} testID={`payment-${i}`}>
-          <AppText size={13} align="center" style={styles.cell}>
+          <AppText size="small" align="center" style={styles.cell}>
             {toText(r.ID)}
           </AppText>
-          <AppText size={13} align="center" style={styles.cell}>
+          <AppText size="small" align="center" style={styles.cell}>
             {toText(r.price)}
           </AppText>
           <View style={styles.cell}>
@@ -58,9 +59,9 @@ export function PaymentHistory({ rows }: { rows: PaymentRecord[] }) {
 }
 
 const styles = StyleSheet.create({
-  box: { marginHorizontal: 16, marginTop: 8 },
-  label: { marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderRadius: 8 },
+  box: { marginHorizontal: space.xl, marginTop: space.md },
+  label: { marginBottom: space.md },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.mdPlus, borderBottomWidth: StyleSheet.hairlineWidth, borderRadius: radius.chip },
   cell: { flex: 1, alignItems: 'center' },
-  pill: { borderRadius: 10, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 2 },
+  pill: { borderRadius: radius.control, borderWidth: 1, paddingHorizontal: space.mdPlus, paddingVertical: space.xxs },
 });

@@ -8,6 +8,7 @@ import { PlanIcon } from './PlanIcon';
 import { cardPrices, isFeaturedPlan, planDays } from './pricing';
 import type { MembershipPlan } from '../core/membership.types';
 import { readableOn } from '../ui/contrast';
+import { radius, space } from '../ui/theme/tokens';
 
 /** One plan of the plans screen; a press anywhere opens the payment confirmation. */
 export function PlanCard({ plan, onPress }: { plan: MembershipPlan; onPress: () => void }) {
@@ -26,24 +27,24 @@ export function PlanCard({ plan, onPress }: { plan: MembershipPlan; onPress: () 
       >
         {featured ? (
           <View style={[styles.badge, { backgroundColor: rose }]} testID={`plan-${id}-featured`}>
-            <AppText bold size={11} color={readableOn(colors, rose)}>
+            <AppText bold size="caption" color={readableOn(colors, rose)}>
               ویژه
             </AppText>
           </View>
         ) : null}
         <PlanIcon icon={plan.icon} />
         <View style={[styles.pill, { backgroundColor: colors.accent + '26' }]}>
-          <AppText bold tone="accent" size={13}>
+          <AppText bold tone="accent" size="small">
             {planDays(plan)}
           </AppText>
         </View>
         <View style={styles.prices}>
           {prices.old !== null ? (
-            <AppText tone="error" size={13} style={styles.struck} testID={`plan-${id}-old`}>
+            <AppText tone="error" size="small" style={styles.struck} testID={`plan-${id}-old`}>
               {prices.old}
             </AppText>
           ) : null}
-          <AppText bold tone="success" size={16} testID={`plan-${id}-price`}>
+          <AppText bold tone="success" size="subtitle" testID={`plan-${id}-price`}>
             {prices.current}
           </AppText>
         </View>
@@ -53,11 +54,11 @@ export function PlanCard({ plan, onPress }: { plan: MembershipPlan; onPress: () 
 }
 
 const styles = StyleSheet.create({
-  press: { marginHorizontal: 16, marginBottom: 12 },
-  card: { borderRadius: 16, borderWidth: 1, padding: 16, flexDirection: 'row', alignItems: 'center', gap: 14, overflow: 'hidden' },
+  press: { marginHorizontal: space.xl, marginBottom: space.lg },
+  card: { borderRadius: radius.dialog, borderWidth: 1, padding: space.xl, flexDirection: 'row', alignItems: 'center', gap: space.lgPlus, overflow: 'hidden' },
   // The start corner (right, in this right-to-left layout), clear of the prices at the other end.
-  badge: { position: 'absolute', top: 0, start: 0, paddingHorizontal: 10, paddingVertical: 3, borderBottomEndRadius: 10 },
-  pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  badge: { position: 'absolute', top: 0, start: 0, paddingHorizontal: space.mdPlus, paddingVertical: space.xxsPlus, borderBottomEndRadius: radius.control },
+  pill: { borderRadius: radius.card, paddingHorizontal: space.mdPlus, paddingVertical: space.xs },
   prices: { flex: 1, alignItems: 'flex-end' },
   struck: { textDecorationLine: 'line-through' },
 });

@@ -14,6 +14,7 @@ import { PaymentHistory, historyRows } from './PaymentHistory';
 import { PlanCard } from './PlanCard';
 import type { LevelData, MembershipPlan, PaymentGateway } from '../core/membership.types';
 import { log } from '../platform/log';
+import { leading, radius, space } from '../ui/theme/tokens';
 
 type Props = ScreenProps<'VipPage'>;
 
@@ -37,14 +38,14 @@ function HeadBlock({ pageInfo }: { pageInfo: unknown }) {
   return (
     <View style={[styles.head, { backgroundColor: colors.surface }]} testID="vip-head">
       {description ? (
-        <AppText size={14} style={styles.description}>
+        <AppText size="body" style={styles.description}>
           {description}
         </AppText>
       ) : null}
       {features.map((f, i) => (
         <View key={i} style={styles.feature}>
-          <FontAwesome6 name="circle-check" size={15} color={colors.accent} solid />
-          <AppText size={13}>{f}</AppText>
+          <FontAwesome6 name="circle-check" size="smPlus" color={colors.accent} solid />
+          <AppText size="small">{f}</AppText>
         </View>
       ))}
     </View>
@@ -93,7 +94,7 @@ export function VipPage({ route, navigation }: Props) {
           removeClippedSubviews
           ListHeaderComponent={<HeadBlock pageInfo={data.pageInfo} />}
           ListFooterComponent={history ? <PaymentHistory rows={history} /> : null}
-          contentContainerStyle={{ paddingTop: 12, paddingBottom: menuHeight + 16 }}
+          contentContainerStyle={{ paddingTop: space.lg, paddingBottom: menuHeight + space.xl }}
           testID="vip-list"
         />
       )}
@@ -104,7 +105,7 @@ export function VipPage({ route, navigation }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  head: { margin: 16, marginTop: 4, padding: 14, borderRadius: 14, gap: 8 },
-  description: { lineHeight: 24 },
-  feature: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  head: { margin: space.xl, marginTop: space.xs, padding: space.lgPlus, borderRadius: radius.panel, gap: space.md },
+  description: { lineHeight: leading.loose },
+  feature: { flexDirection: 'row', alignItems: 'center', gap: space.md },
 });

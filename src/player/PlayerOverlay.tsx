@@ -18,6 +18,7 @@ import { closePlayer, loadResumePosition, saveResumePosition, subscribePlayer } 
 import { AppText } from '../ui/AppText';
 import { media, ON_FILL } from '../ui/theme/fixedColors';
 import { log } from '../platform/log';
+import { radius, space } from '../ui/theme/tokens';
 
 export const PLAYBACK_FAILED = 'پخش این ویدیو ممکن نشد';
 /** Seconds of playback between two stored positions. */
@@ -231,7 +232,7 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
       <SeekSurface onSingleTap={() => (settings ? setSettings(false) : setControls((c) => !c))} onSeekBy={seekBy} />
       {status === 'loading' ? <ActivityIndicator style={styles.centre} color={ON_FILL} size="large" pointerEvents="none" /> : null}
       {status === 'error' ? (
-        <AppText direction="inherit" color={ON_FILL} size={15} style={styles.centre} pointerEvents="none">
+        <AppText direction="inherit" color={ON_FILL} size="callout" style={styles.centre} pointerEvents="none">
           {PLAYBACK_FAILED}
         </AppText>
       ) : null}
@@ -295,9 +296,9 @@ const styles = StyleSheet.create({
   // A web video element keeps its own aspect unless given both sizes outright.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   centre: { position: 'absolute', top: '50%', alignSelf: 'center' },
-  resume: { position: 'absolute', alignSelf: 'center', backgroundColor: media.card, borderRadius: 12, padding: 12, alignItems: 'center' },
-  resumeText: { marginBottom: 8 },
-  resumeButtons: { flexDirection: 'row', gap: 8 },
-  resumeButton: { paddingHorizontal: 16, minHeight: 44, justifyContent: 'center', borderRadius: 8 },
+  resume: { position: 'absolute', alignSelf: 'center', backgroundColor: media.card, borderRadius: radius.card, padding: space.lg, alignItems: 'center' },
+  resumeText: { marginBottom: space.md },
+  resumeButtons: { flexDirection: 'row', gap: space.md },
+  resumeButton: { paddingHorizontal: space.xl, minHeight: 44, justifyContent: 'center', borderRadius: radius.chip },
   resumeAgain: { backgroundColor: media.softButton },
 });

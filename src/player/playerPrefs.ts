@@ -5,15 +5,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { clampSubtitleDelay, DEFAULT_PLAYER_PREFS, PLAYER_PREFS, playerPrefsFrom, readStored, writeStored, type PlayerPrefs, type SubtitleSize } from '../core/storedState';
 import { formatNumber } from '../ui/numbers';
+import type { TextSize } from '../ui/theme/tokens';
 
 export { DEFAULT_PLAYER_PREFS, SUBTITLE_SIZE_ORDER, type PlayerPrefs, type SubtitleSize } from '../core/storedState';
 
 export const PLAYER_PREFS_KEY = PLAYER_PREFS.key;
 
-export const SUBTITLE_SIZES: Readonly<Record<SubtitleSize, { label: string; fontSize: number }>> = {
-  small: { label: 'کوچک', fontSize: 14 },
-  medium: { label: 'متوسط', fontSize: 18 },
-  large: { label: 'بزرگ', fontSize: 24 },
+export const SUBTITLE_SIZES: Readonly<Record<SubtitleSize, { label: string; size: TextSize }>> = {
+  small: { label: 'کوچک', size: 'body' },
+  medium: { label: 'متوسط', size: 'title' },
+  large: { label: 'بزرگ', size: 'headline' },
 };
 
 export const PLAYBACK_SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;

@@ -17,6 +17,7 @@ import { AppText } from '../ui/AppText';
 import { readableOn } from '../ui/contrast';
 import { preloadScreens, preloadTheRest } from './navigation/lazyScreens';
 import { startupScreen } from '../platform/startupScreen';
+import { leading, radius, space } from '../ui/theme/tokens';
 
 const START_DELAY_MS = 500;
 
@@ -124,7 +125,7 @@ export function SplashScreen() {
       <View style={[styles.fill, styles.dialogBack, { backgroundColor: colors.background }]} testID="update-dialog">
         <StatusBar barStyle="light-content" backgroundColor={colors.background} />
         <View style={[styles.dialog, { backgroundColor: colors.surface }]}>
-          <AppText bold size={18} align="center">
+          <AppText bold size="title" align="center">
             {textOf(record?.tmpDownMessageTitle)}
           </AppText>
           <AppText tone="textSecondary" align="center" style={styles.paragraph}>
@@ -150,12 +151,12 @@ export function SplashScreen() {
       <StatusBar barStyle="light-content" backgroundColor={colors.background} />
       {error !== null && (
         <Pressable accessibilityRole="button" accessibilityLabel="پشتیبانی" onPress={openSupport} style={[styles.support, { backgroundColor: colors.surface }]}>
-          <FontAwesome6 name="circle-question" size={22} color={colors.textPrimary} />
+          <FontAwesome6 name="circle-question" size="xlPlus" color={colors.textPrimary} />
         </Pressable>
       )}
       <View style={styles.center}>
         <Logo size={120} />
-        <AppText bold size={28} style={styles.name}>
+        <AppText bold size="display" style={styles.name}>
           ولورا
         </AppText>
         <AppText tone="textSecondary">مرجع دانلود فیلم و سریال</AppText>
@@ -163,10 +164,10 @@ export function SplashScreen() {
       </View>
       {error !== null && (
         <View style={[styles.errorBox, { backgroundColor: colors.surface, borderColor: colors.border }]} testID="startup-error">
-          <AppText size={15} align="center" style={styles.paragraph}>
+          <AppText size="callout" align="center" style={styles.paragraph}>
             {error}
           </AppText>
-          <AppText tone="textSecondary" size={12} align="center" numberOfLines={1}>
+          <AppText tone="textSecondary" size="footnote" align="center" numberOfLines={1}>
             {isolateHandles(textOf(record?.loadingErrorMessageDesc))}
           </AppText>
           <Pressable accessibilityRole="button" onPress={handleRetry} style={[styles.button, { backgroundColor: colors.primary, borderColor: colors.primary }]}>
@@ -186,16 +187,19 @@ export function SplashScreen() {
   );
 }
 
+/** The round support button in the corner. */
+const SUPPORT = 44;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  name: { marginTop: 12 },
-  spinner: { marginTop: 32 },
-  support: { position: 'absolute', top: 16, start: 16, width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', zIndex: 2 },
-  errorBox: { margin: 16, marginBottom: 32, padding: 16, borderRadius: 14, borderWidth: 1, gap: 10 },
-  paragraph: { lineHeight: 24 },
-  button: { paddingVertical: 12, paddingHorizontal: 20, borderRadius: 10, borderWidth: 1, alignItems: 'center' },
-  dialogBack: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 420, borderRadius: 16, padding: 20, gap: 12 },
-  dialogButtons: { flexDirection: 'row', gap: 10, justifyContent: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md },
+  name: { marginTop: space.lg },
+  spinner: { marginTop: space.huge },
+  support: { position: 'absolute', top: 16, start: 16, width: SUPPORT, height: SUPPORT, borderRadius: SUPPORT / 2, alignItems: 'center', justifyContent: 'center', zIndex: 2 },
+  errorBox: { margin: space.xl, marginBottom: space.huge, padding: space.xl, borderRadius: radius.panel, borderWidth: 1, gap: space.mdPlus },
+  paragraph: { lineHeight: leading.loose },
+  button: { paddingVertical: space.lg, paddingHorizontal: space.xxl, borderRadius: radius.control, borderWidth: 1, alignItems: 'center' },
+  dialogBack: { alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
+  dialog: { width: '100%', maxWidth: 420, borderRadius: radius.dialog, padding: space.xxl, gap: space.lg },
+  dialogButtons: { flexDirection: 'row', gap: space.mdPlus, justifyContent: 'center' },
 });

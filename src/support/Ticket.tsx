@@ -14,6 +14,7 @@ import { AppText } from '../ui/AppText';
 import { hasThread, isOwnMessage, LOAD_FAILED, threadMessages, type TicketMessage } from './ticketTexts';
 import { ON_FILL } from '../ui/theme/fixedColors';
 import { log } from '../platform/log';
+import { leading, radius, space, textSize } from '../ui/theme/tokens';
 
 type Props = ScreenProps<'Ticket'>;
 
@@ -30,10 +31,10 @@ function Bubble({ message, own, width }: { message: TicketMessage; own: boolean;
       ]}
       testID={own ? 'bubble-own' : 'bubble-support'}
     >
-      <AppText size={14} style={styles.content}>
+      <AppText size="body" style={styles.content}>
         {toText(message.content)}
       </AppText>
-      <AppText size={11} tone="textSecondary" on={colors.surface}>
+      <AppText size="caption" tone="textSecondary" on={colors.surface}>
         {toText(message.created_at)}
       </AppText>
     </View>
@@ -123,7 +124,7 @@ export function Ticket({ route }: Props) {
               style={[styles.sendButton, { backgroundColor: colors.primary }]}
               testID="reply-send"
             >
-              <FontAwesome6 name="paper-plane" size={16} color={ON_FILL} solid />
+              <FontAwesome6 name="paper-plane" size="md" color={ON_FILL} solid />
             </Pressable>
           </View>
         </>
@@ -133,16 +134,20 @@ export function Ticket({ route }: Props) {
   );
 }
 
+/** The reply field and its round send button, both rounded at the ends. */
+const FIELD_H = 42;
+const SEND = 44;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  thread: { padding: 12, gap: 10 },
-  bubble: { borderWidth: 1, borderRadius: 16, padding: 10, gap: 6 },
+  thread: { padding: space.lg, gap: space.mdPlus },
+  bubble: { borderWidth: 1, borderRadius: radius.dialog, padding: space.mdPlus, gap: space.sm },
   // The layout is right to left, so the start side is the right edge: the owner's messages
   // stand there with that lower corner square, the support side's at the left.
-  own: { alignSelf: 'flex-start', borderBottomStartRadius: 0 },
-  theirs: { alignSelf: 'flex-end', borderBottomEndRadius: 0 },
-  content: { lineHeight: 22 },
-  replyBar: { position: 'absolute', left: 0, right: 0, height: REPLY_BAR_H, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, borderTopWidth: 1 },
-  input: { flex: 1, height: 42, borderWidth: 1, borderRadius: 21, paddingHorizontal: 14, fontSize: 14, textAlign: 'right' },
-  sendButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  own: { alignSelf: 'flex-start', borderBottomStartRadius: radius.none },
+  theirs: { alignSelf: 'flex-end', borderBottomEndRadius: radius.none },
+  content: { lineHeight: leading.paragraph },
+  replyBar: { position: 'absolute', left: 0, right: 0, height: REPLY_BAR_H, flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.lg, borderTopWidth: 1 },
+  input: { flex: 1, height: FIELD_H, borderWidth: 1, borderRadius: FIELD_H / 2, paddingHorizontal: space.lgPlus, fontSize: textSize.body, textAlign: 'right' },
+  sendButton: { width: SEND, height: SEND, borderRadius: SEND / 2, alignItems: 'center', justifyContent: 'center' },
 });

@@ -15,6 +15,7 @@ import { DEFAULT_DEPARTMENT, DEPARTMENTS, LOAD_FAILED, ticketDataForm, ticketSta
 import { readableOn } from '../ui/contrast';
 import { ON_FILL } from '../ui/theme/fixedColors';
 import { log } from '../platform/log';
+import { radius, space } from '../ui/theme/tokens';
 
 type Props = ScreenProps<'Tickets'>;
 
@@ -92,9 +93,9 @@ export function Tickets({ route, navigation }: Props) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="tickets-screen">
       <TopHeader headerTitle={showHeader ? headerTitle : 'پشتیبانی'} />
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + 20 }]} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + space.xxl }]} keyboardShouldPersistTaps="handled">
         <View style={[styles.form, { backgroundColor: colors.surface + '80', borderColor: colors.border }]}>
-          <AppText bold size={16}>
+          <AppText bold size="subtitle">
             ارسال تیکت جدید
           </AppText>
           <FormField label="عنوان" value={title} onChangeText={setTitle} testID="ticket-title" />
@@ -112,7 +113,7 @@ export function Tickets({ route, navigation }: Props) {
                   style={[styles.department, { backgroundColor: on ? colors.accent : colors.surface, borderColor: on ? colors.accent : colors.border }]}
                   testID={`department-${d.value}`}
                 >
-                  <AppText bold={on} size={14} color={on ? ON_FILL : undefined}>
+                  <AppText bold={on} size="body" color={on ? ON_FILL : undefined}>
                     {d.label}
                   </AppText>
                 </Pressable>
@@ -130,7 +131,7 @@ export function Tickets({ route, navigation }: Props) {
             {busy ? (
               <ActivityIndicator size="small" color={readableOn(colors, colors.primary)} testID="ticket-sending" />
             ) : (
-              <AppText bold size={15} color={readableOn(colors, colors.primary)}>
+              <AppText bold size="callout" color={readableOn(colors, colors.primary)}>
                 ارسال تیکت
               </AppText>
             )}
@@ -141,7 +142,7 @@ export function Tickets({ route, navigation }: Props) {
           <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="tickets-loading" />
         ) : items.length > 0 ? (
           <View style={styles.list}>
-            <AppText bold size={16}>
+            <AppText bold size="subtitle">
               تیکت ها
             </AppText>
             <DataTable
@@ -164,12 +165,12 @@ export function Tickets({ route, navigation }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { padding: 16, gap: 18 },
-  form: { borderRadius: 16, borderWidth: 1, padding: 14, gap: 12 },
+  body: { padding: space.xl, gap: space.xlPlus },
+  form: { borderRadius: radius.dialog, borderWidth: 1, padding: space.lgPlus, gap: space.lg },
   message: { minHeight: 72 },
-  departments: { flexDirection: 'row', gap: 10 },
-  department: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10, borderWidth: 1 },
-  send: { borderRadius: 12, height: 46, alignItems: 'center', justifyContent: 'center' },
-  spinner: { marginTop: 24 },
-  list: { gap: 10 },
+  departments: { flexDirection: 'row', gap: space.mdPlus },
+  department: { flex: 1, alignItems: 'center', paddingVertical: space.mdPlus, borderRadius: radius.control, borderWidth: 1 },
+  send: { borderRadius: radius.card, height: 46, alignItems: 'center', justifyContent: 'center' },
+  spinner: { marginTop: space.xxxl },
+  list: { gap: space.mdPlus },
 });

@@ -8,6 +8,7 @@ import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { UserPicture } from '../ui/UserPicture';
 import { TEXT_START } from '../platform/rtl';
 import { AppText } from '../ui/AppText';
+import { space } from '../ui/theme/tokens';
 
 export interface AgentRecord {
   name?: unknown;
@@ -39,7 +40,7 @@ export function AgentsSlider({ agents }: { agents: unknown }) {
   const list = visibleAgents(agents);
   return (
     <View style={styles.block} testID="agents">
-      <AppText direction="inherit" bold size={15} style={styles.heading}>عوامل</AppText>
+      <AppText direction="inherit" bold size="callout" style={styles.heading}>عوامل</AppText>
       <FlatList
         horizontal
         data={list}
@@ -50,11 +51,11 @@ export function AgentsSlider({ agents }: { agents: unknown }) {
           const thumb = toText(item.thumb);
           return (
             <Pressable onPress={() => navigation.navigate('Category', agentListParams(item))} style={styles.card} accessibilityRole="button" testID={`agent-${toText(item.term_id)}`}>
-              {thumb ? <Image source={{ uri: thumb }} style={styles.photo} contentFit="cover" accessibilityLabel="" /> : <UserPicture size={64} />}
-              <AppText direction="inherit" bold tone="accent" size={12} style={styles.name} numberOfLines={1}>
+              {thumb ? <Image source={{ uri: thumb }} style={styles.photo} contentFit="cover" accessibilityLabel="" /> : <UserPicture size={PHOTO} />}
+              <AppText direction="inherit" bold tone="accent" size="footnote" style={styles.name} numberOfLines={1}>
                 {toText(item.name)}
               </AppText>
-              <AppText direction="inherit" tone="textSecondary" size={11}>{roleOf(item)}</AppText>
+              <AppText direction="inherit" tone="textSecondary" size="caption">{roleOf(item)}</AppText>
             </Pressable>
           );
         }}
@@ -63,11 +64,14 @@ export function AgentsSlider({ agents }: { agents: unknown }) {
   );
 }
 
+/** A cast member's round photo, and the empty picture in its place. */
+const PHOTO = 64;
+
 const styles = StyleSheet.create({
-  block: { gap: 10 },
-  heading: { paddingHorizontal: 16, textAlign: TEXT_START },
-  list: { gap: 12, paddingHorizontal: 16 },
-  card: { width: 84, alignItems: 'center', gap: 4 },
-  photo: { width: 64, height: 64, borderRadius: 32 },
+  block: { gap: space.mdPlus },
+  heading: { paddingHorizontal: space.xl, textAlign: TEXT_START },
+  list: { gap: space.lg, paddingHorizontal: space.xl },
+  card: { width: 84, alignItems: 'center', gap: space.xs },
+  photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2 },
   name: { textAlign: 'center' },
 });

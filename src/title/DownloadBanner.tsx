@@ -8,6 +8,7 @@ import type { DownloadItem } from '../downloads';
 import { formatPercent } from '../ui/numbers';
 import { TEXT_START } from '../platform/rtl';
 import { AppText } from '../ui/AppText';
+import { radius, space } from '../ui/theme/tokens';
 
 export const BANNER_MS = 5000;
 
@@ -59,12 +60,12 @@ export function DownloadBanner({ visible, existing = null, onPress }: { visible:
       style={[styles.banner, { top: insets.top + 8, backgroundColor: colors.surface, borderColor: colors.accent }]}
       testID="download-banner"
     >
-      <FontAwesome6 name="circle-down" size={18} color={colors.accent} />
-      <AppText direction="inherit" size={13} style={styles.text} numberOfLines={2} testID="download-banner-text">
+      <FontAwesome6 name="circle-down" size="lg" color={colors.accent} />
+      <AppText direction="inherit" size="small" style={styles.text} numberOfLines={2} testID="download-banner-text">
         {existing ? existingText(existing) : QUEUED_TEXT}
       </AppText>
-      <AppText direction="inherit" bold tone="accent" size={13}>دانلودها</AppText>
-      <FontAwesome6 name="arrow-left" size={14} color={colors.accent} />
+      <AppText direction="inherit" bold tone="accent" size="small">دانلودها</AppText>
+      <FontAwesome6 name="arrow-left" size="sm" color={colors.accent} />
     </Pressable>
   );
 }
@@ -78,11 +79,11 @@ const styles = StyleSheet.create({
     elevation: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space.mdPlus,
     borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    borderRadius: radius.panel,
+    paddingHorizontal: space.lgPlus,
+    paddingVertical: space.lg,
   },
   text: { flex: 1, textAlign: TEXT_START },
 });

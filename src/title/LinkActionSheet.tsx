@@ -9,6 +9,7 @@ import type { LinkAction, PostDetail } from './types';
 import { TEXT_START } from '../platform/rtl';
 import type { DownloadItem } from '../downloads';
 import { AppText } from '../ui/AppText';
+import { radius, space } from '../ui/theme/tokens';
 
 export interface LinkActionSheetProps {
   post: PostDetail;
@@ -68,11 +69,11 @@ export function LinkActionSheet({ post, linkAction, apps, onClose, markEpisodeWa
       testID="link-action-sheet"
     >
       <View style={styles.head}>
-        <FontAwesome6 name={mode === 'play' ? 'play' : 'download'} size={18} color={colors.accent} />
-        <AppText direction="inherit" bold size={16}>{mode === 'play' ? 'پخش با...' : 'دانلود با...'}</AppText>
+        <FontAwesome6 name={mode === 'play' ? 'play' : 'download'} size="lg" color={colors.accent} />
+        <AppText direction="inherit" bold size="subtitle">{mode === 'play' ? 'پخش با...' : 'دانلود با...'}</AppText>
       </View>
       {subtitle ? (
-        <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={13} style={styles.sub} numberOfLines={1} testID="link-action-subtitle">
+        <AppText direction="inherit" tone="textSecondary" on={colors.surface} size="small" style={styles.sub} numberOfLines={1} testID="link-action-subtitle">
           {subtitle}
         </AppText>
       ) : null}
@@ -88,16 +89,16 @@ export function LinkActionSheet({ post, linkAction, apps, onClose, markEpisodeWa
           testID={`link-option-${card.id}`}
         >
           <View style={[styles.icon, { backgroundColor: colors.accent + '22' }]}>
-            <FontAwesome6 name={card.icon} size={18} color={colors.accent} />
+            <FontAwesome6 name={card.icon} size="lg" color={colors.accent} />
           </View>
           <View style={styles.cardText}>
-            <AppText direction="inherit" bold size={14} style={styles.cardTitle}>{card.title}</AppText>
-            <AppText direction="inherit" tone="textSecondary" on={colors.background} size={12} style={styles.cardSub}>{card.subtitle}</AppText>
+            <AppText direction="inherit" bold size="body" style={styles.cardTitle}>{card.title}</AppText>
+            <AppText direction="inherit" tone="textSecondary" on={colors.background} size="footnote" style={styles.cardSub}>{card.subtitle}</AppText>
           </View>
           {card.enabled ? (
-            <FontAwesome6 name="chevron-left" size={14} color={colors.textSecondary} />
+            <FontAwesome6 name="chevron-left" size="sm" color={colors.textSecondary} />
           ) : (
-            <AppText direction="inherit" tone="error" size={11} style={[styles.badge, { borderColor: colors.error }]}>{NOT_INSTALLED_TEXT}</AppText>
+            <AppText direction="inherit" tone="error" size="caption" style={[styles.badge, { borderColor: colors.error }]}>{NOT_INSTALLED_TEXT}</AppText>
           )}
         </Pressable>
       ))}
@@ -105,13 +106,16 @@ export function LinkActionSheet({ post, linkAction, apps, onClose, markEpisodeWa
   );
 }
 
+/** The round tinted box behind an action's icon. */
+const ICON_BOX = 40;
+
 const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
-  sub: { marginBottom: 8, textAlign: TEXT_START },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 14, padding: 12, marginTop: 10 },
-  icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus, marginBottom: space.xs },
+  sub: { marginBottom: space.md, textAlign: TEXT_START },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space.lg, borderWidth: 1, borderRadius: radius.panel, padding: space.lg, marginTop: space.mdPlus },
+  icon: { width: ICON_BOX, height: ICON_BOX, borderRadius: ICON_BOX / 2, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1 },
   cardTitle: { textAlign: TEXT_START },
-  cardSub: { marginTop: 2, textAlign: TEXT_START },
-  badge: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
+  cardSub: { marginTop: space.xxs, textAlign: TEXT_START },
+  badge: { borderWidth: 1, borderRadius: radius.chip, paddingHorizontal: space.sm, paddingVertical: space.xxs },
 });

@@ -13,6 +13,7 @@ import { MIN_TOUCH } from '../ui/IconButton';
 import { legible } from '../ui/contrast';
 import { AppText } from '../ui/AppText';
 import { media, ON_FILL } from '../ui/theme/fixedColors';
+import { radius, space } from '../ui/theme/tokens';
 
 export const AVAILABLE_QUALITIES_TEXT = 'کیفیتهای موجود';
 const TAB_SCROLL_STEP = 120;
@@ -52,7 +53,7 @@ function SeasonTabs({ keys, selected, onSelect }: { keys: string[]; selected: st
       // The pill is drawn inside a fingertip-tall target, so the row of tabs grows by only a few pixels.
       <Pressable key={key} onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected: active }} aria-selected={active} style={styles.tabTarget} testID={`season-tab-${key}`}>
         <View style={[styles.tab, { borderColor: active ? colors.accent : colors.border, backgroundColor: active ? colors.accent + '22' : 'transparent' }]}>
-          <AppText direction="inherit" bold={active} color={active ? legible(colors, colors.accent, colors.surface) : colors.textPrimary} size={13} style={[styles.tabText, ONE_LINE]} numberOfLines={1}>
+          <AppText direction="inherit" bold={active} color={active ? legible(colors, colors.accent, colors.surface) : colors.textPrimary} size="small" style={[styles.tabText, ONE_LINE]} numberOfLines={1}>
             {key}
           </AppText>
         </View>
@@ -64,13 +65,13 @@ function SeasonTabs({ keys, selected, onSelect }: { keys: string[]; selected: st
   return (
     <View style={styles.tabsRow}>
       <Pressable onPress={() => scrollBy(-TAB_SCROLL_STEP)} accessibilityRole="button" accessibilityLabel="فصل های قبلی" testID="season-scroll-start" style={styles.arrow}>
-        <FontAwesome6 name="chevron-right" size={14} color={colors.textSecondary} />
+        <FontAwesome6 name="chevron-right" size="sm" color={colors.textSecondary} />
       </Pressable>
       <ScrollView ref={scroller} horizontal accessibilityRole="tablist" showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={styles.tabs}>
         {keys.map((key) => tab(key, () => onSelect(key)))}
       </ScrollView>
       <Pressable onPress={() => scrollBy(TAB_SCROLL_STEP)} accessibilityRole="button" accessibilityLabel="فصل های بعدی" testID="season-scroll-end" style={styles.arrow}>
-        <FontAwesome6 name="chevron-left" size={14} color={colors.textSecondary} />
+        <FontAwesome6 name="chevron-left" size="sm" color={colors.textSecondary} />
       </Pressable>
     </View>
   );
@@ -82,11 +83,11 @@ function ClassHeader({ cls, expanded, badge, onPress, testID }: { cls: SubdubGro
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ expanded }} aria-expanded={expanded} accessibilityLabel={badge ? `${info.label} ${badge}` : info.label} testID={testID}>
       <LinearGradient colors={colors.gradiant[info.gradient]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.header}>
-        <FontAwesome6 name={expanded ? 'chevron-up' : 'chevron-down'} size={13} color={ON_FILL} />
+        <FontAwesome6 name={expanded ? 'chevron-up' : 'chevron-down'} size="xsPlus" color={ON_FILL} />
         <AppText direction="inherit" bold color={ON_FILL} style={[styles.headerText, ONE_LINE]} numberOfLines={1}>
           {info.label}
         </AppText>
-        {badge ? <AppText direction="inherit" color={ON_FILL} size={12} style={styles.badge}>
+        {badge ? <AppText direction="inherit" color={ON_FILL} size="footnote" style={styles.badge}>
             {badge}
           </AppText> : null}
       </LinearGradient>
@@ -109,13 +110,13 @@ function QualityButtons({ qualities, onPress, testID }: { qualities: QualityReco
             style={[styles.quality, { borderColor: colors.accent, backgroundColor: colors.accent + '14' }]}
             testID={`${testID}-q${i}`}
           >
-            <AppText direction="inherit" bold size={13} style={[styles.qualityText, ONE_LINE]} numberOfLines={1} testID={`${testID}-q${i}-label`}>
+            <AppText direction="inherit" bold size="small" style={[styles.qualityText, ONE_LINE]} numberOfLines={1} testID={`${testID}-q${i}-label`}>
               {label}
               {/* The page reads the two lines as one text; a space keeps "480p" and "1.2 GB" two words, as the button's name says them. */}
               {size ? ' ' : ''}
             </AppText>
             {size ? (
-              <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={11} style={[styles.size, ONE_LINE]} numberOfLines={1}>
+              <AppText direction="inherit" tone="textSecondary" on={colors.surface} size="caption" style={[styles.size, ONE_LINE]} numberOfLines={1}>
                 {size}
               </AppText>
             ) : null}
@@ -130,8 +131,8 @@ function WatchedLabel({ text, watched, testID }: { text: string; watched: boolea
   const { colors } = useTheme();
   return (
     <View style={styles.rowTitle} testID={testID}>
-      {watched ? <FontAwesome6 name="circle-check" size={14} color={colors.success} testID={`${testID}-watched`} /> : null}
-      <AppText direction="inherit" color={watched ? colors.success : colors.textPrimary} size={14} style={[styles.rowText, ONE_LINE]} numberOfLines={1}>
+      {watched ? <FontAwesome6 name="circle-check" size="sm" color={colors.success} testID={`${testID}-watched`} /> : null}
+      <AppText direction="inherit" color={watched ? colors.success : colors.textPrimary} size="body" style={[styles.rowText, ONE_LINE]} numberOfLines={1}>
         {text}
       </AppText>
     </View>
@@ -215,23 +216,23 @@ export function LinksSheet(props: LinksSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 14, paddingBottom: 30, gap: 10 },
-  tabsRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  tabs: { gap: 8 },
+  content: { paddingHorizontal: space.lgPlus, paddingBottom: space.hugeMinus, gap: space.mdPlus },
+  tabsRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  tabs: { gap: space.md },
   arrow: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   tabTarget: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, justifyContent: 'center' },
-  tab: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 6 },
+  tab: { borderWidth: 1, borderRadius: radius.sheet, paddingHorizontal: space.lgPlus, paddingVertical: space.sm },
   tabText: { maxWidth: 220 },
-  section: { gap: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 10, minHeight: MIN_TOUCH },
+  section: { gap: space.md },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus, borderRadius: radius.card, paddingHorizontal: space.lgPlus, paddingVertical: space.mdPlus, minHeight: MIN_TOUCH },
   headerText: { flex: 1, textAlign: TEXT_START },
-  badge: { backgroundColor: media.countBadge, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  row: { borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 8, gap: 8 },
-  rowTitle: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  badge: { backgroundColor: media.countBadge, borderRadius: radius.control, paddingHorizontal: space.md, paddingVertical: space.xxs },
+  row: { borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: space.md, gap: space.md },
+  rowTitle: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   rowText: { flexShrink: 1, textAlign: TEXT_START },
-  qualities: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  qualities: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   // A label of any length stays inside the sheet: the button never grows past the row.
-  quality: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 6, alignItems: 'center', minWidth: 70, maxWidth: '100%' },
+  quality: { borderWidth: 1, borderRadius: radius.control, paddingHorizontal: space.lg, paddingVertical: space.sm, alignItems: 'center', minWidth: 70, maxWidth: '100%' },
   qualityText: { maxWidth: '100%' },
-  size: { marginTop: 2 },
+  size: { marginTop: space.xxs },
 });

@@ -21,6 +21,7 @@ import { trailerPayload } from './trailer';
 import { usePostData } from './usePostData';
 import { useTitleLinks } from './useTitleLinks';
 import { media } from '../ui/theme/fixedColors';
+import { space } from '../ui/theme/tokens';
 
 type Props = ScreenProps<'MovieSingle'>;
 
@@ -63,7 +64,7 @@ export function MovieSingleScreen({ route, navigation }: Props) {
   } else if (loadError || !post) {
     body = (
       <Pressable style={styles.centre} onPress={() => void data.fetchPost()} accessibilityRole="button" accessibilityLabel="تلاش مجدد" testID="movie-retry">
-        <MaterialIcons name="sync-problem" size={44} color={colors.error} />
+        <MaterialIcons name="sync-problem" size="feature" color={colors.error} />
       </Pressable>
     );
   } else {
@@ -131,7 +132,7 @@ export function MovieSingleScreen({ route, navigation }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingBottom: 40 },
-  details: { gap: 16, paddingTop: 14 },
+  content: { paddingBottom: space.pageEnd },
+  details: { gap: space.xl, paddingTop: space.lgPlus },
   back: { position: 'absolute', right: 14, zIndex: 2 },
 });

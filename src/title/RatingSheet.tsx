@@ -9,6 +9,7 @@ import { MIN_TOUCH } from '../ui/IconButton';
 import { formatNumber } from '../ui/numbers';
 import { AppText } from '../ui/AppText';
 import { Slider } from '../ui/Slider';
+import { radius, space } from '../ui/theme/tokens';
 
 export interface RatingSheetProps {
   visible: boolean;
@@ -28,9 +29,9 @@ export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onCh
   return (
     <BottomSheet visible={visible} onClose={onClose} height="35%" backgroundColor={colors.surface} handleColor={colors.textHint} backdropOpacity={0} testID="rating-sheet" label="امتیاز">
       <View style={styles.body}>
-        <AppText direction="inherit" bold size={15}>امتیاز خود را ثبت کنید</AppText>
+        <AppText direction="inherit" bold size="callout">امتیاز خود را ثبت کنید</AppText>
         {hasRate ? (
-          <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={14} testID="rating-yours">
+          <AppText direction="inherit" tone="textSecondary" on={colors.surface} size="body" testID="rating-yours">
             {`امتیاز شما: ${starLine(userRate)}`}
           </AppText>
         ) : null}
@@ -40,7 +41,7 @@ export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onCh
               key={n}
               name="star"
               solid={n <= chosenRate}
-              size={24}
+              size="xxl"
               color={n <= chosenRate ? colors.accent : colors.textSecondary}
               testID={n <= chosenRate ? 'rating-star-filled' : 'rating-star-empty'}
             />
@@ -70,7 +71,7 @@ export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onCh
           accessibilityState={{ busy }}
           testID="rating-submit"
         >
-          {busy ? <ActivityIndicator color={onSubmitFill} testID="rating-busy" /> : <AppText direction="inherit" bold color={onSubmitFill} size={14}>ثبت</AppText>}
+          {busy ? <ActivityIndicator color={onSubmitFill} testID="rating-busy" /> : <AppText direction="inherit" bold color={onSubmitFill} size="body">ثبت</AppText>}
         </Pressable>
       </View>
     </BottomSheet>
@@ -78,8 +79,8 @@ export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onCh
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingBottom: 16 },
-  stars: { flexDirection: 'row', gap: 10 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.mdPlus, paddingBottom: space.xl },
+  stars: { flexDirection: 'row', gap: space.mdPlus },
   slider: { width: 200, height: MIN_TOUCH },
-  submit: { minWidth: 120, minHeight: MIN_TOUCH, borderRadius: 12, paddingVertical: 10, alignItems: 'center', justifyContent: 'center' },
+  submit: { minWidth: 120, minHeight: MIN_TOUCH, borderRadius: radius.card, paddingVertical: space.mdPlus, alignItems: 'center', justifyContent: 'center' },
 });

@@ -10,6 +10,7 @@ import { TEXT_START } from '../platform/rtl';
 import { readableOn } from '../ui/contrast';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { AppText } from '../ui/AppText';
+import { leading, radius, space } from '../ui/theme/tokens';
 
 export interface ActionBarProps {
   post: PostDetail;
@@ -32,20 +33,20 @@ export function ActionBar({ post, inWatchList, onToggleWatchList, onOpenLinks }:
         accessibilityState={{ selected: inWatchList }}
         testID="watchlist-button"
       >
-        <FontAwesome6 name="bookmark" solid={inWatchList} size={18} color={inWatchList ? colors.accent : colors.textPrimary} testID={inWatchList ? 'watchlist-on' : 'watchlist-off'} />
+        <FontAwesome6 name="bookmark" solid={inWatchList} size="lg" color={inWatchList ? colors.accent : colors.textPrimary} testID={inWatchList ? 'watchlist-on' : 'watchlist-off'} />
       </Pressable>
-      {dubbed ? <FontAwesome6 name="microphone" size={18} color={titleActions.dubbed} testID="marker-dubbed" /> : null}
-      {subtitled ? <FontAwesome6 name="closed-captioning" size={18} color={titleActions.subtitled} testID="marker-subtitled" /> : null}
+      {dubbed ? <FontAwesome6 name="microphone" size="lg" color={titleActions.dubbed} testID="marker-dubbed" /> : null}
+      {subtitled ? <FontAwesome6 name="closed-captioning" size="lg" color={titleActions.subtitled} testID="marker-subtitled" /> : null}
       <View style={styles.spacer} />
       <Pressable onPress={() => onOpenLinks('download')} style={[styles.bigButton, { backgroundColor: titleActions.download }]} accessibilityRole="button" accessibilityLabel="دانلود" testID="open-download">
-        <FontAwesome6 name="download" size={14} color={readableOn(colors, titleActions.download)} />
-        <AppText direction="inherit" bold color={readableOn(colors, titleActions.download)} size={14}>
+        <FontAwesome6 name="download" size="sm" color={readableOn(colors, titleActions.download)} />
+        <AppText direction="inherit" bold color={readableOn(colors, titleActions.download)} size="body">
           دانلود
         </AppText>
       </Pressable>
       <Pressable onPress={() => onOpenLinks('play')} style={[styles.bigButton, { backgroundColor: titleActions.play }]} accessibilityRole="button" accessibilityLabel="تماشا" testID="open-play">
-        <FontAwesome6 name="play" size={14} color={readableOn(colors, titleActions.play)} />
-        <AppText direction="inherit" bold color={readableOn(colors, titleActions.play)} size={14}>
+        <FontAwesome6 name="play" size="sm" color={readableOn(colors, titleActions.play)} />
+        <AppText direction="inherit" bold color={readableOn(colors, titleActions.play)} size="body">
           تماشا
         </AppText>
       </Pressable>
@@ -64,8 +65,8 @@ export function TitleFacts({ post }: { post: PostDetail }) {
     <>
       {notice ? (
         <View style={[styles.notice, { backgroundColor: colors.info + '1A', borderColor: colors.info }]} testID="update-notice">
-          <FontAwesome6 name="circle-info" size={14} color={colors.info} />
-          <AppText direction="inherit" size={13} style={styles.noticeText}>
+          <FontAwesome6 name="circle-info" size="sm" color={colors.info} />
+          <AppText direction="inherit" size="small" style={styles.noticeText}>
             {notice}
           </AppText>
         </View>
@@ -73,7 +74,7 @@ export function TitleFacts({ post }: { post: PostDetail }) {
       {facts.length ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.facts} testID="facts">
           {facts.map((f) => (
-            <AppText direction="inherit" key={f.key} tone="textSecondary" on={colors.surface} size={12} style={[styles.fact, { backgroundColor: colors.surface }]} testID={`fact-${f.key}`}>
+            <AppText direction="inherit" key={f.key} tone="textSecondary" on={colors.surface} size="footnote" style={[styles.fact, { backgroundColor: colors.surface }]} testID={`fact-${f.key}`}>
               {f.text}
             </AppText>
           ))}
@@ -81,8 +82,8 @@ export function TitleFacts({ post }: { post: PostDetail }) {
       ) : null}
       {ageRate ? (
         <View style={styles.inline} testID="age-rate">
-          <AppText direction="inherit" size={13}>رده سنی</AppText>
-          <AppText direction="inherit" bold color={ageRateColor(ageRate)} size={12} style={[styles.ageChip, { borderColor: ageRateColor(ageRate) }]} testID="age-rate-value">
+          <AppText direction="inherit" size="small">رده سنی</AppText>
+          <AppText direction="inherit" bold color={ageRateColor(ageRate)} size="footnote" style={[styles.ageChip, { borderColor: ageRateColor(ageRate) }]} testID="age-rate-value">
             {ageRate}
           </AppText>
         </View>
@@ -90,7 +91,7 @@ export function TitleFacts({ post }: { post: PostDetail }) {
       {isFieldSet(post.genre) ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.genres} testID="genres">
           {termNameList(post.genre).map((name, i) => (
-            <AppText direction="inherit" key={`${name}-${i}`} size={12} style={[styles.genre, { borderColor: colors.border }]}>
+            <AppText direction="inherit" key={`${name}-${i}`} size="footnote" style={[styles.genre, { borderColor: colors.border }]}>
               {name}
             </AppText>
           ))}
@@ -98,8 +99,8 @@ export function TitleFacts({ post }: { post: PostDetail }) {
       ) : null}
       {plot ? (
         <View style={[styles.box, { backgroundColor: colors.surface }]} testID="synopsis">
-          <AppText direction="inherit" bold size={14} style={styles.boxTitle}>خلاصه داستان</AppText>
-          <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={13} style={styles.plot}>{plot}</AppText>
+          <AppText direction="inherit" bold size="body" style={styles.boxTitle}>خلاصه داستان</AppText>
+          <AppText direction="inherit" tone="textSecondary" on={colors.surface} size="small" style={styles.plot}>{plot}</AppText>
         </View>
       ) : null}
     </>
@@ -111,9 +112,9 @@ export function RatingButton({ post, onPress }: { post: PostDetail; onPress: () 
   const line = ratingLine(post);
   return (
     <Pressable onPress={onPress} style={[styles.rating, { borderColor: colors.textSecondary }]} accessibilityRole="button" testID="rating-button">
-      <AppText direction="inherit" bold size={14}>امتیاز کاربران، رای بدید.</AppText>
+      <AppText direction="inherit" bold size="body">امتیاز کاربران، رای بدید.</AppText>
       {line ? (
-        <AppText direction="inherit" tone="accent" size={13} testID="rating-line">
+        <AppText direction="inherit" tone="accent" size="small" testID="rating-line">
           {line}
         </AppText>
       ) : null}
@@ -122,20 +123,20 @@ export function RatingButton({ post, onPress }: { post: PostDetail; onPress: () 
 }
 
 const styles = StyleSheet.create({
-  actionBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16 },
+  actionBar: { flexDirection: 'row', alignItems: 'center', gap: space.lg, paddingHorizontal: space.xl },
   iconButton: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, alignItems: 'center', justifyContent: 'center' },
   spacer: { flex: 1 },
-  bigButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 18, paddingVertical: 10, minHeight: MIN_TOUCH },
-  notice: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16, borderWidth: 1, borderRadius: 12, padding: 10 },
+  bigButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.md, borderRadius: radius.card, paddingHorizontal: space.xlPlus, paddingVertical: space.mdPlus, minHeight: MIN_TOUCH },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginHorizontal: space.xl, borderWidth: 1, borderRadius: radius.card, padding: space.mdPlus },
   noticeText: { flex: 1, textAlign: TEXT_START },
-  facts: { gap: 8, paddingHorizontal: 16 },
-  fact: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6, overflow: 'hidden' },
-  inline: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16 },
-  ageChip: { borderWidth: 1.5, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  genres: { gap: 8, paddingHorizontal: 16 },
-  genre: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },
-  box: { marginHorizontal: 16, borderRadius: 14, padding: 14, gap: 8 },
+  facts: { gap: space.md, paddingHorizontal: space.xl },
+  fact: { borderRadius: radius.control, paddingHorizontal: space.mdPlus, paddingVertical: space.sm, overflow: 'hidden' },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus, paddingHorizontal: space.xl },
+  ageChip: { borderWidth: 1.5, borderRadius: radius.chip, paddingHorizontal: space.md, paddingVertical: space.xxs },
+  genres: { gap: space.md, paddingHorizontal: space.xl },
+  genre: { borderWidth: 1, borderRadius: radius.panel, paddingHorizontal: space.lg, paddingVertical: space.xsPlus },
+  box: { marginHorizontal: space.xl, borderRadius: radius.panel, padding: space.lgPlus, gap: space.md },
   boxTitle: { textAlign: TEXT_START },
-  plot: { lineHeight: 22, textAlign: 'justify' },
-  rating: { marginHorizontal: 16, borderWidth: 1.5, borderStyle: 'dashed', borderRadius: 14, padding: 14, alignItems: 'center', gap: 4 },
+  plot: { lineHeight: leading.paragraph, textAlign: 'justify' },
+  rating: { marginHorizontal: space.xl, borderWidth: 1.5, borderStyle: 'dashed', borderRadius: radius.panel, padding: space.lgPlus, alignItems: 'center', gap: space.xs },
 });

@@ -14,6 +14,7 @@ import { readableOn } from '../ui/contrast';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { AppText } from '../ui/AppText';
 import { media, ON_FILL, ON_YELLOW, scoreBrands } from '../ui/theme/fixedColors';
+import { radius, space } from '../ui/theme/tokens';
 
 export const POSTER_W = 140;
 export const POSTER_ASPECT = 0.675;
@@ -57,7 +58,7 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
     thumbnail ? <Image source={{ uri: thumbnail }} style={style} contentFit="cover" accessibilityLabel={label} /> : <NoImage style={style} />;
 
   return (
-    <View style={[styles.hero, { paddingTop: insets.top + 56 }]} testID="title-hero">
+    <View style={[styles.hero, { paddingTop: insets.top + BELOW_BACK }]} testID="title-hero">
       {poster(StyleSheet.absoluteFill)}
       <LinearGradient colors={[colors.surface + '99', colors.surface + 'F2']} style={StyleSheet.absoluteFill} />
       <BackButton style={[styles.back, { top: insets.top + 10 }]} testID="title-back" />
@@ -65,10 +66,10 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
         <View style={styles.scores}>
           {imdb ? (
             <ScoreChip color={scoreBrands.imdb} testID="score-imdb">
-              <AppText direction="inherit" bold color={ON_YELLOW} size={11}>
+              <AppText direction="inherit" bold color={ON_YELLOW} size="caption">
                 IMDB
               </AppText>
-              <AppText direction="inherit" bold color={ON_YELLOW} size={13}>
+              <AppText direction="inherit" bold color={ON_YELLOW} size="small">
                 {imdb}
               </AppText>
             </ScoreChip>
@@ -76,7 +77,7 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
           {metacritic ? (
             <ScoreChip color={scoreBrands.metacritic} testID="score-metacritic">
               <MetacriticLogo />
-              <AppText direction="inherit" bold color={readableOn(colors, scoreBrands.metacritic)} size={13}>
+              <AppText direction="inherit" bold color={readableOn(colors, scoreBrands.metacritic)} size="small">
                 {metacritic}
               </AppText>
             </ScoreChip>
@@ -84,7 +85,7 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
           {rotten ? (
             <ScoreChip color={scoreBrands.rotten} testID="score-rotten">
               <RottenTomatoesLogo />
-              <AppText direction="inherit" bold color={readableOn(colors, scoreBrands.rotten)} size={13}>
+              <AppText direction="inherit" bold color={readableOn(colors, scoreBrands.rotten)} size="small">
                 {rotten}
               </AppText>
             </ScoreChip>
@@ -96,15 +97,15 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
             // The chip sits 8 from the poster's corner; the target around it reaches the corner and a fingertip up.
             <Pressable onPress={onTrailer} style={styles.trailerTarget} accessibilityRole="button" accessibilityLabel="تریلر" testID="trailer-button">
               <View style={styles.trailer}>
-                <FontAwesome6 name="play" size={11} color={ON_FILL} />
-                <AppText direction="inherit" bold color={ON_FILL} size={11}>
+                <FontAwesome6 name="play" size="xxs" color={ON_FILL} />
+                <AppText direction="inherit" bold color={ON_FILL} size="caption">
                   تریلر
                 </AppText>
               </View>
             </Pressable>
           ) : null}
         </View>
-        <AppText direction="inherit" bold size={18} style={styles.title} testID="movie-title">
+        <AppText direction="inherit" bold size="title" style={styles.title} testID="movie-title">
           {toText(post.post_title)}
         </AppText>
       </View>
@@ -112,22 +113,25 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
   );
 }
 
+/** The hero's content starts below the back button laid over its top edge. */
+const BELOW_BACK = 56;
+
 const styles = StyleSheet.create({
-  hero: { paddingBottom: 18, overflow: 'hidden' },
+  hero: { paddingBottom: space.xlPlus, overflow: 'hidden' },
   back: { position: 'absolute', right: 14, zIndex: 2 },
-  column: { alignItems: 'center', gap: 12, paddingHorizontal: 20 },
-  scores: { alignItems: 'center', gap: 6 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
-  poster: { width: POSTER_W, aspectRatio: POSTER_ASPECT, borderRadius: 12, overflow: 'hidden' },
-  trailerTarget: { position: 'absolute', bottom: 0, left: 0, minHeight: MIN_TOUCH + 8, minWidth: MIN_TOUCH + 8, padding: 8, justifyContent: 'flex-end' },
+  column: { alignItems: 'center', gap: space.lg, paddingHorizontal: space.xxl },
+  scores: { alignItems: 'center', gap: space.sm },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: space.sm, borderRadius: radius.chip, paddingHorizontal: space.md, paddingVertical: space.xs },
+  poster: { width: POSTER_W, aspectRatio: POSTER_ASPECT, borderRadius: radius.card, overflow: 'hidden' },
+  trailerTarget: { position: 'absolute', bottom: 0, left: 0, minHeight: MIN_TOUCH + 8, minWidth: MIN_TOUCH + 8, padding: space.md, justifyContent: 'flex-end' },
   trailer: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 5,
+    gap: space.xsPlus,
     backgroundColor: media.posterBadge,
-    borderRadius: 12,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    borderRadius: radius.card,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
   },
   title: { textAlign: 'center' },
 });

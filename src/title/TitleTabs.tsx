@@ -9,6 +9,7 @@ import { Comments } from './comments/Comments';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { legible } from '../ui/contrast';
 import { AppText } from '../ui/AppText';
+import { space } from '../ui/theme/tokens';
 
 export type TitleTab = 'comments' | 'suggestion';
 
@@ -36,7 +37,7 @@ export function TitleTabs({ postId, tab, onTab }: { postId: unknown; tab: TitleT
               style={[styles.tab, { borderBottomColor: active ? colors.accent : colors.border }]}
               testID={`title-tab-${key}`}
             >
-              <AppText direction="inherit" bold={active} color={legible(colors, active ? colors.accent : colors.textSecondary, colors.background)} size={14}>{label}</AppText>
+              <AppText direction="inherit" bold={active} color={legible(colors, active ? colors.accent : colors.textSecondary, colors.background)} size="body">{label}</AppText>
             </Pressable>
           );
         })}
@@ -51,7 +52,7 @@ export function TitleTabs({ postId, tab, onTab }: { postId: unknown; tab: TitleT
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 12 },
-  tabs: { flexDirection: 'row', paddingHorizontal: 16, gap: 16 },
-  tab: { borderBottomWidth: 2, paddingVertical: 8, paddingHorizontal: 4, minHeight: MIN_TOUCH, justifyContent: 'center' },
+  block: { gap: space.lg },
+  tabs: { flexDirection: 'row', paddingHorizontal: space.xl, gap: space.xl },
+  tab: { borderBottomWidth: 2, paddingVertical: space.md, paddingHorizontal: space.xs, minHeight: MIN_TOUCH, justifyContent: 'center' },
 });

@@ -4,6 +4,7 @@ import { useTheme } from './theme/ThemeProvider';
 import { fonts } from './theme/fonts';
 import type { Palette } from './theme/palettes';
 import { legible } from './contrast';
+import { textPoints, type TextPoints, type TextSize } from './theme/tokens';
 
 /** The palette roles a text may take its colour from. */
 export type TextRole = 'textPrimary' | 'textSecondary' | 'textHint' | 'textDisabled' | 'accent' | 'error' | 'success' | 'warning' | 'info' | 'primary';
@@ -15,7 +16,11 @@ export interface AppTextProps extends TextProps {
   tone?: TextRole;
   /** A fixed colour that is not a palette role (white on a coloured button). */
   color?: string;
-  size?: number;
+  /**
+   * A size from the type scale by name (`size="body"`). A bare number is taken only when it is one
+   * of the scale's own values, for screens still being moved over; lint turns those away elsewhere.
+   */
+  size?: TextSize | TextPoints;
   align?: TextStyle['textAlign'];
   /** The colour behind the text; a tone too faint to read on it gives way to textPrimary. */
   on?: string;
@@ -27,12 +32,12 @@ export interface AppTextProps extends TextProps {
 }
 
 /** Every text of the app: its family, colour role and size in one place, laid out right to left. */
-export function AppText({ bold, tone = 'textPrimary', color, size = 14, align, on, direction = 'rtl', style, ...rest }: AppTextProps) {
+export function AppText({ bold, tone = 'textPrimary', color, size = 'body', align, on, direction = 'rtl', style, ...rest }: AppTextProps) {
   const { colors } = useTheme();
   const base: TextStyle = {
     fontFamily: bold ? fonts.bold : fonts.regular,
     color: color ?? (on ? legible(colors, (colors as Palette)[tone], on) : (colors as Palette)[tone]),
-    fontSize: size,
+    fontSize: textPoints(size),
     ...(direction === 'rtl' ? { writingDirection: 'rtl' } : null),
     ...(align ? { textAlign: align } : null),
   };

@@ -2,15 +2,21 @@ import React from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
 import { useTheme } from './theme/ThemeProvider';
 import { fonts } from './theme/fonts';
+import { textSize, type TextSize } from './theme/tokens';
+
+export interface AppTextInputProps extends TextInputProps {
+  /** A size from the type scale; without one the field keeps the platform's own size. */
+  size?: TextSize;
+}
 
 /** Every text field of the app: the theme's family and text colour, the hint colour for its placeholder. */
-export function AppTextInput({ style, placeholderTextColor, ...rest }: TextInputProps) {
+export function AppTextInput({ style, placeholderTextColor, size, ...rest }: AppTextInputProps) {
   const { colors } = useTheme();
   return (
     <TextInput
       placeholderTextColor={placeholderTextColor ?? colors.textHint}
       {...rest}
-      style={[{ fontFamily: fonts.regular, color: colors.textPrimary }, style]}
+      style={[{ fontFamily: fonts.regular, color: colors.textPrimary }, size ? { fontSize: textSize[size] } : null, style]}
     />
   );
 }

@@ -20,7 +20,7 @@ export function BackButton({ style, testID = 'back-button' }: { style?: StylePro
       testID={testID}
     >
       {/* Right to left, back points to the right. */}
-      <FontAwesome6 name="arrow-right" size={16} color={colors.textPrimary} />
+      <FontAwesome6 name="arrow-right" size="md" color={colors.textPrimary} />
     </Pressable>
   );
 }

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 import Modal from 'react-native-modal';
 import { Backdrop, DIALOG_ROLE } from './Backdrop';
+import { radius, space } from './theme/tokens';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -48,8 +49,8 @@ export function BottomSheet({ visible, onClose, height, backgroundColor, handleC
 }
 
 const styles = StyleSheet.create({
-  modal: { margin: 0, justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 18, borderTopRightRadius: 18, overflow: 'hidden' },
+  modal: { margin: space.none, justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet, overflow: 'hidden' },
   handleArea: { alignItems: 'center', justifyContent: 'center', minHeight: 44 },
-  handle: { width: 44, height: 5, borderRadius: 3 },
+  handle: { width: 44, height: 5, borderRadius: radius.thin },
 });

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyl
 import { useTheme } from './theme/ThemeProvider';
 import { AppText } from './AppText';
 import { readableOn } from './contrast';
+import { radius, space } from './theme/tokens';
 
 export interface BusyButtonProps {
   label: string;
@@ -34,14 +35,14 @@ export function BusyButton({ label, busy, onPress, icon, color, style, testID }:
       {icon !== undefined ? (
         <>
           {busy ? spinner : icon}
-          <AppText bold color={ink} size={15}>
+          <AppText bold color={ink} size="callout">
             {label}
           </AppText>
         </>
       ) : busy ? (
         spinner
       ) : (
-        <AppText bold color={ink} size={15}>
+        <AppText bold color={ink} size="callout">
           {label}
         </AppText>
       )}
@@ -50,5 +51,5 @@ export function BusyButton({ label, busy, onPress, icon, color, style, testID }:
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', gap: 8, minHeight: 46, borderRadius: 10, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  button: { flexDirection: 'row', gap: space.md, minHeight: 46, borderRadius: radius.control, paddingHorizontal: space.xl, alignItems: 'center', justifyContent: 'center' },
 });

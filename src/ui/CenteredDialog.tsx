@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Modal from 'react-native-modal';
 import { Backdrop, DIALOG_ROLE } from './Backdrop';
+import { radius, space } from './theme/tokens';
 
 export interface CenteredDialogProps {
   visible: boolean;
@@ -56,6 +57,6 @@ export function CenteredDialog({
 }
 
 const styles = StyleSheet.create({
-  modal: { margin: 16, justifyContent: 'center', alignItems: 'center' },
-  box: { width: '100%', maxWidth: 420, borderRadius: 16, padding: 16 },
+  modal: { margin: space.xl, justifyContent: 'center', alignItems: 'center' },
+  box: { width: '100%', maxWidth: 420, borderRadius: radius.dialog, padding: space.xl },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from './theme/ThemeProvider';
 import { AppText } from './AppText';
 import { MIN_TOUCH } from './IconButton';
+import { radius, space } from './theme/tokens';
 
 export interface DataRow {
   key: string;
@@ -18,7 +19,7 @@ export function DataTable({ headers, rows, testID }: { headers: string[]; rows: 
     <View style={[styles.table, { borderColor: colors.border }]} testID={testID}>
       <View style={[styles.row, { backgroundColor: colors.surface }]}>
         {headers.map((h) => (
-          <AppText key={h} bold size={13} tone="textSecondary" on={colors.surface} align="center" style={styles.cell}>
+          <AppText key={h} bold size="small" tone="textSecondary" on={colors.surface} align="center" style={styles.cell}>
             {h}
           </AppText>
         ))}
@@ -33,7 +34,7 @@ export function DataTable({ headers, rows, testID }: { headers: string[]; rows: 
           testID={r.testID}
         >
           {r.cells.map((c, i) => (
-            <AppText key={i} size={13} align="center" style={styles.cell} numberOfLines={2}>
+            <AppText key={i} size="small" align="center" style={styles.cell} numberOfLines={2}>
               {c}
             </AppText>
           ))}
@@ -44,7 +45,7 @@ export function DataTable({ headers, rows, testID }: { headers: string[]; rows: 
 }
 
 const styles = StyleSheet.create({
-  table: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 4, minHeight: MIN_TOUCH },
+  table: { borderWidth: 1, borderRadius: radius.card, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.mdPlus, paddingHorizontal: space.xs, minHeight: MIN_TOUCH },
   cell: { flex: 1 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View, type TextInputProps } from 'react-native';
 import { useTheme } from './theme/ThemeProvider';
 import { AppText } from './AppText';
 import { AppTextInput } from './AppTextInput';
+import { radius, space } from './theme/tokens';
 
 export type FormFieldProps = TextInputProps & {
   label?: string;
@@ -16,7 +17,7 @@ export function FormField({ label, error, style, editable = true, testID, ...inp
   return (
     <View style={[styles.box, !editable && styles.dim]}>
       {label ? (
-        <AppText size={13} tone="textSecondary" style={styles.aside}>
+        <AppText size="small" tone="textSecondary" style={styles.aside}>
           {label}
         </AppText>
       ) : null}
@@ -24,6 +25,7 @@ export function FormField({ label, error, style, editable = true, testID, ...inp
         editable={editable}
         accessibilityLabel={label}
         testID={testID}
+        size="body"
         {...input}
         style={[
           styles.input,
@@ -33,7 +35,7 @@ export function FormField({ label, error, style, editable = true, testID, ...inp
         ]}
       />
       {error ? (
-        <AppText tone="error" size={12} style={styles.aside} testID={testID ? `${testID}-error` : undefined}>
+        <AppText tone="error" size="footnote" style={styles.aside} testID={testID ? `${testID}-error` : undefined}>
           {error}
         </AppText>
       ) : null}
@@ -42,9 +44,9 @@ export function FormField({ label, error, style, editable = true, testID, ...inp
 }
 
 const styles = StyleSheet.create({
-  box: { gap: 6 },
+  box: { gap: space.sm },
   dim: { opacity: 0.5 },
-  aside: { paddingHorizontal: 4 },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 14, textAlign: 'right' },
+  aside: { paddingHorizontal: space.xs },
+  input: { borderWidth: 1, borderRadius: radius.control, paddingHorizontal: space.lg, paddingVertical: space.mdPlus, textAlign: 'right' },
   multiline: { textAlignVertical: 'top' },
 });

@@ -5,9 +5,16 @@ import MaterialIconsGlyphs from '@expo/vector-icons/MaterialIcons';
 import type { FontSource } from 'expo-font';
 import { iconFaces } from '../platform/iconFaces';
 import type { WholeFace } from '../platform/iconFaces.types';
+import { iconPoints, type IconPoints, type IconSize } from './theme/tokens';
 
-export type IconProps = React.ComponentProps<typeof FontAwesome6Glyphs>;
-export type MaterialIconProps = React.ComponentProps<typeof MaterialIconsGlyphs>;
+/**
+ * An icon's size is a step of the icon scale by name (`size="md"`); a bare number is taken only when
+ * it is one of the scale's own values, for screens still being moved over.
+ */
+type Sized<P> = Omit<P, 'size'> & { size?: IconSize | IconPoints };
+
+export type IconProps = Sized<React.ComponentProps<typeof FontAwesome6Glyphs>>;
+export type MaterialIconProps = Sized<React.ComponentProps<typeof MaterialIconsGlyphs>>;
 
 /** The icon set's style switches: the one set picks the face, the regular one when none is. */
 const STYLE_PROPS = ['brand', 'solid', 'regular', 'light', 'thin', 'sharp', 'sharpLight', 'sharpSolid', 'duotone'] as const;
@@ -62,7 +69,8 @@ function useWholeFace(face: WholeFace): boolean {
 
 function WholeFaceIcon({ face, glyph, props }: { face: WholeFace; glyph: string; props: IconProps }) {
   const ready = useWholeFace(face);
-  const { name: _name, size = 12, color, style, testID, ...rest } = props;
+  const { name: _name, size: step = 'xs', color, style, testID, ...rest } = props;
+  const size = iconPoints(step);
   if (!ready) return <FontAwesome6Glyphs {...hidden} name={PLACEHOLDER} size={size} color={color} style={[style, faint]} testID={testID} />;
   for (const s of STYLE_PROPS) delete (rest as Record<string, unknown>)[s];
   const drawn: StyleProp<TextStyle> = [{ fontSize: size, color }, style, glyphStyle, { fontFamily: face.family }];
@@ -85,7 +93,7 @@ function WholeFaceIcon({ face, glyph, props }: { face: WholeFace; glyph: string;
 export function FontAwesome6(props: IconProps) {
   const whole = wholeFaceOf(props);
   if (whole) return <WholeFaceIcon face={whole.face} glyph={whole.glyph} props={props} />;
-  return <FontAwesome6Glyphs {...hidden} {...props} />;
+  return <FontAwesome6Glyphs {...hidden} {...props} size={props.size === undefined ? undefined : iconPoints(props.size)} />;
 }
 
 /**
@@ -104,5 +112,5 @@ export const fontAwesome6Fonts: Readonly<Record<string, FontSource>> = FontAweso
  * names the code writes reach it, and the web build's subset holds all of those.
  */
 export function MaterialIcons(props: MaterialIconProps) {
-  return <MaterialIconsGlyphs {...hidden} {...props} />;
+  return <MaterialIconsGlyphs {...hidden} {...props} size={props.size === undefined ? undefined : iconPoints(props.size)} />;
 }

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Modal from 'react-native-modal';
 import { Backdrop, DIALOG_ROLE } from './Backdrop';
+import { radius, space } from './theme/tokens';
 
 export interface ModalSheetProps {
   visible: boolean;
@@ -42,6 +43,6 @@ export function ModalSheet({ visible, onClose, backdropOpacity, inTiming = 300, 
 }
 
 const styles = StyleSheet.create({
-  modal: { margin: 0, justifyContent: 'flex-end' },
-  panel: { borderTopLeftRadius: 18, borderTopRightRadius: 18, padding: 16, paddingBottom: 24 },
+  modal: { margin: space.none, justifyContent: 'flex-end' },
+  panel: { borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet, padding: space.xl, paddingBottom: space.xxxl },
 });

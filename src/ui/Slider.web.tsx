@@ -8,6 +8,7 @@ import LibrarySlider from '@react-native-community/slider';
 import { useTheme } from './theme/ThemeProvider';
 import { drawnSliderProps, isSliderKey, useSliderMoves, valueAfterKey, type SliderRange } from './sliderSteps';
 import type { AppSliderProps, SliderComponent } from './Slider.types';
+import { radius } from './theme/tokens';
 
 /** Whether the page's focus came from the keyboard rather than a click (the browser's own heuristic). */
 function focusFromKeyboard(): boolean {
@@ -22,7 +23,7 @@ export const Slider = function Slider(props: AppSliderProps) {
   const range: SliderRange = { min: props.minimumValue, max: props.maximumValue, step: props.keyStep, pageStep: props.pageStep, mirrored: props.rightToLeft };
   return (
     <LibrarySlider
-      style={[props.style, ring && { outlineColor: colors.accent, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2, borderRadius: 8 }]}
+      style={[props.style, ring && { outlineColor: colors.accent, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2, borderRadius: radius.chip }]}
       {...drawnSliderProps(props, moves)}
       accessibilityLabel={props.accessibilityLabel}
       aria-valuemin={props.minimumValue}

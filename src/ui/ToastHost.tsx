@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { subscribeToasts, type ToastEntry } from '../platform/toastBus';
 import { ON_FILL, TOAST_BACKGROUND } from './theme/fixedColors';
 import { AppText } from './AppText';
+import { radius, space } from './theme/tokens';
 
 const DURATION = { short: 2000, long: 3500 } as const;
 
@@ -42,7 +43,7 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  toast: { position: 'absolute', alignSelf: 'center', maxWidth: '85%', backgroundColor: TOAST_BACKGROUND, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10 },
+  toast: { position: 'absolute', alignSelf: 'center', maxWidth: '85%', backgroundColor: TOAST_BACKGROUND, borderRadius: radius.pill, paddingHorizontal: space.xlPlus, paddingVertical: space.mdPlus },
   bottom: { bottom: 96 },
   centre: { top: '45%' },
 });

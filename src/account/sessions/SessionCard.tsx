@@ -9,6 +9,7 @@ import { parseUA } from './parseUA';
 import type { Revoking, SessionEntry } from './types';
 import { readableOn } from '../../ui/contrast';
 import { MIN_TOUCH } from '../../ui/IconButton';
+import { radius, space } from '../../ui/theme/tokens';
 
 export interface SessionCardProps {
   session: SessionEntry;
@@ -22,8 +23,8 @@ function Line({ icon, text, testID }: { icon: string; text: string; testID?: str
   const { colors } = useTheme();
   return (
     <View style={styles.line}>
-      <FontAwesome6 name={icon} size={12} color={colors.textSecondary} />
-      <AppText tone="textSecondary" on={colors.surface} size={12} testID={testID}>
+      <FontAwesome6 name={icon} size="xs" color={colors.textSecondary} />
+      <AppText tone="textSecondary" on={colors.surface} size="footnote" testID={testID}>
         {text}
       </AppText>
     </View>
@@ -43,18 +44,18 @@ export function SessionCard({ session, onRevoke, revoking, accentColor, testID }
       testID={testID}
     >
       <View style={[styles.iconBox, { backgroundColor: accentColor + '22' }]}>
-        <FontAwesome6 name={device.icon} size={20} color={accentColor} />
+        <FontAwesome6 name={device.icon} size="xl" color={accentColor} />
       </View>
       <View style={styles.texts}>
         <View style={styles.top}>
           {current && (
             <View style={[styles.badge, { backgroundColor: colors.accent }]} testID={testID ? `${testID}-current` : undefined}>
-              <AppText size={10} color={readableOn(colors, colors.accent)} bold>
+              <AppText size="micro" color={readableOn(colors, colors.accent)} bold>
                 این دستگاه
               </AppText>
             </View>
           )}
-          <AppText bold size={14} numberOfLines={1} style={styles.label} testID={testID ? `${testID}-device` : undefined}>
+          <AppText bold size="body" numberOfLines={1} style={styles.label} testID={testID ? `${testID}-device` : undefined}>
             {device.label}
           </AppText>
         </View>
@@ -72,7 +73,7 @@ export function SessionCard({ session, onRevoke, revoking, accentColor, testID }
           style={[styles.close, { opacity: revoking !== null && !closing ? 0.5 : 1 }]}
           testID={testID ? `${testID}-close` : undefined}
         >
-          {closing ? <ActivityIndicator size="small" color={colors.error} /> : <FontAwesome6 name="right-from-bracket" size={16} color={colors.error} />}
+          {closing ? <ActivityIndicator size="small" color={colors.error} /> : <FontAwesome6 name="right-from-bracket" size="md" color={colors.error} />}
         </Pressable>
       )}
     </View>
@@ -80,12 +81,12 @@ export function SessionCard({ session, onRevoke, revoking, accentColor, testID }
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', gap: 12, padding: 12, borderRadius: 14, borderWidth: 1.5, alignItems: 'flex-start' },
-  iconBox: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 4 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  badge: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6 },
+  card: { flexDirection: 'row', gap: space.lg, padding: space.lg, borderRadius: radius.panel, borderWidth: 1.5, alignItems: 'flex-start' },
+  iconBox: { width: 44, height: 44, borderRadius: radius.card, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: space.xs },
+  top: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  badge: { paddingHorizontal: space.sm, paddingVertical: space.xxs, borderRadius: radius.badge },
   label: { flexShrink: 1 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   close: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
 });

@@ -16,6 +16,7 @@ import { REVOKING_ALL, type SessionEntry } from './types';
 import { useSessions } from './useSessions';
 import { readableOn } from '../../ui/contrast';
 import { EMERALD_FALLBACK, ON_FILL } from '../../ui/theme/fixedColors';
+import { radius, space } from '../../ui/theme/tokens';
 
 function SheetButtons({ onConfirm, onCancel, testID }: { onConfirm: () => void; onCancel: () => void; testID: string }) {
   const { colors } = useTheme();
@@ -68,21 +69,21 @@ export function SessionsScreen() {
       {loading ? (
         <ActivityIndicator size="large" color={colors.accent} style={styles.fill} testID="sessions-loading" />
       ) : (
-        <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + 24 }]} testID="sessions-list">
+        <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + space.xxxl }]} testID="sessions-list">
           {hasOthers && (
             <BusyButton
               label="بستن همه نشستهای دیگر"
               busy={revoking === REVOKING_ALL}
               onPress={() => setAllOpen(true)}
               color={colors.error}
-              icon={<FontAwesome6 name="right-from-bracket" size={14} color={ON_FILL} />}
+              icon={<FontAwesome6 name="right-from-bracket" size="sm" color={ON_FILL} />}
               testID="sessions-close-all"
             />
           )}
           {sessions.length === 0 && (
             <View style={styles.empty} testID="sessions-empty">
-              <FontAwesome6 name="mobile-screen" size={56} color={colors.textSecondary} />
-              <AppText tone="textSecondary" on={colors.background} size={15}>
+              <FontAwesome6 name="mobile-screen" size="hero" color={colors.textSecondary} />
+              <AppText tone="textSecondary" on={colors.background} size="callout">
                 نشست فعالی یافت نشد
               </AppText>
             </View>
@@ -92,7 +93,7 @@ export function SessionsScreen() {
             if (members.length === 0) return null;
             return (
               <View key={g.type} style={styles.group} testID={`sessions-group-${g.type}`}>
-                <AppText bold size={15}>
+                <AppText bold size="callout">
                   {g.title}
                 </AppText>
                 {members.map(({ s, i }) => (
@@ -107,14 +108,14 @@ export function SessionsScreen() {
 
       <BottomSheet visible={chosen !== null} onClose={() => setChosen(null)} height="auto" backgroundColor={colors.background} handleColor={colors.border} testID="sessions-sheet-one" label="بستن نشست">
         <View style={styles.sheet}>
-          <FontAwesome6 name={chosenDevice.icon} size={36} color={colors.error} />
-          <AppText bold size={17}>
+          <FontAwesome6 name={chosenDevice.icon} size="hugePlus" color={colors.error} />
+          <AppText bold size="lead">
             بستن نشست
           </AppText>
           <View style={[styles.box, { backgroundColor: colors.surface }]}>
             <AppText bold>{chosenDevice.label}</AppText>
-            {chosenIp !== '' && <AppText tone="textSecondary" on={colors.surface} size={12}>{chosenIp}</AppText>}
-            <AppText tone="textSecondary" on={colors.surface} size={12}>{`ورود: ${formatDate(chosen?.created_at)}`}</AppText>
+            {chosenIp !== '' && <AppText tone="textSecondary" on={colors.surface} size="footnote">{chosenIp}</AppText>}
+            <AppText tone="textSecondary" on={colors.surface} size="footnote">{`ورود: ${formatDate(chosen?.created_at)}`}</AppText>
           </View>
           <AppText tone="textSecondary" on={colors.background} align="center">
             این دستگاه از حساب شما خارج میشود.
@@ -125,8 +126,8 @@ export function SessionsScreen() {
 
       <BottomSheet visible={allOpen} onClose={() => setAllOpen(false)} height="auto" backgroundColor={colors.background} handleColor={colors.border} testID="sessions-sheet-all" label="بستن همه نشست ها">
         <View style={styles.sheet}>
-          <FontAwesome6 name="right-from-bracket" size={36} color={colors.error} />
-          <AppText bold size={17}>
+          <FontAwesome6 name="right-from-bracket" size="hugePlus" color={colors.error} />
+          <AppText bold size="lead">
             بستن همه نشستهای دیگر
           </AppText>
           <AppText tone="textSecondary" on={colors.background} align="center">
@@ -141,11 +142,11 @@ export function SessionsScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { padding: 16, gap: 16 },
-  empty: { alignItems: 'center', gap: 12, paddingVertical: 60 },
-  group: { gap: 10 },
-  sheet: { paddingHorizontal: 20, paddingBottom: 28, gap: 12, alignItems: 'center' },
-  box: { alignSelf: 'stretch', borderRadius: 12, padding: 12, gap: 4, alignItems: 'center' },
-  buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch' },
-  button: { flex: 1, paddingVertical: 12, borderRadius: 10, alignItems: 'center' },
+  body: { padding: space.xl, gap: space.xl },
+  empty: { alignItems: 'center', gap: space.lg, paddingVertical: space.emptyState },
+  group: { gap: space.mdPlus },
+  sheet: { paddingHorizontal: space.xxl, paddingBottom: space.xxxlPlus, gap: space.lg, alignItems: 'center' },
+  box: { alignSelf: 'stretch', borderRadius: radius.card, padding: space.lg, gap: space.xs, alignItems: 'center' },
+  buttons: { flexDirection: 'row', gap: space.mdPlus, alignSelf: 'stretch' },
+  button: { flex: 1, paddingVertical: space.lg, borderRadius: radius.control, alignItems: 'center' },
 });

@@ -5,6 +5,7 @@ import { toText } from '../../../contract/records';
 import { AppText } from '../../ui/AppText';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { requestTypeLabel } from './requestRules';
+import { space } from '../../ui/theme/tokens';
 
 export interface RequestRecord {
   ID?: unknown;
@@ -21,10 +22,10 @@ function Row({ label, value }: { label: string; value: string }) {
   const { colors } = useTheme();
   return (
     <View style={[styles.row, { borderBottomColor: colors.divider }]}>
-      <AppText size={13} tone="textSecondary">
+      <AppText size="small" tone="textSecondary">
         {label}
       </AppText>
-      <AppText size={14} style={styles.value}>
+      <AppText size="body" style={styles.value}>
         {value}
       </AppText>
     </View>
@@ -39,7 +40,7 @@ export function RequestSheet({ record, onClose }: { record: RequestRecord | null
     <BottomSheet visible={record !== null} onClose={onClose} height="70%" backgroundColor={colors.background} handleColor={colors.textHint} testID="request-sheet" label="درخواست">
       {record ? (
         <ScrollView contentContainerStyle={styles.body}>
-          <AppText bold size={17}>
+          <AppText bold size="lead">
             {'#' + toText(record.ID)}
           </AppText>
           <Row label="عنوان" value={toText(record.title)} />
@@ -54,7 +55,7 @@ export function RequestSheet({ record, onClose }: { record: RequestRecord | null
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16, gap: 4 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  body: { padding: space.xl, gap: space.xs },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: space.lg, paddingVertical: space.lg, borderBottomWidth: StyleSheet.hairlineWidth },
   value: { flexShrink: 1, textAlign: 'left' },
 });

@@ -25,6 +25,7 @@ import {
   type RequestType,
 } from './requestRules';
 import { log } from '../../platform/log';
+import { radius, space } from '../../ui/theme/tokens';
 
 type Props = ScreenProps<'Requests'>;
 
@@ -96,19 +97,19 @@ export function Requests({ route, navigation }: Props) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="requests-screen">
       {showHeader ? <TopHeader headerTitle={headerTitle} /> : null}
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + 20 }]} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + space.xxl }]} keyboardShouldPersistTaps="handled">
         <View style={[styles.form, { backgroundColor: colors.surface + '80', borderColor: colors.border }]}>
-          <AppText bold size={16}>
+          <AppText bold size="subtitle">
             ارسال درخواست
           </AppText>
           {quota.refused ? (
             <View style={[styles.notice, { borderColor: colors.error, backgroundColor: colors.error + '1A' }]} testID="requests-members-only">
-              <FontAwesome6 name="star" size={15} color={colors.error} solid />
-              <AppText tone="error" size={13} style={styles.flex}>
+              <FontAwesome6 name="star" size="smPlus" color={colors.error} solid />
+              <AppText tone="error" size="small" style={styles.flex}>
                 فقط کاربران ویژه میتوانند درخواست ارسال کنند
               </AppText>
               <Pressable onPress={() => navigation.navigate('VipPage')} style={[styles.buy, { backgroundColor: colors.error }]} accessibilityRole="button" testID="requests-buy">
-                <AppText bold size={12} color={readableOn(colors, colors.error)}>
+                <AppText bold size="footnote" color={readableOn(colors, colors.error)}>
                   خرید اشتراک
                 </AppText>
               </Pressable>
@@ -116,8 +117,8 @@ export function Requests({ route, navigation }: Props) {
           ) : null}
           {quota.member ? (
             <View style={styles.counter}>
-              <FontAwesome6 name="calendar-days" size={14} color={quota.quotaUsed ? colors.error : colors.textSecondary} />
-              <AppText size={13} tone={quota.quotaUsed ? 'error' : 'textSecondary'} testID="requests-quota">
+              <FontAwesome6 name="calendar-days" size="sm" color={quota.quotaUsed ? colors.error : colors.textSecondary} />
+              <AppText size="small" tone={quota.quotaUsed ? 'error' : 'textSecondary'} testID="requests-quota">
                 {quotaLine(quota)}
               </AppText>
             </View>
@@ -145,7 +146,7 @@ export function Requests({ route, navigation }: Props) {
                   style={[styles.segment, on && { backgroundColor: colors.accent }]}
                   testID={`request-type-${t.value}`}
                 >
-                  <AppText bold={on} size={14} color={on ? readableOn(colors, colors.accent) : undefined}>
+                  <AppText bold={on} size="body" color={on ? readableOn(colors, colors.accent) : undefined}>
                     {t.label}
                   </AppText>
                 </Pressable>
@@ -163,7 +164,7 @@ export function Requests({ route, navigation }: Props) {
             {sending ? (
               <ActivityIndicator size="small" color={readableOn(colors, colors.primary)} testID="request-sending" />
             ) : (
-              <AppText bold size={15} color={readableOn(colors, colors.primary)}>
+              <AppText bold size="callout" color={readableOn(colors, colors.primary)}>
                 {submitLabel(quota)}
               </AppText>
             )}
@@ -174,7 +175,7 @@ export function Requests({ route, navigation }: Props) {
           <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="requests-loading" />
         ) : items.length > 0 ? (
           <View style={styles.list}>
-            <AppText bold size={16}>
+            <AppText bold size="subtitle">
               درخواست ها
             </AppText>
             <DataTable
@@ -200,15 +201,15 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   flex: { flex: 1 },
   dim: { opacity: 0.5 },
-  body: { padding: 16, gap: 18 },
-  form: { borderRadius: 16, borderWidth: 1, padding: 14, gap: 12 },
-  notice: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, borderRadius: 10, borderWidth: 1 },
-  buy: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
-  counter: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  fields: { flexDirection: 'row', gap: 10 },
-  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 10, overflow: 'hidden' },
+  body: { padding: space.xl, gap: space.xlPlus },
+  form: { borderRadius: radius.dialog, borderWidth: 1, padding: space.lgPlus, gap: space.lg },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.mdPlus, borderRadius: radius.control, borderWidth: 1 },
+  buy: { borderRadius: radius.chip, paddingHorizontal: space.mdPlus, paddingVertical: space.sm },
+  counter: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  fields: { flexDirection: 'row', gap: space.mdPlus },
+  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.control, overflow: 'hidden' },
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
-  submit: { borderRadius: 12, height: 46, alignItems: 'center', justifyContent: 'center' },
-  spinner: { marginTop: 24 },
-  list: { gap: 10 },
+  submit: { borderRadius: radius.card, height: 46, alignItems: 'center', justifyContent: 'center' },
+  spinner: { marginTop: space.xxxl },
+  list: { gap: space.mdPlus },
 });

@@ -23,6 +23,7 @@ import {
 import { SelectionSheet } from './SelectionSheet';
 import { MIN_TOUCH } from '../../ui/IconButton';
 import { readableOn } from '../../ui/contrast';
+import { radius, space, textSize } from '../../ui/theme/tokens';
 
 export const SEARCH_TEXTS = {
   placeholder: 'جستجو فیلم و سریال...',
@@ -57,7 +58,7 @@ function Segments<T>({ items, value, onChange, testID }: { items: [string, T][];
             accessibilityState={{ checked: on }}
             aria-checked={on}
           >
-            <AppText size={13} color={on ? readableOn(colors, colors.accent) : undefined}>
+            <AppText size="small" color={on ? readableOn(colors, colors.accent) : undefined}>
               {label}
             </AppText>
           </Pressable>
@@ -111,7 +112,7 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
 
   return (
     <View style={[styles.bar, { borderColor: colors.border, backgroundColor: colors.surface }]} testID="advs-search">
-      <FontAwesome6 name="magnifying-glass" size={16} color={colors.textSecondary} />
+      <FontAwesome6 name="magnifying-glass" size="md" color={colors.textSecondary} />
       <AppTextInput
         value={values.s}
         onChangeText={(s) => set('s', s)}
@@ -132,16 +133,16 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
         testID="search-field"
       />
       <Pressable onPress={() => setFormOpen(true)} accessibilityRole="button" accessibilityLabel={SEARCH_TEXTS.title} testID="search-advanced-button" style={styles.settings}>
-        <FontAwesome6 name="sliders" size={16} color={colors.textPrimary} />
+        <FontAwesome6 name="sliders" size="md" color={colors.textPrimary} />
       </Pressable>
 
       <CenteredDialog visible={formOpen} onClose={() => setFormOpen(false)} style={{ backgroundColor: colors.background }} testID="search-advanced-form" label="جستجو پیشرفته">
         <View style={styles.head}>
-          <AppText bold size={16}>
+          <AppText bold size="subtitle">
             {SEARCH_TEXTS.title}
           </AppText>
           <Pressable onPress={() => setFormOpen(false)} accessibilityRole="button" style={styles.closeButton} testID="search-form-close">
-            <AppText tone="textSecondary" size={13}>
+            <AppText tone="textSecondary" size="small">
               {SEARCH_TEXTS.close}
             </AppText>
           </Pressable>
@@ -158,10 +159,10 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
               accessibilityRole="button"
               testID={`search-choice-${field}`}
             >
-              <AppText size={13} tone={chosen ? 'accent' : 'textPrimary'} testID={`search-choice-text-${field}`}>
+              <AppText size="small" tone={chosen ? 'accent' : 'textPrimary'} testID={`search-choice-text-${field}`}>
                 {optionRowText(lists[field], values[field])}
               </AppText>
-              <FontAwesome6 name="chevron-down" size={12} color={colors.textSecondary} />
+              <FontAwesome6 name="chevron-down" size="xs" color={colors.textSecondary} />
             </Pressable>
           );
         })}
@@ -174,7 +175,7 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
           accessibilityRole="button"
           testID="search-form-submit"
         >
-          <AppText bold size={14} color={readableOn(colors, colors.primary)}>
+          <AppText bold size="body" color={readableOn(colors, colors.primary)}>
             {SEARCH_TEXTS.submit}
           </AppText>
         </Pressable>
@@ -195,13 +196,13 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, marginHorizontal: 12, marginVertical: 8, height: 46 },
-  field: { flex: 1, fontSize: 14, paddingVertical: 0 },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus, borderWidth: 1, borderRadius: radius.card, paddingHorizontal: space.lg, marginHorizontal: space.lg, marginVertical: space.md, height: 46 },
+  field: { flex: 1, fontSize: textSize.body, paddingVertical: space.none },
   settings: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
-  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
+  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: space.lg },
   closeButton: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
-  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 10, overflow: 'hidden', marginBottom: 10 },
+  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.control, overflow: 'hidden', marginBottom: space.mdPlus },
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
-  choice: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 11, marginBottom: 8 },
-  submit: { borderRadius: 10, paddingVertical: 12, alignItems: 'center', marginTop: 6 },
+  choice: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', borderWidth: 1, borderRadius: radius.control, paddingHorizontal: space.lg, paddingVertical: space.lgMinus, marginBottom: space.md },
+  submit: { borderRadius: radius.control, paddingVertical: space.lg, alignItems: 'center', marginTop: space.sm },
 });

@@ -5,6 +5,7 @@ import { useTheme } from '../../ui/theme/ThemeProvider';
 import { AppText } from '../../ui/AppText';
 import { BottomSheet } from '../../ui/BottomSheet';
 import type { FilterOption } from './searchOptions';
+import { space } from '../../ui/theme/tokens';
 
 export interface SelectionSheetProps {
   visible: boolean;
@@ -41,7 +42,7 @@ export function SelectionSheet({ visible, options, value, loading, onSelect, onC
               aria-checked={chosen}
               testID={`search-option-${String(option.value)}`}
             >
-              <FontAwesome6 name={chosen ? 'circle-dot' : 'circle'} size={16} color={chosen ? colors.accent : colors.textSecondary} />
+              <FontAwesome6 name={chosen ? 'circle-dot' : 'circle'} size="md" color={chosen ? colors.accent : colors.textSecondary} />
               <AppText tone={chosen ? 'accent' : 'textPrimary'} testID="search-option-label">
                 {option.label}
               </AppText>
@@ -55,7 +56,7 @@ export function SelectionSheet({ visible, options, value, loading, onSelect, onC
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
-  spinner: { marginTop: 16 },
+  list: { paddingHorizontal: space.xl, paddingBottom: space.xxxl },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.lg, paddingVertical: space.lg, borderBottomWidth: StyleSheet.hairlineWidth },
+  spinner: { marginTop: space.xl },
 });

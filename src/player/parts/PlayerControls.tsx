@@ -10,6 +10,7 @@ import { TEXT_START } from '../../platform/rtl';
 import { AppText } from '../../ui/AppText';
 import { Slider } from '../../ui/Slider';
 import { media, ON_FILL } from '../../ui/theme/fixedColors';
+import { space } from '../../ui/theme/tokens';
 
 export interface PlayerControlsProps {
   postTitle: string;
@@ -39,27 +40,27 @@ export function PlayerControls(props: PlayerControlsProps) {
   const end = duration > 0 ? duration : 1;
   return (
     <>
-      <View style={[styles.top, { paddingTop: insets.top + 8 }]}>
+      <View style={[styles.top, { paddingTop: insets.top + space.md }]}>
         <View style={styles.titles}>
-          <AppText direction="inherit" bold color={ON_FILL} size={16} align={TEXT_START} numberOfLines={1}>
+          <AppText direction="inherit" bold color={ON_FILL} size="subtitle" align={TEXT_START} numberOfLines={1}>
             {props.postTitle}
           </AppText>
           {props.episodeTitle ? (
-            <AppText direction="inherit" color={media.mutedText} size={13} align={TEXT_START} style={styles.episodeTitle} numberOfLines={1}>
+            <AppText direction="inherit" color={media.mutedText} size="small" align={TEXT_START} style={styles.episodeTitle} numberOfLines={1}>
               {props.episodeTitle}
             </AppText>
           ) : null}
         </View>
         <Pressable onPress={props.onSettings} style={styles.iconButton} accessibilityRole="button" accessibilityLabel="تنظیمات پخش" testID="player-settings">
-          <FontAwesome6 name="gear" size={22} color={ON_FILL} />
+          <FontAwesome6 name="gear" size="xlPlus" color={ON_FILL} />
         </Pressable>
         <Pressable onPress={props.onClose} style={styles.iconButton} accessibilityRole="button" accessibilityLabel="بستن" testID="player-close">
-          <FontAwesome6 name="xmark" size={24} color={ON_FILL} />
+          <FontAwesome6 name="xmark" size="xxl" color={ON_FILL} />
         </Pressable>
       </View>
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
+      <View style={[styles.bottom, { paddingBottom: insets.bottom + space.lg }]}>
         <View style={styles.seekRow}>
-          <AppText direction="inherit" color={ON_FILL} size={13} align="center" style={styles.clock} testID="player-elapsed">
+          <AppText direction="inherit" color={ON_FILL} size="small" align="center" style={styles.clock} testID="player-elapsed">
             {clockText(time)}
           </AppText>
           <Slider
@@ -79,20 +80,20 @@ export function PlayerControls(props: PlayerControlsProps) {
             valueText={clockText}
             testID="player-seek"
           />
-          <AppText direction="inherit" color={ON_FILL} size={13} align="center" style={styles.clock} testID="player-duration">
+          <AppText direction="inherit" color={ON_FILL} size="small" align="center" style={styles.clock} testID="player-duration">
             {clockText(duration)}
           </AppText>
         </View>
         {/* In a right-to-left row the first button sits on the right: back, as on the picture. */}
         <View style={styles.buttons}>
           <Pressable onPress={() => props.onSeekBy(-SEEK_STEP_SECONDS)} style={styles.iconButton} accessibilityRole="button" accessibilityLabel={`${step} ثانیه عقب`} testID="player-back">
-            <FontAwesome6 name="rotate-left" size={22} color={ON_FILL} />
+            <FontAwesome6 name="rotate-left" size="xlPlus" color={ON_FILL} />
           </Pressable>
           <Pressable onPress={props.onTogglePlay} style={styles.iconButton} accessibilityRole="button" accessibilityLabel={props.playing ? 'توقف' : 'پخش'} testID="player-toggle">
-            <FontAwesome6 name={props.playing ? 'pause' : 'play'} size={28} color={ON_FILL} />
+            <FontAwesome6 name={props.playing ? 'pause' : 'play'} size="xxxl" color={ON_FILL} />
           </Pressable>
           <Pressable onPress={() => props.onSeekBy(SEEK_STEP_SECONDS)} style={styles.iconButton} accessibilityRole="button" accessibilityLabel={`${step} ثانیه جلو`} testID="player-forward">
-            <FontAwesome6 name="rotate-right" size={22} color={ON_FILL} />
+            <FontAwesome6 name="rotate-right" size="xlPlus" color={ON_FILL} />
           </Pressable>
         </View>
       </View>
@@ -101,14 +102,14 @@ export function PlayerControls(props: PlayerControlsProps) {
 }
 
 const styles = StyleSheet.create({
-  top: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12, backgroundColor: media.scrim },
-  titles: { flex: 1, marginEnd: 12 },
-  episodeTitle: { marginTop: 2 },
-  bottom: { position: 'absolute', bottom: 0, left: 0, right: 0, paddingHorizontal: 16, paddingTop: 8, backgroundColor: media.scrim, alignItems: 'center' },
+  top: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xl, paddingBottom: space.lg, backgroundColor: media.scrim },
+  titles: { flex: 1, marginEnd: space.lg },
+  episodeTitle: { marginTop: space.xxs },
+  bottom: { position: 'absolute', bottom: 0, left: 0, right: 0, paddingHorizontal: space.xl, paddingTop: space.md, backgroundColor: media.scrim, alignItems: 'center' },
   // Time runs left to right on a seek bar, whatever the layout direction.
   seekRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', alignSelf: 'stretch' },
-  slider: { flex: 1, height: 44, marginHorizontal: 8 },
+  slider: { flex: 1, height: 44, marginHorizontal: space.md },
   clock: { minWidth: 44 },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: 24 },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: space.xxxl },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,6 +7,7 @@ import { AppText } from '../../ui/AppText';
 import { delayText, PLAYBACK_SPEEDS, speedText, SUBTITLE_SIZE_ORDER, SUBTITLE_SIZES, type PlayerPrefs } from '../playerPrefs';
 import { clampSubtitleDelay, SUBTITLE_DELAY_MAX, SUBTITLE_DELAY_STEP } from '../subtitles';
 import { ON_FILL, media } from '../../ui/theme/fixedColors';
+import { radius, space } from '../../ui/theme/tokens';
 
 export interface PlayerSettingsSheetProps {
   speed: number;
@@ -31,7 +32,7 @@ function Choice({ label, chosen, onPress, a11y, testID }: { label: string; chose
       style={[styles.choice, { borderColor: chosen ? colors.accent : media.choiceOutline, backgroundColor: chosen ? colors.accent + '33' : 'transparent' }]}
       testID={testID}
     >
-      <AppText bold={chosen} color={chosen ? colors.accent : ON_FILL} size={13}>
+      <AppText bold={chosen} color={chosen ? colors.accent : ON_FILL} size="small">
         {label}
       </AppText>
     </Pressable>
@@ -42,17 +43,17 @@ export function PlayerSettingsSheet({ speed, prefs, hasSubtitles, bottom, onSpee
   const delay = prefs.subtitleDelay;
   const shift = (by: number) => onPrefs({ subtitleDelay: clampSubtitleDelay(delay + by) });
   return (
-    <View style={[styles.sheet, { paddingBottom: bottom + 12 }]} onLayout={(e) => onHeight?.(e.nativeEvent.layout.height)} testID="player-settings-sheet">
+    <View style={[styles.sheet, { paddingBottom: bottom + space.lg }]} onLayout={(e) => onHeight?.(e.nativeEvent.layout.height)} testID="player-settings-sheet">
       <View style={styles.head}>
-        <AppText bold color={ON_FILL} size={15} style={styles.grow}>
+        <AppText bold color={ON_FILL} size="callout" style={styles.grow}>
           تنظیمات پخش
         </AppText>
         <Pressable onPress={onClose} style={styles.square} accessibilityRole="button" accessibilityLabel="بستن تنظیمات" testID="player-settings-close">
-          <FontAwesome6 name="xmark" size={20} color={ON_FILL} />
+          <FontAwesome6 name="xmark" size="xl" color={ON_FILL} />
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={styles.body}>
-        <AppText color={media.mutedText} size={13}>
+        <AppText color={media.mutedText} size="small">
           سرعت پخش
         </AppText>
         <View style={styles.choices} accessibilityRole="radiogroup">
@@ -62,7 +63,7 @@ export function PlayerSettingsSheet({ speed, prefs, hasSubtitles, bottom, onSpee
         </View>
         {hasSubtitles ? (
           <>
-            <AppText color={media.mutedText} size={13}>
+            <AppText color={media.mutedText} size="small">
               تأخیر زیرنویس
             </AppText>
             <View style={styles.delayRow}>
@@ -74,9 +75,9 @@ export function PlayerSettingsSheet({ speed, prefs, hasSubtitles, bottom, onSpee
                 accessibilityLabel="زیرنویس زودتر"
                 testID="player-delay-minus"
               >
-                <FontAwesome6 name="minus" size={18} color={ON_FILL} />
+                <FontAwesome6 name="minus" size="lg" color={ON_FILL} />
               </Pressable>
-              <AppText bold color={ON_FILL} size={15} style={styles.delayValue} align="center" testID="player-delay-value">
+              <AppText bold color={ON_FILL} size="callout" style={styles.delayValue} align="center" testID="player-delay-value">
                 {delayText(delay)}
               </AppText>
               <Pressable
@@ -87,13 +88,13 @@ export function PlayerSettingsSheet({ speed, prefs, hasSubtitles, bottom, onSpee
                 accessibilityLabel="زیرنویس دیرتر"
                 testID="player-delay-plus"
               >
-                <FontAwesome6 name="plus" size={18} color={ON_FILL} />
+                <FontAwesome6 name="plus" size="lg" color={ON_FILL} />
               </Pressable>
               <Pressable onPress={() => onPrefs({ subtitleDelay: 0 })} style={styles.square} accessibilityRole="button" accessibilityLabel="بدون تأخیر" testID="player-delay-reset">
-                <FontAwesome6 name="arrow-rotate-left" size={16} color={ON_FILL} />
+                <FontAwesome6 name="arrow-rotate-left" size="md" color={ON_FILL} />
               </Pressable>
             </View>
-            <AppText color={media.mutedText} size={13}>
+            <AppText color={media.mutedText} size="small">
               اندازه زیرنویس
             </AppText>
             <View style={styles.choices} accessibilityRole="radiogroup">
@@ -116,13 +117,13 @@ export function PlayerSettingsSheet({ speed, prefs, hasSubtitles, bottom, onSpee
 }
 
 const styles = StyleSheet.create({
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '70%', backgroundColor: media.sheet, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 16, paddingTop: 8 },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '70%', backgroundColor: media.sheet, borderTopLeftRadius: radius.dialog, borderTopRightRadius: radius.dialog, paddingHorizontal: space.xl, paddingTop: space.md },
   head: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  body: { gap: 10, paddingBottom: 8 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  choice: { minWidth: 52, minHeight: 44, paddingHorizontal: 10, borderWidth: 1, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  delayRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  body: { gap: space.mdPlus, paddingBottom: space.md },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  choice: { minWidth: 52, minHeight: 44, paddingHorizontal: space.mdPlus, borderWidth: 1, borderRadius: radius.control, alignItems: 'center', justifyContent: 'center' },
+  delayRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   delayValue: { minWidth: 110 },
   square: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -9,6 +9,7 @@ import { FontAwesome6 } from '../../ui/Icon';
 import { AppText } from '../../ui/AppText';
 import { toPersianDigits } from '../../ui/numbers';
 import { ON_FILL, media } from '../../ui/theme/fixedColors';
+import { radius, space } from '../../ui/theme/tokens';
 
 export const DOUBLE_TAP_MS = 300;
 export const SEEK_STEP_SECONDS = 10;
@@ -66,8 +67,8 @@ export function SeekSurface({ onSingleTap, onSeekBy }: SeekSurfaceProps) {
   const bubble = (side: Side) =>
     flash?.side === side ? (
       <View style={styles.bubble} pointerEvents="none" testID={`player-seek-flash-${side}`}>
-        <FontAwesome6 name={side === 'back' ? 'backward' : 'forward'} size={16} color={ON_FILL} />
-        <AppText bold color={ON_FILL} size={13}>
+        <FontAwesome6 name={side === 'back' ? 'backward' : 'forward'} size="md" color={ON_FILL} />
+        <AppText bold color={ON_FILL} size="small">
           {`${toPersianDigits(flash.seconds)} ثانیه`}
         </AppText>
       </View>
@@ -101,5 +102,5 @@ export function SeekSurface({ onSingleTap, onSeekBy }: SeekSurfaceProps) {
 const styles = StyleSheet.create({
   row: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bubble: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: media.scrim, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8 },
+  bubble: { flexDirection: 'row', alignItems: 'center', gap: space.sm, backgroundColor: media.scrim, borderRadius: radius.pill, paddingHorizontal: space.lgPlus, paddingVertical: space.md },
 });

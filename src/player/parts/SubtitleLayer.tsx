@@ -5,6 +5,7 @@ import { AppText } from '../../ui/AppText';
 import { SUBTITLE_SIZES, type SubtitleSize } from '../playerPrefs';
 import { cueAtDelayed, type Cue } from '../subtitles';
 import { ON_FILL, media } from '../../ui/theme/fixedColors';
+import { radius, space, textSize } from '../../ui/theme/tokens';
 
 export interface SubtitleLayerProps {
   cues: readonly Cue[];
@@ -17,10 +18,10 @@ export interface SubtitleLayerProps {
 export function SubtitleLayer({ cues, time, delay, size, bottom }: SubtitleLayerProps) {
   const cue = cueAtDelayed(cues, time, delay);
   if (!cue) return null;
-  const fontSize = SUBTITLE_SIZES[size].fontSize;
+  const step = SUBTITLE_SIZES[size].size;
   return (
     <View pointerEvents="none" style={[styles.box, { bottom }]}>
-      <AppText bold color={ON_FILL} size={fontSize} align="center" style={[styles.text, { lineHeight: Math.round(fontSize * 1.5) }]} testID="player-subtitle">
+      <AppText bold color={ON_FILL} size={step} align="center" style={[styles.text, { lineHeight: Math.round(textSize[step] * 1.5) }]} testID="player-subtitle">
         {cue.text}
       </AppText>
     </View>
@@ -31,9 +32,9 @@ const styles = StyleSheet.create({
   box: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
   text: {
     backgroundColor: media.subtitleBox,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 4,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xxs,
+    borderRadius: radius.line,
     textShadowColor: media.subtitleShadow,
     textShadowRadius: 3,
   },

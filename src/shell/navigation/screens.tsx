@@ -7,16 +7,17 @@ import { SplashScreen } from '../SplashScreen';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { loadedScreen, loadScreen, preloadTheRest, type LazyScreenName } from './lazyScreens';
 import { ON_FILL } from '../../ui/theme/fixedColors';
+import { radius, space } from '../../ui/theme/tokens';
 
 /** What a screen shows while its code is on the way: the startup screen's spinner, never an empty page. */
 function Loading({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   const { colors } = useTheme();
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center', gap: 16 }} testID="screen-loading">
+    <View style={{ flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center', gap: space.xl }} testID="screen-loading">
       {failed ? (
         <>
           <AppText tone="textSecondary">مشکلی پیش آمد!</AppText>
-          <Pressable accessibilityRole="button" onPress={onRetry} style={{ paddingVertical: 10, paddingHorizontal: 20, borderRadius: 10, backgroundColor: colors.primary }}>
+          <Pressable accessibilityRole="button" onPress={onRetry} style={{ paddingVertical: space.mdPlus, paddingHorizontal: space.xxl, borderRadius: radius.control, backgroundColor: colors.primary }}>
             <AppText color={ON_FILL}>تلاش مجدد</AppText>
           </Pressable>
         </>

@@ -11,6 +11,7 @@ import type { CommentId, CommentRecord, VoteAction } from './types';
 import { TEXT_START } from '../../platform/rtl';
 import { touchArea } from '../../ui/touchTarget';
 import { AppText } from '../../ui/AppText';
+import { leading, radius, space } from '../../ui/theme/tokens';
 
 export const CARD_TEXTS = {
   ago: ' قبل',
@@ -82,56 +83,56 @@ export function CommentCard({ comment, isReply, isReplyTarget, threadOpen, onVot
         {picture ? (
           <Image source={{ uri: picture }} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
         ) : (
-          <UserPicture size={36} color={colors.textSecondary} background={colors.transparentBg} />
+          <UserPicture size={PICTURE} color={colors.textSecondary} background={colors.transparentBg} />
         )}
         <View style={styles.who}>
           <View style={styles.nameRow}>
-            <AppText direction="inherit" bold size={13}>
+            <AppText direction="inherit" bold size="small">
               {toText(comment.comment_author)}
             </AppText>
             {badge ? (
-              <AppText direction="inherit" tone="accent" on={colors.surface} size={10} style={[styles.badge, { borderColor: colors.accent }]}>
+              <AppText direction="inherit" tone="accent" on={colors.surface} size="micro" style={[styles.badge, { borderColor: colors.accent }]}>
                 {badge}
               </AppText>
             ) : null}
           </View>
-          <AppText direction="inherit" tone="textSecondary" on={colors.surface} size={11}>
+          <AppText direction="inherit" tone="textSecondary" on={colors.surface} size="caption">
             {line}
           </AppText>
         </View>
       </View>
-      <AppText direction="inherit" size={13} style={styles.text}>
+      <AppText direction="inherit" size="small" style={styles.text}>
         {stripTags(toText(comment.comment_content))}
       </AppText>
       <View style={styles.controls}>
         <Pressable onPress={act((c) => onVote(c, 'like'))} style={[styles.vote, LINK_AREA]} accessibilityRole="button" accessibilityLabel={voteLabel(CARD_TEXTS.like, votes.like)} testID={`like-${tid}`}>
-          <FontAwesome6 name="thumbs-up" size={14} color={colors.success} />
-          <AppText direction="inherit" tone="success" on={colors.surface} size={12}>
+          <FontAwesome6 name="thumbs-up" size="sm" color={colors.success} />
+          <AppText direction="inherit" tone="success" on={colors.surface} size="footnote">
             {likeText(votes.like)}
           </AppText>
         </Pressable>
         <AppText tone="textHint">|</AppText>
         <Pressable onPress={act((c) => onVote(c, 'dislike'))} style={[styles.vote, LINK_AREA]} accessibilityRole="button" accessibilityLabel={voteLabel(CARD_TEXTS.dislike, votes.dislike)} testID={`dislike-${tid}`}>
-          <FontAwesome6 name="thumbs-down" size={14} color={colors.error} />
-          <AppText direction="inherit" tone="error" on={colors.surface} size={12}>
+          <FontAwesome6 name="thumbs-down" size="sm" color={colors.error} />
+          <AppText direction="inherit" tone="error" on={colors.surface} size="footnote">
             {dislikeText(votes.dislike)}
           </AppText>
         </Pressable>
         <Pressable onPress={act(onReply)} style={LINK_AREA} accessibilityRole="button" testID={`reply-${tid}`}>
-          <AppText direction="inherit" tone={isReplyTarget ? 'accent' : 'textSecondary'} on={colors.surface} size={12}>
+          <AppText direction="inherit" tone={isReplyTarget ? 'accent' : 'textSecondary'} on={colors.surface} size="footnote">
             {CARD_TEXTS.reply}
           </AppText>
         </Pressable>
         {isFlagSet(comment.canDelete) && (
           <Pressable onPress={act(onDelete)} style={LINK_AREA} accessibilityRole="button" testID={`delete-${tid}`}>
-            <AppText direction="inherit" tone="error" on={colors.surface} size={12}>
+            <AppText direction="inherit" tone="error" on={colors.surface} size="footnote">
               {CARD_TEXTS.delete}
             </AppText>
           </Pressable>
         )}
         {hasReplies && (
           <Pressable onPress={act(onToggleThread)} style={LINK_AREA} accessibilityRole="button" testID={`thread-${tid}`}>
-            <AppText direction="inherit" tone={threadOpen ? 'accent' : 'textSecondary'} on={colors.surface} size={12}>
+            <AppText direction="inherit" tone={threadOpen ? 'accent' : 'textSecondary'} on={colors.surface} size="footnote">
               {CARD_TEXTS.viewReplies}
             </AppText>
           </Pressable>
@@ -144,14 +145,17 @@ export function CommentCard({ comment, isReply, isReplyTarget, threadOpen, onVot
 // The row of small words under a comment: each a fingertip tall, the row as tall as its text.
 const LINK_AREA = touchArea({ height: 18 });
 
+/** The writer's round picture, and the empty picture in its place. */
+const PICTURE = 36;
+
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 12, padding: 12, marginVertical: 4, gap: 8 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  picture: { width: 36, height: 36, borderRadius: 18 },
-  who: { flex: 1, gap: 2 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  badge: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6 },
-  text: { lineHeight: 22, textAlign: TEXT_START },
-  controls: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
-  vote: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  card: { borderWidth: 1, borderRadius: radius.card, padding: space.lg, marginVertical: space.xs, gap: space.md },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus },
+  picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2 },
+  who: { flex: 1, gap: space.xxs },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  badge: { borderWidth: 1, borderRadius: radius.badge, paddingHorizontal: space.sm },
+  text: { lineHeight: leading.paragraph, textAlign: TEXT_START },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: space.lg, flexWrap: 'wrap' },
+  vote: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
 });

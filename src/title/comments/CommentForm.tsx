@@ -8,6 +8,7 @@ import { MIN_TOUCH } from '../../ui/IconButton';
 import { readableOn } from '../../ui/contrast';
 import { AppTextInput } from '../../ui/AppTextInput';
 import { AppText } from '../../ui/AppText';
+import { radius, space, textSize } from '../../ui/theme/tokens';
 
 export const FORM_TEXTS = {
   placeholder: 'نظر خود را بنویسید!',
@@ -63,7 +64,7 @@ export function CommentForm({ parent, sending, onSend }: CommentFormProps) {
         textAlignVertical="top"
         testID={`comment-content-${suffix}`}
       />
-      {contentError ? <AppText direction="inherit" tone="error" size={12} align="right">
+      {contentError ? <AppText direction="inherit" tone="error" size="footnote" align="right">
           {contentError}
         </AppText> : null}
       {!signedIn && (
@@ -78,7 +79,7 @@ export function CommentForm({ parent, sending, onSend }: CommentFormProps) {
               textAlign="right"
               testID={`comment-name-${suffix}`}
             />
-            {nameError ? <AppText direction="inherit" tone="error" size={12} align="right">
+            {nameError ? <AppText direction="inherit" tone="error" size="footnote" align="right">
                 {nameError}
               </AppText> : null}
           </View>
@@ -106,7 +107,7 @@ export function CommentForm({ parent, sending, onSend }: CommentFormProps) {
         testID={`comment-send-${suffix}`}
       >
         {sending && <ActivityIndicator size="small" color={readableOn(colors, colors.primary)} />}
-        <AppText direction="inherit" bold color={readableOn(colors, colors.primary)} size={14}>
+        <AppText direction="inherit" bold color={readableOn(colors, colors.primary)} size="body">
           {sending ? FORM_TEXTS.sending : FORM_TEXTS.send}
         </AppText>
       </Pressable>
@@ -115,10 +116,10 @@ export function CommentForm({ parent, sending, onSend }: CommentFormProps) {
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 8, marginVertical: 8 },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, fontSize: 13 },
+  form: { gap: space.md, marginVertical: space.md },
+  input: { borderWidth: 1, borderRadius: radius.control, paddingHorizontal: space.lg, paddingVertical: space.md, fontSize: textSize.small },
   content: { minHeight: 90 },
-  row: { flexDirection: 'row', gap: 8 },
-  half: { flex: 1, gap: 4 },
-  send: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', borderRadius: 10, paddingVertical: 10, minHeight: MIN_TOUCH },
+  row: { flexDirection: 'row', gap: space.md },
+  half: { flex: 1, gap: space.xs },
+  send: { flexDirection: 'row', gap: space.md, alignItems: 'center', justifyContent: 'center', borderRadius: radius.control, paddingVertical: space.mdPlus, minHeight: MIN_TOUCH },
 });

@@ -8,6 +8,7 @@ import { DeleteCommentDialog } from './DeleteCommentDialog';
 import type { CommentId, CommentRecord } from './types';
 import { useComments, type CommentsState } from './useComments';
 import { AppText } from '../../ui/AppText';
+import { radius, space } from '../../ui/theme/tokens';
 
 export const LOAD_MORE_TEXTS = { idle: 'بارگذاری بیشتر', loading: 'درحال بارگذاری' } as const;
 
@@ -65,7 +66,7 @@ export function Comments({ postId }: { postId: number | string }) {
           accessibilityRole="button"
           testID="comments-load-more"
         >
-          <AppText direction="inherit" bold size={13}>
+          <AppText direction="inherit" bold size="small">
             {state.loadingMore ? LOAD_MORE_TEXTS.loading : LOAD_MORE_TEXTS.idle}
           </AppText>
         </Pressable>
@@ -80,7 +81,7 @@ export function Comments({ postId }: { postId: number | string }) {
 }
 
 const styles = StyleSheet.create({
-  block: { paddingHorizontal: 12, paddingBottom: 16 },
-  indent: { marginStart: 14 },
-  more: { borderWidth: 1, borderRadius: 10, paddingVertical: 10, alignItems: 'center', marginTop: 8 },
+  block: { paddingHorizontal: space.lg, paddingBottom: space.xl },
+  indent: { marginStart: space.lgPlus },
+  more: { borderWidth: 1, borderRadius: radius.control, paddingVertical: space.mdPlus, alignItems: 'center', marginTop: space.md },
 });

@@ -5,6 +5,7 @@ import { useTheme } from '../../ui/theme/ThemeProvider';
 import { CenteredDialog } from '../../ui/CenteredDialog';
 import { AppText } from '../../ui/AppText';
 import { ON_FILL } from '../../ui/theme/fixedColors';
+import { radius, space } from '../../ui/theme/tokens';
 
 export const DELETE_TEXTS = {
   title: 'حذف نظر',
@@ -26,21 +27,21 @@ export function DeleteCommentDialog({ visible, onCancel, onConfirm }: { visible:
       testID="delete-comment-dialog"
     >
       <View style={styles.body}>
-        <FontAwesome6 name="trash-can" size={32} color={colors.error} />
-        <AppText direction="inherit" bold size={16}>
+        <FontAwesome6 name="trash-can" size="huge" color={colors.error} />
+        <AppText direction="inherit" bold size="subtitle">
           {DELETE_TEXTS.title}
         </AppText>
-        <AppText direction="inherit" tone="textSecondary" size={13} align="center">
+        <AppText direction="inherit" tone="textSecondary" size="small" align="center">
           {DELETE_TEXTS.question}
         </AppText>
         <View style={styles.buttons}>
           <Pressable onPress={onCancel} style={[styles.button, { borderColor: colors.border }]} accessibilityRole="button">
-            <AppText direction="inherit" bold size={13}>
+            <AppText direction="inherit" bold size="small">
               {DELETE_TEXTS.cancel}
             </AppText>
           </Pressable>
           <Pressable onPress={onConfirm} style={[styles.button, { backgroundColor: colors.error, borderColor: colors.error }]} accessibilityRole="button">
-            <AppText direction="inherit" bold color={ON_FILL} size={13}>
+            <AppText direction="inherit" bold color={ON_FILL} size="small">
               {DELETE_TEXTS.confirm}
             </AppText>
           </Pressable>
@@ -51,7 +52,7 @@ export function DeleteCommentDialog({ visible, onCancel, onConfirm }: { visible:
 }
 
 const styles = StyleSheet.create({
-  body: { alignItems: 'center', gap: 10 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 6, alignSelf: 'stretch' },
-  button: { flex: 1, borderWidth: 1, borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
+  body: { alignItems: 'center', gap: space.mdPlus },
+  buttons: { flexDirection: 'row', gap: space.mdPlus, marginTop: space.sm, alignSelf: 'stretch' },
+  button: { flex: 1, borderWidth: 1, borderRadius: radius.control, paddingVertical: space.mdPlus, alignItems: 'center' },
 });

@@ -9,6 +9,7 @@ import { isSignedIn } from '../../core/globals';
 import { legible } from '../contrast';
 import { useAppState } from '../../core/presence';
 import { useAppNavigation } from '../../core/navigation/useAppNavigation';
+import { space } from '../theme/tokens';
 
 /** The bottom menu's routes, all entered without parameters. */
 export type MenuRoute = 'Home' | 'Movies' | 'Series' | 'WatchList' | 'Profile' | 'Auth';
@@ -54,8 +55,8 @@ function MenuItem({ entry, active, onPress }: { entry: MenuEntry; active: boolea
       aria-current={active ? 'page' : undefined}
       testID={`menu-${entry.route}`}
     >
-      <FontAwesome6 name={entry.icon as 'house'} size={18} color={color} />
-      <AppText direction="inherit" bold={active} color={labelColor} size={11} style={styles.label}>
+      <FontAwesome6 name={entry.icon as 'house'} size="lg" color={color} />
+      <AppText direction="inherit" bold={active} color={labelColor} size="caption" style={styles.label}>
         {entry.label}
       </AppText>
     </Pressable>
@@ -75,7 +76,7 @@ export function AccessibleMenu() {
   // "خانه" from a list returns to the one Home instead of piling up copies of it.
   const goTo = (route: MenuRoute) => navigation.navigate(route, undefined, { pop: true });
   return (
-    <View style={[styles.bar, { backgroundColor: colors.divider, height: 75 + insets.bottom, paddingBottom: 10 + insets.bottom }]} testID="accessible-menu">
+    <View style={[styles.bar, { backgroundColor: colors.divider, height: 75 + insets.bottom, paddingBottom: space.mdPlus + insets.bottom }]} testID="accessible-menu">
       {entries.map((e) => (
         <MenuItem
           key={e.route}
@@ -98,6 +99,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-around',
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, minHeight: 44 },
-  label: { marginTop: 4 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.sm, minHeight: 44 },
+  label: { marginTop: space.xs },
 });

@@ -6,6 +6,7 @@ import { NavigationRouteContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../theme/ThemeProvider';
 import { BackButton } from '../BackButton';
+import { space } from '../theme/tokens';
 
 export interface TopBarProps {
   /** The search bar the search screen puts in the strip. */
@@ -42,6 +43,6 @@ export function TopBar({ search, backgroundColor }: TopBarProps) {
 const styles = StyleSheet.create({
   strip: { width: '100%' },
   searchRow: { flexDirection: 'row', alignItems: 'center' },
-  back: { marginStart: 8 },
+  back: { marginStart: space.md },
   search: { flex: 1 },
 });

@@ -8,6 +8,7 @@ import { AppText } from '../AppText';
 import { IconButton, MIN_TOUCH } from '../IconButton';
 import { readableOn } from '../contrast';
 import { useAppNavigation } from '../../core/navigation/useAppNavigation';
+import { space } from '../theme/tokens';
 
 /** The header of screens other than Home: a title area that goes back, and search. */
 export function TopHeader({ headerTitle }: { headerTitle?: string }) {
@@ -17,7 +18,7 @@ export function TopHeader({ headerTitle }: { headerTitle?: string }) {
   const canGoBack = navigation.canGoBack();
   const ink = readableOn(colors, colors.primary);
   return (
-    <View style={[styles.bar, { backgroundColor: colors.primary, paddingTop: insets.top + 10 }]} testID="top-header">
+    <View style={[styles.bar, { backgroundColor: colors.primary, paddingTop: insets.top + space.mdPlus }]} testID="top-header">
       <StatusBar style={theme === 'dark' ? 'light' : 'dark'} />
       <Pressable
         style={styles.titleArea}
@@ -30,21 +31,21 @@ export function TopHeader({ headerTitle }: { headerTitle?: string }) {
         accessibilityLabel={canGoBack ? (headerTitle ? `بازگشت، ${headerTitle}` : 'بازگشت') : undefined}
         testID="top-header-title"
       >
-        {canGoBack ? <FontAwesome6 name="arrow-right" size={18} color={ink} testID="top-header-back" /> : null}
+        {canGoBack ? <FontAwesome6 name="arrow-right" size="lg" color={ink} testID="top-header-back" /> : null}
         {headerTitle ? (
-          <AppText direction="inherit" bold color={ink} size={16} numberOfLines={1}>
+          <AppText direction="inherit" bold color={ink} size="subtitle" numberOfLines={1}>
             {headerTitle}
           </AppText>
         ) : null}
       </Pressable>
       <IconButton onPress={() => navigation.navigate('Search')} label="جستجو" testID="top-header-search">
-        <FontAwesome6 name="magnifying-glass" size={18} color={ink} />
+        <FontAwesome6 name="magnifying-glass" size="lg" color={ink} />
       </IconButton>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 6, paddingBottom: 4 },
-  titleArea: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingHorizontal: 10 },
+  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space.sm, paddingBottom: space.xs },
+  titleArea: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus, flexShrink: 1, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, paddingHorizontal: space.mdPlus },
 });
