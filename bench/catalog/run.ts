@@ -7,10 +7,9 @@
  * Targets: heap for 600 posts at most 2x that for 60; no main-thread task over 50 ms.
  * Run: npx tsx bench/catalog/run.ts   (RUNS=5 by default)
  */
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { launchBrowser, phonePage, startFront } from '../../e2e/harness';
+import { openDatabase } from '../../server/db';
 import { startTestSite, type TestSite } from '../../server/testing';
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
 
@@ -22,9 +21,9 @@ const TASK_TARGET_MS = 50;
 /** A seeded site whose catalogue holds exactly `count` posts: seeded ones copied under new ids, or the surplus removed. */
 async function siteWith(count: number): Promise<TestSite> {
   const site = await startTestSite();
-  const db = new Database(path.join(site.dataDir, 'site.db'));
+  // The site's own opener, so the bench needs no database driver of its own.
+  const db = openDatabase(site.dataDir);
   try {
-    db.pragma('foreign_keys = ON');
     const ids = db.prepare('SELECT id FROM posts ORDER BY id').pluck().all() as number[];
     if (ids.length > count) {
       const drop = db.prepare('DELETE FROM posts WHERE id = ?');

@@ -1,57 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { SiteContext } from '../context';
+import { routeTable } from '../../contract/routes';
 import { escapeHtml } from '../lib/html';
 
 const WP = '/wp-json/wp/v2/';
 
-/** Every route key of the app's table; all live under the WordPress-style base. */
-const ROUTE_KEYS = [
-  'posts-list',
-  'search-options-loader',
-  'popular-posts',
-  'category-posts',
-  'post-single',
-  'userinfo',
-  'edit-profile',
-  'forget-password',
-  'user-watchlist',
-  'register-user',
-  'toggleto-watchlist',
-  'taxonomy-items',
-  'categories-list',
-  'level-data',
-  'create-purchase',
-  'pay-verify',
-  'related-posts',
-  'user-postRate',
-  'post-comments',
-  'vote-comment',
-  'send-comment',
-  'user-requests',
-  'user-tickets',
-  'user-send-request',
-  'user-send-ticket',
-  'user-ticket',
-  'user-ticket-replay',
-  'user-status',
-  'register-device',
-  'delete-comment',
-  'use-discount-code',
-] as const;
-
 export const TELEGRAM_CHANNEL = 'velvora_channel';
 export const TELEGRAM_SUPPORT = 'velvora_support';
-
-export function routeTable(origin: string): Record<string, string> {
-  const table: Record<string, string> = {
-    'routs-base': origin + WP,
-    authentication: origin + '/wp-json/jwt-auth/v1/token',
-    validateToken: origin + '/wp-json/jwt-auth/v1/token/validate',
-    'app-setting': origin + WP + 'app-setting',
-  };
-  for (const key of ROUTE_KEYS) table[key] = origin + WP + key;
-  return table;
-}
 
 function homeSections(origin: string): Record<string, unknown>[] {
   const list = (title: string, termId: number) => ({

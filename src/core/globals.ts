@@ -2,6 +2,7 @@
  * The process-wide values. Nothing else keeps a copy: readers call the getters at
  * the time of each use, so a refreshed record or a new token is seen everywhere.
  */
+import type { RouteKey } from '../../contract/routes';
 import type { AppApiSettings } from './settings.types';
 import type { UserInfo } from './user.types';
 
@@ -41,7 +42,7 @@ export const setUserInfo = (v: UserInfo): void => {
 export const isSignedIn = (): boolean => !!userToken;
 
 /** The address of a route key in the current record, or "" when the record lacks it. */
-export function routeUrl(key: string): string {
+export function routeUrl(key: RouteKey): string {
   const url = appApiSettings?.appRouts?.[key];
   return typeof url === 'string' ? url : '';
 }

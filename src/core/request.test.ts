@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { appendQuery, callSite, type AuthMode } from './request';
-import { setUserToken } from './globals';
+import { setAppApiSettings, setUserToken } from './globals';
 import { HttpError, setDefaultTimeout } from '../platform/http';
 
 describe('appendQuery', () => {
@@ -80,7 +80,11 @@ describe('callSite', () => {
     expect(failed).toMatchObject({ status: 500, data: { message: 'x' } });
   });
 
-  it('fails when the route is not in the record', async () => {
+  it('fails when the record lacks the route; a key outside the route table does not type-check', async () => {
+    setAppApiSettings({ appRouts: { userinfo: `${origin}/x` } });
+    await expect(callSite({ route: 'userinfo' })).resolves.toEqual({ ok: true });
+    await expect(callSite({ route: 'delete-comment' })).rejects.toBeInstanceOf(HttpError);
+    // @ts-expect-error: not a key of the route table
     await expect(callSite({ route: 'no-such-route' })).rejects.toBeInstanceOf(HttpError);
   });
 });

@@ -2,6 +2,7 @@
  * The common form of every call to the site: one place builds URLs, bodies and the
  * sign-in header, so no screen encodes a query or a header by hand.
  */
+import type { RouteKey } from '../../contract/routes';
 import { http, toHttpError } from '../platform/http';
 import { getUserToken, routeUrl } from './globals';
 
@@ -24,7 +25,7 @@ export type AuthMode = 'signed-in' | 'always' | 'never';
 
 export interface SiteRequest {
   /** A route key of `appRouts`, or a full address. */
-  route?: string;
+  route?: RouteKey;
   url?: string;
   method?: 'POST' | 'GET';
   query?: Query;

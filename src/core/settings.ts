@@ -18,46 +18,11 @@ import {
   setUserToken,
 } from './globals';
 import { isRecord } from '../../contract/records';
+import { routeTable } from '../../contract/routes';
 import type { AppApiSettings } from './settings.types';
 import { loadStoredToken } from './token';
 import { API_SERVICE, APP_API_SETTINGS, isSettingsRecord, readStored, readStoredMany, USER_SETTINGS, writeStored } from './storedState';
 import { CHECK_CONNECTION, NO_SERVER } from './startupMessages';
-
-export const ROUTE_PATHS: Record<string, string> = {
-  'routs-base': '/wp-json/wp/v2/',
-  authentication: '/wp-json/jwt-auth/v1/token',
-  validateToken: '/wp-json/jwt-auth/v1/token/validate',
-  'app-setting': '/wp-json/wp/v2/app-setting',
-  'posts-list': '/wp-json/wp/v2/posts-list',
-  'search-options-loader': '/wp-json/wp/v2/search-options-loader',
-  'popular-posts': '/wp-json/wp/v2/popular-posts',
-  'category-posts': '/wp-json/wp/v2/category-posts',
-  'post-single': '/wp-json/wp/v2/post-single',
-  userinfo: '/wp-json/wp/v2/userinfo',
-  'edit-profile': '/wp-json/wp/v2/edit-profile',
-  'forget-password': '/wp-json/wp/v2/forget-password',
-  'user-watchlist': '/wp-json/wp/v2/user-watchlist',
-  'register-user': '/wp-json/wp/v2/register-user',
-  'toggleto-watchlist': '/wp-json/wp/v2/toggleto-watchlist',
-  'taxonomy-items': '/wp-json/wp/v2/taxonomy-items',
-  'categories-list': '/wp-json/wp/v2/categories-list',
-  'level-data': '/wp-json/wp/v2/level-data',
-  'create-purchase': '/wp-json/wp/v2/create-purchase',
-  'pay-verify': '/wp-json/wp/v2/pay-verify',
-  'related-posts': '/wp-json/wp/v2/related-posts',
-  'user-postRate': '/wp-json/wp/v2/user-postRate',
-  'post-comments': '/wp-json/wp/v2/post-comments',
-  'vote-comment': '/wp-json/wp/v2/vote-comment',
-  'send-comment': '/wp-json/wp/v2/send-comment',
-  'user-requests': '/wp-json/wp/v2/user-requests',
-  'user-tickets': '/wp-json/wp/v2/user-tickets',
-  'user-send-request': '/wp-json/wp/v2/user-send-request',
-  'user-send-ticket': '/wp-json/wp/v2/user-send-ticket',
-  'user-ticket': '/wp-json/wp/v2/user-ticket',
-  'user-ticket-replay': '/wp-json/wp/v2/user-ticket-replay',
-  'user-status': '/wp-json/wp/v2/user-status',
-  'register-device': '/wp-json/wp/v2/register-device',
-};
 
 const HOME_SLIDERS: [string, number][] = [
   ['فیلم های جدید', 27],
@@ -99,7 +64,7 @@ export function builtInSettings(base = builtInSiteBase()): AppApiSettings {
       korean,
       animation,
     ],
-    appRouts: Object.fromEntries(Object.entries(ROUTE_PATHS).map(([k, p]) => [k, base + p])),
+    appRouts: routeTable(base),
     blogInfo: { url: base, api: `${base}/wp-json/` },
   };
 }

@@ -52,7 +52,7 @@ const purchase = body(
 );
 
 beforeEach(() => {
-  setAppApiSettings({ ...builtInSettings(site.origin), appRouts: { ...builtInSettings(site.origin).appRouts, 'use-discount-code': `${site.origin}/wp-json/wp/v2/use-discount-code` } });
+  setAppApiSettings(builtInSettings(site.origin));
   setUserToken('t');
   jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
   jest.spyOn(links, 'openUrl').mockResolvedValue(true);

@@ -16,8 +16,7 @@ const ADMIN_PASSWORD = 'staff-secret-1';
 
 function useSite(origin: string) {
   configureBuiltIns({ siteBase: origin });
-  const built = builtInSettings(origin);
-  setAppApiSettings({ ...built, appRouts: { ...built.appRouts, 'delete-comment': `${origin}/wp-json/wp/v2/delete-comment` } });
+  setAppApiSettings(builtInSettings(origin));
 }
 
 const toasts = fakes.toasts;
