@@ -1,16 +1,15 @@
 import React, { useCallback } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { routeUrl } from '../core/globals';
-import { toText } from '../../contract/records';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { TermIndexFrame } from './TermIndexFrame';
 import { termPostsUrl } from './termIndex';
-import type { TermRecord } from './search/searchOptions';
+import type { TermRecord } from '../core/site/terms';
 
 /** The site's categories, each opening its posts. */
 export function CategoriesScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'Categories'>) {
   const open = useCallback(
-    (term: TermRecord) => navigation.navigate('Category', { apiUrl: termPostsUrl(term.taxonomy, term.term_id), showHeader: true, headerTitle: toText(term.name) }),
+    (term: TermRecord) => navigation.navigate('Category', { apiUrl: termPostsUrl(term.taxonomy, term.term_id), showHeader: true, headerTitle: term.name }),
     [navigation],
   );
   return <TermIndexFrame url={routeUrl('categories-list')} headerTitle="دسته بندی" onOpen={open} />;
