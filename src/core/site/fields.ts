@@ -7,24 +7,31 @@ import { collection, isRecord, toText } from '../../../contract/records';
 /** A record of the site as sent: its fields are read by a decoder, never trusted. */
 export type SiteRecord = Record<string, unknown>;
 
-/** An id as the site sent it: a number or a text. */
-export type SiteId = number | string;
+/** A value the site sends as a number or as a text, kept as sent (an id, a score). */
+export type Scalar = number | string;
+
+/** An id as the site sent it. */
+export type SiteId = Scalar;
 
 /** The fields of a record; anything else reads as a record without fields. */
 export function fieldsOf(value: unknown): SiteRecord {
   return isRecord(value) ? value : {};
 }
 
-/** An id as sent when it is a finite number or a text; anything else is absent (null). */
-export function idOf(value: unknown): SiteId | null {
+/** A value as sent when it is a finite number or a text; anything else is absent (null). */
+export function scalarOf(value: unknown): Scalar | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   return typeof value === 'string' ? value : null;
 }
 
-/** An id as request text: what `toText` makes of it, "" when absent. */
-export function idText(id: SiteId | null | undefined): string {
-  return id === null || id === undefined ? '' : toText(id);
+export const idOf = scalarOf;
+
+/** A scalar as shown or sent as text: what `toText` makes of it, "" when absent. */
+export function scalarText(value: Scalar | null | undefined): string {
+  return value === null || value === undefined ? '' : toText(value);
 }
+
+export const idText = scalarText;
 
 /** A text where absent and empty differ: text or number as text, else null. */
 export function optionalText(value: unknown): string | null {
