@@ -4,7 +4,6 @@ import { FontAwesome6 } from '../ui/Icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { getAppApiSettings } from '../core/globals';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { isRecord, toText } from '../../contract/records';
 import { removeStoredToken } from '../core/token';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { TopBar } from '../ui/chrome/TopBar';
@@ -94,8 +93,7 @@ export function ProfileScreen({ navigation }: Props) {
     setBarColour((c) => (c === next ? c : next));
   };
 
-  const vip = isRecord(record.vipInfo) ? record.vipInfo : {};
-  const login = toText(record.user_login);
+  const { vipInfo: vip, user_login: login } = record;
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-پروفایل">
@@ -109,7 +107,7 @@ export function ProfileScreen({ navigation }: Props) {
         <View style={styles.head}>
           <UserPicture size={88} color={colors.textSecondary} background={colors.surface} />
           <AppText tone="textSecondary" on={colors.background} size={15} testID="profile-email">
-            {toText(record.user_email)}
+            {record.user_email}
           </AppText>
           {login !== '' && (
             <AppText bold size={16} testID="profile-login">
@@ -125,7 +123,7 @@ export function ProfileScreen({ navigation }: Props) {
               تاریخ انقضا اشتراک
             </AppText>
             <AppText bold size={15} align="center" testID="profile-expire">
-              {toText(vip.expire)}
+              {vip.expire}
             </AppText>
             <BusyButton
               label="بروزرسانی اشتراک"
@@ -142,7 +140,7 @@ export function ProfileScreen({ navigation }: Props) {
             <View key={c.key} style={[styles.tile, { backgroundColor: colors.surface }]} testID={`profile-${c.key}`}>
               <FontAwesome6 name={c.icon} size={18} color={colors.accent} />
               <AppText bold size={18} testID={`profile-${c.key}-value`}>
-                {toText(record[c.key])}
+                {record[c.key]}
               </AppText>
               <AppText tone="textSecondary" on={colors.surface} size={12}>
                 {c.title}

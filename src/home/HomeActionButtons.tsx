@@ -5,7 +5,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
-import { getAppApiSettings, getUserInfo } from '../core/globals';
+import { getAppApiSettings } from '../core/globals';
+import { currentUser } from '../core/userRecord';
 import { toText } from '../../contract/records';
 import { telegramLink } from '../core/config';
 import { openUrl } from '../platform/links';
@@ -23,7 +24,7 @@ export function HomeActionButtons() {
       label: 'پشتیبانی / ارتباط با ما',
       icon: 'headset',
       // The record, not the token: a held token with a failed user check leads to sign-in.
-      onPress: () => (getUserInfo()?.isLogin === true ? navigation.navigate('Tickets') : navigation.navigate('Auth')),
+      onPress: () => (currentUser().isLogin ? navigation.navigate('Tickets') : navigation.navigate('Auth')),
     },
     {
       label: 'کانال تلگرام',

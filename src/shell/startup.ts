@@ -5,6 +5,7 @@ import { setDefaultTimeout } from '../platform/http';
 import { FCMHelper } from './FCMHelper';
 import { getAppApiSettings, getUserToken, setUserInfo, setUserToken } from '../core/globals';
 import { callSite } from '../core/request';
+import { signedInRecord } from '../core/site/user';
 import { collection, isRecord } from '../../contract/records';
 import { setOffline } from '../core/offline';
 import type { SectionEntry } from '../core/settings.types';
@@ -65,8 +66,8 @@ export async function validateUser(): Promise<UpdateDialog | null> {
     return null;
   }
   try {
-    const answer = await callSite<unknown>({ route: 'userinfo', body: { kind: 'empty' }, auth: 'signed-in' });
-    if (isRecord(answer) && answer.isLogin === true) {
+    const answer = signedInRecord(await callSite<unknown>({ route: 'userinfo', body: { kind: 'empty' }, auth: 'signed-in' }));
+    if (answer) {
       setUserInfo(answer);
       await FCMHelper.registerTokenToServer();
     } else {

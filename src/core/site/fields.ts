@@ -39,6 +39,11 @@ export function optionalText(value: unknown): string | null {
   return typeof value === 'string' || typeof value === 'number' ? toText(value) : null;
 }
 
+/** A field read only when it is text (a date, a user-agent): anything else is "". */
+export function stringOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** The members of a collection that are records, in the collection order. */
 export function recordsOf(value: unknown): SiteRecord[] {
   return collection(value).filter(isRecord);
