@@ -4,35 +4,24 @@ import { FontAwesome6 } from '../ui/Icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { isRecord, toText } from '../../contract/records';
 import { callSite } from '../core/request';
+import { decodeLevelData, type LevelData, type Plan } from '../core/site/membership';
+import { scalarText } from '../core/site/fields';
 import { showToast } from '../platform/toast';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { TopHeader } from '../ui/chrome/TopHeader';
 import { useMenuHeight } from '../ui/chrome/menuHeight';
 import { AppText } from '../ui/AppText';
-import { PaymentHistory, historyRows } from './PaymentHistory';
+import { PaymentHistory } from './PaymentHistory';
 import { PlanCard } from './PlanCard';
-import type { LevelData, MembershipPlan, PaymentGateway } from '../core/membership.types';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VipPage'>;
 
 export const LOAD_FAILED = 'مشکلی پیش امد!';
 
-/** The plans of an answer, in order; entries that are no records are skipped. */
-export function plansOf(data: LevelData): MembershipPlan[] {
-  return Array.isArray(data.plans) ? data.plans.filter(isRecord) : [];
-}
-
-function gatewaysOf(data: LevelData): PaymentGateway[] | undefined {
-  return Array.isArray(data.gateways) ? data.gateways.filter(isRecord) : undefined;
-}
-
-function HeadBlock({ pageInfo }: { pageInfo: unknown }) {
+function HeadBlock({ pageInfo }: { pageInfo: LevelData['pageInfo'] }) {
   const { colors } = useTheme();
-  const info = isRecord(pageInfo) ? pageInfo : {};
-  const description = toText(info.description);
-  const features = Array.isArray(info.features) ? info.features.map(toText) : [];
+  const { description, features } = pageInfo;
   if (!description && features.length === 0) return null;
   return (
     <View style={[styles.head, { backgroundColor: colors.surface }]} testID="vip-head">
@@ -61,7 +50,7 @@ export function VipPage({ route, navigation }: Props) {
   useEffect(() => {
     let live = true;
     callSite<unknown>({ route: 'level-data', body: { kind: 'empty' } }).then(
-      (body) => live && setData(isRecord(body) ? body : {}),
+      (body) => live && setData(decodeLevelData(body)),
       (e: unknown) => {
         console.log('Error loading level-data:', e);
         if (live) showToast(LOAD_FAILED, 'short');
@@ -72,12 +61,12 @@ export function VipPage({ route, navigation }: Props) {
     };
   }, []);
 
-  const openPlan = (plan: MembershipPlan) => {
+  const openPlan = (plan: Plan) => {
     if (!data) return;
-    navigation.navigate('PaymentConfirm', { plan, gateways: gatewaysOf(data), dollarPrice: data.dollarPrice });
+    navigation.navigate('PaymentConfirm', { plan, gateways: data.gateways, dollarPrice: data.dollarPrice });
   };
 
-  const history = data ? historyRows(data.history) : null;
+  const history = data?.history ?? null;
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="vip-page">
       {showHeader ? <TopHeader headerTitle={headerTitle} /> : null}
@@ -85,8 +74,8 @@ export function VipPage({ route, navigation }: Props) {
         <ActivityIndicator size="large" color={colors.primary} style={styles.fill} testID="vip-loading" />
       ) : (
         <FlatList
-          data={plansOf(data)}
-          keyExtractor={(p, i) => `${toText(p.ID)}#${i}`}
+          data={data.plans}
+          keyExtractor={(p, i) => `${scalarText(p.ID)}#${i}`}
           renderItem={({ item }) => <PlanCard plan={item} onPress={() => openPlan(item)} />}
           initialNumToRender={10}
           windowSize={5}
