@@ -4,15 +4,16 @@ import { FontAwesome6 } from '../ui/Icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { isRecord, toText } from '../../contract/records';
+import { toText } from '../../contract/records';
 import { callSite } from '../core/request';
+import { decodeReplyAnswer, decodeTicket, type SupportTicket, type TicketMessage } from '../core/site/support';
 import { showToast } from '../platform/toast';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { TopHeader } from '../ui/chrome/TopHeader';
 import { useMenuHeight } from '../ui/chrome/menuHeight';
 import { AppTextInput } from '../ui/AppTextInput';
 import { AppText } from '../ui/AppText';
-import { hasThread, isOwnMessage, LOAD_FAILED, threadMessages, type TicketMessage } from './ticketTexts';
+import { hasThread, isOwnMessage, LOAD_FAILED } from './ticketTexts';
 import { ON_FILL } from '../ui/theme/fixedColors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Ticket'>;
@@ -31,10 +32,10 @@ function Bubble({ message, own, width }: { message: TicketMessage; own: boolean;
       testID={own ? 'bubble-own' : 'bubble-support'}
     >
       <AppText size={14} style={styles.content}>
-        {toText(message.content)}
+        {message.content}
       </AppText>
       <AppText size={11} tone="textSecondary" on={colors.surface}>
-        {toText(message.created_at)}
+        {message.created_at}
       </AppText>
     </View>
   );
@@ -46,7 +47,7 @@ export function Ticket({ route }: Props) {
   const menuHeight = useMenuHeight();
   const { width } = useWindowDimensions();
   const { id, headerTitle, showHeader } = route.params ?? {};
-  const [ticket, setTicket] = useState<Record<string, unknown> | null>(null);
+  const [ticket, setTicket] = useState<SupportTicket | null>(null);
   const [loading, setLoading] = useState(true);
   const [reply, setReply] = useState('');
   const live = useRef(true);
@@ -61,7 +62,8 @@ export function Ticket({ route }: Props) {
     try {
       const answer = await callSite<unknown>({ route: 'user-ticket', body: { kind: 'empty' }, query: { id: toText(id) } });
       if (!live.current) return;
-      if (isRecord(answer) && answer.success === true && isRecord(answer.ticket)) setTicket(answer.ticket);
+      const loaded = decodeTicket(answer);
+      if (loaded) setTicket(loaded);
       else showToast(LOAD_FAILED, 'long');
     } catch (e) {
       console.log('Error loading ticket:', e);
@@ -79,12 +81,11 @@ export function Ticket({ route }: Props) {
     try {
       const answer = await callSite<unknown>({ route: 'user-ticket-replay', body: { kind: 'empty' }, query: { id: toText(id), content: reply } });
       if (!live.current) return;
-      const a = isRecord(answer) ? answer : {};
-      if (a.success !== 'nok') {
+      const { refused, msg } = decodeReplyAnswer(answer);
+      if (!refused) {
         setReply('');
         void fetchTicket();
       }
-      const msg = toText(a.msg);
       if (msg) showToast(msg, 'long');
     } catch (e) {
       console.log('Error sending reply:', e);
@@ -92,7 +93,7 @@ export function Ticket({ route }: Props) {
     }
   };
 
-  const messages = threadMessages(ticket);
+  const messages = ticket?.messages ?? [];
   const shown = hasThread(ticket);
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="ticket-screen">

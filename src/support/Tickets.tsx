@@ -3,8 +3,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { collection, isRecord, toText } from '../../contract/records';
 import { callSite } from '../core/request';
+import { scalarText } from '../core/site/fields';
+import { decodeNewTicketAnswer, decodeTicketList, type TicketSummary } from '../core/site/support';
 import { showToast } from '../platform/toast';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { TopHeader } from '../ui/chrome/TopHeader';
@@ -17,13 +18,6 @@ import { readableOn } from '../ui/contrast';
 import { ON_FILL } from '../ui/theme/fixedColors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Tickets'>;
-
-interface TicketSummary {
-  ID?: unknown;
-  title?: unknown;
-  status?: unknown;
-  [key: string]: unknown;
-}
 
 /** The support desk: a new ticket with its department, and the user's tickets. */
 export function Tickets({ route, navigation }: Props) {
@@ -44,7 +38,8 @@ export function Tickets({ route, navigation }: Props) {
       (answer) => {
         if (!live.current) return;
         // An empty list counts as an answer; a missing or false-like one does not.
-        if (isRecord(answer) && answer.items) setItems(collection<unknown>(answer.items).filter(isRecord));
+        const list = decodeTicketList(answer);
+        if (list) setItems(list);
         else showToast(LOAD_FAILED, 'long');
       },
       (e: unknown) => {
@@ -68,12 +63,8 @@ export function Tickets({ route, navigation }: Props) {
         query: { data_form: ticketDataForm(title, department, content) },
       });
       if (!live.current) return;
-      const a = isRecord(answer) ? answer : {};
-      const info = isRecord(a.ticket) && isRecord(a.ticket.info) ? a.ticket.info : null;
-      if (a.success === true && info && (typeof info.ID === 'number' || typeof info.ID === 'string')) {
-        navigation.navigate('Ticket', { id: info.ID, headerTitle: toText(info.title), showHeader: true });
-      }
-      const msg = toText(a.msg);
+      const { ticket, msg } = decodeNewTicketAnswer(answer);
+      if (ticket) navigation.navigate('Ticket', { id: ticket.ID, headerTitle: ticket.title, showHeader: true });
       if (msg) showToast(msg, 'long');
     } catch (e) {
       console.log('Error sending ticket:', e);
@@ -85,8 +76,8 @@ export function Tickets({ route, navigation }: Props) {
   };
 
   const open = (t: TicketSummary) => {
-    if (typeof t.ID !== 'number' && typeof t.ID !== 'string') return;
-    navigation.navigate('Ticket', { id: t.ID, headerTitle: toText(t.title), showHeader: true });
+    if (t.ID === null) return;
+    navigation.navigate('Ticket', { id: t.ID, headerTitle: t.title, showHeader: true });
   };
 
   return (
@@ -147,8 +138,8 @@ export function Tickets({ route, navigation }: Props) {
             <DataTable
               headers={['آی دی', 'عنوان', 'وضعیت']}
               rows={items.map((t, i) => ({
-                key: `${toText(t.ID)}#${i}`,
-                cells: [toText(t.ID), toText(t.title), ticketStatusLabel(t.status)],
+                key: `${scalarText(t.ID)}#${i}`,
+                cells: [scalarText(t.ID), t.title, ticketStatusLabel(t.status)],
                 onPress: () => open(t),
                 testID: `ticket-row-${i}`,
               }))}
