@@ -14,6 +14,17 @@ export function decodeAcknowledgement(answer: unknown): Acknowledgement {
   return { error: isFlagSet(a.error), message: toText(a.message) };
 }
 
+/** `{ success, msg }`: only `success` exactly true says the site did it; `msg` is its word either way. */
+export interface SuccessAnswer {
+  success: boolean;
+  msg: string;
+}
+
+export function decodeSuccessAnswer(answer: unknown): SuccessAnswer {
+  const a = fieldsOf(answer);
+  return { success: a.success === true, msg: toText(a.msg) };
+}
+
 /** Whether an answer carries anything at all: not absent, not empty text, not an empty object or list. */
 export function hasContent(answer: unknown): boolean {
   if (answer === null || answer === undefined || answer === '') return false;
