@@ -2,9 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fallbackSupportHandle, telegramLink } from '../core/config';
-import { getAppApiSettings, getUserToken } from '../core/globals';
+import { getUserToken } from '../core/globals';
+import { currentSettings } from '../core/site/settings';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { toText } from '../../contract/records';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { useMenuHeight } from '../ui/chrome/menuHeight';
@@ -42,7 +42,7 @@ const RESET_FIELDS: FieldSpec<ResetPassValues>[] = [{ key: 'email', label: 'ای
 
 /** The support handle of the record, or the same built-in one the startup screen falls back to. */
 export function supportLink(): string {
-  return telegramLink(toText(getAppApiSettings()?.telSupportId) || fallbackSupportHandle);
+  return telegramLink(currentSettings().telSupportId || fallbackSupportHandle);
 }
 
 function Tab({ label, active, onPress, testID }: { label: string; active: boolean; onPress: () => void; testID: string }) {

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { getAppApiSettings } from '../core/globals';
+import { currentSettings } from '../core/site/settings';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { removeStoredToken } from '../core/token';
 import { useTheme } from '../ui/theme/ThemeProvider';
@@ -57,7 +57,7 @@ export function ProfileScreen({ navigation }: Props) {
   const [busy, setBusy] = useState(false);
   const refreshing = useRef(false);
   const [barColour, setBarColour] = useState('transparent');
-  const isAppFree = getAppApiSettings()?.isAppFree === true;
+  const { isAppFree } = currentSettings();
 
   const fetchUserInfo = async (refresh: boolean) => {
     if (refresh) {

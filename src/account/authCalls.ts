@@ -2,9 +2,9 @@
  * The sign-in screen's three calls and what each answer means. Values go out exactly as
  * typed. Nothing here logs a request: the sign-up address carries the password.
  */
-import { getAppApiSettings } from '../core/globals';
 import { callSite } from '../core/request';
 import { answerText, decodeSignUpAnswer, tokenOf } from '../core/site/auth';
+import { currentSettings } from '../core/site/settings';
 import { storeToken } from '../core/token';
 import { HttpError } from '../platform/http';
 import { AUTH_TEXTS, stripTags, type ResetPassValues, type SignInValues, type SignUpValues } from './authForms';
@@ -18,8 +18,8 @@ export interface AuthOutcome {
 }
 
 function tokenUrl(): string {
-  const api = getAppApiSettings()?.blogInfo?.api;
-  return typeof api === 'string' && api ? api + TOKEN_PATH : '';
+  const { api } = currentSettings().blogInfo;
+  return api ? api + TOKEN_PATH : '';
 }
 
 function messageOf(e: unknown, field: 'message' | 'msg'): string {

@@ -109,7 +109,8 @@ export const INITIAL_DATA_ERROR = 'خطا در بارگذاری دادههای �
 /** A failure whose message is meant for the user. */
 export class StartupError extends Error {}
 
-function hasAppName(v: unknown): v is AppApiSettings {
+/** A settings record the app can run on: one with an `appName`. */
+export function isSettingsRecord(v: unknown): v is AppApiSettings {
   return isRecord(v) && typeof v.appName === 'string' && v.appName !== '';
 }
 
@@ -177,7 +178,7 @@ export async function fetchInitialData(): Promise<true> {
     const [[, settingsText], [, userSettingsText]] = await LocalStore.multiGet(['appApiSettings', 'userSettings']);
     const token = await loadStoredToken();
     const stored = parseStored(settingsText);
-    setAppApiSettings(hasAppName(stored) ? stored : builtInSettings());
+    setAppApiSettings(isSettingsRecord(stored) ? stored : builtInSettings());
     const list = parseStored(userSettingsText);
     setUserSettings(Array.isArray(list) ? list : []);
     setUserToken(token ?? '');
@@ -195,7 +196,7 @@ export async function updateAppSettings(): Promise<true> {
   } catch (e) {
     throw new StartupError(e instanceof Error && e.message ? e.message : NO_SERVER);
   }
-  if (!hasAppName(answer)) throw new StartupError(CHECK_CONNECTION);
+  if (!isSettingsRecord(answer)) throw new StartupError(CHECK_CONNECTION);
   try {
     await LocalStore.setItem('appApiSettings', JSON.stringify(answer));
   } catch (e) {

@@ -4,16 +4,13 @@ import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppText } from '../ui/AppText';
-import { toText } from '../../contract/records';
+import type { Scalar } from '../core/site/fields';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { spokenLabel } from '../ui/labels';
 
 /** One post promoted by the site: a title over a wide picture. */
-export function BannerPost({ title, image, postId }: { title?: unknown; image?: unknown; postId?: unknown }) {
+export function BannerPost({ title: text, image: picture, postId: id }: { title: string; image: string; postId: Scalar }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const text = toText(title);
-  const picture = toText(image);
-  const id = typeof postId === 'number' ? postId : toText(postId);
   if (!text || !picture || id === '') return null;
   return (
     <View style={styles.box} testID="banner-post">

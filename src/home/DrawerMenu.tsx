@@ -7,7 +7,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
-import { getAppApiSettings, routeUrl } from '../core/globals';
+import { routeUrl } from '../core/globals';
+import { currentSettings } from '../core/site/settings';
 import { isSignedInWithRecord, membershipDaysLeft } from '../core/userRecord';
 import type { RootStackParamList, RouteName } from '../core/navigation/routes';
 import { ThemeChooser } from './ThemeChooser';
@@ -73,7 +74,7 @@ export function DrawerMenu() {
   const [chooserOpen, setChooserOpen] = useState(false);
 
   const signedIn = isSignedInWithRecord();
-  const showMembership = signedIn && getAppApiSettings()?.isAppFree !== true;
+  const showMembership = signedIn && !currentSettings().isAppFree;
   const days = membershipDaysLeft();
 
   const go = (route: RouteName, params?: Record<string, unknown>, needsSignIn = false) => {

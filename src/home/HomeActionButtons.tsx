@@ -5,9 +5,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
-import { getAppApiSettings } from '../core/globals';
 import { currentUser } from '../core/userRecord';
-import { toText } from '../../contract/records';
+import { currentSettings } from '../core/site/settings';
 import { telegramLink } from '../core/config';
 import { openUrl } from '../platform/links';
 import type { RootStackParamList } from '../core/navigation/routes';
@@ -30,7 +29,7 @@ export function HomeActionButtons() {
       label: 'کانال تلگرام',
       icon: 'telegram',
       onPress: () => {
-        const handle = toText(getAppApiSettings()?.telChannelId);
+        const handle = currentSettings().telChannelId;
         if (handle) void openUrl(telegramLink(handle));
       },
     },

@@ -7,6 +7,7 @@ import { openUrl } from '../platform/links';
 import { LocalStore } from '../platform/store';
 import { getApiUrl, getAppApiSettings } from '../core/globals';
 import { appendQuery, callSite } from '../core/request';
+import { decodeSuccessAnswer } from '../core/site/ack';
 import { isRecord } from '../../contract/records';
 import { navigateFromOutside } from '../core/navigation/navigationRef';
 
@@ -67,7 +68,7 @@ class FCMHelperImpl {
         auth: 'signed-in',
         timeout: 10000,
       });
-      if (!isRecord(answer) || answer.success !== true) return false;
+      if (!decodeSuccessAnswer(answer).success) return false;
       await LocalStore.setItem('fcmTokenRegistered', 'true');
       return true;
     } catch {

@@ -6,7 +6,7 @@ import { useTheme } from '../ui/theme/ThemeProvider';
 import type { UpdateDialog } from './startup';
 import { loadStartup } from './laterCode';
 import { NO_SERVER } from '../core/startupMessages';
-import { getAppApiSettings } from '../core/globals';
+import { currentSettings } from '../core/site/settings';
 import { setOffline } from '../core/offline';
 import { resetTo, resetToHome, showStartupScreen } from '../core/navigation/navigationRef';
 import { openUrl } from '../platform/links';
@@ -22,10 +22,6 @@ const START_DELAY_MS = 500;
 
 function homeIconFonts(): Record<string, FontSource> {
   return Object.fromEntries(Object.entries(fontAwesome6Fonts).filter(([family]) => !/brands/i.test(family)));
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : '';
 }
 
 export function SplashScreen() {
@@ -96,7 +92,7 @@ export function SplashScreen() {
     loadAsync(homeIconFonts()).catch(() => undefined);
   }, []);
 
-  const record = getAppApiSettings();
+  const record = currentSettings();
 
   const handleRetry = () => void run();
   const continueOffline = () => {
@@ -109,11 +105,11 @@ export function SplashScreen() {
     resetToHome();
   };
   const handleDownloadUpdate = () => {
-    const url = textOf(record?.tempMessageUrl);
+    const url = record.tempMessageUrl;
     if (url) void openUrl(url);
   };
   const openSupport = () => {
-    const handle = textOf(record?.telSupportId) || fallbackSupportHandle;
+    const handle = record.telSupportId || fallbackSupportHandle;
     void openUrl(telegramLink(handle));
   };
 
@@ -125,10 +121,10 @@ export function SplashScreen() {
         <StatusBar barStyle="light-content" backgroundColor={colors.background} />
         <View style={[styles.dialog, { backgroundColor: colors.surface }]}>
           <AppText bold size={18} align="center">
-            {textOf(record?.tmpDownMessageTitle)}
+            {record.tmpDownMessageTitle}
           </AppText>
           <AppText tone="textSecondary" align="center" style={styles.paragraph}>
-            {textOf(record?.tmpDownMessageContent)}
+            {record.tmpDownMessageContent}
           </AppText>
           <View style={styles.dialogButtons}>
             {optionalUpdate && (
@@ -167,7 +163,7 @@ export function SplashScreen() {
             {error}
           </AppText>
           <AppText tone="textSecondary" size={12} align="center" numberOfLines={1}>
-            {isolateHandles(textOf(record?.loadingErrorMessageDesc))}
+            {isolateHandles(record.loadingErrorMessageDesc)}
           </AppText>
           <Pressable accessibilityRole="button" onPress={handleRetry} style={[styles.button, { backgroundColor: colors.primary, borderColor: colors.primary }]}>
             <AppText color={onPrimary}>تلاش مجدد</AppText>

@@ -3,13 +3,13 @@ import { LocalStore } from '../platform/store';
 import { DeviceInfo } from '../platform/device';
 import { setDefaultTimeout } from '../platform/http';
 import { FCMHelper } from './FCMHelper';
-import { getAppApiSettings, getUserToken, setUserInfo, setUserToken } from '../core/globals';
+import { getUserToken, setUserInfo, setUserToken } from '../core/globals';
 import { callSite } from '../core/request';
 import { signedInRecord } from '../core/site/user';
-import { collection, isRecord } from '../../contract/records';
 import { setOffline } from '../core/offline';
-import type { SectionEntry } from '../core/settings.types';
 import { buildUrl } from '../core/buildUrl';
+import { currentSettings, postsSliderRows } from '../core/site/settings';
+import { isSettingsRecord } from '../core/settings';
 import { readPostsCache } from '../core/postsCache';
 import { fetchInitialData, updateAppSettings } from '../core/settings';
 import { removeStoredToken } from '../core/token';
@@ -56,8 +56,8 @@ export type UpdateDialog = { optional: boolean };
  * update dialog to show, or null when startup may go on to `Home`.
  */
 export async function validateUser(): Promise<UpdateDialog | null> {
-  const record = getAppApiSettings() ?? {};
-  const gate = versionGate(DeviceInfo.versionName(), record.minVersion, record.appVersion, record.tempDown === true);
+  const record = currentSettings();
+  const gate = versionGate(DeviceInfo.versionName(), record.minVersion, record.appVersion, record.tempDown);
   if (gate.forced || gate.optional) return { optional: gate.optional };
 
   const token = getUserToken();
@@ -108,9 +108,8 @@ export interface StartupView {
 export async function hasSavedHome(): Promise<boolean> {
   try {
     const stored: unknown = JSON.parse((await LocalStore.getItem('appApiSettings')) ?? 'null');
-    if (!isRecord(stored) || typeof stored.appName !== 'string' || !stored.appName) return false;
-    const rows = collection(stored.homePostsList).filter((e): e is SectionEntry => isRecord(e) && e.component === 'PostsSlider');
-    for (const entry of rows) if (await readPostsCache(buildUrl(entry))) return true;
+    if (!isSettingsRecord(stored)) return false;
+    for (const entry of postsSliderRows(stored)) if (await readPostsCache(buildUrl(entry))) return true;
   } catch {
     // A store that cannot be read has nothing to offer.
   }
