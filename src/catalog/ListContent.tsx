@@ -6,7 +6,7 @@ import { callSite } from '../core/request';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
 import type { TermRecord } from '../core/site/terms';
-import { idText } from '../core/site/fields';
+import { scalarText } from '../core/site/fields';
 import { termGradient, termKeys, usableTerms } from './termIndex';
 import { ON_FILL, PILL_ON_FILL } from '../ui/theme/fixedColors';
 
@@ -58,7 +58,7 @@ function TermCard({ term, index, onPress }: { term: TermRecord; index: number; o
   const { colors } = useTheme();
   const [from, to] = colors.gradiant[termGradient(index)];
   return (
-    <Pressable onPress={() => onPress(term)} accessibilityRole="button" testID={`term-${idText(term.term_id)}`}>
+    <Pressable onPress={() => onPress(term)} accessibilityRole="button" testID={`term-${scalarText(term.term_id)}`}>
       <LinearGradient colors={[from, to]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card} testID="term-card">
         <AppText bold color={ON_FILL} size={16}>
           {term.name}

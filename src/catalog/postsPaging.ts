@@ -1,6 +1,6 @@
 /** How the posts grid reads the site's pages: the page addresses and the posts in an answer. */
 import { appendQuery } from '../core/request';
-import { idText, type SiteId } from '../core/site/fields';
+import { scalarText, type SiteId } from '../core/site/fields';
 import { decodePostSummaries, readPostList, type PostSummary } from '../core/site/posts';
 
 /** The first page is the list address itself; later pages add `page` behind its own parameters. */
@@ -23,7 +23,7 @@ export function pagePosts(answer: unknown): PostSummary[] {
 export function postKeys(posts: readonly { ID?: SiteId | null }[]): string[] {
   const seen = new Set<string>();
   return posts.map((post, index) => {
-    const id = idText(post.ID);
+    const id = scalarText(post.ID);
     const key = id !== '' && !seen.has(id) ? id : `${id}#${index}`;
     seen.add(key);
     return key;

@@ -2,7 +2,7 @@
 import { routeUrl } from '../core/globals';
 import { toText } from '../../contract/records';
 import { appendQuery } from '../core/request';
-import { idText } from '../core/site/fields';
+import { scalarText } from '../core/site/fields';
 import { decodeTermList, type TermRecord } from '../core/site/terms';
 import type { GradientPairs } from '../ui/theme/palettes';
 
@@ -31,7 +31,7 @@ export function termPostsUrl(taxonomy: unknown, termId: unknown): string {
 export function termKeys(terms: readonly TermRecord[]): string[] {
   const seen = new Set<string>();
   return terms.map((t, i) => {
-    const id = idText(t.term_id);
+    const id = scalarText(t.term_id);
     const key = id !== '' && !seen.has(id) ? id : `${id}#${i}`;
     seen.add(key);
     return key;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { routeUrl } from '../core/globals';
 import { appendQuery } from '../core/request';
-import { idText, type SiteId } from '../core/site/fields';
+import { scalarText, type SiteId } from '../core/site/fields';
 import { PostsSlider } from '../home';
 import { Comments } from './comments/Comments';
 import { MIN_TOUCH } from '../ui/IconButton';
@@ -44,7 +44,7 @@ export function TitleTabs({ postId, tab, onTab }: { postId: SiteId | null; tab: 
       {tab === 'comments' ? (
         <Comments postId={id} />
       ) : (
-        <PostsSlider url={appendQuery(routeUrl('related-posts'), { parent: idText(postId) })} hiddenHeader hiddenBg />
+        <PostsSlider url={appendQuery(routeUrl('related-posts'), { parent: scalarText(postId) })} hiddenHeader hiddenBg />
       )}
     </View>
   );

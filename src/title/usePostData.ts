@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { callSite } from '../core/request';
 import { routeUrl } from '../core/globals';
 import { toText } from '../../contract/records';
-import { idText, type SiteId } from '../core/site/fields';
+import { scalarText, type SiteId } from '../core/site/fields';
 import { decodePostSingle, decodeRatingAnswer, decodeWatchListAnswer, type RatingAnswer, type SinglePost } from '../core/site/post';
 import { HttpError } from '../platform/http';
 import { showToast } from '../platform/toast';
@@ -138,7 +138,7 @@ export function usePostData(id: unknown, enabled = true): PostData {
     try {
       const answer = await callSite<unknown>({
         route: 'toggleto-watchlist',
-        query: [['PostId', idText(PostId)]],
+        query: [['PostId', scalarText(PostId)]],
         body: { kind: 'empty' },
         auth: 'signed-in',
         timeout: WATCHLIST_TIMEOUT_MS,
@@ -175,7 +175,7 @@ export function usePostData(id: unknown, enabled = true): PostData {
       if (!base) throw new HttpError('');
       const answer = await callSite<unknown>({
         url: base,
-        query: { postID: idText(postId), rate },
+        query: { postID: scalarText(postId), rate },
         body: { kind: 'empty' },
         auth: 'signed-in',
       });

@@ -24,18 +24,13 @@ export function scalarOf(value: unknown): Scalar | null {
   return typeof value === 'string' ? value : null;
 }
 
-export const idOf = scalarOf;
-
 /** A scalar as shown or sent as text: what `toText` makes of it, "" when absent. */
 export function scalarText(value: Scalar | null | undefined): string {
   return value === null || value === undefined ? '' : toText(value);
 }
 
-export const idText = scalarText;
-
-/** A text where absent and empty differ: text or number as text, else null. */
+/** A text where absent and empty differ: text, or a number as text; anything else is absent (null). */
 export function optionalText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
   return typeof value === 'string' || typeof value === 'number' ? toText(value) : null;
 }
 

@@ -3,7 +3,7 @@
  * `category-posts`, `user-watchlist`): `{ posts }`, each a post summary.
  */
 import { isFlagSet, isRecord, toText } from '../../../contract/records';
-import { fieldsOf, idOf, recordsOf, type SiteId, type SiteRecord } from './fields';
+import { fieldsOf, scalarOf, recordsOf, type SiteId, type SiteRecord } from './fields';
 
 /** A post as a list shows it on a card. */
 export interface PostSummary {
@@ -24,7 +24,7 @@ export interface PostSummary {
 export function decodePostSummary(value: unknown): PostSummary {
   const p = fieldsOf(value);
   return {
-    ID: idOf(p.ID),
+    ID: scalarOf(p.ID),
     post_title: toText(p.post_title),
     short_title: toText(p.short_title),
     movie_name: toText(p.movie_name),

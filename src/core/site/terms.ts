@@ -3,7 +3,7 @@
  * lists of the search form and the list filters (`search-options-loader`).
  */
 import { collection, isFlagSet, isRecord, toText } from '../../../contract/records';
-import { idOf, recordsOf, type SiteId } from './fields';
+import { scalarOf, recordsOf, type SiteId } from './fields';
 
 /** A term of a term list. */
 export interface TermRecord {
@@ -21,7 +21,7 @@ const hasPosts = (count: unknown) => count !== undefined && count !== null && co
 export function decodeTermList(answer: unknown): TermRecord[] {
   return recordsOf(answer)
     .filter((t) => hasPosts(t.count))
-    .map((t) => ({ term_id: idOf(t.term_id), name: toText(t.name), taxonomy: toText(t.taxonomy), count: toText(t.count) }));
+    .map((t) => ({ term_id: scalarOf(t.term_id), name: toText(t.name), taxonomy: toText(t.taxonomy), count: toText(t.count) }));
 }
 
 /** One choice of an option list; the first entry of a list also names the choice. */

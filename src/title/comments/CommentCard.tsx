@@ -37,10 +37,7 @@ export const likeText = (value: unknown): string => {
 };
 
 /** What a reader says for a vote button: the word, then the count when there is one to give. */
-export const voteLabel = (word: string, value: unknown): string => {
-  const n = toCount(value);
-  return n === null ? word : `${word}، ${formatNumber(n)}`;
-};
+export const voteLabel = (word: string, count: number | null): string => (count === null ? word : `${word}، ${formatNumber(count)}`);
 
 /** A dislike count is shown negated; zero stays "۰". */
 export const dislikeText = (value: unknown): string => {
