@@ -1,7 +1,8 @@
 import React, { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { currentSettings, decodeHomeSection } from '../core/site/settings';
+import { currentSettings } from '../core/site/settings';
+import { decodeHomeSection } from '../core/site/homeSections';
 import type { SectionEntry } from '../core/settings.types';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { BannerPost } from './BannerPost';

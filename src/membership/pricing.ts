@@ -3,7 +3,7 @@
  * in Persian digits: a plan's numbers are values the app writes, not the site's prose.
  */
 import { isRecord, toNumber, toText } from '../../contract/records';
-import { decodeDiscountAnswer } from '../core/site/membership';
+import { decodeDiscountAnswer } from '../core/site/payment';
 import { formatNumber, toPersianDigits } from '../ui/numbers';
 import type { MembershipPlan, PaymentGateway } from '../core/membership.types';
 

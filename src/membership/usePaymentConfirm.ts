@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { callSite } from '../core/request';
 import { scalarText, type Scalar } from '../core/site/fields';
-import { decodePurchaseAnswer, type Gateway, type Plan } from '../core/site/membership';
+import type { Gateway, Plan } from '../core/site/membership';
+import { decodePurchaseAnswer } from '../core/site/payment';
 import { routeUrl } from '../core/globals';
 import { openUrl } from '../platform/links';
 import { showToast } from '../platform/toast';

@@ -6,7 +6,7 @@ import type { RootStackParamList } from '../core/navigation/routes';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { toText } from '../../contract/records';
 import { callSite } from '../core/request';
-import { decodeReplyAnswer, decodeTicket, type SupportTicket, type TicketMessage } from '../core/site/support';
+import { decodeReplyAnswer, decodeTicket, type SupportTicket, type TicketMessage } from '../core/site/ticket';
 import { showToast } from '../platform/toast';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { TopHeader } from '../ui/chrome/TopHeader';

@@ -5,7 +5,7 @@ import type { RootStackParamList } from '../core/navigation/routes';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { callSite } from '../core/request';
 import { scalarText } from '../core/site/fields';
-import { decodeNewTicketAnswer, decodeTicketList, type TicketSummary } from '../core/site/support';
+import { decodeNewTicketAnswer, decodeTicketList, type TicketSummary } from '../core/site/tickets';
 import { showToast } from '../platform/toast';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { TopHeader } from '../ui/chrome/TopHeader';

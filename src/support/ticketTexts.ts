@@ -1,8 +1,8 @@
 /** Words, the status label, the new-ticket form text and the thread order of the support screens. */
 import { isRecord } from '../../contract/records';
-import type { SupportTicket } from '../core/site/support';
+import type { SupportTicket } from '../core/site/ticket';
 
-export { threadMessages } from '../core/site/support';
+export { threadMessages } from '../core/site/ticket';
 
 export const LOAD_FAILED = 'مشکلی پیش امد!';
 

@@ -4,7 +4,7 @@ import { callSite } from '../core/request';
 import { routeUrl } from '../core/globals';
 import { toText } from '../../contract/records';
 import { scalarText, type SiteId } from '../core/site/fields';
-import { decodePostSingle, decodeRatingAnswer, decodeWatchListAnswer, type RatingAnswer, type SinglePost } from '../core/site/post';
+import { decodePostSingle, decodeRatingAnswer, decodeWatchListAnswer, type SinglePost } from '../core/site/post';
 import { HttpError } from '../platform/http';
 import { showToast } from '../platform/toast';
 import { readMarks, storedRating, storeRating, writeMarks, type MarkKey } from '../core/localMarks';
@@ -19,7 +19,7 @@ export function watchListTaken(answer: unknown): boolean {
   return decodeWatchListAnswer(answer).kind === 'taken';
 }
 
-export type { RatingAnswer };
+/** What a `user-postRate` answer says of the rating. */
 export const readRatingAnswer = decodeRatingAnswer;
 
 /** Loads the post of `post-single`; anything but a post record in `posts` fails. */

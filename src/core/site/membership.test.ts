@@ -1,4 +1,5 @@
-import { decodeDiscountAnswer, decodeLevelData, decodePurchaseAnswer } from './membership';
+import { decodeLevelData } from './membership';
+import { decodeDiscountAnswer, decodePurchaseAnswer } from './payment';
 
 describe('the plans page', () => {
   it('reads plans, gateways and features only from lists, the history from any collection', () => {

@@ -1,7 +1,6 @@
 /**
- * Membership: the plans page (`level-data`), and the answers of `use-discount-code` and
- * `create-purchase`. Prices stay as sent: a list price is shown ungrouped as it came,
- * and a price that is no number is shown as text.
+ * Membership: the plans page (`level-data`). Prices stay as sent: a list price is shown
+ * ungrouped as it came, and a price that is no number is shown as text.
  */
 import { isRecord, toNumber, toText } from '../../../contract/records';
 import { fieldsOf, recordsOf, scalarOf, stringOf, type Scalar, type SiteRecord } from './fields';
@@ -75,26 +74,4 @@ export function decodeLevelData(answer: unknown): LevelData {
     pageInfo: { description: toText(info.description), features: Array.isArray(info.features) ? info.features.map(toText) : [] },
     history: historyOf(a.history),
   };
-}
-
-/** What a `use-discount-code` answer means, with its `msg`; an accepted code without a new price is of no use. */
-export type DiscountAnswer = { kind: 'applied'; price: number; message: string } | { kind: 'refused'; message: string };
-
-export function decodeDiscountAnswer(answer: unknown): DiscountAnswer {
-  const a = fieldsOf(answer);
-  const price = isRecord(a.new_price) ? toNumber(a.new_price.price, NaN) : NaN;
-  const message = toText(a.msg);
-  return a.success === true && Number.isFinite(price) ? { kind: 'applied', price, message } : { kind: 'refused', message };
-}
-
-/** A `create-purchase` answer: on `status` "success", the payment page to open. */
-export interface PurchaseAnswer {
-  created: boolean;
-  url: string;
-  message: string;
-}
-
-export function decodePurchaseAnswer(answer: unknown): PurchaseAnswer {
-  const a = fieldsOf(answer);
-  return { created: a.status === 'success', url: stringOf(fieldsOf(a.created).url), message: toText(a.message) };
 }

@@ -1,7 +1,8 @@
 import { setAppApiSettings } from '../globals';
 import { builtInSettings } from '../settings';
 import { versionGate } from '../version';
-import { currentSettings, decodeHomeSection, decodeSettings, postsSliderRows } from './settings';
+import { decodeHomeSection } from './homeSections';
+import { currentSettings, decodeSettings, postsSliderRows } from './settings';
 
 describe('the settings record', () => {
   it('takes flags only when true, handles as text, and the update texts only as text', () => {

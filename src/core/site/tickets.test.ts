@@ -1,4 +1,5 @@
-import { decodeNewTicketAnswer, decodeReplyAnswer, decodeTicket, decodeTicketList } from './support';
+import { decodeReplyAnswer, decodeTicket } from './ticket';
+import { decodeNewTicketAnswer, decodeTicketList } from './tickets';
 
 describe('the ticket list', () => {
   it.each<[unknown, unknown]>([
