@@ -1,9 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { fallbackSupportHandle, telegramLink } from '../core/config';
-import { getAppApiSettings, getUserToken } from '../core/globals';
 import type { ScreenProps } from '../core/navigation/useAppNavigation';
-import { toText } from '../../contract/records';
+import { getUserToken } from '../core/globals';
+import { currentSettings } from '../core/site/settings';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { useMenuHeight } from '../ui/chrome/menuHeight';
@@ -42,7 +42,7 @@ const RESET_FIELDS: FieldSpec<ResetPassValues>[] = [{ key: 'email', label: 'ای
 
 /** The support handle of the record, or the same built-in one the startup screen falls back to. */
 export function supportLink(): string {
-  return telegramLink(toText(getAppApiSettings()?.telSupportId) || fallbackSupportHandle);
+  return telegramLink(currentSettings().telSupportId || fallbackSupportHandle);
 }
 
 function Tab({ label, active, onPress, testID }: { label: string; active: boolean; onPress: () => void; testID: string }) {

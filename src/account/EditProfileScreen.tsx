@@ -1,10 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../core/navigation/useAppNavigation';
-import { isRecord, toText } from '../../contract/records';
 import { callSite } from '../core/request';
+import { decodeAcknowledgement } from '../core/site/ack';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { getUserInfo } from '../core/globals';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { useMenuHeight } from '../ui/chrome/menuHeight';
 import { TopHeader } from '../ui/chrome/TopHeader';
@@ -32,7 +31,7 @@ export function EditProfileScreen({ navigation, route }: Props) {
   const menuHeight = useMenuHeight();
   const { record, reload, live } = useUserRecord();
   // Filled once: a later reload must never overwrite what the user is typing.
-  const [values, setValues] = useState<EditValues>(() => initialEditValues(getUserInfo()));
+  const [values, setValues] = useState<EditValues>(() => initialEditValues(record));
   const [passwordOpen, setPasswordOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   // The flag as of this moment: a second press before the next render must not send twice.
@@ -55,7 +54,7 @@ export function EditProfileScreen({ navigation, route }: Props) {
     setBusy(true);
     try {
       const answer = await callSite({ route: 'edit-profile', body: { kind: 'json', data: editProfileBody(values) }, auth: 'signed-in' });
-      const message = isRecord(answer) ? toText(answer.message) : '';
+      const { message } = decodeAcknowledgement(answer);
       if (message) showToast(message, 'long');
     } catch {
       // A failed save shows nothing; the button coming back and the reload tell the story.
@@ -77,7 +76,7 @@ export function EditProfileScreen({ navigation, route }: Props) {
     />
   );
 
-  const login = toText(record.user_login);
+  const login = record.user_login;
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-ویرایش پروفایل">
       {route.params?.showHeader === true && <TopHeader headerTitle={route.params.headerTitle} />}
@@ -85,7 +84,7 @@ export function EditProfileScreen({ navigation, route }: Props) {
         <View style={styles.head}>
           <UserPicture size={80} color={colors.textSecondary} background={colors.surface} />
           <AppText tone="textSecondary" size="callout" testID="edit-email">
-            {toText(record.user_email)}
+            {record.user_email}
           </AppText>
           {login !== '' && (
             <AppText bold size="subtitle" testID="edit-login">

@@ -1,9 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
-import { getAppApiSettings } from '../core/globals';
 import type { ScreenProps } from '../core/navigation/useAppNavigation';
-import { isRecord, toText } from '../../contract/records';
+import { currentSettings } from '../core/site/settings';
 import { removeStoredToken } from '../core/token';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { TopBar } from '../ui/chrome/TopBar';
@@ -58,7 +57,7 @@ export function ProfileScreen({ navigation }: Props) {
   const [busy, setBusy] = useState(false);
   const refreshing = useRef(false);
   const [barColour, setBarColour] = useState('transparent');
-  const isAppFree = getAppApiSettings()?.isAppFree === true;
+  const { isAppFree } = currentSettings();
 
   const fetchUserInfo = async (refresh: boolean) => {
     if (refresh) {
@@ -94,8 +93,7 @@ export function ProfileScreen({ navigation }: Props) {
     setBarColour((c) => (c === next ? c : next));
   };
 
-  const vip = isRecord(record.vipInfo) ? record.vipInfo : {};
-  const login = toText(record.user_login);
+  const { vipInfo: vip, user_login: login } = record;
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-پروفایل">
@@ -109,7 +107,7 @@ export function ProfileScreen({ navigation }: Props) {
         <View style={styles.head}>
           <UserPicture size={88} color={colors.textSecondary} background={colors.surface} />
           <AppText tone="textSecondary" on={colors.background} size="callout" testID="profile-email">
-            {toText(record.user_email)}
+            {record.user_email}
           </AppText>
           {login !== '' && (
             <AppText bold size="subtitle" testID="profile-login">
@@ -125,7 +123,7 @@ export function ProfileScreen({ navigation }: Props) {
               تاریخ انقضا اشتراک
             </AppText>
             <AppText bold size="callout" align="center" testID="profile-expire">
-              {toText(vip.expire)}
+              {vip.expire}
             </AppText>
             <BusyButton
               label="بروزرسانی اشتراک"
@@ -142,7 +140,7 @@ export function ProfileScreen({ navigation }: Props) {
             <View key={c.key} style={[styles.tile, { backgroundColor: colors.surface }]} testID={`profile-${c.key}`}>
               <FontAwesome6 name={c.icon} size="lg" color={colors.accent} />
               <AppText bold size="title" testID={`profile-${c.key}-value`}>
-                {toText(record[c.key])}
+                {record[c.key]}
               </AppText>
               <AppText tone="textSecondary" on={colors.surface} size="footnote">
                 {c.title}

@@ -2,9 +2,9 @@
  * The sign-in screen's three calls and what each answer means. Values go out exactly as
  * typed. Nothing here logs a request: the sign-up address carries the password.
  */
-import { getAppApiSettings } from '../core/globals';
-import { isFlagSet, isRecord, toText } from '../../contract/records';
 import { callSite } from '../core/request';
+import { answerText, decodeSignUpAnswer, tokenOf } from '../core/site/auth';
+import { currentSettings } from '../core/site/settings';
 import { storeToken } from '../core/token';
 import { HttpError } from '../platform/http';
 import { AUTH_TEXTS, stripTags, type ResetPassValues, type SignInValues, type SignUpValues } from './authForms';
@@ -18,17 +18,12 @@ export interface AuthOutcome {
 }
 
 function tokenUrl(): string {
-  const api = getAppApiSettings()?.blogInfo?.api;
-  return typeof api === 'string' && api ? api + TOKEN_PATH : '';
+  const { api } = currentSettings().blogInfo;
+  return api ? api + TOKEN_PATH : '';
 }
 
 function messageOf(e: unknown, field: 'message' | 'msg'): string {
-  const data = e instanceof HttpError ? e.data : undefined;
-  return isRecord(data) ? toText(data[field]) : '';
-}
-
-function tokenOf(answer: unknown): string {
-  return isRecord(answer) && typeof answer.token === 'string' ? answer.token : '';
+  return answerText(e instanceof HttpError ? e.data : undefined, field);
 }
 
 export async function login({ username, password }: SignInValues): Promise<AuthOutcome> {
@@ -64,11 +59,10 @@ export async function signUp({ username, email, password, rPassword }: SignUpVal
   } catch {
     return { toast: { text: AUTH_TEXTS.generic, length: 'short' }, next: 'stay' };
   }
-  const record = isRecord(answer) ? answer : {};
-  if (isFlagSet(record.error)) {
-    return { toast: { text: toText(record.message) || AUTH_TEXTS.generic, length: 'short' }, next: 'stay' };
+  const { error, message, token } = decodeSignUpAnswer(answer);
+  if (error) {
+    return { toast: { text: message || AUTH_TEXTS.generic, length: 'short' }, next: 'stay' };
   }
-  const token = tokenOf(record);
   if (!token) return { next: 'sign-in-form' };
   try {
     await storeToken(token);
@@ -81,7 +75,7 @@ export async function signUp({ username, email, password, rPassword }: SignUpVal
 export async function resetPass({ email }: ResetPassValues): Promise<AuthOutcome> {
   try {
     const answer = await callSite({ route: 'forget-password', query: { email }, body: { kind: 'empty' }, auth: 'signed-in' });
-    const msg = isRecord(answer) ? toText(answer.msg) : '';
+    const msg = answerText(answer, 'msg');
     return msg ? { toast: { text: msg, length: 'short' }, next: 'stay' } : { next: 'stay' };
   } catch {
     return { toast: { text: AUTH_TEXTS.generic, length: 'short' }, next: 'stay' };

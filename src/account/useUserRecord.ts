@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getUserInfo } from '../core/globals';
-import { loadUserInfo, type UserInfoOutcome } from '../core/userRecord';
-import type { UserInfo } from '../core/user.types';
+import { currentUser, loadUserInfo, type UserInfoOutcome } from '../core/userRecord';
+import type { UserRecord } from '../core/site/user';
 
 /**
  * The record an account screen shows: the held one at first, replaced by each reload that
@@ -9,7 +8,7 @@ import type { UserInfo } from '../core/user.types';
  * when loads overlap, the one that arrives last is shown.
  */
 export function useUserRecord() {
-  const [record, setRecord] = useState<UserInfo>(() => getUserInfo());
+  const [record, setRecord] = useState<UserRecord>(currentUser);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;

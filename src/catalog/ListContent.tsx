@@ -2,11 +2,11 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { MaterialIcons } from '../ui/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
-import { toText } from '../../contract/records';
 import { callSite } from '../core/request';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
-import type { TermRecord } from './search/searchOptions';
+import type { TermRecord } from '../core/site/terms';
+import { scalarText } from '../core/site/fields';
 import { termGradient, termKeys, usableTerms } from './termIndex';
 import { ON_FILL, PILL_ON_FILL } from '../ui/theme/fixedColors';
 import { log } from '../platform/log';
@@ -60,14 +60,14 @@ function TermCard({ term, index, onPress }: { term: TermRecord; index: number; o
   const { colors } = useTheme();
   const [from, to] = colors.gradiant[termGradient(index)];
   return (
-    <Pressable onPress={() => onPress(term)} accessibilityRole="button" testID={`term-${toText(term.term_id)}`}>
+    <Pressable onPress={() => onPress(term)} accessibilityRole="button" testID={`term-${scalarText(term.term_id)}`}>
       <LinearGradient colors={[from, to]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card} testID="term-card">
         <AppText bold color={ON_FILL} size="subtitle">
-          {toText(term.name)}
+          {term.name}
         </AppText>
         <View style={styles.pill}>
           <AppText color={ON_FILL} size="footnote">
-            {toText(term.count)}
+            {term.count}
           </AppText>
         </View>
       </LinearGradient>

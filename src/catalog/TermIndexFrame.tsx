@@ -6,7 +6,7 @@ import { TopHeader } from '../ui/chrome/TopHeader';
 import { useMenuHeight } from '../ui/chrome/menuHeight';
 import { setDefaultTimeout } from '../platform/http';
 import { ListContent } from './ListContent';
-import type { TermRecord } from './search/searchOptions';
+import type { TermRecord } from '../core/site/terms';
 
 /** Once a term index has been shown, requests without a limit of their own give up after this long, for the rest of the run. */
 export const TERM_INDEX_TIMEOUT_MS = 5000;

@@ -1,8 +1,9 @@
 /** The filters of the film and series lists: their order, option lists and the grid's address. */
 import { routeUrl } from '../core/globals';
 import { appendQuery, callSite } from '../core/request';
-import { defaultOption, imdbRateOptions, optionsFromAnswer, type FilterOption } from './search/searchOptions';
 import { log } from '../platform/log';
+import { decodeSearchOptions } from '../core/site/terms';
+import { defaultOption, imdbRateOptions, type FilterOption } from './search/searchOptions';
 
 export const FILTER_KEYS = ['country', 'genre', 'release', 'subOrDub', 'imdbRate'] as const;
 export type FilterKey = (typeof FILTER_KEYS)[number];
@@ -50,7 +51,7 @@ export async function loadFilterOptions(tax: LoadedKey, signal?: AbortSignal): P
   if (!base) return null;
   try {
     const answer = await callSite({ url: base, query: { tax }, body: { kind: 'empty' }, auth: 'signed-in', signal });
-    const options = optionsFromAnswer(answer);
+    const options = decodeSearchOptions(answer);
     return options && options.length > 0 ? options : null;
   } catch (e) {
     if (!signal?.aborted) log.debug('Error loading filter options:', e);

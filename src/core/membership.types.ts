@@ -1,4 +1,10 @@
-/** Records of the `level-data` answer, read field by field as the site sends them. */
+import type { Gateway, Plan } from './site/membership';
+import type { Scalar } from './site/fields';
+
+/**
+ * A plan as the price helpers read it: decoded (`Plan`), or as the site sends it, which
+ * they read the same way.
+ */
 export interface MembershipPlan {
   ID?: unknown;
   title?: unknown;
@@ -18,25 +24,9 @@ export interface PaymentGateway {
   [key: string]: unknown;
 }
 
-export interface PaymentRecord {
-  ID?: unknown;
-  price?: unknown;
-  status?: unknown;
-  [key: string]: unknown;
-}
-
-export interface LevelData {
-  plans?: unknown;
-  gateways?: unknown;
-  dollarPrice?: unknown;
-  pageInfo?: { description?: unknown; features?: unknown } | unknown;
-  history?: { count?: unknown; items?: unknown } | unknown;
-  [key: string]: unknown;
-}
-
 /** What the plans screen hands to the payment confirmation. */
 export interface PaymentConfirmParams {
-  plan?: MembershipPlan;
-  gateways?: PaymentGateway[];
-  dollarPrice?: unknown;
+  plan?: Plan;
+  gateways?: Gateway[];
+  dollarPrice?: Scalar | null;
 }

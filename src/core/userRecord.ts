@@ -1,14 +1,22 @@
 /** Readers of the user record that more than one screen needs. */
 import { getUserInfo, getUserToken, setUserInfo, setUserToken } from './globals';
-import { isRecord, toNumber } from '../../contract/records';
+import { isRecord } from '../../contract/records';
 import { callSite } from './request';
+import { decodeUserInfo, signedInRecord, type UserRecord } from './site/user';
 import type { UserInfo } from './user.types';
 
+let decoded: { held: UserInfo; record: UserRecord } | null = null;
+
+/** The held record, decoded once for each record held. */
+export function currentUser(): UserRecord {
+  const held = getUserInfo();
+  if (decoded?.held !== held) decoded = { held, record: decodeUserInfo(held) };
+  return decoded.record;
+}
+
 /** Whole days of membership left; an absent record, `vipInfo` or `days_left` reads as none. */
-export function membershipDaysLeft(info: UserInfo | null | undefined = getUserInfo()): number {
-  const vip = isRecord(info) ? info.vipInfo : undefined;
-  if (!isRecord(vip)) return 0;
-  return Math.trunc(toNumber(vip.days_left, 0));
+export function membershipDaysLeft(): number {
+  return Math.trunc(currentUser().vipInfo.days_left);
 }
 
 /** The drawer's sign-in test: a token and a record. */
@@ -16,7 +24,7 @@ export function isSignedInWithRecord(): boolean {
   return !!getUserToken() && isRecord(getUserInfo());
 }
 
-export type UserInfoOutcome = { kind: 'stored'; record: UserInfo } | { kind: 'signed-out' } | { kind: 'failed'; error: unknown };
+export type UserInfoOutcome = { kind: 'stored'; record: UserRecord } | { kind: 'signed-out' } | { kind: 'failed'; error: unknown };
 
 /**
  * Loads the record again. Only an answer that says the user is signed in replaces
@@ -25,10 +33,10 @@ export type UserInfoOutcome = { kind: 'stored'; record: UserInfo } | { kind: 'si
  */
 export async function loadUserInfo(): Promise<UserInfoOutcome> {
   try {
-    const answer = await callSite<unknown>({ route: 'userinfo', body: { kind: 'empty' }, auth: 'signed-in' });
-    if (isRecord(answer) && answer.isLogin === true) {
+    const answer = signedInRecord(await callSite<unknown>({ route: 'userinfo', body: { kind: 'empty' }, auth: 'signed-in' }));
+    if (answer) {
       setUserInfo(answer);
-      return { kind: 'stored', record: answer };
+      return { kind: 'stored', record: currentUser() };
     }
     setUserToken(null);
     return { kind: 'signed-out' };

@@ -2,17 +2,14 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { AppText } from '../ui/AppText';
-import { toText } from '../../contract/records';
 import { useAppNavigation } from '../core/navigation/useAppNavigation';
+import type { Scalar } from '../core/site/fields';
 import { spokenLabel } from '../ui/labels';
 import { radius, space } from '../ui/theme/tokens';
 
 /** One post promoted by the site: a title over a wide picture. */
-export function BannerPost({ title, image, postId }: { title?: unknown; image?: unknown; postId?: unknown }) {
+export function BannerPost({ title: text, image: picture, postId: id }: { title: string; image: string; postId: Scalar }) {
   const navigation = useAppNavigation();
-  const text = toText(title);
-  const picture = toText(image);
-  const id = typeof postId === 'number' ? postId : toText(postId);
   if (!text || !picture || id === '') return null;
   return (
     <View style={styles.box} testID="banner-post">

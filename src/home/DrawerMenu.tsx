@@ -5,7 +5,8 @@ import Modal from 'react-native-modal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
-import { getAppApiSettings, routeUrl } from '../core/globals';
+import { routeUrl } from '../core/globals';
+import { currentSettings } from '../core/site/settings';
 import { isSignedInWithRecord, membershipDaysLeft } from '../core/userRecord';
 import type { RouteTarget } from '../core/navigation/routes';
 import { useAppNavigation } from '../core/navigation/useAppNavigation';
@@ -69,7 +70,7 @@ export function DrawerMenu() {
   const [chooserOpen, setChooserOpen] = useState(false);
 
   const signedIn = isSignedInWithRecord();
-  const showMembership = signedIn && getAppApiSettings()?.isAppFree !== true;
+  const showMembership = signedIn && !currentSettings().isAppFree;
   const days = membershipDaysLeft();
 
   const go = (target: RouteTarget, needsSignIn = false) => {

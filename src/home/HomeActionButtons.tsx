@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
-import { getAppApiSettings, getUserInfo } from '../core/globals';
-import { toText } from '../../contract/records';
+import { currentUser } from '../core/userRecord';
+import { currentSettings } from '../core/site/settings';
 import { telegramLink } from '../core/config';
 import { openUrl } from '../platform/links';
 import { useAppNavigation } from '../core/navigation/useAppNavigation';
@@ -22,13 +22,13 @@ export function HomeActionButtons() {
       label: 'پشتیبانی / ارتباط با ما',
       icon: 'headset',
       // The record, not the token: a held token with a failed user check leads to sign-in.
-      onPress: () => (getUserInfo()?.isLogin === true ? navigation.navigate('Tickets') : navigation.navigate('Auth')),
+      onPress: () => (currentUser().isLogin ? navigation.navigate('Tickets') : navigation.navigate('Auth')),
     },
     {
       label: 'کانال تلگرام',
       icon: 'telegram',
       onPress: () => {
-        const handle = toText(getAppApiSettings()?.telChannelId);
+        const handle = currentSettings().telChannelId;
         if (handle) void openUrl(telegramLink(handle));
       },
     },

@@ -1,12 +1,11 @@
 import React, { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { getAppApiSettings } from '../core/globals';
-import { collection, isRecord } from '../../contract/records';
+import { currentSettings } from '../core/site/settings';
+import { decodeHomeSection } from '../core/site/homeSections';
 import type { SectionEntry } from '../core/settings.types';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { BannerPost } from './BannerPost';
-import { buildUrl } from '../core/buildUrl';
 import { HomeActionButtons } from './HomeActionButtons';
 import { HomeTopBar } from './HomeTopBar';
 import { useMenuHeight } from '../ui/chrome/menuHeight';
@@ -19,37 +18,27 @@ import { SocialsBanner } from './SocialsBanner';
 import { TopSlider } from './TopSlider';
 import { offlineApp } from '../platform/offlineApp';
 
-/** The block of one section entry; an unknown kind draws nothing. */
+/** The block of one section entry of the settings record; an unknown kind draws nothing. */
 export function HomeSection({ entry, refresh }: { entry: SectionEntry; refresh: number }) {
-  switch (entry.component) {
+  const section = decodeHomeSection(entry);
+  switch (section?.component) {
     case 'PostsSlider':
-      return (
-        <PostsSlider
-          url={buildUrl(entry)}
-          title={entry.title}
-          type={entry.type}
-          subOrDub={entry.subOrDub}
-          term_id={entry.term_id}
-          taxonomy={entry.taxonomy}
-          refresh={refresh}
-          hiddenBg
-        />
-      );
+      return <PostsSlider url={section.url} title={section.title} {...section.filters} refresh={refresh} hiddenBg />;
     case 'PlayedList':
       return <PlayedList />;
     case 'SocialsBanner':
-      return <SocialsBanner type={entry.type} text={entry.text} socialId={entry.socialId} SocialLink={entry.SocialLink} />;
+      return <SocialsBanner type={section.type} text={section.text} socialId={section.socialId} SocialLink={section.SocialLink} />;
     case 'BannerPost':
-      return <BannerPost title={entry.title} image={entry.image} postId={entry.postId} />;
+      return <BannerPost title={section.title} image={section.image} postId={section.postId} />;
     case 'notificationHome':
-      return <NotificationHome text={entry.text} image={entry.image} link={entry.link} />;
+      return <NotificationHome text={section.text} image={section.image} link={section.link} />;
     default:
       return null;
   }
 }
 
 export function homeSections(): SectionEntry[] {
-  return collection(getAppApiSettings()?.homePostsList).filter(isRecord) as SectionEntry[];
+  return currentSettings().homePostsList;
 }
 
 // About a screenful: the top blocks and the first rows. The rows below join on the next

@@ -5,33 +5,35 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
 import { media, ON_FILL, ON_YELLOW, scoreBrands } from '../ui/theme/fixedColors';
-import { toText } from '../../contract/records';
 import { useAppNavigation } from '../core/navigation/useAppNavigation';
+import { decodePostSummary } from '../core/site/posts';
 import { NoImage } from '../ui/NoImage';
 import { cardTitle, dubbingBadge, openableId, type PostSummary } from './postSummary';
 import { ONE_LINE } from '../platform/rtl';
 import { radius, space } from '../ui/theme/tokens';
 
-/** The card's post fields as the list answer gives them (`fa_title` is the card's Persian title), and its look. */
-export interface MovieItemProps extends PostSummary {
+/**
+ * The card's post fields (`fa_title` is the card's Persian title) and its look. The lists
+ * hand over decoded summaries; the card takes any value, so a field that reaches it by
+ * another way still draws with the summary's defaults.
+ */
+export type MovieItemProps = { [K in Exclude<keyof PostSummary, 'movie_name'>]?: unknown } & {
   fa_title?: unknown;
   sliderStyle?: boolean;
   itemStyle?: StyleProp<ViewStyle>;
-}
+};
 
 /** One post as a card: a row card in sliders, a framed card in grids. */
 export const MovieItem = memo(function MovieItem(props: MovieItemProps) {
   const { colors, shortTitleType } = useTheme();
   const navigation = useAppNavigation();
-  const id = openableId(props.ID);
-  const thumbnail = toText(props.thumbnail);
-  const year = toText(props.year);
-  const score = toText(props.imdb_score);
-  const update = toText(props.update);
-  const badge = dubbingBadge(props.dubbed, props.subtitle);
-  const title = cardTitle(shortTitleType, props);
+  const post = decodePostSummary({ ...props, movie_name: props.fa_title });
+  const id = openableId(post.ID);
+  const { thumbnail, year, imdb_score: score, update } = post;
+  const badge = dubbingBadge(post.dubbed, post.subtitle);
+  const title = cardTitle(shortTitleType, post);
   const slider = props.sliderStyle === true;
-  const showTitle = !slider || toText(props.post_title) !== '';
+  const showTitle = !slider || post.post_title !== '';
 
   return (
     <Pressable

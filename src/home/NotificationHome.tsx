@@ -3,17 +3,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
-import { toText } from '../../contract/records';
 import { openUrl } from '../platform/links';
 import { readableFill, readableOn } from '../ui/contrast';
 import { leading, space } from '../ui/theme/tokens';
 
 /** The site's notice: a text, a picture, or both joined in one box. */
-export function NotificationHome({ text, image, link }: { text?: unknown; image?: unknown; link?: unknown }) {
+export function NotificationHome({ text, image: picture, link: target }: { text: string; image: string; link: string }) {
   const { colors } = useTheme();
-  const body = toText(text).trim();
-  const picture = toText(image);
-  const target = toText(link);
+  const body = text.trim();
   const both = body !== '' && picture !== '';
   return (
     <Pressable

@@ -7,7 +7,9 @@ import { callSite } from '../core/request';
 import { isOffline } from '../core/offline';
 import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { MovieItem } from './MovieItem';
-import { postsOf, type PostSummary } from './postSummary';
+import type { PostSummary } from './postSummary';
+import { decodePostSummaries, decodePostSummary, readPostList } from '../core/site/posts';
+import { recordsOf, type SiteRecord } from '../core/site/fields';
 import { readPostsCache, writePostsCache } from '../core/postsCache';
 import { touchArea } from '../ui/touchTarget';
 import { radius, space } from '../ui/theme/tokens';
@@ -26,7 +28,7 @@ export interface PostsSliderProps {
 
 const CARD_W = 120;
 const CARD_GAP = 10;
-const PLACEHOLDERS: PostSummary[] = [{}, {}, {}];
+const PLACEHOLDERS: PostSummary[] = [{}, {}, {}].map(decodePostSummary);
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
@@ -40,17 +42,25 @@ export function seeAllUrl(base: string, f: Pick<PostsSliderProps, 'term_id' | 't
   return url;
 }
 
-/** Loads a list address; the network answer wins and the cache only stands in after a failure. */
-export async function loadPostsRow(url: string): Promise<PostSummary[] | null> {
+async function cachedRow(url: string): Promise<SiteRecord[] | null> {
+  const cached = await readPostsCache(url);
+  return cached && recordsOf(cached);
+}
+
+/**
+ * Loads a list address; the network answer wins and the cache only stands in after a
+ * failure. The posts come as the site sent them, which is what the cache keeps.
+ */
+export async function loadPostsRow(url: string): Promise<SiteRecord[] | null> {
   // Offline, the site is known to be out of reach: the cache answers at once.
-  if (isOffline()) return (await readPostsCache(url)) as PostSummary[] | null;
+  if (isOffline()) return cachedRow(url);
   try {
-    const posts = postsOf(await callSite<unknown>({ url, body: { kind: 'none' }, auth: 'never' }));
-    if (!posts) throw new Error('answer without posts');
-    await writePostsCache(url, posts);
-    return posts;
+    const answer = readPostList(await callSite<unknown>({ url, body: { kind: 'none' }, auth: 'never' }));
+    if (answer.shape !== 'array') throw new Error('answer without posts');
+    await writePostsCache(url, answer.records);
+    return answer.records;
   } catch {
-    return (await readPostsCache(url)) as PostSummary[] | null;
+    return cachedRow(url);
   }
 }
 
@@ -67,7 +77,7 @@ export function PostsSlider(props: PostsSliderProps) {
     let live = true;
     void loadPostsRow(url).then((list) => {
       // A failure with nothing cached keeps what is shown.
-      if (live && list) setPosts(list);
+      if (live && list) setPosts(decodePostSummaries(list));
     });
     return () => {
       live = false;

@@ -2,7 +2,6 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
-import { toText } from '../../contract/records';
 import { openUrl } from '../platform/links';
 import { TEXT_START } from '../platform/rtl';
 import { AppText } from '../ui/AppText';
@@ -12,19 +11,19 @@ import { radius, space } from '../ui/theme/tokens';
 
 export const SOCIAL_COLOURS: Record<string, [string, string, string]> = socialGradients;
 
-export function SocialsBanner({ type, text, socialId, SocialLink }: { type?: unknown; text?: unknown; socialId?: unknown; SocialLink?: unknown }) {
-  const colours = typeof type === 'string' && Object.hasOwn(SOCIAL_COLOURS, type) ? SOCIAL_COLOURS[type] : null;
+export function SocialsBanner({ type, text, socialId, SocialLink }: { type: string; text: string; socialId: string; SocialLink: string }) {
+  const colours = Object.hasOwn(SOCIAL_COLOURS, type) ? SOCIAL_COLOURS[type] : null;
   if (!colours) return null;
   return (
-    <Pressable style={styles.wrap} onPress={() => void openUrl(SocialLink)} accessibilityRole="link" testID={`socials-${type as string}`}>
+    <Pressable style={styles.wrap} onPress={() => void openUrl(SocialLink)} accessibilityRole="link" testID={`socials-${type}`}>
       <LinearGradient colors={colours} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.card}>
         <FontAwesome6 name="telegram" size="feature" color={ON_FILL} />
         <View style={styles.texts}>
           <AppText bold size="callout" color={ON_FILL} align={TEXT_START}>
-            {toText(text)}
+            {text}
           </AppText>
-          <AppText size="small" color={ON_FILL} align={TEXT_START} testID={`socials-handle-${type as string}`}>
-            {isolateHandles(toText(socialId))}
+          <AppText size="small" color={ON_FILL} align={TEXT_START} testID={`socials-handle-${type}`}>
+            {isolateHandles(socialId)}
           </AppText>
         </View>
       </LinearGradient>

@@ -8,12 +8,12 @@ import { Carousel, type CarouselRenderItem } from 'react-native-reanimated-carou
 import { Extrapolation, interpolate } from 'react-native-reanimated';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { routeUrl } from '../core/globals';
-import { isRecord, toText } from '../../contract/records';
+import { decodePostSummaries, readPostList } from '../core/site/posts';
 import { callSite } from '../core/request';
 import { isOffline } from '../core/offline';
 import { useAppNavigation } from '../core/navigation/useAppNavigation';
 import { NoImage } from '../ui/NoImage';
-import { getTitle, openableId, type PostSummary } from './postSummary';
+import { cardTitle, openableId, type PostSummary } from './postSummary';
 import { readPostsCache, writePostsCache } from '../core/postsCache';
 import { GEOMETRY } from './sliderGeometry';
 import { SkeletonSlider } from './SkeletonSlider';
@@ -38,18 +38,11 @@ export function topSliderItemAnimation(p: number) {
   };
 }
 
-/** The carousel's list: the answer's `posts`, an absent one counting as empty. */
-function answerPosts(answer: unknown): PostSummary[] {
-  const posts = isRecord(answer) ? answer.posts : undefined;
-  return Array.isArray(posts) ? (posts.filter(isRecord) as PostSummary[]) : [];
-}
-
 function SliderCard({ post }: { post: PostSummary }) {
   const { shortTitleType } = useTheme();
   const navigation = useAppNavigation();
   const id = openableId(post.ID);
-  const thumbnail = toText(post.thumbnail);
-  const score = toText(post.imdb_score);
+  const { thumbnail, imdb_score: score } = post;
   return (
     <View style={styles.item}>
       <Pressable
@@ -74,7 +67,7 @@ function SliderCard({ post }: { post: PostSummary }) {
             </View>
           ) : null}
           <AppText direction="inherit" color={ON_FILL} size="small" align="center" style={[styles.title, ONE_LINE]} numberOfLines={1}>
-            {getTitle(shortTitleType, post)}
+            {cardTitle(shortTitleType, post)}
           </AppText>
         </View>
       </Pressable>
@@ -95,7 +88,7 @@ export function TopSlider({ refresh = 0 }: { refresh?: number }) {
       let shownCached = false;
       const cached = await readPostsCache(url);
       if (cached && live) {
-        setPosts(cached.filter(isRecord) as PostSummary[]);
+        setPosts(decodePostSummaries(cached));
         shownCached = true;
       }
       if (isOffline()) {
@@ -103,10 +96,12 @@ export function TopSlider({ refresh = 0 }: { refresh?: number }) {
         return;
       }
       try {
-        const list = answerPosts(await callSite<unknown>({ url, body: { kind: 'none' }, auth: 'never' }));
+        // The carousel's list is the answer's `posts` array; any other answer counts as empty.
+        const answer = readPostList(await callSite<unknown>({ url, body: { kind: 'none' }, auth: 'never' }));
+        const list = answer.shape === 'array' ? answer.records : [];
         await writePostsCache(url, list);
         if (!live) return;
-        setPosts(list);
+        setPosts(decodePostSummaries(list));
         setLoading(false);
       } catch {
         if (live && shownCached) setLoading(false);

@@ -4,13 +4,13 @@ import { FontAwesome6 } from '../ui/Icon';
 import { Image } from 'expo-image';
 import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { isRecord, toText } from '../../contract/records';
 import { TopHeader } from '../ui/chrome/TopHeader';
 import { AppTextInput } from '../ui/AppTextInput';
 import { AppText } from '../ui/AppText';
 import { PlanIcon } from './PlanIcon';
 import { isFeaturedPlan, planDays } from './pricing';
-import type { MembershipPlan, PaymentGateway } from '../core/membership.types';
+import type { Scalar } from '../core/site/fields';
+import type { Gateway, Plan } from '../core/site/membership';
 import { usePaymentConfirm } from './usePaymentConfirm';
 import { readableOn } from '../ui/contrast';
 import { radius, space, textSize } from '../ui/theme/tokens';
@@ -33,12 +33,12 @@ function Card({ title, children, testID }: { title?: string; children: React.Rea
   );
 }
 
-function GatewayPicture({ icon }: { icon: unknown }) {
-  const uri = typeof icon === 'string' && /^https?:\/\//i.test(icon) ? icon : null;
+function GatewayPicture({ icon }: { icon: string }) {
+  const uri = /^https?:\/\//i.test(icon) ? icon : null;
   return uri ? <Image source={{ uri }} style={styles.gatewayIcon} contentFit="contain" accessibilityLabel="" /> : <View style={styles.gatewayIcon} />;
 }
 
-function GatewayChoice({ gateways, chosen, onChoose }: { gateways: PaymentGateway[]; chosen: unknown; onChoose: (id: unknown) => void }) {
+function GatewayChoice({ gateways, chosen, onChoose }: { gateways: Gateway[]; chosen: Scalar | null; onChoose: (id: Scalar | null) => void }) {
   const { colors } = useTheme();
   if (gateways.length === 0) {
     return (
@@ -56,7 +56,7 @@ function GatewayChoice({ gateways, chosen, onChoose }: { gateways: PaymentGatewa
       <View style={[styles.gateway, { borderColor: colors.accent, backgroundColor: colors.accent + '1A' }]} testID="gateway-0">
         <GatewayPicture icon={g.icon} />
         <AppText size="body" style={styles.flex}>
-          {toText(g.title)}
+          {g.title}
         </AppText>
         <FontAwesome6 name="circle-check" size="lg" color={colors.accent} solid />
       </View>
@@ -78,7 +78,7 @@ function GatewayChoice({ gateways, chosen, onChoose }: { gateways: PaymentGatewa
           >
             <GatewayPicture icon={g.icon} />
             <AppText size="body" style={styles.flex}>
-              {toText(g.title)}
+              {g.title}
             </AppText>
             <View style={[styles.ring, { borderColor: on ? colors.accent : colors.textSecondary }]}>
               {on ? <View style={[styles.dot, { backgroundColor: colors.accent }]} /> : null}
@@ -90,7 +90,7 @@ function GatewayChoice({ gateways, chosen, onChoose }: { gateways: PaymentGatewa
   );
 }
 
-function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; gateways: PaymentGateway[]; dollarPrice: unknown }) {
+function PaymentBody({ plan, gateways, dollarPrice }: { plan: Plan; gateways: Gateway[]; dollarPrice: Scalar | null }) {
   const { colors } = useTheme();
   const pay = usePaymentConfirm(plan, gateways, dollarPrice);
   const { amounts } = pay;
@@ -203,12 +203,12 @@ function PaymentBody({ plan, gateways, dollarPrice }: { plan: MembershipPlan; ga
 export function PaymentConfirm({ route }: Props) {
   const { colors } = useTheme();
   const params = route.params ?? {};
-  const plan = isRecord(params.plan) ? params.plan : null;
-  const gateways = Array.isArray(params.gateways) ? params.gateways.filter(isRecord) : [];
+  const plan = params.plan ?? null;
+  const gateways = params.gateways ?? [];
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="payment-confirm">
       <TopHeader headerTitle="تایید پرداخت" />
-      {plan ? <PaymentBody plan={plan} gateways={gateways} dollarPrice={params.dollarPrice} /> : null}
+      {plan ? <PaymentBody plan={plan} gateways={gateways} dollarPrice={params.dollarPrice ?? null} /> : null}
     </View>
   );
 }

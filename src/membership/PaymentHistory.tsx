@@ -1,33 +1,26 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { collection, isRecord, toNumber, toText } from '../../contract/records';
 import { AppText } from '../ui/AppText';
 import { paymentStatusTone } from './pricing';
-import type { PaymentRecord } from '../core/membership.types';
 import { radius, space } from '../ui/theme/tokens';
+import type { Payment } from '../core/site/membership';
 
-/** The payments of an answer's `history`, in collection order; null (no history shown) while `count` is not above 0. */
-export function historyRows(history: unknown): PaymentRecord[] | null {
-  if (!isRecord(history) || toNumber(history.count, 0) <= 0) return null;
-  return collection<unknown>(history.items).filter(isRecord);
-}
-
-function StatusPill({ status }: { status: unknown }) {
+function StatusPill({ status }: { status: string }) {
   const { colors } = useTheme();
   const tone = paymentStatusTone(status);
   const tint = tone === 'surface' ? colors.surface : colors[tone] + '33';
   return (
     <View style={[styles.pill, { backgroundColor: tint, borderColor: tone === 'surface' ? colors.border : colors[tone] }]}>
       <AppText size="footnote" tone={tone === 'surface' ? 'textPrimary' : tone} align="center">
-        {toText(status)}
+        {status}
       </AppText>
     </View>
   );
 }
 
 /** The payment history table under the plans. */
-export function PaymentHistory({ rows }: { rows: PaymentRecord[] }) {
+export function PaymentHistory({ rows }: { rows: Payment[] }) {
   const { colors } = useTheme();
   return (
     <View style={styles.box} testID="payment-history">
@@ -44,10 +37,10 @@ export function PaymentHistory({ rows }: { rows: PaymentRecord[] }) {
       {rows.map((r, i) => (
         <View key={i} style={[styles.row, { borderBottomColor: colors.divider }]} testID={`payment-${i}`}>
           <AppText size="small" align="center" style={styles.cell}>
-            {toText(r.ID)}
+            {r.ID}
           </AppText>
           <AppText size="small" align="center" style={styles.cell}>
-            {toText(r.price)}
+            {r.price}
           </AppText>
           <View style={styles.cell}>
             <StatusPill status={r.status} />

@@ -2,21 +2,21 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { toText } from '../../contract/records';
 import { AppText } from '../ui/AppText';
 import { PlanIcon } from './PlanIcon';
 import { cardPrices, isFeaturedPlan, planDays } from './pricing';
-import type { MembershipPlan } from '../core/membership.types';
+import { scalarText } from '../core/site/fields';
+import type { Plan } from '../core/site/membership';
 import { readableOn } from '../ui/contrast';
 import { radius, space } from '../ui/theme/tokens';
 
 /** One plan of the plans screen; a press anywhere opens the payment confirmation. */
-export function PlanCard({ plan, onPress }: { plan: MembershipPlan; onPress: () => void }) {
+export function PlanCard({ plan, onPress }: { plan: Plan; onPress: () => void }) {
   const { colors } = useTheme();
   const featured = isFeaturedPlan(plan);
   const rose = colors.gradiant.rose[0];
   const prices = cardPrices(plan);
-  const id = toText(plan.ID);
+  const id = scalarText(plan.ID);
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={styles.press} testID={`plan-${id}`}>
       <LinearGradient

@@ -3,16 +3,16 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { isRecord, toText } from '../../contract/records';
 import { callSite } from '../core/request';
+import { decodeLevelData, type LevelData, type Plan } from '../core/site/membership';
+import { scalarText } from '../core/site/fields';
 import { showToast } from '../platform/toast';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { TopHeader } from '../ui/chrome/TopHeader';
 import { useMenuHeight } from '../ui/chrome/menuHeight';
 import { AppText } from '../ui/AppText';
-import { PaymentHistory, historyRows } from './PaymentHistory';
+import { PaymentHistory } from './PaymentHistory';
 import { PlanCard } from './PlanCard';
-import type { LevelData, MembershipPlan, PaymentGateway } from '../core/membership.types';
 import { log } from '../platform/log';
 import { leading, radius, space } from '../ui/theme/tokens';
 
@@ -20,20 +20,9 @@ type Props = ScreenProps<'VipPage'>;
 
 export const LOAD_FAILED = 'مشکلی پیش امد!';
 
-/** The plans of an answer, in order; entries that are no records are skipped. */
-export function plansOf(data: LevelData): MembershipPlan[] {
-  return Array.isArray(data.plans) ? data.plans.filter(isRecord) : [];
-}
-
-function gatewaysOf(data: LevelData): PaymentGateway[] | undefined {
-  return Array.isArray(data.gateways) ? data.gateways.filter(isRecord) : undefined;
-}
-
-function HeadBlock({ pageInfo }: { pageInfo: unknown }) {
+function HeadBlock({ pageInfo }: { pageInfo: LevelData['pageInfo'] }) {
   const { colors } = useTheme();
-  const info = isRecord(pageInfo) ? pageInfo : {};
-  const description = toText(info.description);
-  const features = Array.isArray(info.features) ? info.features.map(toText) : [];
+  const { description, features } = pageInfo;
   if (!description && features.length === 0) return null;
   return (
     <View style={[styles.head, { backgroundColor: colors.surface }]} testID="vip-head">
@@ -62,7 +51,7 @@ export function VipPage({ route, navigation }: Props) {
   useEffect(() => {
     let live = true;
     callSite<unknown>({ route: 'level-data', body: { kind: 'empty' } }).then(
-      (body) => live && setData(isRecord(body) ? body : {}),
+      (body) => live && setData(decodeLevelData(body)),
       (e: unknown) => {
         log.debug('Error loading level-data:', e);
         if (live) showToast(LOAD_FAILED, 'short');
@@ -73,12 +62,12 @@ export function VipPage({ route, navigation }: Props) {
     };
   }, []);
 
-  const openPlan = (plan: MembershipPlan) => {
+  const openPlan = (plan: Plan) => {
     if (!data) return;
-    navigation.navigate('PaymentConfirm', { plan, gateways: gatewaysOf(data), dollarPrice: data.dollarPrice });
+    navigation.navigate('PaymentConfirm', { plan, gateways: data.gateways, dollarPrice: data.dollarPrice });
   };
 
-  const history = data ? historyRows(data.history) : null;
+  const history = data?.history ?? null;
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="vip-page">
       {showHeader ? <TopHeader headerTitle={headerTitle} /> : null}
@@ -86,8 +75,8 @@ export function VipPage({ route, navigation }: Props) {
         <ActivityIndicator size="large" color={colors.primary} style={styles.fill} testID="vip-loading" />
       ) : (
         <FlatList
-          data={plansOf(data)}
-          keyExtractor={(p, i) => `${toText(p.ID)}#${i}`}
+          data={data.plans}
+          keyExtractor={(p, i) => `${scalarText(p.ID)}#${i}`}
           renderItem={({ item }) => <PlanCard plan={item} onPress={() => openPlan(item)} />}
           initialNumToRender={10}
           windowSize={5}

@@ -3,6 +3,7 @@
  * in Persian digits: a plan's numbers are values the app writes, not the site's prose.
  */
 import { isRecord, toNumber, toText } from '../../contract/records';
+import { decodeDiscountAnswer } from '../core/site/payment';
 import { formatNumber, toPersianDigits } from '../ui/numbers';
 import type { MembershipPlan, PaymentGateway } from '../core/membership.types';
 
@@ -40,6 +41,7 @@ export const planDays = (plan: MembershipPlan): string => planNumber(plan.time) 
 
 /** Only the text "1" marks a featured plan. */
 export const isFeaturedPlan = (plan: MembershipPlan): boolean => plan.special === '1';
+
 
 const positive = (value: unknown): boolean => toNumber(value, 0) > 0;
 
@@ -113,12 +115,10 @@ export type DiscountOutcome = { kind: 'applied'; price: number; message: string 
 
 export const INVALID_CODE = 'کد تخفیف نامعتبر است';
 
-/** What a `use-discount-code` answer means; an accepted code without a new price is of no use. */
+/** What a `use-discount-code` answer means; a refusal without the site's words says the code is not valid. */
 export function discountOutcome(answer: unknown): DiscountOutcome {
-  const a = isRecord(answer) ? answer : {};
-  const price = isRecord(a.new_price) ? toNumber(a.new_price.price, NaN) : NaN;
-  if (a.success === true && Number.isFinite(price)) return { kind: 'applied', price, message: toText(a.msg) };
-  return { kind: 'refused', message: toText(a.msg) || INVALID_CODE };
+  const read = decodeDiscountAnswer(answer);
+  return read.kind === 'refused' && !read.message ? { kind: 'refused', message: INVALID_CODE } : read;
 }
 
 export type StatusTone = 'accent' | 'success' | 'error' | 'surface';

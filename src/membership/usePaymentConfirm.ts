@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { isRecord, toText } from '../../contract/records';
 import { callSite } from '../core/request';
+import { scalarText, type Scalar } from '../core/site/fields';
+import type { Gateway, Plan } from '../core/site/membership';
+import { decodePurchaseAnswer } from '../core/site/payment';
 import { routeUrl } from '../core/globals';
 import { openUrl } from '../platform/links';
 import { showToast } from '../platform/toast';
 import { basePrice, discountOutcome, paymentAmounts } from './pricing';
 import { useUserReloadOnReturn } from './reloadOnReturn';
-import type { MembershipPlan, PaymentGateway } from '../core/membership.types';
 import { log } from '../platform/log';
 
 export const CHECK_FAILED = 'مشکلی پیش آمد! لطفاً دوباره تلاش کنید.';
@@ -14,13 +15,13 @@ export const PAY_FAILED = 'مشکلی پیش آمد!';
 export const CHOOSE_GATEWAY = 'یک درگاه پرداخت انتخاب کنید';
 
 /** The state and actions of the payment confirmation for one plan. */
-export function usePaymentConfirm(plan: MembershipPlan, gateways: PaymentGateway[], dollarPrice: unknown) {
+export function usePaymentConfirm(plan: Plan, gateways: Gateway[], dollarPrice: Scalar | null) {
   const [currentPrice, setCurrentPrice] = useState<unknown>(() => basePrice(plan));
   const [fieldText, setFieldText] = useState('');
   const [appliedCode, setAppliedCode] = useState('');
   const [codeMessage, setCodeMessage] = useState('');
   const [checking, setChecking] = useState(false);
-  const [gatewayId, setGatewayId] = useState<unknown>(() => (gateways.length > 0 ? gateways[0].id : ''));
+  const [gatewayId, setGatewayId] = useState<Scalar | null>(() => (gateways.length > 0 ? gateways[0].id : ''));
   const [paying, setPaying] = useState(false);
   // Presses come faster than renders: the refs stop a second request before the flags are drawn.
   const checkingRef = useRef(false);
@@ -44,7 +45,7 @@ export function usePaymentConfirm(plan: MembershipPlan, gateways: PaymentGateway
     setChecking(true);
     const code = fieldText;
     try {
-      const answer = await callSite<unknown>({ route: 'use-discount-code', body: { kind: 'empty' }, query: { code, plan: toText(plan.ID) } });
+      const answer = await callSite<unknown>({ route: 'use-discount-code', body: { kind: 'empty' }, query: { code, plan: scalarText(plan.ID) } });
       if (!live.current) return;
       const outcome = discountOutcome(answer);
       if (outcome.kind === 'applied') {
@@ -84,19 +85,18 @@ export function usePaymentConfirm(plan: MembershipPlan, gateways: PaymentGateway
         route: 'create-purchase',
         body: { kind: 'empty' },
         query: [
-          ['subscriptions_id', toText(plan.ID)],
+          ['subscriptions_id', scalarText(plan.ID)],
           ['callback', routeUrl('pay-verify')],
           ['discount', appliedCode],
-          ['gateway', toText(gateway.id)],
+          ['gateway', scalarText(gateway.id)],
         ],
       });
-      const a = isRecord(answer) ? answer : {};
-      const url = isRecord(a.created) ? a.created.url : undefined;
-      if (a.status === 'success') {
+      const { created, url, message } = decodePurchaseAnswer(answer);
+      if (created) {
         armReload();
         if (!(await openUrl(url))) showToast(PAY_FAILED, 'short');
       } else {
-        showToast(toText(a.message) || PAY_FAILED, 'long');
+        showToast(message || PAY_FAILED, 'long');
       }
     } catch (e) {
       log.debug('Error creating purchase:', e);

@@ -6,6 +6,7 @@ import { NOTIFICATION_ICON } from '../platform/foregroundService.types';
 import { openUrl } from '../platform/links';
 import { getApiUrl, getAppApiSettings } from '../core/globals';
 import { appendQuery, callSite } from '../core/request';
+import { decodeSuccessAnswer } from '../core/site/ack';
 import { isRecord } from '../../contract/records';
 import { navigateFromOutside } from '../core/navigation/navigationRef';
 import { log } from '../platform/log';
@@ -68,7 +69,7 @@ class FCMHelperImpl {
         auth: 'signed-in',
         timeout: 10000,
       });
-      if (!isRecord(answer) || answer.success !== true) return false;
+      if (!decodeSuccessAnswer(answer).success) return false;
       await writeStored(FCM_TOKEN_REGISTERED, true);
       return true;
     } catch {

@@ -6,7 +6,7 @@ import { useTheme } from '../ui/theme/ThemeProvider';
 import type { UpdateDialog } from './startup';
 import { loadStartup } from './laterCode';
 import { NO_SERVER } from '../core/startupMessages';
-import { getAppApiSettings } from '../core/globals';
+import { currentSettings } from '../core/site/settings';
 import { setOffline } from '../core/offline';
 import { resetTo, resetToHome, showStartupScreen } from '../core/navigation/navigationRef';
 import { openUrl } from '../platform/links';
@@ -23,10 +23,6 @@ const START_DELAY_MS = 500;
 
 function homeIconFonts(): Record<string, FontSource> {
   return Object.fromEntries(Object.entries(fontAwesome6Fonts).filter(([family]) => !/brands/i.test(family)));
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : '';
 }
 
 export function SplashScreen() {
@@ -97,7 +93,7 @@ export function SplashScreen() {
     loadAsync(homeIconFonts()).catch(() => undefined);
   }, []);
 
-  const record = getAppApiSettings();
+  const record = currentSettings();
 
   const handleRetry = () => void run();
   const continueOffline = () => {
@@ -110,11 +106,11 @@ export function SplashScreen() {
     resetToHome();
   };
   const handleDownloadUpdate = () => {
-    const url = textOf(record?.tempMessageUrl);
+    const url = record.tempMessageUrl;
     if (url) void openUrl(url);
   };
   const openSupport = () => {
-    const handle = textOf(record?.telSupportId) || fallbackSupportHandle;
+    const handle = record.telSupportId || fallbackSupportHandle;
     void openUrl(telegramLink(handle));
   };
 
@@ -126,10 +122,10 @@ export function SplashScreen() {
         <StatusBar barStyle="light-content" backgroundColor={colors.background} />
         <View style={[styles.dialog, { backgroundColor: colors.surface }]}>
           <AppText bold size="title" align="center">
-            {textOf(record?.tmpDownMessageTitle)}
+            {record.tmpDownMessageTitle}
           </AppText>
           <AppText tone="textSecondary" align="center" style={styles.paragraph}>
-            {textOf(record?.tmpDownMessageContent)}
+            {record.tmpDownMessageContent}
           </AppText>
           <View style={styles.dialogButtons}>
             {optionalUpdate && (
@@ -168,7 +164,7 @@ export function SplashScreen() {
             {error}
           </AppText>
           <AppText tone="textSecondary" size="footnote" align="center" numberOfLines={1}>
-            {isolateHandles(textOf(record?.loadingErrorMessageDesc))}
+            {isolateHandles(record.loadingErrorMessageDesc)}
           </AppText>
           <Pressable accessibilityRole="button" onPress={handleRetry} style={[styles.button, { backgroundColor: colors.primary, borderColor: colors.primary }]}>
             <AppText color={onPrimary}>تلاش مجدد</AppText>

@@ -2,12 +2,12 @@
 import { DeviceInfo } from '../platform/device';
 import { setDefaultTimeout } from '../platform/http';
 import { FCMHelper } from './FCMHelper';
-import { getAppApiSettings, getUserToken, setUserInfo, setUserToken } from '../core/globals';
+import { getUserToken, setUserInfo, setUserToken } from '../core/globals';
 import { callSite } from '../core/request';
-import { collection, isRecord } from '../../contract/records';
+import { signedInRecord } from '../core/site/user';
 import { setOffline } from '../core/offline';
-import type { SectionEntry } from '../core/settings.types';
 import { buildUrl } from '../core/buildUrl';
+import { currentSettings, postsSliderRows } from '../core/site/settings';
 import { readPostsCache } from '../core/postsCache';
 import { fetchInitialData, updateAppSettings } from '../core/settings';
 import { removeStoredToken } from '../core/token';
@@ -27,8 +27,8 @@ export type UpdateDialog = { optional: boolean };
  * update dialog to show, or null when startup may go on to `Home`.
  */
 export async function validateUser(): Promise<UpdateDialog | null> {
-  const record = getAppApiSettings() ?? {};
-  const gate = versionGate(DeviceInfo.versionName(), record.minVersion, record.appVersion, record.tempDown === true);
+  const record = currentSettings();
+  const gate = versionGate(DeviceInfo.versionName(), record.minVersion, record.appVersion, record.tempDown);
   if (gate.forced || gate.optional) return { optional: gate.optional };
 
   const token = getUserToken();
@@ -37,8 +37,8 @@ export async function validateUser(): Promise<UpdateDialog | null> {
     return null;
   }
   try {
-    const answer = await callSite<unknown>({ route: 'userinfo', body: { kind: 'empty' }, auth: 'signed-in' });
-    if (isRecord(answer) && answer.isLogin === true) {
+    const answer = signedInRecord(await callSite<unknown>({ route: 'userinfo', body: { kind: 'empty' }, auth: 'signed-in' }));
+    if (answer) {
       setUserInfo(answer);
       await FCMHelper.registerTokenToServer();
     } else {
@@ -80,8 +80,7 @@ export async function hasSavedHome(): Promise<boolean> {
   try {
     const stored = await readStoredQuietly(APP_API_SETTINGS);
     if (!stored) return false;
-    const rows = collection(stored.homePostsList).filter((e): e is SectionEntry => isRecord(e) && e.component === 'PostsSlider');
-    for (const entry of rows) if (await readPostsCache(buildUrl(entry))) return true;
+    for (const entry of postsSliderRows(stored)) if (await readPostsCache(buildUrl(entry))) return true;
   } catch {
     // A store that cannot be read has nothing to offer.
   }

@@ -3,15 +3,16 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDi
 import { FontAwesome6 } from '../ui/Icon';
 import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { isRecord, toText } from '../../contract/records';
+import { toText } from '../../contract/records';
 import { callSite } from '../core/request';
+import { decodeReplyAnswer, decodeTicket, type SupportTicket, type TicketMessage } from '../core/site/ticket';
 import { showToast } from '../platform/toast';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { TopHeader } from '../ui/chrome/TopHeader';
 import { useMenuHeight } from '../ui/chrome/menuHeight';
 import { AppTextInput } from '../ui/AppTextInput';
 import { AppText } from '../ui/AppText';
-import { hasThread, isOwnMessage, LOAD_FAILED, threadMessages, type TicketMessage } from './ticketTexts';
+import { hasThread, isOwnMessage, LOAD_FAILED } from './ticketTexts';
 import { ON_FILL } from '../ui/theme/fixedColors';
 import { log } from '../platform/log';
 import { leading, radius, space, textSize } from '../ui/theme/tokens';
@@ -32,10 +33,10 @@ function Bubble({ message, own, width }: { message: TicketMessage; own: boolean;
       testID={own ? 'bubble-own' : 'bubble-support'}
     >
       <AppText size="body" style={styles.content}>
-        {toText(message.content)}
+        {message.content}
       </AppText>
       <AppText size="caption" tone="textSecondary" on={colors.surface}>
-        {toText(message.created_at)}
+        {message.created_at}
       </AppText>
     </View>
   );
@@ -47,7 +48,7 @@ export function Ticket({ route }: Props) {
   const menuHeight = useMenuHeight();
   const { width } = useWindowDimensions();
   const { id, headerTitle, showHeader } = route.params ?? {};
-  const [ticket, setTicket] = useState<Record<string, unknown> | null>(null);
+  const [ticket, setTicket] = useState<SupportTicket | null>(null);
   const [loading, setLoading] = useState(true);
   const [reply, setReply] = useState('');
   const live = useRef(true);
@@ -62,7 +63,8 @@ export function Ticket({ route }: Props) {
     try {
       const answer = await callSite<unknown>({ route: 'user-ticket', body: { kind: 'empty' }, query: { id: toText(id) } });
       if (!live.current) return;
-      if (isRecord(answer) && answer.success === true && isRecord(answer.ticket)) setTicket(answer.ticket);
+      const loaded = decodeTicket(answer);
+      if (loaded) setTicket(loaded);
       else showToast(LOAD_FAILED, 'long');
     } catch (e) {
       log.debug('Error loading ticket:', e);
@@ -80,12 +82,11 @@ export function Ticket({ route }: Props) {
     try {
       const answer = await callSite<unknown>({ route: 'user-ticket-replay', body: { kind: 'empty' }, query: { id: toText(id), content: reply } });
       if (!live.current) return;
-      const a = isRecord(answer) ? answer : {};
-      if (a.success !== 'nok') {
+      const { refused, msg } = decodeReplyAnswer(answer);
+      if (!refused) {
         setReply('');
         void fetchTicket();
       }
-      const msg = toText(a.msg);
       if (msg) showToast(msg, 'long');
     } catch (e) {
       log.debug('Error sending reply:', e);
@@ -93,7 +94,7 @@ export function Ticket({ route }: Props) {
     }
   };
 
-  const messages = threadMessages(ticket);
+  const messages = ticket?.messages ?? [];
   const shown = hasThread(ticket);
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="ticket-screen">

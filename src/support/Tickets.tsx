@@ -2,8 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { collection, isRecord, toText } from '../../contract/records';
 import { callSite } from '../core/request';
+import { scalarText } from '../core/site/fields';
+import { decodeNewTicketAnswer, decodeTicketList, type TicketSummary } from '../core/site/tickets';
 import { showToast } from '../platform/toast';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { TopHeader } from '../ui/chrome/TopHeader';
@@ -18,13 +19,6 @@ import { log } from '../platform/log';
 import { radius, space } from '../ui/theme/tokens';
 
 type Props = ScreenProps<'Tickets'>;
-
-interface TicketSummary {
-  ID?: unknown;
-  title?: unknown;
-  status?: unknown;
-  [key: string]: unknown;
-}
 
 /** The support desk: a new ticket with its department, and the user's tickets. */
 export function Tickets({ route, navigation }: Props) {
@@ -45,7 +39,8 @@ export function Tickets({ route, navigation }: Props) {
       (answer) => {
         if (!live.current) return;
         // An empty list counts as an answer; a missing or false-like one does not.
-        if (isRecord(answer) && answer.items) setItems(collection<unknown>(answer.items).filter(isRecord));
+        const list = decodeTicketList(answer);
+        if (list) setItems(list);
         else showToast(LOAD_FAILED, 'long');
       },
       (e: unknown) => {
@@ -69,12 +64,8 @@ export function Tickets({ route, navigation }: Props) {
         query: { data_form: ticketDataForm(title, department, content) },
       });
       if (!live.current) return;
-      const a = isRecord(answer) ? answer : {};
-      const info = isRecord(a.ticket) && isRecord(a.ticket.info) ? a.ticket.info : null;
-      if (a.success === true && info && (typeof info.ID === 'number' || typeof info.ID === 'string')) {
-        navigation.navigate('Ticket', { id: info.ID, headerTitle: toText(info.title), showHeader: true });
-      }
-      const msg = toText(a.msg);
+      const { ticket, msg } = decodeNewTicketAnswer(answer);
+      if (ticket) navigation.navigate('Ticket', { id: ticket.ID, headerTitle: ticket.title, showHeader: true });
       if (msg) showToast(msg, 'long');
     } catch (e) {
       log.debug('Error sending ticket:', e);
@@ -86,8 +77,8 @@ export function Tickets({ route, navigation }: Props) {
   };
 
   const open = (t: TicketSummary) => {
-    if (typeof t.ID !== 'number' && typeof t.ID !== 'string') return;
-    navigation.navigate('Ticket', { id: t.ID, headerTitle: toText(t.title), showHeader: true });
+    if (t.ID === null) return;
+    navigation.navigate('Ticket', { id: t.ID, headerTitle: t.title, showHeader: true });
   };
 
   return (
@@ -148,8 +139,8 @@ export function Tickets({ route, navigation }: Props) {
             <DataTable
               headers={['آی دی', 'عنوان', 'وضعیت']}
               rows={items.map((t, i) => ({
-                key: `${toText(t.ID)}#${i}`,
-                cells: [toText(t.ID), toText(t.title), ticketStatusLabel(t.status)],
+                key: `${scalarText(t.ID)}#${i}`,
+                cells: [scalarText(t.ID), t.title, ticketStatusLabel(t.status)],
                 onPress: () => open(t),
                 testID: `ticket-row-${i}`,
               }))}

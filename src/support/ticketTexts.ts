@@ -1,5 +1,8 @@
 /** Words, the status label, the new-ticket form text and the thread order of the support screens. */
-import { collection, isRecord } from '../../contract/records';
+import { isRecord } from '../../contract/records';
+import type { SupportTicket } from '../core/site/ticket';
+
+export { threadMessages } from '../core/site/ticket';
 
 export const LOAD_FAILED = 'مشکلی پیش امد!';
 
@@ -33,26 +36,16 @@ export function ticketDataForm(title: string, department: string, content: strin
   ]).toString();
 }
 
-export interface TicketMessage {
-  user_id?: unknown;
-  content?: unknown;
-  created_at?: unknown;
-  [key: string]: unknown;
-}
-
-/** The thread's messages in collection order: a list as it is, a record by whole-number keys first. */
-export function threadMessages(ticket: unknown): TicketMessage[] {
-  if (!isRecord(ticket)) return [];
-  return collection<unknown>(ticket.messages).filter(isRecord);
-}
-
-/** A message is the ticket owner's own only when its author id is the same value of the same type. */
-export function isOwnMessage(message: TicketMessage, ticket: unknown): boolean {
+/**
+ * A message is the ticket owner's own only when its author id is the same value of the same
+ * type. It reads a ticket decoded or as sent alike.
+ */
+export function isOwnMessage(message: { user_id?: unknown }, ticket: unknown): boolean {
   const owner = isRecord(ticket) && isRecord(ticket.info) ? ticket.info.user_id : undefined;
   return owner !== undefined && owner !== null && message.user_id === owner;
 }
 
 /** The thread is drawn (with its reply bar) once the loaded ticket carries messages. */
-export function hasThread(ticket: unknown): boolean {
-  return isRecord(ticket) && ticket.messages !== undefined && ticket.messages !== null;
+export function hasThread(ticket: SupportTicket | null): boolean {
+  return ticket !== null && ticket.messages !== null;
 }

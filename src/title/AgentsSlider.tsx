@@ -3,39 +3,30 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { routeUrl } from '../core/globals';
 import { appendQuery } from '../core/request';
-import { collection, isRecord, toText } from '../../contract/records';
 import { useAppNavigation } from '../core/navigation/useAppNavigation';
+import type { AgentRecord } from '../core/site/post';
 import { UserPicture } from '../ui/UserPicture';
 import { TEXT_START } from '../platform/rtl';
 import { AppText } from '../ui/AppText';
 import { space } from '../ui/theme/tokens';
 
-export interface AgentRecord {
-  name?: unknown;
-  taxonomy?: unknown;
-  term_id?: unknown;
-  thumb?: unknown;
-  [field: string]: unknown;
-}
-
 const roleOf = (a: AgentRecord) => (a.taxonomy === 'actor' ? 'بازیگر' : 'کارگردان');
 
-/** The records worth a card: real records with a name other than the site's "N/A". */
-export function visibleAgents(agents: unknown): AgentRecord[] {
-  return collection(agents).filter((a): a is AgentRecord => isRecord(a) && toText(a.name) !== 'N/A');
+/** The people worth a card: those with a name other than the site's "N/A". */
+export function visibleAgents(agents: readonly AgentRecord[]): AgentRecord[] {
+  return agents.filter((a) => a.name !== 'N/A');
 }
 
 /** Where a person's card leads: that person's list of titles, headed by role and name. */
 export function agentListParams(agent: AgentRecord) {
-  const taxonomy = toText(agent.taxonomy);
   const apiUrl = appendQuery(routeUrl('posts-list'), [
     ['per_page', 21],
-    [taxonomy, toText(agent.term_id)],
+    [agent.taxonomy, agent.term_id],
   ]);
-  return { apiUrl, showHeader: true, headerTitle: `${roleOf(agent)} ${toText(agent.name)}` };
+  return { apiUrl, showHeader: true, headerTitle: `${roleOf(agent)} ${agent.name}` };
 }
 
-export function AgentsSlider({ agents }: { agents: unknown }) {
+export function AgentsSlider({ agents }: { agents: readonly AgentRecord[] }) {
   const navigation = useAppNavigation();
   const list = visibleAgents(agents);
   return (
@@ -44,16 +35,16 @@ export function AgentsSlider({ agents }: { agents: unknown }) {
       <FlatList
         horizontal
         data={list}
-        keyExtractor={(a, i) => `${toText(a.term_id)}-${i}`}
+        keyExtractor={(a, i) => `${a.term_id}-${i}`}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => {
-          const thumb = toText(item.thumb);
+          const thumb = item.thumb;
           return (
-            <Pressable onPress={() => navigation.navigate('Category', agentListParams(item))} style={styles.card} accessibilityRole="button" testID={`agent-${toText(item.term_id)}`}>
+            <Pressable onPress={() => navigation.navigate('Category', agentListParams(item))} style={styles.card} accessibilityRole="button" testID={`agent-${item.term_id}`}>
               {thumb ? <Image source={{ uri: thumb }} style={styles.photo} contentFit="cover" accessibilityLabel="" /> : <UserPicture size={PHOTO} />}
               <AppText direction="inherit" bold tone="accent" size="footnote" style={styles.name} numberOfLines={1}>
-                {toText(item.name)}
+                {item.name}
               </AppText>
               <AppText direction="inherit" tone="textSecondary" size="caption">{roleOf(item)}</AppText>
             </Pressable>

@@ -2,17 +2,17 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { toText } from '../../contract/records';
 import { ModalSheet } from '../ui/ModalSheet';
 import { NOT_INSTALLED_TEXT, optionCards, runOption, type InstalledApps, type OptionCard, type OptionContext } from './actionOptions';
-import type { LinkAction, PostDetail } from './types';
+import type { LinkAction } from './types';
+import type { SinglePost } from '../core/site/post';
 import { TEXT_START } from '../platform/rtl';
 import type { DownloadItem } from '../downloads';
 import { AppText } from '../ui/AppText';
 import { radius, space } from '../ui/theme/tokens';
 
 export interface LinkActionSheetProps {
-  post: PostDetail;
+  post: SinglePost;
   linkAction: LinkAction | null;
   apps: InstalledApps;
   onClose: () => void;
@@ -54,7 +54,7 @@ export function LinkActionSheet({ post, linkAction, apps, onClose, markEpisodeWa
   };
 
   const mode = action?.mode ?? 'play';
-  const shortTitle = toText(post.short_title);
+  const shortTitle = post.short_title;
   const subtitle = shortTitle ? (action?.episodeLabel ? `${shortTitle} · ${action.episodeLabel}` : shortTitle) : '';
 
   return (

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { BottomSheet } from '../ui/BottomSheet';
-import { readRate, sliderStart, starLine } from './titleTexts';
+import { sliderStart, starLine } from './titleTexts';
 import { readableOn } from '../ui/contrast';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { formatNumber } from '../ui/numbers';
@@ -13,7 +13,8 @@ import { radius, space } from '../ui/theme/tokens';
 
 export interface RatingSheetProps {
   visible: boolean;
-  userRate: unknown;
+  /** on the five-star scale; null when the post has no rating */
+  userRate: number | null;
   chosenRate: number;
   busy: boolean;
   onClose: () => void;
@@ -24,7 +25,7 @@ export interface RatingSheetProps {
 /** Five stars and a slider; the rate sent is only ever the one the user slid to. */
 export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onChange, onSubmit }: RatingSheetProps) {
   const { colors } = useTheme();
-  const hasRate = readRate(userRate) !== null;
+  const hasRate = userRate !== null;
   const onSubmitFill = readableOn(colors, colors.accent);
   return (
     <BottomSheet visible={visible} onClose={onClose} height="35%" backgroundColor={colors.surface} handleColor={colors.textHint} backdropOpacity={0} testID="rating-sheet" label="امتیاز">

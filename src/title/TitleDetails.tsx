@@ -3,9 +3,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { titleActions } from '../ui/theme/fixedColors';
-import { isFlagSet, toText } from '../../contract/records';
-import { ageRateColor, factsOf, isFieldSet, ratingLine, termNameList, updateNotice } from './titleTexts';
-import type { LinksMode, PostDetail } from './types';
+import { ageRateColor, factsOf, ratingLine, termNames, updateNotice } from './titleTexts';
+import type { SinglePost } from '../core/site/post';
+import type { LinksMode } from './types';
 import { TEXT_START } from '../platform/rtl';
 import { readableOn } from '../ui/contrast';
 import { MIN_TOUCH } from '../ui/IconButton';
@@ -13,7 +13,7 @@ import { AppText } from '../ui/AppText';
 import { leading, radius, space } from '../ui/theme/tokens';
 
 export interface ActionBarProps {
-  post: PostDetail;
+  post: SinglePost;
   inWatchList: boolean;
   onToggleWatchList: () => void;
   onOpenLinks: (mode: LinksMode) => void;
@@ -21,8 +21,8 @@ export interface ActionBarProps {
 
 export function ActionBar({ post, inWatchList, onToggleWatchList, onOpenLinks }: ActionBarProps) {
   const { colors } = useTheme();
-  const dubbed = isFlagSet(post.dubbed);
-  const subtitled = !dubbed && isFlagSet(post.subtitled);
+  const dubbed = post.dubbed;
+  const subtitled = !dubbed && post.subtitled;
   return (
     <View style={styles.actionBar}>
       <Pressable
@@ -55,12 +55,11 @@ export function ActionBar({ post, inWatchList, onToggleWatchList, onOpenLinks }:
 }
 
 /** The update notice, facts, age rating, genres and synopsis; each only when its field is set. */
-export function TitleFacts({ post }: { post: PostDetail }) {
+export function TitleFacts({ post }: { post: SinglePost }) {
   const { colors } = useTheme();
   const notice = updateNotice(post);
   const facts = factsOf(post);
-  const ageRate = toText(post.ageRate);
-  const plot = toText(post.plot);
+  const { ageRate, plot } = post;
   return (
     <>
       {notice ? (
@@ -88,9 +87,9 @@ export function TitleFacts({ post }: { post: PostDetail }) {
           </AppText>
         </View>
       ) : null}
-      {isFieldSet(post.genre) ? (
+      {post.genre ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.genres} testID="genres">
-          {termNameList(post.genre).map((name, i) => (
+          {termNames(post.genre).map((name, i) => (
             <AppText direction="inherit" key={`${name}-${i}`} size="footnote" style={[styles.genre, { borderColor: colors.border }]}>
               {name}
             </AppText>
@@ -107,7 +106,7 @@ export function TitleFacts({ post }: { post: PostDetail }) {
   );
 }
 
-export function RatingButton({ post, onPress }: { post: PostDetail; onPress: () => void }) {
+export function RatingButton({ post, onPress }: { post: SinglePost; onPress: () => void }) {
   const { colors } = useTheme();
   const line = ratingLine(post);
   return (

@@ -6,9 +6,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { toText } from '../../contract/records';
 import { NoImage } from '../ui/NoImage';
-import type { PostDetail } from './types';
+import { scalarText } from '../core/site/fields';
+import type { SinglePost } from '../core/site/post';
 import { BackButton } from '../ui/BackButton';
 import { readableOn } from '../ui/contrast';
 import { MIN_TOUCH } from '../ui/IconButton';
@@ -46,13 +46,11 @@ function ScoreChip({ color, children, testID }: { color: string; children: React
 }
 
 /** Poster over a tinted backdrop of itself, with the scores, the trailer button and the full title. */
-export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: () => void }) {
+export function TitleHero({ post, onTrailer }: { post: SinglePost; onTrailer: () => void }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const thumbnail = toText(post.thumbnail);
-  const imdb = toText(post.imdb_score);
-  const metacritic = toText(post.Metacritic);
-  const rotten = toText(post.RottenTomatoes);
+  const { thumbnail, Metacritic: metacritic, RottenTomatoes: rotten } = post;
+  const imdb = scalarText(post.imdb_score);
   // The backdrop copy is decoration; the framed poster is named after the title.
   const poster = (style: object, label = '') =>
     thumbnail ? <Image source={{ uri: thumbnail }} style={style} contentFit="cover" accessibilityLabel={label} /> : <NoImage style={style} />;
@@ -92,8 +90,8 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
           ) : null}
         </View>
         <View style={styles.poster}>
-          {poster(StyleSheet.absoluteFill, `پوستر ${toText(post.post_title)}`)}
-          {toText(post.trailer) ? (
+          {poster(StyleSheet.absoluteFill, `پوستر ${post.post_title}`)}
+          {post.trailer ? (
             // The chip sits 8 from the poster's corner; the target around it reaches the corner and a fingertip up.
             <Pressable onPress={onTrailer} style={styles.trailerTarget} accessibilityRole="button" accessibilityLabel="تریلر" testID="trailer-button">
               <View style={styles.trailer}>
@@ -106,7 +104,7 @@ export function TitleHero({ post, onTrailer }: { post: PostDetail; onTrailer: ()
           ) : null}
         </View>
         <AppText direction="inherit" bold size="title" style={styles.title} testID="movie-title">
-          {toText(post.post_title)}
+          {post.post_title}
         </AppText>
       </View>
     </View>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { routeUrl } from '../core/globals';
 import { appendQuery } from '../core/request';
-import { toText } from '../../contract/records';
+import { scalarText, type SiteId } from '../core/site/fields';
 import { PostsSlider } from '../home';
 import { Comments } from './comments/Comments';
 import { MIN_TOUCH } from '../ui/IconButton';
@@ -19,9 +19,9 @@ const TABS: { key: TitleTab; label: string }[] = [
 ];
 
 /** Comments and related titles; only the active block is mounted, so comments reload from page 1 on return. */
-export function TitleTabs({ postId, tab, onTab }: { postId: unknown; tab: TitleTab; onTab: (tab: TitleTab) => void }) {
+export function TitleTabs({ postId, tab, onTab }: { postId: SiteId | null; tab: TitleTab; onTab: (tab: TitleTab) => void }) {
   const { colors } = useTheme();
-  const id = typeof postId === 'number' || typeof postId === 'string' ? postId : toText(postId);
+  const id = postId ?? '';
   return (
     <View style={styles.block}>
       <View style={styles.tabs} accessibilityRole="tablist">
@@ -45,7 +45,7 @@ export function TitleTabs({ postId, tab, onTab }: { postId: unknown; tab: TitleT
       {tab === 'comments' ? (
         <Comments postId={id} />
       ) : (
-        <PostsSlider url={appendQuery(routeUrl('related-posts'), { parent: toText(postId) })} hiddenHeader hiddenBg />
+        <PostsSlider url={appendQuery(routeUrl('related-posts'), { parent: scalarText(postId) })} hiddenHeader hiddenBg />
       )}
     </View>
   );

@@ -1,24 +1,14 @@
 /** Texts and colours the title page derives from a post's fields. */
-import { collection, isRecord, toCount, toNumberIn, toText } from '../../contract/records';
+import { toCount } from '../../contract/records';
+import { readRate, type SinglePost, type Term } from '../core/site/post';
 import { formatNumber } from '../ui/numbers';
 import { status } from '../ui/theme/fixedColors';
-import type { PostDetail } from './types';
 
-/** Set means present and not empty; the term lists count as set whenever present. */
-export function isFieldSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-const termNames = (value: unknown): string[] => collection(value).map((t) => (isRecord(t) ? toText(t.name) : ''));
-
-export function termNameList(value: unknown): string[] {
-  return termNames(value);
-}
+export const termNames = (terms: readonly Term[] | null): string[] => (terms ?? []).map((t) => t.name);
 
 /** `update`, " + " when both are set, then `berooz`; empty when neither is. */
-export function updateNotice(post: PostDetail): string {
-  const update = toText(post.update);
-  const berooz = toText(post.berooz);
+export function updateNotice(post: Pick<SinglePost, 'update' | 'berooz'>): string {
+  const { update, berooz } = post;
   return update && berooz ? `${update} + ${berooz}` : update || berooz;
 }
 
@@ -28,15 +18,14 @@ export interface Fact {
 }
 
 /** The facts line: countries (two at most), release year and running time, each when set. */
-export function factsOf(post: PostDetail): Fact[] {
+export function factsOf(post: Pick<SinglePost, 'country' | 'year' | 'im_duration'>): Fact[] {
   const facts: Fact[] = [];
-  if (isFieldSet(post.country)) {
+  if (post.country) {
     const names = termNames(post.country).slice(0, 2).filter(Boolean);
     facts.push({ key: 'country', text: `محصول کشور ${names.join(', ')}` });
   }
-  if (isFieldSet(post.year)) facts.push({ key: 'year', text: `سال انتشار ${termNames(post.year)[0] ?? ''}` });
-  const duration = toText(post.im_duration);
-  if (duration) facts.push({ key: 'duration', text: `مدت زمان ${duration}` });
+  if (post.year) facts.push({ key: 'year', text: `سال انتشار ${termNames(post.year)[0] ?? ''}` });
+  if (post.im_duration) facts.push({ key: 'duration', text: `مدت زمان ${post.im_duration}` });
   return facts;
 }
 
@@ -46,13 +35,11 @@ export function ageRateColor(ageRate: string): string {
   return Object.prototype.hasOwnProperty.call(AGE_COLORS, ageRate) ? AGE_COLORS[ageRate] : status.red;
 }
 
-/** The users' rating as a number on the five-star scale; absent when the site sent something else. */
-export function readRate(userRate: unknown): number | null {
-  return toNumberIn(userRate, 0, 5);
-}
-
-/** The rating button's second line, or empty when there is nothing to show. */
-export function ratingLine(post: PostDetail): string {
+/**
+ * The rating button's second line, or empty when there is nothing to show. It takes the
+ * two fields as sent as well as decoded, and reads both the same way.
+ */
+export function ratingLine(post: { userRate?: unknown; userRateCount?: unknown }): string {
   const rate = readRate(post.userRate);
   const count = toCount(post.userRateCount);
   const parts: string[] = [];

@@ -1,10 +1,11 @@
 import type { DownloadSource } from '../downloads';
 
 /**
- * Title page records as the site sends them. Every field is optional and typed
- * `unknown`: the site mixes numbers, numeric texts, booleans and objects in
- * place of arrays, so each field is read through the shared readers in
- * `contract/records.ts` rather than trusted. The comments give the expected shape.
+ * The post and its link tree as the link sheets, the access rules and the link actions
+ * read them. The page hands them the decoded post (`SinglePost`), whose `Links` is the
+ * tree as sent; they take a post as sent just as well, reading every field through the
+ * shared readers in `contract/records.ts`, since the site mixes numbers, numeric texts,
+ * booleans and objects in place of arrays. The comments give the expected shape.
  */
 
 /** A taxonomy term (year, country, genre). */

@@ -1,13 +1,13 @@
 /** The title page's data: the post, its local marks, the watch-list toggle and the rating. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { callSite } from '../core/request';
-import { isFlagSet, isRecord, toCount, toText } from '../../contract/records';
-import { readRate } from './titleTexts';
 import { routeUrl } from '../core/globals';
+import { toText } from '../../contract/records';
+import { scalarText, type SiteId } from '../core/site/fields';
+import { decodePostSingle, decodeRatingAnswer, decodeWatchListAnswer, type SinglePost } from '../core/site/post';
 import { HttpError } from '../platform/http';
 import { showToast } from '../platform/toast';
 import { readMarks, storedRating, storeRating, writeMarks, type MarkKey } from '../core/localMarks';
-import type { PostDetail } from './types';
 import { log } from '../platform/log';
 
 export const LOAD_ERROR_TEXT = 'خطا در بارگذاری اطلاعات';
@@ -15,36 +15,16 @@ export const TRY_LATER_TEXT = 'بعدا دوباره تلاش کنید!';
 export const ALREADY_RATED_TEXT = 'شما قبلا رای دادید';
 export const WATCHLIST_TIMEOUT_MS = 5000;
 
-/**
- * Whether a `toggleto-watchlist` answer says the site took the action: a record whose
- * `error` is present and not set. A bare value, an empty record or an empty body says nothing.
- */
+/** Whether a `toggleto-watchlist` answer says the site took the action. */
 export function watchListTaken(answer: unknown): boolean {
-  return isRecord(answer) && 'error' in answer && !isFlagSet(answer.error);
+  return decodeWatchListAnswer(answer).kind === 'taken';
 }
 
-export type RatingAnswer =
-  | { kind: 'taken'; rate: number; rateCount: number; message: string }
-  | { kind: 'refused'; message: string }
-  | { kind: 'unusable' };
-
-/**
- * Reads a `user-postRate` answer. The site took the rating when `error` is not set and the
- * new `rate` and `rateCount` are usable numbers; it refused when `error` is set; anything
- * else is no answer at all.
- */
-export function readRatingAnswer(answer: unknown): RatingAnswer {
-  if (!isRecord(answer)) return { kind: 'unusable' };
-  const message = toText(answer.message);
-  if (isFlagSet(answer.error)) return { kind: 'refused', message };
-  const rate = readRate(answer.rate);
-  const rateCount = toCount(answer.rateCount);
-  if (rate === null || rateCount === null) return { kind: 'unusable' };
-  return { kind: 'taken', rate, rateCount, message };
-}
+/** What a `user-postRate` answer says of the rating. */
+export const readRatingAnswer = decodeRatingAnswer;
 
 /** Loads the post of `post-single`; anything but a post record in `posts` fails. */
-export async function requestPost(id: unknown): Promise<PostDetail> {
+export async function requestPost(id: unknown): Promise<SinglePost> {
   const answer = await callSite<unknown>({
     route: 'post-single',
     // A deep link's id is outside text: it is encoded so it cannot add parameters.
@@ -52,14 +32,13 @@ export async function requestPost(id: unknown): Promise<PostDetail> {
     body: { kind: 'empty' },
     auth: 'signed-in',
   });
-  const posts = isRecord(answer) ? answer.posts : undefined;
-  const first: unknown = Array.isArray(posts) ? posts[0] : undefined;
-  if (!isRecord(first)) throw new Error('post-single: no post');
-  return first;
+  const post = decodePostSingle(answer);
+  if (!post) throw new Error('post-single: no post');
+  return post;
 }
 
 export interface PostData {
-  post: PostDetail | null;
+  post: SinglePost | null;
   loading: boolean;
   loadError: boolean;
   inWatchList: boolean;
@@ -71,7 +50,7 @@ export interface PostData {
   fetchPost: () => Promise<void>;
   markEpisodeWatched: (mark: string) => Promise<void>;
   markLinkWatched: (key: string) => Promise<void>;
-  toggleToWatchList: (PostId: unknown) => Promise<void>;
+  toggleToWatchList: (PostId: SiteId | null) => Promise<void>;
   setRatingVisible: (visible: boolean) => void;
   setChosenRate: (rate: number) => void;
   submitRating: () => Promise<void>;
@@ -79,7 +58,7 @@ export interface PostData {
 
 /** With `enabled` off (the app is still starting) the page stays loading and asks nothing. */
 export function usePostData(id: unknown, enabled = true): PostData {
-  const [post, setPost] = useState<PostDetail | null>(null);
+  const [post, setPost] = useState<SinglePost | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState(false);
   const [inWatchList, setInWatchList] = useState(false);
@@ -90,7 +69,7 @@ export function usePostData(id: unknown, enabled = true): PostData {
   const [ratingBusy, setRatingBusy] = useState(false);
 
   // Mirrors of state that handlers read synchronously between renders.
-  const postRef = useRef<PostDetail | null>(null);
+  const postRef = useRef<SinglePost | null>(null);
   const sets = useRef<Record<MarkKey, ReadonlySet<string>>>({ ep_watched: new Set(), link_watched: new Set() });
   const watchRef = useRef(false);
   const busyRef = useRef(false);
@@ -115,7 +94,7 @@ export function usePostData(id: unknown, enabled = true): PostData {
       if (!live.current || seq !== loadSeq.current) return;
       postRef.current = loaded;
       setPost(loaded);
-      watchRef.current = isFlagSet(loaded.inWatchList);
+      watchRef.current = loaded.inWatchList;
       setInWatchList(watchRef.current);
       sets.current = { ep_watched: episodes, link_watched: links };
       setWatchedEpisodes(episodes);
@@ -148,7 +127,7 @@ export function usePostData(id: unknown, enabled = true): PostData {
   const markEpisodeWatched = useCallback((m: string) => mark('ep_watched', m), [mark]);
   const markLinkWatched = useCallback((k: string) => mark('link_watched', k), [mark]);
 
-  const toggleToWatchList = useCallback(async (PostId: unknown) => {
+  const toggleToWatchList = useCallback(async (PostId: SiteId | null) => {
     const before = watchRef.current;
     watchRef.current = !before;
     setInWatchList(!before);
@@ -160,13 +139,14 @@ export function usePostData(id: unknown, enabled = true): PostData {
     try {
       const answer = await callSite<unknown>({
         route: 'toggleto-watchlist',
-        query: [['PostId', toText(PostId)]],
+        query: [['PostId', scalarText(PostId)]],
         body: { kind: 'empty' },
         auth: 'signed-in',
         timeout: WATCHLIST_TIMEOUT_MS,
       });
-      if (isRecord(answer) && isFlagSet(answer.error)) restore(toText(answer.message));
-      else if (!watchListTaken(answer)) restore(TRY_LATER_TEXT);
+      const read = decodeWatchListAnswer(answer);
+      if (read.kind === 'refused') restore(read.message);
+      else if (read.kind === 'unusable') restore(TRY_LATER_TEXT);
     } catch {
       restore(TRY_LATER_TEXT);
     }
@@ -196,16 +176,16 @@ export function usePostData(id: unknown, enabled = true): PostData {
       if (!base) throw new HttpError('');
       const answer = await callSite<unknown>({
         url: base,
-        query: { postID: toText(postId), rate },
+        query: { postID: scalarText(postId), rate },
         body: { kind: 'empty' },
         auth: 'signed-in',
       });
-      const read = readRatingAnswer(answer);
+      const read = decodeRatingAnswer(answer);
       // An answer that neither takes nor refuses the rating is handled as a lost request.
       answered = read.kind !== 'unusable';
       if (read.kind !== 'unusable' && read.message) showToast(read.message, 'short');
       if (read.kind === 'taken') {
-        const updated: PostDetail = { ...current, userRate: read.rate, userRateCount: read.rateCount };
+        const updated: SinglePost = { ...current, userRate: read.rate, userRateCount: read.rateCount };
         if (postRef.current === current) {
           postRef.current = updated;
           if (live.current) setPost(updated);

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../../ui/Icon';
-import { toText } from '../../../contract/records';
+import { scalarText } from '../../core/site/fields';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { AppText } from '../../ui/AppText';
 import { formatDate } from './formatDate';
@@ -35,9 +35,9 @@ function Line({ icon, text, testID }: { icon: string; text: string; testID?: str
 export function SessionCard({ session, onRevoke, revoking, accentColor, testID }: SessionCardProps) {
   const { colors } = useTheme();
   const device = parseUA(session.user_agent);
-  const current = session.is_current === true;
-  const ip = toText(session.ip);
-  const closing = revoking !== null && revoking === toText(session.session_key);
+  const current = session.is_current;
+  const ip = session.ip;
+  const closing = revoking !== null && revoking === scalarText(session.session_key);
   return (
     <View
       style={[styles.card, { backgroundColor: colors.surface, borderColor: current ? colors.accent : 'transparent' }]}

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../../ui/Icon';
-import { toText } from '../../../contract/records';
+import { scalarText } from '../../core/site/fields';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { AccessibleMenu } from '../../ui/chrome/AccessibleMenu';
 import { useMenuHeight } from '../../ui/chrome/menuHeight';
@@ -48,7 +48,7 @@ export function SessionsScreen() {
     { type: 'app', title: 'نشستهای اپلیکیشن', accent: appAccent },
     { type: 'browser', title: 'نشستهای مرورگر', accent: browserAccent },
   ];
-  const hasOthers = sessions.some((s) => s.is_current !== true);
+  const hasOthers = sessions.some((s) => !s.is_current);
 
   const confirmOne = () => {
     const session = chosen;
@@ -61,7 +61,7 @@ export function SessionsScreen() {
   };
 
   const chosenDevice = parseUA(chosen?.user_agent);
-  const chosenIp = toText(chosen?.ip);
+  const chosenIp = chosen?.ip ?? '';
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-نشست ها">
@@ -97,7 +97,7 @@ export function SessionsScreen() {
                   {g.title}
                 </AppText>
                 {members.map(({ s, i }) => (
-                  <SessionCard key={`${toText(s.session_key)}-${i}`} session={s} onRevoke={setChosen} revoking={revoking} accentColor={g.accent} testID={`session-${i}`} />
+                  <SessionCard key={`${scalarText(s.session_key)}-${i}`} session={s} onRevoke={setChosen} revoking={revoking} accentColor={g.accent} testID={`session-${i}`} />
                 ))}
               </View>
             );

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { routeUrl } from '../../core/globals';
-import { collection, isFlagSet, isRecord, toText } from '../../../contract/records';
 import { callSite } from '../../core/request';
+import { decodeAcknowledgement } from '../../core/site/ack';
+import { scalarText } from '../../core/site/fields';
+import { decodeSessions } from '../../core/site/sessions';
 import { showToast } from '../../platform/toast';
 import { REVOKING_ALL, type Revoking, type SessionEntry } from './types';
 
@@ -16,11 +18,6 @@ export const SESSION_TEXTS = {
 /** The three routes share one base from the record. */
 function sessionsRoute(name: string): string {
   return routeUrl('routs-base') + name;
-}
-
-function refusal(answer: unknown): { refused: boolean; message: string } {
-  const record = isRecord(answer) ? answer : {};
-  return { refused: isFlagSet(record.error), message: toText(record.message) };
 }
 
 /** The session list with its loading flag and the closing marker; every call sends the bearer header when a token is held. */
@@ -48,9 +45,8 @@ export function useSessions() {
     try {
       const answer = await callSite({ url: sessionsRoute('user-sessions'), method: 'GET', body: { kind: 'none' }, auth: 'signed-in' });
       if (!live.current) return;
-      if (!refusal(answer).refused) {
-        setSessions(collection(isRecord(answer) ? answer.sessions : undefined).filter(isRecord) as SessionEntry[]);
-      }
+      const list = decodeSessions(answer);
+      if (list) setSessions(list);
     } catch {
       if (live.current) showToast(SESSION_TEXTS.loadFailed);
     }
@@ -63,12 +59,12 @@ export function useSessions() {
 
   const revokeSession = async (session: SessionEntry) => {
     if (revokingNow.current !== null) return;
-    const key = toText(session.session_key);
+    const key = scalarText(session.session_key);
     mark(key);
     try {
       const answer = await callSite({ url: sessionsRoute('revoke-session'), body: { kind: 'json', data: { session_key: session.session_key } }, auth: 'signed-in' });
-      const { refused, message } = refusal(answer);
-      if (refused) showToast(message || SESSION_TEXTS.error);
+      const { error, message } = decodeAcknowledgement(answer);
+      if (error) showToast(message || SESSION_TEXTS.error);
       else {
         showToast(SESSION_TEXTS.closed);
         if (live.current) setSessions((list) => list.filter((s) => s.session_key !== session.session_key));
@@ -84,8 +80,8 @@ export function useSessions() {
     mark(REVOKING_ALL);
     try {
       const answer = await callSite({ url: sessionsRoute('revoke-all-sessions'), body: { kind: 'json', data: { keep_current: true } }, auth: 'signed-in' });
-      const { refused, message } = refusal(answer);
-      if (refused) showToast(message || SESSION_TEXTS.error);
+      const { error, message } = decodeAcknowledgement(answer);
+      if (error) showToast(message || SESSION_TEXTS.error);
       else {
         showToast(SESSION_TEXTS.allClosed);
         void loadSessions();

@@ -1,22 +1,11 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from '../../ui/theme/ThemeProvider';
-import { toText } from '../../../contract/records';
 import { AppText } from '../../ui/AppText';
+import type { RequestRecord } from '../../core/site/requests';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { requestTypeLabel } from './requestRules';
 import { space } from '../../ui/theme/tokens';
-
-export interface RequestRecord {
-  ID?: unknown;
-  title?: unknown;
-  release?: unknown;
-  type?: unknown;
-  status?: unknown;
-  created_at?: unknown;
-  message?: unknown;
-  [key: string]: unknown;
-}
 
 function Row({ label, value }: { label: string; value: string }) {
   const { colors } = useTheme();
@@ -35,19 +24,19 @@ function Row({ label, value }: { label: string; value: string }) {
 /** One request's details over the lower part of the screen. */
 export function RequestSheet({ record, onClose }: { record: RequestRecord | null; onClose: () => void }) {
   const { colors } = useTheme();
-  const hasReply = record !== null && record.message !== undefined && record.message !== null && toText(record.message) !== '';
+  const hasReply = record !== null && record.message !== '';
   return (
     <BottomSheet visible={record !== null} onClose={onClose} height="70%" backgroundColor={colors.background} handleColor={colors.textHint} testID="request-sheet" label="درخواست">
       {record ? (
         <ScrollView contentContainerStyle={styles.body}>
           <AppText bold size="lead">
-            {'#' + toText(record.ID)}
+            {'#' + record.ID}
           </AppText>
-          <Row label="عنوان" value={toText(record.title)} />
-          <Row label="سال انتشار" value={toText(record.release)} />
+          <Row label="عنوان" value={record.title} />
+          <Row label="سال انتشار" value={record.release} />
           <Row label="نوع" value={requestTypeLabel(record.type)} />
-          <Row label="تاریخ ارسال" value={toText(record.created_at)} />
-          {hasReply ? <Row label="پاسخ" value={toText(record.message)} /> : null}
+          <Row label="تاریخ ارسال" value={record.created_at} />
+          {hasReply ? <Row label="پاسخ" value={record.message} /> : null}
         </ScrollView>
       ) : null}
     </BottomSheet>

@@ -3,8 +3,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { FontAwesome6 } from '../../ui/Icon';
 import type { ScreenProps } from '../../core/navigation/useAppNavigation';
 import { useTheme } from '../../ui/theme/ThemeProvider';
-import { isRecord, toText } from '../../../contract/records';
 import { callSite } from '../../core/request';
+import { decodeSuccessAnswer } from '../../core/site/ack';
+import { decodeRequests, type RequestRecord, type RequestsData } from '../../core/site/requests';
 import { showToast } from '../../platform/toast';
 import { AccessibleMenu } from '../../ui/chrome/AccessibleMenu';
 import { TopHeader } from '../../ui/chrome/TopHeader';
@@ -12,7 +13,7 @@ import { useMenuHeight } from '../../ui/chrome/menuHeight';
 import { AppText } from '../../ui/AppText';
 import { DataTable } from '../../ui/DataTable';
 import { FormField } from '../../ui/FormField';
-import { RequestSheet, type RequestRecord } from './RequestSheet';
+import { RequestSheet } from './RequestSheet';
 import { readableOn } from '../../ui/contrast';
 import {
   LOAD_FAILED,
@@ -21,7 +22,6 @@ import {
   requestQuota,
   requestStatusLabel,
   submitLabel,
-  type RequestsAnswer,
   type RequestType,
 } from './requestRules';
 import { log } from '../../platform/log';
@@ -34,7 +34,7 @@ export function Requests({ route, navigation }: Props) {
   const { colors } = useTheme();
   const menuHeight = useMenuHeight();
   const { showHeader, headerTitle } = route.params ?? {};
-  const [data, setData] = useState<RequestsAnswer | null>(null);
+  const [data, setData] = useState<RequestsData | null>(null);
   const [title, setTitle] = useState('');
   const [release, setRelease] = useState('');
   const [type, setType] = useState<RequestType>('movie');
@@ -53,7 +53,8 @@ export function Requests({ route, navigation }: Props) {
     try {
       const answer = await callSite<unknown>({ route: 'user-requests', body: { kind: 'empty' } });
       if (!live.current) return;
-      if (isRecord(answer) && answer.items !== undefined && answer.items !== null) setData(answer);
+      const read = decodeRequests(answer);
+      if (read) setData(read);
       else showToast(LOAD_FAILED, 'short');
     } catch (e) {
       log.debug('Error loading requests:', e);
@@ -75,13 +76,12 @@ export function Requests({ route, navigation }: Props) {
     try {
       const answer = await callSite<unknown>({ route: 'user-send-request', body: { kind: 'empty' }, query: { title, release, type } });
       if (!live.current) return;
-      const a = isRecord(answer) ? answer : {};
-      if (a.success === true) {
+      const { success, msg } = decodeSuccessAnswer(answer);
+      if (success) {
         setTitle('');
         setRelease('');
         void fetchRequests();
       }
-      const msg = toText(a.msg);
       if (msg) showToast(msg, 'short');
     } catch (e) {
       log.debug('Error sending request:', e);
@@ -92,7 +92,7 @@ export function Requests({ route, navigation }: Props) {
     }
   };
 
-  const items = data && Array.isArray(data.items) ? data.items.filter(isRecord) : [];
+  const items = data?.items ?? [];
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="requests-screen">
@@ -181,8 +181,8 @@ export function Requests({ route, navigation }: Props) {
             <DataTable
               headers={['آی دی', 'عنوان', 'وضعیت']}
               rows={items.map((r, i) => ({
-                key: `${toText(r.ID)}#${i}`,
-                cells: [toText(r.ID), toText(r.title), requestStatusLabel(r.status)],
+                key: `${r.ID}#${i}`,
+                cells: [r.ID, r.title, requestStatusLabel(r.status)],
                 onPress: () => setDetail(r),
                 testID: `request-row-${i}`,
               }))}

@@ -1,16 +1,16 @@
 /** What the content-request screen derives from the site's answer: the quota, the labels. */
 import { isFlagSet, isRecord, toNumber } from '../../../contract/records';
+import { DEFAULT_DAILY_LIMIT } from '../../core/site/requests';
 import { toPersianDigits } from '../../ui/numbers';
 
-export const DEFAULT_DAILY_LIMIT = 2;
+export { DEFAULT_DAILY_LIMIT };
 export const LOAD_FAILED = 'مشکلی پیش امد!';
 
+/** The quota fields of a `user-requests` answer, decoded or as sent: both read the same way here. */
 export interface RequestsAnswer {
-  items?: unknown;
   isVip?: unknown;
   dailyCount?: unknown;
   dailyLimit?: unknown;
-  [key: string]: unknown;
 }
 
 export interface RequestQuota {

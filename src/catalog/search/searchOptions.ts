@@ -1,26 +1,12 @@
 /** The search form's values, its option lists and what it hands to the `Search` route. */
 import { routeUrl } from '../../core/globals';
 import { callSite } from '../../core/request';
-import { collection, isFlagSet, isRecord, toText } from '../../../contract/records';
 import type { AppNavigation } from '../../core/navigation/useAppNavigation';
 import type { SearchData } from '../../core/search.types';
 import { log } from '../../platform/log';
+import { decodeSearchOptions, type FilterOption } from '../../core/site/terms';
 
-/** One choice of an option list; the first entry of a list also names the choice. */
-export interface FilterOption {
-  label: string;
-  value: number | string;
-  name?: string;
-}
-
-/** A taxonomy term as the site sends it. */
-export interface TermRecord {
-  term_id?: number | string;
-  name?: string;
-  slug?: string;
-  taxonomy?: string;
-  count?: number | string;
-}
+export type { FilterOption };
 
 export interface SearchFormValues {
   s: string;
@@ -84,31 +70,13 @@ export function optionRowText(list: FilterOption[], value: unknown): string {
   return chosen ? chosen.label : (list[0]?.name ?? '');
 }
 
-/**
- * The options in a filter-options answer, in the answer's order; null when the answer
- * cannot be used (refused with `error`, or not a collection of terms at all).
- */
-export function optionsFromAnswer(answer: unknown): FilterOption[] | null {
-  if (!Array.isArray(answer) && !isRecord(answer)) return null;
-  if (isRecord(answer) && isFlagSet(answer.error)) return null;
-  const out: FilterOption[] = [];
-  for (const term of collection(answer)) {
-    if (!isRecord(term)) continue;
-    const id = (term as TermRecord).term_id;
-    // Without an id a term cannot be sent back as a criterion.
-    if ((typeof id !== 'number' || !Number.isFinite(id)) && (typeof id !== 'string' || id === '')) continue;
-    out.push({ label: toText((term as TermRecord).name), value: id });
-  }
-  return out;
-}
-
 /** Requests the terms of one taxonomy; null when the request fails or the answer is unusable. */
 export async function loadSearchOptions(tax: 'genre' | 'release' | 'country', signal?: AbortSignal): Promise<FilterOption[] | null> {
   const base = routeUrl('search-options-loader');
   if (!base) return null;
   try {
     const answer = await callSite({ url: base, query: { tax }, body: { kind: 'none' }, auth: 'never', signal });
-    return optionsFromAnswer(answer);
+    return decodeSearchOptions(answer);
   } catch (e) {
     log.debug('Error loading search options:', e);
     return null;

@@ -2,12 +2,13 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { FontAwesome6 } from '../../ui/Icon';
-import { isFlagSet, isRecord, toCount, toText } from '../../../contract/records';
+import { toCount } from '../../../contract/records';
+import type { SiteComment } from '../../core/site/comments';
 import { formatNumber } from '../../ui/numbers';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { UserPicture } from '../../ui/UserPicture';
-import { commentsOf, stripTags } from './commentTree';
-import type { CommentId, CommentRecord, VoteAction } from './types';
+import { stripTags } from './commentTree';
+import type { CommentId, VoteAction } from './types';
 import { TEXT_START } from '../../platform/rtl';
 import { touchArea } from '../../ui/touchTarget';
 import { AppText } from '../../ui/AppText';
@@ -26,9 +27,8 @@ export const CARD_TEXTS = {
 } as const;
 
 /** The id a card acts on; a comment without a usable id can be read but not acted on. */
-export function commentId(c: CommentRecord): CommentId | null {
-  const id = c.comment_ID;
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : null;
+export function commentId(c: SiteComment): CommentId | null {
+  return c.comment_ID === '' ? null : c.comment_ID;
 }
 
 /** A like count as shown; a count the site could not have meant (negative, absurd, not a number) is left out. */
@@ -38,10 +38,7 @@ export const likeText = (value: unknown): string => {
 };
 
 /** What a reader says for a vote button: the word, then the count when there is one to give. */
-export const voteLabel = (word: string, value: unknown): string => {
-  const n = toCount(value);
-  return n === null ? word : `${word}، ${formatNumber(n)}`;
-};
+export const voteLabel = (word: string, count: number | null): string => (count === null ? word : `${word}، ${formatNumber(count)}`);
 
 /** A dislike count is shown negated; zero stays "۰". */
 export const dislikeText = (value: unknown): string => {
@@ -50,7 +47,7 @@ export const dislikeText = (value: unknown): string => {
 };
 
 export interface CommentCardProps {
-  comment: CommentRecord;
+  comment: SiteComment;
   isReply: boolean;
   isReplyTarget: boolean;
   threadOpen: boolean;
@@ -63,14 +60,10 @@ export interface CommentCardProps {
 export function CommentCard({ comment, isReply, isReplyTarget, threadOpen, onVote, onReply, onDelete, onToggleThread }: CommentCardProps) {
   const { colors } = useTheme();
   const id = commentId(comment);
-  const votes = isRecord(comment.votes) ? comment.votes : {};
-  const picture = toText(comment.gravatar);
-  const role = toText(comment.role);
+  const { votes, gravatar: picture, role } = comment;
   const badge = role === 'editor' ? CARD_TEXTS.editor : role === 'administrator' ? CARD_TEXTS.administrator : '';
-  const replyToID = comment.replyToID;
-  const inReply = replyToID !== undefined && replyToID !== null && replyToID !== '' && replyToID !== 0;
-  const line = `${toText(comment.time)}${CARD_TEXTS.ago} ${inReply ? CARD_TEXTS.inReplyTo + toText(comment.replyTo) : ''}`;
-  const hasReplies = !isReply && commentsOf(comment.replies).length > 0;
+  const line = `${comment.time}${CARD_TEXTS.ago} ${comment.inReply ? CARD_TEXTS.inReplyTo + comment.replyTo : ''}`;
+  const hasReplies = !isReply && comment.replies.length > 0;
   const tid = id === null ? 'x' : String(id);
   const act = (fn: (id: CommentId) => void) => () => {
     if (id !== null) fn(id);
@@ -88,7 +81,7 @@ export function CommentCard({ comment, isReply, isReplyTarget, threadOpen, onVot
         <View style={styles.who}>
           <View style={styles.nameRow}>
             <AppText direction="inherit" bold size="small">
-              {toText(comment.comment_author)}
+              {comment.comment_author}
             </AppText>
             {badge ? (
               <AppText direction="inherit" tone="accent" on={colors.surface} size="micro" style={[styles.badge, { borderColor: colors.accent }]}>
@@ -102,7 +95,7 @@ export function CommentCard({ comment, isReply, isReplyTarget, threadOpen, onVot
         </View>
       </View>
       <AppText direction="inherit" size="small" style={styles.text}>
-        {stripTags(toText(comment.comment_content))}
+        {stripTags(comment.comment_content)}
       </AppText>
       <View style={styles.controls}>
         <Pressable onPress={act((c) => onVote(c, 'like'))} style={[styles.vote, LINK_AREA]} accessibilityRole="button" accessibilityLabel={voteLabel(CARD_TEXTS.like, votes.like)} testID={`like-${tid}`}>
@@ -123,7 +116,7 @@ export function CommentCard({ comment, isReply, isReplyTarget, threadOpen, onVot
             {CARD_TEXTS.reply}
           </AppText>
         </Pressable>
-        {isFlagSet(comment.canDelete) && (
+        {comment.canDelete && (
           <Pressable onPress={act(onDelete)} style={LINK_AREA} accessibilityRole="button" testID={`delete-${tid}`}>
             <AppText direction="inherit" tone="error" on={colors.surface} size="footnote">
               {CARD_TEXTS.delete}

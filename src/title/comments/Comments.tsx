@@ -3,9 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { CommentCard, commentId } from './CommentCard';
 import { CommentForm } from './CommentForm';
-import { commentsOf, sameId } from './commentTree';
+import { sameId } from './commentTree';
 import { DeleteCommentDialog } from './DeleteCommentDialog';
-import type { CommentId, CommentRecord } from './types';
+import type { CommentId } from './types';
+import type { SiteComment } from '../../core/site/comments';
 import { useComments, type CommentsState } from './useComments';
 import { AppText } from '../../ui/AppText';
 import { radius, space } from '../../ui/theme/tokens';
@@ -16,7 +17,7 @@ export const LOAD_MORE_TEXTS = { idle: 'بارگذاری بیشتر', loading: '
 const MAX_INDENT_DEPTH = 4;
 
 interface ThreadProps {
-  comment: CommentRecord;
+  comment: SiteComment;
   isReply: boolean;
   topId: CommentId | null;
   depth: number;
@@ -26,7 +27,7 @@ interface ThreadProps {
 function Thread({ comment, isReply, topId, depth, state }: ThreadProps) {
   const id = commentId(comment);
   const showReplies = isReply || (topId !== null && sameId(state.openThread, topId));
-  const replies = showReplies ? commentsOf(comment.replies) : [];
+  const replies = showReplies ? comment.replies : [];
   return (
     <View style={depth > 0 && depth <= MAX_INDENT_DEPTH ? styles.indent : undefined}>
       <CommentCard

@@ -1,10 +1,13 @@
-/** Pure helpers over the comment tree as received from the site. */
+/**
+ * Pure helpers over the comment tree, as received or decoded: each keeps the type of
+ * comment it is given, since a decoded tree reads the same way as the one sent.
+ */
 import { collection, isRecord, toCount, toNumber } from '../../../contract/records';
 import type { CommentId, CommentRecord, VoteAction } from './types';
 
 /** The comments of a level that can be shown: records only, in the collection order. */
-export function commentsOf(value: unknown): CommentRecord[] {
-  return collection(value).filter(isRecord) as CommentRecord[];
+export function commentsOf<C extends CommentRecord = CommentRecord>(value: unknown): C[] {
+  return collection(value).filter(isRecord) as C[];
 }
 
 export const sameId = (a: unknown, b: CommentId | null | undefined): boolean =>
@@ -26,11 +29,11 @@ export function nextPageAfter(requested: number, nextPage: unknown): number | nu
 }
 
 /** The list without the comment with this id, at any depth, together with its replies. */
-export function removeCommentById(list: CommentRecord[], id: CommentId): CommentRecord[] {
+export function removeCommentById<C extends CommentRecord>(list: C[], id: CommentId): C[] {
   return list
     .filter((c) => !sameId(c.comment_ID, id))
     .map((c) => {
-      const replies = commentsOf(c.replies);
+      const replies = commentsOf<C>(c.replies);
       return containsDeep(replies, id) ? { ...c, replies: removeCommentById(replies, id) } : c;
     });
 }
@@ -40,13 +43,13 @@ function containsDeep(list: CommentRecord[], id: CommentId): boolean {
 }
 
 /** The list with one more vote of this kind on the comment with this id, wherever it stands. */
-export function addVote(list: CommentRecord[], id: CommentId, action: VoteAction): CommentRecord[] {
+export function addVote<C extends CommentRecord>(list: C[], id: CommentId, action: VoteAction): C[] {
   return list.map((c) => {
     if (sameId(c.comment_ID, id)) {
       const votes = isRecord(c.votes) ? c.votes : {};
       return { ...c, votes: { ...votes, [action]: (toCount(votes[action]) ?? 0) + 1 } };
     }
-    const replies = commentsOf(c.replies);
+    const replies = commentsOf<C>(c.replies);
     return containsDeep(replies, id) ? { ...c, replies: addVote(replies, id, action) } : c;
   });
 }

@@ -1,6 +1,9 @@
-/** One comment as the site sends it; every field may be missing or of another type. */
+/**
+ * A comment as the tree helpers walk it: as the site sends it (every field may be missing
+ * or of another type) or decoded, which they read the same way.
+ */
 export interface CommentRecord {
-  comment_ID?: number | string;
+  comment_ID?: number | string | null;
   comment_author?: string;
   gravatar?: string;
   role?: string;
@@ -8,23 +11,13 @@ export interface CommentRecord {
   replyToID?: number | string;
   replyTo?: string;
   comment_content?: string;
-  votes?: { like?: number | string; dislike?: number | string };
+  votes?: { like?: number | string | null; dislike?: number | string | null };
   canDelete?: unknown;
   replies?: unknown;
 }
 
 export type CommentId = number | string;
 export type VoteAction = 'like' | 'dislike';
-
-export interface CommentsAnswer {
-  comments?: unknown;
-  next_page?: unknown;
-}
-
-export interface SiteMessage {
-  error?: unknown;
-  message?: unknown;
-}
 
 /** Fields of the comment form. */
 export interface CommentFormValues {

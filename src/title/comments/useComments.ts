@@ -1,12 +1,13 @@
 /** State and site calls of the comments block of one post. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { callSite } from '../../core/request';
-import { isFlagSet, isRecord, toText } from '../../../contract/records';
+import { decodeAcknowledgement, hasContent } from '../../core/site/ack';
+import { decodeCommentsPage, type SiteComment } from '../../core/site/comments';
 import { readStoredQuietly, updateStored, VOTE_COMMENT } from '../../core/storedState';
 import { showToast } from '../../platform/toast';
-import { addVote, commentsOf, nextPageAfter, removeCommentById, sameId } from './commentTree';
-import type { CommentFormValues, CommentId, CommentRecord, CommentsAnswer, SiteMessage, VoteAction } from './types';
 import { log } from '../../platform/log';
+import { addVote, nextPageAfter, removeCommentById, sameId } from './commentTree';
+import type { CommentFormValues, CommentId, VoteAction } from './types';
 
 export const COMMENT_TEXTS = {
   failed: 'مشکلی پیش آمد!',
@@ -15,16 +16,8 @@ export const COMMENT_TEXTS = {
   sendFailed: 'مشکل در ارسال نظر!',
 } as const;
 
-/** An answer carries something: not absent, not empty text, not an empty object or list. */
-function hasContent(answer: unknown): boolean {
-  if (answer === null || answer === undefined || answer === '') return false;
-  if (Array.isArray(answer)) return answer.length > 0;
-  if (isRecord(answer)) return Object.keys(answer).length > 0;
-  return true;
-}
-
 export interface CommentsState {
-  comments: CommentRecord[];
+  comments: SiteComment[];
   nextPage: number | null;
   replyTarget: CommentId | null;
   openThread: CommentId | null;
@@ -42,7 +35,7 @@ export interface CommentsState {
 }
 
 export function useComments(postId: number | string): CommentsState {
-  const [comments, setComments] = useState<CommentRecord[]>([]);
+  const [comments, setComments] = useState<SiteComment[]>([]);
   const [nextPage, setNextPage] = useState<number | null>(1);
   const [replyTarget, setReplyTarget] = useState<CommentId | null>(null);
   const [openThread, setOpenThread] = useState<CommentId | null>(null);
@@ -77,16 +70,18 @@ export function useComments(postId: number | string): CommentsState {
       const page = append ? (nextPageRef.current ?? 1) : 1;
       if (!append) setComments([]);
       try {
-        const answer = await callSite<CommentsAnswer>({
-          route: 'post-comments',
-          body: { kind: 'form', fields: { postId, page, order: 1 } },
-          auth: 'always',
-        });
-        if (!hasContent(answer)) throw new Error('empty answer');
+        const answer = decodeCommentsPage(
+          await callSite<unknown>({
+            route: 'post-comments',
+            body: { kind: 'form', fields: { postId, page, order: 1 } },
+            auth: 'always',
+          }),
+        );
+        if (!answer) throw new Error('empty answer');
         if (!live.current || gen !== generation.current) return;
-        const received = isRecord(answer) ? commentsOf(answer.comments) : [];
+        const received = answer.comments;
         setComments((old) => (append ? [...old, ...received] : received));
-        setNext(nextPageAfter(page, isRecord(answer) ? answer.next_page : undefined));
+        setNext(nextPageAfter(page, answer.next_page));
       } catch (e) {
         if (!live.current || gen !== generation.current) return;
         log.debug('Error loading comments:', e);
@@ -128,7 +123,7 @@ export function useComments(postId: number | string): CommentsState {
     async (values: CommentFormValues, reset: () => void, parent: CommentId | null) => {
       setSending(true);
       try {
-        const answer = await callSite<SiteMessage>({
+        const answer = await callSite<unknown>({
           route: 'send-comment',
           body: {
             kind: 'form',
@@ -143,10 +138,9 @@ export function useComments(postId: number | string): CommentsState {
           },
           auth: 'always',
         });
-        const rec: SiteMessage = isRecord(answer) ? answer : {};
-        const message = toText(rec.message);
+        const { error, message } = decodeAcknowledgement(answer);
         if (message) showToast(message, 'long');
-        if (!isFlagSet(rec.error) && live.current) reset();
+        if (!error && live.current) reset();
       } catch (e) {
         log.debug('Error sending comment:', e);
         showToast(COMMENT_TEXTS.sendFailed, 'short');
@@ -192,14 +186,15 @@ export function useComments(postId: number | string): CommentsState {
     setDeleteTarget(null);
     if (id === null) return;
     try {
-      const answer = await callSite<SiteMessage>({
-        route: 'delete-comment',
-        body: { kind: 'form', fields: { comment: id } },
-        auth: 'always',
-      });
-      const rec: SiteMessage = isRecord(answer) ? answer : {};
-      if (!isFlagSet(rec.error) && live.current) setComments((list) => removeCommentById(list, id));
-      showToast(toText(rec.message) || COMMENT_TEXTS.failed, 'long');
+      const { error, message } = decodeAcknowledgement(
+        await callSite<unknown>({
+          route: 'delete-comment',
+          body: { kind: 'form', fields: { comment: id } },
+          auth: 'always',
+        }),
+      );
+      if (!error && live.current) setComments((list) => removeCommentById(list, id));
+      showToast(message || COMMENT_TEXTS.failed, 'long');
     } catch (e) {
       log.debug('Error deleting comment:', e);
       showToast(COMMENT_TEXTS.failed, 'long');

@@ -1,0 +1,45 @@
+/**
+ * Field readers the route decoders share, on top of the contract's readers: the few
+ * shapes (an id, a text that may be absent, a list of records) that recur across routes.
+ */
+import { collection, isRecord, toText } from '../../../contract/records';
+
+/** A record of the site as sent: its fields are read by a decoder, never trusted. */
+export type SiteRecord = Record<string, unknown>;
+
+/** A value the site sends as a number or as a text, kept as sent (an id, a score). */
+export type Scalar = number | string;
+
+/** An id as the site sent it. */
+export type SiteId = Scalar;
+
+/** The fields of a record; anything else reads as a record without fields. */
+export function fieldsOf(value: unknown): SiteRecord {
+  return isRecord(value) ? value : {};
+}
+
+/** A value as sent when it is a finite number or a text; anything else is absent (null). */
+export function scalarOf(value: unknown): Scalar | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return typeof value === 'string' ? value : null;
+}
+
+/** A scalar as shown or sent as text: what `toText` makes of it, "" when absent. */
+export function scalarText(value: Scalar | null | undefined): string {
+  return value === null || value === undefined ? '' : toText(value);
+}
+
+/** A text where absent and empty differ: text, or a number as text; anything else is absent (null). */
+export function optionalText(value: unknown): string | null {
+  return typeof value === 'string' || typeof value === 'number' ? toText(value) : null;
+}
+
+/** A field read only when it is text (a date, a user-agent): anything else is "". */
+export function stringOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The members of a collection that are records, in the collection order. */
+export function recordsOf(value: unknown): SiteRecord[] {
+  return collection(value).filter(isRecord);
+}
