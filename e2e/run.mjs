@@ -1,5 +1,6 @@
-// Runs the browser journeys with Node's test runner and reports their counts.
+// Runs the browser journeys with Node's test runner, several files at once, and reports their counts.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { ensureWebBuild, ROOT } from '../scripts/webBuild.mjs';
 import { runNodeTests } from '../scripts/nodeTests.mjs';
@@ -12,6 +13,22 @@ function findChromium() {
     }
   }
   return null;
+}
+
+// What one journey file holds at its peak: its test process, its site and its Chromium.
+const JOURNEY_MEMORY = 1.5 * 1024 ** 3;
+// A journey keeps about two cores busy while a page loads (the renderer, the site, the test process).
+const CORES_PER_JOURNEY = 2;
+
+/**
+ * How many journey files run at once: `E2E_JOBS` when set, else as many as both the cores and
+ * the memory free right now allow. Each file has its own site, front and browser, so they share
+ * nothing but the machine.
+ */
+export function journeyPoolSize(env = process.env, cores = os.availableParallelism(), freeMemory = os.freemem()) {
+  const asked = Number(env.E2E_JOBS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  return Math.max(1, Math.min(Math.floor(cores / CORES_PER_JOURNEY), Math.floor(freeMemory / JOURNEY_MEMORY)));
 }
 
 /** Gives { passed, failed }; prints the runner's own report as it goes. `only`: journey files to run instead of all. */
@@ -29,7 +46,9 @@ export function runJourneys(only = []) {
   }
   const files = wanted.length ? wanted : all;
   if (!ensureWebBuild()) return { passed: 0, failed: 1 };
-  return runNodeTests(ROOT, files, ['--import', 'tsx']);
+  const concurrency = Math.min(journeyPoolSize(), files.length);
+  console.log(`${files.length} journey file(s), ${concurrency} at a time (E2E_JOBS sets it)`);
+  return runNodeTests(ROOT, files, ['--import', 'tsx'], { concurrency });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
