@@ -44,7 +44,10 @@ export function runJourneys(only = []) {
     console.error(`No such journey: ${unknown.join(', ')}`);
     return { passed: 0, failed: 1 };
   }
-  const files = wanted.length ? wanted : all;
+  // The longest first, so that none of them starts last and holds up the end: a file's size stands
+  // for the work in it. Each file's report comes out whole, in this order.
+  const size = (f) => fs.statSync(path.join(ROOT, f)).size;
+  const files = (wanted.length ? wanted : all).sort((a, b) => size(b) - size(a) || a.localeCompare(b));
   if (!ensureWebBuild()) return { passed: 0, failed: 1 };
   const concurrency = Math.min(journeyPoolSize(), files.length);
   console.log(`${files.length} journey file(s), ${concurrency} at a time (E2E_JOBS sets it)`);

@@ -59,11 +59,11 @@ function callsUnderWay(page: Page) {
   let ended = () => undefined as void;
   const isCall = (r: Request) => r.url().includes('/wp-json/') && !r.url().includes('/push-stream');
   page.on('request', (r) => isCall(r) && open.add(r));
-  for (const event of ['requestfinished', 'requestfailed'] as const) {
-    page.on(event, (r) => {
-      if (open.delete(r)) ended();
-    });
-  }
+  const end = (r: Request) => {
+    if (open.delete(r)) ended();
+  };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
   return {
     async settle() {
       // An answer may lead to another call; settled is when none is left once the page stands still.
