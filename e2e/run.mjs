@@ -17,17 +17,22 @@ function findChromium() {
 
 // What one journey file holds at its peak: its test process, its site and its Chromium.
 const JOURNEY_MEMORY = 1.5 * 1024 ** 3;
-// A journey keeps about two cores busy while a page loads (the renderer, the site, the test process).
+// Journeys mostly wait (on the app's own time limits, on throttled downloads): the whole set takes
+// about the same CPU time whatever the pool. Two cores a journey keeps the page loads of one from
+// queuing behind those of the others, and leaves room for whatever else the machine runs.
 const CORES_PER_JOURNEY = 2;
 
 /**
  * How many journey files run at once: `E2E_JOBS` when set, else as many as both the cores and
- * the memory free right now allow. Each file has its own site, front and browser, so they share
- * nothing but the machine.
+ * the memory free right now allow. Each file has its own site, front and browser on ports of
+ * its own, so they share nothing but the machine.
  */
 export function journeyPoolSize(env = process.env, cores = os.availableParallelism(), freeMemory = os.freemem()) {
-  const asked = Number(env.E2E_JOBS);
-  if (Number.isInteger(asked) && asked > 0) return asked;
+  if (env.E2E_JOBS) {
+    const asked = Number(env.E2E_JOBS);
+    if (Number.isInteger(asked) && asked > 0) return asked;
+    console.log(`E2E_JOBS=${env.E2E_JOBS} is not a whole number above 0: the pool is sized from the machine.`);
+  }
   return Math.max(1, Math.min(Math.floor(cores / CORES_PER_JOURNEY), Math.floor(freeMemory / JOURNEY_MEMORY)));
 }
 
