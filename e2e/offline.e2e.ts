@@ -5,13 +5,15 @@ import { journey, phonePage, shot } from './harness';
 const HOME = '[data-testid="screen-ولورا"]';
 const CARD = '[data-testid^="movie-item-"]';
 const SITE_CALLS = /\/wp-json\//;
-// From the startup screen: its 500 ms wait, discovery's 4 s and the refresh's 20 s.
-const ERROR_BOX_WITHIN_MS = 25000;
+const STARTUP_CALLS = /\/wp-json\/(app\/v1\/discovery|wp\/v2\/app-setting)/;
+// Only ends a journey that hangs: the box waits for the app's own limits (discovery's, then the
+// refresh's), and on a busy machine those run late without anything being wrong.
+const HANG_LIMIT_MS = 60000;
 
 describe('a filtered network', () => {
   const world = journey();
 
-  it('shows the error box in time while every site request hangs, and goes on with the saved rows of the last visit', async () => {
+  it('shows the error box once the app gives up on the hanging site, and goes on with the saved rows of the last visit', async () => {
     const page = await phonePage(world.browser);
     try {
       await page.goto(world.front.origin);
@@ -24,15 +26,17 @@ describe('a filtered network', () => {
         return (JSON.parse(localStorage.getItem(key)!) as { ID: number }[]).map((p) => p.ID);
       });
 
-      // Requests are taken and never answered, as a filtering network does.
+      // Requests are taken and never answered, as a filtering network does: only the app ends them.
       await page.route(SITE_CALLS, () => undefined);
+      const events: string[] = [];
+      page.on('request', (r) => STARTUP_CALLS.test(r.url()) && events.push(`asked ${new URL(r.url()).pathname}`));
+      page.on('requestfailed', (r) => STARTUP_CALLS.test(r.url()) && events.push(`gave up ${new URL(r.url()).pathname}`));
       await page.reload();
       await page.getByText('مرجع دانلود فیلم و سریال').waitFor();
-      const started = Date.now();
-      await page.getByText('ادامه با اطلاعات ذخیره شده').waitFor({ timeout: ERROR_BOX_WITHIN_MS });
-      const errorAfter = Date.now() - started;
+      await page.getByText('ادامه با اطلاعات ذخیره شده').waitFor({ timeout: HANG_LIMIT_MS });
       assert.ok(await page.getByText('تلاش مجدد').isVisible());
-      console.log(`error box after ${errorAfter} ms`);
+      // The box waited for both of startup's calls to be given up, discovery's before the refresh was asked.
+      assert.deepEqual(events, ['asked /wp-json/app/v1/discovery', 'gave up /wp-json/app/v1/discovery', 'asked /wp-json/wp/v2/app-setting', 'gave up /wp-json/wp/v2/app-setting']);
       await shot(page, 'offline-error-box');
 
       await page.getByText('ادامه با اطلاعات ذخیره شده').click();

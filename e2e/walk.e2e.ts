@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { chromium, type Locator, type Page } from 'playwright-core';
+import { chromium, type Locator, type Page, type Request } from 'playwright-core';
 import { findChromium, journey, phonePage, shot, signIn, untilStill, watchFaults } from './harness';
 
 const tid = (id: string) => `[data-testid="${id}"]`;
@@ -15,6 +15,8 @@ const WIDTH = 412;
 const FILM = 3001;
 const PLAY_QUALITY = 'single-0-q0';
 const BIG_QUALITY = 'single-0-q1';
+// Only ends a wait that would never end; a busy machine makes the app slower, never wrong.
+const HANG_LIMIT_MS = 30000;
 
 /** Where a text's letters end on the right, against its own box and the screen. */
 function rightEdges(el: Element) {
@@ -45,6 +47,33 @@ async function chooseQuality(page: Page, mode: 'play' | 'download', quality: str
   if (!(await button.isVisible())) await header.click();
   await button.click();
   await page.locator(tid(option)).click();
+}
+
+/**
+ * Counts the site calls a page has under way, so a test can wait until every call made so far
+ * has had its answer and whatever the app does with it is on the screen. The push stream is
+ * left out: it stays open for good.
+ */
+function callsUnderWay(page: Page) {
+  const open = new Set<Request>();
+  let ended = () => undefined as void;
+  const isCall = (r: Request) => r.url().includes('/wp-json/') && !r.url().includes('/push-stream');
+  page.on('request', (r) => isCall(r) && open.add(r));
+  const end = (r: Request) => {
+    if (open.delete(r)) ended();
+  };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return {
+    async settle() {
+      // An answer may lead to another call; settled is when none is left once the page stands still.
+      for (;;) {
+        while (open.size) await new Promise<void>((r) => (ended = r));
+        await untilStill(page);
+        if (!open.size) return;
+      }
+    },
+  };
 }
 
 /** Downloads crawl, so a test can act on one under way. */
@@ -190,8 +219,9 @@ describe('a walk through the app, right to left', () => {
     }
   });
 
-  it('a cold deep link shows no error icon and no error toast before the title', async () => {
+  it('a cold deep link shows no error icon and no error toast, before the title or once its calls are answered', async () => {
     const page = await phonePage(world.browser);
+    const calls = callsUnderWay(page);
     // Watches the page from its first paint for anything of the error state.
     await page.addInitScript(`
       window.__flashes = [];
@@ -202,7 +232,7 @@ describe('a walk through the app, right to left', () => {
     `);
     try {
       await openFilm(page, world.front.origin);
-      await page.waitForTimeout(1000);
+      await calls.settle();
       assert.deepEqual(await page.evaluate(() => [...new Set((window as unknown as { __flashes: string[] }).__flashes)]), []);
       // Back leads to Home, which the start laid under the title.
       await page.locator(tid('title-back')).click();
@@ -311,10 +341,13 @@ describe('a walk through the app, right to left', () => {
       await run.page.locator(HOME).waitFor({ timeout: 20000 });
       await run.page.goto(`${world.front.origin}/post/${FILM}`);
       await run.page.locator(tid('movie-content')).waitFor({ timeout: 20000 });
-      await run.page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
-      const stored = await storedFiles(run.page);
+      // The sweep of files nobody owns runs once the app has started again.
+      let stored = await storedFiles(run.page);
+      for (let at = Date.now(); stored.includes('/downloads/Left.By.A.Crash.mkv.part'); stored = await storedFiles(run.page)) {
+        assert.ok(Date.now() - at < HANG_LIMIT_MS, `the orphan is still there: ${stored.join(', ')}`);
+        await run.page.waitForTimeout(100);
+      }
       const owned = await ownedFiles(run.page);
-      assert.ok(!stored.includes('/downloads/Left.By.A.Crash.mkv.part'), `the orphan is still there: ${stored.join(', ')}`);
       assert.deepEqual(stored.filter((f) => !owned.includes(f)), []);
     } finally {
       await run.kill().catch(() => undefined);

@@ -4,12 +4,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-/** Gives { passed, failed }; a run that fails without reporting a failed test counts as one failure. */
-export function runNodeTests(cwd, files, nodeArgs = []) {
+/**
+ * Gives { passed, failed }; a run that fails without reporting a failed test counts as one failure.
+ * `concurrency`: files run at once, each in a process of its own. Node's runner holds back the
+ * report of every file but the first one under way until that file is done, so each file's
+ * results and output still come out whole, in the order the files were given.
+ */
+export function runNodeTests(cwd, files, nodeArgs = [], { concurrency = 1 } = {}) {
   const tap = path.join(os.tmpdir(), `velvora-node-tests-${process.pid}-${Date.now()}.tap`);
   const r = spawnSync(
     process.execPath,
-    [...nodeArgs, '--test', '--test-concurrency=1', '--test-reporter=tap', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
+    [...nodeArgs, '--test', `--test-concurrency=${concurrency}`, '--test-reporter=tap', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
     { cwd, stdio: 'inherit' },
   );
   const text = fs.existsSync(tap) ? fs.readFileSync(tap, 'utf8') : '';

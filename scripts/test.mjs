@@ -1,8 +1,10 @@
 // `npm test`: type check, lint, the Jest suites, then the browser journeys; one closing count for all.
-import { spawnSync } from 'node:child_process';
+import { Buffer } from 'node:buffer';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { ROOT } from './webBuild.mjs';
 import { runJourneys } from '../e2e/run.mjs';
 import { runNodeTests } from './nodeTests.mjs';
@@ -10,21 +12,40 @@ import { runNodeTests } from './nodeTests.mjs';
 let passed = 0;
 let failed = 0;
 
-function step(name, cmd, args) {
-  console.log(`\n▶ ${name}`);
-  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit' });
-  if (r.status === 0) passed += 1;
-  else {
-    failed += 1;
-    console.log(`✖ ${name} failed`);
-  }
+const seconds = (since) => `${Math.round((performance.now() - since) / 1000)} s`;
+
+/** Runs a step with its output held back, so steps that run side by side still print whole. */
+function quietStep(name, cmd, args) {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    const output = [];
+    child.stdout.on('data', (d) => output.push(d));
+    child.stderr.on('data', (d) => output.push(d));
+    child.on('error', (e) => output.push(Buffer.from(`${e.message}\n`)));
+    child.on('close', (status) => resolve({ name, ok: status === 0, output: Buffer.concat(output), took: seconds(started) }));
+  });
 }
 
-step('type check', 'npm', ['run', '--silent', 'typecheck']);
-step('lint', 'npm', ['run', '--silent', 'lint']);
-step('Android build check (export and prebuild, no SDK needed)', 'node', ['scripts/androidCheck.mjs']);
+// The three checks are single-threaded for the most part and share nothing, so they run at once.
+const checks = await Promise.all([
+  quietStep('type check', 'npm', ['run', '--silent', 'typecheck']),
+  quietStep('lint', 'npm', ['run', '--silent', 'lint']),
+  quietStep('Android build check (export and prebuild, no SDK needed)', 'node', ['scripts/androidCheck.mjs']),
+]);
+for (const c of checks) {
+  console.log(`\n▶ ${c.name}`);
+  process.stdout.write(c.output);
+  if (c.ok) passed += 1;
+  else {
+    failed += 1;
+    console.log(`✖ ${c.name} failed`);
+  }
+  console.log(`(${c.name}: ${c.took})`);
+}
 
 console.log('\n▶ unit and integration suites');
+let started = performance.now();
 const report = path.join(os.tmpdir(), `velvora-jest-${process.pid}.json`);
 const jest = spawnSync('npx', ['jest', '--json', `--outputFile=${report}`], { cwd: ROOT, stdio: 'inherit' });
 if (fs.existsSync(report)) {
@@ -37,16 +58,21 @@ if (fs.existsSync(report)) {
 } else if (jest.status !== 0) {
   failed += 1;
 }
+console.log(`(unit and integration suites: ${seconds(started)})`);
 
 console.log('\n▶ build script tests');
+started = performance.now();
 const scripts = runNodeTests(ROOT, fs.readdirSync(path.join(ROOT, 'scripts')).filter((f) => f.endsWith('.test.mjs')).sort().map((f) => path.join('scripts', f)));
 passed += scripts.passed;
 failed += scripts.failed;
+console.log(`(build script tests: ${seconds(started)})`);
 
 console.log('\n▶ browser journeys');
+started = performance.now();
 const journeys = runJourneys();
 passed += journeys.passed;
 failed += journeys.failed;
+console.log(`(browser journeys: ${seconds(started)})`);
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -116,66 +116,77 @@ describe('rate limits', () => {
   });
 });
 
-/** Resolves once the socket closes, or with 'open' after `ms`. */
-const closedWithin = (socket: net.Socket, ms: number) =>
-  new Promise<'closed' | 'open'>((resolve) => {
-    const timer = setTimeout(() => resolve('open'), ms);
-    socket.once('close', () => {
-      clearTimeout(timer);
-      resolve('closed');
-    });
-  });
+/** A raw connection to one of the site's hosts: what came back, and the moment the site hangs up. */
+interface Raw {
+  socket: net.Socket;
+  /** Resolves once the socket is closed, with everything the site sent on it. */
+  closed: Promise<string>;
+}
+
+function connect(origin: string): Promise<Raw> {
+  const socket = net.connect(Number(new URL(origin).port), '127.0.0.1');
+  let received = '';
+  socket.on('data', (d) => (received += String(d)));
+  socket.on('error', () => undefined);
+  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(received)));
+  return new Promise<Raw>((resolve) => socket.once('connect', () => resolve({ socket, closed })));
+}
+
+// A client that trickles a whole request takes many times any limit below to finish it, so a
+// limit that is not applied shows as an answer rather than as a wait that happened to be long.
+const TRICKLE_EVERY_MS = 50;
+
+/** Sends `text` a byte at a time; gives how many bytes had gone when the site closed the socket. */
+async function trickle(raw: Raw, text: string): Promise<number> {
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (sent < text.length && raw.socket.writable) raw.socket.write(text[sent++]);
+  }, TRICKLE_EVERY_MS);
+  await raw.closed;
+  clearInterval(timer);
+  return sent;
+}
+
+const statusOf = (received: string) => /^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 'nothing';
 
 describe('time limits', () => {
   let site: TestSite;
-  const LIMITS = { headersMs: 400, requestMs: 800, keepAliveMs: 300, idleMs: 1200 };
-  // Node checks the header and request limits on a timer of a quarter of the shorter one,
-  // and gives an idle keep-alive socket a second beyond its limit.
-  const GRACE = 1000;
-  const KEEP_ALIVE_BUFFER = 1000;
+  // The keep-alive limit is the longest, so a connection it closes shows that the idle limit has passed.
+  const LIMITS = { headersMs: 400, requestMs: 800, keepAliveMs: 1500, idleMs: 1200 };
   beforeAll(async () => {
     site = await startTestSite({ limits: { time: LIMITS, media: { pushStreamsPerUser: 2 } } });
   });
   afterAll(() => site.close());
 
-  const open = (origin: string) => {
-    const { port } = new URL(origin);
-    const socket = net.connect(Number(port), '127.0.0.1');
-    socket.on('error', () => undefined);
-    socket.on('data', () => undefined);
-    return new Promise<net.Socket>((resolve) => socket.once('connect', () => resolve(socket)));
+  const slowHeaders = `GET ${WP}app-setting HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ${'a'.repeat(120)}\r\n\r\n`;
+  const slowBody = `{"a":"${'b'.repeat(120)}"}`;
+
+  /** A connection that asked for the settings, got them, and then says nothing. */
+  const keptAlive = async (origin: string) => {
+    const raw = await connect(origin);
+    raw.socket.write(`GET ${WP}app-setting HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    return raw;
   };
 
-  test('slow headers, a stalled body and idle sockets are closed while ordinary requests answer', async () => {
-    const slow = await Promise.all([site.origin, site.mediaOrigin].map(open));
-    const timers = slow.map((s) => {
-      const text = 'GET /wp-json/wp/v2/app-setting HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ' + 'a'.repeat(200);
-      let i = 0;
-      return setInterval(() => s.writable && s.write(text[i++ % text.length]), 50);
-    });
-    const stalled = await open(site.origin);
-    stalled.write(`POST ${WP}userinfo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":`);
-    const silent = await Promise.all([site.origin, site.mediaOrigin].map(open));
-    const keptAlive = await open(site.origin);
-    keptAlive.write(`GET ${WP}app-setting HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+  test('slow headers, a trickling body and silent sockets are refused and closed, kept-alive sockets closed after their answer, while ordinary requests answer', async () => {
+    const hosts = [site.origin, site.mediaOrigin];
+    const slow = await Promise.all(hosts.map(connect));
+    const stalled = await connect(site.origin);
+    stalled.socket.write(`POST ${WP}userinfo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${slowBody.length}\r\n\r\n`);
+    const silent = await Promise.all(hosts.map(connect));
+    const kept = await keptAlive(site.origin);
+    const ordinary = Array.from({ length: 6 }, () => call(site.origin, WP + 'posts-list', { query: { per_page: 2 } }).then((r) => r.status));
 
-    const answers = (async () => {
-      const statuses: number[] = [];
-      for (let i = 0; i < 6; i++) {
-        statuses.push((await call(site.origin, WP + 'posts-list', { query: { per_page: 2 } })).status);
-        await new Promise((r) => setTimeout(r, 150));
-      }
-      return statuses;
-    })();
-    const results = await Promise.all([
-      ...slow.map((s) => closedWithin(s, LIMITS.headersMs + GRACE + 400)),
-      closedWithin(stalled, LIMITS.requestMs + GRACE + 400),
-      ...silent.map((s) => closedWithin(s, LIMITS.headersMs + GRACE + 400)),
-      closedWithin(keptAlive, LIMITS.keepAliveMs + KEEP_ALIVE_BUFFER + GRACE),
-    ]);
-    timers.forEach(clearInterval);
-    expect(results).toEqual(Array(results.length).fill('closed'));
-    expect(await answers).toEqual(Array(6).fill(200));
+    const [headersSent, bodySent] = await Promise.all([Promise.all(slow.map((raw) => trickle(raw, slowHeaders))), trickle(stalled, slowBody)]);
+    // Refused before the slow client was through: a site without the limit would have answered it.
+    expect(headersSent.map((n) => n < slowHeaders.length)).toEqual([true, true]);
+    expect(bodySent).toBeLessThan(slowBody.length);
+    expect(await Promise.all([...slow, stalled, ...silent].map(async (raw) => statusOf(await raw.closed)))).toEqual(Array(5).fill('408'));
+    // The kept-alive socket had its answer, and then nothing more, before the site hung up.
+    const keptReceived = await kept.closed;
+    expect(statusOf(keptReceived)).toBe('200');
+    expect(keptReceived.match(/^HTTP\/1\.1 /gm)).toHaveLength(1);
+    expect(await Promise.all(ordinary)).toEqual(Array(6).fill(200));
   });
 
   test('a push stream outlives the idle limit, and each account keeps only its newest streams', async () => {
@@ -184,22 +195,26 @@ describe('time limits', () => {
     for (const d of devices) {
       expect((await call(site.origin, WP + 'register-device', { token, query: { token: d, platform: 'web' } })).body.success).toBe(true);
     }
-    const streams = devices.map(
-      (d) =>
-        new Promise<{ res: http.IncomingMessage; ended: Promise<void> }>((resolve, reject) => {
-          http
-            .get(`${site.origin}/wp-json/app/v1/push-stream?token=${d}`, (res) => {
-              res.on('data', () => undefined);
-              resolve({ res, ended: new Promise((r) => res.once('close', () => r())) });
-            })
-            .on('error', reject);
-        }),
-    );
-    const [first, second, third] = [await streams[0], await streams[1], await streams[2]];
+    const open = (d: string) =>
+      new Promise<{ res: http.IncomingMessage; isOpen: () => boolean; ended: Promise<void> }>((resolve, reject) => {
+        http
+          .get(`${site.origin}/wp-json/app/v1/push-stream?token=${d}`, (res) => {
+            let isOpen = true;
+            res.on('data', () => undefined);
+            const ended = new Promise<void>((r) => res.once('close', () => ((isOpen = false), r())));
+            resolve({ res, isOpen: () => isOpen, ended });
+          })
+          .on('error', reject);
+      });
+    const first = await open(devices[0]);
+    const second = await open(devices[1]);
+    const third = await open(devices[2]);
     // The third stream of the account ends its first.
     await first.ended;
-    await new Promise((r) => setTimeout(r, LIMITS.idleMs + GRACE));
-    expect([second.res.destroyed, third.res.destroyed]).toEqual([false, false]);
+    // Opened after the streams and closed at the keep-alive limit, which is longer than the idle one.
+    const afterIdle = await keptAlive(site.origin);
+    expect(statusOf(await afterIdle.closed)).toBe('200');
+    expect([second.isOpen(), third.isOpen()]).toEqual([true, true]);
     second.res.destroy();
     third.res.destroy();
   });

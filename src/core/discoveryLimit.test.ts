@@ -1,25 +1,35 @@
+import { EventEmitter, once } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startSite, type SiteProcess } from '../../jest/siteProcess';
 import { fakes } from '../../jest/nativeFakes';
+import { getDefaultTimeout, setDefaultTimeout } from '../platform/http';
 import { configureBuiltIns } from './config';
 import { getApiUrl } from './globals';
+import { callSite } from './request';
 import { DISCOVERY_LIMIT_MS } from './settings';
 import { prepareAppToLaunch } from '../shell/startup';
 
-/** A discovery host that takes every request and never answers, as a filtering network does. */
+/** A host that takes every request and never answers, as a filtering network does; `events` in the order they happened. */
 async function silentHost() {
-  const seen: { arrivedAt: number; droppedAt: number | null }[] = [];
+  const events: string[] = [];
+  const heard = new EventEmitter();
+  const note = (event: string) => {
+    events.push(event);
+    heard.emit(event);
+  };
   const server = http.createServer((req) => {
-    const entry = { arrivedAt: Date.now(), droppedAt: null as number | null };
-    seen.push(entry);
-    req.socket.once('close', () => (entry.droppedAt = Date.now()));
+    const name = new URL(req.url ?? '/', 'http://host').searchParams.has('sentinel') ? 'sentinel' : 'discovery';
+    note(`${name} arrived`);
+    req.socket.once('close', () => note(`${name} dropped`));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     url: `${origin}/wp-json/app/v1/discovery`,
-    seen,
+    events,
+    /** Resolves once `event` has happened. */
+    until: (event: string) => (events.includes(event) ? Promise.resolve() : once(heard, event).then(() => undefined)),
     close: () => {
       server.closeAllConnections();
       return new Promise<void>((r) => server.close(() => r()));
@@ -33,9 +43,15 @@ beforeAll(async () => {
 });
 afterAll(() => site.close());
 
-test('a discovery that never answers is given up after its own limit, and startup goes on to the refresh and Home', async () => {
+test('a discovery that never answers is given up before a request on the default limit, and startup goes on to the refresh and Home', async () => {
   const host = await silentHost();
+  const defaultLimit = getDefaultTimeout();
+  // A default well above discovery's own limit: a discovery on the default would be dropped after
+  // the sentinel, a request on the default sent to the same host just before it.
+  setDefaultTimeout(DISCOVERY_LIMIT_MS * 2);
+  const sentinel = callSite({ url: `${host.url}?sentinel=1`, body: { kind: 'none' }, auth: 'never' }).catch(() => undefined);
   try {
+    await host.until('sentinel arrived');
     configureBuiltIns({ siteBase: site.origin, discoveryUrl: host.url });
     let home = false;
     let error: string | null = null;
@@ -45,13 +61,11 @@ test('a discovery that never answers is given up after its own limit, and startu
     expect(getApiUrl()).toBe(site.origin);
     // Nothing from the silent host is kept for the next start.
     expect(fakes.storeData.has('apiService')).toBe(false);
-    expect(host.seen).toHaveLength(1);
-    const [{ arrivedAt, droppedAt }] = host.seen;
-    // The app itself hung up, at the discovery limit rather than the 20 s every other request gets.
-    expect(droppedAt).not.toBeNull();
-    expect(droppedAt! - arrivedAt).toBeGreaterThanOrEqual(DISCOVERY_LIMIT_MS - 100);
-    expect(droppedAt! - arrivedAt).toBeLessThan(DISCOVERY_LIMIT_MS * 2);
+    // One discovery, which the app itself hung up on while the sentinel still waited.
+    expect(host.events).toEqual(['sentinel arrived', 'discovery arrived', 'discovery dropped']);
   } finally {
+    setDefaultTimeout(defaultLimit);
     await host.close();
+    await sentinel;
   }
 }, 15000);
