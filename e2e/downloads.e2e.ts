@@ -9,13 +9,16 @@ const DOWNLOADS = tid('screen-دانلودها');
 
 // Digits may be written in Latin or Persian digits, with either decimal separator.
 const N = '[0-9۰-۹][0-9۰-۹.,٫٬]*';
-const SIZE = `${N} (?:B|KB|MB|GB)`;
+const SIZE = `${N} (?:B|KB|MB|GB|TB)`;
+// A total the item does not know reads unknown, with no share of it.
+const UNKNOWN_TOTAL = 'نامشخص';
 const PERCENT = `(?:${N}[%٪]|[%٪]${N})`;
 const SIZES = {
   COMPLETED: new RegExp(`^(${SIZE}) / \\1$`),
   DOWNLOADING: new RegExp(`^${SIZE} / ${SIZE}  ${SIZE}/s  ${PERCENT}$`),
   PAUSED: new RegExp(`^${SIZE} / ${SIZE}  ${PERCENT}$`),
-  CANCELLED: new RegExp(`^${SIZE} / ${SIZE}  ${PERCENT}$`),
+  // A cancelled item starts again from nothing: no bytes, and a length it must ask for again.
+  CANCELLED: new RegExp(`^[0۰] B / ${UNKNOWN_TOTAL}$`),
 };
 const LABEL = { COMPLETED: 'کامل شد', DOWNLOADING: 'در حال دانلود', PAUSED: 'متوقف', CANCELLED: 'لغو شد' };
 /** The buttons each state offers, and only those. */

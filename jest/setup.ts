@@ -68,6 +68,7 @@ jest.mock('expo-application', () => ({
 jest.mock('expo-device', () => ({
   productName: 'sdk_phone',
   modelName: 'Pixel',
+  osVersion: '14',
   osBuildFingerprint: 'google/sdk_phone/1:14/UE1A/1:user/release-keys',
   osBuildId: 'UE1A',
 }));

@@ -11,7 +11,7 @@ import { status } from '../ui/theme/fixedColors';
 import { iconSize, radius, space } from '../ui/theme/tokens';
 import type { DownloadItem } from '../engine/types';
 import { CardButton } from './CardButton';
-import { formatSize } from './formatSize';
+import { formatProgressSizes, formatSize } from './formatSize';
 import { statusLabel } from './statusLabel';
 
 const GREEN = status.green;
@@ -38,10 +38,11 @@ export function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onC
   const color = done ? GREEN : item.status === 'ERROR' ? RED : colors.accent;
   const icon = done ? 'circle-check' : item.status === 'ERROR' ? 'circle-exclamation' : 'download';
   const cancelled = item.status === 'CANCELLED';
-  const sizes = [`${formatSize(item.downloadedBytes)} / ${formatSize(item.totalBytes)}`];
+  const sizes = [formatProgressSizes(item.downloadedBytes, item.totalBytes)];
   // Until one interval has been measured there is no speed to show, only a zero.
   if (item.status === 'DOWNLOADING' && item.speed > 0) sizes.push(`${formatSize(item.speed)}/s`);
-  if (!done) sizes.push(formatPercent(Math.floor(item.progress)));
+  // Without a length there is no share of it to give; a 0% would say nothing arrived.
+  if (!done && item.totalBytes > 0) sizes.push(formatPercent(Math.floor(item.progress)));
 
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]} testID={`download-${item.id}`}>

@@ -2,5 +2,6 @@
 export { DownloadManager, getPlayableUrl } from './DownloadManager';
 export { setDownloadLinkLookup } from './linkLookup';
 export { statusLabel } from './statusLabel';
+export { formatProgressSizes } from './formatSize';
 export type { LinkLookup } from '../engine/refresh';
 export type { DownloadItem, DownloadSettings, DownloadSource, DownloadStatus } from '../engine/types';

@@ -5,7 +5,7 @@ import { ThemeProvider } from '../ui/theme/ThemeProvider';
 import { PALETTES } from '../ui/theme/palettes';
 import * as toast from '../platform/toast';
 import { DownloadsScreen } from './DownloadsScreen';
-import { formatSize } from './formatSize';
+import { formatProgressSizes, formatSize, UNKNOWN_SIZE } from './formatSize';
 import type { DownloadEventName, DownloadItem, DownloadManagerApi, DownloadSettings } from '../engine/types';
 import type { VideoPlayerApi } from '../player';
 import { DOWNLOAD_EVENTS } from '../engine/types';
@@ -107,20 +107,46 @@ const sheetShown = (testID: string) =>
 const card = (id: string) => within(screen.getByTestId(`download-${id}`));
 
 describe('formatSize', () => {
+  const KB = 1024;
+  const MB = 1024 * KB;
+  const GB = 1024 * MB;
+  const TB = 1024 * GB;
   it.each([
     [undefined, '۰ B'],
     [0, '۰ B'],
     [-5, '۰ B'],
+    [Number.NaN, '۰ B'],
+    [Number.POSITIVE_INFINITY, '۰ B'],
     [500, '۵۰۰ B'],
+    [1023, '۱۰۲۳ B'],
+    // A fraction of a byte comes only from a speed; rounding to 1024 B is already a kilobyte.
+    [1023.6, '۱٫۰ KB'],
     [1024, '۱٫۰ KB'],
     [1536, '۱٫۵ KB'],
-    [1048576, '۱٫۰ MB'],
-    [273 * 1048576 + 400000, '۲۷۳٫۴ MB'],
-    [1073741824, '۱٫۰۰ GB'],
-    [12.5 * 1073741824, '۱۲٫۵۰ GB'],
-    [Number.NaN, '۰ B'],
+    [MB - 52, '۱۰۲۳٫۹ KB'],
+    [MB - 51, '۱٫۰ MB'],
+    [MB - 1, '۱٫۰ MB'],
+    [MB, '۱٫۰ MB'],
+    [273 * MB + 400000, '۲۷۳٫۴ MB'],
+    [GB - 52429, '۱۰۲۳٫۹ MB'],
+    [GB - 1, '۱٫۰۰ GB'],
+    [GB, '۱٫۰۰ GB'],
+    [12.5 * GB, '۱۲٫۵۰ GB'],
+    [TB - 5.2 * MB, '۱۰۲۳٫۹۹ GB'],
+    [TB - 1, '۱٫۰۰ TB'],
+    [TB, '۱٫۰۰ TB'],
+    [2 ** 53, '۸۱۹۲٫۰۰ TB'],
   ])('%p bytes is %p', (bytes, text) => {
     expect(formatSize(bytes as number)).toBe(text);
+  });
+
+  it.each([
+    [12.3 * MB, 0, `۱۲٫۳ MB / ${UNKNOWN_SIZE}`],
+    [12.3 * MB, -1, `۱۲٫۳ MB / ${UNKNOWN_SIZE}`],
+    [0, undefined, `۰ B / ${UNKNOWN_SIZE}`],
+    [MB - 1, 2 * GB, '۱٫۰ MB / ۲٫۰۰ GB'],
+  ])('%p of %p reads %p', (received, total, text) => {
+    expect(formatProgressSizes(received, total)).toBe(text);
   });
 });
 
@@ -167,6 +193,7 @@ describe('the list', () => {
       item({ id: 'p', status: 'PAUSED', createdAt: 2 }),
       item({ id: 'c', status: 'COMPLETED', progress: 100, downloadedBytes: 2621440, createdAt: 1 }),
       item({ id: 'z', status: 'DOWNLOADING', speed: 0, progress: 12.7, createdAt: 0 }),
+      item({ id: 'u', status: 'DOWNLOADING', totalBytes: 0, progress: 0, downloadedBytes: 12.3 * 1048576, speed: 1048575, createdAt: -1 }),
     ]);
     await screen.findByTestId('download-d');
     expect(card('d').getByTestId('sizes-d').props.children).toBe('۱٫۰ MB / ۲٫۵ MB  ۱٫۵ KB/s  ۴۰٪');
@@ -174,6 +201,8 @@ describe('the list', () => {
     expect(card('c').getByTestId('sizes-c').props.children).toBe('۲٫۵ MB / ۲٫۵ MB');
     // No interval measured yet: no speed rather than "0 B/s".
     expect(card('z').getByTestId('sizes-z').props.children).toBe('۱٫۰ MB / ۲٫۵ MB  ۱۲٪');
+    // A length the site never told: the total reads unknown and no share of it is claimed.
+    expect(card('u').getByTestId('sizes-u').props.children).toBe(`۱۲٫۳ MB / ${UNKNOWN_SIZE}  ۱٫۰ MB/s`);
   });
 
   it('shows the title, else the file name, the episode label and the poster when set', async () => {

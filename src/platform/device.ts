@@ -1,7 +1,8 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import type { DeviceInfo as DeviceInfoApi } from './device.types';
-import { fallbackVersionName } from './builtIns';
+import { fallbackVersionName, userAgentProduct } from './builtIns';
+import { buildUserAgent } from './deviceUserAgent';
 
 export const DeviceInfo: DeviceInfoApi = {
   versionName: () => Application.nativeApplicationVersion ?? fallbackVersionName,
@@ -9,4 +10,11 @@ export const DeviceInfo: DeviceInfoApi = {
   uniqueId: async () => Application.getAndroidId() ?? 'unknown',
   buildFingerprint: async () => Device.osBuildFingerprint ?? Device.osBuildId ?? 'unknown',
   platformName: () => 'android',
+  userAgent: () =>
+    buildUserAgent({
+      product: userAgentProduct,
+      version: Application.nativeApplicationVersion ?? fallbackVersionName,
+      osVersion: Device.osVersion,
+      model: Device.modelName,
+    }),
 };

@@ -22,4 +22,6 @@ export const DeviceInfo: DeviceInfoApi = {
   uniqueId: async () => browserId(),
   buildFingerprint: async () => (typeof navigator !== 'undefined' ? navigator.userAgent : 'web'),
   platformName: () => 'web',
+  // The browser sends its own User-Agent and a page may not replace it.
+  userAgent: () => null,
 };

@@ -1,7 +1,14 @@
 import axios, { AxiosError } from 'axios';
+import { DeviceInfo } from './device';
 
-/** The one HTTP client of the app; `defaults.timeout` is the process-wide time limit. */
-export const http = axios.create({ timeout: 20000 });
+const userAgent = DeviceInfo.userAgent();
+
+/**
+ * The one HTTP client of the app; `defaults.timeout` is the process-wide time limit. On Android
+ * it names the app, or the system's HTTP stack sends its own bare library name and the site
+ * cannot tell the app's sessions from any other client's.
+ */
+export const http = axios.create({ timeout: 20000, headers: userAgent ? { 'User-Agent': userAgent } : {} });
 
 export function setDefaultTimeout(ms: number): void {
   http.defaults.timeout = ms;

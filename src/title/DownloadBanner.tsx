@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { statusLabel } from '../downloads';
+import { formatProgressSizes, statusLabel } from '../downloads';
 import type { DownloadItem } from '../downloads';
 import { formatPercent } from '../ui/numbers';
 import { TEXT_START } from '../platform/rtl';
@@ -41,11 +41,15 @@ export function useDownloadBanner() {
 export const QUEUED_TEXT = 'به صف دانلود اضافه شد';
 export const ALREADY_LISTED_TEXT = 'این فایل در دانلودها هست';
 
-/** What the banner says of an entry that already held the address: that it is listed, and its state. */
+/**
+ * What the banner says of an entry that already held the address: that it is listed, and its
+ * state with how far it got, as a share of the length or, while that is unknown, in bytes.
+ */
 export function existingText(item: DownloadItem): string {
-  const done = item.status === 'COMPLETED';
   const state = statusLabel(item.status);
-  return done ? `${ALREADY_LISTED_TEXT} · ${state}` : `${ALREADY_LISTED_TEXT} · ${state} ${formatPercent(Math.floor(item.progress))}`;
+  if (item.status === 'COMPLETED') return `${ALREADY_LISTED_TEXT} · ${state}`;
+  const reached = item.totalBytes > 0 ? formatPercent(Math.floor(item.progress)) : formatProgressSizes(item.downloadedBytes, item.totalBytes);
+  return `${ALREADY_LISTED_TEXT} · ${state} ${reached}`;
 }
 
 /** Confirms a queued download across the top of the page, or points at the entry that already had it; a press leads to the downloads list. */

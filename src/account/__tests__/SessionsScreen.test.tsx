@@ -3,7 +3,7 @@ import { fakes } from '../../../jest/nativeFakes';
 import { settleSheets } from '../../../jest/sheets';
 import { postJson, startSite, type SiteProcess } from '../../../jest/siteProcess';
 import { setAppApiSettings, setUserToken } from '../../core/globals';
-import { appendQuery, callSite } from '../../core/request';
+import { callSite } from '../../core/request';
 import { builtInSettings } from '../../core/settings';
 import { renderApp } from '../../home/__tests__/renderApp';
 import { startScriptedSite, type ScriptedSite } from '../../title/__tests__/scriptedSite';
@@ -12,7 +12,6 @@ import { SessionsScreen } from '../sessions/SessionsScreen';
 
 const toasts = fakes.toasts;
 const UA = {
-  app: 'okhttp/4.12.0 (Linux; Android 14)',
   windows: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/126',
   mac: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) Safari/605.1.15',
 };
@@ -39,11 +38,12 @@ describe('sessions against the reference site', () => {
   afterAll(() => site.close());
   beforeEach(() => setAppApiSettings(builtInSettings(site.origin)));
 
+  /** An account opened through the app's own request layer, so its session carries the app's own User-Agent. */
   async function account(): Promise<{ login: string; token: string }> {
     const login = `s${Date.now()}${Math.floor(Math.random() * 1000)}`;
-    const url = appendQuery(`${site.origin}/wp-json/wp/v2/register-user`, { username: login, email: `${login}@example.com`, password: 'pass-123', Rpassword: 'pass-123' });
-    const res = await postJson(url, {}, { 'user-agent': UA.app });
-    return { login, token: (res.body as { token: string }).token };
+    const query = { username: login, email: `${login}@example.com`, password: 'pass-123', Rpassword: 'pass-123' };
+    const res = await callSite<{ token: string }>({ url: `${site.origin}/wp-json/wp/v2/register-user`, query, body: { kind: 'empty' }, auth: 'never' });
+    return { login, token: res.token };
   }
   async function otherDevice(login: string, ua: string): Promise<string> {
     const res = await postJson(`${site.origin}/wp-json/jwt-auth/v1/token`, { username: login, password: 'pass-123' }, { 'user-agent': ua });

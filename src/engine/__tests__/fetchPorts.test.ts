@@ -3,6 +3,7 @@
  * servers over real HTTP: in `'port'` mode it follows redirects itself, as Android's fetch lets
  * it; in `'browser'` mode the fetch follows them, as a browser's does.
  */
+import http from 'node:http';
 import net from 'node:net';
 import { contentSha256 } from './faultServer';
 import { fileSha256, makeHarness, MiB, closedAfterEach } from './harness';
@@ -77,5 +78,31 @@ describe.each(modes)('the fetch port, redirects followed by the %s', (mode) => {
     for (const until = Date.now() + 10_000; h.dispatched.length < 2 && Date.now() < until; ) await new Promise((r) => setTimeout(r, 50));
     expect(h.dispatched.length).toBeGreaterThanOrEqual(2);
     expect(h.engine.get(item.id)!.status).toBe('DOWNLOADING');
+  });
+});
+
+describe.each(modes)('headers every request of the port carries, redirects followed by the %s', (mode) => {
+  it('go with the first request and each hop, beside the request’s own', async () => {
+    const seen: { path: string; agent?: string; range?: string }[] = [];
+    const site = http.createServer((req, res) => {
+      seen.push({ path: req.url ?? '', agent: req.headers['user-agent'], range: req.headers.range });
+      if (req.url === '/from') {
+        res.writeHead(302, { location: '/to' }).end();
+      } else {
+        res.writeHead(206, { 'content-range': 'bytes 0-0/10', 'content-length': '1' }).end('x');
+      }
+    });
+    await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+    try {
+      const port = fetchHttpPort((url, init) => fetch(url, init), { redirects: mode, headers: { 'user-agent': 'Velvora/1.4.0 (Android 14; Pixel 7)' } });
+      const { port: p } = site.address() as net.AddressInfo;
+      const res = await port.request({ url: `http://127.0.0.1:${p}/from`, method: 'GET', headers: { range: 'bytes=0-0' }, signal: new AbortController().signal });
+      expect(res.status).toBe(206);
+      res.body.cancel();
+      const hop = { agent: 'Velvora/1.4.0 (Android 14; Pixel 7)', range: 'bytes=0-0' };
+      expect(seen).toEqual([{ path: '/from', ...hop }, { path: '/to', ...hop }]);
+    } finally {
+      await new Promise<void>((r) => site.close(() => r()));
+    }
   });
 });

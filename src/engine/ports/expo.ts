@@ -4,6 +4,7 @@
  */
 import { fetch } from 'expo/fetch';
 import { Paths } from 'expo-file-system';
+import { DeviceInfo } from '../../platform/device';
 import { LocalStore } from '../../platform/store';
 import type { DownloadDir } from '../types';
 import type { EnginePorts, HttpPort } from '../ports';
@@ -13,8 +14,14 @@ import { expoFiles, folderPath } from './expoFiles';
 
 export { expoFiles, plainPath } from './expoFiles';
 
-// Android's fetch hands a redirect back under 'manual' with its Location, so the port follows it as Node's does.
-export const expoHttp: HttpPort = fetchHttpPort(fetch as unknown as Parameters<typeof fetchHttpPort>[0], { redirects: 'port' });
+const userAgent = DeviceInfo.userAgent();
+
+// Android's fetch hands a redirect back under 'manual' with its Location, so the port follows it
+// as Node's does. Downloads name the app as its other requests do, not Android's HTTP library.
+export const expoHttp: HttpPort = fetchHttpPort(fetch as unknown as Parameters<typeof fetchHttpPort>[0], {
+  redirects: 'port',
+  headers: userAgent ? { 'user-agent': userAgent } : {},
+});
 
 export function expoDownloadDirs(): DownloadDir[] {
   return [

@@ -46,11 +46,18 @@ function toResponse(res: FetchAnswer): HttpResponse {
 
 const isRedirectAnswer = (res: FetchAnswer) => res.type === 'opaqueredirect' || (res.status >= 300 && res.status < 400);
 
-/** An HTTP port on a `fetch` whose answers stream their bodies (the browser's, or expo's on Android). */
-export function fetchHttpPort(fetchFn: FetchLike, extra: { cache?: RequestCache; redirects?: RedirectMode } = {}): HttpPort {
-  const { redirects = 'browser', ...init } = extra;
+/**
+ * An HTTP port on a `fetch` whose answers stream their bodies (the browser's, or expo's on
+ * Android). `headers` go with every request and every hop of a redirect (the app's User-Agent);
+ * a request's own header of the same name wins.
+ */
+export function fetchHttpPort(
+  fetchFn: FetchLike,
+  extra: { cache?: RequestCache; redirects?: RedirectMode; headers?: Record<string, string> } = {},
+): HttpPort {
+  const { redirects = 'browser', headers: common = {}, ...init } = extra;
   const send = (req: HttpRequest, url: string, redirect: RequestRedirect) =>
-    fetchFn(url, { method: req.method, headers: req.headers, signal: req.signal, redirect, ...init });
+    fetchFn(url, { method: req.method, headers: { ...common, ...req.headers }, signal: req.signal, redirect, ...init });
 
   if (redirects === 'port') {
     return { request: (req) => followRedirects(req, async (r, url) => toResponse(await send(r, url.href, 'manual'))) };
