@@ -1,6 +1,7 @@
 // Writes the encoded copies of persian.srt that the subtitle tests serve, and the
 // Windows-1256 table the app decodes with, both from iconv-lite so neither is typed by hand.
 // Run with `node src/player/__fixtures__/generate.cjs`; the output is committed.
+const { Buffer } = require('buffer');
 const fs = require('fs');
 const path = require('path');
 const iconv = require('iconv-lite');
