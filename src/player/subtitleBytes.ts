@@ -13,10 +13,10 @@ const REPLACEMENT = 0xfffd;
 // Strings are built in slices so a long file never overflows the argument list.
 const CHUNK = 8192;
 
-function fromCodeUnits(units: ArrayLike<number>, length: number): string {
+function fromCodeUnits(units: Uint16Array, length: number): string {
   let out = '';
   for (let i = 0; i < length; i += CHUNK) {
-    out += String.fromCharCode.apply(null, Array.prototype.slice.call(units, i, Math.min(length, i + CHUNK)) as number[]);
+    out += String.fromCharCode.apply(null, units.subarray(i, Math.min(length, i + CHUNK)) as unknown as number[]);
   }
   return out;
 }
