@@ -6,8 +6,8 @@
  */
 import { WINDOWS_1256_HIGH } from './windows1256';
 
-/** Which decoding a file got, for tests and logs. */
-export type SubtitleEncoding = 'utf-8' | 'utf-16le' | 'utf-16be' | 'windows-1256' | string;
+/** Which decoding a file got, for tests and logs: "utf-8", "utf-16le", "utf-16be", "windows-1256" or a declared label. */
+export type SubtitleEncoding = string;
 
 const REPLACEMENT = 0xfffd;
 // Strings are built in slices so a long file never overflows the argument list.

@@ -1,6 +1,6 @@
 /**
  * Subtitle files for the in-app player: SRT and WebVTT read into plain cues.
- * Files from the wild are messy, so a block that cannot be read is dropped and
+ * Files from the wild are messy, so a cue that cannot be read is dropped and
  * the rest of the file still shows.
  */
 import { clampSubtitleDelay } from '../core/storedState';
@@ -114,7 +114,7 @@ function parseLines(body: string, format: SubtitleFormat): Cue[] {
   const cues: Cue[] = [];
   let timing: { start: number; end: number } | null = null;
   let text: string[] = [];
-  // Whether lines now belong to the cue: off after a blank line until it is clear they continue it.
+  // Whether lines now belong to the cue: off after a blank line or a broken timing.
   let open = false;
   let skippingBlock = false;
   const finish = () => {
@@ -146,7 +146,7 @@ function parseLines(body: string, format: SubtitleFormat): Cue[] {
     }
     // The number of the next cue, whether or not a blank line came before it.
     if (isCueNumberBefore(lines, i)) continue;
-    if (afterBlank && !open) {
+    if (afterBlank) {
       const continues = format === 'srt' && timing !== null && text.length > 0 && !CUE_NUMBER.test(line.trim());
       if (!continues) {
         finish();
