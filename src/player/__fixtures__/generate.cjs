@@ -11,17 +11,14 @@ const source = fs.readFileSync(path.join(here, 'persian.srt'), 'utf8');
 
 // Windows-1256 has no Persian yeh, so files written in it carry the Arabic one, as real ones do.
 const arabicYeh = source.replace(/\u06CC/g, '\u064A');
-const forms = {
-  'persian.utf8bom.srt': Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(source, 'utf8')]),
-  'persian.utf16le.srt': iconv.encode(source, 'utf-16le', { addBOM: true }),
-  'persian.utf16be.srt': iconv.encode(source, 'utf-16be', { addBOM: true }),
-  'persian.cp1256.srt': iconv.encode(arabicYeh, 'windows-1256'),
-};
-for (const [name, bytes] of Object.entries(forms)) {
-  const back = name.includes('1256') ? arabicYeh : source;
-  if (iconv.decode(bytes, name.includes('1256') ? 'windows-1256' : name.includes('16le') ? 'utf-16le' : name.includes('16be') ? 'utf-16be' : 'utf-8', { stripBOM: true }) !== back) {
-    throw new Error(`${name} does not round-trip`);
-  }
+const forms = [
+  ['persian.utf8bom.srt', 'utf-8', source, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(source, 'utf8')])],
+  ['persian.utf16le.srt', 'utf-16le', source, iconv.encode(source, 'utf-16le', { addBOM: true })],
+  ['persian.utf16be.srt', 'utf-16be', source, iconv.encode(source, 'utf-16be', { addBOM: true })],
+  ['persian.cp1256.srt', 'windows-1256', arabicYeh, iconv.encode(arabicYeh, 'windows-1256')],
+];
+for (const [name, encoding, text, bytes] of forms) {
+  if (iconv.decode(bytes, encoding, { stripBOM: true }) !== text) throw new Error(`${name} does not round-trip`);
   fs.writeFileSync(path.join(here, name), bytes);
 }
 
