@@ -1,7 +1,11 @@
 import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { journey, phonePage, shot, signIn, type Site } from './harness';
+import { journey, phonePage, ROOT, shot, signIn, type Site } from './harness';
 
 const HOME = '[data-testid="screen-ولورا"]';
 const CONTENT = '[data-testid="movie-content"]';
@@ -28,6 +32,36 @@ function readCues(text: string): TimedCue[] {
   }
   return cues;
 }
+
+const SUBTITLE_FIXTURES = path.join(ROOT, 'src/player/__fixtures__');
+const OVERLAP_SRT = '1\n00:00:00,500 --> 00:00:04,000\n- کجا بودی؟\n\n2\n00:00:01,000 --> 00:00:03,000\n- بیرون بودم.\n';
+
+/**
+ * A plain server for subtitle files, as the hosts subtitles come from in the wild: the
+ * Content-Type is whatever `?type=` says, and none at all when it is empty.
+ */
+async function startSubtitleHost(): Promise<{ origin: string; close: () => Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://host');
+    const name = path.basename(url.pathname);
+    const file = path.join(SUBTITLE_FIXTURES, name);
+    const body = name === 'overlap.srt' ? Buffer.from(OVERLAP_SRT) : fs.existsSync(file) ? fs.readFileSync(file) : null;
+    res.setHeader('access-control-allow-origin', '*');
+    const type = url.searchParams.get('type');
+    if (type) res.setHeader('content-type', type);
+    res.writeHead(body ? 200 : 404);
+    res.end(body ?? undefined);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+/** The texts of the cues drawn now, top to bottom. */
+const drawnCues = (page: Page) =>
+  page.evaluate(() => Array.from(document.querySelectorAll('[data-testid="player-subtitle"]'), (n) => n.textContent?.trim() ?? ''));
 
 const video = (page: Page) => page.locator('video').first();
 const videoState = (page: Page) =>
@@ -178,6 +212,61 @@ describe('the player in the browser', () => {
       assert.match(history[0].videoData.episodeTitle, /قسمت 0?2$/);
     } finally {
       await page.context().close();
+    }
+  });
+  it('a Persian subtitle shows the same text in every encoding and served type, and overlapping cues show together', async () => {
+    const host = await startSubtitleHost();
+    const page = await phonePage(world.browser);
+    let serving = 'persian.srt?type=';
+    // The episode's own subtitle address is answered by the plain host instead.
+    await page.route(/\/media\/[^?]+\.(srt|vtt)/, (route) => route.continue({ url: `${host.origin}/${serving}` }));
+    try {
+      const source = readCues(fs.readFileSync(path.join(SUBTITLE_FIXTURES, 'persian.srt'), 'utf8'));
+      const [first, , , last] = source;
+      const showAt = async (t: number, texts: string[]) => {
+        await video(page).evaluate((v: HTMLVideoElement, at: number) => {
+          v.pause();
+          v.currentTime = at;
+        }, t);
+        await page.waitForFunction(
+          (want) => JSON.stringify(Array.from(document.querySelectorAll('[data-testid="player-subtitle"]'), (n) => n.textContent?.trim() ?? '')) === want,
+          JSON.stringify(texts),
+          { timeout: 10000 },
+        ).catch(async () => assert.deepEqual(await drawnCues(page), texts, `${serving} at ${t} s`));
+      };
+      let cls = '';
+      const open = async (file: string, type: string) => {
+        serving = `${file}?type=${encodeURIComponent(type)}`;
+        if (!cls) {
+          cls = await playFirstEpisode(page);
+          return;
+        }
+        const close = page.locator(tid('player-close'));
+        if (!(await close.isVisible())) await page.locator(tid('player-surface')).click();
+        await close.click();
+        await page.locator(tid('player-overlay')).waitFor({ state: 'detached' });
+        await page.locator(tid(`episode-${cls}-0-q0`)).click();
+        await page.locator(tid('link-option-self')).click();
+        await page.locator(tid('player-overlay')).waitFor({ timeout: 10000 });
+        await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 1);
+      };
+
+      for (const file of ['persian.srt', 'persian.utf8bom.srt', 'persian.utf16le.srt', 'persian.utf16be.srt', 'persian.cp1256.srt']) {
+        for (const type of ['', 'text/plain', 'application/octet-stream']) {
+          await open(file, type);
+          await showAt((first.start + first.end) / 2, [first.text]);
+          await showAt((last.start + last.end) / 2, [last.text]);
+        }
+      }
+      await shot(page, 'player-subtitle-windows-1256');
+
+      await open('overlap.srt', 'application/x-subrip');
+      await showAt(2, ['- کجا بودی؟', '- بیرون بودم.']);
+      await shot(page, 'player-subtitle-overlap');
+      await showAt(3.5, ['- کجا بودی؟']);
+    } finally {
+      await page.context().close();
+      await host.close();
     }
   });
 });

@@ -3,7 +3,6 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, BackHandler, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { http } from '../platform/http';
 import { mediaSession } from '../platform/mediaSession';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { NextEpisodeCard } from './parts/NextEpisodeCard';
@@ -12,7 +11,8 @@ import { PlayerSettingsSheet } from './parts/PlayerSettingsSheet';
 import { SeekSurface } from './parts/SeekSurface';
 import { SubtitleLayer } from './parts/SubtitleLayer';
 import { usePlayerPrefs } from './playerPrefs';
-import { parseSubtitles, type Cue } from './subtitles';
+import { loadSubtitleCues } from './subtitleLoad';
+import type { Cue } from './subtitles';
 import type { PlayerContext, PlayerPayload } from './types';
 import { closePlayer, loadResumePosition, saveResumePosition, subscribePlayer } from './VideoPlayer';
 import { AppText } from '../ui/AppText';
@@ -155,10 +155,8 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
     const address = payload.subtitle;
     if (!address) return;
     let live = true;
-    // As text whatever the type the server gives it, so JSON-looking files are not parsed.
-    http
-      .get<string>(address, { responseType: 'text', transformResponse: (d: unknown) => d })
-      .then((r) => live && setCues(parseSubtitles(typeof r.data === 'string' ? r.data : '')))
+    loadSubtitleCues(address)
+      .then((loaded) => live && setCues(loaded))
       .catch((e) => log.debug('Subtitle could not be loaded', e));
     return () => {
       live = false;

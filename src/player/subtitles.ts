@@ -1,6 +1,6 @@
 /**
  * Subtitle files for the in-app player: SRT and WebVTT read into plain cues.
- * Files from the wild are messy, so a block that cannot be read is dropped and
+ * Files from the wild are messy, so a cue that cannot be read is dropped and
  * the rest of the file still shows.
  */
 import { clampSubtitleDelay } from '../core/storedState';
@@ -18,7 +18,6 @@ export type SubtitleFormat = 'vtt' | 'srt';
 
 const BOM = /^\uFEFF/;
 const NEWLINES = /\r\n?/g;
-const BLOCK_BREAK = /\n[ \t]*\n/;
 const VTT_HEADER = /^WEBVTT(?:[ \t\n]|$)/;
 // hh:mm:ss.ttt or mm:ss.ttt; SRT writes "," before the fraction, VTT ".".
 const TIMESTAMP = /^(?:([0-9]+):)?([0-9]{1,2}):([0-9]{1,2})(?:[.,]([0-9]{1,3}))?$/;
@@ -36,7 +35,14 @@ const ENTITIES: Record<string, string> = {
   lrm: '\u200E',
   rlm: '\u200F',
 };
-const ENTITY = /&(amp|lt|gt|quot|apos|nbsp|lrm|rlm);/g;
+// Hand-written files drop the ";" (and "&amp" survives many editors that way), so it is optional.
+const ENTITY = /&(?:#([0-9]{1,7});?|#[xX]([0-9A-Fa-f]{1,6});?|(amp|lt|gt|quot|apos|nbsp|lrm|rlm);?)/g;
+const LINE_BREAK_TAG = /<br[ \t]*\/?>/gi;
+const CUE_NUMBER = /^[0-9]+$/;
+// Subtitles typed on Arabic keyboards carry Arabic yeh and kaf, which Persian text shows with dots
+// and the wrong final shape; ZWNJ and direction marks are left as they are.
+const PERSIAN_FORMS: Record<string, string> = { '\u064A': '\u06CC', '\u0643': '\u06A9' };
+const ARABIC_FORMS = /[\u064A\u0643]/g;
 
 function normalise(text: string): string {
   return text.replace(BOM, '').replace(NEWLINES, '\n');
@@ -70,30 +76,88 @@ function parseTiming(line: string): { start: number; end: number } | null {
   return { start, end };
 }
 
-function cleanLine(line: string): string {
-  return line
-    .replace(OVERRIDE_BLOCK, '')
-    .replace(MARKUP_TAG, '')
-    .replace(ENTITY, (_, name: string) => ENTITIES[name])
-    .trim();
+function decodeEntity(_whole: string, dec: string | undefined, hex: string | undefined, name: string | undefined): string {
+  if (name !== undefined) return ENTITIES[name];
+  const code = dec !== undefined ? parseInt(dec, 10) : parseInt(hex ?? '', 16);
+  // A reference to no character shows as the replacement mark, as a browser would.
+  if (!(code > 0 && code <= 0x10ffff) || (code >= 0xd800 && code <= 0xdfff)) return '\uFFFD';
+  return String.fromCodePoint(code);
 }
 
-function parseBlocks(body: string): Cue[] {
+/** One written line as the lines it shows: `<br>` breaks it, styling goes, references are read. */
+function cleanLine(line: string): string[] {
+  return line.split(LINE_BREAK_TAG).map((part) =>
+    part
+      .replace(OVERRIDE_BLOCK, '')
+      .replace(MARKUP_TAG, '')
+      .replace(ENTITY, decodeEntity)
+      .replace(ARABIC_FORMS, (c) => PERSIAN_FORMS[c])
+      .trim(),
+  );
+}
+
+const isTimingLine = (line: string) => line.includes('-->');
+const isCueNumberBefore = (lines: readonly string[], i: number) =>
+  CUE_NUMBER.test(lines[i].trim()) && i + 1 < lines.length && isTimingLine(lines[i + 1]);
+const VTT_BLOCK = /^(?:NOTE|STYLE|REGION)(?:[ \t]|$)/;
+
+/**
+ * Walks the file line by line rather than by blank-line blocks, because files in the wild
+ * leave out blank lines between cues and put blank lines inside them. Every "-->" line
+ * starts a new cue (one that does not read as a timing is dropped with its text, and the
+ * next timing line starts afresh). In SRT a blank line followed by more text that is
+ * neither a cue number nor a timing continues the cue; WebVTT forbids blank lines in a
+ * cue, so there the blank ends it and its NOTE, STYLE and REGION blocks are skipped.
+ */
+function parseLines(body: string, format: SubtitleFormat): Cue[] {
+  const lines = body.split('\n');
   const cues: Cue[] = [];
-  for (const block of body.split(BLOCK_BREAK)) {
-    const lines = block.split('\n');
-    const timingAt = lines.findIndex((l) => l.includes('-->'));
-    if (timingAt < 0) continue;
-    const timing = parseTiming(lines[timingAt]);
-    if (!timing) continue;
-    const text = lines
-      .slice(timingAt + 1)
-      .map(cleanLine)
-      .filter((l) => l !== '')
-      .join('\n');
-    if (text === '') continue;
-    cues.push({ start: timing.start, end: timing.end, text });
+  let timing: { start: number; end: number } | null = null;
+  let text: string[] = [];
+  // Whether lines now belong to the cue: off after a blank line or a broken timing.
+  let open = false;
+  let skippingBlock = false;
+  const finish = () => {
+    if (timing && text.length > 0) cues.push({ start: timing.start, end: timing.end, text: text.join('\n') });
+    timing = null;
+    text = [];
+    open = false;
+  };
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    const blank = line.trim() === '';
+    if (blank) {
+      open = false;
+      skippingBlock = false;
+      continue;
+    }
+    if (skippingBlock) continue;
+    const afterBlank = i > 0 && lines[i - 1].trim() === '';
+    if (format === 'vtt' && afterBlank && VTT_BLOCK.test(line)) {
+      finish();
+      skippingBlock = true;
+      continue;
+    }
+    if (isTimingLine(line)) {
+      finish();
+      timing = parseTiming(line);
+      open = timing !== null;
+      continue;
+    }
+    // The number of the next cue, whether or not a blank line came before it.
+    if (isCueNumberBefore(lines, i)) continue;
+    if (afterBlank) {
+      const continues = format === 'srt' && timing !== null && text.length > 0 && !CUE_NUMBER.test(line.trim());
+      if (!continues) {
+        finish();
+        continue;
+      }
+      open = true;
+    }
+    if (!open) continue;
+    text.push(...cleanLine(line).filter((l) => l !== ''));
   }
+  finish();
   // Drawing looks cues up by start time; files are not always in order.
   return cues
     .map((cue, i) => ({ cue, i }))
@@ -103,15 +167,14 @@ function parseBlocks(body: string): Cue[] {
 
 export function parseSrt(text: string): Cue[] {
   if (typeof text !== 'string') return [];
-  return parseBlocks(normalise(text));
+  return parseLines(normalise(text), 'srt');
 }
 
 export function parseVtt(text: string): Cue[] {
   if (typeof text !== 'string') return [];
   const body = normalise(text).trimStart();
-  // The header line and its metadata lines hold no "-->", so the block walk skips them;
-  // NOTE, STYLE and REGION blocks are skipped the same way.
-  return parseBlocks(body.replace(VTT_HEADER, '\n'));
+  // The header line and its metadata lines come before any "-->", so the walk never takes them as text.
+  return parseLines(body.replace(VTT_HEADER, '\n'), 'vtt');
 }
 
 /** Reads either format, telling them apart by the WebVTT header. */
@@ -186,4 +249,9 @@ export { clampSubtitleDelay, SUBTITLE_DELAY_MAX, SUBTITLE_DELAY_STEP } from '../
  */
 export function cueAtDelayed(cues: readonly Cue[], t: number, delay: number): Cue | null {
   return cueAt(cues, t - clampSubtitleDelay(delay));
+}
+
+/** Every cue showing at video time `t` under a delay of `delay` seconds, in start order. */
+export function cuesAtDelayed(cues: readonly Cue[], t: number, delay: number): Cue[] {
+  return cuesAt(cues, t - clampSubtitleDelay(delay));
 }

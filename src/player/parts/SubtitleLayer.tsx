@@ -1,9 +1,12 @@
-/** The cue over the picture, shifted by the viewer's delay and drawn at their size. */
+/**
+ * The cues over the picture, shifted by the viewer's delay and drawn at their size. Two
+ * speakers' lines can overlap in time, so every cue showing is drawn, the earliest on top.
+ */
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { SUBTITLE_SIZES, type SubtitleSize } from '../playerPrefs';
-import { cueAtDelayed, type Cue } from '../subtitles';
+import { cuesAtDelayed, type Cue } from '../subtitles';
 import { ON_FILL, media } from '../../ui/theme/fixedColors';
 import { radius, space, textSize } from '../../ui/theme/tokens';
 
@@ -16,20 +19,23 @@ export interface SubtitleLayerProps {
 }
 
 export function SubtitleLayer({ cues, time, delay, size, bottom }: SubtitleLayerProps) {
-  const cue = cueAtDelayed(cues, time, delay);
-  if (!cue) return null;
+  const showing = cuesAtDelayed(cues, time, delay);
+  if (showing.length === 0) return null;
   const step = SUBTITLE_SIZES[size].size;
+  const lineHeight = Math.round(textSize[step] * 1.5);
   return (
-    <View pointerEvents="none" style={[styles.box, { bottom }]}>
-      <AppText bold color={ON_FILL} size={step} align="center" style={[styles.text, { lineHeight: Math.round(textSize[step] * 1.5) }]} testID="player-subtitle">
-        {cue.text}
-      </AppText>
+    <View pointerEvents="none" style={[styles.box, { bottom }]} testID="player-subtitles">
+      {showing.map((cue, i) => (
+        <AppText key={`${cue.start}:${i}`} bold color={ON_FILL} size={step} align="center" style={[styles.text, { lineHeight }]} testID="player-subtitle">
+          {cue.text}
+        </AppText>
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
+  box: { position: 'absolute', left: 24, right: 24, alignItems: 'center', gap: space.xxs },
   text: {
     backgroundColor: media.subtitleBox,
     paddingHorizontal: space.md,
