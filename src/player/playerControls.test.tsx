@@ -132,6 +132,27 @@ describe('double tap', () => {
     expect(screen.getByTestId('player-close')).toBeTruthy();
   });
 
+  it('the skips and the double-tap halves are laid out left to right, as the seek bar runs', async () => {
+    const p = await openVideo();
+    act(() => p.tick(100));
+    // Each row pins its own direction, so the app's right-to-left layout cannot mirror it.
+    const rows = [
+      { row: 'player-buttons', start: 'player-back', end: 'player-forward' },
+      { row: 'player-surface', start: 'player-zone-back', end: 'player-zone-forward' },
+    ];
+    for (const { row, start, end } of rows) {
+      const container = screen.getByTestId(row);
+      expect(container).toHaveStyle({ flexDirection: 'row', direction: 'ltr' });
+      // In document order, so the first one drawn is at the row's left.
+      const ids = container.findAll((n) => n.props.testID === start || n.props.testID === end).map((n) => n.props.testID as string);
+      expect([...new Set(ids)]).toEqual([start, end]);
+    }
+    fireEvent.press(screen.getByTestId('player-back'));
+    expect(p.currentTime).toBe(90);
+    fireEvent.press(screen.getByTestId('player-forward'));
+    expect(p.currentTime).toBe(100);
+  });
+
   it('does not seek before the start', async () => {
     const p = await openVideo();
     act(() => p.tick(4));

@@ -1,7 +1,7 @@
 /**
  * The picture's touch surface: one tap shows or hides the controls, two quick taps on a
- * half seek ten seconds. The half at the reading start goes back, so in a right-to-left
- * layout the right half goes back and the left half forward.
+ * half seek ten seconds. The halves agree with the seek bar, which runs left to right in any
+ * layout: the left half goes back and the right half forward.
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -100,7 +100,7 @@ export function SeekSurface({ onSingleTap, onSeekBy }: SeekSurfaceProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
+  row: { ...StyleSheet.absoluteFill, flexDirection: 'row', direction: 'ltr' },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bubble: { flexDirection: 'row', alignItems: 'center', gap: space.sm, backgroundColor: media.scrim, borderRadius: radius.pill, paddingHorizontal: space.lgPlus, paddingVertical: space.md },
 });
