@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fakes } from '../../jest/nativeFakes';
@@ -132,20 +133,22 @@ describe('double tap', () => {
     expect(screen.getByTestId('player-close')).toBeTruthy();
   });
 
-  it('the skips and the double-tap halves are laid out left to right, as the seek bar runs', async () => {
+  it('the skips and the double-tap halves put back on the left, as the seek bar runs, and are reached right to left', async () => {
     const p = await openVideo();
     act(() => p.tick(100));
-    // Each row pins its own direction, so the app's right-to-left layout cannot mirror it.
     const rows = [
-      { row: 'player-buttons', start: 'player-back', end: 'player-forward' },
-      { row: 'player-surface', start: 'player-zone-back', end: 'player-zone-forward' },
+      { row: 'player-buttons', back: 'player-back', forward: 'player-forward' },
+      { row: 'player-surface', back: 'player-zone-back', forward: 'player-zone-forward' },
     ];
-    for (const { row, start, end } of rows) {
+    for (const { row, back, forward } of rows) {
       const container = screen.getByTestId(row);
-      expect(container).toHaveStyle({ flexDirection: 'row', direction: 'ltr' });
-      // In document order, so the first one drawn is at the row's left.
-      const ids = container.findAll((n) => n.props.testID === start || n.props.testID === end).map((n) => n.props.testID as string);
-      expect([...new Set(ids)]).toEqual([start, end]);
+      const ids = [...new Set(container.findAll((n) => n.props.testID === back || n.props.testID === forward).map((n) => n.props.testID as string))];
+      // Focus follows the children's order; the app's layout is right to left unless the row pins its own.
+      const { direction = 'rtl', flexDirection = 'row' } = StyleSheet.flatten(container.props.style) as { direction?: string; flexDirection?: string };
+      const drawnLeftFirst = (direction === 'ltr') === (flexDirection === 'row');
+      const leftToRight = drawnLeftFirst ? ids : [...ids].reverse();
+      expect(leftToRight).toEqual([back, forward]);
+      expect(ids).toEqual([forward, back]);
     }
     fireEvent.press(screen.getByTestId('player-back'));
     expect(p.currentTime).toBe(90);
