@@ -139,21 +139,41 @@ describe('the player in the browser', () => {
       await shot(page, 'player-settings');
       await page.locator(tid('player-settings-close')).click();
 
-      // Right to left: the right half goes back, the left half forward.
+      // The timeline runs left to right even in this right-to-left layout, and the skips follow it:
+      // the back button and the back half sit on the timeline's start side.
+      const close = page.locator(tid('player-close'));
+      if (!(await close.isVisible())) await page.locator(tid('player-surface')).click();
+      const seekBar = (await page.locator(tid('player-seek')).boundingBox())!;
+      const elapsed = (await page.locator(tid('player-elapsed')).boundingBox())!;
+      const backButton = (await page.locator(tid('player-back')).boundingBox())!;
+      const forwardButton = (await page.locator(tid('player-forward')).boundingBox())!;
+      const centre = (b: { x: number; width: number }) => b.x + b.width / 2;
+      assert.ok(elapsed.x < seekBar.x, 'the elapsed time is at the timeline start, on the left');
+      assert.ok(centre(backButton) < centre(forwardButton), 'back is left of forward');
+      assert.ok(centre(backButton) < seekBar.x + seekBar.width / 2, 'back is on the start half of the timeline');
+      assert.ok(centre(forwardButton) > seekBar.x + seekBar.width / 2, 'forward is on the end half of the timeline');
+      await shot(page, 'player-controls-direction');
+
+      const { d } = await videoState(page);
+      const nearTime = (want: number) =>
+        page.waitForFunction((w) => Math.abs((document.querySelector('video')?.currentTime ?? -99) - w) < 0.6, want);
+      await video(page).evaluate((v: HTMLVideoElement, t: number) => void (v.currentTime = t), d - 1);
+      await page.locator(tid('player-back')).click();
+      await nearTime(d - 11);
+      await page.locator(tid('player-forward')).click();
+      await nearTime(d - 1);
+
       const back = (await page.locator(tid('player-zone-back')).boundingBox())!;
       const forward = (await page.locator(tid('player-zone-forward')).boundingBox())!;
-      assert.ok(back.x > forward.x, 'the back half is on the right');
-      const { d } = await videoState(page);
-      await video(page).evaluate((v: HTMLVideoElement, t: number) => void (v.currentTime = t), d - 1);
+      assert.ok(centre(back) < centre(seekBar) && centre(forward) > centre(seekBar), 'the back half is on the timeline start side');
       await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2);
       await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2);
-      await page.waitForFunction((want) => Math.abs((document.querySelector('video')?.currentTime ?? -99) - want) < 0.6, d - 11);
+      await nearTime(d - 11);
       await page.touchscreen.tap(forward.x + forward.width / 2, forward.y + forward.height / 2);
       await page.touchscreen.tap(forward.x + forward.width / 2, forward.y + forward.height / 2);
-      await page.waitForFunction((want) => Math.abs((document.querySelector('video')?.currentTime ?? -99) - want) < 0.6, d - 1);
+      await nearTime(d - 1);
 
       // The delay is the device's: the video opened next starts with it, at normal speed.
-      const close = page.locator(tid('player-close'));
       if (!(await close.isVisible())) await page.locator(tid('player-surface')).click();
       await close.click();
       await page.locator(tid('player-overlay')).waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { journey, phonePage, shot, type Site } from './harness';
+import { journey, phonePage, shot, signIn, untilStill, type Site } from './harness';
 
 const HOME = '[data-testid="screen-ولورا"]';
 const CONTENT = '[data-testid="movie-content"]';
@@ -83,6 +83,45 @@ describe('title page in the browser', () => {
       await page.goto(world.front.origin);
       await page.locator(HOME).waitFor({ timeout: 20000 });
       await page.locator(tid('continue-watching')).waitFor({ timeout: 15000 });
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('ثبت without moving the rating slider sends the rate the sheet shows', async () => {
+    // A post other users have rated, so the sheet opens above the slider's lowest step.
+    const list = (await api(world.site, 'posts-list', '?per_page=20')).posts as { ID: number }[];
+    let rated: { ID: number; userRate: number; userRateCount: number } | undefined;
+    for (const { ID } of list) {
+      const post = ((await api(world.site, 'post-single', `?id=${ID}`)).posts as { userRate: number | null; userRateCount: number }[])[0];
+      if (post.userRate !== null && post.userRate >= 1.5) {
+        rated = { ID, userRate: post.userRate, userRateCount: post.userRateCount };
+        break;
+      }
+    }
+    assert.ok(rated, 'the seeded site holds a rated post');
+    const shown = Math.round(rated.userRate);
+    const page = await phonePage(world.browser);
+    try {
+      await signIn(page, world, 'user');
+      await page.goto(`${world.front.origin}/post/${rated.ID}`);
+      await page.locator(CONTENT).waitFor({ timeout: 20000 });
+      await page.locator(tid('rating-button')).click();
+      await page.locator(tid('rating-submit')).waitFor();
+      await untilStill(page);
+      assert.equal(Number(await page.locator(tid('rating-slider')).getAttribute('aria-valuenow')), shown);
+      assert.equal(await page.locator(tid('rating-star-filled')).count(), shown);
+      await shot(page, 'title-rating-unmoved');
+
+      const sent = page.waitForRequest((r) => r.url().includes('user-postRate'));
+      const answered = page.waitForResponse((r) => r.url().includes('user-postRate'));
+      await page.locator(tid('rating-submit')).click();
+      assert.equal(new URL((await sent).url()).searchParams.get('rate'), String(shown));
+      assert.equal(((await (await answered).json()) as { success?: boolean }).success, true);
+      await page.locator(tid('rating-sheet')).waitFor({ state: 'detached', timeout: 10000 });
+      // The site counted one more vote.
+      const after = ((await api(world.site, 'post-single', `?id=${rated.ID}`)).posts as { userRateCount: number }[])[0];
+      assert.equal(after.userRateCount, rated.userRateCount + 1);
     } finally {
       await page.context().close();
     }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { buildSite, listenSite } from './app';
 import type { LimitOverrides } from './config';
 import { appLinksFromSettings } from './routes/appLinks';
@@ -109,6 +110,15 @@ export function parsePushArgs(args: string[]): Partial<Record<PushFlag, string>>
   return out;
 }
 
+function postExists(id: number): boolean {
+  const db = new Database(path.join(dataDir, 'site.db'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT 1 FROM posts WHERE id = ?').get(id) !== undefined;
+  } finally {
+    db.close();
+  }
+}
+
 async function pushCommand(args: string[]): Promise<void> {
   const flags = parsePushArgs(args);
   if (!flags.post && !flags.url && !flags.screen && !flags.title) {
@@ -119,6 +129,11 @@ async function pushCommand(args: string[]): Promise<void> {
     key = fs.readFileSync(path.join(dataDir, 'admin.key'), 'utf8').trim();
   } catch {
     fail(`no admin key in ${dataDir}; start the site once first`);
+  }
+  // The site sends any well-formed id on to the devices, where an unknown one only opens a
+  // "not found" page; from the command line that is nearly always a typing slip.
+  if (flags.post && /^[1-9][0-9]*$/.test(flags.post) && !postExists(Number(flags.post))) {
+    fail(`no post with id ${flags.post} on the site in ${dataDir}; nothing was sent`);
   }
   const res = await fetch(`http://127.0.0.1:${portFromEnv()}/wp-json/app/v1/push`, {
     method: 'POST',

@@ -307,15 +307,22 @@ describe('devices, presence and push', () => {
     abort.abort();
   });
 
-  test('the push command line reaches the running site with its admin key', async () => {
+  test('the push command line reaches the running site with its admin key, and refuses a post the site does not hold', async () => {
     await call(site.origin, WP + 'register-device', { query: { token: 'cli-device-token', platform: 'web' } });
-    const { stdout } = await run(
-      process.execPath,
-      [require.resolve('tsx/cli'), path.join(__dirname, '..', 'main.ts'), 'push', '--post', '12', '--title', 'سلام'],
-      { env: { ...process.env, DATA_DIR: site.dataDir, PORT: new URL(site.origin).port }, timeout: 60_000 },
-    );
+    const cli = (args: string[]) =>
+      run(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'main.ts'), 'push', ...args], {
+        env: { ...process.env, DATA_DIR: site.dataDir, PORT: new URL(site.origin).port },
+        timeout: 60_000,
+      });
+    const lastPushed = () =>
+      (site.app.site.ctx.db.prepare('SELECT id, payload FROM push_messages ORDER BY id DESC LIMIT 1').get() as { id: number; payload: string } | undefined) ?? null;
+
+    const { stdout } = await cli(['--post', '3001', '--title', 'سلام']);
     expect(stdout).toMatch(/registered device/);
-    const last = site.app.site.ctx.db.prepare('SELECT payload FROM push_messages ORDER BY id DESC LIMIT 1').get() as { payload: string };
-    expect(JSON.parse(last.payload)).toEqual({ notification: { title: 'سلام', body: '' }, data: { post_id: '12' } });
+    const sent = lastPushed()!;
+    expect(JSON.parse(sent.payload)).toEqual({ notification: { title: 'سلام', body: '' }, data: { post_id: '3001' } });
+
+    await expect(cli(['--post', '12', '--title', 'سلام'])).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/^no post with id 12 on the site in .*; nothing was sent\n$/) });
+    expect(lastPushed()?.id).toBe(sent.id);
   }, 60_000);
 });

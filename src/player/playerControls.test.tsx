@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fakes } from '../../jest/nativeFakes';
@@ -130,6 +131,29 @@ describe('double tap', () => {
     act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS + 10));
     expect(p.currentTime).toBe(110);
     expect(screen.getByTestId('player-close')).toBeTruthy();
+  });
+
+  it('the skips and the double-tap halves put back on the left, as the seek bar runs, and are reached right to left', async () => {
+    const p = await openVideo();
+    act(() => p.tick(100));
+    const rows = [
+      { row: 'player-buttons', back: 'player-back', forward: 'player-forward' },
+      { row: 'player-surface', back: 'player-zone-back', forward: 'player-zone-forward' },
+    ];
+    for (const { row, back, forward } of rows) {
+      const container = screen.getByTestId(row);
+      const ids = [...new Set(container.findAll((n) => n.props.testID === back || n.props.testID === forward).map((n) => n.props.testID as string))];
+      // Focus follows the children's order; the app's layout is right to left unless the row pins its own.
+      const { direction = 'rtl', flexDirection = 'row' } = StyleSheet.flatten(container.props.style) as { direction?: string; flexDirection?: string };
+      const drawnLeftFirst = (direction === 'ltr') === (flexDirection === 'row');
+      const leftToRight = drawnLeftFirst ? ids : [...ids].reverse();
+      expect(leftToRight).toEqual([back, forward]);
+      expect(ids).toEqual([forward, back]);
+    }
+    fireEvent.press(screen.getByTestId('player-back'));
+    expect(p.currentTime).toBe(90);
+    fireEvent.press(screen.getByTestId('player-forward'));
+    expect(p.currentTime).toBe(100);
   });
 
   it('does not seek before the start', async () => {

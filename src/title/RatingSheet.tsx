@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { BottomSheet } from '../ui/BottomSheet';
-import { sliderStart, starLine } from './titleTexts';
+import { starLine } from './titleTexts';
 import { readableOn } from '../ui/contrast';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { formatNumber } from '../ui/numbers';
@@ -15,6 +15,7 @@ export interface RatingSheetProps {
   visible: boolean;
   /** on the five-star scale; null when the post has no rating */
   userRate: number | null;
+  /** what the slider and stars show; the post's own rating until the user moves the slider */
   chosenRate: number;
   busy: boolean;
   onClose: () => void;
@@ -22,7 +23,7 @@ export interface RatingSheetProps {
   onSubmit: () => void;
 }
 
-/** Five stars and a slider; the rate sent is only ever the one the user slid to. */
+/** Five stars and a slider, both showing `chosenRate`: the rate that "ثبت" sends is the one on screen. */
 export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onChange, onSubmit }: RatingSheetProps) {
   const { colors } = useTheme();
   const hasRate = userRate !== null;
@@ -54,7 +55,7 @@ export function RatingSheet({ visible, userRate, chosenRate, busy, onClose, onCh
           maximumValue={5}
           step={1}
           keyStep={1}
-          value={sliderStart(userRate)}
+          value={chosenRate}
           rightToLeft
           onValueChange={(v: number) => onChange(Math.round(v))}
           minimumTrackTintColor={colors.accent}

@@ -7,6 +7,7 @@ import { scalarText, type SiteId } from '../core/site/fields';
 import { decodePostSingle, decodeRatingAnswer, decodeWatchListAnswer, type SinglePost } from '../core/site/post';
 import { HttpError } from '../platform/http';
 import { showToast } from '../platform/toast';
+import { sliderStart } from './titleTexts';
 import { readMarks, storedRating, storeRating, writeMarks, type MarkKey } from '../core/localMarks';
 import { log } from '../platform/log';
 
@@ -65,7 +66,8 @@ export function usePostData(id: unknown, enabled = true): PostData {
   const [watchedEpisodes, setWatchedEpisodes] = useState<ReadonlySet<string>>(new Set());
   const [watchedLinks, setWatchedLinks] = useState<ReadonlySet<string>>(new Set());
   const [ratingVisible, setRatingVisible] = useState(false);
-  const [chosenRate, setChosenRate] = useState(1);
+  // Until the user moves the slider, the rate is the one it shows: the post's own.
+  const [movedRate, setChosenRate] = useState<number | null>(null);
   const [ratingBusy, setRatingBusy] = useState(false);
 
   // Mirrors of state that handlers read synchronously between renders.
@@ -82,6 +84,8 @@ export function usePostData(id: unknown, enabled = true): PostData {
       live.current = false;
     };
   }, []);
+
+  const chosenRate = movedRate ?? sliderStart(post?.userRate);
 
   const fetchPost = useCallback(async () => {
     const seq = ++loadSeq.current;

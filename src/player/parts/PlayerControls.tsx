@@ -84,16 +84,20 @@ export function PlayerControls(props: PlayerControlsProps) {
             {clockText(duration)}
           </AppText>
         </View>
-        {/* In a right-to-left row the first button sits on the right: back, as on the picture. */}
-        <View style={styles.buttons}>
-          <Pressable onPress={() => props.onSeekBy(-SEEK_STEP_SECONDS)} style={styles.iconButton} accessibilityRole="button" accessibilityLabel={`${step} ثانیه عقب`} testID="player-back">
-            <FontAwesome6 name="rotate-left" size="xlPlus" color={ON_FILL} />
+        {/*
+          The skips follow the seek bar, not the reading direction: back at the bar's start (left),
+          forward at its end, in any layout. Listed forward first, so focus and a screen reader
+          still move right to left, as everywhere else in the app.
+        */}
+        <View style={styles.buttons} testID="player-buttons">
+          <Pressable onPress={() => props.onSeekBy(SEEK_STEP_SECONDS)} style={styles.iconButton} accessibilityRole="button" accessibilityLabel={`${step} ثانیه جلو`} testID="player-forward">
+            <FontAwesome6 name="rotate-right" size="xlPlus" color={ON_FILL} />
           </Pressable>
           <Pressable onPress={props.onTogglePlay} style={styles.iconButton} accessibilityRole="button" accessibilityLabel={props.playing ? 'توقف' : 'پخش'} testID="player-toggle">
             <FontAwesome6 name={props.playing ? 'pause' : 'play'} size="xxxl" color={ON_FILL} />
           </Pressable>
-          <Pressable onPress={() => props.onSeekBy(SEEK_STEP_SECONDS)} style={styles.iconButton} accessibilityRole="button" accessibilityLabel={`${step} ثانیه جلو`} testID="player-forward">
-            <FontAwesome6 name="rotate-right" size="xlPlus" color={ON_FILL} />
+          <Pressable onPress={() => props.onSeekBy(-SEEK_STEP_SECONDS)} style={styles.iconButton} accessibilityRole="button" accessibilityLabel={`${step} ثانیه عقب`} testID="player-back">
+            <FontAwesome6 name="rotate-left" size="xlPlus" color={ON_FILL} />
           </Pressable>
         </View>
       </View>
@@ -110,6 +114,6 @@ const styles = StyleSheet.create({
   seekRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', alignSelf: 'stretch' },
   slider: { flex: 1, height: 44, marginHorizontal: space.md },
   clock: { minWidth: 44 },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: space.xxxl },
+  buttons: { flexDirection: 'row-reverse', direction: 'ltr', alignItems: 'center', gap: space.xxxl },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,8 @@
 /**
  * The picture's touch surface: one tap shows or hides the controls, two quick taps on a
- * half seek ten seconds. The half at the reading start goes back, so in a right-to-left
- * layout the right half goes back and the left half forward.
+ * half seek ten seconds. The halves agree with the seek bar, which runs left to right in any
+ * layout: the left half goes back and the right half forward. The forward half comes first so
+ * that focus still moves right to left, as on every other row.
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -77,16 +78,6 @@ export function SeekSurface({ onSingleTap, onSeekBy }: SeekSurfaceProps) {
     <View style={styles.row} testID="player-surface">
       <Pressable
         style={styles.half}
-        onPress={() => tap('back')}
-        accessibilityRole="button"
-        accessibilityLabel="نمایش کنترل ها"
-        accessibilityHint={`دو ضربه: ${step} ثانیه عقب`}
-        testID="player-zone-back"
-      >
-        {bubble('back')}
-      </Pressable>
-      <Pressable
-        style={styles.half}
         onPress={() => tap('forward')}
         accessibilityRole="button"
         accessibilityLabel="نمایش کنترل ها"
@@ -95,12 +86,22 @@ export function SeekSurface({ onSingleTap, onSeekBy }: SeekSurfaceProps) {
       >
         {bubble('forward')}
       </Pressable>
+      <Pressable
+        style={styles.half}
+        onPress={() => tap('back')}
+        accessibilityRole="button"
+        accessibilityLabel="نمایش کنترل ها"
+        accessibilityHint={`دو ضربه: ${step} ثانیه عقب`}
+        testID="player-zone-back"
+      >
+        {bubble('back')}
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
+  row: { ...StyleSheet.absoluteFill, flexDirection: 'row-reverse', direction: 'ltr' },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bubble: { flexDirection: 'row', alignItems: 'center', gap: space.sm, backgroundColor: media.scrim, borderRadius: radius.pill, paddingHorizontal: space.lgPlus, paddingVertical: space.md },
 });

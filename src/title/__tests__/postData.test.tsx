@@ -151,16 +151,35 @@ describe('watch list', () => {
 });
 
 describe('rating', () => {
-  it('sends rate 1 by default, stores it, and refuses a second rating locally', async () => {
-    const hook = await loaded(postId);
+  it('sends the rate the sheet shows when the slider was not moved, stores it, and refuses a second rating locally', async () => {
+    // A post other users have rated, so the sheet opens away from the slider's lowest step.
+    const list = await postJson(`${site.origin}/wp-json/wp/v2/posts-list?per_page=20`, {});
+    let rated: { ID: number; userRate: number; userRateCount: number } | undefined;
+    for (const { ID } of (list.body as { posts: { ID: number }[] }).posts.filter((p) => p.ID !== postId)) {
+      const single = await postJson(`${site.origin}/wp-json/wp/v2/post-single?id=${ID}`, {});
+      const post = (single.body as { posts: { ID: number; userRate: number | null; userRateCount: number }[] }).posts[0];
+      if (post.userRate !== null && post.userRate >= 1.5) {
+        rated = { ID, userRate: post.userRate, userRateCount: post.userRateCount };
+        break;
+      }
+    }
+    if (!rated) throw new Error('the seeded site holds no rated post');
+    const shown = Math.round(rated.userRate);
+
+    const hook = await loaded(rated.ID);
     act(() => hook.result.current.setRatingVisible(true));
+    expect(hook.result.current.chosenRate).toBe(shown);
+    const spy = jest.spyOn(require('../../platform/http').http, 'request');
     await act(() => hook.result.current.submitRating());
+    // What went over the wire to the site, and what the site counted.
+    const sent = spy.mock.calls.map(([config]) => new URL((config as { url: string }).url)).find((u) => u.pathname.endsWith('/user-postRate'));
+    expect(sent?.searchParams.get('rate')).toBe(String(shown));
     expect(toasts).toHaveLength(1);
     expect(hook.result.current.ratingVisible).toBe(false);
-    expect(hook.result.current.post?.userRateCount).toBeGreaterThan(0);
-    expect(JSON.parse(fakes.storeData.get('post_ratings')!)).toEqual({ [postId]: '1' });
+    expect(hook.result.current.post?.userRateCount).toBe(rated.userRateCount + 1);
+    expect(JSON.parse(fakes.storeData.get('post_ratings')!)).toEqual({ [rated.ID]: String(shown) });
 
-    const spy = jest.spyOn(require('../../platform/http').http, 'request');
+    spy.mockClear();
     act(() => hook.result.current.setRatingVisible(true));
     await act(() => hook.result.current.submitRating());
     expect(spy).not.toHaveBeenCalled();

@@ -312,18 +312,21 @@ describe('download banner', () => {
 
 describe('rating sheet', () => {
   it('shows the stars of userRate and chosenRate, and sends the chosen rate', async () => {
-    site.answers.set('user-postRate', { message: 'ثبت شد', rate: 4, rateCount: 13 });
+    site.answers.set('user-postRate', { message: 'ثبت شد', rate: 3, rateCount: 13 });
     await openPost(film({ userRate: 3.7, userRateCount: 12 }));
     fireEvent.press(screen.getByTestId('rating-button'));
     expect(screen.getByTestId('rating-sheet').props.visible).toBe(true);
     expect(screen.getByTestId('rating-yours')).toHaveTextContent('امتیاز شما: ★★★☆☆');
-    expect(screen.getAllByTestId('rating-star-filled', HIDDEN)).toHaveLength(1);
-    fireEvent(screen.getByTestId('rating-slider', HIDDEN), 'valueChange', 4);
+    // Unmoved, the stars and the slider agree on the post's rating, rounded.
     expect(screen.getAllByTestId('rating-star-filled', HIDDEN)).toHaveLength(4);
+    expect(screen.getByTestId('rating-slider', HIDDEN).props.value).toBe(4);
+    fireEvent(screen.getByTestId('rating-slider', HIDDEN), 'valueChange', 2);
+    expect(screen.getAllByTestId('rating-star-filled', HIDDEN)).toHaveLength(2);
+    expect(screen.getByTestId('rating-slider', HIDDEN).props.value).toBe(2);
     fireEvent.press(screen.getByTestId('rating-submit'));
     await waitFor(() => expect(texts()).toEqual(['ثبت شد']));
-    expect(screen.getByTestId('rating-line')).toHaveTextContent('۴ • ۱۳ رای');
+    expect(screen.getByTestId('rating-line')).toHaveTextContent('۳ • ۱۳ رای');
     await waitFor(() => expect(screen.queryByText('امتیاز خود را ثبت کنید')).not.toBeOnTheScreen());
-    expect(JSON.parse(fakes.storeData.get('post_ratings')!)).toEqual({ 77: '4' });
+    expect(JSON.parse(fakes.storeData.get('post_ratings')!)).toEqual({ 77: '2' });
   });
 });
