@@ -75,11 +75,16 @@ describe('ticket list and new ticket', () => {
     expect(currentRoute(app.ref).name).toBe('Tickets');
   });
 
-  it('keeps the spinner and says so when the list cannot be loaded', async () => {
+  it('shows the site’s sentence and a retry when the list cannot be loaded, and the retry brings the list', async () => {
     setUserToken('');
     renderApp({ Tickets }, 'Tickets');
     await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('مشکلی پیش امد!', 'long'));
-    expect(screen.getByTestId('tickets-loading')).toBeTruthy();
+    expect(await screen.findByTestId('tickets-error-text')).toHaveTextContent('برای این کار ابتدا وارد حساب کاربری خود شوید.');
+    expect(screen.queryByTestId('tickets-loading')).toBeNull();
+    setUserToken(memberToken);
+    fireEvent.press(screen.getByTestId('tickets-retry'));
+    expect(await screen.findByTestId('tickets-table', {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByTestId('tickets-error')).toBeNull();
   });
 });
 
