@@ -89,6 +89,19 @@ describe('ticket list and new ticket', () => {
 });
 
 describe('ticket thread', () => {
+  it.each([
+    ['a ticket the site does not hold', 'member', 999999, 'تیکت یافت نشد.'],
+    ['a signed-out visitor', '', 1, 'برای این کار ابتدا وارد حساب کاربری خود شوید.'],
+  ])('words the site’s refusal of %s, and its retry asks again', async (_, who, id, sentence) => {
+    setUserToken(who ? memberToken : '');
+    renderApp({ Ticket }, 'Ticket', { id, headerTitle: 'تیکت', showHeader: true });
+    expect(await screen.findByTestId('ticket-error-text', {}, { timeout: 10000 })).toHaveTextContent(sentence);
+    setUserToken(memberToken);
+    fireEvent.press(screen.getByTestId('ticket-retry'));
+    if (id === 1) expect(await screen.findByTestId('ticket-thread', {}, { timeout: 10000 })).toBeTruthy();
+    else expect(await screen.findByTestId('ticket-error-text', {}, { timeout: 10000 })).toHaveTextContent(sentence);
+  });
+
   it('puts the owner’s messages on one side and the staff’s on the other, and a reply shows in the thread', async () => {
     renderApp({ Ticket }, 'Ticket', { id: 1, headerTitle: 'مشکل در پخش سریال', showHeader: true });
     const thread = await screen.findByTestId('ticket-thread', {}, { timeout: 10000 });
