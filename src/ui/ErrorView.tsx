@@ -7,21 +7,19 @@ import { BusyButton } from './BusyButton';
 import { space } from './theme/tokens';
 
 export const RETRY_LABEL = 'تلاش مجدد';
-export const GENERIC_LOAD_ERROR = 'دریافت اطلاعات ممکن نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.';
+export const GENERIC_LOAD_ERROR = 'دریافت اطلاعات ممکن نشد. لطفا دوباره تلاش کنید.';
 
 export interface ErrorViewProps {
   /** The site's own sentence when it gave one; empty falls back to the generic sentence. */
   message?: string;
   onRetry: () => void;
-  /** Kept on while the retry runs, so a second tap cannot stack requests. */
-  busy?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   retryTestID?: string;
 }
 
 /** What a screen shows when its content could not be loaded: what went wrong, and a way to ask again. */
-export function ErrorView({ message, onRetry, busy = false, style, testID, retryTestID }: ErrorViewProps) {
+export function ErrorView({ message, onRetry, style, testID, retryTestID }: ErrorViewProps) {
   const { colors } = useTheme();
   const sentence = message && message.trim() ? message.trim() : GENERIC_LOAD_ERROR;
   return (
@@ -37,7 +35,7 @@ export function ErrorView({ message, onRetry, busy = false, style, testID, retry
       >
         {sentence}
       </AppText>
-      <BusyButton label={RETRY_LABEL} busy={busy} onPress={onRetry} testID={retryTestID} />
+      <BusyButton label={RETRY_LABEL} busy={false} onPress={onRetry} testID={retryTestID} />
     </View>
   );
 }
