@@ -252,4 +252,27 @@ describe('buying a membership in the browser', () => {
       await page.context().close();
     }
   });
+
+  it('the plans page words a failed load and its retry button brings the plans', async () => {
+    const page = await phonePage(world.browser);
+    try {
+      await signIn(page, world, 'user');
+      let refused = 0;
+      await page.route(/\/wp-json\/wp\/v2\/level-data/, (route) => (refused++ === 0 ? route.abort('connectionfailed') : route.continue()));
+      await openDrawer(page);
+      await shown(page, tid('drawer-buy')).click();
+      const sentence = shown(page, tid('vip-error-text'));
+      await sentence.waitFor({ timeout: 20000 });
+      assert.match((await sentence.textContent()) ?? '', /[\u0600-\u06FF]/);
+      assert.equal(await page.locator(tid('vip-loading')).filter({ visible: true }).count(), 0);
+      await drawerGone(page);
+      await shot(page, 'membership-plans-error');
+      await shown(page, tid('vip-retry')).click();
+      await shown(page, '[data-testid^="plan-icon-"]').waitFor({ timeout: 15000 });
+      assert.equal(await page.locator(tid('vip-error')).filter({ visible: true }).count(), 0);
+      assert.equal(refused, 2);
+    } finally {
+      await page.context().close();
+    }
+  });
 });

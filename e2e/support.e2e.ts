@@ -61,4 +61,26 @@ describe('support tickets in the browser', () => {
       await page.context().close();
     }
   });
+
+  it('the tickets list words a late or failed load in place of an endless spinner, and its retry brings the list', async () => {
+    const page = await phonePage(world.browser);
+    try {
+      await signIn(page, world, 'member');
+      let refused = 0;
+      await page.route(/\/wp-json\/wp\/v2\/user-tickets/, (route) => (refused++ === 0 ? route.abort('timedout') : route.continue()));
+      await openTicketsFromDrawer(page);
+      const sentence = shown(page, tid('tickets-error-text'));
+      await sentence.waitFor({ timeout: 20000 });
+      assert.match((await sentence.textContent()) ?? '', /[\u0600-\u06FF]/);
+      assert.equal(await page.locator(tid('tickets-loading')).filter({ visible: true }).count(), 0);
+      await page.locator(tid('drawer-clear')).waitFor({ state: 'hidden' });
+      await shot(page, 'support-tickets-error');
+      await shown(page, tid('tickets-retry')).click();
+      await shown(page, tid('tickets-table')).waitFor({ timeout: 15000 });
+      assert.equal(await page.locator(tid('tickets-error')).filter({ visible: true }).count(), 0);
+      assert.equal(refused, 2);
+    } finally {
+      await page.context().close();
+    }
+  });
 });

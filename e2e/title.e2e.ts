@@ -1,7 +1,7 @@
 import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { journey, phonePage, shot, signIn, untilStill, type Site } from './harness';
+import { journey, phonePage, shot, signIn, takePageFaults, untilStill, type Site } from './harness';
 
 const HOME = '[data-testid="screen-ولورا"]';
 const CONTENT = '[data-testid="movie-content"]';
@@ -137,6 +137,37 @@ describe('title page in the browser', () => {
       await page.locator(tid(`episode-${cls}-${last}-q0`)).click();
       await page.locator(tid('screen-ورود')).waitFor({ timeout: 10000 });
       assert.equal(await page.getByText('پخش با...').count(), 0);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('words why a title cannot be shown, and its retry button loads it once the site answers', async () => {
+    const page = await phonePage(world.browser);
+    try {
+      // A post the site does not hold: the site's own sentence, not a bare icon.
+      await page.goto(`${world.front.origin}/post/987654321`);
+      await page.locator(tid('movie-error-text')).getByText('مطلب مورد نظر پیدا نشد.', { exact: true }).waitFor({ timeout: 20000 });
+      await page.locator(tid('movie-retry')).getByText('تلاش مجدد', { exact: true }).waitFor();
+      await shot(page, 'title-error-missing');
+      // The site's 404 for that post is the point here; any other fault still fails the journey.
+      // (the browser's console line for a 404 names no address).
+      const faults = takePageFaults();
+      assert.ok(faults.some((f) => f.includes('post-single?id=987654321')), faults.join('\n'));
+      assert.deepEqual(faults.filter((f) => !f.includes('post-single?id=987654321') && !f.startsWith('console: Failed to load resource: the server responded with a status of 404')), []);
+
+      // The first call for a real post is lost on the way; the retry asks again and the page fills.
+      let refused = 0;
+      await page.route(/\/wp-json\/wp\/v2\/post-single/, (route) => (refused++ === 0 ? route.abort('connectionfailed') : route.continue()));
+      await page.goto(`${world.front.origin}/post/${series.ID}`);
+      const sentence = page.locator(tid('movie-error-text'));
+      await sentence.waitFor({ timeout: 20000 });
+      assert.match((await sentence.textContent()) ?? '', /[\u0600-\u06FF]/);
+      await shot(page, 'title-error-offline');
+      await page.locator(tid('movie-retry')).click();
+      await page.locator(CONTENT).waitFor({ timeout: 15000 });
+      assert.equal(await page.locator(tid('movie-error')).count(), 0);
+      assert.equal(refused, 2);
     } finally {
       await page.context().close();
     }

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { MaterialIcons } from '../ui/Icon';
+import { ErrorView } from '../ui/ErrorView';
+import { failureText } from '../core/site/refusal';
 import { LinearGradient } from 'expo-linear-gradient';
 import { callSite } from '../core/request';
 import { useTheme } from '../ui/theme/ThemeProvider';
@@ -16,6 +17,7 @@ import { radius, space } from '../ui/theme/tokens';
 export function useTerms(url: string) {
   const [terms, setTerms] = useState<TermRecord[]>([]);
   const [error, setError] = useState(false);
+  const [errorText, setErrorText] = useState('');
   const [loading, setLoading] = useState(true);
   const generation = useRef(0);
 
@@ -23,6 +25,7 @@ export function useTerms(url: string) {
     const gen = ++generation.current;
     setLoading(true);
     setError(false);
+    setErrorText('');
     callSite({ url, body: { kind: 'empty' }, auth: 'signed-in' }).then(
       (answer) => {
         if (gen !== generation.current) return;
@@ -35,6 +38,7 @@ export function useTerms(url: string) {
         if (gen !== generation.current) return;
         log.debug('Fetch terms error:', e);
         setError(true);
+        setErrorText(failureText(e));
         setLoading(false);
       },
     );
@@ -47,7 +51,7 @@ export function useTerms(url: string) {
       gen.current++;
     };
   }, [load]);
-  return { terms, error, loading, load };
+  return { terms, error, errorText, loading, load };
 }
 
 interface Row {
@@ -78,7 +82,7 @@ function TermCard({ term, index, onPress }: { term: TermRecord; index: number; o
 /** The loading, failure and list views of a term index. */
 export function ListContent({ url, onOpen }: { url: string; onOpen: (term: TermRecord) => void }) {
   const { colors } = useTheme();
-  const { terms, error, loading, load } = useTerms(url);
+  const { terms, error, errorText, loading, load } = useTerms(url);
   const rows = useMemo<Row[]>(() => {
     const keys = termKeys(terms);
     return terms.map((term, index) => ({ term, key: keys[index], index }));
@@ -93,16 +97,7 @@ export function ListContent({ url, onOpen }: { url: string; onOpen: (term: TermR
     );
   }
   if (error) {
-    return (
-      <View style={styles.centre} testID="terms-error">
-        <MaterialIcons name="sync-problem" size="featurePlus" color={colors.error} />
-        <Pressable onPress={load} accessibilityRole="button" hitSlop={10} testID="terms-retry">
-          <AppText tone="textSecondary" style={styles.retry}>
-            Retry
-          </AppText>
-        </Pressable>
-      </View>
-    );
+    return <ErrorView message={errorText} onRetry={load} testID="terms-error" retryTestID="terms-retry" />;
   }
   return (
     <FlatList
@@ -120,7 +115,6 @@ export function ListContent({ url, onOpen }: { url: string; onOpen: (term: TermR
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
-  retry: { marginTop: space.md },
   list: { padding: space.lg, gap: space.mdPlus },
   card: { borderRadius: radius.panel, paddingHorizontal: space.xl, paddingVertical: space.xlPlus, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   pill: { backgroundColor: PILL_ON_FILL, borderRadius: radius.card, paddingHorizontal: space.mdPlus, paddingVertical: space.xxs },

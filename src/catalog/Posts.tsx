@@ -1,9 +1,9 @@
 import React, { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
-import { MaterialIcons } from '../ui/Icon';
+import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
 import { EmptyPicture } from '../ui/EmptyPicture';
+import { ErrorView } from '../ui/ErrorView';
 import { MovieItem, type PostSummary } from '../home';
 import { postKeys } from './postsPaging';
 import { usePostsPaging } from './usePostsPaging';
@@ -44,7 +44,7 @@ export function Posts({ url }: { url: string }) {
   const { colors } = useTheme();
   const { width: windowWidth } = useWindowDimensions();
   const [width, setWidth] = useState(windowWidth);
-  const { posts, error, end, loadingMore, loadMore, refresh } = usePostsPaging(url);
+  const { posts, error, errorText, end, loadingMore, loadMore, refresh } = usePostsPaging(url);
   const cardWidth = Math.max(0, Math.floor((width - 2 * SIDE - (COLUMNS - 1) * GAP) / COLUMNS));
 
   const rows = useMemo<Row[]>(() => {
@@ -61,14 +61,11 @@ export function Posts({ url }: { url: string }) {
   if (error) {
     body = (
       <ScrollView
-        contentContainerStyle={styles.centre}
+        contentContainerStyle={styles.grow}
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.accent]} tintColor={colors.accent} />}
         testID="posts-error"
       >
-        {/* A browser has no pull gesture; a tap on the icon asks again there. */}
-        <Pressable onPress={refresh} accessibilityRole="button" accessibilityLabel="تلاش مجدد" testID="posts-retry">
-          <MaterialIcons name="sync-problem" size="featurePlus" color={colors.error} />
-        </Pressable>
+        <ErrorView message={errorText} onRetry={refresh} retryTestID="posts-retry" testID="posts-error-view" />
       </ScrollView>
     );
   } else if (posts.length === 0 && end) {
@@ -117,6 +114,7 @@ const keyOf = (row: Row) => row.key;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  grow: { flexGrow: 1 },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   emptyText: { marginTop: space.lg },
   content: { paddingHorizontal: SIDE, paddingTop: space.md, paddingBottom: space.xl },

@@ -10,19 +10,22 @@ import { showToast } from '../platform/toast';
 import type { PostSummary } from '../home';
 import { pagePosts, pageUrl } from './postsPaging';
 import { log } from '../platform/log';
+import { failureText } from '../core/site/refusal';
 
 export const NO_MORE_POSTS = 'پست های بیشتری یافت نشد';
 
 export interface PagingState {
   posts: PostSummary[];
   error: boolean;
+  /** The site's sentence for a failed first page; "" when it gave none. */
+  errorText: string;
   loadingMore: boolean;
   end: boolean;
   /** Number of the last page added to the list. */
   page: number;
 }
 
-const START: PagingState = { posts: [], error: false, loadingMore: false, end: false, page: 1 };
+const START: PagingState = { posts: [], error: false, errorText: '', loadingMore: false, end: false, page: 1 };
 
 function requestPage(url: string, signal: AbortSignal): Promise<unknown> {
   return callSite({ url, body: { kind: 'empty' }, auth: 'signed-in', signal });
@@ -59,7 +62,7 @@ export function usePostsPaging(url: string) {
       (e: unknown) => {
         if (gen !== generation.current) return;
         log.debug('Fetch posts error:', e);
-        setState({ ...START, error: true });
+        setState({ ...START, error: true, errorText: failureText(e) });
       },
     );
   }, [url]);

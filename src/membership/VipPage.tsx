@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import type { ScreenProps } from '../core/navigation/useAppNavigation';
@@ -7,6 +7,8 @@ import { callSite } from '../core/request';
 import { decodeLevelData, type LevelData, type Plan } from '../core/site/membership';
 import { scalarText } from '../core/site/fields';
 import { showToast } from '../platform/toast';
+import { ErrorView } from '../ui/ErrorView';
+import { failureText } from '../core/site/refusal';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { TopHeader } from '../ui/chrome/TopHeader';
 import { useMenuHeight } from '../ui/chrome/menuHeight';
@@ -46,21 +48,31 @@ export function VipPage({ route, navigation }: Props) {
   const { colors } = useTheme();
   const menuHeight = useMenuHeight();
   const [data, setData] = useState<LevelData | null>(null);
+  // null while nothing failed; otherwise the site's sentence, or "" for the generic one.
+  const [failure, setFailure] = useState<string | null>(null);
+  const live = useRef(true);
   const { showHeader, headerTitle } = route.params ?? {};
 
-  useEffect(() => {
-    let live = true;
+  const load = useCallback(() => {
+    setFailure(null);
     callSite<unknown>({ route: 'level-data', body: { kind: 'empty' } }).then(
-      (body) => live && setData(decodeLevelData(body)),
+      (body) => live.current && setData(decodeLevelData(body)),
       (e: unknown) => {
         log.debug('Error loading level-data:', e);
-        if (live) showToast(LOAD_FAILED, 'short');
+        if (!live.current) return;
+        showToast(LOAD_FAILED, 'short');
+        setFailure(failureText(e));
       },
     );
-    return () => {
-      live = false;
-    };
   }, []);
+
+  useEffect(() => {
+    live.current = true;
+    load();
+    return () => {
+      live.current = false;
+    };
+  }, [load]);
 
   const openPlan = (plan: Plan) => {
     if (!data) return;
@@ -71,7 +83,9 @@ export function VipPage({ route, navigation }: Props) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="vip-page">
       {showHeader ? <TopHeader headerTitle={headerTitle} /> : null}
-      {data === null ? (
+      {data === null && failure !== null ? (
+        <ErrorView message={failure} onRetry={load} style={styles.fill} testID="vip-error" retryTestID="vip-retry" />
+      ) : data === null ? (
         <ActivityIndicator size="large" color={colors.primary} style={styles.fill} testID="vip-loading" />
       ) : (
         <FlatList

@@ -7,6 +7,8 @@ import { toText } from '../../contract/records';
 import { callSite } from '../core/request';
 import { decodeReplyAnswer, decodeTicket, type SupportTicket, type TicketMessage } from '../core/site/ticket';
 import { showToast } from '../platform/toast';
+import { ErrorView } from '../ui/ErrorView';
+import { failureText, refusalText } from '../core/site/refusal';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { TopHeader } from '../ui/chrome/TopHeader';
 import { useMenuHeight } from '../ui/chrome/menuHeight';
@@ -51,6 +53,8 @@ export function Ticket({ route }: Props) {
   const [ticket, setTicket] = useState<SupportTicket | null>(null);
   const [loading, setLoading] = useState(true);
   const [reply, setReply] = useState('');
+  // null while nothing failed; otherwise the site's sentence, or "" for the generic one.
+  const [failure, setFailure] = useState<string | null>(null);
   const live = useRef(true);
   useEffect(
     () => () => {
@@ -60,15 +64,21 @@ export function Ticket({ route }: Props) {
   );
 
   const fetchTicket = useCallback(async () => {
+    setFailure(null);
     try {
       const answer = await callSite<unknown>({ route: 'user-ticket', body: { kind: 'empty' }, query: { id: toText(id) } });
       if (!live.current) return;
       const loaded = decodeTicket(answer);
       if (loaded) setTicket(loaded);
-      else showToast(LOAD_FAILED, 'long');
+      else {
+        showToast(LOAD_FAILED, 'long');
+        setFailure(refusalText(answer));
+      }
     } catch (e) {
       log.debug('Error loading ticket:', e);
-      if (live.current) showToast(LOAD_FAILED, 'long');
+      if (!live.current) return;
+      showToast(LOAD_FAILED, 'long');
+      setFailure(failureText(e));
     } finally {
       if (live.current) setLoading(false);
     }
@@ -100,6 +110,18 @@ export function Ticket({ route }: Props) {
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="ticket-screen">
       {showHeader ? <TopHeader headerTitle={headerTitle} /> : null}
       {loading ? <ActivityIndicator size="large" color={colors.primary} style={styles.fill} testID="ticket-loading" /> : null}
+      {!loading && !shown && failure !== null ? (
+        <ErrorView
+          message={failure}
+          onRetry={() => {
+            setLoading(true);
+            void fetchTicket();
+          }}
+          style={styles.fill}
+          testID="ticket-error"
+          retryTestID="ticket-retry"
+        />
+      ) : null}
       {!loading && shown ? (
         <>
           {/* A support thread is a handful of messages: drawn whole, it also stays whole when a reply is added. */}

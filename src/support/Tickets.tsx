@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { useTheme } from '../ui/theme/ThemeProvider';
@@ -6,6 +6,8 @@ import { callSite } from '../core/request';
 import { scalarText } from '../core/site/fields';
 import { decodeNewTicketAnswer, decodeTicketList, type TicketSummary } from '../core/site/tickets';
 import { showToast } from '../platform/toast';
+import { ErrorView } from '../ui/ErrorView';
+import { failureText, refusalText } from '../core/site/refusal';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { TopHeader } from '../ui/chrome/TopHeader';
 import { useMenuHeight } from '../ui/chrome/menuHeight';
@@ -30,28 +32,40 @@ export function Tickets({ route, navigation }: Props) {
   const [department, setDepartment] = useState<Department>(DEFAULT_DEPARTMENT);
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
+  // null while nothing failed; otherwise the site's sentence, or "" for the generic one.
+  const [failure, setFailure] = useState<string | null>(null);
   const busyRef = useRef(false);
   const live = useRef(true);
 
-  useEffect(() => {
-    live.current = true;
+  const loadTickets = useCallback(() => {
+    setFailure(null);
     callSite<unknown>({ route: 'user-tickets', body: { kind: 'empty' } }).then(
       (answer) => {
         if (!live.current) return;
         // An empty list counts as an answer; a missing or false-like one does not.
         const list = decodeTicketList(answer);
         if (list) setItems(list);
-        else showToast(LOAD_FAILED, 'long');
+        else {
+          showToast(LOAD_FAILED, 'long');
+          setFailure(refusalText(answer));
+        }
       },
       (e: unknown) => {
         log.debug('Error loading tickets:', e);
-        if (live.current) showToast(LOAD_FAILED, 'long');
+        if (!live.current) return;
+        showToast(LOAD_FAILED, 'long');
+        setFailure(failureText(e));
       },
     );
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    loadTickets();
     return () => {
       live.current = false;
     };
-  }, []);
+  }, [loadTickets]);
 
   const sendNewTicket = async () => {
     if (busyRef.current) return;
@@ -129,7 +143,9 @@ export function Tickets({ route, navigation }: Props) {
           </Pressable>
         </View>
 
-        {items === null ? (
+        {items === null && failure !== null ? (
+          <ErrorView message={failure} onRetry={loadTickets} style={styles.spinner} testID="tickets-error" retryTestID="tickets-retry" />
+        ) : items === null ? (
           <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="tickets-loading" />
         ) : items.length > 0 ? (
           <View style={styles.list}>

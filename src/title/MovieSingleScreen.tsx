@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { MaterialIcons } from '../ui/Icon';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useIsFocused, useNavigationState } from '@react-navigation/native';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { TopBar } from '../ui/chrome/TopBar';
@@ -10,6 +9,7 @@ import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import { subscribePlayer, VideoPlayer } from '../player';
 import { useInstalledApps } from './actionOptions';
 import { AgentsSlider, visibleAgents } from './AgentsSlider';
+import { ErrorView } from '../ui/ErrorView';
 import { DownloadBanner, useDownloadBanner } from './DownloadBanner';
 import { LinkActionSheet } from './LinkActionSheet';
 import { LinksSheet } from './LinksSheet';
@@ -63,9 +63,7 @@ export function MovieSingleScreen({ route, navigation }: Props) {
     body = <ActivityIndicator color={colors.primary} size="large" style={styles.centre} testID="movie-loading" />;
   } else if (loadError || !post) {
     body = (
-      <Pressable style={styles.centre} onPress={() => void data.fetchPost()} accessibilityRole="button" accessibilityLabel="تلاش مجدد" testID="movie-retry">
-        <MaterialIcons name="sync-problem" size="feature" color={colors.error} />
-      </Pressable>
+      <ErrorView message={data.loadErrorText} onRetry={() => void data.fetchPost()} style={styles.centre} testID="movie-error" retryTestID="movie-retry" />
     );
   } else {
     body = (

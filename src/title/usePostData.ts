@@ -6,6 +6,7 @@ import { toText } from '../../contract/records';
 import { scalarText, type SiteId } from '../core/site/fields';
 import { decodePostSingle, decodeRatingAnswer, decodeWatchListAnswer, type SinglePost } from '../core/site/post';
 import { HttpError } from '../platform/http';
+import { failureText, RefusedAnswer } from '../core/site/refusal';
 import { showToast } from '../platform/toast';
 import { sliderStart } from './titleTexts';
 import { readMarks, storedRating, storeRating, writeMarks, type MarkKey } from '../core/localMarks';
@@ -34,7 +35,7 @@ export async function requestPost(id: unknown): Promise<SinglePost> {
     auth: 'signed-in',
   });
   const post = decodePostSingle(answer);
-  if (!post) throw new Error('post-single: no post');
+  if (!post) throw new RefusedAnswer('post-single: no post', answer);
   return post;
 }
 
@@ -42,6 +43,8 @@ export interface PostData {
   post: SinglePost | null;
   loading: boolean;
   loadError: boolean;
+  /** The site's sentence for the failed load; "" when it gave none. */
+  loadErrorText: string;
   inWatchList: boolean;
   watchedEpisodes: ReadonlySet<string>;
   watchedLinks: ReadonlySet<string>;
@@ -62,6 +65,7 @@ export function usePostData(id: unknown, enabled = true): PostData {
   const [post, setPost] = useState<SinglePost | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState(false);
+  const [loadErrorText, setLoadErrorText] = useState('');
   const [inWatchList, setInWatchList] = useState(false);
   const [watchedEpisodes, setWatchedEpisodes] = useState<ReadonlySet<string>>(new Set());
   const [watchedLinks, setWatchedLinks] = useState<ReadonlySet<string>>(new Set());
@@ -107,6 +111,7 @@ export function usePostData(id: unknown, enabled = true): PostData {
       if (!live.current || seq !== loadSeq.current) return;
       log.debug('Error loading post:', e);
       setLoadError(true);
+      setLoadErrorText(failureText(e));
       showToast(LOAD_ERROR_TEXT, 'short');
     } finally {
       if (live.current && seq === loadSeq.current) setLoading(false);
@@ -208,6 +213,7 @@ export function usePostData(id: unknown, enabled = true): PostData {
     post,
     loading,
     loadError,
+    loadErrorText,
     inWatchList,
     watchedEpisodes,
     watchedLinks,

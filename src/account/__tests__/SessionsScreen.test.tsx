@@ -8,6 +8,7 @@ import { builtInSettings } from '../../core/settings';
 import { renderApp } from '../../home/__tests__/renderApp';
 import { startScriptedSite, type ScriptedSite } from '../../title/__tests__/scriptedSite';
 import { SESSION_TEXTS } from '../sessions/useSessions';
+import { GENERIC_LOAD_ERROR } from '../../ui/ErrorView';
 import { SessionsScreen } from '../sessions/SessionsScreen';
 
 const toasts = fakes.toasts;
@@ -150,14 +151,19 @@ describe('sessions with answers the site never gives', () => {
     await waitFor(() => expect(within(cards()[0]).getByTestId(/-close$/).props.accessibilityState.disabled).toBe(false));
   });
 
-  it('a load that fails says so; one the site refuses shows the empty list quietly', async () => {
+  it.each([
+    ['a load that fails', undefined, GENERIC_LOAD_ERROR, [{ text: SESSION_TEXTS.loadFailed, long: false, centred: false }]],
+    ['a refusal with its sentence', { error: true, message: 'نشست شما منقضی شده است.' }, 'نشست شما منقضی شده است.', []],
+    ['a refusal without one', { error: true, sessions: [{ session_key: 'x', type: 'app' }] }, GENERIC_LOAD_ERROR, []],
+  ])('%s shows the error view in place of an empty list, and its retry brings the list', async (_, answer, sentence, shownToasts) => {
+    if (answer) site.answers.set('user-sessions', answer);
     await renderSessions();
-    expect(toasts).toEqual([{ text: SESSION_TEXTS.loadFailed, long: false, centred: false }]);
-    expect(screen.getByTestId('sessions-empty')).toBeTruthy();
-    toasts.length = 0;
-    site.answers.set('user-sessions', { error: true, sessions: [{ session_key: 'x', type: 'app' }] });
-    await renderSessions();
-    expect(screen.getAllByTestId('sessions-empty').length).toBeGreaterThan(0);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(shownToasts);
+    expect(screen.getByTestId('sessions-error-text')).toHaveTextContent(sentence);
+    expect(screen.queryByTestId('sessions-empty')).toBeNull();
+    site.answers.set('user-sessions', { error: false, sessions: [{ session_key: 'x', type: 'browser', user_agent: 'Mozilla/5.0 (X11; Linux x86_64)' }] });
+    fireEvent.press(screen.getByTestId('sessions-retry'));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(screen.queryByTestId('sessions-error')).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { useMenuHeight } from '../../ui/chrome/menuHeight';
 import { TopHeader } from '../../ui/chrome/TopHeader';
 import { AppText } from '../../ui/AppText';
 import { BottomSheet } from '../../ui/BottomSheet';
+import { ErrorView } from '../../ui/ErrorView';
 import { BusyButton } from '../../ui/BusyButton';
 import { formatDate } from './formatDate';
 import { parseUA } from './parseUA';
@@ -38,7 +39,7 @@ function SheetButtons({ onConfirm, onCancel, testID }: { onConfirm: () => void; 
 export function SessionsScreen() {
   const { colors } = useTheme();
   const menuHeight = useMenuHeight();
-  const { sessions, loading, revoking, revokeSession, revokeAllSessions } = useSessions();
+  const { sessions, loading, loadFailure, loadSessions, revoking, revokeSession, revokeAllSessions } = useSessions();
   const [chosen, setChosen] = useState<SessionEntry | null>(null);
   const [allOpen, setAllOpen] = useState(false);
 
@@ -68,6 +69,8 @@ export function SessionsScreen() {
       <TopHeader headerTitle="نشستهای فعال" />
       {loading ? (
         <ActivityIndicator size="large" color={colors.accent} style={styles.fill} testID="sessions-loading" />
+      ) : loadFailure !== null ? (
+        <ErrorView message={loadFailure} onRetry={() => void loadSessions()} style={styles.fill} testID="sessions-error" retryTestID="sessions-retry" />
       ) : (
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + space.xxxl }]} testID="sessions-list">
           {hasOthers && (

@@ -5,6 +5,7 @@ import { decodeAcknowledgement } from '../../core/site/ack';
 import { scalarText } from '../../core/site/fields';
 import { decodeSessions } from '../../core/site/sessions';
 import { showToast } from '../../platform/toast';
+import { failureText, refusalText } from '../../core/site/refusal';
 import { REVOKING_ALL, type Revoking, type SessionEntry } from './types';
 
 export const SESSION_TEXTS = {
@@ -24,6 +25,8 @@ function sessionsRoute(name: string): string {
 export function useSessions() {
   const [sessions, setSessions] = useState<SessionEntry[]>([]);
   const [loading, setLoading] = useState(true);
+  // null while the list is good; otherwise the site's sentence, or "" for the generic one.
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const [revoking, setRevoking] = useState<Revoking>(null);
   // The marker as of this moment: presses that land before the next render see a close already running.
   const revokingNow = useRef<Revoking>(null);
@@ -42,13 +45,18 @@ export function useSessions() {
 
   const loadSessions = useCallback(async () => {
     setLoading(true);
+    setLoadFailure(null);
     try {
       const answer = await callSite({ url: sessionsRoute('user-sessions'), method: 'GET', body: { kind: 'none' }, auth: 'signed-in' });
       if (!live.current) return;
       const list = decodeSessions(answer);
       if (list) setSessions(list);
-    } catch {
-      if (live.current) showToast(SESSION_TEXTS.loadFailed);
+      else setLoadFailure(refusalText(answer));
+    } catch (e) {
+      if (live.current) {
+        showToast(SESSION_TEXTS.loadFailed);
+        setLoadFailure(failureText(e));
+      }
     }
     if (live.current) setLoading(false);
   }, []);
@@ -92,5 +100,5 @@ export function useSessions() {
     mark(null);
   };
 
-  return { sessions, loading, revoking, revokeSession, revokeAllSessions };
+  return { sessions, loading, loadFailure, loadSessions, revoking, revokeSession, revokeAllSessions };
 }

@@ -8,6 +8,7 @@ import { Posts } from '../Posts';
 import { NO_MORE_POSTS } from '../usePostsPaging';
 import { postId, startPagedSite, type PagedSite } from './pagedSite';
 import { pause, until } from './until';
+import { GENERIC_LOAD_ERROR, RETRY_LABEL } from '../../ui/ErrorView';
 
 let site: PagedSite;
 beforeAll(async () => {
@@ -130,6 +131,22 @@ describe('starting over', () => {
     await scrollToEnd();
     await until(() => expect(shownIds()).toHaveLength(13));
     expect(askedPaths().at(-1)).toBe('/new?page=2');
+  });
+
+  it.each([
+    ['the site’s refusal', { status: 503, body: { error: true, message: 'سایت در حال به‌روزرسانی است.' } }, 'سایت در حال به‌روزرسانی است.'],
+    ['a framework’s English page', { status: 404, body: { message: 'Route POST:/l not found', error: 'Not Found', statusCode: 404 } }, GENERIC_LOAD_ERROR],
+    ['a bare failure', { status: 500 }, GENERIC_LOAD_ERROR],
+  ])('words %s on a failed first page, and its button asks again', async (_, answer, sentence) => {
+    let fail = true;
+    site.totals.set('/l', 3);
+    site.special = () => (fail ? answer : undefined);
+    show('/l');
+    await until(() => expect(screen.getByTestId('posts-error-view-text')).toHaveTextContent(sentence));
+    fail = false;
+    await act(() => void fireEvent.press(screen.getByText(RETRY_LABEL)));
+    await until(() => expect(shownIds()).toHaveLength(3));
+    expect(screen.queryByTestId('posts-error')).toBeNull();
   });
 
   it('shows the error view for a failed first page, and a pull asks again', async () => {

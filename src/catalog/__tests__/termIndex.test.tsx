@@ -11,6 +11,7 @@ import { TaxonomyTermsScreen } from '../TaxonomyTermsScreen';
 import { termPostsUrl, usableTerms } from '../termIndex';
 import { startPagedSite, type PagedSite } from './pagedSite';
 import { until } from './until';
+import { GENERIC_LOAD_ERROR, RETRY_LABEL } from '../../ui/ErrorView';
 
 let site: SiteProcess;
 let paged: PagedSite;
@@ -88,15 +89,17 @@ describe('the category index', () => {
   it.each([
     ['every count 0', { body: [{ term_id: 1, name: 'a', count: 0 }] }, false],
     ['a failure', { status: 500 }, true],
-  ])('shows Retry for %s, and Retry asks again', async (_, answer, logged) => {
+  ])('shows the error view for %s, and its retry asks again', async (_, answer, logged) => {
     setAppApiSettings(builtInSettings(paged.origin));
     let first = true;
     paged.special = () => (first ? answer : { body: [{ term_id: 5, name: 'ok', taxonomy: 'category', count: 2 }] });
     renderApp({ Categories: CategoriesScreen }, 'Categories');
     await until(() => expect(screen.getByTestId('terms-error')).toBeTruthy());
     expect(logs.some((l) => l[0] === 'Fetch terms error:')).toBe(logged);
+    expect(screen.getByTestId('terms-error-text')).toHaveTextContent(GENERIC_LOAD_ERROR);
+    expect(screen.queryByText('Retry')).toBeNull();
     first = false;
-    await act(() => void fireEvent.press(screen.getByText('Retry')));
+    await act(() => void fireEvent.press(screen.getByText(RETRY_LABEL)));
     await until(() => expect(screen.getByTestId('term-5')).toBeTruthy());
     expect(paged.asked.filter((a) => a.url.includes('categories-list'))).toHaveLength(2);
   });

@@ -7,6 +7,8 @@ import { callSite } from '../../core/request';
 import { decodeSuccessAnswer } from '../../core/site/ack';
 import { decodeRequests, type RequestRecord, type RequestsData } from '../../core/site/requests';
 import { showToast } from '../../platform/toast';
+import { ErrorView } from '../../ui/ErrorView';
+import { failureText, refusalText } from '../../core/site/refusal';
 import { AccessibleMenu } from '../../ui/chrome/AccessibleMenu';
 import { TopHeader } from '../../ui/chrome/TopHeader';
 import { useMenuHeight } from '../../ui/chrome/menuHeight';
@@ -40,6 +42,8 @@ export function Requests({ route, navigation }: Props) {
   const [type, setType] = useState<RequestType>('movie');
   const [sending, setSending] = useState(false);
   const [detail, setDetail] = useState<RequestRecord | null>(null);
+  // null while nothing failed; otherwise the site's sentence, or "" for the generic one.
+  const [failure, setFailure] = useState<string | null>(null);
   const sendingRef = useRef(false);
   const live = useRef(true);
   useEffect(
@@ -50,15 +54,21 @@ export function Requests({ route, navigation }: Props) {
   );
 
   const fetchRequests = useCallback(async () => {
+    setFailure(null);
     try {
       const answer = await callSite<unknown>({ route: 'user-requests', body: { kind: 'empty' } });
       if (!live.current) return;
       const read = decodeRequests(answer);
       if (read) setData(read);
-      else showToast(LOAD_FAILED, 'short');
+      else {
+        showToast(LOAD_FAILED, 'short');
+        setFailure(refusalText(answer));
+      }
     } catch (e) {
       log.debug('Error loading requests:', e);
-      if (live.current) showToast(LOAD_FAILED, 'short');
+      if (!live.current) return;
+      showToast(LOAD_FAILED, 'short');
+      setFailure(failureText(e));
     }
   }, []);
 
@@ -171,7 +181,9 @@ export function Requests({ route, navigation }: Props) {
           </Pressable>
         </View>
 
-        {data === null ? (
+        {data === null && failure !== null ? (
+          <ErrorView message={failure} onRetry={() => void fetchRequests()} style={styles.spinner} testID="requests-error" retryTestID="requests-retry" />
+        ) : data === null ? (
           <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="requests-loading" />
         ) : items.length > 0 ? (
           <View style={styles.list}>

@@ -9,6 +9,7 @@ import * as toast from '../../platform/toast';
 import { startScriptedSite, type ScriptedSite } from '../../title/__tests__/scriptedSite';
 import { PaymentConfirm } from '../PaymentConfirm';
 import { VipPage } from '../VipPage';
+import { GENERIC_LOAD_ERROR, RETRY_LABEL } from '../../ui/ErrorView';
 
 let site: SiteProcess;
 let served: AppApiSettings;
@@ -82,11 +83,17 @@ describe('plans screen', () => {
     expect(screen.queryByTestId('payment-history')).toBeNull();
   });
 
-  it('keeps the spinner and says so when the site cannot be reached', async () => {
+  it('shows the generic sentence and a retry when the site cannot be reached, and the retry brings the plans', async () => {
     setAppApiSettings(builtInSettings('http://127.0.0.1:9'));
     renderApp(screens, 'VipPage');
     await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('مشکلی پیش امد!', 'short'));
-    expect(screen.getByTestId('vip-loading')).toBeTruthy();
+    expect(await screen.findByTestId('vip-error-text')).toHaveTextContent(GENERIC_LOAD_ERROR);
+    expect(screen.getByTestId('vip-retry')).toHaveTextContent(RETRY_LABEL);
+    expect(screen.queryByTestId('vip-loading')).toBeNull();
+    setAppApiSettings(builtInSettings(site.origin));
+    fireEvent.press(screen.getByTestId('vip-retry'));
+    expect(await screen.findByTestId('vip-list', {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByTestId('vip-error')).toBeNull();
   });
 });
 

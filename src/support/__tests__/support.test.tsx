@@ -75,15 +75,33 @@ describe('ticket list and new ticket', () => {
     expect(currentRoute(app.ref).name).toBe('Tickets');
   });
 
-  it('keeps the spinner and says so when the list cannot be loaded', async () => {
+  it('shows the site’s sentence and a retry when the list cannot be loaded, and the retry brings the list', async () => {
     setUserToken('');
     renderApp({ Tickets }, 'Tickets');
     await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('مشکلی پیش امد!', 'long'));
-    expect(screen.getByTestId('tickets-loading')).toBeTruthy();
+    expect(await screen.findByTestId('tickets-error-text')).toHaveTextContent('برای این کار ابتدا وارد حساب کاربری خود شوید.');
+    expect(screen.queryByTestId('tickets-loading')).toBeNull();
+    setUserToken(memberToken);
+    fireEvent.press(screen.getByTestId('tickets-retry'));
+    expect(await screen.findByTestId('tickets-table', {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByTestId('tickets-error')).toBeNull();
   });
 });
 
 describe('ticket thread', () => {
+  it.each([
+    ['a ticket the site does not hold', 'member', 999999, 'تیکت یافت نشد.'],
+    ['a signed-out visitor', '', 1, 'برای این کار ابتدا وارد حساب کاربری خود شوید.'],
+  ])('words the site’s refusal of %s, and its retry asks again', async (_, who, id, sentence) => {
+    setUserToken(who ? memberToken : '');
+    renderApp({ Ticket }, 'Ticket', { id, headerTitle: 'تیکت', showHeader: true });
+    expect(await screen.findByTestId('ticket-error-text', {}, { timeout: 10000 })).toHaveTextContent(sentence);
+    setUserToken(memberToken);
+    fireEvent.press(screen.getByTestId('ticket-retry'));
+    if (id === 1) expect(await screen.findByTestId('ticket-thread', {}, { timeout: 10000 })).toBeTruthy();
+    else expect(await screen.findByTestId('ticket-error-text', {}, { timeout: 10000 })).toHaveTextContent(sentence);
+  });
+
   it('puts the owner’s messages on one side and the staff’s on the other, and a reply shows in the thread', async () => {
     renderApp({ Ticket }, 'Ticket', { id: 1, headerTitle: 'مشکل در پخش سریال', showHeader: true });
     const thread = await screen.findByTestId('ticket-thread', {}, { timeout: 10000 });

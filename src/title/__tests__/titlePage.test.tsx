@@ -7,6 +7,7 @@ import { DownloadManager } from '../../downloads/DownloadManager';
 import { closePlayer, VideoPlayer } from '../../player/VideoPlayer';
 import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
 import { MovieSingleScreen } from '../MovieSingleScreen';
+import { GENERIC_LOAD_ERROR, RETRY_LABEL } from '../../ui/ErrorView';
 
 /** Icons are hidden from screen readers; a test finds them by id all the same. */
 const HIDDEN = { includeHiddenElements: true } as const;
@@ -80,6 +81,27 @@ async function openFirstEpisode(mode: 'play' | 'download') {
   fireEvent.press(header);
   return { sheet, cls };
 }
+
+describe('a title that cannot be loaded', () => {
+  it('words the site’s own refusal of a post it does not hold, with a retry that asks again', async () => {
+    renderApp({ MovieSingle: MovieSingleScreen }, 'MovieSingle', { id: 987654321 });
+    expect(await screen.findByTestId('movie-error-text', {}, { timeout: 10000 })).toHaveTextContent('مطلب مورد نظر پیدا نشد.');
+    expect(screen.getByTestId('movie-retry')).toHaveTextContent(RETRY_LABEL);
+    fireEvent.press(screen.getByTestId('movie-retry'));
+    await screen.findByTestId('movie-loading');
+    expect(await screen.findByTestId('movie-error-text', {}, { timeout: 10000 })).toHaveTextContent('مطلب مورد نظر پیدا نشد.');
+  });
+
+  it('offline, says so in Persian, and the retry shows the title once the site answers', async () => {
+    setAppApiSettings(builtInSettings('http://127.0.0.1:9'));
+    renderApp({ MovieSingle: MovieSingleScreen }, 'MovieSingle', { id: filmId });
+    expect(await screen.findByTestId('movie-error-text', {}, { timeout: 10000 })).toHaveTextContent(GENERIC_LOAD_ERROR);
+    setAppApiSettings(builtInSettings(site.origin));
+    fireEvent.press(screen.getByTestId('movie-retry'));
+    expect(await screen.findByTestId('movie-content', {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByTestId('movie-error')).toBeNull();
+  });
+});
 
 describe('links sheet of a series', () => {
   it('opens on the highest season with collapsed classes; tabs switch season and collapse again', async () => {

@@ -66,14 +66,19 @@ describe('content requests', () => {
     await waitFor(() => expect(currentRoute(app.ref)).toEqual({ name: 'VipPage', params: undefined }));
   });
 
-  it('keeps the form blocked, without the notice, when the list cannot be loaded', async () => {
+  it('keeps the form blocked, without the notice, when the list cannot be loaded, and its retry brings the list', async () => {
     setUserToken('');
     renderApp({ Requests }, 'Requests');
     await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('مشکلی پیش امد!', 'short'));
-    expect(screen.getByTestId('requests-loading')).toBeTruthy();
+    expect(await screen.findByTestId('requests-error-text')).toHaveTextContent('برای این کار ابتدا وارد حساب کاربری خود شوید.');
+    expect(screen.queryByTestId('requests-loading')).toBeNull();
     expect(screen.queryByTestId('requests-members-only')).toBeNull();
     expect(label()).toBe('فقط برای کاربران ویژه');
     expect(screen.getByTestId('request-submit').props.accessibilityState).toEqual({ disabled: true });
+    setUserToken(memberToken);
+    fireEvent.press(screen.getByTestId('requests-retry'));
+    expect(await screen.findByTestId('requests-table', {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByTestId('requests-error')).toBeNull();
   });
 
   it('keeps the texts of a refused request, empties them after a taken one, and blocks the form once the quota is used', async () => {
