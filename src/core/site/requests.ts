@@ -1,8 +1,9 @@
 /** The user's content requests (`user-requests`) with the daily quota they are sent under. */
 import { isFlagSet, isRecord, toNumber, toText } from '../../../contract/records';
-import { stringOf } from './fields';
+import { idText, stringOf } from './fields';
 
 export type RequestRecord = {
+  /** "" for a value that is no id */
   ID: string;
   title: string;
   release: string;
@@ -27,7 +28,7 @@ export type RequestsData = {
 };
 
 const requestOf = (r: Record<string, unknown>): RequestRecord => ({
-  ID: toText(r.ID),
+  ID: idText(r.ID),
   title: toText(r.title),
   release: toText(r.release),
   type: stringOf(r.type),
