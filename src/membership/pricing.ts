@@ -2,7 +2,7 @@
  * Plan prices and lengths as the plans screen and the payment confirmation show them,
  * in Persian digits: a plan's numbers are values the app writes, not the site's prose.
  */
-import { isRecord, toNumber, toText } from '../../contract/records';
+import { isRecord, toNumber } from '../../contract/records';
 import { shownText } from '../core/site/fields';
 import { decodeDiscountAnswer } from '../core/site/payment';
 import { formatNumber, toPersianDigits } from '../ui/numbers';
