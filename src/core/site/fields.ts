@@ -72,4 +72,9 @@ export function shownText(value: unknown): string {
   return BROKEN_NUMBER.test(text) ? '' : text;
 }
 
+/** A status as shown: a text as `shownText` reads it, or a whole number in range; "" for anything else. */
+export function statusText(value: unknown): string {
+  return typeof value === 'number' ? countText(value) : shownText(value);
+}
+
 const BROKEN_NUMBER = /^\s*[-+]?(nan|infinity|undefined|null)\s*$/i;

@@ -1,6 +1,6 @@
 /** The user's content requests (`user-requests`) with the daily quota they are sent under. */
 import { isFlagSet, isRecord, toNumber, toText } from '../../../contract/records';
-import { idText, stringOf } from './fields';
+import { idText, statusText, stringOf } from './fields';
 
 export type RequestRecord = {
   /** "" for a value that is no id */
@@ -32,7 +32,7 @@ const requestOf = (r: Record<string, unknown>): RequestRecord => ({
   title: toText(r.title),
   release: toText(r.release),
   type: stringOf(r.type),
-  status: toText(r.status),
+  status: statusText(r.status),
   created_at: toText(r.created_at),
   message: toText(r.message),
 });
