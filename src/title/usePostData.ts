@@ -4,7 +4,7 @@ import { callSite } from '../core/request';
 import { routeUrl } from '../core/globals';
 import { toText } from '../../contract/records';
 import { scalarText, type SiteId } from '../core/site/fields';
-import { decodePostSingle, decodeRatingAnswer, decodeWatchListAnswer, type SinglePost } from '../core/site/post';
+import { decodePostSingle, decodeRatingAnswer, decodeWatchListAnswer, saysNoPost, type SinglePost } from '../core/site/post';
 import { HttpError } from '../platform/http';
 import { showToast } from '../platform/toast';
 import { readMarks, storedRating, storeRating, writeMarks, type MarkKey } from '../core/localMarks';
@@ -23,6 +23,16 @@ export function watchListTaken(answer: unknown): boolean {
 /** What a `user-postRate` answer says of the rating. */
 export const readRatingAnswer = decodeRatingAnswer;
 
+/**
+ * A `post-single` answer without a post. `saidNone` tells the site's own word that there is no
+ * such title (an empty `posts` list) apart from an answer that is simply unreadable.
+ */
+export class NoPostError extends Error {
+  constructor(readonly saidNone: boolean) {
+    super(saidNone ? 'post-single: no such post' : 'post-single: an answer without a post');
+  }
+}
+
 /** Loads the post of `post-single`; anything but a post record in `posts` fails. */
 export async function requestPost(id: unknown): Promise<SinglePost> {
   const answer = await callSite<unknown>({
@@ -33,7 +43,7 @@ export async function requestPost(id: unknown): Promise<SinglePost> {
     auth: 'signed-in',
   });
   const post = decodePostSingle(answer);
-  if (!post) throw new Error('post-single: no post');
+  if (!post) throw new NoPostError(saysNoPost(answer));
   return post;
 }
 
