@@ -228,4 +228,17 @@ describe('sign-in refusals, worded with markup or coming from outside the token 
     await waitFor(() => expect(toasts).toEqual([{ text: shown, long: true, centred: true }]));
     await waitFor(() => expect(screen.getByTestId('auth-submit').props.accessibilityState.disabled).toBe(false));
   });
+
+  it.each([
+    ['sign-up', 'auth-tab-signup', { username: 'ali', email: 'ali@example.com', password: 'secret1', rPassword: 'secret1' }],
+    ['the password reset', 'auth-reset-link', { email: 'ali@example.com' }],
+  ])('%s answered 404 in English gives the fixed Persian text', async (_, open, values) => {
+    refusal = { status: 404, body: { code: 'rest_no_route', message: 'No route was found matching the URL and request method.', data: { status: 404 } } };
+    setAppApiSettings(builtInSettings(origin));
+    renderApp({ Auth: AuthScreen }, 'Auth');
+    fireEvent.press(screen.getByTestId(open));
+    for (const [key, value] of Object.entries(values)) type(`auth-${key}`, value);
+    submit();
+    await waitFor(() => expect(toasts).toEqual([{ text: AUTH_TEXTS.generic, long: false, centred: false }]));
+  });
 });
