@@ -145,6 +145,50 @@ describe('the catalogue in the browser', () => {
     }
   });
 
+  it('keeps the advanced form within the screen when an option has a very long name', async () => {
+    const page = await phonePage(world.browser);
+    const long = 'ژانری با نامی بسیار بلند '.repeat(150).trim();
+    // No real site names a genre this long: its option list is lengthened on the way to the app.
+    await page.route(/search-options-loader/, async (route) => {
+      const answer: unknown = await (await route.fetch()).json();
+      const lengthen = (v: unknown): unknown => {
+        if (Array.isArray(v)) return v.map(lengthen);
+        if (v === null || typeof v !== 'object') return v;
+        const o = Object.fromEntries(Object.entries(v).map(([k, x]) => [k, lengthen(x)]));
+        return String(o.term_id) === '302' ? { ...o, name: long } : o;
+      };
+      await route.fulfill({ json: lengthen(answer) });
+    });
+    try {
+      await openHome(page, world.front.origin);
+      await page.getByText('جستجو پیشرفته', { exact: true }).click();
+      await page.locator(tid('search-choice-genre')).click();
+      const option = page.locator(tid('search-option-302'));
+      await option.waitFor({ timeout: 15000 });
+      const view = page.viewportSize()!;
+      const optionBox = (await option.boundingBox())!;
+      assert.ok(optionBox.x >= 0 && optionBox.x + optionBox.width <= view.width, 'the option row stays within the screen width');
+      await option.click();
+      await page.locator(tid('search-choice-text-genre')).filter({ hasText: long.slice(0, 20) }).waitFor();
+      // The options sheet slides away first; until then its own dimmed area is on top.
+      await page.locator(tid('modal-backdrop')).nth(1).waitFor({ state: 'detached', timeout: 5000 });
+      const box = (await page.locator(tid('search-advanced-form-box')).boundingBox())!;
+      assert.ok(box.y >= 0 && box.y + box.height <= view.height, `the form fits the screen: ${JSON.stringify(box)} in ${JSON.stringify(view)}`);
+      await shot(page, 'catalog-advanced-long-option');
+      for (const control of ['search-form-close', 'search-form-submit']) {
+        const at = page.locator(tid(control));
+        await at.scrollIntoViewIfNeeded();
+        const b = (await at.boundingBox())!;
+        assert.ok(b.y >= 0 && b.y + b.height <= view.height, `${control} can be brought into view`);
+      }
+      // The dimmed area beside the form still closes it.
+      await page.mouse.click(4, 4);
+      await page.locator(tid('search-advanced-form-box')).waitFor({ state: 'hidden', timeout: 5000 });
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('shows the error view when the site is down, and a tap on it asks again', async () => {
     const page = await phonePage(world.browser);
     try {

@@ -3,7 +3,7 @@
  * typed. Nothing here logs a request: the sign-up address carries the password.
  */
 import { callSite } from '../core/request';
-import { answerText, decodeSignUpAnswer, tokenOf } from '../core/site/auth';
+import { answerText, decodeSignUpAnswer, tokenOf, tokenRefusalText } from '../core/site/auth';
 import { currentSettings } from '../core/site/settings';
 import { storeToken } from '../core/token';
 import { HttpError } from '../platform/http';
@@ -22,9 +22,6 @@ function tokenUrl(): string {
   return api ? api + TOKEN_PATH : '';
 }
 
-function messageOf(e: unknown, field: 'message' | 'msg'): string {
-  return answerText(e instanceof HttpError ? e.data : undefined, field);
-}
 
 export async function login({ username, password }: SignInValues): Promise<AuthOutcome> {
   const failed: AuthOutcome = { toast: { text: AUTH_TEXTS.signInFailed, length: 'long' }, next: 'stay' };
@@ -34,7 +31,7 @@ export async function login({ username, password }: SignInValues): Promise<AuthO
     if (!url) return failed;
     token = tokenOf(await callSite({ url, body: { kind: 'json', data: { username, password } }, auth: 'never' }));
   } catch (e) {
-    const message = messageOf(e, 'message');
+    const message = e instanceof HttpError ? tokenRefusalText(e.status, e.data) : '';
     return message ? { toast: { text: stripTags(message), length: 'long' }, next: 'stay' } : failed;
   }
   if (!token) return failed;

@@ -2,7 +2,8 @@
  * Plan prices and lengths as the plans screen and the payment confirmation show them,
  * in Persian digits: a plan's numbers are values the app writes, not the site's prose.
  */
-import { isRecord, toNumber, toText } from '../../contract/records';
+import { isRecord, toNumber } from '../../contract/records';
+import { shownText } from '../core/site/fields';
 import { decodeDiscountAnswer } from '../core/site/payment';
 import { formatNumber, toPersianDigits } from '../ui/numbers';
 import type { MembershipPlan, PaymentGateway } from '../core/membership.types';
@@ -31,13 +32,16 @@ export function planIconName(icon: unknown, hasGlyph: (name: string) => boolean)
   return FALLBACK_ICON;
 }
 
-/** A plan's value shown as it came, its digits in Persian. */
+/** A plan's value shown as it came, its digits in Persian; "" for a number gone wrong ("NaN"). */
 export function planNumber(value: unknown): string {
-  return toPersianDigits(toText(value));
+  return toPersianDigits(shownText(value));
 }
 
 /** "30 روزه" for a 30-day plan. */
-export const planDays = (plan: MembershipPlan): string => planNumber(plan.time) + ' روزه';
+export const planDays = (plan: MembershipPlan): string => {
+  const days = planNumber(plan.time);
+  return days && days + ' روزه';
+};
 
 /** Only the text "1" marks a featured plan. */
 export const isFeaturedPlan = (plan: MembershipPlan): boolean => plan.special === '1';
@@ -53,7 +57,7 @@ export function basePrice(plan: MembershipPlan): unknown {
 /** A number of toman in thousands, as the division gives it. */
 export function thousandToman(value: unknown): string {
   const n = toNumber(value, NaN);
-  return Number.isFinite(n) ? formatNumber(n / 1000, { maxDecimals: 3 }) + THOUSAND_TOMAN : toText(value);
+  return Number.isFinite(n) ? formatNumber(n / 1000, { maxDecimals: 3 }) + THOUSAND_TOMAN : shownText(value);
 }
 
 /**
@@ -66,10 +70,10 @@ export function cardPrices(plan: MembershipPlan): { old: string | null; current:
   return { old: null, current: thousandToman(plan.price) };
 }
 
-/** A price with digit grouping; a value that is no number is shown as it came. */
+/** A price with digit grouping; a value that is no number is shown as it came, unless it is a number gone wrong. */
 export function formatPrice(value: unknown): string {
   const n = toNumber(value, NaN);
-  return Number.isFinite(n) ? formatNumber(n, { maxDecimals: 3 }) : toText(value);
+  return Number.isFinite(n) ? formatNumber(n, { maxDecimals: 3 }) : shownText(value);
 }
 
 /** Tomans per dollar when the site gave a usable rate, else null. */
@@ -108,7 +112,8 @@ export function paymentAmounts(plan: MembershipPlan, currentPrice: unknown, gate
     const old = showOld ? toDollars(plan.price, rate) : null;
     return { inDollars: true, current: dollarText(current), old: old !== null ? dollarText(old) : null };
   }
-  return { inDollars: false, current: formatPrice(currentPrice) + TOMAN, old: showOld ? formatPrice(plan.price) : null };
+  const toman = formatPrice(currentPrice);
+  return { inDollars: false, current: toman && toman + TOMAN, old: showOld ? formatPrice(plan.price) : null };
 }
 
 export type DiscountOutcome = { kind: 'applied'; price: number; message: string } | { kind: 'refused'; message: string };

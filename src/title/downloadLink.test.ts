@@ -13,6 +13,8 @@ import { createNodePorts } from '../../testkit/engine/node';
 import type { HttpPort } from '../engine/ports';
 import { removeTree } from '../engine/__tests__/harness';
 import { lookUpDownloadLink } from './downloadLink';
+import { FAIL } from '../engine/job';
+import { startScriptedSite } from './__tests__/scriptedSite';
 import type { DownloadItem, DownloadSource } from '../downloads';
 
 // Slow enough that the address can be withdrawn while the file is on its way.
@@ -121,3 +123,46 @@ it('a download whose address is withdrawn midway completes byte-identical withou
     await removeTree(root);
   }
 }, 60000);
+
+// The file's address is refused and the title asked for anew answers as no real site would: only
+// the site's own word that the title is not there may tell the user the file has left the site.
+it.each<[string, unknown, string]>([
+  ['an empty body', '', FAIL.noFreshLink],
+  ['invalid JSON', '{"posts": [', FAIL.noFreshLink],
+  ['null', 'null', FAIL.noFreshLink],
+  ['a record without posts', {}, FAIL.noFreshLink],
+  ['posts that are no list', { posts: 'x' }, FAIL.noFreshLink],
+  ['a list whose first member is no post', { posts: [null] }, FAIL.noFreshLink],
+  ['a bare list', '[]', FAIL.noFreshLink],
+  ['an empty list of posts', { posts: [] }, FAIL.gone],
+  ['a 404', undefined, FAIL.gone],
+  ['a post without the entry', { posts: [{ ID: 5, Links: { type: 'movie' } }] }, FAIL.gone],
+])('a refused download whose title answers with %s: the card says what the site really said', async (_, answer, note) => {
+  const scripted = await startScriptedSite();
+  const root = await mkdtemp(path.join(os.tmpdir(), 'dl-odd-'));
+  const ports = createNodePorts(path.join(root, 'state'));
+  const manager = createDownloadManager({
+    ports,
+    availableDirs: [{ path: path.join(root, 'files'), label: 'حافظه' }],
+    saveToGallery: async () => undefined,
+    playableUrl: async (p) => `file://${p}`,
+    options: { refreshLink: lookUpDownloadLink, log: () => undefined },
+  });
+  try {
+    setAppApiSettings(builtInSettings(scripted.origin));
+    if (answer !== undefined) scripted.answers.set('post-single', answer);
+    const source: DownloadSource = { postId: 5, season: '', subdubGroup: 'original', subdub: '', episode: '', quality: '720p' };
+    // Only the site's own routes are scripted: the file's address answers 404.
+    await manager.startDownload(`${scripted.origin}/media/film.mp4`, 'film.mp4', 'فیلم', '', '', source);
+    let item: DownloadItem | undefined;
+    for (let i = 0; i < 200 && item?.status !== 'ERROR'; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      item = (await manager.getDownloads())[0];
+    }
+    expect(scripted.asked).toContain('post-single');
+    expect([item?.status, item?.note]).toEqual(['ERROR', note]);
+  } finally {
+    await scripted.close();
+    await removeTree(root);
+  }
+}, 30000);

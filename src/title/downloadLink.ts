@@ -7,7 +7,7 @@ import { HttpError } from '../platform/http';
 import { checkAccess } from './access';
 import { downloadAddress } from './linkActions';
 import { findLinkBySource } from './linkSource';
-import { requestPost } from './usePostData';
+import { NoPostError, requestPost } from './usePostData';
 import type { LinkLookup } from '../downloads';
 import type { DownloadSource } from '../downloads';
 
@@ -16,8 +16,9 @@ export async function lookUpDownloadLink(source: DownloadSource): Promise<LinkLo
   try {
     post = await requestPost(source.postId);
   } catch (e) {
-    // The site answers 404 for a title it no longer has, and an answer without a post means the same.
-    if (!(e instanceof HttpError) || e.status === 404) return { kind: 'gone' };
+    // The site answers 404 for a title it no longer has, or an empty list of posts. Any other answer
+    // without a post is no word on the title, so the card must not say the file has left the site.
+    if ((e instanceof HttpError && e.status === 404) || (e instanceof NoPostError && e.saidNone)) return { kind: 'gone' };
     return { kind: 'failed', detail: String(e) };
   }
   const entry = findLinkBySource(post, source);

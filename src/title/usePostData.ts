@@ -4,7 +4,7 @@ import { callSite } from '../core/request';
 import { routeUrl } from '../core/globals';
 import { toText } from '../../contract/records';
 import { scalarText, type SiteId } from '../core/site/fields';
-import { decodePostSingle, decodeRatingAnswer, decodeWatchListAnswer, type SinglePost } from '../core/site/post';
+import { decodePostSingle, decodeRatingAnswer, decodeWatchListAnswer, saysNoPost, type SinglePost } from '../core/site/post';
 import { HttpError } from '../platform/http';
 import { failureText, RefusedAnswer } from '../core/site/refusal';
 import { showToast } from '../platform/toast';
@@ -25,6 +25,20 @@ export function watchListTaken(answer: unknown): boolean {
 /** What a `user-postRate` answer says of the rating. */
 export const readRatingAnswer = decodeRatingAnswer;
 
+/**
+ * A `post-single` answer without a post, kept so its wording can be shown. `saidNone` tells the site's own word that there is no
+ * such title (an empty `posts` list) apart from an answer that is simply unreadable.
+ */
+export class NoPostError extends RefusedAnswer {
+  constructor(
+    readonly saidNone: boolean,
+    answer: unknown,
+  ) {
+    super(saidNone ? 'post-single: no such post' : 'post-single: an answer without a post', answer);
+    this.name = 'NoPostError';
+  }
+}
+
 /** Loads the post of `post-single`; anything but a post record in `posts` fails. */
 export async function requestPost(id: unknown): Promise<SinglePost> {
   const answer = await callSite<unknown>({
@@ -35,7 +49,7 @@ export async function requestPost(id: unknown): Promise<SinglePost> {
     auth: 'signed-in',
   });
   const post = decodePostSingle(answer);
-  if (!post) throw new RefusedAnswer('post-single: no post', answer);
+  if (!post) throw new NoPostError(saysNoPost(answer), answer);
   return post;
 }
 

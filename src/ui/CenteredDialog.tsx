@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Modal from 'react-native-modal';
 import { Backdrop, DIALOG_ROLE } from './Backdrop';
 import { radius, space } from './theme/tokens';
@@ -20,7 +20,11 @@ export interface CenteredDialogProps {
   label: string;
 }
 
-/** A centred dialog over a dimmed screen; the back button closes it. */
+/**
+ * A centred dialog over a dimmed screen; the back button closes it. It never grows past the
+ * screen: content that does not fit scrolls inside it, so every control and the dimmed area
+ * beside it stay within reach whatever the texts it shows.
+ */
 export function CenteredDialog({
   visible,
   onClose,
@@ -51,12 +55,17 @@ export function CenteredDialog({
       accessibilityLabel={label}
       accessibilityRole={DIALOG_ROLE}
     >
-      <View style={[styles.box, style]}>{children}</View>
+      <View style={[styles.box, style]} testID={testID ? `${testID}-box` : undefined}>
+        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled" bounces={false} testID={testID ? `${testID}-scroll` : undefined}>
+          {children}
+        </ScrollView>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   modal: { margin: space.xl, justifyContent: 'center', alignItems: 'center' },
-  box: { width: '100%', maxWidth: 420, borderRadius: radius.dialog, padding: space.xl },
+  box: { width: '100%', maxWidth: 420, maxHeight: '100%', borderRadius: radius.dialog, padding: space.xl },
+  scroll: { flexGrow: 0 },
 });

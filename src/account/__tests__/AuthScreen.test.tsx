@@ -190,7 +190,7 @@ describe('sign-in screen with answers the site never gives', () => {
   });
 });
 
-describe('sign-in refusals worded with markup', () => {
+describe('sign-in refusals, worded with markup or coming from outside the token route', () => {
   // The token route refuses with an error status and a message that may carry tags.
   let server: http.Server;
   let origin = '';
@@ -213,6 +213,11 @@ describe('sign-in refusals worded with markup', () => {
     [429, { message: 'تلاش زیاد <br/>بعدا امتحان کنید' }, 'تلاش زیاد بعدا امتحان کنید'],
     [403, { code: 'x' }, AUTH_TEXTS.signInFailed],
     [500, '<html>', AUTH_TEXTS.signInFailed],
+    // Answers from outside the token route: their words are about addresses or servers, not the user's details.
+    [404, { code: 'rest_no_route', message: 'No route was found matching the URL and request method.', data: { status: 404 } }, AUTH_TEXTS.signInFailed],
+    [404, { code: 'rest_no_route', error: true, message: 'نشانی درخواستی یافت نشد.' }, AUTH_TEXTS.signInFailed],
+    [405, { message: 'Method Not Allowed' }, AUTH_TEXTS.signInFailed],
+    [502, { message: 'Bad Gateway' }, AUTH_TEXTS.signInFailed],
   ])('status %d %j is shown as %j', async (status, body, shown) => {
     refusal = { status, body };
     setAppApiSettings(builtInSettings(origin));
@@ -222,5 +227,18 @@ describe('sign-in refusals worded with markup', () => {
     submit();
     await waitFor(() => expect(toasts).toEqual([{ text: shown, long: true, centred: true }]));
     await waitFor(() => expect(screen.getByTestId('auth-submit').props.accessibilityState.disabled).toBe(false));
+  });
+
+  it.each([
+    ['sign-up', 'auth-tab-signup', { username: 'ali', email: 'ali@example.com', password: 'secret1', rPassword: 'secret1' }],
+    ['the password reset', 'auth-reset-link', { email: 'ali@example.com' }],
+  ])('%s answered 404 in English gives the fixed Persian text', async (_, open, values) => {
+    refusal = { status: 404, body: { code: 'rest_no_route', message: 'No route was found matching the URL and request method.', data: { status: 404 } } };
+    setAppApiSettings(builtInSettings(origin));
+    renderApp({ Auth: AuthScreen }, 'Auth');
+    fireEvent.press(screen.getByTestId(open));
+    for (const [key, value] of Object.entries(values)) type(`auth-${key}`, value);
+    submit();
+    await waitFor(() => expect(toasts).toEqual([{ text: AUTH_TEXTS.generic, long: false, centred: false }]));
   });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakes } from '../../../jest/nativeFakes';
+import { RAW_NUMBER, screenTexts } from '../../../jest/screenTexts';
 import { signIn, startSite, type SiteProcess } from '../../../jest/siteProcess';
 import { getUserInfo, getUserToken, setAppApiSettings, setUserInfo, setUserToken } from '../../core/globals';
 import { builtInSettings } from '../../core/settings';
@@ -128,5 +129,25 @@ describe('profile when the site fails', () => {
     fireEvent.press(screen.getByTestId('profile-refresh'));
     await waitFor(() => expect(toasts).toEqual([{ text: PROFILE_TEXTS.updateFailed, long: false, centred: false }]));
     expect(getUserToken()).toBe('t');
+  });
+
+  it.each<[string, unknown]>([
+    ['a number past any count', 1e308],
+    ['NaN as text', 'NaN'],
+    ['a negative number', -1],
+    ['a fraction', 2.5],
+    ['a list', [3]],
+  ])('a counter sent as %s shows nothing, beside one that is a count', async (_, value) => {
+    const record = { isLogin: true, user_login: 'odd', comments_count: value, tickets_count: value, requests_count: value, favorite_count: '4' };
+    setAppApiSettings(builtInSettings(site.origin));
+    site.answers.set('userinfo', record);
+    setUserToken('t');
+    setUserInfo(record);
+    renderApp({ Profile: ProfileScreen }, 'Profile');
+    await waitFor(() => expect(site.asked).toContain('userinfo'));
+    await waitFor(() => expect(text('profile-login')).toBe('odd'));
+    expect(['comments_count', 'tickets_count', 'requests_count'].map((k) => text(`profile-${k}-value`))).toEqual(['', '', '']);
+    expect(text('profile-favorite_count-value')).toMatch(/^[4۴]$/);
+    expect(screenTexts().filter((t) => RAW_NUMBER.test(t))).toEqual([]);
   });
 });

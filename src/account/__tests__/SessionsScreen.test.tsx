@@ -119,6 +119,7 @@ describe('sessions with answers the site never gives', () => {
   afterAll(() => site.close());
   beforeEach(() => {
     site.answers.clear();
+    site.asked.length = 0;
     setAppApiSettings(builtInSettings(site.origin));
     setUserToken('t');
   });
@@ -136,19 +137,54 @@ describe('sessions with answers the site never gives', () => {
     expect(screen.queryByTestId('sessions-empty')).toBeNull();
   });
 
+  // Each answer that is not the site's own record of success must leave the cards and say the close failed.
   it.each([
-    ['a refusal with a message', { error: true, message: 'نشست یافت نشد.' }, 'نشست یافت نشد.'],
-    ['a refusal without one', { error: true }, SESSION_TEXTS.error],
-    ['no answer', undefined, SESSION_TEXTS.closeFailed],
-  ])('closing one with %s keeps the list', async (_, answer, toast) => {
-    site.answers.set('user-sessions', { error: false, sessions: [{ session_key: 'x', type: 'browser', user_agent: 'Mozilla/5.0 (X11; Linux x86_64)' }] });
-    if (answer) site.answers.set('revoke-session', answer);
+    ['a refusal with a message', { error: true, message: 'نشست یافت نشد.' }, 'نشست یافت نشد.', 'نشست یافت نشد.'],
+    ['a refusal without one', { error: true }, SESSION_TEXTS.error, SESSION_TEXTS.error],
+    ['no answer', undefined, SESSION_TEXTS.closeFailed, SESSION_TEXTS.error],
+    ['an empty 200', '', SESSION_TEXTS.closeFailed, SESSION_TEXTS.error],
+    ['invalid JSON', '{"error": fal', SESSION_TEXTS.closeFailed, SESSION_TEXTS.error],
+    ['null', 'null', SESSION_TEXTS.closeFailed, SESSION_TEXTS.error],
+    ['a list', '[]', SESSION_TEXTS.closeFailed, SESSION_TEXTS.error],
+    ['an empty record', '{}', SESSION_TEXTS.closeFailed, SESSION_TEXTS.error],
+    ['a bare string', '"ok"', SESSION_TEXTS.closeFailed, SESSION_TEXTS.error],
+    ['a record with only a message', { message: 'نشست بسته شد.' }, SESSION_TEXTS.closeFailed, SESSION_TEXTS.error],
+  ])('closing with %s keeps the cards', async (_, answer, toastOne, toastAll) => {
+    site.answers.set('user-sessions', {
+      error: false,
+      sessions: [
+        { session_key: 'me', type: 'app', is_current: true },
+        { session_key: 'x', type: 'browser', user_agent: 'Mozilla/5.0 (X11; Linux x86_64)' },
+      ],
+    });
+    if (answer !== undefined) {
+      site.answers.set('revoke-session', answer);
+      site.answers.set('revoke-all-sessions', answer);
+    }
+    await renderSessions();
+    const other = within(screen.getByTestId('sessions-group-browser')).getByTestId(/^session-\d+$/);
+    await pressSheet(/-close$/, other);
+    await pressSheet('sessions-sheet-one-confirm');
+    await waitFor(() => expect(toasts).toEqual([{ text: toastOne, long: false, centred: false }]));
+    expect(cards()).toHaveLength(2);
+    await waitFor(() => expect(within(other).getByTestId(/-close$/).props.accessibilityState.disabled).toBe(false));
+
+    toasts.length = 0;
+    await pressSheet('sessions-close-all');
+    await pressSheet('sessions-sheet-all-confirm');
+    await waitFor(() => expect(toasts).toEqual([{ text: toastAll, long: false, centred: false }]));
+    expect(site.asked.filter((r) => r === 'user-sessions')).toHaveLength(1);
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('the site\'s own success drops the card, with or without a message', async () => {
+    site.answers.set('user-sessions', { error: false, sessions: [{ session_key: 'x', type: 'browser' }] });
+    site.answers.set('revoke-session', { error: false });
     await renderSessions();
     await pressSheet(/-close$/, cards()[0]);
     await pressSheet('sessions-sheet-one-confirm');
-    await waitFor(() => expect(toasts).toEqual([{ text: toast, long: false, centred: false }]));
-    expect(cards()).toHaveLength(1);
-    await waitFor(() => expect(within(cards()[0]).getByTestId(/-close$/).props.accessibilityState.disabled).toBe(false));
+    await waitFor(() => expect(toasts).toEqual([{ text: SESSION_TEXTS.closed, long: false, centred: false }]));
+    expect(cards()).toHaveLength(0);
   });
 
   it.each([

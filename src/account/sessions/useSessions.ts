@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { routeUrl } from '../../core/globals';
 import { callSite } from '../../core/request';
-import { decodeAcknowledgement } from '../../core/site/ack';
 import { scalarText } from '../../core/site/fields';
-import { decodeSessions } from '../../core/site/sessions';
+import { decodeCloseAnswer, decodeSessions } from '../../core/site/sessions';
 import { showToast } from '../../platform/toast';
 import { failureText, refusalText } from '../../core/site/refusal';
 import { REVOKING_ALL, type Revoking, type SessionEntry } from './types';
@@ -71,8 +70,9 @@ export function useSessions() {
     mark(key);
     try {
       const answer = await callSite({ url: sessionsRoute('revoke-session'), body: { kind: 'json', data: { session_key: session.session_key } }, auth: 'signed-in' });
-      const { error, message } = decodeAcknowledgement(answer);
-      if (error) showToast(message || SESSION_TEXTS.error);
+      const said = decodeCloseAnswer(answer);
+      if (said.outcome === 'refused') showToast(said.message || SESSION_TEXTS.error);
+      else if (said.outcome === 'unclear') showToast(SESSION_TEXTS.closeFailed);
       else {
         showToast(SESSION_TEXTS.closed);
         if (live.current) setSessions((list) => list.filter((s) => s.session_key !== session.session_key));
@@ -88,8 +88,9 @@ export function useSessions() {
     mark(REVOKING_ALL);
     try {
       const answer = await callSite({ url: sessionsRoute('revoke-all-sessions'), body: { kind: 'json', data: { keep_current: true } }, auth: 'signed-in' });
-      const { error, message } = decodeAcknowledgement(answer);
-      if (error) showToast(message || SESSION_TEXTS.error);
+      const said = decodeCloseAnswer(answer);
+      if (said.outcome === 'refused') showToast(said.message || SESSION_TEXTS.error);
+      else if (said.outcome === 'unclear') showToast(SESSION_TEXTS.error);
       else {
         showToast(SESSION_TEXTS.allClosed);
         void loadSessions();

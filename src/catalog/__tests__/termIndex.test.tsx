@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RAW_NUMBER, screenTexts } from '../../../jest/screenTexts';
 import { postJson, startSite, type SiteProcess } from '../../../jest/siteProcess';
 import { setAppApiSettings, setUserToken } from '../../core/globals';
 import { builtInSettings } from '../../core/settings';
@@ -102,5 +103,16 @@ describe('the category index', () => {
     await act(() => void fireEvent.press(screen.getByText(RETRY_LABEL)));
     await until(() => expect(screen.getByTestId('term-5')).toBeTruthy());
     expect(paged.asked.filter((a) => a.url.includes('categories-list'))).toHaveLength(2);
+  });
+
+  it('a count that is no count (NaN, 1e308, -1, a fraction) is left out of its card; the term stays', async () => {
+    setAppApiSettings(builtInSettings(paged.origin));
+    const odd = ['NaN', 1e308, -1, 2.5];
+    paged.special = () => ({ body: [...odd.map((count, i) => ({ term_id: i + 1, name: `t${i + 1}`, count })), { term_id: 9, name: 'ok', count: 4 }] });
+    renderApp({ Categories: CategoriesScreen }, 'Categories');
+    await until(() => expect(screen.getByTestId('term-9')).toBeTruthy());
+    expect(names()).toEqual(['t1', 't2', 't3', 't4', 'ok']);
+    expect(screenTexts().filter((t) => RAW_NUMBER.test(t) || t === '2.5')).toEqual([]);
+    expect(screen.getByTestId('term-9')).toHaveTextContent(/[4۴]/);
   });
 });

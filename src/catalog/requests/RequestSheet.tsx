@@ -29,9 +29,11 @@ export function RequestSheet({ record, onClose }: { record: RequestRecord | null
     <BottomSheet visible={record !== null} onClose={onClose} height="70%" backgroundColor={colors.background} handleColor={colors.textHint} testID="request-sheet" label="درخواست">
       {record ? (
         <ScrollView contentContainerStyle={styles.body}>
-          <AppText bold size="lead">
-            {'#' + record.ID}
-          </AppText>
+          {record.ID !== '' ? (
+            <AppText bold size="lead" testID="request-sheet-id">
+              {'#' + record.ID}
+            </AppText>
+          ) : null}
           <Row label="عنوان" value={record.title} />
           <Row label="سال انتشار" value={record.release} />
           <Row label="نوع" value={requestTypeLabel(record.type)} />

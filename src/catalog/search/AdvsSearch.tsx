@@ -159,7 +159,7 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
               accessibilityRole="button"
               testID={`search-choice-${field}`}
             >
-              <AppText size="small" tone={chosen ? 'accent' : 'textPrimary'} testID={`search-choice-text-${field}`}>
+              <AppText size="small" tone={chosen ? 'accent' : 'textPrimary'} style={styles.choiceText} testID={`search-choice-text-${field}`}>
                 {optionRowText(lists[field], values[field])}
               </AppText>
               <FontAwesome6 name="chevron-down" size="xs" color={colors.textSecondary} />
@@ -203,6 +203,8 @@ const styles = StyleSheet.create({
   closeButton: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.control, overflow: 'hidden', marginBottom: space.mdPlus },
   segment: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH },
-  choice: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', borderWidth: 1, borderRadius: radius.control, paddingHorizontal: space.lg, paddingVertical: space.lgMinus, marginBottom: space.md },
+  choice: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: space.md, borderWidth: 1, borderRadius: radius.control, paddingHorizontal: space.lg, paddingVertical: space.lgMinus, marginBottom: space.md },
+  // A long option name wraps beside the chevron instead of pushing it out of the row.
+  choiceText: { flexShrink: 1 },
   submit: { borderRadius: radius.control, paddingVertical: space.lg, alignItems: 'center', marginTop: space.sm },
 });

@@ -43,7 +43,7 @@ export function SelectionSheet({ visible, options, value, loading, onSelect, onC
               testID={`search-option-${String(option.value)}`}
             >
               <FontAwesome6 name={chosen ? 'circle-dot' : 'circle'} size="md" color={chosen ? colors.accent : colors.textSecondary} />
-              <AppText tone={chosen ? 'accent' : 'textPrimary'} testID="search-option-label">
+              <AppText tone={chosen ? 'accent' : 'textPrimary'} style={styles.label} testID="search-option-label">
                 {option.label}
               </AppText>
             </Pressable>
@@ -58,5 +58,7 @@ export function SelectionSheet({ visible, options, value, loading, onSelect, onC
 const styles = StyleSheet.create({
   list: { paddingHorizontal: space.xl, paddingBottom: space.xxxl },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.lg, paddingVertical: space.lg, borderBottomWidth: StyleSheet.hairlineWidth },
+  // A long name wraps within the row rather than running off the screen.
+  label: { flexShrink: 1 },
   spinner: { marginTop: space.xl },
 });

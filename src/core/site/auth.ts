@@ -22,8 +22,19 @@ export function decodeSignUpAnswer(answer: unknown): SignUpAnswer {
 
 /**
  * The text the site words an answer with: `message` on the token and sign-up routes,
- * `msg` on `forget-password`; also read from the body of a refusal.
+ * `msg` on `forget-password`.
  */
 export function answerText(answer: unknown, field: 'message' | 'msg'): string {
   return toText(fieldsOf(answer)[field]);
+}
+
+/**
+ * The reason the token route gave for a refusal, or "" when the answer is not one of its refusals.
+ * It refuses a sign-in with a client status and a `message`; a 404 or 405 says the address has no
+ * such route and a 5xx that something in between failed, and their text (often English, about
+ * addresses) would only mislead the user.
+ */
+export function tokenRefusalText(status: number | undefined, body: unknown): string {
+  if (status === undefined || status < 400 || status >= 500 || status === 404 || status === 405) return '';
+  return toText(fieldsOf(body).message);
 }

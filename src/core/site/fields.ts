@@ -2,7 +2,7 @@
  * Field readers the route decoders share, on top of the contract's readers: the few
  * shapes (an id, a text that may be absent, a list of records) that recur across routes.
  */
-import { collection, isRecord, toText } from '../../../contract/records';
+import { collection, isRecord, toCount, toText } from '../../../contract/records';
 
 /** A record of the site as sent: its fields are read by a decoder, never trusted. */
 export type SiteRecord = Record<string, unknown>;
@@ -43,3 +43,38 @@ export function stringOf(value: unknown): string {
 export function recordsOf(value: unknown): SiteRecord[] {
   return collection(value).filter(isRecord);
 }
+
+/**
+ * An id as sent when it can be one: a whole number above 0, or a text. A number out of
+ * that range (1e308, -1) or a text spelling a number gone wrong ("NaN") is absent (null).
+ */
+export function idOf(value: unknown): SiteId | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
+  return typeof value === 'string' && !BROKEN_NUMBER.test(value) ? value : null;
+}
+
+/** An id as shown: as sent, "" when it is absent or no id. */
+export function idText(value: unknown): string {
+  return scalarText(idOf(value));
+}
+
+/** A count as sent when it is a whole number in range; "" for anything else (NaN, 1e+308, -1). */
+export function countText(value: unknown): string {
+  return toCount(value) === null ? '' : toText(value).trim();
+}
+
+/**
+ * A text shown as sent, except the spellings of a number that went wrong on the way
+ * ("NaN", "Infinity", "undefined"), which say nothing to a user and read as absent ("").
+ */
+export function shownText(value: unknown): string {
+  const text = toText(value);
+  return BROKEN_NUMBER.test(text) ? '' : text;
+}
+
+/** A status as shown: a text as `shownText` reads it, or a whole number in range; "" for anything else. */
+export function statusText(value: unknown): string {
+  return typeof value === 'number' ? countText(value) : shownText(value);
+}
+
+const BROKEN_NUMBER = /^\s*[-+]?(nan|infinity|undefined|null)\s*$/i;

@@ -3,7 +3,7 @@
  * ungrouped as it came, and a price that is no number is shown as text.
  */
 import { isRecord, toNumber, toText } from '../../../contract/records';
-import { fieldsOf, recordsOf, scalarOf, stringOf, type Scalar, type SiteRecord } from './fields';
+import { fieldsOf, idText, recordsOf, scalarOf, statusText, stringOf, type Scalar, type SiteRecord } from './fields';
 
 /** A plan; the payment confirmation and the purchase get its fields as the site sent them. */
 export type Plan = {
@@ -29,9 +29,10 @@ export type Gateway = {
 };
 
 export type Payment = {
+  /** "" for a value that is no id */
   ID: string;
   price: string;
-  /** shown as sent; "pending", "success" and "failed" are tinted */
+  /** shown as sent when it is text; "pending", "success" and "failed" are tinted */
   status: string;
 };
 
@@ -61,7 +62,7 @@ const gatewayOf = (g: SiteRecord): Gateway => ({ id: scalarOf(g.id), title: toTe
 
 function historyOf(value: unknown): Payment[] | null {
   if (!isRecord(value) || toNumber(value.count, 0) <= 0) return null;
-  return recordsOf(value.items).map((r) => ({ ID: toText(r.ID), price: toText(r.price), status: toText(r.status) }));
+  return recordsOf(value.items).map((r) => ({ ID: idText(r.ID), price: toText(r.price), status: statusText(r.status) }));
 }
 
 export function decodeLevelData(answer: unknown): LevelData {

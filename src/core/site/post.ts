@@ -99,6 +99,11 @@ export function decodeSinglePost(post: Record<string, unknown>): SinglePost {
   };
 }
 
+/** Whether a `post-single` answer says the title is not there: a record whose `posts` is an empty list. */
+export function saysNoPost(answer: unknown): boolean {
+  return isRecord(answer) && Array.isArray(answer.posts) && answer.posts.length === 0;
+}
+
 /** The post of a `post-single` answer; null when `posts` has no post record first. */
 export function decodePostSingle(answer: unknown): SinglePost | null {
   const posts = isRecord(answer) ? answer.posts : undefined;

@@ -1,8 +1,9 @@
 /** The user's content requests (`user-requests`) with the daily quota they are sent under. */
 import { isFlagSet, isRecord, toNumber, toText } from '../../../contract/records';
-import { stringOf } from './fields';
+import { idText, statusText, stringOf } from './fields';
 
 export type RequestRecord = {
+  /** "" for a value that is no id */
   ID: string;
   title: string;
   release: string;
@@ -27,11 +28,11 @@ export type RequestsData = {
 };
 
 const requestOf = (r: Record<string, unknown>): RequestRecord => ({
-  ID: toText(r.ID),
+  ID: idText(r.ID),
   title: toText(r.title),
   release: toText(r.release),
   type: stringOf(r.type),
-  status: toText(r.status),
+  status: statusText(r.status),
   created_at: toText(r.created_at),
   message: toText(r.message),
 });

@@ -32,3 +32,16 @@ export function decodeSessions(answer: unknown): SessionEntry[] | null {
   const a = fieldsOf(answer);
   return isFlagSet(a.error) ? null : recordsOf(a.sessions).map(decodeSession);
 }
+
+/**
+ * What a close route said: `refused` with the site's reason, `closed` only when the answer is a record
+ * with `error` false (the site always sends it so), and `unclear` for anything else, which may well
+ * mean nothing was closed and so must not be shown as done.
+ */
+export type CloseAnswer = { outcome: 'closed' } | { outcome: 'refused'; message: string } | { outcome: 'unclear' };
+
+export function decodeCloseAnswer(answer: unknown): CloseAnswer {
+  const a = fieldsOf(answer);
+  if (isFlagSet(a.error)) return { outcome: 'refused', message: toText(a.message) };
+  return a.error === false ? { outcome: 'closed' } : { outcome: 'unclear' };
+}

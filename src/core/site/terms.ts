@@ -3,14 +3,14 @@
  * lists of the search form and the list filters (`search-options-loader`).
  */
 import { collection, isFlagSet, isRecord, toText } from '../../../contract/records';
-import { scalarOf, recordsOf, type SiteId } from './fields';
+import { countText, scalarOf, recordsOf, type SiteId } from './fields';
 
 /** A term of a term list. */
 export interface TermRecord {
   term_id: SiteId | null;
   name: string;
   taxonomy: string;
-  /** the number of posts, as shown */
+  /** the number of posts, as shown; "" for a value that is no count */
   count: string;
 }
 
@@ -21,7 +21,7 @@ const hasPosts = (count: unknown) => count !== undefined && count !== null && co
 export function decodeTermList(answer: unknown): TermRecord[] {
   return recordsOf(answer)
     .filter((t) => hasPosts(t.count))
-    .map((t) => ({ term_id: scalarOf(t.term_id), name: toText(t.name), taxonomy: toText(t.taxonomy), count: toText(t.count) }));
+    .map((t) => ({ term_id: scalarOf(t.term_id), name: toText(t.name), taxonomy: toText(t.taxonomy), count: countText(t.count) }));
 }
 
 /** One choice of an option list; the first entry of a list also names the choice. */

@@ -3,10 +3,10 @@
  * answer with `success` and `msg`.
  */
 import { isRecord, toText } from '../../../contract/records';
-import { fieldsOf, recordsOf, scalarOf, type Scalar } from './fields';
+import { fieldsOf, idOf, recordsOf, scalarOf, statusText, type Scalar } from './fields';
 
 export type TicketSummary = {
-  /** as sent: the thread is asked for with it */
+  /** as sent: the thread is asked for with it; null for a value that is no id, so the row opens nothing */
   ID: Scalar | null;
   title: string;
   status: string;
@@ -16,7 +16,7 @@ export type TicketSummary = {
 export function decodeTicketList(answer: unknown): TicketSummary[] | null {
   const { items } = fieldsOf(answer);
   if (!items) return null;
-  return recordsOf(items).map((t) => ({ ID: scalarOf(t.ID), title: toText(t.title), status: toText(t.status) }));
+  return recordsOf(items).map((t) => ({ ID: idOf(t.ID), title: toText(t.title), status: statusText(t.status) }));
 }
 
 /** A `user-send-ticket` answer: the new ticket to open when `success` is exactly true, and the site's `msg`. */

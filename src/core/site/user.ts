@@ -4,7 +4,7 @@
  */
 import { isRecord, toNumber, toText } from '../../../contract/records';
 import type { UserInfo } from '../user.types';
-import { fieldsOf, optionalText } from './fields';
+import { countText, fieldsOf, optionalText } from './fields';
 
 export type UserRecord = {
   /** only `true` says the token is a signed-in user's */
@@ -17,7 +17,7 @@ export type UserRecord = {
   last_name: string | null;
   phone: string | null;
   vipInfo: { days_left: number; expire: string };
-  /** the counters as shown */
+  /** the counters as shown; "" for a value that is no count */
   comments_count: string;
   tickets_count: string;
   requests_count: string;
@@ -36,10 +36,10 @@ export function decodeUserInfo(info: unknown): UserRecord {
     last_name: optionalText(u.last_name),
     phone: optionalText(u.phone),
     vipInfo: { days_left: toNumber(vip.days_left, 0), expire: toText(vip.expire) },
-    comments_count: toText(u.comments_count),
-    tickets_count: toText(u.tickets_count),
-    requests_count: toText(u.requests_count),
-    favorite_count: toText(u.favorite_count),
+    comments_count: countText(u.comments_count),
+    tickets_count: countText(u.tickets_count),
+    requests_count: countText(u.requests_count),
+    favorite_count: countText(u.favorite_count),
   };
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RAW_NUMBER, screenTexts } from '../../../jest/screenTexts';
 import { postJson, signIn, startSite, type SiteProcess } from '../../../jest/siteProcess';
 import { getUserInfo, setAppApiSettings, setUserInfo, setUserToken } from '../../core/globals';
 import { builtInSettings } from '../../core/settings';
@@ -181,5 +182,30 @@ describe('answers the site would not give', () => {
     expect(screen.getByTestId('pay-button').props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByTestId('pay-button'));
     expect(scripted.asked).not.toContain('create-purchase');
+  });
+
+  it.each<[string, unknown]>([
+    ['NaN as text', 'NaN'],
+    ['Infinity as text', 'Infinity'],
+    ['a list', [1]],
+  ])('a price, length, payment id or status sent as %s shows as nothing, on the plans and at the payment', async (_, value) => {
+    setAppApiSettings(builtInSettings(scripted.origin));
+    scripted.answers.set('level-data', {
+      plans: [
+        { ID: 7, time: value, price: value, discount_price: value },
+        { ID: 8, time: 30, price: 150000, discount_price: value },
+      ],
+      gateways: [{ id: 'bank', title: 'بانک', currency: 'irt' }],
+      history: { count: 2, items: [{ ID: value, price: '96000', status: value }, { ID: -1, price: '1', status: 1e308 }] },
+    });
+    renderApp(screens, 'VipPage');
+    await screen.findByTestId('plan-7');
+    expect(text('plan-7-price')).toBe('');
+    expect(text('plan-8-price')).toMatch(/^۱۵۰ هزار تومان$/);
+    expect(screen.getAllByTestId(/^payment-\d+$/)).toHaveLength(2);
+    expect(screenTexts().filter((t) => RAW_NUMBER.test(t))).toEqual([]);
+    fireEvent.press(screen.getByTestId('plan-7'));
+    await screen.findByTestId('payment-confirm');
+    expect(screenTexts().filter((t) => RAW_NUMBER.test(t))).toEqual([]);
   });
 });

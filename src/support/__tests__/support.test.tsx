@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RAW_NUMBER, screenTexts } from '../../../jest/screenTexts';
 import { postJson, signIn, startSite, type SiteProcess } from '../../../jest/siteProcess';
 import { setAppApiSettings, setUserToken } from '../../core/globals';
 import { builtInSettings } from '../../core/settings';
@@ -176,5 +177,20 @@ describe('answers the site would not give', () => {
     fireEvent.press(screen.getByTestId('reply-send'));
     await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('ثبت شد', 'long'));
     await waitFor(() => expect(scripted.asked.slice(asked)).toEqual(['user-ticket-replay', 'user-ticket']));
+  });
+
+  it.each<[string, unknown]>([
+    ['NaN as text', 'NaN'],
+    ['a number past any id', 1e308],
+    ['a negative number', -1],
+  ])('an id or status sent as %s shows as nothing, and such a row opens no thread', async (_, value) => {
+    scripted.answers.set('user-tickets', { items: [{ ID: value, title: 'بد', status: value }, { ID: 12, title: 'خوب', status: 'open' }] });
+    const { ref } = renderApp({ Tickets, Ticket }, 'Tickets');
+    await screen.findByTestId('tickets-table');
+    expect(cellsOf(screen.getByTestId('ticket-row-0'))).toEqual(['بد']);
+    expect(cellsOf(screen.getByTestId('ticket-row-1'))[0]).toMatch(/^(12|۱۲)$/);
+    expect(screenTexts().filter((t) => RAW_NUMBER.test(t))).toEqual([]);
+    fireEvent.press(screen.getByTestId('ticket-row-0'));
+    expect(currentRoute(ref).name).toBe('Tickets');
   });
 });

@@ -1,10 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RAW_NUMBER, screenTexts } from '../../../../jest/screenTexts';
 import { settleSheets } from '../../../../jest/sheets';
 import { signIn, startSite, type SiteProcess } from '../../../../jest/siteProcess';
 import { setAppApiSettings, setUserToken } from '../../../core/globals';
 import { builtInSettings } from '../../../core/settings';
 import { currentRoute, renderApp } from '../../../home/__tests__/renderApp';
 import * as toast from '../../../platform/toast';
+import { startScriptedSite } from '../../../title/__tests__/scriptedSite';
 import { Requests } from '../Requests';
 
 let site: SiteProcess;
@@ -106,5 +108,29 @@ describe('content requests', () => {
     expect(editable('request-title')).toBe(false);
     expect(editable('request-release')).toBe(false);
     expect(screen.getByTestId('request-submit').props.accessibilityState).toEqual({ disabled: true });
+  });
+});
+
+describe('content requests with answers the site would not give', () => {
+  it.each<[string, unknown]>([
+    ['NaN as text', 'NaN'],
+    ['a number past any id', 1e308],
+    ['a negative number', -1],
+  ])('an id or status sent as %s shows as nothing, in the table and the sheet', async (_, value) => {
+    const scripted = await startScriptedSite();
+    try {
+      setAppApiSettings(builtInSettings(scripted.origin));
+      scripted.answers.set('user-requests', { isVip: true, items: [{ ID: value, title: 'بد', status: value, type: 'movie' }] });
+      renderApp({ Requests }, 'Requests');
+      await screen.findByTestId('requests-table');
+      expect(screenTexts().filter((t) => RAW_NUMBER.test(t))).toEqual([]);
+      fireEvent.press(screen.getByTestId('request-row-0'));
+      await settleSheets();
+      expect(within(screen.getByTestId('request-sheet')).getByText('بد')).toBeTruthy();
+      expect(screen.queryByTestId('request-sheet-id')).toBeNull();
+      expect(screenTexts().filter((t) => RAW_NUMBER.test(t))).toEqual([]);
+    } finally {
+      await scripted.close();
+    }
   });
 });
