@@ -12,6 +12,7 @@ import { launchBrowser, phonePage, startFront } from '../../e2e/harness';
 import { openDatabase } from '../../server/db';
 import { startTestSite, type TestSite } from '../../server/testing';
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
+import { median } from '../stats';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const TOAST = 'پست های بیشتری یافت نشد';
@@ -106,7 +107,6 @@ async function scrollGrid(page: Page, origin: string): Promise<Sample> {
   return { heap: await heapMb(page), longest, gap, cards };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
   if (!ensureWebBuild()) throw new Error('web build failed');

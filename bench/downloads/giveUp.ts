@@ -16,6 +16,7 @@ import { DownloadEngine } from '../../src/engine/engine';
 import { retryDelay } from '../../src/engine/http';
 import { resolveOptions } from '../../src/engine/options';
 import { createNodePorts } from '../../testkit/engine/node';
+import { median } from '../stats';
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -28,7 +29,6 @@ const JITTER = Number(arg('jitter', '0.5'));
 const RUNS = Number(arg('runs', '2'));
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 /** A server that refuses every request with `STATUS`, counting them. */
 async function refusingServer() {

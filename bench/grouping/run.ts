@@ -9,8 +9,8 @@
  * reads the same fields, so the ratio is the price of the grouping itself.
  * Target: under 5 ms per call.
  */
-import { performance } from 'node:perf_hooks';
 import { groupSerialLinks } from '../../src/title/linkGrouping';
+import { msPerCall } from '../stats';
 
 const SEASONS = 20;
 const EPISODES = 40;
@@ -53,18 +53,8 @@ function plainLoop(post: ReturnType<typeof buildPost>): number {
   return n;
 }
 
-/** Microseconds per call: the median of several timed batches. */
-function measure(fn: () => unknown, batch: number, rounds: number): number {
-  for (let i = 0; i < batch; i++) fn();
-  const samples: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    const t0 = performance.now();
-    for (let i = 0; i < batch; i++) fn();
-    samples.push(((performance.now() - t0) * 1000) / batch);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
-}
+/** Microseconds per call. */
+const measure = (fn: () => unknown, batch: number, rounds: number): number => msPerCall(fn, batch, rounds) * 1000;
 
 const post = buildPost();
 const check = groupSerialLinks(post)!;

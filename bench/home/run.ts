@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { openWorld, phonePage } from '../../e2e/harness';
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
+import { median } from '../stats';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 
@@ -47,11 +48,6 @@ async function emptyScreen(page: Page): Promise<{ ms: number; heap: number }> {
       }),
   );
   return { ms, heap: await heapMb(page) };
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 async function main(): Promise<void> {

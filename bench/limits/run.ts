@@ -22,6 +22,7 @@ import { openWorld, phonePage } from '../../e2e/harness';
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
 import { startTestSite } from '../../server/testing';
 import { serverTimeouts } from '../../server/lib/timeouts';
+import { median } from '../stats';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const LIMITS = { headersMs: 400, requestMs: 800, keepAliveMs: 1500, idleMs: 1200 };
@@ -31,7 +32,6 @@ const REFRESH_LIMIT_MS = 20000;
 const START_WAIT_MS = 500;
 const WP = '/wp-json/wp/v2/';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Milliseconds from connecting (or from the answer, for a kept-alive socket) to the server's close. */
 function closeAfter(port: number, kind: 'silent' | 'headers' | 'body' | 'kept-alive'): Promise<number> {

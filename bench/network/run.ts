@@ -18,6 +18,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phonePage, ROOT } from '../../e2e/harness';
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
 import { SHELL_ID } from '../../scripts/startupShell.mjs';
+import { median } from '../stats';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const WEB_DIR = process.env.WEB_DIR ? path.resolve(process.env.WEB_DIR) : undefined;
@@ -169,7 +170,6 @@ function startServedSite(): Promise<{ origin: string; stop(): Promise<void> }> {
   });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const total = (b: Record<string, number>) => Object.values(b).reduce((a, n) => a + n, 0);
 

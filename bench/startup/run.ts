@@ -25,6 +25,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { installedAppPage, openWorld, phonePage } from '../../e2e/harness';
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
+import { median } from '../stats';
 
 const RUNS = Number(process.env.RUNS ?? 15);
 const START_WAIT_MS = 500;
@@ -71,7 +72,6 @@ async function timed(page: Page, load: () => Promise<unknown>): Promise<[number,
   });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function report(label: string, runs: [number, number][], baseline: number[], nominal = START_WAIT_MS, target = TARGET): void {
   const times = runs.map((r) => r[1]).sort((a, b) => a - b);

@@ -9,10 +9,10 @@
  * decoder, for the app's own decoders) and the previous blank-line block reader (for the
  * line walk). Target: the whole read under 50 ms on this machine.
  */
-import { performance } from 'node:perf_hooks';
 import iconv from 'iconv-lite';
 import { decodeSubtitleBytes } from '../../src/player/subtitleBytes';
 import { parseSubtitles } from '../../src/player/subtitles';
+import { msPerCall } from '../stats';
 
 const CUES = 1600;
 const stamp = (s: number) => {
@@ -40,19 +40,6 @@ function blockReader(body: string): number {
   return n;
 }
 
-/** Milliseconds per call: the median of several timed batches. */
-function measure(fn: () => unknown, batch: number, rounds: number): number {
-  for (let i = 0; i < batch; i++) fn();
-  const samples: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    const t0 = performance.now();
-    for (let i = 0; i < batch; i++) fn();
-    samples.push((performance.now() - t0) / batch);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
-}
-
 for (const [name, bytes] of [['UTF-8', utf8], ['Windows-1256', cp1256]] as const) {
   if (parseSubtitles(decodeSubtitleBytes(bytes).text).length !== CUES) throw new Error(`${name}: wrong cue count`);
 }
@@ -61,13 +48,13 @@ let sink = 0;
 const row = (label: string, ms: number, base?: number) =>
   console.log(`${label.padEnd(34)}${ms.toFixed(2).padStart(8)} ms${base ? `  (${(ms / base).toFixed(1)}× baseline)` : ''}`);
 console.log(`file: ${CUES} cues, ${utf8.length} bytes UTF-8, ${cp1256.length} bytes Windows-1256`);
-const iconvUtf8 = measure(() => (sink += iconv.decode(Buffer.from(utf8), 'utf-8').length), 10, 15);
-const iconv1256 = measure(() => (sink += iconv.decode(Buffer.from(cp1256), 'windows-1256').length), 10, 15);
-const ownUtf8 = measure(() => (sink += decodeSubtitleBytes(utf8).text.length), 10, 15);
-const own1256 = measure(() => (sink += decodeSubtitleBytes(cp1256).text.length), 10, 15);
-const oldRead = measure(() => (sink += blockReader(text)), 10, 15);
-const newRead = measure(() => (sink += parseSubtitles(text).length), 10, 15);
-const whole = measure(() => (sink += parseSubtitles(decodeSubtitleBytes(cp1256).text).length), 10, 15);
+const iconvUtf8 = msPerCall(() => (sink += iconv.decode(Buffer.from(utf8), 'utf-8').length), 10, 15);
+const iconv1256 = msPerCall(() => (sink += iconv.decode(Buffer.from(cp1256), 'windows-1256').length), 10, 15);
+const ownUtf8 = msPerCall(() => (sink += decodeSubtitleBytes(utf8).text.length), 10, 15);
+const own1256 = msPerCall(() => (sink += decodeSubtitleBytes(cp1256).text.length), 10, 15);
+const oldRead = msPerCall(() => (sink += blockReader(text)), 10, 15);
+const newRead = msPerCall(() => (sink += parseSubtitles(text).length), 10, 15);
+const whole = msPerCall(() => (sink += parseSubtitles(decodeSubtitleBytes(cp1256).text).length), 10, 15);
 row('iconv-lite UTF-8 (baseline)', iconvUtf8);
 row('decode UTF-8 (checked strictly)', ownUtf8, iconvUtf8);
 row('iconv-lite Windows-1256 (baseline)', iconv1256);

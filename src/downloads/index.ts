@@ -1,6 +1,5 @@
 /** What other features may use of the downloads: the manager's public API, its records and labels. */
 export { DownloadManager, getPlayableUrl } from './DownloadManager';
-export { setDownloadLinkLookup } from './linkLookup';
 export { statusLabel } from './statusLabel';
 export { formatProgressSizes } from './formatSize';
 export type { LinkLookup } from '../engine/refresh';

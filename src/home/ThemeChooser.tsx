@@ -2,7 +2,8 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 import { useTheme } from '../ui/theme/ThemeProvider';
-import { THEME_KEYS, type Palette, type ThemeKey } from '../ui/theme/palettes';
+import type { Palette } from '../ui/theme/palettes';
+import { THEME_KEYS, type ThemeKey } from '../core/storedState';
 import { BottomSheet } from '../ui/BottomSheet';
 import { space } from '../ui/theme/tokens';
 

@@ -96,7 +96,6 @@ export const VideoPlayer: VideoPlayerApi = {
 
 // ---- Resume positions ----
 
-export const POSITIONS_KEY = PLAYER_POSITIONS.key;
 export const MAX_POSITIONS = 50;
 /** Too early to be worth offering. */
 export const MIN_RESUME_SECONDS = 10;

@@ -15,10 +15,12 @@ import {
   MAX_POSITIONS,
   parsePlayerPayload,
   PLAYER_REFUSED,
-  POSITIONS_KEY,
   saveResumePosition,
   VideoPlayer,
 } from './VideoPlayer';
+import { PLAYER_POSITIONS } from '../core/storedState';
+
+const POSITIONS_KEY = PLAYER_POSITIONS.key;
 
 const SRT = '1\n00:00:01,000 --> 00:00:04,000\nسلام دنیا\n\n2\n00:00:05,000 --> 00:00:07,500\n<i>خط دوم</i>\n';
 

@@ -7,7 +7,7 @@ import { fakes } from '../../jest/nativeFakes';
 import { videoFake } from '../../jest/expoVideoFake';
 import { ThemeProvider } from '../ui/theme/ThemeProvider';
 import { PlayerOverlay } from './PlayerOverlay';
-import { PLAYER_PREFS_KEY } from './playerPrefs';
+import { PLAYER_PREFS } from '../core/storedState';
 import { DOUBLE_TAP_MS } from './parts/SeekSurface';
 import { closePlayer, VideoPlayer } from './VideoPlayer';
 
@@ -78,11 +78,11 @@ describe('player settings', () => {
 
     fireEvent.press(screen.getByTestId('player-size-large'));
     expect(screen.getByTestId('player-subtitle')).toHaveStyle({ fontSize: 24 });
-    await waitFor(() => expect(JSON.parse(fakes.storeData.get(PLAYER_PREFS_KEY) ?? '{}')).toEqual({ subtitleDelay: -0.75, subtitleSize: 'large' }));
+    await waitFor(() => expect(JSON.parse(fakes.storeData.get(PLAYER_PREFS.key) ?? '{}')).toEqual({ subtitleDelay: -0.75, subtitleSize: 'large' }));
   });
 
   it('the delay and size are kept for the next video; the speed is not; the delay stops at ten seconds', async () => {
-    fakes.storeData.set(PLAYER_PREFS_KEY, JSON.stringify({ subtitleDelay: 9.5, subtitleSize: 'small' }));
+    fakes.storeData.set(PLAYER_PREFS.key, JSON.stringify({ subtitleDelay: 9.5, subtitleSize: 'small' }));
     // The first cue, 1–4 s of the file, now shows 9.5 s later.
     const p = await openVideo({ subtitle: `${base}/s.srt` }, undefined, 11.5);
     fireEvent.press(screen.getByTestId('player-settings'));
@@ -94,7 +94,7 @@ describe('player settings', () => {
   });
 
   it('a damaged stored record plays with no delay', async () => {
-    fakes.storeData.set(PLAYER_PREFS_KEY, '{"subtitleDelay":"soon","subtitleSize":"huge"');
+    fakes.storeData.set(PLAYER_PREFS.key, '{"subtitleDelay":"soon","subtitleSize":"huge"');
     await openVideo({ subtitle: `${base}/s.srt` });
     fireEvent.press(screen.getByTestId('player-settings'));
     await act(async () => undefined);

@@ -7,10 +7,6 @@ import { clampSubtitleDelay, DEFAULT_PLAYER_PREFS, PLAYER_PREFS, playerPrefsFrom
 import { formatNumber } from '../ui/numbers';
 import type { TextSize } from '../ui/theme/tokens';
 
-export { DEFAULT_PLAYER_PREFS, SUBTITLE_SIZE_ORDER, type PlayerPrefs, type SubtitleSize } from '../core/storedState';
-
-export const PLAYER_PREFS_KEY = PLAYER_PREFS.key;
-
 export const SUBTITLE_SIZES: Readonly<Record<SubtitleSize, { label: string; size: TextSize }>> = {
   small: { label: 'کوچک', size: 'body' },
   medium: { label: 'متوسط', size: 'title' },

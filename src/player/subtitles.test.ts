@@ -1,6 +1,7 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
-import { clampSubtitleDelay, cueAt, cueAtDelayed, cuesAt, detectSubtitleFormat, parseSrt, parseSubtitles, parseVtt, type Cue } from './subtitles';
+import { clampSubtitleDelay } from '../core/storedState';
+import { cueAt, cueAtDelayed, cuesAt, detectSubtitleFormat, parseSrt, parseSubtitles, parseVtt, type Cue } from './subtitles';
 
 const media = (name: string) => readFileSync(join(__dirname, '../../server/media', name), 'utf8');
 

@@ -240,9 +240,6 @@ export function cueAt(cues: readonly Cue[], t: number): Cue | null {
   return null;
 }
 
-// The delay's range decides what the stored preferences may hold, so it lives with them.
-export { clampSubtitleDelay, SUBTITLE_DELAY_MAX, SUBTITLE_DELAY_STEP } from '../core/storedState';
-
 /**
  * The cue to draw at video time `t` when subtitles are shifted by `delay` seconds:
  * a positive delay shows every cue later, a negative one earlier.

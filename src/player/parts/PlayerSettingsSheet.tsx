@@ -4,8 +4,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../../ui/Icon';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { AppText } from '../../ui/AppText';
-import { delayText, PLAYBACK_SPEEDS, speedText, SUBTITLE_SIZE_ORDER, SUBTITLE_SIZES, type PlayerPrefs } from '../playerPrefs';
-import { clampSubtitleDelay, SUBTITLE_DELAY_MAX, SUBTITLE_DELAY_STEP } from '../subtitles';
+import { delayText, PLAYBACK_SPEEDS, speedText, SUBTITLE_SIZES } from '../playerPrefs';
+import { clampSubtitleDelay, SUBTITLE_DELAY_MAX, SUBTITLE_DELAY_STEP, SUBTITLE_SIZE_ORDER, type PlayerPrefs } from '../../core/storedState';
 import { ON_FILL, media } from '../../ui/theme/fixedColors';
 import { radius, space } from '../../ui/theme/tokens';
 

@@ -5,7 +5,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
-import { SUBTITLE_SIZES, type SubtitleSize } from '../playerPrefs';
+import { SUBTITLE_SIZES } from '../playerPrefs';
+import type { SubtitleSize } from '../../core/storedState';
 import { cuesAtDelayed, type Cue } from '../subtitles';
 import { ON_FILL, media } from '../../ui/theme/fixedColors';
 import { radius, space, textSize } from '../../ui/theme/tokens';

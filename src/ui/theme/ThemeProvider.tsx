@@ -1,7 +1,8 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { TextStyle } from 'react-native';
 import { readStoredQuietly, SHORT_TITLE_TYPE, THEME, writeStored, type ShortTitleType } from '../../core/storedState';
-import { PALETTES, THEME_KEYS, type Palette, type ThemeKey } from './palettes';
+import { PALETTES, type Palette } from './palettes';
+import { THEME_KEYS, type ThemeKey } from '../../core/storedState';
 import { fonts } from './fonts';
 import { log } from '../../platform/log';
 

@@ -29,9 +29,6 @@ export interface Palette {
   gradiant: GradientPairs;
 }
 
-// The names are stored values, so the stored-state module holds them.
-export { THEME_KEYS, isThemeKey, type ThemeKey } from '../../core/storedState';
-
 const lightDarkGradients: GradientPairs = {
   blue: ['#3b82f6', '#2563eb'],
   emerald: ['#10b981', '#059669'],
