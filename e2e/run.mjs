@@ -36,24 +36,24 @@ export function journeyPoolSize(env = process.env, cores = os.availableParalleli
   return Math.max(1, Math.min(Math.floor(cores / CORES_PER_JOURNEY), Math.floor(freeMemory / JOURNEY_MEMORY)));
 }
 
-/** Gives { passed, failed }; prints the runner's own report as it goes. `only`: journey files to run instead of all. */
+/** Gives { passed, failed, failures }; prints the runner's own report as it goes. `only`: journey files to run instead of all. */
 export function runJourneys(only = []) {
   if (!findChromium()) {
     console.error('The browser journeys need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-    return { passed: 0, failed: 1 };
+    return { passed: 0, failed: 1, failures: ['no Chromium'] };
   }
   const all = fs.readdirSync(path.join(ROOT, 'e2e')).filter((f) => f.endsWith('.e2e.ts')).sort().map((f) => path.join('e2e', f));
   const wanted = only.map((f) => path.relative(ROOT, path.resolve(f)));
   const unknown = wanted.filter((f) => !all.includes(f));
   if (unknown.length) {
     console.error(`No such journey: ${unknown.join(', ')}`);
-    return { passed: 0, failed: 1 };
+    return { passed: 0, failed: 1, failures: [`no such journey: ${unknown.join(', ')}`] };
   }
   // The longest first, so that none of them starts last and holds up the end: a file's size stands
   // for the work in it. Each file's report comes out whole, in this order.
   const size = (f) => fs.statSync(path.join(ROOT, f)).size;
   const files = (wanted.length ? wanted : all).sort((a, b) => size(b) - size(a) || a.localeCompare(b));
-  if (!ensureWebBuild()) return { passed: 0, failed: 1 };
+  if (!ensureWebBuild()) return { passed: 0, failed: 1, failures: ['the web build failed'] };
   const concurrency = Math.min(journeyPoolSize(), files.length);
   console.log(`${files.length} journey file(s), ${concurrency} at a time (E2E_JOBS sets it)`);
   return runNodeTests(ROOT, files, ['--import', 'tsx'], { concurrency });

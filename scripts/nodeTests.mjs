@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 /**
- * Gives { passed, failed }; a run that fails without reporting a failed test counts as one failure.
+ * Gives { passed, failed, failures }; a run that fails without reporting a failed test counts as one
+ * failure. `failures` names each failed test (its TAP line), for the closing summary.
  * `concurrency`: files run at once, each in a process of its own. Node's runner holds back the
  * report of every file but the first one under way until that file is done, so each file's
  * results and output still come out whole, in the order the files were given.
@@ -22,5 +23,7 @@ export function runNodeTests(cwd, files, nodeArgs = [], { concurrency = 1 } = {}
   const count = (word) => Number((new RegExp(`^# ${word} (\\d+)`, 'm').exec(text) ?? [])[1] ?? 0);
   const passed = count('pass');
   const failed = count('fail') + (r.status !== 0 && count('fail') === 0 ? 1 : 0);
-  return { passed, failed };
+  const failures = [...text.matchAll(/^\s*not ok \d+ - (.*)$/gm)].map((m) => m[1]);
+  if (failed > 0 && failures.length === 0) failures.push(`${files.length} file(s) ended with status ${r.status} and no report`);
+  return { passed, failed, failures };
 }

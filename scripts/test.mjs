@@ -11,6 +11,15 @@ import { runNodeTests } from './nodeTests.mjs';
 
 let passed = 0;
 let failed = 0;
+// Repeated just above the closing count: a long run's own report of a failure is far up the output.
+const failures = [];
+const FAILURE_LINES = 12;
+
+/** The start of a failure message, without its colour codes. */
+function firstLines(text) {
+  // eslint-disable-next-line no-control-regex
+  return String(text ?? '').replace(/\u001b\[[0-9;]*m/g, '').split('\n').slice(0, FAILURE_LINES).join('\n');
+}
 
 const seconds = (since) => `${Math.round((performance.now() - since) / 1000)} s`;
 
@@ -39,6 +48,7 @@ for (const c of checks) {
   if (c.ok) passed += 1;
   else {
     failed += 1;
+    failures.push(`${c.name}\n${c.output.toString().trim().split('\n').slice(-FAILURE_LINES).join('\n')}`);
     console.log(`✖ ${c.name} failed`);
   }
   console.log(`(${c.name}: ${c.took})`);
@@ -54,9 +64,15 @@ if (fs.existsSync(report)) {
   failed += r.numFailedTests;
   // A suite that cannot even load counts as a failure of its own.
   failed += r.testResults.filter((t) => t.status === 'failed' && t.assertionResults.length === 0).length;
+  for (const suite of r.testResults) {
+    const file = path.relative(ROOT, suite.name);
+    if (suite.status === 'failed' && suite.assertionResults.length === 0) failures.push(`${file}\n${firstLines(suite.message)}`);
+    for (const t of suite.assertionResults.filter((a) => a.status === 'failed')) failures.push(`${file} › ${t.fullName}\n${firstLines(t.failureMessages.join('\n'))}`);
+  }
   fs.rmSync(report, { force: true });
 } else if (jest.status !== 0) {
   failed += 1;
+  failures.push(`jest ended with status ${jest.status} and wrote no report`);
 }
 console.log(`(unit and integration suites: ${seconds(started)})`);
 
@@ -65,6 +81,7 @@ started = performance.now();
 const scripts = runNodeTests(ROOT, fs.readdirSync(path.join(ROOT, 'scripts')).filter((f) => f.endsWith('.test.mjs')).sort().map((f) => path.join('scripts', f)));
 passed += scripts.passed;
 failed += scripts.failed;
+failures.push(...scripts.failures.map((f) => `build script test: ${f}`));
 console.log(`(build script tests: ${seconds(started)})`);
 
 console.log('\n▶ browser journeys');
@@ -72,7 +89,13 @@ started = performance.now();
 const journeys = runJourneys();
 passed += journeys.passed;
 failed += journeys.failed;
+failures.push(...(journeys.failures).map((f) => `journey: ${f}`));
 console.log(`(browser journeys: ${seconds(started)})`);
+
+if (failures.length > 0) {
+  console.log('\n▶ what failed');
+  for (const f of failures) console.log(`✖ ${f}`);
+}
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
