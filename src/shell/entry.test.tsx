@@ -30,5 +30,5 @@ describe('the entry point of a build without a push project', () => {
     await waitFor(() => expect(navigationRef.isReady() && navigationRef.getRootState()?.routes[0]?.name).toBe('Home'));
     expect(fakes.messagingModule.requestPermission).not.toHaveBeenCalled();
     expect(fakes.storeData.has('fcmToken')).toBe(false);
-  }, 15000);
+  });
 });
