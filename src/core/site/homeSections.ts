@@ -18,7 +18,9 @@ export type HomeSection =
   | { component: 'BannerPost'; title: string; image: string; postId: Scalar }
   | { component: 'notificationHome'; text: string; image: string; link: string };
 
-const filterOf = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
+// Only a scalar is a filter: a record or list in its place is no filter at all (and `String()` of
+// a record whose `toString` is not a function throws, which took Home down with it).
+const filterOf = (v: unknown): string | null => (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : null);
 
 export function decodeHomeSection(entry: SectionEntry): HomeSection | null {
   switch (entry.component) {

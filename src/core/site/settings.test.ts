@@ -49,4 +49,9 @@ describe('a home section', () => {
       filters: { term_id: '0', taxonomy: '', type: null, subOrDub: 'true' },
     });
   });
+
+  it('takes a record or a list in a filter’s place as no filter, even one that cannot be made text', () => {
+    const section = decodeHomeSection({ component: 'PostsSlider', url: 'http://s/l', taxonomy: { toString: [] }, type: [{ toString: 0 }], subOrDub: { a: 1 }, term_id: [5] });
+    expect(section).toMatchObject({ component: 'PostsSlider', filters: { term_id: null, taxonomy: null, type: null, subOrDub: null } });
+  });
 });
