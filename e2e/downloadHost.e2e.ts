@@ -7,6 +7,8 @@ const tid = (id: string) => `[data-testid="${id}"]`;
 const HOME = '[data-testid="home-scroll"]';
 const CONTENT = tid('movie-content');
 const CONNECTIONS = 8;
+/** What the browser gives a download from an HTTP/1.1 host: its six but one, left to the player. */
+const OPENED = 5;
 /**
  * Only ends a wait that would never end. The app's calls could be held up by the downloads only if
  * the two shared a host, which the journey rules out; how fast it answers meanwhile is a figure,
@@ -45,15 +47,17 @@ async function pickTitles(site: Site, token: string) {
 function watchDownloads(page: Page) {
   const open = new Set<Request>();
   const origins = new Set<string>();
+  let most = 0;
   page.on('request', (r) => {
     if (!r.url().includes('/media/generated/')) return;
     open.add(r);
+    most = Math.max(most, open.size);
     origins.add(new URL(r.url()).origin);
   });
   const done = (r: Request) => open.delete(r);
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  return { open: () => open.size, origins };
+  return { open: () => open.size, most: () => most, origins };
 }
 
 async function waitUntil(check: () => boolean, timeoutMs: number, what: string): Promise<void> {
@@ -67,7 +71,7 @@ async function waitUntil(check: () => boolean, timeoutMs: number, what: string):
 describe('downloads from the download host leave the app free', () => {
   const world = journey();
 
-  it(`with ${CONNECTIONS} download connections running, another title and Home still answer`, async () => {
+  it(`with ${CONNECTIONS} connections chosen, the HTTP/1.1 download host gets ${OPENED}, and another title and Home still answer`, async () => {
     const titles = await pickTitles(world.site, await apiSignIn(world.site, 'member'));
     const page = await phonePage(world.browser);
     const downloads = watchDownloads(page);
@@ -86,7 +90,9 @@ describe('downloads from the download host leave the app free', () => {
 
       await page.locator(tid('downloads-settings')).click({ timeout: 10000 });
       await page.locator(tid(`conn-${CONNECTIONS}`)).click();
-      await waitUntil(() => downloads.open() >= CONNECTIONS, 20000, `${CONNECTIONS} download requests`);
+      // The sheet says how many the browser really opens to this host.
+      await page.locator(tid('conn-cap-note')).getByText('۵', { exact: false }).waitFor({ timeout: 10000 });
+      await waitUntil(() => downloads.open() >= OPENED, 20000, `${OPENED} download requests`);
       // The files come from a host of their own, not from the app's origin.
       assert.equal(downloads.origins.has(world.front.origin), false);
       await page.keyboard.press('Escape');
@@ -102,7 +108,9 @@ describe('downloads from the download host leave the app free', () => {
       await page.getByText(titles.otherTitle, { exact: true }).first().waitFor({ timeout: HANG_LIMIT_MS });
       await page.locator(CONTENT).waitFor({ timeout: HANG_LIMIT_MS });
       await shot(page, 'download-host-other-title');
-      assert.ok(downloads.open() >= CONNECTIONS, `the download kept its connections (${downloads.open()} open)`);
+      assert.ok(downloads.open() >= OPENED, `the download kept its connections (${downloads.open()} open)`);
+      // None waited in the browser's queue behind the others (the one-byte probe of the host's protocol aside).
+      assert.ok(downloads.most() <= OPENED + 1, `at most ${OPENED + 1} requests at once (${downloads.most()})`);
     } finally {
       await page.context().close();
     }

@@ -27,6 +27,8 @@ export interface SiteOptions {
   /** The test switch that withdraws a file's download addresses (`POST /__test/withdraw-media`). */
   mediaSwitch?: boolean;
   limits?: { media?: { fileRate?: number | null; connectionRate?: number | null } };
+  /** A PEM certificate and key: the download host speaks HTTP/2 over TLS. */
+  mediaTls?: { cert: string; key: string };
 }
 
 export function startSite(opts: SiteOptions = {}): Promise<Site> {
@@ -152,12 +154,13 @@ export async function installedAppPage(browser: Browser, permissions: string[] =
   return context.newPage();
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: switches one journey needs beyond the common ones (a certificate to accept). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
   return chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 
@@ -261,7 +264,7 @@ export interface OpenWorld extends World {
 }
 
 /** A browser, a front and (unless `site` is false) a seeded site behind it; `close` ends all three. */
-export async function openWorld(opts: { site?: boolean; adminPassword?: string } = {}): Promise<OpenWorld> {
+export async function openWorld(opts: { site?: boolean; adminPassword?: string; browserArgs?: string[] } = {}): Promise<OpenWorld> {
   const world = {} as OpenWorld;
   world.close = async () => {
     await world.browser?.close();
@@ -269,7 +272,7 @@ export async function openWorld(opts: { site?: boolean; adminPassword?: string }
     await world.site?.stop();
   };
   if (opts.adminPassword) notePassword(opts.adminPassword);
-  world.browser = await launchBrowser();
+  world.browser = await launchBrowser(opts.browserArgs);
   world.front = await startFront();
   if (opts.site !== false) {
     world.site = await startSite({ adminPassword: opts.adminPassword });
@@ -279,7 +282,7 @@ export async function openWorld(opts: { site?: boolean; adminPassword?: string }
 }
 
 /** Registers `openWorld` around the calling suite; the suite reads the world's parts once it runs. */
-export function journey(opts: { site?: boolean; adminPassword?: string } = {}): World {
+export function journey(opts: { site?: boolean; adminPassword?: string; browserArgs?: string[] } = {}): World {
   const world = {} as World;
   let open: OpenWorld | null = null;
   before(async () => {

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { DEFAULT_LIMITS, type LimitOverrides, type RateLimits, withLimits } from './config';
 import type { SiteContext } from './context';
 import { openDatabase } from './db';
-import { buildMediaHost } from './mediaHost';
+import { buildMediaHost, type MediaTls } from './mediaHost';
 import { Auth } from './lib/auth';
 import { registerCompression } from './lib/compression';
 import { GENERIC_MESSAGE } from './lib/http';
@@ -51,6 +51,8 @@ export interface SiteOptions {
   /** `PUBLIC_URL` / `MEDIA_URL`: the addresses the site and its download host are reached at. */
   publicUrl?: string;
   mediaUrl?: string;
+  /** `MEDIA_TLS_CERT` / `MEDIA_TLS_KEY`: the download host speaks HTTP/2 over TLS (and HTTP/1.1 to clients that ask for it). */
+  mediaTls?: MediaTls | null;
   /** Take any loopback Host as the site's own (the test site behind the journeys' front). */
   trustLoopbackHosts?: boolean;
   /** Generated files the download host makes beyond those the catalogue links to. */
@@ -60,7 +62,7 @@ export interface SiteOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     /** Site internals the routes share; not part of the plug-in contract. */
-    site: { ctx: SiteContext; auth: Auth; push: PushHub; adminKey: string; media: FastifyInstance; mediaLinks: MediaLinks };
+    site: { ctx: SiteContext; auth: Auth; push: PushHub; adminKey: string; media: FastifyInstance; mediaSecure: boolean; mediaLinks: MediaLinks };
   }
 }
 
@@ -141,7 +143,7 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
   // The download host is built after the origins it needs; they read its address once it listens.
   const servers: { media?: FastifyInstance } = {};
   const origins = new Origins(
-    { publicUrl: opts.publicUrl, mediaUrl: opts.mediaUrl, trustLoopback: opts.trustLoopbackHosts },
+    { publicUrl: opts.publicUrl, mediaUrl: opts.mediaUrl, trustLoopback: opts.trustLoopbackHosts, mediaSecure: !!opts.mediaTls },
     { site: addressOf(app), media: () => addressOf(servers.media)() },
   );
   const limiters = new Map<keyof RateLimits, RateLimiter>();
@@ -186,12 +188,13 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
     catalogue: new GeneratedCatalogue(db, opts.generatedFiles),
     limits: () => limits,
     logger: opts.logger ? logSettings : false,
+    tls: opts.mediaTls,
   });
   servers.media = media;
   const push = new PushHub(db, now, (owner) =>
     owner.startsWith('user:') ? limits.media.pushStreamsPerUser : limits.media.pushStreamsPerAddress,
   );
-  app.decorate('site', { ctx, auth, push, adminKey, media, mediaLinks });
+  app.decorate('site', { ctx, auth, push, adminKey, media, mediaSecure: !!opts.mediaTls, mediaLinks });
   // Open event streams would keep the server from closing, so they end first.
   app.addHook('preClose', async () => push.closeAll());
   app.addHook('onClose', async () => {
@@ -279,9 +282,9 @@ export async function listenSite(app: FastifyInstance, opts: ListenOptions): Pro
     await app.close();
     throw err;
   }
-  const origin = (server: FastifyInstance) => {
+  const origin = (server: FastifyInstance, scheme: string) => {
     const a = server.server.address() as AddressInfo;
-    return `http://${a.address.includes(':') ? `[${a.address}]` : a.address}:${a.port}`;
+    return `${scheme}://${a.address.includes(':') ? `[${a.address}]` : a.address}:${a.port}`;
   };
-  return { site: origin(app), media: origin(app.site.media) };
+  return { site: origin(app, 'http'), media: origin(app.site.media, app.site.mediaSecure ? 'https' : 'http') };
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildSite, listenSite } from './app';
 import type { LimitOverrides } from './config';
+import type { MediaTls } from './mediaHost';
 import { appLinksFromSettings } from './routes/appLinks';
 
 function fail(message: string): never {
@@ -63,6 +64,22 @@ function limitsFromEnv(): LimitOverrides {
   return { ...limits, media };
 }
 
+/** `MEDIA_TLS_CERT` and `MEDIA_TLS_KEY`, PEM files, go together: with them the download host speaks HTTP/2 over TLS. */
+function mediaTlsFromEnv(): MediaTls | null {
+  const certFile = process.env.MEDIA_TLS_CERT || '';
+  const keyFile = process.env.MEDIA_TLS_KEY || '';
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile) fail('MEDIA_TLS_CERT and MEDIA_TLS_KEY must be set together');
+  const read = (name: string, file: string) => {
+    try {
+      return fs.readFileSync(file);
+    } catch (err) {
+      fail(`${name} cannot be read: ${(err as Error).message}`);
+    }
+  };
+  return { cert: read('MEDIA_TLS_CERT', certFile), key: read('MEDIA_TLS_KEY', keyFile) };
+}
+
 const dataDir = path.resolve(process.env.DATA_DIR ?? './.data');
 
 async function serve(): Promise<void> {
@@ -79,6 +96,7 @@ async function serve(): Promise<void> {
     limits: limitsFromEnv(),
     publicUrl: process.env.PUBLIC_URL || undefined,
     mediaUrl: process.env.MEDIA_URL || undefined,
+    mediaTls: mediaTlsFromEnv(),
   });
   const mediaPort = portFromEnv('MEDIA_PORT', port === 0 ? 0 : port + 1);
   const origins = await listenSite(app, { host, port, mediaPort });

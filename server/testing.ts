@@ -1,9 +1,11 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildSite, DEFAULT_DEMO_PASSWORD, listenSite } from './app';
 import { type LimitOverrides, TEST_RATE_LIMITS } from './config';
+import type { MediaTls } from './mediaHost';
 import type { GeneratedFileSpec } from './routes/media';
 
 export interface TestSite {
@@ -38,12 +40,34 @@ export interface TestSiteOptions {
   /** Defaults to true: the journeys' front reaches the site under its own loopback address. */
   trustLoopbackHosts?: boolean;
   generatedFiles?: GeneratedFileSpec[];
+  /** A certificate and key: the download host speaks HTTP/2 over TLS. */
+  mediaTls?: MediaTls;
   /**
    * Adds the test switch `POST /__test/withdraw-media` (JSON body `{ "path": "/media/..." }`):
    * the file's addresses given out so far answer 410 and its answers under way are cut, while
    * post-single hands out new addresses. Only the test site has it.
    */
   mediaSwitch?: boolean;
+}
+
+/**
+ * A throw-away certificate for 127.0.0.1 and localhost, made by openssl for one test run; its
+ * key lives only in a temporary folder, removed before this returns.
+ */
+export function selfSignedCertificate(): MediaTls & { cert: string; key: string } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velvora-tls-'));
+  try {
+    const key = path.join(dir, 'key.pem');
+    const cert = path.join(dir, 'cert.pem');
+    const r = spawnSync('openssl', [
+      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-keyout', key, '-out', cert,
+      '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost',
+    ], { encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`openssl could not make a certificate: ${r.error?.message ?? r.stderr}`);
+    return { cert: fs.readFileSync(cert, 'utf8'), key: fs.readFileSync(key, 'utf8') };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 export const WITHDRAW_MEDIA_ROUTE = '/__test/withdraw-media';
@@ -71,6 +95,7 @@ export async function startTestSite(opts: TestSiteOptions = {}): Promise<TestSit
       mediaUrl: opts.mediaUrl,
       trustLoopbackHosts: opts.trustLoopbackHosts ?? true,
       generatedFiles: opts.generatedFiles,
+      mediaTls: opts.mediaTls,
     });
   } catch (err) {
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -80,7 +105,9 @@ export async function startTestSite(opts: TestSiteOptions = {}): Promise<TestSit
     // Answers under way end too, as when a host rotates a file: their next request meets the 410.
     const open = new Set<{ path: string; end: () => void }>();
     app.site.media.addHook('onRequest', async (req) => {
-      const entry = { path: req.url.split('?')[0], end: () => req.raw.socket?.destroy() };
+      // Over HTTP/2 one connection carries other answers too: only this answer's stream ends.
+      const raw = req.raw as typeof req.raw & { stream?: { close(code?: number): void } };
+      const entry = { path: req.url.split('?')[0], end: () => (raw.stream ? raw.stream.close(8) : req.raw.socket?.destroy()) };
       open.add(entry);
       req.raw.once('close', () => open.delete(entry));
     });

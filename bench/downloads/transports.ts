@@ -7,7 +7,7 @@
  * above an empty Node process, beside the bare clients with no engine (the floor under it). Every cell is run `--runs` times, the transports' order turning
  * from run to run, and medians are shown.
  *
- *   node --import tsx bench/downloads/transports.ts [--size MiB] [--rate MiB/s] [--counts 1,4,8] [--runs 3] [--big MiB|0]
+ *   node --import tsx bench/downloads/transports.ts [--size MiB] [--rate MiB/s] [--counts 1,4,8] [--runs 3] [--big MiB|0] [--no-site] [--only-site]
  *
  * Targets: every time at most 1.10 × aria2c's at the same count; the large file at most
  * 48 MiB above the empty process.
@@ -22,6 +22,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { describeFile, GeneratedStream } from '../../server/content/generated';
+import { selfSignedCertificate, startTestSite } from '../../server/testing';
 import { expectedSha256, startBenchServer } from './server';
 
 const MiB = 1024 * 1024;
@@ -34,6 +36,7 @@ const RATE = Number(arg('rate', '8')) * MiB;
 const COUNTS = arg('counts', '1,4,8').split(',').map(Number);
 const BIG = Number(arg('big', '1024')) * MiB;
 const RUNS = Math.max(1, Number(arg('runs', '3')));
+const ONLY_SITE = process.argv.includes('--only-site');
 const TIME_TARGET = 1.1;
 const CHROMIUM_PER_HOST = 6;
 const MEMORY_TARGET_MIB = 48;
@@ -123,12 +126,12 @@ async function runNodeTransport(t: NodeTransport, url: string, conns: number, wa
   }
 }
 
-async function runAria2(url: string, conns: number, want: string): Promise<Measured> {
+async function runAria2(url: string, conns: number, want: string, extra: string[] = []): Promise<Measured> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'bench-aria2-'));
   try {
     const m = await measure('aria2c', [
       '--no-conf', '-q', '-x', String(conns), '-s', String(conns), '-k', '1M', '--file-allocation=none',
-      '--allow-overwrite=true', '--auto-file-renaming=false', '--summary-interval=0', '-d', dir, '-o', 'aria.bin', url,
+      '--allow-overwrite=true', '--auto-file-renaming=false', '--summary-interval=0', ...extra, '-d', dir, '-o', 'aria.bin', url,
     ]);
     if ((await sha256(path.join(dir, 'aria.bin'))) !== want) throw new Error('aria2c wrote a wrong file');
     return m;
@@ -146,8 +149,12 @@ const memoryStore: Plugin = {
   },
 };
 
-/** A page on an origin of its own with the engine on the web ports; the files come from the bench server's origin. */
-async function startWebRunner() {
+/**
+ * A page on an origin of its own with the engine on the web ports; the files come from the bench
+ * server's origin. `webSecurity`: the page's usual checks on (the hosts must send CORS), without
+ * which Chromium hides every answer's protocol from the page.
+ */
+async function startWebRunner(webSecurity = false) {
   const bundle = await build({
     entryPoints: [path.join(here, 'webEntry.ts')],
     bundle: true,
@@ -169,18 +176,24 @@ async function startWebRunner() {
   const profile = await mkdtemp(path.join(os.tmpdir(), 'bench-profile-'));
   const browser = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-web-security'],
+    args: webSecurity ? [] : ['--disable-web-security'],
     // The HTTP/2 host's certificate is the bench's own, made for this run.
     ignoreHTTPSErrors: true,
   });
   const page = browser.pages()[0] ?? (await browser.newPage());
   await page.goto(origin);
   return {
-    async run(url: string, conns: number, want: string, hostCap = 0): Promise<Measured> {
+    origin,
+    async run(url: string, conns: number, want: string, hostCap = 0, perHost = false): Promise<Measured> {
       const r = await page.evaluate(
-        ([u, n, cap]) =>
-          (globalThis as unknown as { runDownload(u: string, n: number, cap?: number): Promise<{ ms: number; sha256: string }> }).runDownload(u, n, cap || undefined),
-        [url, conns, hostCap] as const,
+        ([u, n, cap, ph]) =>
+          (globalThis as unknown as { runDownload(u: string, n: number, cap?: number, perHost?: boolean): Promise<{ ms: number; sha256: string }> }).runDownload(
+            u,
+            n,
+            cap || undefined,
+            ph,
+          ),
+        [url, conns, hostCap, perHost] as const,
       );
       if (r.sha256 !== want) throw new Error('the web port wrote a wrong file');
       return { secs: r.ms / 1000, peakMiB: NaN, stdout: '' };
@@ -213,16 +226,75 @@ async function interleaved(jobs: [string, () => Promise<Measured>][]): Promise<M
   return out;
 }
 
-/** A throw-away certificate for 127.0.0.1, for the bench's HTTP/2 host; null without openssl. */
-async function selfSigned(dir: string): Promise<{ key: string; cert: string } | null> {
-  const key = path.join(dir, 'key.pem');
-  const cert = path.join(dir, 'cert.pem');
-  const r = spawnSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-keyout', key, '-out', cert,
-    '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-  ], { stdio: 'ignore' });
-  if (r.status !== 0) return null;
-  return { key: await readFile(key, 'utf8'), cert: await readFile(cert, 'utf8') };
+/** A throw-away certificate for 127.0.0.1, for the bench's HTTP/2 hosts; null without openssl. */
+function selfSigned(): { key: string; cert: string } | null {
+  try {
+    return selfSignedCertificate();
+  } catch {
+    return null;
+  }
+}
+
+/** The hash of a generated file as the site makes it, read straight from its generator. */
+function siteFileSha256(size: number, version: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const h = createHash('sha256');
+    new GeneratedStream(describeFile(size, version), 0, size, null)
+      .on('data', (d: Buffer) => h.update(d))
+      .on('end', () => resolve(h.digest('hex')))
+      .on('error', reject);
+  });
+}
+
+type WebRunner = Awaited<ReturnType<typeof startWebRunner>>;
+
+/**
+ * The site's own download host, over HTTP/2 with TLS and over HTTP/1.1 in the clear, with the
+ * web port counting connections per host as the web build does: against HTTP/2 at each count
+ * beside aria2c (the same generated file and per-connection limit); against HTTP/1.1 at 8,
+ * which opens what the browser allows, beside that count chosen outright.
+ */
+async function downloadHostRows(tls: { key: string; cert: string }): Promise<void> {
+  const web: WebRunner = await startWebRunner(true);
+  const file = { name: 'bench.bin', size: SIZE, version: '1' };
+  const opts = { publicUrl: web.origin, generatedFiles: [file], limits: { media: { connectionRate: RATE } } };
+  const h2Site = await startTestSite({ ...opts, mediaTls: tls });
+  const h1Site = await startTestSite(opts);
+  try {
+    const want = await siteFileSha256(file.size, file.version);
+    const relative = `/media/generated/${file.name}?size=${file.size}&v=${file.version}`;
+    const h2Url = await h2Site.mediaUrl(relative);
+    const h1Url = await h1Site.mediaUrl(relative);
+    // The web build leaves one of the browser's connections to the host for the player.
+    const opened = CHROMIUM_PER_HOST - 1;
+    console.log(`\nthe site's download host, ${SIZE / MiB} MiB generated, ${RATE / MiB} MiB/s per connection (per stream over HTTP/2); web port counting per host; target ≤ 1.00`);
+    console.log('conns | aria2c (HTTP/1.1 over TLS) | web port, HTTP/2 host | ratio');
+    for (const n of COUNTS) {
+      const r = await interleaved([
+        ['aria2c', () => runAria2(h2Url, n, want, ['--check-certificate=false'])],
+        ['web-h2', () => web.run(h2Url, n, want, 0, true)],
+      ]);
+      const a = median(r.get('aria2c')!.map((m) => m.secs));
+      const w = median(r.get('web-h2')!.map((m) => m.secs));
+      console.log([n, f(a), f(w), `${f(w / a)} (${w / a <= 1 ? 'meets' : 'misses'})`].join(' | '));
+    }
+    // Five is no count the settings offer: the engine is held to it outright instead.
+    const r = await interleaved([
+      ['8', () => web.run(h1Url, 8, want, 0, true)],
+      ['opened', () => web.run(h1Url, 8, want, opened)],
+      ['uncounted', () => web.run(h1Url, 8, want)],
+    ]);
+    const secs = (k: string) => median(r.get(k)!.map((m) => m.secs));
+    const ratio = secs('8') / secs('opened');
+    console.log(
+      `HTTP/1.1 host at 8: counted per host ${f(secs('8'))} s; held to ${opened} outright ${f(secs('opened'))} s; ratio ${f(ratio)} ` +
+        `(${ratio <= 1 ? 'meets' : 'misses'}, target ≤ 1.00); not counted (8 asked, the browser queues past 6) ${f(secs('uncounted'))} s`,
+    );
+  } finally {
+    await h2Site.close();
+    await h1Site.close();
+    await web.close();
+  }
 }
 
 async function main() {
@@ -231,7 +303,7 @@ async function main() {
   const work = await mkdtemp(path.join(os.tmpdir(), 'bench-transports-'));
   runner = await bundleRunners(work);
   const local = await startBenchServer();
-  const tls = await selfSigned(work);
+  const tls = selfSigned();
   const h2 = tls ? await startBenchServer({ tls }) : null;
   if (!h2) console.log('openssl is missing: no HTTP/2 column');
   const web = await startWebRunner();
@@ -243,7 +315,7 @@ async function main() {
       `conns | aria2c | web port (Chromium) | ratio | web port, at most ${CHROMIUM_PER_HOST} to the host | ratio | web port, HTTP/2 host | ratio | fetch-based port | ratio | Node port, own client | ratio | Node port, node:http | ratio`,
     );
     let seq = 0;
-    for (const n of COUNTS) {
+    for (const n of ONLY_SITE ? [] : COUNTS) {
       const url = () => local.url(`transports-${n}-${++seq}.bin`, SIZE, RATE);
       const jobs: [string, () => Promise<Measured>][] = [
         ['aria2c', () => runAria2(url(), n, want)],
@@ -264,7 +336,8 @@ async function main() {
     if (COUNTS.some((n) => n > CHROMIUM_PER_HOST)) {
       console.log(`(Chromium opens at most ${CHROMIUM_PER_HOST} HTTP/1.1 connections to one host: past that the web port's requests wait for one another)`);
     }
-    if (BIG > 0) {
+    if (tls && !process.argv.includes('--no-site')) await downloadHostRows(tls);
+    if (BIG > 0 && !ONLY_SITE) {
       const bigUrl = local.url('transports-big.bin', BIG, 0);
       const bigWant = expectedSha256(BIG);
       const r = await interleaved([

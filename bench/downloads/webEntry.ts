@@ -4,7 +4,7 @@
  */
 import { DownloadEngine } from '../../src/engine/engine';
 import { systemClock } from '../../src/engine/ports';
-import { readWebFile, webFiles, webHttp } from '../../src/engine/ports/web';
+import { readWebFile, webFiles, webHosts, webHttp } from '../../src/engine/ports/web';
 
 const memory = new Map<string, string>();
 const kv = {
@@ -13,10 +13,16 @@ const kv = {
   remove: async (k: string) => void memory.delete(k),
 };
 
-/** `hostCap`: at most that many connections to the file's host, whatever `conns` asks for. */
-async function runDownload(url: string, conns: number, hostCap?: number): Promise<{ ms: number; sha256: string; size: number }> {
+/**
+ * `hostCap`: at most that many connections to the file's host, whatever `conns` asks for;
+ * `perHost`: as many as the web build allows the host by its protocol.
+ */
+async function runDownload(url: string, conns: number, hostCap?: number, perHost = false): Promise<{ ms: number; sha256: string; size: number }> {
   const originCap = hostCap ? { origin: new URL(url).origin, max: hostCap } : null;
-  const engine = new DownloadEngine({ http: webHttp, files: webFiles, kv, clock: systemClock }, { availableDirs: [{ path: '/bench', label: 'bench' }], originCap });
+  const engine = new DownloadEngine(
+    { http: webHttp, files: webFiles, kv, clock: systemClock },
+    { availableDirs: [{ path: '/bench', label: 'bench' }], originCap, hostCap: perHost ? webHosts.capFor : null },
+  );
   await engine.start();
   await engine.setMaxConnections(conns);
   const t0 = performance.now();

@@ -13,6 +13,8 @@ export interface OriginSettings {
   mediaUrl?: string;
   /** Take any loopback host at any port as the app's own; only for the test site behind a front. */
   trustLoopback?: boolean;
+  /** The download host speaks TLS: without `MEDIA_URL`, its addresses are https whatever the site's scheme. */
+  mediaSecure?: boolean;
 }
 
 const HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::([0-9]{1,5}))?$/;
@@ -73,7 +75,8 @@ export class Origins {
     if (this.mediaOrigin) return this.mediaOrigin;
     const site = new URL(this.site(req));
     const port = this.listening.media()?.port;
-    return `${site.protocol}//${site.hostname}${port ? `:${port}` : ''}`;
+    const scheme = this.settings.mediaSecure ? 'https:' : site.protocol;
+    return `${scheme}//${site.hostname}${port ? `:${port}` : ''}`;
   }
 
   /**

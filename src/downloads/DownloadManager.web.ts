@@ -1,10 +1,8 @@
 /** The download manager in the browser: the engine on fetch and the origin-private file system; "gallery" is the browser's save. */
 import { createDownloadManager } from '../engine/manager';
 import { lookUpDownloadLink } from './linkLookup';
-import { createWebPorts, readWebFile, webDownloadDirs } from '../engine/ports/web';
+import { createWebPorts, readWebFile, webDownloadDirs, webHosts } from '../engine/ports/web';
 import { log } from '../platform/log';
-
-export const SAME_SITE_CONNECTIONS = 4;
 
 export const DownloadManager = createDownloadManager({
   ports: createWebPorts(),
@@ -24,10 +22,11 @@ export const DownloadManager = createDownloadManager({
   options: {
     refreshLink: lookUpDownloadLink,
     log: (line, e) => log.warn(line, e),
-    // A page opens only six connections to one host; a download from the app's own site may
-    // take four of them, so the app's own requests are never starved behind it.
-    originCap: typeof location !== 'undefined' ? { origin: location.origin, max: SAME_SITE_CONNECTIONS } : null,
+    // A page opens only six HTTP/1.1 connections to one host; a download leaves the app's own
+    // requests some of them. Over HTTP/2 it runs as many as chosen.
+    hostCap: webHosts.capFor,
   },
+  sameSiteCap: webHosts.sheetCap,
 });
 
 export const getPlayableUrl = DownloadManager.getPlayableUrl;

@@ -20,6 +20,8 @@ export interface PlatformHooks {
   /** An address a player can open for a finished file. */
   playableUrl(filePath: string): Promise<string>;
   options?: Partial<EngineOptions>;
+  /** The settings sheet's "at most N connections from this site", when the platform holds downloads to fewer than chosen. */
+  sameSiteCap?: () => number | undefined;
 }
 
 export interface DownloadManagerModule extends DownloadManagerApi {
@@ -95,8 +97,8 @@ export function createDownloadManager(hooks: PlatformHooks): DownloadManagerModu
     getDownloadSettings: () =>
       after(() => {
         const settings = engine.getSettings();
-        const cap = hooks.options?.originCap;
-        return cap ? { ...settings, sameSiteCap: cap.max } : settings;
+        const cap = hooks.sameSiteCap ? hooks.sameSiteCap() : hooks.options?.originCap?.max;
+        return cap ? { ...settings, sameSiteCap: cap } : settings;
       }),
     setDownloadDir: (path) => after(() => engine.setDownloadDir(path)),
     setMaxConnections: (n) => after(() => engine.setMaxConnections(n)),

@@ -38,6 +38,11 @@ export interface EngineOptions {
   /** At most `max` connections at once to `origin`, whatever the chosen number (a browser page shares its few with the app). */
   originCap?: { origin: string; max: number } | null;
   /**
+   * At most this many connections at once to an origin (null for the chosen number), asked
+   * each time connections are handed out: a browser's limit depends on what the host speaks.
+   */
+  hostCap?: ((origin: string) => number | null) | null;
+  /**
    * Asks the site for the current address of an item's entry once its own address stops
    * answering; without it such an item goes to "ERROR" as any refused download does.
    */
@@ -68,6 +73,7 @@ export function resolveOptions(options: EngineOptions): ResolvedOptions {
     endGame: true,
     keyPrefix: 'downloads',
     originCap: null,
+    hostCap: null,
     random: Math.random,
     ...options,
   };

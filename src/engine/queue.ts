@@ -16,8 +16,8 @@ export interface QueueHost {
   /** A lagging connection's range, for a free connection to race it (the end game), when there is one. */
   endGame(job: Job): Segment<Conn> | null;
   start(job: Job, seg: Segment<Conn>): void;
-  /** At most `max` connections at once to `origin`, whatever the cap (a browser page shares its few with the app). */
-  originCap(): { origin: string; max: number } | null;
+  /** At most this many connections at once to `origin`, whatever the cap (a browser page shares its few with the app); null for no limit. */
+  originCap(origin: string): number | null;
   /** Connections open to an origin, over every item. */
   openTo(origin: string): number;
 }
@@ -50,11 +50,21 @@ export class ConnectionQueue {
     let free = this.host.cap() - this.inflight;
     const now = this.clock.now();
     let wake = Infinity;
-    const cap = this.host.originCap();
-    let cappedFree = cap ? cap.max - this.host.openTo(cap.origin) : Infinity;
+    // Free slots per origin, asked once a round: a host's limit may change between rounds.
+    const originFree = new Map<string, number>();
+    const freeTo = (origin: string): number => {
+      let n = originFree.get(origin);
+      if (n === undefined) {
+        const max = this.host.originCap(origin);
+        originFree.set(origin, (n = max === null ? Infinity : max - this.host.openTo(origin)));
+      }
+      return n;
+    };
     for (const job of this.host.runnable()) {
       if (free <= 0) break;
-      const isCapped = !!cap && originOf(job.item.url) === cap.origin;
+      const origin = originOf(job.item.url);
+      let cappedFree = freeTo(origin);
+      const isCapped = cappedFree !== Infinity;
       if (isCapped && cappedFree <= 0) continue;
       if (job.rangeOk !== true) {
         // Until the first answer tells whether ranges work, and for servers without them, one connection.
@@ -64,7 +74,7 @@ export class ConnectionQueue {
           if (seg) {
             this.host.start(job, seg);
             free--;
-            if (isCapped) cappedFree--;
+            if (isCapped) originFree.set(origin, --cappedFree);
           }
         }
         wake = Math.min(wake, nextRetryAt(job.segs, now));
@@ -89,7 +99,7 @@ export class ConnectionQueue {
         if (!seg) break;
         this.host.start(job, seg);
         free--;
-        if (isCapped) cappedFree--;
+        if (isCapped) originFree.set(origin, --cappedFree);
       }
       wake = Math.min(wake, nextRetryAt(job.segs, now));
     }

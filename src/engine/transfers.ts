@@ -79,8 +79,10 @@ export class Transfers implements QueueHost {
     return this.speed.endGameSegment(job, this.p.clock.now());
   }
 
-  originCap(): { origin: string; max: number } | null {
-    return this.o.originCap;
+  originCap(origin: string): number | null {
+    const fixed = this.o.originCap?.origin === origin ? this.o.originCap.max : null;
+    const byHost = this.o.hostCap?.(origin) ?? null;
+    return fixed === null ? byHost : byHost === null ? fixed : Math.min(fixed, byHost);
   }
 
   openTo(origin: string): number {

@@ -9,7 +9,121 @@ import type { EnginePorts, FileHandle, FilePort, HttpPort } from '../ports';
 import { systemClock } from '../ports';
 import { fetchHttpPort } from './fetchHttp';
 
-export const webHttp: HttpPort = fetchHttpPort((url, init) => fetch(url, init), { cache: 'no-store', redirects: 'browser' });
+const fetchPort: HttpPort = fetchHttpPort((url, init) => fetch(url, init), { cache: 'no-store', redirects: 'browser' });
+
+/** A browser page opens at most this many HTTP/1.1 connections to one host; requests past them wait. */
+export const BROWSER_HTTP1_PER_HOST = 6;
+/** Downloads from the app's own origin leave two of its connections to the app's requests and pictures. */
+export const SAME_SITE_CONNECTIONS = 4;
+/** How long a download's first answer waits to learn its host's protocol before going on as HTTP/1.1. */
+const LEARN_WAIT_MS = 1500;
+
+/** The protocol (ALPN id, as `nextHopProtocol` gives it) of each answer the page gets. */
+export interface ProtocolSource {
+  watch(seen: (url: string, protocol: string) => void): void;
+  /** A one-byte request for `url`, so that its answer's protocol is seen at once. */
+  probe(url: string): Promise<void>;
+}
+
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+};
+
+/** The page's resource timing: a fetch's entry comes when its body ends, so a long download's own never comes in time. */
+export const resourceTiming: ProtocolSource = {
+  watch(seen) {
+    if (typeof PerformanceObserver === 'undefined') return;
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as PerformanceResourceTiming[]) if (e.nextHopProtocol) seen(e.name, e.nextHopProtocol);
+      }).observe({ type: 'resource', buffered: true });
+    } catch {
+      // No resource timing: every host counts as HTTP/1.1.
+    }
+  },
+  async probe(url) {
+    const res = await fetch(url, { headers: { range: 'bytes=0-0' }, cache: 'no-store', signal: AbortSignal.timeout(LEARN_WAIT_MS) });
+    await res.arrayBuffer();
+  },
+};
+
+export interface HostConnections {
+  /** At most this many connections to `origin` at once; null for the chosen number. */
+  capFor(origin: string): number | null;
+  /** The cap of the host downloads last went to (HTTP/1.1 until known otherwise); undefined where none holds. */
+  sheetCap(): number | undefined;
+  /** Resolves once the protocol of `url`'s host is known, or given up on. */
+  learn(url: string): Promise<void>;
+}
+
+/**
+ * Connections per host as the browser counts them. Over HTTP/2 or HTTP/3 every request to a
+ * host shares one connection, so a download may run as many as chosen; over HTTP/1.1 the
+ * browser opens six, and a download takes all but one (all but two on the app's own origin)
+ * so that the player and the app's requests still get through. A host is HTTP/1.1 until an
+ * answer shows otherwise: one that hides its timing from the page never shows it.
+ */
+export function hostConnections(appOrigin: string | null, source: ProtocolSource = resourceTiming): HostConnections {
+  const protocols = new Map<string, string>();
+  const learning = new Map<string, Promise<void>>();
+  const waiters = new Map<string, () => void>();
+  let last: string | null = null;
+  source.watch((url, protocol) => {
+    const origin = originOf(url);
+    protocols.set(origin, protocol);
+    waiters.get(origin)?.();
+  });
+  const multiplexed = (origin: string) => /^(h2|h3)/.test(protocols.get(origin) ?? '');
+  const capFor = (origin: string) => (multiplexed(origin) ? null : origin === appOrigin ? SAME_SITE_CONNECTIONS : BROWSER_HTTP1_PER_HOST - 1);
+  return {
+    capFor,
+    sheetCap: () => capFor(last ?? '') ?? undefined,
+    learn(url) {
+      const origin = originOf(url);
+      if (!origin) return Promise.resolve();
+      last = origin;
+      if (protocols.has(origin)) return Promise.resolve();
+      let p = learning.get(origin);
+      if (!p) {
+        p = new Promise<void>((resolve) => {
+          const timer = setTimeout(done, LEARN_WAIT_MS);
+          function done() {
+            clearTimeout(timer);
+            waiters.delete(origin);
+            resolve();
+          }
+          waiters.set(origin, done);
+          source.probe(url).catch(() => undefined);
+        });
+        learning.set(origin, p);
+      }
+      return p;
+    },
+  };
+}
+
+/**
+ * The browser's HTTP port, learning each host's protocol on its first request: the answer
+ * waits for that (a round trip at most), so that the download is shared out among as many
+ * connections as the host really gets.
+ */
+export function webHttpPort(hosts: HostConnections, base: HttpPort = fetchPort): HttpPort {
+  return {
+    async request(req) {
+      const learnt = hosts.learn(req.url);
+      const res = await base.request(req);
+      await learnt;
+      return res;
+    },
+  };
+}
+
+export const webHosts: HostConnections = hostConnections(typeof location !== 'undefined' ? location.origin : null);
+export const webHttp: HttpPort = webHttpPort(webHosts);
 
 // The worker walks OPFS paths ("/downloads/a.mp4") and keeps one sync handle per open file.
 const WORKER = `
