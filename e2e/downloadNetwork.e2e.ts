@@ -6,7 +6,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { findFreeDownload, startAppDownload } from './films';
+import { findFreeDownload, openLinkOptions, startAppDownload } from './films';
 import { journey, phonePage, ROOT, shot, startSite, type Site } from './harness';
 
 const tid = (id: string) => `[data-testid="${id}"]`;
@@ -104,20 +104,13 @@ describe('downloads across a lost network', () => {
     const middle = await findFreeDownload(site, /\/media\/sample-1\.mp4\?/);
     const page = await phonePage(world.browser);
     const context = page.context();
-    const media: { at: number; url: string; range: string; failed?: boolean }[] = [];
+    const media: { at: number; url: string; range: string }[] = [];
     page.on('request', (r) => {
       if (r.url().startsWith(relay.origin)) media.push({ at: Date.now(), url: r.url(), range: r.headers()['range'] ?? '' });
     });
     try {
       // Before: the title page is up, then the network goes, then the download is asked for.
-      await page.goto(`${world.front.origin}/post/${before.id}`);
-      await page.locator(tid('movie-content')).waitFor({ timeout: 20000 });
-      await page.getByText('دانلود', { exact: true }).first().click();
-      const header = page.locator(tid(`single-header-${before.group}`));
-      await header.waitFor({ timeout: 10000 });
-      const quality = page.locator(tid(`single-${before.group}-q${before.quality}`));
-      if (!(await quality.isVisible())) await header.click();
-      await quality.click();
+      await openLinkOptions(page, world.front.origin, before);
       await context.setOffline(true);
       await page.locator(tid('link-option-inapp')).click();
       await page.locator(tid('download-banner')).getByText('دانلودها').click({ timeout: 10000 });
