@@ -50,7 +50,7 @@ function readNewDownload(url: unknown, fileName: unknown, title: unknown, thumbn
 
 export function createDownloadManager(hooks: PlatformHooks): DownloadManagerModule {
   const log = hooks.options?.log;
-  const gate = new NetworkGate(hooks.network ?? null, log);
+  const gate = new NetworkGate(hooks.network ?? null, hooks.ports.clock, log);
   const engine = new DownloadEngine(hooks.ports, {
     availableDirs: hooks.availableDirs,
     ...hooks.options,

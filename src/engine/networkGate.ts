@@ -6,10 +6,12 @@
  * failed because of that, so it waits too instead of ending in "ERROR".
  */
 import type { DownloadEngine } from './engine';
-import type { NetworkConditions, NetworkPort } from './ports';
+import type { ClockPort, NetworkConditions, NetworkPort } from './ports';
 import type { DownloadItem, WaitReason } from './types';
 
 const FREE: NetworkConditions = { connected: true, metered: false };
+/** A reading that takes longer than this is given up on: the downloads must not hang on it. */
+export const NETWORK_READ_LIMIT_MS = 2000;
 
 export class NetworkGate {
   private net: NetworkConditions = FREE;
@@ -19,6 +21,7 @@ export class NetworkGate {
 
   constructor(
     private readonly port: NetworkPort | null,
+    private readonly clock: ClockPort,
     private readonly log?: (line: string, err?: unknown) => void,
   ) {}
 
@@ -63,12 +66,22 @@ export class NetworkGate {
     if (this.port) await this.update(await this.read());
   }
 
+  /** A fresh reading; the last one known when it fails or does not come in time. */
   private async read(): Promise<NetworkConditions> {
+    let timer: unknown = null;
+    const late = new Promise<NetworkConditions>((resolve) => {
+      timer = this.clock.setTimeout(() => {
+        this.log?.('network state took too long to read');
+        resolve(this.net);
+      }, NETWORK_READ_LIMIT_MS);
+    });
     try {
-      return await this.port!.current();
+      return await Promise.race([this.port!.current(), late]);
     } catch (e) {
       this.log?.('network state could not be read', e);
       return this.net;
+    } finally {
+      this.clock.clearTimeout(timer);
     }
   }
 

@@ -281,6 +281,19 @@ describe('when the network goes away', () => {
   });
 });
 
+it('a network that never answers holds nothing up: the manager starts on what it last knew', async () => {
+  const clock = jumpingClock();
+  const silent = { ...fakeNetwork(WIFI), current: () => new Promise<never>(() => undefined) };
+  const starting = rig({ net: silent as FakeNetwork, clock });
+  // The reading is asked for once the stored choice is in; then its time runs out at once.
+  await new Promise((res) => setTimeout(res, 50));
+  clock.jump(60_000);
+  const r = await starting;
+  server.set('s1.bin', { size: 100_000, seed: 330 });
+  await r.m.startDownload(server.url('s1.bin'), 's1.bin', 'T', '', '');
+  await completed(r.m);
+});
+
 describe('a waiting download across a restart of the app', () => {
   it.each([
     ['waits on, as the network still says', OFFLINE, 'network'],
