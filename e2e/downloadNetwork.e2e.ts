@@ -165,4 +165,35 @@ describe('downloads across a lost network', () => {
       await context.close();
     }
   });
+
+  it('"only on Wi-Fi" is kept across a reload, and on a network the browser does not call metered downloads still run', async () => {
+    const film = await findFreeDownload(site, /\/media\/sample-2\.webm\?/);
+    const page = await phonePage(world.browser);
+    try {
+      const openDownloads = async () => {
+        await page.goto(world.front.origin);
+        await page.locator(tid('home-downloads')).first().click({ timeout: 20000 });
+        await page.locator(tid('screen-دانلودها')).waitFor({ timeout: 10000 });
+      };
+      await openDownloads();
+      await page.locator(tid('downloads-settings')).click();
+      const row = page.locator(tid('wifi-only'));
+      await row.waitFor({ timeout: 10000 });
+      assert.equal(await row.getAttribute('aria-checked'), 'false', 'off by default');
+      await row.click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="wifi-only"]')?.getAttribute('aria-checked') === 'true', undefined, { timeout: 10000 });
+      await shot(page, 'download-settings-wifi-only');
+
+      await openDownloads();
+      await page.locator(tid('downloads-settings')).click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="wifi-only"]')?.getAttribute('aria-checked') === 'true', undefined, { timeout: 10000 });
+
+      await startAppDownload(page, world.front.origin, film);
+      await page.locator(tid('download-banner')).getByText('دانلودها').click({ timeout: 10000 });
+      const id = await cardIdOf(page, film.title);
+      await page.locator(tid(`status-${id}`)).getByText('کامل شد').waitFor({ timeout: 30000 });
+    } finally {
+      await page.context().close();
+    }
+  });
 });
