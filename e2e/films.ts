@@ -40,6 +40,12 @@ export async function findFreeDownload(site: Site, file: RegExp, token?: string)
 
 /** Opens the film's title page, picks its quality in the links sheet and chooses the app's own download. */
 export async function startAppDownload(page: Page, origin: string, film: Pick<FreeDownload, 'id' | 'group' | 'quality'>): Promise<void> {
+  await openLinkOptions(page, origin, film);
+  await page.locator(tid('link-option-inapp')).click();
+}
+
+/** Opens the film's title page and picks its quality in the links sheet, leaving the link's options open. */
+export async function openLinkOptions(page: Page, origin: string, film: Pick<FreeDownload, 'id' | 'group' | 'quality'>): Promise<void> {
   await page.goto(`${origin}/post/${film.id}`);
   await page.locator(tid('movie-content')).waitFor({ timeout: 20000 });
   await page.getByText('دانلود', { exact: true }).first().click();
@@ -48,5 +54,4 @@ export async function startAppDownload(page: Page, origin: string, film: Pick<Fr
   const quality = page.locator(tid(`single-${film.group}-q${film.quality}`));
   if (!(await quality.isVisible())) await header.click();
   await quality.click();
-  await page.locator(tid('link-option-inapp')).click();
 }

@@ -15,6 +15,8 @@ const DIST = path.join(ROOT, 'dist');
 
 export interface Site {
   origin: string;
+  /** Where the download host listens (the addresses the site gives may name another, `mediaUrl`). */
+  mediaOrigin: string;
   stop(): Promise<void>;
   /** Everything the site process has written so far: its request log and its errors. */
   log(): string;
@@ -27,8 +29,13 @@ export interface SiteOptions {
   /** The test switch that withdraws a file's download addresses (`POST /__test/withdraw-media`). */
   mediaSwitch?: boolean;
   limits?: { media?: { fileRate?: number | null; connectionRate?: number | null } };
+<<<<<<< HEAD
   /** A PEM certificate and key: the download host speaks HTTP/2 over TLS. */
   mediaTls?: { cert: string; key: string };
+=======
+  /** The download host's address as the site hands it out, for a journey that puts a relay in front of it. */
+  mediaUrl?: string;
+>>>>>>> h-29n
 }
 
 export function startSite(opts: SiteOptions = {}): Promise<Site> {
@@ -47,10 +54,10 @@ export function startSite(opts: SiteOptions = {}): Promise<Site> {
     });
     child.stdout!.on('data', (d) => {
       out += String(d);
-      const m = ready ? null : /READY (\S+)/.exec(out);
+      const m = ready ? null : /READY (\S+) (\S+)\n/.exec(out);
       if (m) {
         ready = true;
-        resolve({ origin: m[1], stop: async () => void (child.kill('SIGTERM'), await exited), log: () => out });
+        resolve({ origin: m[1], mediaOrigin: m[2], stop: async () => void (child.kill('SIGTERM'), await exited), log: () => out });
       }
     });
     child.once('exit', (code) => reject(new Error(`site exited with ${code}`)));

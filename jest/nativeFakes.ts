@@ -1,4 +1,5 @@
 /** In-memory stand-ins for the Android-only native modules, with handles for tests. */
+import { fakeNetwork, WIFI } from '../testkit/network';
 
 type Listener<T> = (value: T) => unknown;
 
@@ -232,7 +233,11 @@ const toastModule = {
   },
 };
 
+/** The device's network, which the app's one network module gives; starts on Wi-Fi. */
+const network = fakeNetwork(WIFI);
+
 export const fakes = {
+  network,
   storeData,
   toasts,
   toastModule,
@@ -252,6 +257,7 @@ export const fakes = {
   orientationLocks,
   screenOrientationModule,
   reset() {
+    network.state = { ...WIFI };
     storeData.clear();
     failingStore.get.clear();
     failingStore.set.clear();

@@ -41,6 +41,9 @@ jest.mock('expo-file-system', () => require('./expoFileSystemFake').expoFileSyst
 
 jest.mock('expo-video', () => require('./expoVideoFake').expoVideoModule);
 
+// The network enters the app at one module; tests set its state through `fakes.network`.
+jest.mock('../src/platform/network', () => ({ network: require('./nativeFakes').fakes.network }));
+
 // Worklets need their native runtime; Jest runs the libraries' own stand-ins for it.
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 // The library's stand-in makes `interpolate` a no-op; the real one is plain arithmetic, so card motion can be checked.

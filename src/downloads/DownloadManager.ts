@@ -9,6 +9,9 @@ import { createExpoPorts, expoDownloadDirs } from '../engine/ports/expo';
 import { DownloadService } from '../platform/foregroundService';
 import { attachDownloadService } from './downloadService';
 import { log } from '../platform/log';
+import { network } from '../platform/network';
+import { onReturnToApp } from '../platform/foreground';
+import { DOWNLOAD_WIFI_ONLY, readStored, writeStored } from '../core/storedState';
 
 export const DownloadManager = createDownloadManager({
   ports: createExpoPorts(),
@@ -21,6 +24,9 @@ export const DownloadManager = createDownloadManager({
   },
   options: { refreshLink: lookUpDownloadLink, log: (line, e) => log.warn(line, e) },
   playableUrl: async (filePath) => `file://${filePath}`,
+  network,
+  wifiOnly: { read: () => readStored(DOWNLOAD_WIFI_ONLY), write: (on) => writeStored(DOWNLOAD_WIFI_ONLY, on) },
+  onReturnToApp,
 });
 
 export const getPlayableUrl = DownloadManager.getPlayableUrl;

@@ -3,6 +3,9 @@ import { createDownloadManager } from '../engine/manager';
 import { lookUpDownloadLink } from './linkLookup';
 import { createWebPorts, readWebFile, webDownloadDirs, webHosts } from '../engine/ports/web';
 import { log } from '../platform/log';
+import { network } from '../platform/network';
+import { onReturnToApp } from '../platform/foreground';
+import { DOWNLOAD_WIFI_ONLY, readStored, writeStored } from '../core/storedState';
 
 export const DownloadManager = createDownloadManager({
   ports: createWebPorts(),
@@ -19,6 +22,9 @@ export const DownloadManager = createDownloadManager({
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   },
   playableUrl: async (filePath) => URL.createObjectURL(await readWebFile(filePath)),
+  network,
+  wifiOnly: { read: () => readStored(DOWNLOAD_WIFI_ONLY), write: (on) => writeStored(DOWNLOAD_WIFI_ONLY, on) },
+  onReturnToApp,
   options: {
     refreshLink: lookUpDownloadLink,
     log: (line, e) => log.warn(line, e),

@@ -62,7 +62,7 @@ export function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onC
               ) : null}
             </View>
             <AppText direction="inherit" color={color} size="footnote" testID={`status-${item.id}`}>
-              {statusLabel(item.status)}
+              {statusLabel(item.status, item.waitingFor)}
             </AppText>
           </View>
           {!done ? (
@@ -81,7 +81,8 @@ export function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onC
         </View>
       </View>
       <View style={styles.buttons}>
-        {item.status === 'DOWNLOADING' ? <CardButton label="توقف" color={ORANGE} onPress={onPause} testID={`pause-${item.id}`} /> : null}
+        {/* A waiting download can be stopped, so that it does not start by itself. */}
+        {item.status === 'DOWNLOADING' || item.status === 'WAITING' ? <CardButton label="توقف" color={ORANGE} onPress={onPause} testID={`pause-${item.id}`} /> : null}
         {item.status === 'PAUSED' || item.status === 'ERROR' ? (
           <CardButton label="ادامه" color={colors.accent} onPress={onResume} testID={`resume-${item.id}`} />
         ) : null}

@@ -27,6 +27,7 @@ function readSettings(raw: unknown): DownloadSettings | null {
     maxConnections: typeof r.maxConnections === 'number' ? r.maxConnections : 0,
     availableDirs: dirs.map((d) => ({ path: d.path, label: typeof d.label === 'string' ? d.label : d.path })),
     ...(typeof r.sameSiteCap === 'number' && r.sameSiteCap > 0 ? { sameSiteCap: r.sameSiteCap } : null),
+    ...(typeof r.wifiOnly === 'boolean' ? { wifiOnly: r.wifiOnly } : null),
   };
 }
 
@@ -74,6 +75,7 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
   };
   const selectDir = (path: string) => change(() => manager.setDownloadDir(path), (s) => ({ ...s, downloadDir: path }));
   const selectConn = (n: number) => change(() => manager.setMaxConnections(n), (s) => ({ ...s, maxConnections: n }));
+  const selectWifiOnly = (on: boolean) => change(() => manager.setWifiOnly(on), (s) => ({ ...s, wifiOnly: on }));
 
   return (
     <ModalSheet visible={visible} onClose={onClose} backdropOpacity={0.5} style={{ backgroundColor: colors.surface }} testID="download-settings" label="تنظیمات دانلود">
@@ -133,6 +135,7 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
             })}
           </View>
           <AppText direction="inherit" tone="textSecondary" on={colors.surface} size="footnote" style={styles.note}>کانکشن بیشتر = سرعت بالاتر (بستگی به سرور دارد)</AppText>
+          {settings.wifiOnly !== undefined ? <WifiOnlyRow on={settings.wifiOnly} onPress={() => void selectWifiOnly(!settings.wifiOnly)} /> : null}
           {settings.sameSiteCap !== undefined && settings.maxConnections > settings.sameSiteCap ? (
             <AppText tone="warning" size="footnote" align="center" style={styles.capNote} testID="conn-cap-note">
               {sameSiteCapNote(settings.sameSiteCap)}
@@ -144,7 +147,35 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
   );
 }
 
+export const WIFI_ONLY_LABEL = 'دانلود فقط با وای‌فای';
+const WIFI_ONLY_NOTE = 'روی اینترنت همراه، دانلودها تا وصل شدن وای‌فای صبر می‌کنند';
+
+/** The "only on Wi-Fi" switch, with what it does on one line under it. */
+function WifiOnlyRow({ on, onPress }: { on: boolean; onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.dir, styles.wifiRow, { borderColor: on ? colors.accent : colors.border, backgroundColor: on ? `${colors.accent}22` : 'transparent' }]}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      accessibilityLabel={WIFI_ONLY_LABEL}
+      testID="wifi-only"
+    >
+      <FontAwesome6 name={on ? 'circle-check' : 'circle'} size="md" color={on ? colors.accent : colors.textSecondary} />
+      <View style={styles.dirText}>
+        <AppText direction="inherit">{WIFI_ONLY_LABEL}</AppText>
+        <AppText direction="inherit" tone="textSecondary" on={colors.surface} size="caption" style={styles.path}>
+          {WIFI_ONLY_NOTE}
+        </AppText>
+      </View>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  wifiRow: { marginTop: space.lg },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginBottom: space.lg },
   headText: { flex: 1 },
   loading: { marginVertical: space.xxxl },

@@ -21,6 +21,7 @@ export function readItem(raw: unknown): DownloadItem | null {
     speed: toNumber(raw.speed),
     createdAt: toNumber(raw.createdAt),
     note: toText(raw.note),
+    ...(raw.waitingFor === 'wifi' || raw.waitingFor === 'network' ? { waitingFor: raw.waitingFor } : null),
   };
 }
 

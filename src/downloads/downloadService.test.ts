@@ -13,6 +13,7 @@ import { removeTree } from '../engine/__tests__/harness';
 import { createDownloadManager, type DownloadManagerModule } from '../engine/manager';
 import { createNodePorts } from '../../testkit/engine/node';
 import type { DownloadItem } from '../engine/types';
+import { fakeNetwork, OFFLINE, WIFI } from '../../testkit/network';
 
 const item = (over: Partial<DownloadItem>): DownloadItem => ({
   id: 'a',
@@ -48,6 +49,24 @@ describe('the notice', () => {
       { title: 'دانلود ۲ فایل', body: '۲۰٪ · ۲٫۰ KB/s', progress: 20 },
     ],
     ['an unknown size shows the bytes so far', [item({ downloadedBytes: 2048, totalBytes: 0 })], { body: '۲٫۰ KB · ۰ B/s', progress: null }],
+    [
+      'only waiting for Wi-Fi: says so, with how far it got',
+      [item({ status: 'WAITING', waitingFor: 'wifi', downloadedBytes: 250, totalBytes: 1000 })],
+      { title: 'فیلم', body: 'در انتظار وای‌فای · ۲۵٪', progress: 25 },
+    ],
+    [
+      'waiting, one of them for any network: the network comes first',
+      [
+        item({ id: 'a', status: 'WAITING', waitingFor: 'wifi', downloadedBytes: 100, totalBytes: 1000 }),
+        item({ id: 'b', status: 'WAITING', waitingFor: 'network', downloadedBytes: 100, totalBytes: 1000 }),
+      ],
+      { title: 'دانلود ۲ فایل', body: 'در انتظار اتصال به اینترنت · ۱۰٪' },
+    ],
+    [
+      'one running and one waiting: the running one speaks',
+      [item({ id: 'a', downloadedBytes: 500, totalBytes: 1000, speed: 1024 }), item({ id: 'b', status: 'WAITING', waitingFor: 'wifi' })],
+      { title: 'فیلم', body: '۵۰٪ · ۱٫۰ KB/s', progress: 50 },
+    ],
   ])('%s', (_label, items, expected) => {
     const notice = buildNotice(items);
     if (expected === null) expect(notice).toBeNull();
@@ -202,6 +221,44 @@ describe('the foreground service', () => {
     });
     await waitUntil(async () => (await manager.getDownloads())[0]!.status === 'CANCELLED');
     await waitUntil(() => !fakes.notifee.serviceRunning);
+  }, 20000);
+});
+
+describe('the foreground service while the queue waits for the network', () => {
+  it('stays with a notice of what it waits for, and its pause stops the waiting download', async () => {
+    const server = await startFaultServer();
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'dl-service-'));
+    const ports = createNodePorts(path.join(dir, 'state'));
+    const net = fakeNetwork(WIFI);
+    const manager = createDownloadManager({
+      ports,
+      availableDirs: [{ path: path.join(dir, 'files'), label: 'حافظه' }],
+      saveToGallery: async () => undefined,
+      playableUrl: async (p) => `file://${p}`,
+      network: net,
+      options: { log: () => undefined },
+    });
+    const detach = attachDownloadService(manager, DownloadService);
+    try {
+      server.set('wait.mp4', { size: 2_000_000, seed: 5, rate: 200_000 });
+      await manager.startDownload(server.url('wait.mp4'), 'wait.mp4', 'منتظر', '', '');
+      await waitUntil(() => fakes.notifee.serviceRunning);
+      net.set(OFFLINE);
+      await waitUntil(() => fakes.notifee.shown.some((n) => n.id === SERVICE_NOTIFICATION_ID && (n.body ?? '').startsWith('در انتظار اتصال به اینترنت')), 'the waiting notice');
+      expect(fakes.notifee.serviceRunning).toBe(true);
+
+      fakes.notifee.foreground.emit({
+        type: fakes.EventType.ACTION_PRESS,
+        detail: { notification: { id: SERVICE_NOTIFICATION_ID }, pressAction: { id: PAUSE_ACTION } },
+      });
+      await waitUntil(async () => (await manager.getDownloads())[0]!.status === 'PAUSED');
+      await waitUntil(() => !fakes.notifee.serviceRunning);
+    } finally {
+      detach();
+      ports.close();
+      await server.close();
+      await removeTree(dir);
+    }
   }, 20000);
 });
 

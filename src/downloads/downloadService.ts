@@ -1,12 +1,15 @@
 /**
  * Keeps downloads running in the background: while any item downloads, a foreground service
  * shows one ongoing notification for the whole queue (title, percentage, speed, pause and
- * cancel), and it ends as soon as nothing downloads any more.
+ * cancel). While the queue only waits for the network, the service stays, saying what it waits
+ * for, so that the process is still there to go on when the network returns; it ends as soon
+ * as nothing downloads or waits any more.
  */
 import { PALETTES } from '../ui/theme/palettes';
 import type { ForegroundService, ProgressNotice } from '../platform/foregroundService.types';
 import { formatNumber, formatPercent, toPersianDigits } from '../ui/numbers';
 import { formatSize } from './formatSize';
+import { WAITING_LABELS } from './statusLabel';
 import { DOWNLOAD_EVENTS, type DownloadItem, type DownloadManagerApi } from '../engine/types';
 import { log as devLog } from '../platform/log';
 
@@ -16,10 +19,15 @@ export const CANCEL_ACTION = 'cancel';
 export const UPDATE_EVERY_MS = 1000;
 
 const running = (items: DownloadItem[]) => items.filter((i) => i.status === 'DOWNLOADING');
+const waiting = (items: DownloadItem[]) => items.filter((i) => i.status === 'WAITING');
+/** The items the notice speaks for and its buttons act on. */
+const queued = (items: DownloadItem[]) => items.filter((i) => i.status === 'DOWNLOADING' || i.status === 'WAITING');
 
-/** The notice for the items that are downloading; null when there are none. */
+/** The notice for the items that are downloading, or else for those waiting; null when there are none. */
 export function buildNotice(items: DownloadItem[]): ProgressNotice | null {
-  const active = running(items);
+  const downloading = running(items);
+  const held = waiting(items);
+  const active = downloading.length > 0 ? downloading : held;
   if (active.length === 0) return null;
   const total = active.reduce((s, i) => s + (i.totalBytes > 0 ? i.totalBytes : 0), 0);
   const done = active.reduce((s, i) => s + Math.max(0, i.downloadedBytes || 0), 0);
@@ -28,7 +36,10 @@ export function buildNotice(items: DownloadItem[]): ProgressNotice | null {
   const speed = active.reduce((s, i) => s + Math.max(0, i.speed || 0), 0);
   const one = active.length === 1 ? active[0]! : null;
   const title = one ? [one.title || one.fileName, one.episodeLabel].filter(Boolean).join(' · ') : `دانلود ${formatNumber(active.length)} فایل`;
-  const parts = [progress === null ? toPersianDigits(formatSize(done)) : formatPercent(progress), `${toPersianDigits(formatSize(speed))}/s`];
+  const reached = progress === null ? toPersianDigits(formatSize(done)) : formatPercent(progress);
+  // Any item without a network waits for that first; Wi-Fi only matters once there is one.
+  const waitText = held.some((i) => i.waitingFor !== 'wifi') ? WAITING_LABELS.network : WAITING_LABELS.wifi;
+  const parts = downloading.length > 0 ? [reached, `${toPersianDigits(formatSize(speed))}/s`] : [waitText, reached];
   return {
     title,
     body: parts.join(' · '),
@@ -67,7 +78,7 @@ export function attachDownloadService(
   let shown = false;
   let asked = false;
   let lastShownAt = -Infinity;
-  let lastCount = 0;
+  let lastCount = '';
   let busy: Promise<void> | null = null;
   let again = false;
   let trailing: unknown = null;
@@ -83,7 +94,8 @@ export function attachDownloadService(
       }
       return;
     }
-    const count = running(items).length;
+    // A change in what runs and what waits is shown at once, not at the next interval.
+    const count = `${running(items).length}/${waiting(items).length}`;
     const now = clock.now();
     const due = !shown || count !== lastCount || now - lastShownAt >= UPDATE_EVERY_MS;
     if (!due) {
@@ -126,7 +138,7 @@ export function attachDownloadService(
       .getDownloads()
       .then((items) =>
         Promise.all(
-          running(items).map((i) => (id === PAUSE_ACTION ? manager.pauseDownload(i.id) : id === CANCEL_ACTION ? manager.cancelDownload(i.id) : undefined)),
+          queued(items).map((i) => (id === PAUSE_ACTION ? manager.pauseDownload(i.id) : id === CANCEL_ACTION ? manager.cancelDownload(i.id) : undefined)),
         ),
       )
       .catch((e: unknown) => log('Download notification action failed', e));

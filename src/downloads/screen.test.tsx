@@ -56,6 +56,7 @@ class FakeManager implements DownloadManagerApi {
   getDownloadSettings = jest.fn(async () => this.settings);
   setDownloadDir = jest.fn(async (_p: string): Promise<void> => undefined);
   setMaxConnections = jest.fn(async (_n: number): Promise<void> => undefined);
+  setWifiOnly = jest.fn(async (_on: boolean): Promise<void> => undefined);
   addListener(event: DownloadEventName, fn: () => void) {
     if (!this.listeners.has(event)) this.listeners.set(event, new Set());
     this.listeners.get(event)!.add(fn);
@@ -185,6 +186,23 @@ describe('the list', () => {
     } else expect(c.queryByTestId('progress-x')).toBeNull();
     for (const b of shown) expect(c.getByTestId(`${b}-x`)).toBeTruthy();
     for (const b of absent) expect(c.queryByTestId(`${b}-x`)).toBeNull();
+  });
+
+  it.each([
+    ['wifi', 'در انتظار وای‌فای'],
+    ['network', 'در انتظار اتصال به اینترنت'],
+    // A stored waiting item without its reason still reads as waiting.
+    [undefined, 'در انتظار اتصال به اینترنت'],
+  ] as const)('WAITING for %p shows %p with its bar and percentage, and can be stopped or cancelled', async (waitingFor, label) => {
+    const { manager } = setup([item({ id: 'w', status: 'WAITING', waitingFor, speed: 0 })]);
+    const c = await waitFor(() => card('w'));
+    expect(c.getByTestId('status-w').props.children).toBe(label);
+    expect(c.getByTestId('progress-w')).toBeTruthy();
+    expect(c.getByTestId('sizes-w')).toHaveTextContent('۱٫۰ MB / ۲٫۵ MB  ۴۰٪');
+    expect(c.getByTestId('cancel-w')).toBeTruthy();
+    for (const b of ['resume', 'play', 'gallery', 'delete']) expect(c.queryByTestId(`${b}-w`)).toBeNull();
+    fireEvent.press(c.getByTestId('pause-w'));
+    expect(manager.pauseDownload).toHaveBeenCalledWith('w');
   });
 
   it('writes sizes, speed only while downloading, and the percentage except when finished', async () => {
@@ -440,6 +458,30 @@ describe('settings sheet', () => {
     await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('تنظیم ذخیره نشد', 'short'));
     expect(screen.getByTestId('conn-4').props.accessibilityState.selected).toBe(true);
     expect(screen.queryByTestId('settings-busy')).toBeNull();
+  });
+
+  it('offers "only on Wi-Fi" where the manager has it, and stores the choice', async () => {
+    const { manager } = setup([]);
+    manager.settings = { ...manager.settings, wifiOnly: false };
+    fireEvent.press(await screen.findByTestId('downloads-settings'));
+    const row = await screen.findByTestId('wifi-only');
+    expect(row).toHaveTextContent(/دانلود فقط با وای‌فای/);
+    expect(row.props.accessibilityState.checked).toBe(false);
+    fireEvent.press(row);
+    await waitFor(() => expect(screen.getByTestId('wifi-only').props.accessibilityState.checked).toBe(true));
+    expect(manager.setWifiOnly).toHaveBeenCalledWith(true);
+
+    manager.setWifiOnly.mockRejectedValueOnce(new Error(''));
+    fireEvent.press(screen.getByTestId('wifi-only'));
+    await waitFor(() => expect(toastSpy).toHaveBeenCalledWith('تنظیم ذخیره نشد', 'short'));
+    expect(screen.getByTestId('wifi-only').props.accessibilityState.checked).toBe(true);
+  });
+
+  it('has no Wi-Fi switch where the manager does not offer the setting', async () => {
+    setup([]);
+    fireEvent.press(await screen.findByTestId('downloads-settings'));
+    await screen.findByTestId('conn-4');
+    expect(screen.queryByTestId('wifi-only')).toBeNull();
   });
 
   it('shows a spinner until the first answer and ignores a failed one', async () => {

@@ -7,6 +7,13 @@ const STATUS_LABELS: Record<string, string> = {
   CANCELLED: 'لغو شد',
 };
 
-export function statusLabel(status: string): string {
+/** What a waiting download waits for; a stored item without a reason waits for a connection. */
+export const WAITING_LABELS = {
+  wifi: 'در انتظار وای‌فای',
+  network: 'در انتظار اتصال به اینترنت',
+} as const;
+
+export function statusLabel(status: string, waitingFor?: string): string {
+  if (status === 'WAITING') return waitingFor === 'wifi' ? WAITING_LABELS.wifi : WAITING_LABELS.network;
   return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
 }

@@ -6,7 +6,7 @@
  * modules of their own. Platform work goes through the ports.
  */
 import { CONNECTION_CHOICES, DOWNLOAD_EVENTS } from './types';
-import type { DownloadEventName, DownloadItem, DownloadSettings, NewDownload } from './types';
+import type { DownloadEventName, DownloadItem, DownloadSettings, NewDownload, WaitReason } from './types';
 import { EngineEvents } from './events';
 import type { EngineListener } from './events';
 import type { Job, StoredItem } from './job';
@@ -126,10 +126,11 @@ export class DownloadEngine {
     const name = nameForDownload(href, download.fileName, (c) => onDisk.has(c) || onDisk.has(`${c}.part`) || used.has(joinPath(dir, c)));
     const createdAt = Math.max(Date.now(), this.lastCreatedAt + 1);
     this.lastCreatedAt = createdAt;
+    const waitingFor = this.waitReason();
     const item: StoredItem = {
       id: `${createdAt.toString(36)}-${Math.floor(this.o.random() * 36 ** 6).toString(36)}`,
       url: href,
-      status: 'DOWNLOADING',
+      status: waitingFor ? 'WAITING' : 'DOWNLOADING',
       title: download.title ?? '',
       fileName: name,
       episodeLabel: download.episodeLabel ?? '',
@@ -142,6 +143,7 @@ export class DownloadEngine {
       createdAt,
       source: download.source ? { ...download.source } : null,
       note: '',
+      ...(waitingFor ? { waitingFor } : null),
     };
     const job = newJob(item, ++this.seq);
     this.jobs.set(item.id, job);
@@ -154,15 +156,17 @@ export class DownloadEngine {
     job.recorded = null;
     this.events.emit('DownloadListChanged', job);
     // A failure that came back meanwhile is reported (its event sent) before the caller goes on.
-    if (job.item.status !== 'DOWNLOADING') await job.chain;
+    if (job.item.status !== 'DOWNLOADING' && job.item.status !== 'WAITING') await job.chain;
     return publicItem(item);
   }
 
   pause(id: string): Promise<void> {
     const job = this.need(id);
     return this.steps.serial(job, async () => {
-      if (job.item.status !== 'DOWNLOADING') return;
+      // A waiting item may be stopped too, so that it does not start by itself.
+      if (job.item.status !== 'DOWNLOADING' && job.item.status !== 'WAITING') return;
       job.item.status = 'PAUSED';
+      delete job.item.waitingFor;
       job.item.speed = 0;
       await this.steps.halt(job);
       await this.store.saveItems();
@@ -171,15 +175,20 @@ export class DownloadEngine {
     });
   }
 
+  /** Runs the item again, or, while the network says so, puts it in line to run when it may. */
   resume(id: string): Promise<void> {
     const job = this.need(id);
     return this.steps.serial(job, async () => {
       const s = job.item.status;
+      const waitingFor = this.waitReason();
       if (s === 'DOWNLOADING' || s === 'COMPLETED') return;
+      if (s === 'WAITING' && waitingFor === job.item.waitingFor) return;
       if (s === 'CANCELLED') resetProgress(job, null);
       // A failure's note is the failure's; a new attempt starts without it.
       if (s === 'ERROR' || s === 'CANCELLED') job.item.note = '';
-      job.item.status = 'DOWNLOADING';
+      job.item.status = waitingFor ? 'WAITING' : 'DOWNLOADING';
+      if (waitingFor) job.item.waitingFor = waitingFor;
+      else delete job.item.waitingFor;
       for (const seg of job.segs) {
         seg.failures = seg.streak = 0;
         seg.retryAt = 0;
@@ -189,6 +198,33 @@ export class DownloadEngine {
       job.queueSeq = ++this.seq;
       await this.store.saveItems();
       this.events.emit('DownloadListChanged', job);
+      this.transfers.pump();
+    });
+  }
+
+  /**
+   * Stops a running item at a checkpoint, as a pause does, until the network lets it go on
+   * (`resume` then runs it); a waiting item only takes the new reason. The retries it had
+   * spent are not held against it when it runs again.
+   */
+  wait(id: string, reason: WaitReason): Promise<void> {
+    const job = this.need(id);
+    return this.steps.serial(job, async () => {
+      const s = job.item.status;
+      if (s === 'WAITING') {
+        if (job.item.waitingFor === reason) return;
+        job.item.waitingFor = reason;
+        await this.store.saveItems();
+        this.events.emit('DownloadListChanged', job);
+        return;
+      }
+      if (s !== 'DOWNLOADING') return;
+      job.item.status = 'WAITING';
+      job.item.waitingFor = reason;
+      job.item.speed = 0;
+      await this.steps.halt(job);
+      await this.store.saveItems();
+      this.events.emit('DownloadPaused', job);
       this.transfers.pump();
     });
   }
@@ -257,14 +293,25 @@ export class DownloadEngine {
       const conn = (CONNECTION_CHOICES as readonly unknown[]).includes(s.maxConnections) ? (s.maxConnections as number) : null;
       this.state.settings = { downloadDir: dir ? dir.path : this.state.settings.downloadDir, maxConnections: conn ?? this.state.settings.maxConnections };
     }
+    const waitingFor = this.waitReason();
     for (const item of items) {
       if (this.jobs.has(item.id)) continue;
       this.lastCreatedAt = Math.max(this.lastCreatedAt, item.createdAt);
+      // What ran or waited when the app stopped runs or waits now as the network is now.
+      if (item.status === 'DOWNLOADING' || item.status === 'WAITING') {
+        item.status = waitingFor ? 'WAITING' : 'DOWNLOADING';
+        if (waitingFor) item.waitingFor = waitingFor;
+        else delete item.waitingFor;
+      }
       const job = newJob(item, ++this.seq);
       this.jobs.set(item.id, job);
-      if (item.status === 'DOWNLOADING' || item.status === 'PAUSED' || item.status === 'ERROR') await this.store.restoreProgress(job);
+      if (item.status === 'DOWNLOADING' || item.status === 'PAUSED' || item.status === 'ERROR' || item.status === 'WAITING') await this.store.restoreProgress(job);
     }
     this.transfers.pump();
+  }
+
+  private waitReason(): WaitReason | null {
+    return this.o.waitReason?.() ?? null;
   }
 
   private need(id: string): Job {

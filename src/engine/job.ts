@@ -131,6 +131,7 @@ export function publicItem(i: StoredItem): DownloadItem {
     createdAt: i.createdAt,
     source: i.source ? { ...i.source } : null,
     note: i.note ?? '',
+    ...(i.status === 'WAITING' && i.waitingFor ? { waitingFor: i.waitingFor } : null),
   };
 }
 
@@ -165,6 +166,7 @@ export function readStoredItem(raw: unknown): StoredItem | null {
     createdAt: num(r.createdAt),
     source: readSource(r.source),
     note: text(r.note),
+    ...(r.waitingFor === 'wifi' || r.waitingFor === 'network' ? { waitingFor: r.waitingFor } : null),
   };
 }
 

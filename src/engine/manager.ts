@@ -6,7 +6,8 @@ import { DOWNLOAD_EVENTS } from './types';
 import type { DownloadDir, DownloadEventName, DownloadItem, DownloadManagerApi, NewDownload } from './types';
 import { DownloadEngine } from './engine';
 import type { EngineOptions } from './engine';
-import type { EnginePorts } from './ports';
+import type { EnginePorts, NetworkPort } from './ports';
+import { NetworkGate } from './networkGate';
 import { text } from './job';
 import { checkDownloadUrl } from './names';
 import { removeOrphanedParts } from './orphans';
@@ -22,6 +23,12 @@ export interface PlatformHooks {
   options?: Partial<EngineOptions>;
   /** The settings sheet's "at most N connections from this site", when the platform holds downloads to fewer than chosen. */
   sameSiteCap?: () => number | undefined;
+  /** The device's network; without it the queue runs as if always on a free network. */
+  network?: NetworkPort;
+  /** Where the "only on Wi-Fi" choice is kept; without it the choice is not offered. */
+  wifiOnly?: { read(): Promise<boolean>; write(on: boolean): Promise<void> };
+  /** Each return of the app to the front, when the network is read again. */
+  onReturnToApp?: (listener: () => void) => () => void;
 }
 
 export interface DownloadManagerModule extends DownloadManagerApi {
@@ -33,6 +40,7 @@ export interface DownloadManagerModule extends DownloadManagerApi {
 }
 
 const GALLERY_FAILED = 'خطا در انتقال به گالری';
+const NO_WIFI_ONLY = 'این تنظیم در این دستگاه نیست';
 
 /**
  * `startDownload`'s arguments as they come from the app, whose callers pass on what the site
@@ -43,18 +51,28 @@ function readNewDownload(url: unknown, fileName: unknown, title: unknown, thumbn
 }
 
 export function createDownloadManager(hooks: PlatformHooks): DownloadManagerModule {
+  const log = hooks.options?.log;
+  const gate = new NetworkGate(hooks.network ?? null, hooks.ports.clock, log);
   const engine = new DownloadEngine(hooks.ports, {
     availableDirs: hooks.availableDirs,
     ...hooks.options,
+    waitReason: gate.reason,
   });
-  const log = hooks.options?.log;
+  const wifiOnlyStore = hooks.wifiOnly;
+  let wifiOnly = false;
   let readying: Promise<void> | null = null;
   // The folders are the app's own: a part file there that no item owns was left by a crash.
   const ready = () =>
-    (readying ??= engine.start().then(async () => {
+    (readying ??= (async () => {
+      // The network and the choice are known before the stored items start, so none starts only to wait.
+      wifiOnly = wifiOnlyStore ? await wifiOnlyStore.read().catch(() => false) : false;
+      await gate.prime(wifiOnly);
+      await engine.start();
+      gate.attach(engine);
+      hooks.onReturnToApp?.(() => void gate.refresh());
       const removed = await removeOrphanedParts(hooks.ports.files, hooks.availableDirs, () => engine.list(), log).catch(() => 0);
       if (removed > 0) log?.(`download store: removed ${removed} orphaned part file(s)`);
-    }));
+    })());
   let adding: Promise<void> = Promise.resolve();
   const existing = (url: unknown) => {
     const href = checkDownloadUrl(url);
@@ -98,7 +116,15 @@ export function createDownloadManager(hooks: PlatformHooks): DownloadManagerModu
       after(() => {
         const settings = engine.getSettings();
         const cap = hooks.sameSiteCap ? hooks.sameSiteCap() : hooks.options?.originCap?.max;
-        return cap ? { ...settings, sameSiteCap: cap } : settings;
+        return { ...settings, ...(cap ? { sameSiteCap: cap } : null), ...(wifiOnlyStore ? { wifiOnly } : null) };
+      }),
+    setWifiOnly: (on) =>
+      after(async () => {
+        if (!wifiOnlyStore) throw new Error(NO_WIFI_ONLY);
+        // Stored first: a choice that could not be kept is not acted on either.
+        await wifiOnlyStore.write(on === true);
+        wifiOnly = on === true;
+        await gate.setWifiOnly(wifiOnly);
       }),
     setDownloadDir: (path) => after(() => engine.setDownloadDir(path)),
     setMaxConnections: (n) => after(() => engine.setMaxConnections(n)),

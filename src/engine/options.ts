@@ -1,5 +1,5 @@
 /** The engine's tuning and the defaults a platform gets when it sets nothing. */
-import type { DownloadDir } from './types';
+import type { DownloadDir, WaitReason } from './types';
 import type { LinkRefresher } from './refresh';
 
 export interface EngineOptions {
@@ -47,12 +47,17 @@ export interface EngineOptions {
    * answering; without it such an item goes to "ERROR" as any refused download does.
    */
   refreshLink?: LinkRefresher;
+  /**
+   * What the network makes a download wait for now, or null when it may run. Asked whenever an
+   * item would start or resume, and at start-up; the items already running are moved with `wait`.
+   */
+  waitReason?: () => WaitReason | null;
   random?: () => number;
   /** Developer log lines; silent when absent. */
   log?: (line: string, err?: unknown) => void;
 }
 
-export type ResolvedOptions = Required<Omit<EngineOptions, 'log' | 'refreshLink'>> & Pick<EngineOptions, 'log' | 'refreshLink'>;
+export type ResolvedOptions = Required<Omit<EngineOptions, 'log' | 'refreshLink' | 'waitReason'>> & Pick<EngineOptions, 'log' | 'refreshLink' | 'waitReason'>;
 
 const MIB = 1024 * 1024;
 

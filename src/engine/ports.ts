@@ -89,6 +89,22 @@ export interface ClockPort {
   clearTimeout(handle: TimerHandle): void;
 }
 
+/** The network as the queue sees it. */
+export interface NetworkConditions {
+  /** Some network is up. */
+  connected: boolean;
+  /** Paid by the amount (cellular, or marked metered). */
+  metered: boolean;
+}
+
+/** Where the network's state comes from; a platform without one runs as if always on a free network. */
+export interface NetworkPort {
+  /** The state read afresh. */
+  current(): Promise<NetworkConditions>;
+  /** Each change; gives the unsubscribe. */
+  subscribe(listener: (state: NetworkConditions) => void): () => void;
+}
+
 export interface EnginePorts {
   http: HttpPort;
   files: FilePort;

@@ -26,7 +26,10 @@ export interface NewDownload {
   source?: DownloadSource | null;
 }
 
-export type DownloadStatus = 'DOWNLOADING' | 'PAUSED' | 'COMPLETED' | 'ERROR' | 'CANCELLED';
+export type DownloadStatus = 'DOWNLOADING' | 'PAUSED' | 'COMPLETED' | 'ERROR' | 'CANCELLED' | 'WAITING';
+
+/** What a "WAITING" download waits for: a network that is not metered, or any network at all. */
+export type WaitReason = 'wifi' | 'network';
 
 export interface DownloadItem {
   id: string;
@@ -49,6 +52,8 @@ export interface DownloadItem {
   source?: DownloadSource | null;
   /** A note for the user about what happened to the download (its address changed, its file is gone). */
   note?: string;
+  /** Set while the status is "WAITING". */
+  waitingFor?: WaitReason;
 }
 
 export interface DownloadDir {
@@ -62,6 +67,8 @@ export interface DownloadSettings {
   availableDirs: DownloadDir[];
   /** Where the platform opens fewer connections to the app's own site than chosen: how many at most. */
   sameSiteCap?: number;
+  /** Downloads run only on a network that is not metered; absent where the platform does not offer it. */
+  wifiOnly?: boolean;
 }
 
 export const DOWNLOAD_EVENTS = [
@@ -88,6 +95,8 @@ export interface DownloadManagerApi {
   getDownloadSettings(): Promise<DownloadSettings>;
   setDownloadDir(path: string): Promise<void>;
   setMaxConnections(n: number): Promise<void>;
+  /** Stores the "only on Wi-Fi" choice and holds or releases the queue at once. */
+  setWifiOnly(on: boolean): Promise<void>;
   /** Subscribes to one of the five events; gives the removal action. */
   addListener(event: DownloadEventName, listener: () => void): () => void;
 }

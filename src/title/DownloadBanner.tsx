@@ -46,7 +46,7 @@ export const ALREADY_LISTED_TEXT = 'این فایل در دانلودها هست
  * state with how far it got, as a share of the length or, while that is unknown, in bytes.
  */
 export function existingText(item: DownloadItem): string {
-  const state = statusLabel(item.status);
+  const state = statusLabel(item.status, item.waitingFor);
   if (item.status === 'COMPLETED') return `${ALREADY_LISTED_TEXT} · ${state}`;
   const reached = item.totalBytes > 0 ? formatPercent(Math.floor(item.progress)) : formatProgressSizes(item.downloadedBytes, item.totalBytes);
   return `${ALREADY_LISTED_TEXT} · ${state} ${reached}`;

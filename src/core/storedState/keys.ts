@@ -103,6 +103,11 @@ export const PLAYER_POSITIONS: StoredValue<Record<string, StoredPosition>> = jso
 
 export const PLAYER_PREFS: StoredValue<PlayerPrefs> = jsonValue('playerPrefs', 1, () => DEFAULT_PLAYER_PREFS, playerPrefsFrom);
 
+// ---- Downloads ----
+
+/** Downloads run only on a network that is not metered; off until the user turns it on. */
+export const DOWNLOAD_WIFI_ONLY: StoredValue<boolean> = flagValue('downloadWifiOnly', 1);
+
 /** Every value above with a fixed key. */
 export const STORED_VALUES: readonly StoredValue<unknown>[] = [
   THEME,
@@ -122,6 +127,7 @@ export const STORED_VALUES: readonly StoredValue<unknown>[] = [
   POSTS_CACHE_INDEX,
   PLAYER_POSITIONS,
   PLAYER_PREFS,
+  DOWNLOAD_WIFI_ONLY,
 ];
 
 /**

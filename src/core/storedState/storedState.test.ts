@@ -4,6 +4,7 @@ import { readPostsCache, writePostsCache } from '../postsCache';
 import {
   API_SERVICE,
   APP_API_SETTINGS,
+  DOWNLOAD_WIFI_ONLY,
   EP_WATCHED,
   FCM_TOKEN,
   LAYOUT_2_FAMILIES,
@@ -56,6 +57,9 @@ describe('what a reader gets from what a phone holds', () => {
     [STORAGE_MIGRATED_V2, 'yes', true],
     [STORAGE_MIGRATED_V2, '', false],
     [STORAGE_MIGRATED_V2, null, false],
+    [DOWNLOAD_WIFI_ONLY, 'true', true],
+    [DOWNLOAD_WIFI_ONLY, '', false],
+    [DOWNLOAD_WIFI_ONLY, null, false],
     // Members an earlier build wrote in another shape are kept, so writing one post never drops them.
     [EP_WATCHED, '{"5":["a"],"7":[3],"8":"x"}', { 5: ['a'], 7: [3], 8: 'x' }],
     [EP_WATCHED, '[["a"]]', {}],
