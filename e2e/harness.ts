@@ -29,13 +29,10 @@ export interface SiteOptions {
   /** The test switch that withdraws a file's download addresses (`POST /__test/withdraw-media`). */
   mediaSwitch?: boolean;
   limits?: { media?: { fileRate?: number | null; connectionRate?: number | null } };
-<<<<<<< HEAD
   /** A PEM certificate and key: the download host speaks HTTP/2 over TLS. */
   mediaTls?: { cert: string; key: string };
-=======
   /** The download host's address as the site hands it out, for a journey that puts a relay in front of it. */
   mediaUrl?: string;
->>>>>>> h-29n
 }
 
 export function startSite(opts: SiteOptions = {}): Promise<Site> {
