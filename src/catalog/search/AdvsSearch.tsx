@@ -274,6 +274,7 @@ export function AdvsSearch({ toggleAvs, picked }: { toggleAvs?: boolean; picked?
           <Pressable
             onPress={() => {
               submit(values);
+              void rememberSearch(values.s);
               setFormOpen(false);
             }}
             style={[styles.submit, { backgroundColor: colors.primary }]}
