@@ -1,7 +1,7 @@
 import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { journey, phonePage, shot, signIn } from './harness';
+import { journey, phonePage, shot, signIn, untilStill } from './harness';
 
 const tid = (id: string) => `[data-testid="${id}"]`;
 const shown = (page: Page, selector: string) => page.locator(selector).filter({ visible: true }).first();
@@ -41,12 +41,19 @@ describe('member-only qualities in the links sheet', () => {
       await page.getByText('این کیفیت ویژه‌ی مشترکان است؛ یکی از اشتراک‌ها را بخرید').waitFor({ timeout: 5000 });
       const plans = shown(page, tid('vip-page'));
       await plans.waitFor({ timeout: 15000 });
+      await shot(page, 'locked-quality-reason');
       assert.match((await plans.locator(tid('top-header-title')).textContent()) ?? '', /اشتراک ویژه/);
       await plans.locator(tid('top-header-back')).waitFor();
       await plans.locator(tid('vip-list')).waitFor({ timeout: 15000 });
+      // The links sheet, still open on the title page, does not cover the plans.
+      await page.locator(tid('links-sheet')).filter({ visible: true }).waitFor({ state: 'detached', timeout: 5000 });
+      await page.getByText('این کیفیت ویژه‌ی مشترکان است؛ یکی از اشتراک‌ها را بخرید').waitFor({ state: 'detached', timeout: 8000 });
+      await untilStill(page);
       await shot(page, 'locked-quality-plans');
       await plans.locator(tid('top-header-title')).click();
       await shown(page, tid('movie-content')).waitFor();
+      // Back on the title, the sheet is where the user left it.
+      await shown(page, tid(`episode-${cls}-${count - 1}-q0`)).waitFor({ timeout: 5000 });
     } finally {
       await page.context().close();
     }
@@ -62,6 +69,8 @@ describe('member-only qualities in the links sheet', () => {
       await locked.click();
       await page.getByText('برای این کیفیت، اول وارد حساب کاربری‌تان شوید').waitFor({ timeout: 5000 });
       await shown(page, tid('auth-form-SignIn')).waitFor({ timeout: 15000 });
+      await page.locator(tid('links-sheet')).filter({ visible: true }).waitFor({ state: 'detached', timeout: 5000 });
+      await untilStill(page);
       await shot(page, 'locked-quality-sign-in');
 
       await signIn(page, world, 'member');

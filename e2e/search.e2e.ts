@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { journey, phonePage, shot, type Site } from './harness';
+import { journey, phonePage, shot, untilStill, type Site } from './harness';
 
 const HOME = '[data-testid="screen-ولورا"]';
 const tid = (id: string) => `[data-testid="${id}"]`;
@@ -81,6 +81,8 @@ describe('filters and search that show their state', () => {
       assert.equal((await page.locator(tid('search-criteria-type')).textContent())?.trim(), 'فیلم');
       assert.match((await page.locator(tid('search-criteria-genre')).textContent()) ?? '', /^ژانر: ./);
       await gridShows(page, (await siteList(world.site, '?type=movie&genre=302')).map((p) => p.ID));
+      await page.locator(tid('search-advanced-form-box')).waitFor({ state: 'hidden', timeout: 5000 });
+      await untilStill(page);
       await shot(page, 'search-criteria');
       await page.locator(tid('search-criteria-reset')).click();
       await page.locator(tid('search-criteria')).waitFor({ state: 'detached' });

@@ -2,6 +2,7 @@ import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useIsFocused } from '@react-navigation/native';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { BottomSheet } from '../ui/BottomSheet';
 import { buildEpisodeTitle, subdubClassInfo } from './linkGrouping';
@@ -207,9 +208,12 @@ export function LinksSheet(props: LinksSheetProps) {
     });
   }
 
+  // A locked quality leads to sign-in or the plans with the sheet still open: it steps aside while
+  // that screen is in front (a sheet is drawn above every screen) and is back on the way back.
+  const focused = useIsFocused();
   return (
     <BottomSheet
-      visible={mode !== null}
+      visible={mode !== null && focused}
       onClose={props.onClose}
       label={mode === 'download' ? 'دانلود' : 'تماشا'}
       height="78%"
