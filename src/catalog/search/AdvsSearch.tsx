@@ -196,110 +196,115 @@ export function AdvsSearch({ toggleAvs, picked }: { toggleAvs?: boolean; picked?
     submit(next);
   };
 
-  return (
-    <View>
-      <View style={[styles.bar, { borderColor: colors.border, backgroundColor: colors.surface }]} testID="advs-search">
-        <FontAwesome6 name="magnifying-glass" size="md" color={colors.textSecondary} />
-        <AppTextInput
-          value={values.s}
-          onChangeText={type}
-          placeholder={SEARCH_TEXTS.placeholder}
-          returnKeyType="search"
-          // The advanced form, when it opens at once, takes the focus instead.
-          autoFocus={!toggleAvs}
-          onFocus={() => (submittedByKey.current = false)}
-          onSubmitEditing={() => {
-            submittedByKey.current = true;
-            finish(valuesRef.current);
+  const bar = (
+    <View style={[styles.bar, { borderColor: colors.border, backgroundColor: colors.surface }]} testID="advs-search">
+      <FontAwesome6 name="magnifying-glass" size="md" color={colors.textSecondary} />
+      <AppTextInput
+        value={values.s}
+        onChangeText={type}
+        placeholder={SEARCH_TEXTS.placeholder}
+        returnKeyType="search"
+        // The advanced form, when it opens at once, takes the focus instead.
+        autoFocus={!toggleAvs}
+        onFocus={() => (submittedByKey.current = false)}
+        onSubmitEditing={() => {
+          submittedByKey.current = true;
+          finish(valuesRef.current);
+        }}
+        onBlur={() => {
+          // The submit key also ends the edit; that search has been sent already.
+          if (submittedByKey.current) submittedByKey.current = false;
+          else finish(valuesRef.current);
+        }}
+        style={styles.field}
+        textAlign="right"
+        testID="search-field"
+      />
+      {values.s !== '' ? (
+        <Pressable
+          onPress={() => {
+            const next = { ...valuesRef.current, s: '' };
+            valuesRef.current = next;
+            setValues(next);
+            submit(next);
           }}
-          onBlur={() => {
-            // The submit key also ends the edit; that search has been sent already.
-            if (submittedByKey.current) submittedByKey.current = false;
-            else finish(valuesRef.current);
-          }}
-          style={styles.field}
-          textAlign="right"
-          testID="search-field"
-        />
-        {values.s !== '' ? (
-          <Pressable
-            onPress={() => {
-              const next = { ...valuesRef.current, s: '' };
-              valuesRef.current = next;
-              setValues(next);
-              submit(next);
-            }}
-            accessibilityRole="button"
-            accessibilityLabel={SEARCH_TEXTS.clear}
-            style={styles.settings}
-            testID="search-clear"
-          >
-            <FontAwesome6 name="circle-xmark" solid size="md" color={colors.textSecondary} />
-          </Pressable>
-        ) : null}
-        <Pressable onPress={() => setFormOpen(true)} accessibilityRole="button" accessibilityLabel={SEARCH_TEXTS.title} testID="search-advanced-button" style={styles.settings}>
-          <FontAwesome6 name="sliders" size="md" color={colors.textPrimary} />
+          accessibilityRole="button"
+          accessibilityLabel={SEARCH_TEXTS.clear}
+          style={styles.settings}
+          testID="search-clear"
+        >
+          <FontAwesome6 name="circle-xmark" solid size="md" color={colors.textSecondary} />
         </Pressable>
+      ) : null}
+      <Pressable onPress={() => setFormOpen(true)} accessibilityRole="button" accessibilityLabel={SEARCH_TEXTS.title} testID="search-advanced-button" style={styles.settings}>
+        <FontAwesome6 name="sliders" size="md" color={colors.textPrimary} />
+      </Pressable>
 
-        <CenteredDialog visible={formOpen} onClose={() => setFormOpen(false)} style={{ backgroundColor: colors.background }} testID="search-advanced-form" label="جستجو پیشرفته">
-          <View style={styles.head}>
-            <AppText bold size="subtitle">
-              {SEARCH_TEXTS.title}
-            </AppText>
-            <Pressable onPress={() => setFormOpen(false)} accessibilityRole="button" style={styles.closeButton} testID="search-form-close">
-              <AppText tone="textSecondary" size="small">
-                {SEARCH_TEXTS.close}
-              </AppText>
-            </Pressable>
-          </View>
-          <Segments items={TYPE_SEGMENTS} value={values.movieType} onChange={(v) => set('movieType', v)} testID="search-type" />
-          <Segments items={DUB_SEGMENTS} value={values.subOrDub} onChange={(v) => set('subOrDub', v)} testID="search-dub" />
-          {OPTION_FIELDS.map((field) => {
-            const chosen = !isDefaultValue(values[field]);
-            return (
-              <Pressable
-                key={field}
-                onPress={() => openSheet(field)}
-                style={[styles.choice, { borderColor: colors.border, backgroundColor: colors.surface }]}
-                accessibilityRole="button"
-                testID={`search-choice-${field}`}
-              >
-                <AppText size="small" tone={chosen ? 'accent' : 'textPrimary'} style={styles.choiceText} testID={`search-choice-text-${field}`}>
-                  {optionRowText(lists[field], values[field])}
-                </AppText>
-                <FontAwesome6 name="chevron-down" size="xs" color={colors.textSecondary} />
-              </Pressable>
-            );
-          })}
-          <Pressable
-            onPress={() => {
-              submit(values);
-              void rememberSearch(values.s);
-              setFormOpen(false);
-            }}
-            style={[styles.submit, { backgroundColor: colors.primary }]}
-            accessibilityRole="button"
-            testID="search-form-submit"
-          >
-            <AppText bold size="body" color={readableOn(colors, colors.primary)}>
-              {SEARCH_TEXTS.submit}
+      <CenteredDialog visible={formOpen} onClose={() => setFormOpen(false)} style={{ backgroundColor: colors.background }} testID="search-advanced-form" label="جستجو پیشرفته">
+        <View style={styles.head}>
+          <AppText bold size="subtitle">
+            {SEARCH_TEXTS.title}
+          </AppText>
+          <Pressable onPress={() => setFormOpen(false)} accessibilityRole="button" style={styles.closeButton} testID="search-form-close">
+            <AppText tone="textSecondary" size="small">
+              {SEARCH_TEXTS.close}
             </AppText>
           </Pressable>
-          <SelectionSheet
-            visible={sheetField !== null}
-            options={sheetField ? lists[sheetField] : []}
-            value={sheetField ? values[sheetField] : undefined}
-            loading={loading}
-            onSelect={(v) => {
-              if (sheetField) setValues((old) => ({ ...old, [sheetField]: v }));
-              setSheetField(null);
-            }}
-            onClose={() => setSheetField(null)}
-          />
-        </CenteredDialog>
-      </View>
-      <ActiveCriteria items={sentCriteria(sent, lists)} onReset={resetCriteria} testID="search-criteria" />
+        </View>
+        <Segments items={TYPE_SEGMENTS} value={values.movieType} onChange={(v) => set('movieType', v)} testID="search-type" />
+        <Segments items={DUB_SEGMENTS} value={values.subOrDub} onChange={(v) => set('subOrDub', v)} testID="search-dub" />
+        {OPTION_FIELDS.map((field) => {
+          const chosen = !isDefaultValue(values[field]);
+          return (
+            <Pressable
+              key={field}
+              onPress={() => openSheet(field)}
+              style={[styles.choice, { borderColor: colors.border, backgroundColor: colors.surface }]}
+              accessibilityRole="button"
+              testID={`search-choice-${field}`}
+            >
+              <AppText size="small" tone={chosen ? 'accent' : 'textPrimary'} style={styles.choiceText} testID={`search-choice-text-${field}`}>
+                {optionRowText(lists[field], values[field])}
+              </AppText>
+              <FontAwesome6 name="chevron-down" size="xs" color={colors.textSecondary} />
+            </Pressable>
+          );
+        })}
+        <Pressable
+          onPress={() => {
+            submit(values);
+            void rememberSearch(values.s);
+            setFormOpen(false);
+          }}
+          style={[styles.submit, { backgroundColor: colors.primary }]}
+          accessibilityRole="button"
+          testID="search-form-submit"
+        >
+          <AppText bold size="body" color={readableOn(colors, colors.primary)}>
+            {SEARCH_TEXTS.submit}
+          </AppText>
+        </Pressable>
+        <SelectionSheet
+          visible={sheetField !== null}
+          options={sheetField ? lists[sheetField] : []}
+          value={sheetField ? values[sheetField] : undefined}
+          loading={loading}
+          onSelect={(v) => {
+            if (sheetField) setValues((old) => ({ ...old, [sheetField]: v }));
+            setSheetField(null);
+          }}
+          onClose={() => setSheetField(null)}
+        />
+      </CenteredDialog>
     </View>
+  );
+
+  // Under the bar, not in it: the criteria of the search on screen, with their reset.
+  return (
+    <>
+      {bar}
+      <ActiveCriteria items={sentCriteria(sent, lists)} onReset={resetCriteria} testID="search-criteria" />
+    </>
   );
 }
 
