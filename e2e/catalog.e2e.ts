@@ -2,6 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { journey, phonePage, shot, signIn, type Site } from './harness';
+import { playFirstEpisodeAndClose } from './films';
 
 const HOME = '[data-testid="screen-ولورا"]';
 const CARD = '[data-testid^="movie-item-"]';
@@ -289,19 +290,7 @@ describe('saved and watched titles in the browser', () => {
         const card = page.locator(tid(`movie-item-${id}`)).first();
         await card.waitFor({ timeout: 15000 });
         await card.click();
-        await page.locator(tid('movie-content')).waitFor({ timeout: 15000 });
-        await page.getByText('تماشا', { exact: true }).click();
-        const header = page.locator('[data-testid^="class-header-"]').first();
-        await header.waitFor({ timeout: 10000 });
-        const cls = ((await header.getAttribute('data-testid')) ?? '').replace('class-header-', '');
-        await header.click();
-        await page.locator(tid(`episode-${cls}-0-q0`)).click();
-        await page.locator(tid('link-option-self')).click();
-        await page.locator(tid('player-overlay')).waitFor({ timeout: 10000 });
-        const close = page.locator(tid('player-close'));
-        if (!(await close.isVisible())) await page.locator(tid('player-surface')).click();
-        await close.click();
-        await page.locator(tid('player-overlay')).waitFor({ state: 'detached' });
+        await playFirstEpisodeAndClose(page);
         await page.goto(world.front.origin);
         await page.locator(HOME).waitFor({ timeout: 20000 });
       }

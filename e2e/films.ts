@@ -55,3 +55,20 @@ export async function openLinkOptions(page: Page, origin: string, film: Pick<Fre
   if (!(await quality.isVisible())) await header.click();
   await quality.click();
 }
+
+/** On a series' title page: plays the first episode of the first class in the app's own player, then closes the player. */
+export async function playFirstEpisodeAndClose(page: Page): Promise<void> {
+  await page.locator(tid('movie-content')).waitFor({ timeout: 15000 });
+  await page.getByText('تماشا', { exact: true }).click();
+  const header = page.locator('[data-testid^="class-header-"]').first();
+  await header.waitFor({ timeout: 10000 });
+  const cls = ((await header.getAttribute('data-testid')) ?? '').replace('class-header-', '');
+  await header.click();
+  await page.locator(tid(`episode-${cls}-0-q0`)).click();
+  await page.locator(tid('link-option-self')).click();
+  await page.locator(tid('player-overlay')).waitFor({ timeout: 10000 });
+  const close = page.locator(tid('player-close'));
+  if (!(await close.isVisible())) await page.locator(tid('player-surface')).click();
+  await close.click();
+  await page.locator(tid('player-overlay')).waitFor({ state: 'detached' });
+}

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
@@ -39,12 +39,21 @@ const Card = memo(function Card({ post, width }: { post: PostSummary; width: num
   );
 });
 
-/** The paging grid of post cards for one list address. */
-export function Posts({ url }: { url: string }) {
+/**
+ * The paging grid of post cards for one list address. Each new `reloadKey` after the first asks
+ * the first page again behind the cards already shown.
+ */
+export function Posts({ url, reloadKey = 0 }: { url: string; reloadKey?: number }) {
   const { colors } = useTheme();
   const { width: windowWidth } = useWindowDimensions();
   const [width, setWidth] = useState(windowWidth);
-  const { posts, error, errorText, end, loadingMore, loadMore, refresh } = usePostsPaging(url);
+  const { posts, error, errorText, end, loadingMore, loadMore, refresh, reload } = usePostsPaging(url);
+  // Only a new key asks again; a new address starts over by itself.
+  const reloadNow = useRef(reload);
+  reloadNow.current = reload;
+  useEffect(() => {
+    if (reloadKey > 0) reloadNow.current();
+  }, [reloadKey]);
   const cardWidth = Math.max(0, Math.floor((width - 2 * SIDE - (COLUMNS - 1) * GAP) / COLUMNS));
 
   const rows = useMemo<Row[]>(() => {

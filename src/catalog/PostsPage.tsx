@@ -14,6 +14,7 @@ import {
   LOADED_KEYS,
   loadFilterOptions,
   NO_FILTERS,
+  SHEET_KEYS,
   SUB_OR_DUB_SEGMENTS,
   type FilterLists,
   type FilterValues,
@@ -21,7 +22,9 @@ import {
   type SheetKey,
 } from './listFilters';
 import { Posts } from './Posts';
+import { ActiveCriteria, criterionText, type Criterion } from './ActiveCriteria';
 import { readableOn } from '../ui/contrast';
+import { isDefaultValue } from './search/searchOptions';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { radius, space } from '../ui/theme/tokens';
 
@@ -58,6 +61,17 @@ function useFilterOptions() {
     }
   }, []);
   return { lists, loadMissing };
+}
+
+/** The filters chosen now, in the sheet's order after the dubbing bar's choice. */
+function activeFilters(filters: FilterValues, lists: FilterLists): Criterion[] {
+  const out: Criterion[] = [];
+  const dub = SUB_OR_DUB_SEGMENTS.find(([, v]) => v !== 0 && v === filters.subOrDub);
+  if (dub) out.push({ key: 'subOrDub', text: dub[0] });
+  for (const key of SHEET_KEYS) {
+    if (!isDefaultValue(filters[key])) out.push({ key, text: criterionText(lists[key], filters[key]) });
+  }
+  return out;
 }
 
 /** A list of posts reached by a fixed address, with the film and series lists' filters. */
@@ -115,6 +129,7 @@ export function PostsPage({ url, headerTitle, showFilters }: PostsPageProps) {
           </Pressable>
         </View>
       ) : null}
+      {showFilters ? <ActiveCriteria items={activeFilters(filters, lists)} onReset={() => setFilters(NO_FILTERS)} testID="active-filters" /> : null}
       <Posts url={gridUrl} />
       {showFilters ? <FilterSheet visible={sheetOpen} lists={lists} values={filters} onChoose={choose} onClose={closeSheet} /> : null}
       <AccessibleMenu />

@@ -77,6 +77,32 @@ export function usePostsPaging(url: string) {
     };
   }, [start]);
 
+  /**
+   * The first page asked again while the grid keeps what it shows; the answer replaces the list
+   * (and paging starts over after it), a failure leaves the list as it was.
+   */
+  const reload = useCallback(() => {
+    if (!url || !more.current.firstLoaded) return start();
+    const gen = ++generation.current;
+    controller.current?.abort();
+    const ctl = new AbortController();
+    controller.current = ctl;
+    more.current.running = false;
+    requestPage(pageUrl(url, 1), ctl.signal).then(
+      (answer) => {
+        if (gen !== generation.current) return;
+        const posts = pagePosts(answer);
+        more.current = { running: false, end: posts.length === 0, page: 1, firstLoaded: true };
+        setState({ ...START, posts, end: posts.length === 0 });
+      },
+      (e: unknown) => {
+        if (gen !== generation.current) return;
+        log.debug('Reload posts error:', e);
+        setState((s) => ({ ...s, loadingMore: false }));
+      },
+    );
+  }, [url, start]);
+
   const loadMore = useCallback(() => {
     const m = more.current;
     if (m.running || m.end || !m.firstLoaded) return;
@@ -108,5 +134,5 @@ export function usePostsPaging(url: string) {
     );
   }, [url]);
 
-  return { ...state, loadMore, refresh: start };
+  return { ...state, loadMore, refresh: start, reload };
 }

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { Image } from 'expo-image';
@@ -9,7 +9,8 @@ import { PLAYED_LIST, readStored } from '../core/storedState';
 import { NoImage } from '../ui/NoImage';
 import { AppText } from '../ui/AppText';
 import { TEXT_START } from '../platform/rtl';
-import { VideoPlayer } from '../player';
+import { subscribePlayer, VideoPlayer } from '../player';
+import { useOnReturn } from '../core/navigation/useOnReturn';
 import { spokenLabel } from '../ui/labels';
 import { log } from '../platform/log';
 import { radius, space } from '../ui/theme/tokens';
@@ -26,19 +27,37 @@ export async function readLatestPlay(): Promise<Record<string, unknown> | null> 
   }
 }
 
-/** The continue-watching row; read once, so it keeps its entry while Home stays in the stack. */
+/**
+ * The continue-watching row. Read again when the player closes and when Home comes back to the
+ * front (a title played from its own page), keeping the entry shown until the new read is in.
+ */
 export function PlayedList() {
   const { colors } = useTheme();
   const navigation = useAppNavigation();
   const [videoData, setVideoData] = useState<Record<string, unknown> | null>(null);
+  const live = useRef(true);
+  // Only the latest read is kept: an older one that ends late must not bring back what it saw.
+  const reads = useRef(0);
+
+  const read = useCallback(() => {
+    const n = ++reads.current;
+    void readLatestPlay().then((v) => live.current && n === reads.current && setVideoData(v));
+  }, []);
 
   useEffect(() => {
-    let live = true;
-    void readLatestPlay().then((v) => live && setVideoData(v));
+    live.current = true;
+    read();
+    let open = false;
+    const stop = subscribePlayer((payload) => {
+      if (open && !payload) read();
+      open = payload !== null;
+    });
     return () => {
-      live = false;
+      live.current = false;
+      stop();
     };
-  }, []);
+  }, [read]);
+  useOnReturn(read);
 
   if (!videoData) return null;
   const thumbnail = toText(videoData.thumbnail);

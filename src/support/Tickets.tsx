@@ -10,6 +10,7 @@ import { ErrorView } from '../ui/ErrorView';
 import { failureText, refusalText } from '../core/site/refusal';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { TopHeader } from '../ui/chrome/TopHeader';
+import { useOnReturn } from '../core/navigation/useOnReturn';
 import { useMenuHeight } from '../ui/chrome/menuHeight';
 import { AppText } from '../ui/AppText';
 import { DataTable } from '../ui/DataTable';
@@ -37,27 +38,38 @@ export function Tickets({ route, navigation }: Props) {
   const busyRef = useRef(false);
   const live = useRef(true);
 
+  const shown = useRef(false);
+  // Only the latest load is kept: an older answer that ends late must not replace a newer list.
+  const loads = useRef(0);
   const loadTickets = useCallback(() => {
-    setFailure(null);
+    const n = ++loads.current;
+    // Asked again behind a list already shown, a failure keeps that list and says nothing.
+    const quiet = shown.current;
+    if (!quiet) setFailure(null);
+    const current = () => live.current && n === loads.current;
     callSite<unknown>({ route: 'user-tickets', body: { kind: 'empty' } }).then(
       (answer) => {
-        if (!live.current) return;
+        if (!current()) return;
         // An empty list counts as an answer; a missing or false-like one does not.
         const list = decodeTicketList(answer);
-        if (list) setItems(list);
-        else {
+        if (list) {
+          shown.current = true;
+          setItems(list);
+        } else if (!quiet) {
           showToast(LOAD_FAILED, 'long');
           setFailure(refusalText(answer));
         }
       },
       (e: unknown) => {
         log.debug('Error loading tickets:', e);
-        if (!live.current) return;
+        if (!current() || quiet) return;
         showToast(LOAD_FAILED, 'long');
         setFailure(failureText(e));
       },
     );
   }, []);
+  // Back from a thread (a new ticket's, or one answered meanwhile): the list with its states as they are now.
+  useOnReturn(loadTickets);
 
   useEffect(() => {
     live.current = true;
@@ -79,7 +91,13 @@ export function Tickets({ route, navigation }: Props) {
       });
       if (!live.current) return;
       const { ticket, msg } = decodeNewTicketAnswer(answer);
-      if (ticket) navigation.navigate('Ticket', { id: ticket.ID, headerTitle: ticket.title, showHeader: true });
+      if (ticket) {
+        // Sent: the form starts empty again, so coming back does not invite the same ticket twice.
+        setTitle('');
+        setContent('');
+        setDepartment(DEFAULT_DEPARTMENT);
+        navigation.navigate('Ticket', { id: ticket.ID, headerTitle: ticket.title, showHeader: true });
+      }
       if (msg) showToast(msg, 'long');
     } catch (e) {
       log.debug('Error sending ticket:', e);

@@ -2,12 +2,14 @@ import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useIsFocused } from '@react-navigation/native';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { BottomSheet } from '../ui/BottomSheet';
 import { buildEpisodeTitle, subdubClassInfo } from './linkGrouping';
 import { episodeCountBadge, isClassExpanded, qualityButtonText, seasonSections, type ExpandedGroups } from './linksSheet';
 import type { EpisodeRef, LinksMode, QualityRecord, SerialGrouping, SingleGroup, SubdubGroup } from './types';
 import { isSingleGroupWatched } from './watchMarks';
+import { checkAccess, LOCKED_LABELS } from './access';
 import { ONE_LINE, TEXT_START } from '../platform/rtl';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { legible } from '../ui/contrast';
@@ -95,26 +97,33 @@ function ClassHeader({ cls, expanded, badge, onPress, testID }: { cls: SubdubGro
   );
 }
 
-function QualityButtons({ qualities, onPress, testID }: { qualities: QualityRecord[]; onPress: (q: QualityRecord) => void; testID: string }) {
+function QualityButtons({ qualities, mode, onPress, testID }: { qualities: QualityRecord[]; mode: LinksMode; onPress: (q: QualityRecord) => void; testID: string }) {
   const { colors } = useTheme();
   return (
     <View style={styles.qualities}>
       {qualities.map((q, i) => {
         const { label, size } = qualityButtonText(q);
+        // Marked by the same rule the press follows, so a free-looking button never jumps to sign-in or the plans.
+        const access = q.link ? checkAccess(q.link, mode) : null;
+        const locked = access && !access.ok ? access.reason : null;
+        const name = size ? `کیفیت ${label} ${size}` : `کیفیت ${label}`;
         return (
           <Pressable
             key={`${String(q.ek)}-${i}`}
             onPress={() => onPress(q)}
             accessibilityRole="button"
-            accessibilityLabel={size ? `کیفیت ${label} ${size}` : `کیفیت ${label}`}
-            style={[styles.quality, { borderColor: colors.accent, backgroundColor: colors.accent + '14' }]}
+            accessibilityLabel={locked ? `${name}، ${LOCKED_LABELS[locked]}` : name}
+            style={[styles.quality, locked ? { borderColor: colors.border, backgroundColor: colors.surface } : { borderColor: colors.accent, backgroundColor: colors.accent + '14' }]}
             testID={`${testID}-q${i}`}
           >
-            <AppText direction="inherit" bold size="small" style={[styles.qualityText, ONE_LINE]} numberOfLines={1} testID={`${testID}-q${i}-label`}>
-              {label}
-              {/* The page reads the two lines as one text; a space keeps "480p" and "1.2 GB" two words, as the button's name says them. */}
-              {size ? ' ' : ''}
-            </AppText>
+            <View style={styles.qualityHead}>
+              {locked ? <FontAwesome6 name="lock" solid size="xs" color={colors.textSecondary} testID={`${testID}-q${i}-locked`} /> : null}
+              <AppText direction="inherit" bold size="small" style={[styles.qualityText, ONE_LINE]} numberOfLines={1} testID={`${testID}-q${i}-label`}>
+                {label}
+                {/* The page reads the two lines as one text; a space keeps "480p" and "1.2 GB" two words, as the button's name says them. */}
+                {size ? ' ' : ''}
+              </AppText>
+            </View>
             {size ? (
               <AppText direction="inherit" tone="textSecondary" on={colors.surface} size="caption" style={[styles.size, ONE_LINE]} numberOfLines={1}>
                 {size}
@@ -168,6 +177,7 @@ export function LinksSheet(props: LinksSheetProps) {
                         <WatchedLabel text={group.name} watched={props.watchedEpisodes.has(label)} testID={id} />
                         <QualityButtons
                           qualities={group.qualities}
+                          mode={activeMode}
                           onPress={(q) => props.onQualityPress(q, activeMode, label, { seasonKey: selectedSeason, subdub: group.subdub, episodeName: group.name, quality: q.quality })}
                           testID={id}
                         />
@@ -190,7 +200,7 @@ export function LinksSheet(props: LinksSheetProps) {
           {expanded ? (
             <View style={[styles.row, { borderColor: colors.border }]}>
               <WatchedLabel text={AVAILABLE_QUALITIES_TEXT} watched={isSingleGroupWatched(group, props.watchedLinks)} testID={id} />
-              <QualityButtons qualities={group.qualities} onPress={(q) => props.onQualityPress(q, activeMode, null)} testID={id} />
+              <QualityButtons qualities={group.qualities} mode={activeMode} onPress={(q) => props.onQualityPress(q, activeMode, null)} testID={id} />
             </View>
           ) : null}
         </View>
@@ -198,9 +208,12 @@ export function LinksSheet(props: LinksSheetProps) {
     });
   }
 
+  // A locked quality leads to sign-in or the plans with the sheet still open: it steps aside while
+  // that screen is in front (a sheet is drawn above every screen) and is back on the way back.
+  const focused = useIsFocused();
   return (
     <BottomSheet
-      visible={mode !== null}
+      visible={mode !== null && focused}
       onClose={props.onClose}
       label={mode === 'download' ? 'دانلود' : 'تماشا'}
       height="78%"
@@ -233,6 +246,7 @@ const styles = StyleSheet.create({
   qualities: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   // A label of any length stays inside the sheet: the button never grows past the row.
   quality: { borderWidth: 1, borderRadius: radius.control, paddingHorizontal: space.lg, paddingVertical: space.sm, alignItems: 'center', minWidth: 70, maxWidth: '100%' },
-  qualityText: { maxWidth: '100%' },
+  qualityHead: { flexDirection: 'row', alignItems: 'center', gap: space.xs, maxWidth: '100%' },
+  qualityText: { flexShrink: 1 },
   size: { marginTop: space.xxs },
 });

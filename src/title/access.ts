@@ -26,10 +26,19 @@ export function checkAccess(entry: LinkEntry | unknown, mode: LinksMode | string
   return { ok: false, reason: 'vip' };
 }
 
+/** The one line said on the way to sign-in or to the plans, so the jump does not come without a word. */
+export const LOCKED_TEXTS = {
+  login: 'برای این کیفیت، اول وارد حساب کاربری‌تان شوید',
+  vip: 'این کیفیت ویژه‌ی مشترکان است؛ یکی از اشتراک‌ها را بخرید',
+} as const;
+
+/** What a locked quality button says of itself to a screen reader. */
+export const LOCKED_LABELS = { login: 'نیاز به ورود', vip: 'ویژه‌ی مشترکان' } as const;
+
 export type QualityPressOutcome =
   | { kind: 'toast'; text: string }
   | { kind: 'action'; linkAction: LinkAction }
-  | { kind: 'navigate'; route: 'Auth' | 'VipPage' };
+  | { kind: 'navigate'; route: 'Auth' | 'VipPage'; reason: string };
 
 /**
  * What a quality button press leads to; the screen shows the toast, opens the
@@ -51,5 +60,5 @@ export function qualityPressOutcome(
       linkAction: { link: entry, mode, episodeLabel: episodeLabel || null, linkKey: linkKey(entry), ...(episode ? { episode } : null) },
     };
   }
-  return { kind: 'navigate', route: access.reason === 'login' ? 'Auth' : 'VipPage' };
+  return { kind: 'navigate', route: access.reason === 'login' ? 'Auth' : 'VipPage', reason: LOCKED_TEXTS[access.reason] };
 }

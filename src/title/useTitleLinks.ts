@@ -8,6 +8,9 @@ import { linkSourceOf } from './linkSource';
 import { sheetOpening, toggleClass, type ExpandedGroups } from './linksSheet';
 import type { EpisodeRef, LinkAction, LinksMode, PostDetail, QualityRecord, SubdubGroup } from './types';
 
+/** The plans page's title, as the drawer opens it too. */
+export const PLANS_TITLE = 'اشتراک ویژه';
+
 export function useTitleLinks(post: PostDetail | null) {
   const navigation = useAppNavigation();
   const [linksMode, setLinksMode] = useState<LinksMode | null>(null);
@@ -49,7 +52,12 @@ export function useTitleLinks(post: PostDetail | null) {
       else if (outcome.kind === 'action') {
         const source = linkSourceOf(post?.ID, { serial: serialGrouping, single: singleGroups }, quality);
         setLinkAction({ ...outcome.linkAction, source });
-      } else navigation.navigate(outcome.route);
+      } else {
+        showToast(outcome.reason, 'long');
+        // Reached from a title, the plans page keeps its header: a way back to the title it came from.
+        if (outcome.route === 'VipPage') navigation.navigate('VipPage', { showHeader: true, headerTitle: PLANS_TITLE });
+        else navigation.navigate('Auth');
+      }
     },
     [navigation, post?.ID, serialGrouping, singleGroups],
   );

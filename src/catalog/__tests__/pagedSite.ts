@@ -36,7 +36,9 @@ export async function startPagedSite(): Promise<PagedSite> {
     req.on('end', () => {
       const url = req.url ?? '/';
       site.asked.push({ url, authorization: req.headers.authorization });
-      const answer = site.special(url) ?? pageAnswer(url, site.totals);
+      const special = site.special(url);
+      // A special answer that only sets a delay gives the list's own page, late.
+      const answer = special && (special.body !== undefined || special.status !== undefined) ? special : { ...pageAnswer(url, site.totals), delay: special?.delay };
       const send = () => {
         if (res.destroyed) return;
         res.writeHead(answer.status ?? 200, { 'content-type': 'application/json' });

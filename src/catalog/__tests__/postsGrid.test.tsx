@@ -32,11 +32,14 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 let setUrl: (url: string) => void = () => undefined;
+let askAgain: () => void = () => undefined;
 let firstUrl = '';
 function Grid() {
   const [url, set] = useState(firstUrl);
+  const [reloadKey, setReloadKey] = useState(0);
   setUrl = set;
-  return <Posts url={url} />;
+  askAgain = () => setReloadKey((n) => n + 1);
+  return <Posts url={url} reloadKey={reloadKey} />;
 }
 const show = (path: string) => {
   firstUrl = site.origin + path;
@@ -166,6 +169,41 @@ describe('starting over', () => {
     show('/l');
     await until(() => expect(screen.getByTestId('posts-empty')).toBeTruthy());
     expect(logs).toEqual([]);
+  });
+});
+
+describe('asked again behind the cards', () => {
+  it('keeps the cards while the first page is asked again, then shows that page and pages on from it', async () => {
+    site.totals.set('/w', 20);
+    show('/w');
+    await until(() => expect(shownIds()).toHaveLength(12));
+    await scrollToEnd();
+    await until(() => expect(shownIds()).toHaveLength(20));
+    // One title gone meanwhile; the new first page is slow.
+    site.totals.set('/w', 19);
+    site.special = (url) => (url === '/w' ? { delay: 300 } : undefined);
+    act(() => askAgain());
+    await pause(100);
+    expect(shownIds()).toHaveLength(20);
+    expect(screen.queryByTestId('posts-loading')).toBeNull();
+    await until(() => expect(shownIds()).toHaveLength(12));
+    await scrollToEnd();
+    await until(() => expect(shownIds()).toHaveLength(19));
+    expect(askedPaths().slice(-2)).toEqual(['/w', '/w?page=2']);
+  });
+
+  it('keeps the cards, with no error view or toast, when asking again fails', async () => {
+    site.totals.set('/w', 5);
+    show('/w');
+    await until(() => expect(shownIds()).toHaveLength(5));
+    const before = shownIds();
+    site.special = () => ({ status: 500 });
+    act(() => askAgain());
+    await until(() => expect(askedPaths()).toEqual(['/w', '/w']));
+    await settle();
+    expect(shownIds()).toEqual(before);
+    expect(screen.queryByTestId('posts-error')).toBeNull();
+    expect(toasts).toEqual([]);
   });
 });
 

@@ -72,6 +72,31 @@ describe('the film list', () => {
     await pause(700);
   });
 
+  it('names and counts the filters in force over the list, empty or not, and one reset brings the whole list back', async () => {
+    renderApp({ Movies: MoviesScreen }, 'Movies');
+    await until(() => expect(shownIds().length).toBeGreaterThan(0));
+    const all = shownIds();
+    expect(screen.queryByTestId('active-filters')).toBeNull();
+    await tap('filter-subOrDub-1');
+    await tap('filter-open');
+    await until(() => expect(screen.getByTestId('filter-chip-genre-301')).toBeTruthy());
+    await tap('filter-chip-genre-301');
+    await tap('filter-chip-imdbRate-1');
+    await tap('filter-sheet-handle');
+    await until(() => expect(listRequests().at(-1)).toBe(`${site.origin}${LIST}?per_page=21&cat=2699&genre=301&subOrDub=1&imdbRate=1`));
+    expect(screen.getByTestId('active-filters-count')).toHaveTextContent('۳ فیلتر فعال');
+    expect(screen.getByTestId('active-filters-subOrDub')).toHaveTextContent('دوبله فارسی');
+    expect(screen.getByTestId('active-filters-genre')).toHaveTextContent(/^ژانر: .+/);
+    expect(screen.getByTestId('active-filters-imdbRate')).toHaveTextContent('امتیاز IMDb: بالای 9');
+
+    await tap('active-filters-reset');
+    await until(() => expect(listRequests().at(-1)).toBe(`${site.origin}${LIST}?per_page=21&cat=2699`));
+    await until(() => expect(shownIds()).toEqual(all));
+    expect(screen.queryByTestId('active-filters')).toBeNull();
+    expect(screen.getByTestId('filter-subOrDub-0').props.accessibilityState).toMatchObject({ checked: true });
+    await pause(700);
+  });
+
   it('loads the three option lists at the first opening only, and shows the site terms as chips', async () => {
     renderApp({ Series: SeriesScreen }, 'Series');
     await until(() => expect(shownIds().length).toBeGreaterThan(0));

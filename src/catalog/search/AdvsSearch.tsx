@@ -21,6 +21,8 @@ import {
   type SearchFormValues,
 } from './searchOptions';
 import { SelectionSheet } from './SelectionSheet';
+import { rememberSearch } from './recentSearches';
+import { ActiveCriteria, criterionText, type Criterion } from '../ActiveCriteria';
 import { MIN_TOUCH } from '../../ui/IconButton';
 import { readableOn } from '../../ui/contrast';
 import { radius, space, textSize } from '../../ui/theme/tokens';
@@ -30,7 +32,19 @@ export const SEARCH_TEXTS = {
   title: 'جستجوی پیشرفته',
   close: 'بستن',
   submit: 'جستجو کن',
+  clear: 'پاک کردن متن جستجو',
 } as const;
+
+/** How long typing pauses before the words are searched: a search per pause, not per letter. */
+export const SEARCH_DELAY_MS = 300;
+
+/** Words picked from the recent searches; `n` tells one pick of the same words from the next. */
+export interface PickedSearch {
+  words: string;
+  n: number;
+}
+
+const sameValues = (a: SearchFormValues, b: SearchFormValues) => (Object.keys(a) as (keyof SearchFormValues)[]).every((k) => a[k] === b[k]);
 
 const TYPE_SEGMENTS: [string, SearchFormValues['movieType']][] = [
   ['همه', ''],
@@ -68,8 +82,22 @@ function Segments<T>({ items, value, onChange, testID }: { items: [string, T][];
   );
 }
 
-/** The search words field, and the advanced form behind its settings button. */
-export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
+/** The advanced choices of the last search sent, each by name; the words are in the field itself. */
+function sentCriteria(v: SearchFormValues, lists: OptionLists): Criterion[] {
+  const out: Criterion[] = [];
+  const type = TYPE_SEGMENTS.find(([, t]) => t !== '' && t === v.movieType);
+  if (type) out.push({ key: 'type', text: type[0] });
+  const dub = DUB_SEGMENTS.find(([, d]) => d !== 0 && d === v.subOrDub);
+  if (dub) out.push({ key: 'subOrDub', text: dub[0] });
+  for (const field of OPTION_FIELDS) if (!isDefaultValue(v[field])) out.push({ key: field, text: criterionText(lists[field], v[field]) });
+  return out;
+}
+
+/**
+ * The search words field, and the advanced form behind its settings button. The words are
+ * searched as they are typed, once typing pauses; the grid drops an answer for older words.
+ */
+export function AdvsSearch({ toggleAvs, picked }: { toggleAvs?: boolean; picked?: PickedSearch | null }) {
   const { colors } = useTheme();
   const navigation = useAppNavigation();
   const [values, setValues] = useState<SearchFormValues>(INITIAL_SEARCH_VALUES);
@@ -89,7 +117,58 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
     };
   }, []);
 
-  const submit = useCallback((v: SearchFormValues) => handleSubmitSearchData(v, navigation), [navigation]);
+  const valuesRef = useRef(values);
+  valuesRef.current = values;
+  // What the grid shows now: the criteria bar names it, and a blur with nothing new sends nothing.
+  const [sent, setSent] = useState<SearchFormValues>(INITIAL_SEARCH_VALUES);
+  const sentRef = useRef(sent);
+  const typing = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopTyping = () => {
+    if (typing.current) clearTimeout(typing.current);
+    typing.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (typing.current) clearTimeout(typing.current);
+    },
+    [],
+  );
+
+  const submit = useCallback(
+    (v: SearchFormValues) => {
+      stopTyping();
+      // Leaving the screen ends the edit too: that must not bring the user back here.
+      if (!live.current || !navigation.isFocused()) return;
+      sentRef.current = v;
+      setSent(v);
+      handleSubmitSearchData(v, navigation);
+    },
+    [navigation],
+  );
+  /** An ended edit: the words are sent at once and kept among the recent searches. */
+  const finish = useCallback(
+    (v: SearchFormValues) => {
+      if (!sameValues(v, sentRef.current)) submit(v);
+      else stopTyping();
+      void rememberSearch(v.s);
+    },
+    [submit],
+  );
+  const type = (s: string) => {
+    const next = { ...valuesRef.current, s };
+    valuesRef.current = next;
+    setValues(next);
+    stopTyping();
+    typing.current = setTimeout(() => submit(valuesRef.current), SEARCH_DELAY_MS);
+  };
+
+  useEffect(() => {
+    if (!picked) return;
+    const next = { ...valuesRef.current, s: picked.words };
+    valuesRef.current = next;
+    setValues(next);
+    finish(next);
+  }, [picked, finish]);
 
   const openSheet = (field: OptionField) => {
     setSheetField(field);
@@ -110,28 +189,53 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
 
   const set = <K extends keyof SearchFormValues>(key: K, v: SearchFormValues[K]) => setValues((old) => ({ ...old, [key]: v }));
 
-  return (
+  const resetCriteria = () => {
+    const next = { ...INITIAL_SEARCH_VALUES, s: valuesRef.current.s };
+    valuesRef.current = next;
+    setValues(next);
+    submit(next);
+  };
+
+  const bar = (
     <View style={[styles.bar, { borderColor: colors.border, backgroundColor: colors.surface }]} testID="advs-search">
       <FontAwesome6 name="magnifying-glass" size="md" color={colors.textSecondary} />
       <AppTextInput
         value={values.s}
-        onChangeText={(s) => set('s', s)}
+        onChangeText={type}
         placeholder={SEARCH_TEXTS.placeholder}
         returnKeyType="search"
+        // The advanced form, when it opens at once, takes the focus instead.
+        autoFocus={!toggleAvs}
         onFocus={() => (submittedByKey.current = false)}
         onSubmitEditing={() => {
           submittedByKey.current = true;
-          submit(values);
+          finish(valuesRef.current);
         }}
         onBlur={() => {
           // The submit key also ends the edit; that search has been sent already.
           if (submittedByKey.current) submittedByKey.current = false;
-          else submit(values);
+          else finish(valuesRef.current);
         }}
         style={styles.field}
         textAlign="right"
         testID="search-field"
       />
+      {values.s !== '' ? (
+        <Pressable
+          onPress={() => {
+            const next = { ...valuesRef.current, s: '' };
+            valuesRef.current = next;
+            setValues(next);
+            submit(next);
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={SEARCH_TEXTS.clear}
+          style={styles.settings}
+          testID="search-clear"
+        >
+          <FontAwesome6 name="circle-xmark" solid size="md" color={colors.textSecondary} />
+        </Pressable>
+      ) : null}
       <Pressable onPress={() => setFormOpen(true)} accessibilityRole="button" accessibilityLabel={SEARCH_TEXTS.title} testID="search-advanced-button" style={styles.settings}>
         <FontAwesome6 name="sliders" size="md" color={colors.textPrimary} />
       </Pressable>
@@ -169,6 +273,7 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
         <Pressable
           onPress={() => {
             submit(values);
+            void rememberSearch(values.s);
             setFormOpen(false);
           }}
           style={[styles.submit, { backgroundColor: colors.primary }]}
@@ -192,6 +297,14 @@ export function AdvsSearch({ toggleAvs }: { toggleAvs?: boolean }) {
         />
       </CenteredDialog>
     </View>
+  );
+
+  // Under the bar, not in it: the criteria of the search on screen, with their reset.
+  return (
+    <>
+      {bar}
+      <ActiveCriteria items={sentCriteria(sent, lists)} onReset={resetCriteria} testID="search-criteria" />
+    </>
   );
 }
 

@@ -84,6 +84,11 @@ export const PLAYED_LIST: StoredValue<unknown[]> = jsonValue('userPlayedList', 1
 /** Comment ID (as text) to the vote given on this device, "like" or "dislike". */
 export const VOTE_COMMENT: StoredValue<Record<string, unknown>> = jsonValue('voteComment', 1, () => ({}), recordOf);
 
+/** The words searched for on this device, newest first; only texts are kept, whatever else was stored. */
+export const RECENT_SEARCHES: StoredValue<string[]> = jsonValue('recentSearches', 1, () => [], (v) =>
+  Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string' && t.trim() !== '') : undefined,
+);
+
 // ---- The posts cache ----
 
 /** The addresses that have a cached list, most recently written first. */
@@ -124,6 +129,7 @@ export const STORED_VALUES: readonly StoredValue<unknown>[] = [
   POST_RATINGS,
   PLAYED_LIST,
   VOTE_COMMENT,
+  RECENT_SEARCHES,
   POSTS_CACHE_INDEX,
   PLAYER_POSITIONS,
   PLAYER_PREFS,

@@ -13,6 +13,8 @@ import { loadPostsRow, seeAllUrl } from '../PostsSlider';
 import { POSTS_CACHE_LIMIT, writePostsCache } from '../../core/postsCache';
 import { POSTS_CACHE_INDEX } from '../../core/storedState';
 import { currentRoute, renderApp } from './renderApp';
+import { updatePlayedList } from '../../core/localMarks';
+import { closePlayer, VideoPlayer } from '../../player/VideoPlayer';
 
 let site: SiteProcess;
 beforeAll(async () => {
@@ -117,6 +119,25 @@ describe('home screen', () => {
     const id = Number(first.props.testID.replace('movie-item-', ''));
     fireEvent.press(first);
     await waitFor(() => expect(currentRoute(ref)).toEqual({ name: 'MovieSingle', params: { id } }));
+  }, 20000);
+
+  it('reads the continue-watching row again when Home is back in front and when the player closes', async () => {
+    fakes.storeData.delete('userPlayedList');
+    const { ref } = renderApp({ Home: HomeScreen }, 'Home');
+    await waitFor(() => expect(screen.getAllByTestId(/^movie-item-\d+$/).length).toBeGreaterThan(0), { timeout: 10000 });
+    expect(screen.queryByTestId('continue-watching')).toBeNull();
+    // Played on a title page over Home, as the player records it.
+    act(() => ref.navigate('MovieSingle', { id: 7 }));
+    await act(() => updatePlayedList(7, { postId: 7, postTitle: 'From Its Page' }));
+    act(() => ref.goBack());
+    await waitFor(() => expect(screen.getByTestId('continue-title')).toHaveTextContent('From Its Page', { exact: false }));
+    // Played from Home itself: the entry the player wrote shows once it closes, and the older one stays until then.
+    act(() => VideoPlayer.open(JSON.stringify({ videoUrl: 'https://cdn.example/8.mp4', postId: 8 })));
+    await act(() => updatePlayedList(8, { postId: 8, postTitle: 'Next One' }));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByTestId('continue-title')).toHaveTextContent('From Its Page', { exact: false });
+    act(() => closePlayer());
+    await waitFor(() => expect(screen.getByTestId('continue-title')).toHaveTextContent('Next One', { exact: false }));
   }, 20000);
 
   it('opens See all with the row filter and shows the continue-watching row from history', async () => {

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RAW_NUMBER, screenTexts } from '../../../jest/screenTexts';
 import { postJson, signIn, startSite, type SiteProcess } from '../../../jest/siteProcess';
 import { setAppApiSettings, setUserToken } from '../../core/globals';
@@ -64,6 +64,14 @@ describe('ticket list and new ticket', () => {
     expect(toastSpy).toHaveBeenCalledWith('تیکت شما ثبت شد.', 'long');
     const stored = await ticketOf(memberToken, params!.id);
     expect(stored.ticket.info).toMatchObject({ title: 'پرداخت & تمدید = مشکل', department: '1' });
+
+    // Back from its thread: the new ticket heads the list, asked again behind the old table, and the form is empty.
+    act(() => app.ref.goBack());
+    expect(screen.getByTestId('tickets-table')).toBeTruthy();
+    await waitFor(() => expect(cellsOf(screen.getByTestId('ticket-row-0'))).toEqual([String(params!.id), 'پرداخت & تمدید = مشکل', 'درانتظار پاسخ']));
+    expect(screen.getByTestId('ticket-title').props.value).toBe('');
+    expect(screen.getByTestId('ticket-content').props.value).toBe('');
+    expect(screen.getByTestId('department-1').props.accessibilityState).toEqual({ checked: false });
   });
 
   it('shows the site’s refusal of empty fields and keeps what was typed', async () => {

@@ -1,4 +1,4 @@
-import { checkAccess, NO_LINK_TEXT, qualityPressOutcome } from '../access';
+import { checkAccess, LOCKED_TEXTS, NO_LINK_TEXT, qualityPressOutcome } from '../access';
 import { episodeCountBadge, isClassExpanded, qualityButtonText, seasonSections, sheetOpening, toggleClass, type ExpandedGroups } from '../linksSheet';
 import { episodeMark, isSingleGroupWatched, linkKey } from '../watchMarks';
 import { groupSerialLinks, groupSingleLinks } from '../linkGrouping';
@@ -56,11 +56,12 @@ describe('qualityPressOutcome', () => {
     });
   });
 
-  test('refusals lead to sign-in or to the membership page', () => {
-    expect(qualityPressOutcome({ quality: '', ek: 1, link: entry }, 'play', null)).toEqual({ kind: 'navigate', route: 'Auth' });
+  test('refusals lead to sign-in or to the membership page, each with its own reason', () => {
+    expect(qualityPressOutcome({ quality: '', ek: 1, link: entry }, 'play', null)).toEqual({ kind: 'navigate', route: 'Auth', reason: LOCKED_TEXTS.login });
     expect(qualityPressOutcome({ quality: '', ek: 1, link: { ...entry, isLogin: 1 } }, 'play', null)).toEqual({
       kind: 'navigate',
       route: 'VipPage',
+      reason: LOCKED_TEXTS.vip,
     });
   });
 });

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ToastAndroid } from 'react-native';
+import { LOCKED_LABELS, LOCKED_TEXTS } from '../access';
 import { fakes } from '../../../jest/nativeFakes';
 import { postJson, signIn, startSite, type SiteProcess } from '../../../jest/siteProcess';
 import { setAppApiSettings, setUserToken } from '../../core/globals';
@@ -247,21 +249,29 @@ describe('access', () => {
   }
 
   it.each([
-    { who: 'a signed-out user', account: '', route: 'Auth' },
-    { who: 'a signed-in user without membership', account: 'user', route: 'VipPage' },
-  ])('sends $who to $route from a members-only episode', async ({ account: who, route }) => {
+    { who: 'a signed-out user', account: '', route: 'Auth', params: undefined, reason: LOCKED_TEXTS.login, label: LOCKED_LABELS.login },
+    { who: 'a signed-in user without membership', account: 'user', route: 'VipPage', params: { showHeader: true, headerTitle: 'اشتراک ویژه' }, reason: LOCKED_TEXTS.vip, label: LOCKED_LABELS.vip },
+  ])('marks a members-only episode locked for $who and sends them to $route with the reason', async ({ account: who, route, params, reason, label }) => {
     setUserToken(who ? userToken : '');
+    const toasts: string[] = [];
+    const spy = jest.spyOn(ToastAndroid, 'showWithGravity').mockImplementation((t: string) => void toasts.push(t));
     const app = renderApp({ MovieSingle: MovieSingleScreen }, 'MovieSingle', { id: seriesId });
     await screen.findByTestId('movie-content', {}, { timeout: 10000 });
     const { cls } = await openFirstEpisode('play');
     const rows = screen.getAllByTestId(new RegExp(`^episode-${cls}-\\d+$`));
-    fireEvent.press(screen.getByTestId(`episode-${cls}-${rows.length - 1}-q0`));
-    await waitFor(() => expect(currentRoute(app.ref)).toEqual({ name: route, params: undefined }));
+    const locked = screen.getByTestId(`episode-${cls}-${rows.length - 1}-q0`);
+    expect(screen.getByTestId(`episode-${cls}-${rows.length - 1}-q0-locked`, HIDDEN)).toBeTruthy();
+    expect(locked.props.accessibilityLabel).toContain(label);
+    fireEvent.press(locked);
+    await waitFor(() => expect(currentRoute(app.ref)).toEqual({ name: route, params }));
+    expect(toasts).toEqual([reason]);
     expect(screen.queryByText('پخش با...')).toBeNull();
+    spy.mockRestore();
   });
 
-  it('lets a member through to the action sheet', async () => {
+  it('lets a member through to the action sheet, with no quality marked locked', async () => {
     await pressLastEpisode();
+    expect(screen.queryAllByTestId(/-q\d+-locked$/, HIDDEN)).toHaveLength(0);
     expect(await screen.findByText('پخش با...')).toBeTruthy();
   });
 });

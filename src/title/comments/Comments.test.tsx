@@ -164,7 +164,7 @@ describe('comments block against the reference site', () => {
     expect(screen.getByTestId('comment-content-new').props.value).toBe('سلام');
   });
 
-  it('replies: the form follows the last reply press, sends with its parent, empties and stays open', async () => {
+  it('replies: the form follows the last reply press, sends with its parent, empties, stays open, and the reply is listed', async () => {
     setUserToken(await signIn(site.origin, 'member'));
     const [a, b] = (await siteComments(3005)).comments;
     await renderBlock(3005);
@@ -185,8 +185,11 @@ describe('comments block against the reference site', () => {
 
     const after = (await siteComments(3005)).comments.find((c) => c.comment_ID === b.comment_ID)!;
     expect((after.replies as CommentRecord[]).map((r) => r.comment_content)).toContain('پاسخ آزمایشی');
-    // The list is not reloaded after sending.
-    expect(screen.queryByText('پاسخ آزمایشی')).toBeNull();
+    // The threads are asked again after sending, behind the cards shown: the reply is in its thread.
+    expect(screen.getByTestId(`comment-${a.comment_ID}`)).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId(`thread-${b.comment_ID}`)).toBeTruthy());
+    fireEvent.press(screen.getByTestId(`thread-${b.comment_ID}`));
+    expect(await screen.findByText('پاسخ آزمایشی')).toBeTruthy();
     fireEvent.press(screen.getByTestId(`reply-${b.comment_ID}`));
     expect(screen.queryByTestId(`comment-form-${b.comment_ID}`)).toBeNull();
   });

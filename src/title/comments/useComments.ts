@@ -64,11 +64,11 @@ export function useComments(postId: number | string): CommentsState {
   };
 
   const fetchData = useCallback(
-    async (append: boolean) => {
+    async (append: boolean, keepShown = false) => {
       const gen = generation.current;
       // A fresh load always starts at the first page, also after the post changed.
       const page = append ? (nextPageRef.current ?? 1) : 1;
-      if (!append) setComments([]);
+      if (!append && !keepShown) setComments([]);
       try {
         const answer = decodeCommentsPage(
           await callSite<unknown>({
@@ -85,7 +85,8 @@ export function useComments(postId: number | string): CommentsState {
       } catch (e) {
         if (!live.current || gen !== generation.current) return;
         log.debug('Error loading comments:', e);
-        showToast(COMMENT_TEXTS.failed, 'long');
+        // Asked again behind the threads shown, a failure keeps them and says nothing.
+        if (!keepShown) showToast(COMMENT_TEXTS.failed, 'long');
       }
     },
     [postId],
@@ -140,7 +141,11 @@ export function useComments(postId: number | string): CommentsState {
         });
         const { error, message } = decodeAcknowledgement(answer);
         if (message) showToast(message, 'long');
-        if (!error && live.current) reset();
+        if (!error && live.current) {
+          reset();
+          // The user's own comment, as the site now lists it; the threads stay on screen meanwhile.
+          void fetchData(false, true);
+        }
       } catch (e) {
         log.debug('Error sending comment:', e);
         showToast(COMMENT_TEXTS.sendFailed, 'short');
@@ -148,7 +153,7 @@ export function useComments(postId: number | string): CommentsState {
         if (live.current) setSending(false);
       }
     },
-    [postId],
+    [postId, fetchData],
   );
 
   const handleVoteComment = useCallback(async (id: CommentId, action: VoteAction = 'like') => {
