@@ -59,7 +59,7 @@ describe('accounts in the browser', () => {
       assert.equal(await page.locator(tid('drawer-membership')).textContent(), 'اشتراک ویژه نداری');
       await page.locator(tid('drawer-buy')).waitFor();
       await shot(page, 'account-drawer');
-      await page.locator(tid('drawer')).getByText('نشستهای فعال').click();
+      await page.locator(tid('drawer')).getByText('نشست‌های فعال').click();
       await page.locator(tid('screen-نشست ها')).waitFor({ timeout: 15000 });
       await page.locator(tid('sessions-group-browser')).waitFor({ timeout: 15000 });
       await page.goBack();
@@ -68,7 +68,7 @@ describe('accounts in the browser', () => {
       await page.locator(tid('profile-email')).getByText(`${login}@example.com`).waitFor({ timeout: 10000 });
       assert.equal(await page.locator(tid('profile-login')).textContent(), login);
       for (const key of ['comments_count', 'tickets_count', 'requests_count', 'favorite_count']) {
-        assert.equal(await page.locator(tid(`profile-${key}-value`)).textContent(), '0');
+        assert.equal(await page.locator(tid(`profile-${key}-value`)).textContent(), '۰');
       }
       await shot(page, 'account-profile-new');
 

@@ -204,18 +204,18 @@ describe('the player in the browser', () => {
       const card = page.locator(tid('player-next-card'));
       await card.waitFor({ timeout: 10000 });
       assert.ok(await card.getByText('قسمت بعد').isVisible());
-      assert.match((await page.locator(tid('player-next-title')).textContent()) ?? '', /^فصل 1 · قسمت 0?2$/);
+      assert.match((await page.locator(tid('player-next-title')).textContent()) ?? '', /^فصل ۱ · قسمت ۰?۲$/);
       assert.match((await page.locator(tid('player-next-count')).textContent()) ?? '', /^[۱-۵]$/);
       await shot(page, 'player-next-card');
 
       // No press: the countdown runs out and the next episode plays.
-      await page.getByText(new RegExp(`^${series.short_title} · فصل 1 · قسمت 0?2$`)).waitFor({ timeout: 10000 });
+      await page.getByText(new RegExp(`^${series.short_title} · فصل ۱ · قسمت ۰?۲$`)).waitFor({ timeout: 10000 });
       await card.waitFor({ state: 'detached' });
       await page.waitForFunction(() => {
         const v = document.querySelector('video');
         return !!v && !v.paused && v.currentTime > 0 && v.currentTime < 5;
       });
-      assert.match((await page.evaluate(() => navigator.mediaSession.metadata?.artist)) ?? '', /قسمت 0?2$/);
+      assert.match((await page.evaluate(() => navigator.mediaSession.metadata?.artist)) ?? '', /قسمت ۰?۲$/);
 
       const close = page.locator(tid('player-close'));
       if (!(await close.isVisible())) await page.locator(tid('player-surface')).click();
@@ -229,7 +229,7 @@ describe('the player in the browser', () => {
       // The history holds the episode the player went on to.
       const history = await page.evaluate(() => JSON.parse(localStorage.getItem('userPlayedList') ?? '[]'));
       assert.equal(history[0].postId, series.ID);
-      assert.match(history[0].videoData.episodeTitle, /قسمت 0?2$/);
+      assert.match(history[0].videoData.episodeTitle, /قسمت ۰?۲$/);
     } finally {
       await page.context().close();
     }

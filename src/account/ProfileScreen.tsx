@@ -18,6 +18,7 @@ import { useUserRecord } from './useUserRecord';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { ON_FILL } from '../ui/theme/fixedColors';
 import { radius, space } from '../ui/theme/tokens';
+import { formatCount } from '../ui/numbers';
 
 type Props = ScreenProps<'Profile'>;
 type Navigation = Props['navigation'];
@@ -43,7 +44,7 @@ const MENU: MenuRow[] = [
   { title: 'اشتراک ویژه', icon: 'crown', testID: 'VipPage', membership: true, go: (n) => n.navigate('VipPage', { showHeader: true, headerTitle: 'اشتراک ویژه' }) },
   { title: 'درخواست ها', icon: 'inbox', testID: 'Requests', go: (n) => n.navigate('Requests', { showHeader: true, headerTitle: 'درخواست ها' }) },
   { title: 'تیکت ها', icon: 'ticket', testID: 'Tickets', go: (n) => n.navigate('Tickets', { showHeader: true, headerTitle: 'پشتیبانی' }) },
-  { title: 'نشستهای فعال', icon: 'mobile-screen', testID: 'Sessions', go: (n) => n.navigate('Sessions') },
+  { title: 'نشست‌های فعال', icon: 'mobile-screen', testID: 'Sessions', go: (n) => n.navigate('Sessions') },
   { title: 'دانلودها', icon: 'download', testID: 'Downloads', go: (n) => n.navigate('Downloads') },
   { title: 'مشاهده ها', icon: 'eye', testID: 'PlayedList', go: (n) => n.navigate('PlayedList') },
   { title: 'ویرایش اطلاعات', icon: 'user-pen', testID: 'EditProfile', go: (n) => n.navigate('EditProfile', { showHeader: true, headerTitle: 'ویرایش پروفایل' }) },
@@ -140,7 +141,7 @@ export function ProfileScreen({ navigation }: Props) {
             <View key={c.key} style={[styles.tile, { backgroundColor: colors.surface }]} testID={`profile-${c.key}`}>
               <FontAwesome6 name={c.icon} size="lg" color={colors.accent} />
               <AppText bold size="title" testID={`profile-${c.key}-value`}>
-                {record[c.key]}
+                {formatCount(record[c.key])}
               </AppText>
               <AppText tone="textSecondary" on={colors.surface} size="footnote">
                 {c.title}

@@ -29,8 +29,8 @@ export const PLAYED_TEXTS = {
   deleteAll: 'حذف همه',
   cancel: 'انصراف',
   delete: 'حذف',
-  single: { title: 'حذف مشاهده', text: 'این مورد از تاریخچه مشاهدهها حذف میشود.' },
-  all: { title: 'حذف همه مشاهدهها', text: 'تمام تاریخچه مشاهدهها پاک میشود. این عمل قابل بازگشت نیست.' },
+  single: { title: 'حذف مشاهده', text: 'این مورد از تاریخچه مشاهده‌ها حذف می‌شود.' },
+  all: { title: 'حذف همه مشاهده‌ها', text: 'تمام تاریخچه مشاهده‌ها پاک می‌شود. این عمل قابل بازگشت نیست.' },
 } as const;
 
 type Dialog = { visible: false } | { visible: true; kind: 'single'; index: number } | { visible: true; kind: 'all' };

@@ -6,7 +6,7 @@ import { IconButton } from '../ui/IconButton';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
 import { touchArea } from '../ui/touchTarget';
-import { formatPercent } from '../ui/numbers';
+import { formatPercent, toPersianDigits } from '../ui/numbers';
 import { status } from '../ui/theme/fixedColors';
 import { iconSize, radius, space } from '../ui/theme/tokens';
 import type { DownloadItem } from '../engine/types';
@@ -57,7 +57,7 @@ export function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onC
               </AppText>
               {item.episodeLabel ? (
                 <AppText direction="inherit" tone="textSecondary" size="footnote" numberOfLines={1}>
-                  {item.episodeLabel}
+                  {toPersianDigits(item.episodeLabel)}
                 </AppText>
               ) : null}
             </View>

@@ -27,7 +27,7 @@ export function buildNotice(items: DownloadItem[]): ProgressNotice | null {
   const progress = known && total > 0 ? Math.min(100, (done / total) * 100) : null;
   const speed = active.reduce((s, i) => s + Math.max(0, i.speed || 0), 0);
   const one = active.length === 1 ? active[0]! : null;
-  const title = one ? [one.title || one.fileName, one.episodeLabel].filter(Boolean).join(' · ') : `دانلود ${formatNumber(active.length)} فایل`;
+  const title = one ? [one.title || one.fileName, toPersianDigits(one.episodeLabel)].filter(Boolean).join(' · ') : `دانلود ${formatNumber(active.length)} فایل`;
   const parts = [progress === null ? toPersianDigits(formatSize(done)) : formatPercent(progress), `${toPersianDigits(formatSize(speed))}/s`];
   return {
     title,

@@ -212,7 +212,7 @@ describe('the list', () => {
     ]);
     await screen.findByTestId('download-a');
     expect(card('a').getByText('سریال')).toBeTruthy();
-    expect(card('a').getByText('فصل 1 · قسمت 2')).toBeTruthy();
+    expect(card('a').getByText('فصل ۱ · قسمت ۲')).toBeTruthy();
     expect(card('a').getByTestId('poster-a')).toBeTruthy();
     expect(card('b').getByText('raw_name.mkv')).toBeTruthy();
     expect(card('b').queryByTestId('poster-b')).toBeNull();
@@ -352,7 +352,7 @@ describe('play sheet', () => {
       videoUrl: 'blob:http://localhost/abc',
       postTitle: 'سریال',
       thumbnail: 'http://x/t.jpg',
-      episodeTitle: 'سریال · قسمت 3',
+      episodeTitle: 'سریال · قسمت ۳',
     });
   });
 
@@ -395,7 +395,7 @@ describe('settings sheet', () => {
     fireEvent.press(await screen.findByTestId('downloads-settings'));
     const sheet = await waitFor(() => within(screen.getByTestId('download-settings')));
     expect(sheet.getByText('تنظیمات دانلود')).toBeTruthy();
-    await waitFor(() => expect(sheet.getByText('مسیر ذخیرهسازی')).toBeTruthy());
+    await waitFor(() => expect(sheet.getByText('مسیر ذخیره‌سازی')).toBeTruthy());
     expect(sheet.getByText('کانکشن بیشتر = سرعت بالاتر (بستگی به سرور دارد)')).toBeTruthy();
     expect(sheet.getByTestId('dir-/a').props.accessibilityState.checked).toBe(true);
     expect(sheet.getByTestId('dir-/b').props.accessibilityState.checked).toBe(false);

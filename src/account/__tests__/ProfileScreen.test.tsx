@@ -7,6 +7,7 @@ import { builtInSettings } from '../../core/settings';
 import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
 import { startScriptedSite, type ScriptedSite } from '../../title/__tests__/scriptedSite';
 import { PROFILE_TEXTS, ProfileScreen } from '../ProfileScreen';
+import { toPersianDigits } from '../../ui/numbers';
 
 const toasts = fakes.toasts;
 const text = (id: string) => screen.getByTestId(id).props.children;
@@ -39,7 +40,7 @@ describe('profile against the reference site', () => {
     expect(text('profile-email')).toBe(record.user_email);
     expect(text('profile-expire')).toBe(vip.expire);
     for (const key of ['comments_count', 'tickets_count', 'requests_count', 'favorite_count']) {
-      expect(text(`profile-${key}-value`)).toBe(String(record[key]));
+      expect(text(`profile-${key}-value`)).toBe(toPersianDigits(String(record[key])));
     }
     const d = vip.days_left;
     const expected = [Math.floor(d / 365), Math.floor((d % 365) / 30), (d % 365) % 30].map((n) => String(n).padStart(2, '0').replace(/[0-9]/g, (c) => '۰۱۲۳۴۵۶۷۸۹'[+c]));

@@ -76,7 +76,7 @@ describe('the watch history', () => {
     store([1, 2].map((n) => entry(n)));
     await show();
     await press(screen.getByTestId('played-delete-all'));
-    expect(screen.getByTestId('played-dialog-title').props.children).toBe('حذف همه مشاهدهها');
+    expect(screen.getByTestId('played-dialog-title').props.children).toBe('حذف همه مشاهده‌ها');
     await press(screen.getByTestId('played-confirm'));
     await until(() => expect(stored()).toBeUndefined());
     expect(screen.getByTestId('played-empty')).toBeTruthy();
