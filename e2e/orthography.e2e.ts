@@ -73,7 +73,7 @@ async function latinDigits(page: Page, site: Set<string>, appFormatted: RegExp =
 }
 
 /** Elements whose numbers the app writes from the site's values: they must be in Persian digits whatever was sent. */
-const APP_FORMATTED = /^(profile-.*_count-value|ticket-row-|request-row-|payment-\d|request-sheet-id|link-action-subtitle|plan-\d+-(old|price)|download-)/;
+const APP_FORMATTED = /^(profile-.*_count-value|ticket-row-|request-row-|payment-\d|request-sheet-id|link-action-subtitle|plan-\d+-(old|price)|episode-label-|sizes-)/;
 
 describe('digits and direction in the browser', () => {
   const world = journey();

@@ -56,7 +56,7 @@ export function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onC
                 {item.title || item.fileName}
               </AppText>
               {item.episodeLabel ? (
-                <AppText direction="inherit" tone="textSecondary" size="footnote" numberOfLines={1}>
+                <AppText direction="inherit" tone="textSecondary" size="footnote" numberOfLines={1} testID={`episode-label-${item.id}`}>
                   {toPersianDigits(item.episodeLabel)}
                 </AppText>
               ) : null}
