@@ -70,6 +70,9 @@ describe('accounts in the browser', () => {
       for (const key of ['comments_count', 'tickets_count', 'requests_count', 'favorite_count']) {
         assert.equal(await page.locator(tid(`profile-${key}-value`)).textContent(), '۰');
       }
+      // No membership yet: no expiry caption over an empty date.
+      assert.equal(await page.locator(tid('profile-expire')).count(), 0);
+      assert.equal(await page.getByText('تاریخ انقضا اشتراک').count(), 0);
       await shot(page, 'account-profile-new');
 
       await page.locator(tid('profile-menu-EditProfile')).click();
@@ -91,6 +94,14 @@ describe('accounts in the browser', () => {
 
       await page.locator(tid('top-header-title')).last().click();
       await page.locator(tid('profile-sign-out')).last().click();
+      // Asked first; a dismissal keeps the session.
+      await page.locator(tid('sign-out-cancel')).click();
+      await page.locator(tid('sign-out-dialog')).waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
+      assert.notEqual(await page.evaluate(() => window.localStorage.getItem('userToken')), null);
+      await page.locator(tid('profile-sign-out')).last().click();
+      await page.locator(tid('sign-out-confirm')).waitFor();
+      await shot(page, 'account-sign-out-confirm');
+      await page.locator(tid('sign-out-confirm')).click();
       await page.locator(tid('menu-Auth')).last().waitFor({ timeout: 20000 });
       assert.equal(await page.evaluate(() => window.localStorage.getItem('userToken')), null);
 
@@ -178,6 +189,9 @@ describe('accounts in the browser', () => {
         { timeout: 5000 },
       );
       await shot(page, 'profile-member');
+      // Reached from Home through the bottom menu, the profile has its way back there.
+      await page.locator(tid('profile-back')).last().click();
+      await page.locator(tid('home-scroll')).last().waitFor({ timeout: 10000 });
     } finally {
       await page.context().close();
     }

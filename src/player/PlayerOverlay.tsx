@@ -58,6 +58,8 @@ interface PlayerScreenProps {
   onClose: () => void;
 }
 
+const NO_CUES: Cue[] = [];
+
 function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: PlayerScreenProps) {
   const url = payload.videoUrl ?? '';
   const { colors } = useTheme();
@@ -84,6 +86,8 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
   const [speed, setSpeed] = useState(initialSpeed);
   const [prefs, setPrefs] = usePlayerPrefs();
   const [cues, setCues] = useState<Cue[]>([]);
+  // Subtitles can be turned off for this video; the file stays loaded for turning them on again.
+  const [subtitlesOn, setSubtitlesOn] = useState(true);
   const [resumeAt, setResumeAt] = useState<number | null>(null);
   const upNext = context.upNext ?? null;
   const [nextShown, setNextShown] = useState(false);
@@ -234,7 +238,7 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
           {PLAYBACK_FAILED}
         </AppText>
       ) : null}
-      <SubtitleLayer cues={cues} time={shownTime} delay={prefs.subtitleDelay} size={prefs.subtitleSize} bottom={settings ? settingsHeight + 12 : (bottomBar ? 130 : 32) + insets.bottom} />
+      <SubtitleLayer cues={subtitlesOn ? cues : NO_CUES} time={shownTime} delay={prefs.subtitleDelay} size={prefs.subtitleSize} bottom={settings ? settingsHeight + 12 : (bottomBar ? 130 : 32) + insets.bottom} />
       {bottomBar ? (
         <PlayerControls
           postTitle={payload.postTitle ?? ''}
@@ -256,6 +260,8 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
           speed={speed}
           prefs={prefs}
           hasSubtitles={!!payload.subtitle}
+          subtitlesOn={subtitlesOn}
+          onSubtitlesOn={setSubtitlesOn}
           bottom={insets.bottom}
           onSpeed={changeSpeed}
           onPrefs={setPrefs}
