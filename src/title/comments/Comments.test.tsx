@@ -1,13 +1,12 @@
 import React from 'react';
 import { formatNumber } from '../../ui/numbers';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { fakes } from '../../../jest/nativeFakes';
 import { signIn, startSite, type SiteProcess } from '../../../jest/siteProcess';
 import { configureBuiltIns } from '../../core/config';
 import { setAppApiSettings, setUserToken } from '../../core/globals';
 import { callSite } from '../../core/request';
 import { builtInSettings } from '../../core/settings';
-import { ThemeProvider } from '../../ui/theme/ThemeProvider';
 import { Comments } from './Comments';
 import { FORM_TEXTS } from './CommentForm';
 import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
@@ -37,8 +36,6 @@ function flatten(list: CommentRecord[]): CommentRecord[] {
   return list.flatMap((c) => [c, ...flatten((c.replies as CommentRecord[]) ?? [])]);
 }
 
-/** Form checks resolve a tick after each change; a user never types faster than that. */
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 100)));
 
 /** The block inside a navigator, as on the title page: a visitor's sign-in button goes somewhere. */
 let shownPost = 3001;
