@@ -9,7 +9,8 @@ import { useTheme } from '../ui/theme/ThemeProvider';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { TopHeader } from '../ui/chrome/TopHeader';
 import { useMenuHeight } from '../ui/chrome/menuHeight';
-import { readPlayedList } from '../core/localMarks';
+import { playedTitles, readPlayedList } from '../core/localMarks';
+import { resumeText } from '../player';
 import { AppText } from '../ui/AppText';
 import { CenteredDialog } from '../ui/CenteredDialog';
 import { EmptyPicture } from '../ui/EmptyPicture';
@@ -38,9 +39,19 @@ type Dialog = { visible: false } | { visible: true; kind: 'single'; index: numbe
 const openableId = (id: unknown): number | string | null => (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? (id as number | string) : null;
 
 function EntryCard({ entry, onDelete }: { entry: unknown; onDelete: () => void }) {
-  const { colors } = useTheme();
+  const { colors, shortTitleType } = useTheme();
   const navigation = useAppNavigation();
   const video = isRecord(entry) && isRecord(entry.videoData) ? entry.videoData : {};
+  const { title, episode } = playedTitles(video, shortTitleType);
+  const [progress, setProgress] = useState('');
+  const videoUrl = video.videoUrl;
+  useEffect(() => {
+    let live = true;
+    void resumeText(videoUrl).then((text) => live && setProgress(text));
+    return () => {
+      live = false;
+    };
+  }, [videoUrl]);
   const postId = openableId(isRecord(entry) ? entry.postId : undefined);
   const thumbnail = toText(video.thumbnail);
   const year = toText(video.year);
@@ -61,8 +72,18 @@ function EntryCard({ entry, onDelete }: { entry: unknown; onDelete: () => void }
       </Pressable>
       <View style={styles.info}>
         <AppText bold size="body" numberOfLines={2} testID="played-title">
-          {toText(video.postTitle)}
+          {title}
         </AppText>
+        {episode ? (
+          <AppText size="footnote" numberOfLines={1} testID="played-episode">
+            {toPersianDigits(episode)}
+          </AppText>
+        ) : null}
+        {progress ? (
+          <AppText tone="textSecondary" size="footnote" testID="played-progress">
+            {progress}
+          </AppText>
+        ) : null}
         {year ? (
           <AppText tone="textSecondary" size="footnote">
             {year}

@@ -9,7 +9,9 @@ import { PLAYED_LIST, readStored } from '../core/storedState';
 import { NoImage } from '../ui/NoImage';
 import { AppText } from '../ui/AppText';
 import { TEXT_START } from '../platform/rtl';
-import { VideoPlayer } from '../player';
+import { resumeText, VideoPlayer } from '../player';
+import { playedTitles } from '../core/localMarks';
+import { toPersianDigits } from '../ui/numbers';
 import { spokenLabel } from '../ui/labels';
 import { log } from '../platform/log';
 import { radius, space } from '../ui/theme/tokens';
@@ -28,13 +30,19 @@ export async function readLatestPlay(): Promise<Record<string, unknown> | null> 
 
 /** The continue-watching row; read once, so it keeps its entry while Home stays in the stack. */
 export function PlayedList() {
-  const { colors } = useTheme();
+  const { colors, shortTitleType } = useTheme();
   const navigation = useAppNavigation();
   const [videoData, setVideoData] = useState<Record<string, unknown> | null>(null);
+  const [progress, setProgress] = useState('');
 
   useEffect(() => {
     let live = true;
-    void readLatestPlay().then((v) => live && setVideoData(v));
+    void readLatestPlay().then(async (v) => {
+      if (!live) return;
+      setVideoData(v);
+      const text = v ? await resumeText(v.videoUrl) : '';
+      if (live) setProgress(text);
+    });
     return () => {
       live = false;
     };
@@ -45,6 +53,7 @@ export function PlayedList() {
   const year = toText(videoData.year);
   const score = toText(videoData.imdb_score) || 'N/A';
   const postId = videoData.postId;
+  const { title, episode } = playedTitles(videoData, shortTitleType);
 
   return (
     <View style={[styles.box, { backgroundColor: colors.transparentBg }]} testID="continue-watching">
@@ -82,8 +91,18 @@ export function PlayedList() {
         </Pressable>
         <View style={styles.info}>
           <AppText bold size="callout" align={TEXT_START} numberOfLines={2} testID="continue-title">
-            {toText(videoData.postTitle)}
+            {title}
           </AppText>
+          {episode ? (
+            <AppText size="small" align={TEXT_START} numberOfLines={1} testID="continue-episode">
+              {toPersianDigits(episode)}
+            </AppText>
+          ) : null}
+          {progress ? (
+            <AppText tone="textSecondary" size="small" align={TEXT_START} testID="continue-progress">
+              {progress}
+            </AppText>
+          ) : null}
           {year ? (
             <AppText size="small" align={TEXT_START}>
               {year}

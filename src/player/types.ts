@@ -4,6 +4,8 @@ export interface PlayerPayload {
   subtitle?: string | null;
   postId?: number | string;
   postTitle?: string;
+  /** The title in Persian, for the lists that show the play in Persian-title mode. */
+  movieName?: string;
   episodeTitle?: string;
   thumbnail?: string;
   imdb_score?: string | number;

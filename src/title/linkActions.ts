@@ -60,6 +60,8 @@ export function buildPlayerPayload(
   if (typeof p.ID === 'number' || typeof p.ID === 'string') payload.postId = p.ID;
   const shortTitle = toText(p.short_title);
   if (shortTitle) payload.postTitle = shortTitle;
+  const movieName = toText(p.movie_name);
+  if (movieName) payload.movieName = movieName;
   const videoUrl = playAddress(e);
   if (videoUrl) payload.videoUrl = videoUrl;
   payload.subtitle = isHttpUrl(e.playSubtitleLink) ? e.playSubtitleLink : null;
