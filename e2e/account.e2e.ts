@@ -43,8 +43,17 @@ describe('accounts in the browser', () => {
       const firstPassword = `first-${stamp()}`;
       const secondPassword = `second-${stamp()}`;
       notePassword(secondPassword);
-      // An empty sign-up names every field it needs and sends nothing.
       await openAuth(page, world);
+      // The support link sits on the line of the sentence that leads to it.
+      const middle = (l: ReturnType<Page['locator']>) => l.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return r.top + r.height / 2;
+      });
+      const sentence = await middle(page.getByText('مشکل در ورود و ثبت نام دارید؟'));
+      const link = await middle(page.locator(tid('auth-support')).getByText('ارتباط با پشتیبانی'));
+      assert.ok(Math.abs(sentence - link) <= 2, `the support link's words sit ${Math.round(link - sentence)} px off its sentence's line`);
+      await shot(page, 'auth-support-line');
+      // An empty sign-up names every field it needs and sends nothing.
       await page.locator(tid('auth-tab-signup')).click();
       await page.locator(tid('auth-submit')).click();
       for (const text of ['نام کاربری الزامی است', 'ایمیل الزامی است', 'رمز عبور الزامی است']) await page.getByText(text).waitFor();
