@@ -134,6 +134,10 @@ describe('digits and direction in the browser', () => {
 
       await fromDrawer('درخواست فیلم و سریال');
       await scan('requests', tid('requests-table'));
+      // A Latin title in the table runs left to right inside its right-aligned cell, so a cut
+      // takes its end, never its first letter.
+      const cell = shown(page, tid('requests-table')).getByText('Interstellar', { exact: true });
+      assert.deepEqual(await cell.evaluate((el) => [getComputedStyle(el).direction, getComputedStyle(el).textAlign]), ['ltr', 'center']);
       await shown(page, tid('request-row-0')).click();
       await scan('request-sheet', tid('request-sheet-id'));
       await page.keyboard.press('Escape');

@@ -71,7 +71,7 @@ function EntryCard({ entry, onDelete }: { entry: unknown; onDelete: () => void }
         {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" /> : <NoImage style={StyleSheet.absoluteFill} />}
       </Pressable>
       <View style={styles.info}>
-        <AppText bold size="body" numberOfLines={2} testID="played-title">
+        <AppText direction="auto" bold size="body" numberOfLines={2} testID="played-title">
           {title}
         </AppText>
         {episode ? (

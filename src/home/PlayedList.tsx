@@ -90,7 +90,7 @@ export function PlayedList() {
           {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" /> : <NoImage style={StyleSheet.absoluteFill} />}
         </Pressable>
         <View style={styles.info}>
-          <AppText bold size="callout" align={TEXT_START} numberOfLines={2} testID="continue-title">
+          <AppText direction="auto" bold size="callout" align={TEXT_START} numberOfLines={2} testID="continue-title">
             {title}
           </AppText>
           {episode ? (

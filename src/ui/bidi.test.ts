@@ -1,4 +1,4 @@
-import { isolateHandles, startsRightToLeft } from './bidi';
+import { firstStrongDirection, isolateHandles, startsRightToLeft } from './bidi';
 
 describe('Latin handles inside Persian texts', () => {
   test.each([
@@ -21,4 +21,14 @@ test.each([
   ['۱۲۳', false],
 ])('%p starts right to left: %p', (text, rtl) => {
   expect(startsRightToLeft(text)).toBe(rtl);
+});
+
+test.each([
+  ['The Broken - شکسته', 'ltr'],
+  ['شکسته - The Broken', 'rtl'],
+  ['2049: Блейд', 'ltr'],
+  ['۱۹۸۴ - 1984', null],
+  ['', null],
+])('%p takes its direction from its first letter: %p', (text, direction) => {
+  expect(firstStrongDirection(text)).toBe(direction);
 });
