@@ -229,7 +229,7 @@ describe('the player in the browser', () => {
       // The history holds the episode the player went on to.
       const history = await page.evaluate(() => JSON.parse(localStorage.getItem('userPlayedList') ?? '[]'));
       assert.equal(history[0].postId, series.ID);
-      assert.match(history[0].videoData.episodeTitle, /قسمت ۰?۲$/);
+      assert.match(history[0].videoData.episodeTitle, /قسمت 0?2$/);
     } finally {
       await page.context().close();
     }

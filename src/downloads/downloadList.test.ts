@@ -64,7 +64,7 @@ describe('downloadList', () => {
 describe('playerPayloadFor', () => {
   const item = readItem(full)!;
   it.each([
-    ['an episode is titled after its series', item, { postTitle: 'فیلم', episodeTitle: 'فیلم · قسمت ۲', thumbnail: 'http://x/t.jpg' }],
+    ['an episode is titled after its series', item, { postTitle: 'فیلم', episodeTitle: 'فیلم · قسمت 2', thumbnail: 'http://x/t.jpg' }],
     ['a film keeps its own title', { ...item, episodeLabel: '', thumbnail: '' }, { postTitle: 'فیلم', episodeTitle: 'فیلم', thumbnail: '' }],
   ])('%s', (_label, it, expected) => {
     expect(playerPayloadFor(it, 'file:///d/f.mp4')).toEqual({ videoUrl: 'file:///d/f.mp4', ...expected });

@@ -1,6 +1,5 @@
 import type { DownloadItem } from '../engine/types';
 import type { PlayerPayload } from '../player';
-import { toPersianDigits } from '../ui/numbers';
 
 /** What the in-app player is opened with for a finished file; an episode is titled after its series. */
 export function playerPayloadFor(item: DownloadItem, videoUrl: string): PlayerPayload {
@@ -8,6 +7,6 @@ export function playerPayloadFor(item: DownloadItem, videoUrl: string): PlayerPa
     videoUrl,
     postTitle: item.title,
     thumbnail: item.thumbnail || '',
-    episodeTitle: item.episodeLabel ? `${item.title} \u00B7 ${toPersianDigits(item.episodeLabel)}` : item.title,
+    episodeTitle: item.episodeLabel ? `${item.title} \u00B7 ${item.episodeLabel}` : item.title,
   };
 }

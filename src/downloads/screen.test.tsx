@@ -358,7 +358,7 @@ describe('play sheet', () => {
       videoUrl: 'blob:http://localhost/abc',
       postTitle: 'سریال',
       thumbnail: 'http://x/t.jpg',
-      episodeTitle: 'سریال · قسمت ۳',
+      episodeTitle: 'سریال · قسمت 3',
     });
   });
 

@@ -1,7 +1,6 @@
 import { collection, isRecord, toText } from '../../contract/records';
 import { ADM_PACKAGE, MX_PACKAGES, type PlayerPayload } from '../player';
 import type { LinkEntry, PostDetail } from './types';
-import { toPersianDigits } from '../ui/numbers';
 
 const HTTP_URL = /^https?:\/\/[^/?#\s\\]/i;
 // eslint-disable-next-line no-control-regex
@@ -41,9 +40,7 @@ function scoreOf(value: unknown): string | number | undefined {
  */
 export function payloadEpisodeTitle(post: PostDetail | unknown, episodeLabel: string | null | undefined): string | undefined {
   const short = isRecord(post) ? toText(post.short_title) : '';
-  // The label stays in ASCII digits where it is a key (watch marks, file names); shown, it is Persian.
-  const shown = episodeLabel ? toPersianDigits(episodeLabel) : '';
-  if (shown) return short ? `${short} \u00B7 ${shown}` : shown;
+  if (episodeLabel) return short ? `${short} \u00B7 ${episodeLabel}` : episodeLabel;
   return short || undefined;
 }
 

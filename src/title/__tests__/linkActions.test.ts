@@ -60,7 +60,7 @@ describe('buildPlayerPayload', () => {
       imdb_score: '8.1',
       im_rate_count: 12345,
       year: '2021',
-      episodeTitle: 'آزمایشی · فصل ۲ · قسمت ۵',
+      episodeTitle: 'آزمایشی · فصل 2 · قسمت 5',
       app: 'self',
     });
   });
@@ -75,7 +75,7 @@ describe('buildPlayerPayload', () => {
       videoUrl: 'https://x.example/v',
       subtitle: null,
       year: '1999',
-      episodeTitle: 'فصل ۱',
+      episodeTitle: 'فصل 1',
       app: 'self',
     });
     expect(buildPlayerPayload(null, null, null, 'self')).toEqual({ subtitle: null, app: 'self' });

@@ -8,7 +8,6 @@ import { closePlayer, VideoPlayer } from '../../player/VideoPlayer';
 import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
 import { MovieSingleScreen } from '../MovieSingleScreen';
 import { AVAILABLE_QUALITIES_TEXT } from '../LinksSheet';
-import { toPersianDigits } from '../../ui/numbers';
 import { GENERIC_LOAD_ERROR, RETRY_LABEL } from '../../ui/ErrorView';
 
 /** Icons are hidden from screen readers; a test finds them by id all the same. */
@@ -158,9 +157,7 @@ describe('links sheet of a series', () => {
     expect(screen.getByTestId(`episode-${cls}-0-watched`, HIDDEN)).toBeTruthy();
     await waitFor(() => {
       const marks = JSON.parse(fakes.storeData.get('ep_watched') ?? '{}');
-      // The mark is kept in ASCII digits (stored marks use them); the player is shown the Persian ones.
-      expect(marks[seriesId]).toEqual([expect.stringMatching(/^فصل \d+ · قسمت \d+$/)]);
-      expect(marks[seriesId].map(toPersianDigits)).toEqual([payload.episodeTitle.split(' · ').slice(1).join(' · ')]);
+      expect(marks[seriesId]).toEqual([payload.episodeTitle.split(' · ').slice(1).join(' · ')]);
       expect(JSON.parse(fakes.storeData.get('link_watched') ?? '{}')[seriesId]).toHaveLength(1);
     });
   });
@@ -184,7 +181,8 @@ describe('links sheet of a series', () => {
     const [nextJson, nextContext] = open.mock.calls[1];
     const next = JSON.parse(nextJson);
     expect(next).toMatchObject({ postId: seriesId, app: 'self', postTitle: first.postTitle });
-    expect(next.episodeTitle).toBe(`${first.postTitle} · ${upNext!.episodeTitle}`);
+    // The card shows the label in Persian digits; the payload, which the history stores, keeps it as made.
+    expect(next.episodeTitle).toBe(`${first.postTitle} · ${upNext!.episodeTitle.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)))}`);
     // The same quality button, one row down.
     expect(next.videoUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
     expect(JSON.parse(fakes.storeData.get('userPlayedList')!)).toEqual([{ postId: seriesId, videoData: next }]);
