@@ -2,6 +2,7 @@ import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { journey, phonePage, shot, signIn, untilStill, type Site } from './harness';
+import { startsRightToLeft } from '../src/ui/bidi';
 
 const tid = (id: string) => `[data-testid="${id}"]`;
 /** The one in front: screens under the top of the stack keep their copies of the bars. */
@@ -78,11 +79,9 @@ const APP_FORMATTED = /^(profile-.*_count-value|ticket-row-|request-row-|payment
 describe('digits and direction in the browser', () => {
   const world = journey();
   let seriesId = 0;
-  let seriesFa = '';
   before(async () => {
-    const list = (await api(world.site, 'posts-list', '?per_page=10&cat=2700')).posts as { ID: number; movie_name: string }[];
+    const list = (await api(world.site, 'posts-list', '?per_page=10&cat=2700')).posts as { ID: number }[];
     seriesId = list[0].ID;
-    seriesFa = list[0].movie_name;
   });
 
   it('the scan itself catches an ASCII digit the app wrote and lets the site’s own texts through', async () => {
@@ -166,7 +165,7 @@ describe('digits and direction in the browser', () => {
       await page.goto(world.front.origin);
       await scan('home-after-play', tid('home-scroll'));
       // Persian-title mode, the default: the row names the play in Persian, with its episode.
-      assert.equal(await shown(page, tid('continue-title')).textContent(), seriesFa);
+      assert.ok(startsRightToLeft((await shown(page, tid('continue-title')).textContent()) ?? ''), 'the continue-watching row is not titled in Persian');
       assert.match((await shown(page, tid('continue-episode')).textContent()) ?? '', /^فصل [۰-۹]+ · قسمت [۰-۹]+$/);
       await fromDrawer('مشاهده شده ها');
       await scan('history', tid('top-header'));

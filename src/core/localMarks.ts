@@ -48,7 +48,7 @@ export async function storeRating(postId: unknown, rate: number): Promise<void> 
  */
 export function playedTitles(videoData: Record<string, unknown>, shortTitleType: string): { title: string; episode: string } {
   const postTitle = toText(videoData.postTitle);
-  const title = (shortTitleType === 'fa' && toText(videoData.movieName)) || postTitle;
+  const title = (shortTitleType === 'fa' && toText(videoData.faTitle)) || postTitle;
   const full = toText(videoData.episodeTitle);
   const prefix = `${postTitle} \u00B7 `;
   const episode = full === postTitle ? '' : postTitle && full.startsWith(prefix) ? full.slice(prefix.length) : full;

@@ -44,7 +44,7 @@ describe('the watch history', () => {
 
   it('names each play in Persian-title mode, with its episode in Persian digits and where the viewer stopped', async () => {
     store([
-      entry(1, { movieName: 'تاریکی', postTitle: 'Dark', episodeTitle: 'Dark · فصل 1 · قسمت 2', videoUrl: 'http://v/1.mp4' }),
+      entry(1, { faTitle: 'تاریکی', postTitle: 'Dark', episodeTitle: 'Dark · فصل 1 · قسمت 2', videoUrl: 'http://v/1.mp4' }),
       entry(2, { videoUrl: 'http://v/2.mp4' }),
     ]);
     fakes.storeData.set(PLAYER_POSITIONS.key, JSON.stringify({ 'http://v/1.mp4': { t: 754, at: 1 } }));
