@@ -137,6 +137,12 @@ describe('the player in the browser', () => {
       assert.equal((await page.locator(tid('player-delay-value')).textContent())?.trim(), '−۰٫۷۵ ثانیه');
       await page.waitForFunction((text) => document.querySelector('[data-testid="player-subtitle"]')?.textContent?.trim() === text, second.text);
       await shot(page, 'player-settings');
+      // Subtitles off takes the cue away; on again brings it back where it was.
+      await page.locator(tid('player-subtitles-off')).click();
+      await page.locator(tid('player-subtitle')).waitFor({ state: 'detached' });
+      await shot(page, 'player-subtitles-off');
+      await page.locator(tid('player-subtitles-on')).click();
+      await page.waitForFunction((text) => document.querySelector('[data-testid="player-subtitle"]')?.textContent?.trim() === text, second.text);
       await page.locator(tid('player-settings-close')).click();
 
       // The timeline runs left to right even in this right-to-left layout, and the skips follow it:
