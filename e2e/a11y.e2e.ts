@@ -214,7 +214,7 @@ describe('accessibility in the browser', () => {
       await shown(page, tid(`movie-item-${seriesId}`)).click();
       await audit.check('MovieSingle', tid('movie-content'));
       await shown(page, tid('title-tab-comments')).click();
-      await audit.check('CommentFormSignedOut', tid('comment-name-new'), { selected: ['title-tab-comments'] });
+      await audit.check('CommentFormSignedOut', tid('comment-sign-in-button-new'), { selected: ['title-tab-comments'] });
       await playFirstEpisode(page, audit);
 
       await page.goto(world.front.origin);

@@ -43,8 +43,17 @@ describe('accounts in the browser', () => {
       const firstPassword = `first-${stamp()}`;
       const secondPassword = `second-${stamp()}`;
       notePassword(secondPassword);
-      // An empty sign-up names every field it needs and sends nothing.
       await openAuth(page, world);
+      // The support link sits on the line of the sentence that leads to it.
+      const middle = (l: ReturnType<Page['locator']>) => l.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return r.top + r.height / 2;
+      });
+      const sentence = await middle(page.getByText('مشکل در ورود و ثبت نام دارید؟'));
+      const link = await middle(page.locator(tid('auth-support')).getByText('ارتباط با پشتیبانی'));
+      assert.ok(Math.abs(sentence - link) <= 2, `the support link's words sit ${Math.round(link - sentence)} px off its sentence's line`);
+      await shot(page, 'auth-support-line');
+      // An empty sign-up names every field it needs and sends nothing.
       await page.locator(tid('auth-tab-signup')).click();
       await page.locator(tid('auth-submit')).click();
       for (const text of ['نام کاربری الزامی است', 'ایمیل الزامی است', 'رمز عبور الزامی است']) await page.getByText(text).waitFor();
@@ -59,7 +68,7 @@ describe('accounts in the browser', () => {
       assert.equal(await page.locator(tid('drawer-membership')).textContent(), 'اشتراک ویژه نداری');
       await page.locator(tid('drawer-buy')).waitFor();
       await shot(page, 'account-drawer');
-      await page.locator(tid('drawer')).getByText('نشستهای فعال').click();
+      await page.locator(tid('drawer')).getByText('نشست‌های فعال').click();
       await page.locator(tid('screen-نشست ها')).waitFor({ timeout: 15000 });
       await page.locator(tid('sessions-group-browser')).waitFor({ timeout: 15000 });
       await page.goBack();
@@ -68,8 +77,11 @@ describe('accounts in the browser', () => {
       await page.locator(tid('profile-email')).getByText(`${login}@example.com`).waitFor({ timeout: 10000 });
       assert.equal(await page.locator(tid('profile-login')).textContent(), login);
       for (const key of ['comments_count', 'tickets_count', 'requests_count', 'favorite_count']) {
-        assert.equal(await page.locator(tid(`profile-${key}-value`)).textContent(), '0');
+        assert.equal(await page.locator(tid(`profile-${key}-value`)).textContent(), '۰');
       }
+      // No membership yet: no expiry caption over an empty date.
+      assert.equal(await page.locator(tid('profile-expire')).count(), 0);
+      assert.equal(await page.getByText('تاریخ انقضا اشتراک').count(), 0);
       await shot(page, 'account-profile-new');
 
       await page.locator(tid('profile-menu-EditProfile')).click();
@@ -91,6 +103,14 @@ describe('accounts in the browser', () => {
 
       await page.locator(tid('top-header-title')).last().click();
       await page.locator(tid('profile-sign-out')).last().click();
+      // Asked first; a dismissal keeps the session.
+      await page.locator(tid('sign-out-cancel')).click();
+      await page.locator(tid('sign-out-dialog')).waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
+      assert.notEqual(await page.evaluate(() => window.localStorage.getItem('userToken')), null);
+      await page.locator(tid('profile-sign-out')).last().click();
+      await page.locator(tid('sign-out-confirm')).waitFor();
+      await shot(page, 'account-sign-out-confirm');
+      await page.locator(tid('sign-out-confirm')).click();
       await page.locator(tid('menu-Auth')).last().waitFor({ timeout: 20000 });
       assert.equal(await page.evaluate(() => window.localStorage.getItem('userToken')), null);
 
@@ -178,6 +198,9 @@ describe('accounts in the browser', () => {
         { timeout: 5000 },
       );
       await shot(page, 'profile-member');
+      // Reached from Home through the bottom menu, the profile has its way back there.
+      await page.locator(tid('profile-back')).last().click();
+      await page.locator(tid('home-scroll')).last().waitFor({ timeout: 10000 });
     } finally {
       await page.context().close();
     }

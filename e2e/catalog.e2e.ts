@@ -307,7 +307,7 @@ describe('saved and watched titles in the browser', () => {
       const left = await page.evaluate(() => JSON.parse(localStorage.getItem('userPlayedList') ?? '[]').map((e: { postId: number }) => e.postId));
       assert.deepEqual(left, [series[0]]);
       await page.locator(tid('played-delete-all')).click();
-      await page.getByText('حذف همه مشاهدهها', { exact: true }).waitFor();
+      await page.getByText('حذف همه مشاهده‌ها', { exact: true }).waitFor();
       await page.locator(tid('played-confirm')).click();
       await page.locator(tid('played-empty')).waitFor();
       assert.equal(await page.evaluate(() => localStorage.getItem('userPlayedList')), null);

@@ -7,6 +7,23 @@ const tid = (id: string) => `[data-testid="${id}"]`;
 describe('comments in the browser', () => {
   const world = journey();
 
+  it('a signed-out visitor is told that commenting needs sign-in, and its button opens the sign-in form', async () => {
+    const page = await phonePage(world.browser);
+    try {
+      await page.goto(`${world.front.origin}/post/3001`);
+      await page.locator(tid('movie-content')).waitFor({ timeout: 20000 });
+      await page.locator(tid('title-tab-comments')).click();
+      const ask = page.locator(tid('comment-sign-in-new'));
+      await ask.waitFor({ timeout: 10000 });
+      assert.equal(await page.locator(tid('comment-content-new')).count(), 0);
+      await shot(page, 'comment-sign-in-needed');
+      await page.locator(tid('comment-sign-in-button-new')).click();
+      await page.locator(tid('auth-form-SignIn')).filter({ visible: true }).first().waitFor({ timeout: 10000 });
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('a signed-in user writes a comment and sees the site’s message', async () => {
     const page = await phonePage(world.browser);
     try {

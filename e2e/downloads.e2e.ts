@@ -127,6 +127,15 @@ describe('downloads in the browser', () => {
       assert.equal(filled.length, 1, `filled connection buttons: ${filled.join(', ')}`);
       await settled(page, 'تنظیمات دانلود');
       await shot(page, 'downloads-settings');
+      await page.keyboard.press('Escape');
+
+      // The only screen there: no bottom menu (its screens need the site), and back runs startup again.
+      assert.equal(await page.locator(tid('accessible-menu')).count(), 0);
+      await shot(page, 'downloads-offline-header');
+      await page.locator(tid('downloads-back')).click();
+      await page.locator(tid('startup-error')).waitFor({ timeout: 15000 });
+      await page.getByText('ورود به دانلودها').click();
+      await page.getByText('دانلودی وجود ندارد').waitFor({ timeout: 15000 });
     } finally {
       await page.context().close();
       world.front.backend = world.site.origin;
@@ -148,6 +157,13 @@ describe('downloads in the browser', () => {
       await downloadFromTitle(page, world.front.origin, large);
       const running = await cardIn(page, null, 'DOWNLOADING');
       assert.notEqual(running.id, finished.id);
+      // Entered from a title: the header goes back there, and the bottom menu is on the screen.
+      await page.locator(tid('downloads-back')).waitFor();
+      await page.locator(`${DOWNLOADS} ${tid('accessible-menu')}`).waitFor();
+      // Each card names its quality.
+      for (const c of [finished, running]) assert.match((await page.locator(tid(`quality-${c.id}`)).textContent()) ?? '', /^کیفیت \S/);
+      const statusColour = (id: string) => page.locator(tid(`status-${id}`)).evaluate((el) => getComputedStyle(el).color);
+      const runningColour = await statusColour(running.id);
       await shot(page, 'downloads-running');
 
       await page.locator(tid(`pause-${running.id}`)).click();
@@ -159,10 +175,40 @@ describe('downloads in the browser', () => {
       await page.getByText('لغو دانلود').waitFor();
       await page.getByText('بله، لغو شود').click();
       await cardIn(page, running.id, 'CANCELLED');
+      // Cancelled is neither under way nor finished: not the accent of a running download.
+      const cancelledColour = await statusColour(running.id);
+      assert.notEqual(cancelledColour, runningColour);
+      assert.notEqual(cancelledColour, await statusColour(finished.id));
       // The finished download is untouched by what happened to the other.
       await cardIn(page, finished.id, 'COMPLETED');
       assert.equal((await readCards(page)).length, 2);
       await shot(page, 'downloads-states');
+
+      // The play sheet's lines, Latin player names and the title among them, end at its right edge.
+      await page.locator(tid(`play-${finished.id}`)).click();
+      const sheet = page.locator(tid('play-sheet'));
+      await sheet.getByText('پخش با...').waitFor();
+      await page.waitForTimeout(500);
+      const box = await sheet.getByText('پخش با...').evaluate((el) => el.closest('[data-testid="play-sheet"]')!.getBoundingClientRect().right);
+      for (const text of ['MX Player', 'VLC']) {
+        const right = await sheet.getByText(text, { exact: true }).evaluate((el) => {
+          const r = document.createRange();
+          r.selectNodeContents(el);
+          return r.getBoundingClientRect().right;
+        });
+        assert.ok(box - right < 90, `${text} ends ${Math.round(box - right)} px short of the sheet's right edge`);
+      }
+      const title = await sheet.locator(tid('play-sheet-title')).evaluate((el) => {
+        const r = document.createRange();
+        r.selectNodeContents(el);
+        return { text: r.getBoundingClientRect().right, box: el.getBoundingClientRect().right };
+      });
+      assert.ok(title.box - title.text <= 2, `the title ends ${Math.round(title.box - title.text)} px short of its line's right edge`);
+      await shot(page, 'downloads-play-sheet');
+      await page.keyboard.press('Escape');
+
+      await page.locator(tid('downloads-back')).click();
+      await page.locator(tid('movie-content')).filter({ visible: true }).first().waitFor({ timeout: 10000 });
     } finally {
       await page.context().close();
     }

@@ -36,6 +36,14 @@ describe('home in the browser', () => {
       assert.equal(await background(), 'rgb(25, 26, 31)');
       await page.locator('[data-testid="drawer-button"]').click();
       await page.locator('[data-testid="drawer-palette"]').click();
+      // Every palette is in sight on a phone's width: none runs past the edge.
+      await page.locator('[data-testid="swatch-midnight"]').waitFor();
+      await page.waitForTimeout(600);
+      const width = page.viewportSize()!.width;
+      const boxes = await page.locator('[data-testid^="swatch-"]').evaluateAll((els) => els.map((e) => ({ id: e.getAttribute('data-testid'), ...e.getBoundingClientRect().toJSON() })));
+      assert.equal(boxes.length, 6);
+      for (const b of boxes) assert.ok(b.left >= 0 && b.right <= width, `${b.id} spans ${Math.round(b.left)}..${Math.round(b.right)} on a ${width} px screen`);
+      await shot(page, 'theme-chooser');
       await page.locator('[data-testid="swatch-light"]').click();
       await page.waitForFunction(
         (sel) => getComputedStyle(document.querySelector(sel)!).backgroundColor === 'rgb(254, 254, 254)',

@@ -2,6 +2,7 @@ import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { apiSignIn, journey, phonePage, shot, signIn, type Site } from './harness';
+import { toPersianDigits } from '../src/ui/numbers';
 
 const tid = (id: string) => `[data-testid="${id}"]`;
 /** The one shown: the bottom menu's Home item stacks a second Home over the first. */
@@ -243,7 +244,7 @@ describe('buying a membership in the browser', () => {
       await shown(page, tid('drawer-buy')).click();
       const history = shown(page, tid('payment-history'));
       await history.waitFor({ timeout: 15000 });
-      const row = history.locator('[data-testid^="payment-"]').filter({ hasText: new RegExp(`^${paymentId}`) });
+      const row = history.locator('[data-testid^="payment-"]').filter({ hasText: new RegExp(`^${toPersianDigits(paymentId)}`) });
       await row.waitFor();
       assert.match((await row.textContent()) ?? '', /failed$/);
       await drawerGone(page);

@@ -137,6 +137,12 @@ describe('the player in the browser', () => {
       assert.equal((await page.locator(tid('player-delay-value')).textContent())?.trim(), '−۰٫۷۵ ثانیه');
       await page.waitForFunction((text) => document.querySelector('[data-testid="player-subtitle"]')?.textContent?.trim() === text, second.text);
       await shot(page, 'player-settings');
+      // Subtitles off takes the cue away; on again brings it back where it was.
+      await page.locator(tid('player-subtitles-off')).click();
+      await page.locator(tid('player-subtitle')).waitFor({ state: 'detached' });
+      await shot(page, 'player-subtitles-off');
+      await page.locator(tid('player-subtitles-on')).click();
+      await page.waitForFunction((text) => document.querySelector('[data-testid="player-subtitle"]')?.textContent?.trim() === text, second.text);
       await page.locator(tid('player-settings-close')).click();
 
       // The timeline runs left to right even in this right-to-left layout, and the skips follow it:
@@ -204,18 +210,18 @@ describe('the player in the browser', () => {
       const card = page.locator(tid('player-next-card'));
       await card.waitFor({ timeout: 10000 });
       assert.ok(await card.getByText('قسمت بعد').isVisible());
-      assert.match((await page.locator(tid('player-next-title')).textContent()) ?? '', /^فصل 1 · قسمت 0?2$/);
+      assert.match((await page.locator(tid('player-next-title')).textContent()) ?? '', /^فصل ۱ · قسمت ۰?۲$/);
       assert.match((await page.locator(tid('player-next-count')).textContent()) ?? '', /^[۱-۵]$/);
       await shot(page, 'player-next-card');
 
       // No press: the countdown runs out and the next episode plays.
-      await page.getByText(new RegExp(`^${series.short_title} · فصل 1 · قسمت 0?2$`)).waitFor({ timeout: 10000 });
+      await page.getByText(new RegExp(`^${series.short_title} · فصل ۱ · قسمت ۰?۲$`)).waitFor({ timeout: 10000 });
       await card.waitFor({ state: 'detached' });
       await page.waitForFunction(() => {
         const v = document.querySelector('video');
         return !!v && !v.paused && v.currentTime > 0 && v.currentTime < 5;
       });
-      assert.match((await page.evaluate(() => navigator.mediaSession.metadata?.artist)) ?? '', /قسمت 0?2$/);
+      assert.match((await page.evaluate(() => navigator.mediaSession.metadata?.artist)) ?? '', /قسمت ۰?۲$/);
 
       const close = page.locator(tid('player-close'));
       if (!(await close.isVisible())) await page.locator(tid('player-surface')).click();

@@ -28,13 +28,13 @@ describe('content requests in the browser', () => {
       // The other phone opened the screen before the quota was used, so it still offers the form.
       await signIn(second, world, 'member');
       await openRequests(second);
-      assert.equal(await shown(second, tid('requests-quota')).textContent(), 'درخواستهای امروز: ۰ از ۲');
+      assert.equal(await shown(second, tid('requests-quota')).textContent(), 'درخواست‌های امروز: ۰ از ۲');
 
       await signIn(first, world, 'member');
       await openRequests(first);
       await send(first, 'Severance', '2022');
       await first.getByText('درخواست شما ثبت شد و به زودی بررسی می‌شود.').first().waitFor({ timeout: 10000 });
-      await shown(first, tid('requests-quota')).getByText('درخواستهای امروز: ۱ از ۲').waitFor();
+      await shown(first, tid('requests-quota')).getByText('درخواست‌های امروز: ۱ از ۲').waitFor();
       assert.equal(await shown(first, tid('request-title')).inputValue(), '');
       await send(first, 'Shogun', '2024');
       await shown(first, tid('requests-quota')).getByText('سهمیه درخواست امروز تمام شد (۲ از ۲)').waitFor({ timeout: 10000 });

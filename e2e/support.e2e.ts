@@ -39,6 +39,9 @@ describe('support tickets in the browser', () => {
         'bubble-own',
         'bubble-support',
       ]);
+      // The send glyph points the way a Persian line runs, to the left.
+      const flipped = await shown(page, tid('reply-send')).evaluate((el) => Array.from(el.querySelectorAll('*')).some((e) => new DOMMatrix(getComputedStyle(e).transform === 'none' ? '' : getComputedStyle(e).transform).a === -1));
+      assert.ok(flipped, 'the send glyph is not mirrored');
       await shown(page, tid('reply-input')).fill('با مرورگر دیگر هم همین است.');
       await shown(page, tid('reply-send')).click();
       await thread.getByText('با مرورگر دیگر هم همین است.').waitFor({ timeout: 10000 });

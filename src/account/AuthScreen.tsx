@@ -182,5 +182,6 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingVertical: space.mdPlus, borderBottomWidth: 2 },
   below: { gap: space.xs, alignItems: 'center', marginTop: space.md },
   link: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: space.md },
-  support: { flexDirection: 'row', gap: space.sm, flexWrap: 'wrap', justifyContent: 'center' },
+  // The link's taller touch area centres its words; the sentence beside it is centred on the same line.
+  support: { flexDirection: 'row', gap: space.sm, flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
 });

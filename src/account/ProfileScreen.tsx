@@ -18,6 +18,9 @@ import { useUserRecord } from './useUserRecord';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { ON_FILL } from '../ui/theme/fixedColors';
 import { radius, space } from '../ui/theme/tokens';
+import { formatCount } from '../ui/numbers';
+import { BackButton } from '../ui/BackButton';
+import { SignOutDialog } from './SignOutDialog';
 
 type Props = ScreenProps<'Profile'>;
 type Navigation = Props['navigation'];
@@ -43,7 +46,7 @@ const MENU: MenuRow[] = [
   { title: 'اشتراک ویژه', icon: 'crown', testID: 'VipPage', membership: true, go: (n) => n.navigate('VipPage', { showHeader: true, headerTitle: 'اشتراک ویژه' }) },
   { title: 'درخواست ها', icon: 'inbox', testID: 'Requests', go: (n) => n.navigate('Requests', { showHeader: true, headerTitle: 'درخواست ها' }) },
   { title: 'تیکت ها', icon: 'ticket', testID: 'Tickets', go: (n) => n.navigate('Tickets', { showHeader: true, headerTitle: 'پشتیبانی' }) },
-  { title: 'نشستهای فعال', icon: 'mobile-screen', testID: 'Sessions', go: (n) => n.navigate('Sessions') },
+  { title: 'نشست‌های فعال', icon: 'mobile-screen', testID: 'Sessions', go: (n) => n.navigate('Sessions') },
   { title: 'دانلودها', icon: 'download', testID: 'Downloads', go: (n) => n.navigate('Downloads') },
   { title: 'مشاهده ها', icon: 'eye', testID: 'PlayedList', go: (n) => n.navigate('PlayedList') },
   { title: 'ویرایش اطلاعات', icon: 'user-pen', testID: 'EditProfile', go: (n) => n.navigate('EditProfile', { showHeader: true, headerTitle: 'ویرایش پروفایل' }) },
@@ -57,6 +60,7 @@ export function ProfileScreen({ navigation }: Props) {
   const [busy, setBusy] = useState(false);
   const refreshing = useRef(false);
   const [barColour, setBarColour] = useState('transparent');
+  const [askSignOut, setAskSignOut] = useState(false);
   const { isAppFree } = currentSettings();
 
   const fetchUserInfo = async (refresh: boolean) => {
@@ -83,6 +87,7 @@ export function ProfileScreen({ navigation }: Props) {
   }, []);
 
   const signOut = () => {
+    setAskSignOut(false);
     void removeStoredToken()
       .catch(() => undefined)
       .then(() => navigation.navigate('SplashScreen'));
@@ -98,7 +103,8 @@ export function ProfileScreen({ navigation }: Props) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-پروفایل">
       <ScrollView onScroll={onScroll} scrollEventThrottle={16} contentContainerStyle={[styles.body, { paddingBottom: menuHeight + space.xxxl }]} testID="profile-scroll">
-        <Pressable onPress={signOut} accessibilityRole="button" style={[styles.signOut, { backgroundColor: colors.surface }]} testID="profile-sign-out">
+        <BackButton style={styles.back} testID="profile-back" />
+        <Pressable onPress={() => setAskSignOut(true)} accessibilityRole="button" style={[styles.signOut, { backgroundColor: colors.surface }]} testID="profile-sign-out">
           <FontAwesome6 name="right-from-bracket" size="sm" color={colors.error} />
           <AppText tone="error" on={colors.surface} size="small">
             خروج
@@ -119,12 +125,17 @@ export function ProfileScreen({ navigation }: Props) {
         {!isAppFree && (
           <View style={[styles.card, { backgroundColor: colors.surface }]} testID="profile-membership">
             <CountdownTimer daysLeft={vip.days_left} />
-            <AppText tone="textSecondary" on={colors.surface} size="small" align="center">
-              تاریخ انقضا اشتراک
-            </AppText>
-            <AppText bold size="callout" align="center" testID="profile-expire">
-              {vip.expire}
-            </AppText>
+            {/* Without a membership the site sends no date: a caption over nothing says nothing. */}
+            {vip.expire.trim() !== '' ? (
+              <>
+                <AppText tone="textSecondary" on={colors.surface} size="small" align="center">
+                  تاریخ انقضا اشتراک
+                </AppText>
+                <AppText bold size="callout" align="center" testID="profile-expire">
+                  {vip.expire}
+                </AppText>
+              </>
+            ) : null}
             <BusyButton
               label="بروزرسانی اشتراک"
               busy={busy}
@@ -140,7 +151,7 @@ export function ProfileScreen({ navigation }: Props) {
             <View key={c.key} style={[styles.tile, { backgroundColor: colors.surface }]} testID={`profile-${c.key}`}>
               <FontAwesome6 name={c.icon} size="lg" color={colors.accent} />
               <AppText bold size="title" testID={`profile-${c.key}-value`}>
-                {record[c.key]}
+                {formatCount(record[c.key])}
               </AppText>
               <AppText tone="textSecondary" on={colors.surface} size="footnote">
                 {c.title}
@@ -171,6 +182,7 @@ export function ProfileScreen({ navigation }: Props) {
         <TopBar backgroundColor={barColour} />
       </View>
       <AccessibleMenu />
+      <SignOutDialog visible={askSignOut} onClose={() => setAskSignOut(false)} onConfirm={signOut} />
     </View>
   );
 }
@@ -179,6 +191,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   body: { padding: space.xl, paddingTop: space.xxxl, gap: space.xl },
+  back: { position: 'absolute', top: 16, start: 16, zIndex: 1 },
   signOut: { position: 'absolute', top: 16, left: 16, zIndex: 1, flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.lgPlus, minHeight: MIN_TOUCH, borderRadius: radius.capsule },
   head: { alignItems: 'center', gap: space.sm, marginTop: space.md },
   card: { borderRadius: radius.dialog, padding: space.xl, gap: space.mdPlus },

@@ -9,7 +9,8 @@ import { useTheme } from '../ui/theme/ThemeProvider';
 import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
 import { TopHeader } from '../ui/chrome/TopHeader';
 import { useMenuHeight } from '../ui/chrome/menuHeight';
-import { readPlayedList } from '../core/localMarks';
+import { playedTitles, readPlayedList } from '../core/localMarks';
+import { resumeText } from '../player';
 import { AppText } from '../ui/AppText';
 import { CenteredDialog } from '../ui/CenteredDialog';
 import { EmptyPicture } from '../ui/EmptyPicture';
@@ -29,8 +30,8 @@ export const PLAYED_TEXTS = {
   deleteAll: 'حذف همه',
   cancel: 'انصراف',
   delete: 'حذف',
-  single: { title: 'حذف مشاهده', text: 'این مورد از تاریخچه مشاهدهها حذف میشود.' },
-  all: { title: 'حذف همه مشاهدهها', text: 'تمام تاریخچه مشاهدهها پاک میشود. این عمل قابل بازگشت نیست.' },
+  single: { title: 'حذف مشاهده', text: 'این مورد از تاریخچه مشاهده‌ها حذف می‌شود.' },
+  all: { title: 'حذف همه مشاهده‌ها', text: 'تمام تاریخچه مشاهده‌ها پاک می‌شود. این عمل قابل بازگشت نیست.' },
 } as const;
 
 type Dialog = { visible: false } | { visible: true; kind: 'single'; index: number } | { visible: true; kind: 'all' };
@@ -38,9 +39,19 @@ type Dialog = { visible: false } | { visible: true; kind: 'single'; index: numbe
 const openableId = (id: unknown): number | string | null => (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? (id as number | string) : null;
 
 function EntryCard({ entry, onDelete }: { entry: unknown; onDelete: () => void }) {
-  const { colors } = useTheme();
+  const { colors, shortTitleType } = useTheme();
   const navigation = useAppNavigation();
   const video = isRecord(entry) && isRecord(entry.videoData) ? entry.videoData : {};
+  const { title, episode } = playedTitles(video, shortTitleType);
+  const [progress, setProgress] = useState('');
+  const videoUrl = video.videoUrl;
+  useEffect(() => {
+    let live = true;
+    void resumeText(videoUrl).then((text) => live && setProgress(text));
+    return () => {
+      live = false;
+    };
+  }, [videoUrl]);
   const postId = openableId(isRecord(entry) ? entry.postId : undefined);
   const thumbnail = toText(video.thumbnail);
   const year = toText(video.year);
@@ -60,9 +71,19 @@ function EntryCard({ entry, onDelete }: { entry: unknown; onDelete: () => void }
         {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" /> : <NoImage style={StyleSheet.absoluteFill} />}
       </Pressable>
       <View style={styles.info}>
-        <AppText bold size="body" numberOfLines={2} testID="played-title">
-          {toText(video.postTitle)}
+        <AppText direction="auto" bold size="body" numberOfLines={2} testID="played-title">
+          {title}
         </AppText>
+        {episode ? (
+          <AppText size="footnote" numberOfLines={1} testID="played-episode">
+            {toPersianDigits(episode)}
+          </AppText>
+        ) : null}
+        {progress ? (
+          <AppText tone="textSecondary" size="footnote" testID="played-progress">
+            {progress}
+          </AppText>
+        ) : null}
         {year ? (
           <AppText tone="textSecondary" size="footnote">
             {year}

@@ -3,7 +3,7 @@
  * ratings given and the watch history. Store failures never reach the user; the
  * screen keeps what it already shows.
  */
-import { isRecord } from '../../contract/records';
+import { isRecord, toText } from '../../contract/records';
 import { EP_WATCHED, LINK_WATCHED, PLAYED_LIST, POST_RATINGS, readStoredQuietly, updateStored, type StoredValue, type MarksRecord } from './storedState';
 
 export type MarkKey = 'ep_watched' | 'link_watched';
@@ -41,6 +41,20 @@ export async function storeRating(postId: unknown, rate: number): Promise<void> 
 }
 
 /** The watch history, most recent first; anything unreadable is an empty history. */
+/**
+ * What a history entry's play is called: its title in the chosen short-title language (the
+ * Persian one falls back to the other for entries stored before it was kept), and the episode
+ * apart from the title it was played under ("" for a film).
+ */
+export function playedTitles(videoData: Record<string, unknown>, shortTitleType: string): { title: string; episode: string } {
+  const postTitle = toText(videoData.postTitle);
+  const title = (shortTitleType === 'fa' && toText(videoData.faTitle)) || postTitle;
+  const full = toText(videoData.episodeTitle);
+  const prefix = `${postTitle} \u00B7 `;
+  const episode = full === postTitle ? '' : postTitle && full.startsWith(prefix) ? full.slice(prefix.length) : full;
+  return { title, episode };
+}
+
 export function readPlayedList(): Promise<unknown[]> {
   return readStoredQuietly(PLAYED_LIST);
 }

@@ -51,7 +51,7 @@ export function builtInSettings(base = builtInSiteBase()): AppApiSettings {
     tempDown: false,
     tempMessageUrl: builtInPackageUrl(),
     tmpDownMessageTitle: 'بروزرسانی تازه ای در دسترس است',
-    tmpDownMessageContent: 'بروزرسانی تازه ای برای ولورا در دسترس است، هم اکنون میتوانید نسخه جدید را دریافت کنید.',
+    tmpDownMessageContent: 'بروزرسانی تازه ای برای ولورا در دسترس است، هم اکنون می‌توانید نسخه جدید را دریافت کنید.',
     telChannelId: telChannelHandle,
     telSupportId: telSupportHandle,
     loadingErrorMessageDesc: `پشتیبانی تلگرام: @${telSupportHandle}`,
@@ -69,7 +69,7 @@ export function builtInSettings(base = builtInSiteBase()): AppApiSettings {
   };
 }
 
-export const INITIAL_DATA_ERROR = 'خطا در بارگذاری دادههای اولیه';
+export const INITIAL_DATA_ERROR = 'خطا در بارگذاری داده‌های اولیه';
 
 /** A failure whose message is meant for the user. */
 export class StartupError extends Error {}

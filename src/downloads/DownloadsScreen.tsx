@@ -1,10 +1,14 @@
 /** Every download the manager holds, kept current by its events, with the actions each state allows. */
-import React, { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { BackHandler, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome6 } from '../ui/Icon';
 import { IconButton } from '../ui/IconButton';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { TopBar } from '../ui/chrome/TopBar';
+import { AccessibleMenu } from '../ui/chrome/AccessibleMenu';
+import { useMenuHeight } from '../ui/chrome/menuHeight';
+import { MIN_TOUCH } from '../ui/IconButton';
+import { resetTo } from '../core/navigation/navigationRef';
 import { AppText } from '../ui/AppText';
 import { touchArea } from '../ui/touchTarget';
 import { radius, space } from '../ui/theme/tokens';
@@ -31,7 +35,7 @@ export interface DownloadsScreenProps extends Partial<ScreenProps<'Downloads'>> 
   playableUrl?: (item: DownloadItem) => Promise<string>;
 }
 
-export function DownloadsScreen({ manager = DownloadManager, player = VideoPlayer, playableUrl = getPlayableUrl }: DownloadsScreenProps) {
+export function DownloadsScreen({ navigation, manager = DownloadManager, player = VideoPlayer, playableUrl = getPlayableUrl }: DownloadsScreenProps) {
   const { colors } = useTheme();
   const [settingsVisible, setSettingsVisible] = useState(false);
   const [confirm, setConfirm] = useState<ConfirmState | null>(null);
@@ -39,6 +43,22 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
   const { items, refresh: refreshDownloads } = useDownloadList(manager);
   const { mxPackage, vlcPackage } = useInstalledPlayers();
   const gallery = useGalleryMove(manager, () => void refreshDownloads());
+  const menuHeight = useMenuHeight();
+  // Entered from the startup error box this is the only screen: back runs startup again
+  // instead of leaving the app, and the bottom menu, whose screens need the site, is left out.
+  // A host that shows the list outside the navigator draws neither.
+  const inStack = navigation !== undefined;
+  const alone = inStack && !navigation.canGoBack();
+  const goBack = () => (navigation?.canGoBack() ? navigation.goBack() : resetTo('SplashScreen'));
+  useEffect(() => {
+    if (!alone) return;
+    // The navigator has nothing to go back to and would let the system close the app.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      resetTo('SplashScreen');
+      return true;
+    });
+    return () => sub.remove();
+  }, [alone]);
 
   const fire = (call: Promise<void>, what: string) => {
     // The card changes when the manager's events reload the list.
@@ -78,7 +98,14 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-دانلودها">
       <TopBar />
       <View style={styles.header}>
-        <AppText direction="inherit" bold size="title">دانلودها</AppText>
+        {inStack ? (
+          <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="بازگشت، دانلودها" style={styles.back} testID="downloads-back">
+            <FontAwesome6 name="arrow-right" size="lg" color={colors.textPrimary} />
+            <AppText direction="inherit" bold size="title">دانلودها</AppText>
+          </Pressable>
+        ) : (
+          <AppText direction="inherit" bold size="title">دانلودها</AppText>
+        )}
         <IconButton onPress={() => setSettingsVisible(true)} style={SETTINGS_AREA} label="تنظیمات دانلود" testID="downloads-settings">
           <FontAwesome6 name="gear" size="xl" color={colors.textPrimary} />
         </IconButton>
@@ -87,7 +114,7 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
         data={items}
         keyExtractor={(i) => i.id}
         renderItem={renderItem}
-        contentContainerStyle={items.length === 0 ? styles.emptyContainer : styles.list}
+        contentContainerStyle={[items.length === 0 ? styles.emptyContainer : styles.list, inStack && !alone && { paddingBottom: menuHeight + space.xxxl }]}
         ListEmptyComponent={
           <View style={styles.empty} testID="downloads-empty">
             <View>
@@ -119,6 +146,7 @@ export function DownloadsScreen({ manager = DownloadManager, player = VideoPlaye
           setConfirm(null);
         }}
       />
+      {inStack && !alone ? <AccessibleMenu /> : null}
     </View>
   );
 }
@@ -132,6 +160,7 @@ const EMPTY_LIFT = 80;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space.xl, paddingVertical: space.lg },
+  back: { flexDirection: 'row', alignItems: 'center', gap: space.mdPlus, minHeight: MIN_TOUCH },
   list: { paddingHorizontal: space.lg, paddingBottom: space.xxxl },
   emptyContainer: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.lg, paddingBottom: EMPTY_LIFT },

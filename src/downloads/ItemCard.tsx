@@ -6,10 +6,11 @@ import { IconButton } from '../ui/IconButton';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
 import { touchArea } from '../ui/touchTarget';
-import { formatPercent } from '../ui/numbers';
+import { formatPercent, toPersianDigits } from '../ui/numbers';
 import { status } from '../ui/theme/fixedColors';
 import { iconSize, radius, space } from '../ui/theme/tokens';
 import type { DownloadItem } from '../engine/types';
+import { toText } from '../../contract/records';
 import { CardButton } from './CardButton';
 import { formatProgressSizes, formatSize } from './formatSize';
 import { statusLabel } from './statusLabel';
@@ -35,9 +36,12 @@ export interface ItemCardProps {
 export function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onCancel, onDelete }: ItemCardProps) {
   const { colors } = useTheme();
   const done = item.status === 'COMPLETED';
-  const color = done ? GREEN : item.status === 'ERROR' ? RED : colors.accent;
-  const icon = done ? 'circle-check' : item.status === 'ERROR' ? 'circle-exclamation' : 'download';
   const cancelled = item.status === 'CANCELLED';
+  // A cancelled download is neither under way nor finished: a neutral colour, not the accent's green.
+  const color = done ? GREEN : item.status === 'ERROR' ? RED : cancelled ? colors.textSecondary : colors.accent;
+  const icon = done ? 'circle-check' : item.status === 'ERROR' ? 'circle-exclamation' : 'download';
+  // Two downloads of one episode differ only in their quality.
+  const quality = toText(item.source?.quality).trim();
   const sizes = [formatProgressSizes(item.downloadedBytes, item.totalBytes)];
   // Until one interval has been measured there is no speed to show, only a zero.
   if (item.status === 'DOWNLOADING' && item.speed > 0) sizes.push(`${formatSize(item.speed)}/s`);
@@ -56,8 +60,13 @@ export function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onC
                 {item.title || item.fileName}
               </AppText>
               {item.episodeLabel ? (
-                <AppText direction="inherit" tone="textSecondary" size="footnote" numberOfLines={1}>
-                  {item.episodeLabel}
+                <AppText direction="inherit" tone="textSecondary" size="footnote" numberOfLines={1} testID={`episode-label-${item.id}`}>
+                  {toPersianDigits(item.episodeLabel)}
+                </AppText>
+              ) : null}
+              {quality ? (
+                <AppText direction="inherit" tone="textSecondary" size="footnote" numberOfLines={1} testID={`quality-${item.id}`}>
+                  {`کیفیت ${quality}`}
                 </AppText>
               ) : null}
             </View>

@@ -37,7 +37,8 @@ export function PlaySheet({ item, mxPackage, vlcPackage, onClose, onPlayInApp, o
         <FontAwesome6 name="play" size="lg" color={colors.accent} />
         <AppText direction="inherit" bold size="subtitle">پخش با...</AppText>
       </View>
-      <AppText direction="inherit" tone="textSecondary" size="small" style={styles.itemTitle} numberOfLines={1}>
+      {/* A Latin title keeps its own order, on the sheet's right like every line of it. */}
+      <AppText direction="inherit" align="right" tone="textSecondary" size="small" style={styles.itemTitle} numberOfLines={1} testID="play-sheet-title">
         {current ? current.title || current.fileName : ''}
       </AppText>
       {options.map((o) => {
@@ -58,8 +59,8 @@ export function PlaySheet({ item, mxPackage, vlcPackage, onClose, onPlayInApp, o
           >
             <FontAwesome6 name={o.icon} size="xlPlus" color={colors.accent} />
             <View style={styles.cardText}>
-              <AppText direction="inherit" bold size="callout">{o.title}</AppText>
-              <AppText direction="inherit" tone="textSecondary" size="footnote">{o.subtitle}</AppText>
+              <AppText direction="inherit" align="right" bold size="callout">{o.title}</AppText>
+              <AppText direction="inherit" align="right" tone="textSecondary" size="footnote">{o.subtitle}</AppText>
             </View>
             {enabled ? (
               <FontAwesome6 name="chevron-left" size="md" color={colors.textSecondary} />

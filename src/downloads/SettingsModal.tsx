@@ -88,7 +88,7 @@ export function SettingsModal({ visible, onClose, manager }: SettingsModalProps)
         <ActivityIndicator style={styles.loading} color={colors.accent} testID="settings-loading" />
       ) : (
         <View>
-          <AppText direction="inherit" bold tone="textSecondary" on={colors.surface} style={styles.section}>مسیر ذخیرهسازی</AppText>
+          <AppText direction="inherit" bold tone="textSecondary" on={colors.surface} style={styles.section}>مسیر ذخیره‌سازی</AppText>
           {settings.availableDirs.map((d) => {
             const chosen = d.path === settings.downloadDir;
             return (

@@ -17,7 +17,15 @@ describe('readItem', () => {
   });
 
   it('keeps a well-formed entry as it is, and drops what the list does not show', () => {
-    expect(readItem({ ...full, source: { postId: 1 } })).toEqual(full);
+    expect(readItem({ ...full, extra: 1 })).toEqual(full);
+  });
+
+  it('reads the entry a download came from field by field, for the quality its card shows', () => {
+    expect(readItem({ ...full, source: { postId: 1, quality: '720p', episode: 5, other: 'x' } })).toEqual({
+      ...full,
+      source: { postId: '1', season: '', subdubGroup: '', subdub: '', episode: '5', quality: '720p' },
+    });
+    expect(readItem({ ...full, source: 'odd' })).toEqual(full);
   });
 
   it.each<[string, Record<string, unknown>, Partial<Record<string, unknown>>]>([

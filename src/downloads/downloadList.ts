@@ -1,12 +1,20 @@
 /** The manager's list as the screen shows it: read field by field, newest first. */
 import { isRecord, toNumber, toText } from '../../contract/records';
-import type { DownloadItem } from '../engine/types';
+import type { DownloadItem, DownloadSource } from '../engine/types';
+
+/** The entry a download came from, as far as the card needs it (its quality tells two files of one episode apart). */
+function readSource(raw: unknown): DownloadSource | null {
+  if (!isRecord(raw)) return null;
+  const [season, subdubGroup, subdub, episode, quality] = [raw.season, raw.subdubGroup, raw.subdub, raw.episode, raw.quality].map((v) => toText(v));
+  return { postId: toText(raw.postId), season, subdubGroup, subdub, episode, quality };
+}
 
 /** One entry read field by field; an entry without an id cannot be acted on, so it is left out. */
 export function readItem(raw: unknown): DownloadItem | null {
   if (!isRecord(raw)) return null;
   const id = toText(raw.id);
   if (!id) return null;
+  const source = readSource(raw.source);
   return {
     id,
     status: toText(raw.status),
@@ -22,6 +30,7 @@ export function readItem(raw: unknown): DownloadItem | null {
     createdAt: toNumber(raw.createdAt),
     note: toText(raw.note),
     ...(raw.waitingFor === 'wifi' || raw.waitingFor === 'network' ? { waitingFor: raw.waitingFor } : null),
+    ...(source ? { source } : null),
   };
 }
 

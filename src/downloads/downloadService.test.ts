@@ -37,7 +37,7 @@ describe('the notice', () => {
     [
       'one item with its episode, in Persian digits',
       [item({ episodeLabel: 'قسمت 3', downloadedBytes: 512 * 1024, totalBytes: 1024 * 1024, speed: 2 * 1024 * 1024 })],
-      { title: 'فیلم · قسمت 3', body: '۵۰٪ · ۲٫۰ MB/s', progress: 50 },
+      { title: 'فیلم · قسمت ۳', body: '۵۰٪ · ۲٫۰ MB/s', progress: 50 },
     ],
     [
       'two items summed, paused ones left out',
@@ -155,7 +155,7 @@ describe('the foreground service', () => {
     expect(atFirstListing).toEqual({ asked: 0, running: false, shown: 0 });
     expect(requestPermission).toHaveBeenCalledTimes(1);
     expect(serviceNotices()[0]).toMatchObject({
-      title: 'فیلم · قسمت 1',
+      title: 'فیلم · قسمت ۱',
       data: { screen: 'Downloads' },
       android: {
         asForegroundService: true,

@@ -35,7 +35,7 @@ export function buildNotice(items: DownloadItem[]): ProgressNotice | null {
   const progress = known && total > 0 ? Math.min(100, (done / total) * 100) : null;
   const speed = active.reduce((s, i) => s + Math.max(0, i.speed || 0), 0);
   const one = active.length === 1 ? active[0]! : null;
-  const title = one ? [one.title || one.fileName, one.episodeLabel].filter(Boolean).join(' · ') : `دانلود ${formatNumber(active.length)} فایل`;
+  const title = one ? [one.title || one.fileName, toPersianDigits(one.episodeLabel)].filter(Boolean).join(' · ') : `دانلود ${formatNumber(active.length)} فایل`;
   const reached = progress === null ? toPersianDigits(formatSize(done)) : formatPercent(progress);
   // Any item without a network waits for that first; Wi-Fi only matters once there is one.
   const waitText = held.some((i) => i.waitingFor !== 'wifi') ? WAITING_LABELS.network : WAITING_LABELS.wifi;

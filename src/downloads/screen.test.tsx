@@ -16,6 +16,8 @@ const GREEN = '#4caf50';
 const RED = '#f44336';
 const ORANGE = '#ff9800';
 
+const source = (quality: string) => ({ postId: 7, season: 'فصل 1', subdubGroup: 'subtitled', subdub: 'زیرنویس', episode: 'قسمت 2', quality });
+
 function item(over: Partial<DownloadItem> & { id: string }): DownloadItem {
   return {
     status: 'DOWNLOADING',
@@ -170,7 +172,7 @@ describe('the list', () => {
     ['DOWNLOADING', 'در حال دانلود', ACCENT, 'download', true, ['pause', 'cancel'], ['resume', 'play', 'gallery', 'delete']],
     ['PAUSED', 'متوقف', ACCENT, 'download', true, ['resume', 'cancel'], ['pause', 'play', 'gallery', 'delete']],
     ['ERROR', 'خطا', RED, 'circle-exclamation', true, ['resume', 'cancel'], ['pause', 'play', 'gallery', 'delete']],
-    ['CANCELLED', 'لغو شد', ACCENT, 'download', true, ['restart', 'delete'], ['pause', 'resume', 'play', 'gallery', 'cancel']],
+    ['CANCELLED', 'لغو شد', PALETTES.dark.textSecondary, 'download', true, ['restart', 'delete'], ['pause', 'resume', 'play', 'gallery', 'cancel']],
     ['COMPLETED', 'کامل شد', GREEN, 'circle-check', false, ['play', 'gallery', 'delete'], ['pause', 'resume', 'cancel']],
     ['QUEUED', 'QUEUED', ACCENT, 'download', true, ['cancel'], ['pause', 'resume', 'play', 'gallery', 'delete']],
   ])('%s shows %p, its colour, icon, bar and buttons', async (status, label, colour, icon, bar, shown, absent) => {
@@ -225,15 +227,19 @@ describe('the list', () => {
 
   it('shows the title, else the file name, the episode label and the poster when set', async () => {
     setup([
-      item({ id: 'a', title: 'سریال', episodeLabel: 'فصل 1 · قسمت 2', thumbnail: 'http://x/p.jpg', createdAt: 2 }),
+      item({ id: 'a', title: 'سریال', episodeLabel: 'فصل 1 · قسمت 2', thumbnail: 'http://x/p.jpg', createdAt: 2, source: source('1080p') }),
+      item({ id: 'a2', title: 'سریال', episodeLabel: 'فصل 1 · قسمت 2', createdAt: 2, source: source('720p x265') }),
       item({ id: 'b', title: '', fileName: 'raw_name.mkv', createdAt: 1 }),
     ]);
     await screen.findByTestId('download-a');
     expect(card('a').getByText('سریال')).toBeTruthy();
-    expect(card('a').getByText('فصل 1 · قسمت 2')).toBeTruthy();
+    expect(card('a').getByText('فصل ۱ · قسمت ۲')).toBeTruthy();
     expect(card('a').getByTestId('poster-a')).toBeTruthy();
     expect(card('b').getByText('raw_name.mkv')).toBeTruthy();
     expect(card('b').queryByTestId('poster-b')).toBeNull();
+    // Two downloads of one episode are told apart by their quality; one without a source shows none.
+    expect([card('a').getByTestId('quality-a'), card('a2').getByTestId('quality-a2')].map((t) => t.props.children)).toEqual(['کیفیت 1080p', 'کیفیت 720p x265']);
+    expect(card('b').queryByTestId('quality-b')).toBeNull();
   });
 
   it('writes the manager\'s note on the card: a start over in the warning colour, a failure in red', async () => {
@@ -413,7 +419,7 @@ describe('settings sheet', () => {
     fireEvent.press(await screen.findByTestId('downloads-settings'));
     const sheet = await waitFor(() => within(screen.getByTestId('download-settings')));
     expect(sheet.getByText('تنظیمات دانلود')).toBeTruthy();
-    await waitFor(() => expect(sheet.getByText('مسیر ذخیرهسازی')).toBeTruthy());
+    await waitFor(() => expect(sheet.getByText('مسیر ذخیره‌سازی')).toBeTruthy());
     expect(sheet.getByText('کانکشن بیشتر = سرعت بالاتر (بستگی به سرور دارد)')).toBeTruthy();
     expect(sheet.getByTestId('dir-/a').props.accessibilityState.checked).toBe(true);
     expect(sheet.getByTestId('dir-/b').props.accessibilityState.checked).toBe(false);

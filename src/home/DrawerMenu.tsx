@@ -54,7 +54,7 @@ function drawerGroups(shortTitleType: string): DrawerEntry[][] {
     [
       { label: 'مشاهده شده ها', target: ['PlayedList', { showHeader: true, headerTitle: 'مشاهده شده ها' }] },
       { label: 'پشتیبانی', target: ['Tickets', { showHeader: true, headerTitle: 'پشتیبانی' }], needsSignIn: true },
-      { label: 'نشستهای فعال', target: ['Sessions', { showHeader: true, headerTitle: 'نشستهای فعال' }], needsSignIn: true },
+      { label: 'نشست‌های فعال', target: ['Sessions', { showHeader: true, headerTitle: 'نشست‌های فعال' }], needsSignIn: true },
     ],
   ];
 }

@@ -9,8 +9,10 @@ import { PLAYED_LIST, readStored } from '../core/storedState';
 import { NoImage } from '../ui/NoImage';
 import { AppText } from '../ui/AppText';
 import { TEXT_START } from '../platform/rtl';
-import { subscribePlayer, VideoPlayer } from '../player';
+import { resumeText, subscribePlayer, VideoPlayer } from '../player';
 import { useOnReturn } from '../core/navigation/useOnReturn';
+import { playedTitles } from '../core/localMarks';
+import { toPersianDigits } from '../ui/numbers';
 import { spokenLabel } from '../ui/labels';
 import { log } from '../platform/log';
 import { radius, space } from '../ui/theme/tokens';
@@ -32,16 +34,23 @@ export async function readLatestPlay(): Promise<Record<string, unknown> | null> 
  * front (a title played from its own page), keeping the entry shown until the new read is in.
  */
 export function PlayedList() {
-  const { colors } = useTheme();
+  const { colors, shortTitleType } = useTheme();
   const navigation = useAppNavigation();
   const [videoData, setVideoData] = useState<Record<string, unknown> | null>(null);
+  const [progress, setProgress] = useState('');
   const live = useRef(true);
   // Only the latest read is kept: an older one that ends late must not bring back what it saw.
   const reads = useRef(0);
 
   const read = useCallback(() => {
     const n = ++reads.current;
-    void readLatestPlay().then((v) => live.current && n === reads.current && setVideoData(v));
+    const current = () => live.current && n === reads.current;
+    void readLatestPlay().then(async (v) => {
+      if (!current()) return;
+      setVideoData(v);
+      const text = v ? await resumeText(v.videoUrl) : '';
+      if (current()) setProgress(text);
+    });
   }, []);
 
   useEffect(() => {
@@ -64,6 +73,7 @@ export function PlayedList() {
   const year = toText(videoData.year);
   const score = toText(videoData.imdb_score) || 'N/A';
   const postId = videoData.postId;
+  const { title, episode } = playedTitles(videoData, shortTitleType);
 
   return (
     <View style={[styles.box, { backgroundColor: colors.transparentBg }]} testID="continue-watching">
@@ -100,9 +110,19 @@ export function PlayedList() {
           {thumbnail ? <Image source={{ uri: thumbnail }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" /> : <NoImage style={StyleSheet.absoluteFill} />}
         </Pressable>
         <View style={styles.info}>
-          <AppText bold size="callout" align={TEXT_START} numberOfLines={2} testID="continue-title">
-            {toText(videoData.postTitle)}
+          <AppText direction="auto" bold size="callout" align={TEXT_START} numberOfLines={2} testID="continue-title">
+            {title}
           </AppText>
+          {episode ? (
+            <AppText size="small" align={TEXT_START} numberOfLines={1} testID="continue-episode">
+              {toPersianDigits(episode)}
+            </AppText>
+          ) : null}
+          {progress ? (
+            <AppText tone="textSecondary" size="small" align={TEXT_START} testID="continue-progress">
+              {progress}
+            </AppText>
+          ) : null}
           {year ? (
             <AppText size="small" align={TEXT_START}>
               {year}

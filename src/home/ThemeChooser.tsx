@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import type { Palette } from '../ui/theme/palettes';
@@ -52,8 +52,9 @@ export function ThemeChooser({ visible, onClose }: { visible: boolean; onClose: 
       testID="theme-chooser"
       label="انتخاب پوسته"
     >
-      {/* One palette of several is in use: a radio group, whose chosen swatch says so on the web too. */}
-      <ScrollView horizontal contentContainerStyle={styles.row} showsHorizontalScrollIndicator={false} accessibilityRole="radiogroup" accessibilityLabel="انتخاب پوسته">
+      {/* One palette of several is in use: a radio group, whose chosen swatch says so on the web too.
+          The swatches wrap onto a second row rather than run past a narrow screen's edge. */}
+      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="انتخاب پوسته" testID="theme-swatches">
         {keys.map((key) => (
           <Pressable
             key={key}
@@ -68,12 +69,12 @@ export function ThemeChooser({ visible, onClose }: { visible: boolean; onClose: 
             <Swatch palette={themeStyles[key]} />
           </Pressable>
         ))}
-      </ScrollView>
+      </View>
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: space.xl, paddingVertical: space.xxl, gap: space.lgPlus, alignItems: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingHorizontal: space.xl, paddingVertical: space.xxl, gap: space.lgPlus, alignItems: 'center' },
   swatch: { width: SWATCH + 6, height: SWATCH + 6, borderRadius: (SWATCH + 6) / 2, borderWidth: 3, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { AppText } from '../ui/AppText';
-import { paymentStatusTone } from './pricing';
+import { paymentAmountText, paymentStatusTone } from './pricing';
+import { toPersianDigits } from '../ui/numbers';
 import { radius, space } from '../ui/theme/tokens';
 import type { Payment } from '../core/site/membership';
 
@@ -37,10 +38,10 @@ export function PaymentHistory({ rows }: { rows: Payment[] }) {
       {rows.map((r, i) => (
         <View key={i} style={[styles.row, { borderBottomColor: colors.divider }]} testID={`payment-${i}`}>
           <AppText size="small" align="center" style={styles.cell}>
-            {r.ID}
+            {toPersianDigits(r.ID)}
           </AppText>
           <AppText size="small" align="center" style={styles.cell}>
-            {r.price}
+            {paymentAmountText(r.price)}
           </AppText>
           <View style={styles.cell}>
             <StatusPill status={r.status} />

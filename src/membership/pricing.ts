@@ -5,7 +5,7 @@
 import { isRecord, toNumber } from '../../contract/records';
 import { shownText } from '../core/site/fields';
 import { decodeDiscountAnswer } from '../core/site/payment';
-import { formatNumber, toPersianDigits } from '../ui/numbers';
+import { formatNumber, toPersianAmount, toPersianDigits } from '../ui/numbers';
 import type { MembershipPlan, PaymentGateway } from '../core/membership.types';
 
 export const TOMAN = ' تومان';
@@ -57,23 +57,33 @@ export function basePrice(plan: MembershipPlan): unknown {
 /** A number of toman in thousands, as the division gives it. */
 export function thousandToman(value: unknown): string {
   const n = toNumber(value, NaN);
-  return Number.isFinite(n) ? formatNumber(n / 1000, { maxDecimals: 3 }) + THOUSAND_TOMAN : shownText(value);
+  return Number.isFinite(n) ? formatNumber(n / 1000, { maxDecimals: 3 }) + THOUSAND_TOMAN : planNumber(value);
 }
 
 /**
- * A plan card's prices: the list price (ungrouped, as sent) struck through and the selling price, or,
+ * A plan card's prices: the list price struck through, in the selling price's unit so the two compare
+ * at a glance, and the selling price, or,
  * for a plan without a selling price, the list price alone as the price to pay
  * (what the payment confirmation charges for it).
  */
 export function cardPrices(plan: MembershipPlan): { old: string | null; current: string } {
-  if (positive(plan.discount_price)) return { old: planNumber(plan.price), current: thousandToman(plan.discount_price) };
+  if (positive(plan.discount_price)) return { old: thousandToman(plan.price), current: thousandToman(plan.discount_price) };
   return { old: null, current: thousandToman(plan.price) };
 }
 
 /** A price with digit grouping; a value that is no number is shown as it came, unless it is a number gone wrong. */
 export function formatPrice(value: unknown): string {
   const n = toNumber(value, NaN);
-  return Number.isFinite(n) ? formatNumber(n, { maxDecimals: 3 }) : shownText(value);
+  return Number.isFinite(n) ? formatNumber(n, { maxDecimals: 3 }) : planNumber(value);
+}
+
+/**
+ * A payment's amount: the site writes it out with its unit; a bare number is grouped and given the
+ * toman unit. Either way in Persian digits.
+ */
+export function paymentAmountText(value: unknown): string {
+  const n = toNumber(value, NaN);
+  return Number.isFinite(n) ? formatNumber(n, { maxDecimals: 3 }) + TOMAN : toPersianAmount(shownText(value));
 }
 
 /** Tomans per dollar when the site gave a usable rate, else null. */

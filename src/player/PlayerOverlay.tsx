@@ -19,6 +19,8 @@ import { AppText } from '../ui/AppText';
 import { media, ON_FILL } from '../ui/theme/fixedColors';
 import { log } from '../platform/log';
 import { radius, space } from '../ui/theme/tokens';
+import { toPersianDigits } from '../ui/numbers';
+import { playedTitles } from '../core/localMarks';
 
 export const PLAYBACK_FAILED = 'پخش این ویدیو ممکن نشد';
 /** Seconds of playback between two stored positions. */
@@ -58,14 +60,29 @@ interface PlayerScreenProps {
   onClose: () => void;
 }
 
+const NO_CUES: Cue[] = [];
+
+/**
+ * The episode line: the payload keeps the label's ASCII digits (the watch history stores it as
+ * it came); shown, the label the app wrote is in Persian digits and the title beside it as sent.
+ */
+function episodeText(payload: PlayerPayload): string {
+  const postTitle = payload.postTitle ?? '';
+  const full = payload.episodeTitle ?? '';
+  const { episode } = playedTitles({ postTitle, episodeTitle: full }, 'en');
+  if (!episode) return full;
+  return episode === full ? toPersianDigits(full) : `${postTitle} \u00B7 ${toPersianDigits(episode)}`;
+}
+
 function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: PlayerScreenProps) {
   const url = payload.videoUrl ?? '';
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const showEpisode = !!payload.episodeTitle && payload.episodeTitle !== payload.postTitle;
+  const episodeShown = showEpisode ? episodeText(payload) : null;
   const nowPlaying = useMemo(
-    () => ({ title: payload.postTitle ?? '', subtitle: showEpisode ? payload.episodeTitle : undefined, artwork: payload.thumbnail }),
-    [payload, showEpisode],
+    () => ({ title: payload.postTitle ?? '', subtitle: episodeShown ?? undefined, artwork: payload.thumbnail }),
+    [payload, episodeShown],
   );
   const source = useMemo(() => mediaSession.source(url, nowPlaying), [url, nowPlaying]);
   const player = useVideoPlayer(source, (p) => {
@@ -84,6 +101,8 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
   const [speed, setSpeed] = useState(initialSpeed);
   const [prefs, setPrefs] = usePlayerPrefs();
   const [cues, setCues] = useState<Cue[]>([]);
+  // Subtitles can be turned off for this video; the file stays loaded for turning them on again.
+  const [subtitlesOn, setSubtitlesOn] = useState(true);
   const [resumeAt, setResumeAt] = useState<number | null>(null);
   const upNext = context.upNext ?? null;
   const [nextShown, setNextShown] = useState(false);
@@ -234,11 +253,11 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
           {PLAYBACK_FAILED}
         </AppText>
       ) : null}
-      <SubtitleLayer cues={cues} time={shownTime} delay={prefs.subtitleDelay} size={prefs.subtitleSize} bottom={settings ? settingsHeight + 12 : (bottomBar ? 130 : 32) + insets.bottom} />
+      <SubtitleLayer cues={subtitlesOn ? cues : NO_CUES} time={shownTime} delay={prefs.subtitleDelay} size={prefs.subtitleSize} bottom={settings ? settingsHeight + 12 : (bottomBar ? 130 : 32) + insets.bottom} />
       {bottomBar ? (
         <PlayerControls
           postTitle={payload.postTitle ?? ''}
-          episodeTitle={showEpisode ? (payload.episodeTitle ?? null) : null}
+          episodeTitle={episodeShown}
           time={shownTime}
           duration={duration}
           playing={playing}
@@ -256,6 +275,8 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
           speed={speed}
           prefs={prefs}
           hasSubtitles={!!payload.subtitle}
+          subtitlesOn={subtitlesOn}
+          onSubtitlesOn={setSubtitlesOn}
           bottom={insets.bottom}
           onSpeed={changeSpeed}
           onPrefs={setPrefs}

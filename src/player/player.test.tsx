@@ -97,15 +97,25 @@ function mountOverlay() {
 const lastPlayer = () => videoFake.players[videoFake.players.length - 1];
 
 describe('the overlay', () => {
+  it.each([
+    ['a title with digits of its own', { postTitle: 'Blade Runner 2049', episodeTitle: 'Blade Runner 2049 · فصل 1 · قسمت 2' }, 'Blade Runner 2049 · فصل ۱ · قسمت ۲'],
+    ['a label played without a short title', { episodeTitle: 'فصل 3' }, 'فصل ۳'],
+  ])('writes the episode label in Persian digits and the title as sent: %s', (_what, titles, shown) => {
+    mountOverlay();
+    act(() => VideoPlayer.open(JSON.stringify({ videoUrl: 'http://x/a.mp4', ...titles })));
+    expect(screen.getByText(shown)).toBeTruthy();
+    act(() => closePlayer());
+  });
+
   it('opens over everything with the titles, plays, pauses, seeks and closes', async () => {
     mountOverlay();
     expect(screen.queryByTestId('player-overlay')).toBeNull();
     act(() => VideoPlayer.open(JSON.stringify({ videoUrl: 'http://x/a.mp4', postTitle: 'سریال', episodeTitle: 'سریال · قسمت 2' })));
     expect(screen.getByText('سریال')).toBeTruthy();
-    expect(screen.getByText('سریال · قسمت 2')).toBeTruthy();
+    expect(screen.getByText('سریال · قسمت ۲')).toBeTruthy();
     const p = lastPlayer();
     // The lock screen and the notification name what plays.
-    expect(p.source).toEqual({ uri: 'http://x/a.mp4', metadata: { title: 'سریال', artist: 'سریال · قسمت 2' } });
+    expect(p.source).toEqual({ uri: 'http://x/a.mp4', metadata: { title: 'سریال', artist: 'سریال · قسمت ۲' } });
     expect(p.showNowPlayingNotification).toBe(true);
     expect(p.playing).toBe(true);
     p.duration = 600;

@@ -93,6 +93,25 @@ describe('player settings', () => {
     expect(screen.getByTestId('player-delay-value').props.children).toBe('+۱۰ ثانیه');
   });
 
+  it('subtitles can be turned off and on again for the video, the cue shown again where it was', async () => {
+    await openVideo({ subtitle: `${base}/s.srt` });
+    fireEvent.press(screen.getByTestId('player-settings'));
+    expect(screen.getByTestId('player-subtitles-on').props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(screen.getByTestId('player-subtitles-off'));
+    expect(subtitleText()).toBeNull();
+    expect(screen.getByTestId('player-subtitles-off').props.accessibilityState).toMatchObject({ selected: true });
+    // Off, the timing and size of a hidden cue are not offered.
+    expect(screen.queryByTestId('player-delay-plus')).toBeNull();
+    fireEvent.press(screen.getByTestId('player-subtitles-on'));
+    expect(subtitleText()).toBe('اول');
+  });
+
+  it('a video without subtitles offers no subtitle switch', async () => {
+    await openVideo();
+    fireEvent.press(screen.getByTestId('player-settings'));
+    expect(screen.queryByTestId('player-subtitles-off')).toBeNull();
+  });
+
   it('a damaged stored record plays with no delay', async () => {
     fakes.storeData.set(PLAYER_PREFS.key, '{"subtitleDelay":"soon","subtitleSize":"huge"');
     await openVideo({ subtitle: `${base}/s.srt` });

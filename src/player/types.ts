@@ -4,6 +4,8 @@ export interface PlayerPayload {
   subtitle?: string | null;
   postId?: number | string;
   postTitle?: string;
+  /** What the lists of plays show in Persian-title mode: the Persian name, else the full title. */
+  faTitle?: string;
   episodeTitle?: string;
   thumbnail?: string;
   imdb_score?: string | number;

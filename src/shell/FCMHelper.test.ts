@@ -46,7 +46,7 @@ describe('handleNotificationClick', () => {
 describe('displayNotification', () => {
   it('shows the message on the default channel, titled "اعلان جدید" when it has no title', async () => {
     await FCMHelper.displayNotification({ data: { post_id: '3' } });
-    expect(fakes.notifee.channels[0]).toMatchObject({ id: 'default', name: 'اعلانهای عمومی', vibration: true, sound: 'default' });
+    expect(fakes.notifee.channels[0]).toMatchObject({ id: 'default', name: 'اعلان‌های عمومی', vibration: true, sound: 'default' });
     expect(fakes.notifee.shown[0]).toMatchObject({
       title: 'اعلان جدید',
       body: '',

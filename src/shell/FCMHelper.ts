@@ -14,7 +14,7 @@ import { FCM_TOKEN, FCM_TOKEN_REGISTERED, readStored, writeStored } from '../cor
 
 const CHANNEL = {
   id: 'default',
-  name: 'اعلانهای عمومی',
+  name: 'اعلان‌های عمومی',
   importance: 'high' as const,
   sound: 'default',
   vibration: true,

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
+import { BackHandler } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { fakes } from '../../jest/nativeFakes';
 import { startSite, type SiteProcess } from '../../jest/siteProcess';
@@ -19,10 +20,11 @@ import { loadPostsRow } from '../home/PostsSlider';
 jest.mock('./navigation/lazyScreens', () => {
   const actual = jest.requireActual('./navigation/lazyScreens');
   const home = () => jest.requireActual('../home/HomeScreen').HomeScreen;
+  const downloads = () => jest.requireActual('../downloads/DownloadsScreen').DownloadsScreen;
   return {
     ...actual,
-    loadedScreen: (name: string) => (name === 'Home' ? home() : actual.loadedScreen(name)),
-    loadScreen: (name: string) => (name === 'Home' ? Promise.resolve(home()) : actual.loadScreen(name)),
+    loadedScreen: (name: string) => (name === 'Home' ? home() : name === 'Downloads' ? downloads() : actual.loadedScreen(name)),
+    loadScreen: (name: string) => (name === 'Home' ? Promise.resolve(home()) : name === 'Downloads' ? Promise.resolve(downloads()) : actual.loadScreen(name)),
   };
 });
 
@@ -132,4 +134,34 @@ it('opens Home from the cache while the site is out of reach, and a pull leaves 
   expect(isOffline()).toBe(false);
   // Back online, the rows ask the site again.
   await waitFor(() => expect(way.state.asked.some((u) => u.includes('posts-list'))).toBe(true));
+}, 30000);
+
+it('the downloads entered from the error box lead back to startup, by their back control and by the system back', async () => {
+  way.state.down = true;
+  const added = jest.spyOn(BackHandler, 'addEventListener');
+  const routes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+  try {
+    render(<App />);
+    fireEvent.press(await screen.findByText('ورود به دانلودها'));
+    await waitFor(() => expect(routes()).toEqual(['Downloads']));
+    await screen.findByTestId('downloads-back');
+    // Its screens need the site: the bottom menu is not offered here.
+    expect(screen.queryByTestId('accessible-menu')).toBeNull();
+    fireEvent.press(screen.getByTestId('downloads-back'));
+    await waitFor(() => expect(routes()).toEqual(['SplashScreen']));
+    // Startup runs again and, the site still out of reach, offers the way out again.
+    fireEvent.press(await screen.findByText('ورود به دانلودها'));
+    await waitFor(() => expect(routes()).toEqual(['Downloads']));
+    await screen.findByTestId('downloads-back');
+    const handler = added.mock.calls[added.mock.calls.length - 1][1];
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = handler();
+    });
+    expect(handled).toBe(true);
+    await waitFor(() => expect(routes()).toEqual(['SplashScreen']));
+    await screen.findByText('ورود به دانلودها');
+  } finally {
+    added.mockRestore();
+  }
 }, 30000);

@@ -147,7 +147,7 @@ export function Ticket({ route }: Props) {
               style={[styles.sendButton, { backgroundColor: colors.primary }]}
               testID="reply-send"
             >
-              <FontAwesome6 name="paper-plane" size="md" color={ON_FILL} solid />
+              <FontAwesome6 name="paper-plane" size="md" color={ON_FILL} solid style={styles.towardsStart} />
             </Pressable>
           </View>
         </>
@@ -172,5 +172,7 @@ const styles = StyleSheet.create({
   content: { lineHeight: leading.paragraph },
   replyBar: { position: 'absolute', left: 0, right: 0, height: REPLY_BAR_H, flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.lg, borderTopWidth: 1 },
   input: { flex: 1, height: FIELD_H, borderWidth: 1, borderRadius: FIELD_H / 2, paddingHorizontal: space.lgPlus, fontSize: textSize.body, textAlign: 'right' },
+  // The glyph flies to the right; a Persian message goes the way it is written, to the left.
+  towardsStart: { transform: [{ scaleX: -1 }] },
   sendButton: { width: SEND, height: SEND, borderRadius: SEND / 2, alignItems: 'center', justifyContent: 'center' },
 });

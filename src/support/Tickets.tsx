@@ -13,6 +13,7 @@ import { TopHeader } from '../ui/chrome/TopHeader';
 import { useOnReturn } from '../core/navigation/useOnReturn';
 import { useMenuHeight } from '../ui/chrome/menuHeight';
 import { AppText } from '../ui/AppText';
+import { toPersianDigits } from '../ui/numbers';
 import { DataTable } from '../ui/DataTable';
 import { FormField } from '../ui/FormField';
 import { DEFAULT_DEPARTMENT, DEPARTMENTS, LOAD_FAILED, ticketDataForm, ticketStatusLabel, type Department } from './ticketTexts';
@@ -174,7 +175,7 @@ export function Tickets({ route, navigation }: Props) {
               headers={['آی دی', 'عنوان', 'وضعیت']}
               rows={items.map((t, i) => ({
                 key: `${scalarText(t.ID)}#${i}`,
-                cells: [scalarText(t.ID), t.title, ticketStatusLabel(t.status)],
+                cells: [toPersianDigits(scalarText(t.ID)), t.title, ticketStatusLabel(t.status)],
                 onPress: () => open(t),
                 testID: `ticket-row-${i}`,
               }))}

@@ -9,6 +9,7 @@ import type { SinglePost } from '../core/site/post';
 import { TEXT_START } from '../platform/rtl';
 import type { DownloadItem } from '../downloads';
 import { AppText } from '../ui/AppText';
+import { toPersianDigits } from '../ui/numbers';
 import { radius, space } from '../ui/theme/tokens';
 
 export interface LinkActionSheetProps {
@@ -55,7 +56,7 @@ export function LinkActionSheet({ post, linkAction, apps, onClose, markEpisodeWa
 
   const mode = action?.mode ?? 'play';
   const shortTitle = post.short_title;
-  const subtitle = shortTitle ? (action?.episodeLabel ? `${shortTitle} · ${action.episodeLabel}` : shortTitle) : '';
+  const subtitle = shortTitle ? (action?.episodeLabel ? `${shortTitle} · ${toPersianDigits(action.episodeLabel)}` : shortTitle) : '';
 
   return (
     <ModalSheet

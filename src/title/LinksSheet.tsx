@@ -17,7 +17,7 @@ import { AppText } from '../ui/AppText';
 import { media, ON_FILL } from '../ui/theme/fixedColors';
 import { radius, space } from '../ui/theme/tokens';
 
-export const AVAILABLE_QUALITIES_TEXT = 'کیفیتهای موجود';
+export const AVAILABLE_QUALITIES_TEXT = 'کیفیت‌های موجود';
 const TAB_SCROLL_STEP = 120;
 
 export interface LinksSheetProps {

@@ -57,6 +57,9 @@ export function buildPlayerPayload(
   if (typeof p.ID === 'number' || typeof p.ID === 'string') payload.postId = p.ID;
   const shortTitle = toText(p.short_title);
   if (shortTitle) payload.postTitle = shortTitle;
+  // As a card does in Persian-title mode: the Persian name, else the full title.
+  const faTitle = toText(p.movie_name) || toText(p.post_title);
+  if (faTitle) payload.faTitle = faTitle;
   const videoUrl = playAddress(e);
   if (videoUrl) payload.videoUrl = videoUrl;
   payload.subtitle = isHttpUrl(e.playSubtitleLink) ? e.playSubtitleLink : null;

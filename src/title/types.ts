@@ -65,6 +65,8 @@ export interface PostDetail {
   ID?: unknown;
   post_title?: unknown;
   short_title?: unknown;
+  /** the title in Persian */
+  movie_name?: unknown;
   thumbnail?: unknown;
   trailer?: unknown;
   imdb_score?: unknown;

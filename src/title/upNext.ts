@@ -5,6 +5,7 @@ import { groupSerialLinks, isSerial } from './linkGrouping';
 import { updatePlayedList } from '../core/localMarks';
 import { chooseNextEpisode, type EpisodeRef } from './nextEpisode';
 import type { PostDetail } from './types';
+import { toPersianDigits } from '../ui/numbers';
 import { linkKey } from './watchMarks';
 
 /** The title page's own marking, so its check marks follow what the player goes on to. */
@@ -21,7 +22,7 @@ export function upNextAfter(post: PostDetail, ref: EpisodeRef, recorder: PlayRec
   const payload = buildPlayerPayload(post, next.entry, next.episodeLabel, SELF_PLAYER);
   if (!payload.videoUrl) return null;
   return {
-    episodeTitle: next.episodeLabel,
+    episodeTitle: toPersianDigits(next.episodeLabel),
     async play() {
       // As a play press: the history holds the entry before playback starts; marks are not awaited.
       await updatePlayedList(post.ID, payload);

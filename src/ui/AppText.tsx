@@ -5,6 +5,7 @@ import { fonts } from './theme/fonts';
 import type { Palette } from './theme/palettes';
 import { legible } from './contrast';
 import { textPoints, type TextPoints, type TextSize } from './theme/tokens';
+import { firstStrongDirection } from './bidi';
 
 /** The palette roles a text may take its colour from. */
 export type TextRole = 'textPrimary' | 'textSecondary' | 'textHint' | 'textDisabled' | 'accent' | 'error' | 'success' | 'warning' | 'info' | 'primary';
@@ -27,8 +28,16 @@ export interface AppTextProps extends TextProps {
   /**
    * `inherit` leaves the writing direction to the surrounding view, as a bare `Text` does: a size
    * with its unit or a Latin title then keeps the order these texts have always been drawn in.
+   * `auto` takes the direction from the text's own first letter and keeps it on the right: a
+   * site's title that starts in Latin letters and is cut short loses its end, not its start.
    */
-  direction?: 'rtl' | 'inherit';
+  direction?: 'rtl' | 'inherit' | 'auto';
+}
+
+/** A text child's own direction, by its first letter with one; anything but a text is right to left. */
+function ownDirection(children: React.ReactNode): 'rtl' | 'ltr' {
+  const text = typeof children === 'string' ? children : typeof children === 'number' ? String(children) : null;
+  return (text !== null && firstStrongDirection(text)) || 'rtl';
 }
 
 /** Every text of the app: its family, colour role and size in one place, laid out right to left. */
@@ -39,6 +48,7 @@ export function AppText({ bold, tone = 'textPrimary', color, size = 'body', alig
     color: color ?? (on ? legible(colors, (colors as Palette)[tone], on) : (colors as Palette)[tone]),
     fontSize: textPoints(size),
     ...(direction === 'rtl' ? { writingDirection: 'rtl' } : null),
+    ...(direction === 'auto' ? { writingDirection: ownDirection(rest.children), textAlign: 'right' } : null),
     ...(align ? { textAlign: align } : null),
   };
   return <Text {...rest} style={[base, style]} />;

@@ -34,7 +34,7 @@ export function DataTable({ headers, rows, testID }: { headers: string[]; rows: 
           testID={r.testID}
         >
           {r.cells.map((c, i) => (
-            <AppText key={i} size="small" align="center" style={styles.cell} numberOfLines={2}>
+            <AppText key={i} direction="auto" size="small" align="center" style={styles.cell} numberOfLines={2}>
               {c}
             </AppText>
           ))}

@@ -1,4 +1,4 @@
-import { isolateHandles } from './bidi';
+import { firstStrongDirection, isolateHandles, startsRightToLeft } from './bidi';
 
 describe('Latin handles inside Persian texts', () => {
   test.each([
@@ -10,4 +10,25 @@ describe('Latin handles inside Persian texts', () => {
     expect(isolateHandles(text)).toBe(shown);
     expect(isolateHandles(text).replace(/[\u2066\u2069]/g, '')).toBe(text);
   });
+});
+
+test.each([
+  ['جستجو در فیلم ها', true],
+  ['  ۱۲ دیدگاه', true],
+  ['12 جستجو', true],
+  ['Email ایمیل', false],
+  ['', false],
+  ['۱۲۳', false],
+])('%p starts right to left: %p', (text, rtl) => {
+  expect(startsRightToLeft(text)).toBe(rtl);
+});
+
+test.each([
+  ['The Broken - شکسته', 'ltr'],
+  ['شکسته - The Broken', 'rtl'],
+  ['2049: Блейд', 'ltr'],
+  ['۱۹۸۴ - 1984', null],
+  ['', null],
+])('%p takes its direction from its first letter: %p', (text, direction) => {
+  expect(firstStrongDirection(text)).toBe(direction);
 });

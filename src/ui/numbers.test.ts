@@ -1,4 +1,4 @@
-import { formatClock, formatNumber, formatPercent, toPersianDigits } from './numbers';
+import { formatClock, formatCount, formatNumber, formatPercent, toPersianAmount, toPersianDigits } from './numbers';
 
 describe('Persian numbers', () => {
   test.each<[number, Parameters<typeof formatNumber>[1], string]>([
@@ -21,6 +21,24 @@ describe('Persian numbers', () => {
     expect(formatNumber(value, opts)).toBe(expected);
   });
 
+  test.each<[unknown, string]>([
+    ['12', '۱۲'],
+    [' 1500 ', '۱٬۵۰۰'],
+    [1234567, '۱٬۲۳۴٬۵۶۷'],
+    [0, '۰'],
+    ['', ''],
+    ['-1', ''],
+    [-1, ''],
+    ['1e+308', ''],
+    [1e308, ''],
+    ['NaN', ''],
+    ['3.5', ''],
+    [null, ''],
+    ['۱۲', ''],
+  ])('a count of %p is shown as %p', (value, shown) => {
+    expect(formatCount(value)).toBe(shown);
+  });
+
   test('percentages', () => {
     expect(formatPercent(42)).toBe('۴۲٪');
     expect(formatPercent(99.5, 1)).toBe('۹۹٫۵٪');
@@ -38,6 +56,16 @@ describe('Persian numbers', () => {
     [Infinity, '۰:۰۰'],
   ])('clock of %p seconds is %p', (seconds, text) => {
     expect(formatClock(seconds)).toBe(text);
+  });
+
+  test.each([
+    ['96,000 تومان', '۹۶٬۰۰۰ تومان'],
+    ['1,234,567.5', '۱٬۲۳۴٬۵۶۷٫۵'],
+    ['12.5 دلار', '۱۲٫۵ دلار'],
+    ['۱۲, ۳۴. آ', '۱۲, ۳۴. آ'],
+    ['قیمت: 5, سپس 6.', 'قیمت: ۵, سپس ۶.'],
+  ])('an amount the site wrote, %p, reads %p', (text, shown) => {
+    expect(toPersianAmount(text)).toBe(shown);
   });
 
   test('digits of a composed text are replaced, other characters kept', () => {

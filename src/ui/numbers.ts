@@ -12,6 +12,15 @@ export function toPersianDigits(text: string | number): string {
   return String(text).replace(/[0-9]/g, (d) => PERSIAN_DIGITS[d.charCodeAt(0) - 48]);
 }
 
+/**
+ * An amount the site wrote out ("96,000 تومان", "12.5"): Persian digits, and the ASCII
+ * separators between digits as the Persian ones, so it reads like the numbers the app writes.
+ */
+export function toPersianAmount(text: string): string {
+  const separated = text.replace(/(\d)[,.](?=\d)/g, (m, d: string) => d + (m.endsWith(',') ? GROUP_SEPARATOR : DECIMAL_SEPARATOR));
+  return toPersianDigits(separated);
+}
+
 export interface NumberFormat {
   /** Digits after the decimal separator; trailing zeros are dropped. Default 0. */
   maxDecimals?: number;
@@ -33,6 +42,16 @@ export function formatNumber(value: number, { maxDecimals = 0, minDecimals = 0, 
   if (fraction) out += DECIMAL_SEPARATOR + fraction;
   out = toPersianDigits(out);
   return negative && /[1-9]/.test(fixed) ? MINUS + out : out;
+}
+
+/**
+ * A count the site sent (a whole number or its text) grouped in Persian digits; "" for
+ * anything that is not a whole number in range, so a broken value shows as absent.
+ */
+export function formatCount(value: unknown): string {
+  const text = typeof value === 'string' ? value.trim() : value;
+  const n = typeof text === 'number' ? text : typeof text === 'string' && /^\d+$/.test(text) ? Number(text) : NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? formatNumber(n) : '';
 }
 
 /** A percentage such as "۴۲٪". */

@@ -7,9 +7,13 @@ import { builtInSettings } from '../../core/settings';
 import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
 import { startScriptedSite, type ScriptedSite } from '../../title/__tests__/scriptedSite';
 import { PROFILE_TEXTS, ProfileScreen } from '../ProfileScreen';
+import { SIGN_OUT_TEXTS, SignOutDialog } from '../SignOutDialog';
+import { StackActions } from '@react-navigation/native';
+import { toPersianDigits } from '../../ui/numbers';
 
 const toasts = fakes.toasts;
 const text = (id: string) => screen.getByTestId(id).props.children;
+const signOutAsked = () => screen.UNSAFE_getByType(SignOutDialog).props.visible as boolean;
 const shownBoxes = () => ['years', 'months', 'days'].map((k) => text(`countdown-${k}`));
 
 beforeEach(() => {
@@ -39,7 +43,7 @@ describe('profile against the reference site', () => {
     expect(text('profile-email')).toBe(record.user_email);
     expect(text('profile-expire')).toBe(vip.expire);
     for (const key of ['comments_count', 'tickets_count', 'requests_count', 'favorite_count']) {
-      expect(text(`profile-${key}-value`)).toBe(String(record[key]));
+      expect(text(`profile-${key}-value`)).toBe(toPersianDigits(String(record[key])));
     }
     const d = vip.days_left;
     const expected = [Math.floor(d / 365), Math.floor((d % 365) / 30), (d % 365) % 30].map((n) => String(n).padStart(2, '0').replace(/[0-9]/g, (c) => '۰۱۲۳۴۵۶۷۸۹'[+c]));
@@ -72,9 +76,33 @@ describe('profile against the reference site', () => {
       expect(currentRoute(ref)).toEqual({ name: route, params });
       act(() => ref.goBack());
     }
+    // Sign-out asks first: a dismissal keeps the user signed in.
     fireEvent.press(screen.getByTestId('profile-sign-out'));
+    expect(signOutAsked()).toBe(true);
+    expect(screen.getByText(SIGN_OUT_TEXTS.text)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sign-out-cancel'));
+    expect(signOutAsked()).toBe(false);
+    expect(currentRoute(ref).name).toBe('Profile');
+    expect(fakes.secretData.get('userToken')).toBe(memberToken);
+    fireEvent.press(screen.getByTestId('profile-sign-out'));
+    fireEvent.press(screen.getByTestId('sign-out-confirm'));
     await waitFor(() => expect(currentRoute(ref).name).toBe('SplashScreen'));
     expect(fakes.secretData.has('userToken')).toBe(false);
+  });
+
+  it('a user without membership is shown no expiry caption over an empty date; a stacked profile goes back', async () => {
+    setUserToken(await signIn(site.origin, 'user'));
+    const { ref } = renderApp({ Profile: ProfileScreen }, 'Profile');
+    await waitFor(() => expect(text('profile-login')).toBe('user'));
+    expect(screen.getByTestId('profile-membership')).toBeTruthy();
+    expect(screen.queryByTestId('profile-expire')).toBeNull();
+    expect(screen.queryByText('تاریخ انقضا اشتراک')).toBeNull();
+    // The first screen has nowhere to go back to; one above it has.
+    expect(screen.queryByTestId('profile-back')).toBeNull();
+    act(() => ref.dispatch(StackActions.push('Profile')));
+    const backs = screen.getAllByTestId('profile-back');
+    fireEvent.press(backs[backs.length - 1]);
+    await waitFor(() => expect(ref.getRootState()?.routes).toHaveLength(1));
   });
 
   it('with a free app hides everything about membership; the top bar follows the scroll', async () => {

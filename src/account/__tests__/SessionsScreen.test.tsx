@@ -73,7 +73,7 @@ describe('sessions against the reference site', () => {
 
     const macCard = browserCards.find((c) => deviceOf(c) === 'مک')!;
     await pressSheet(/-close$/, macCard);
-    expect(within(screen.getByTestId('sessions-sheet-one')).getByText('این دستگاه از حساب شما خارج میشود.')).toBeTruthy();
+    expect(within(screen.getByTestId('sessions-sheet-one')).getByText('این دستگاه از حساب شما خارج می‌شود.')).toBeTruthy();
     await pressSheet('sessions-sheet-one-confirm');
     await waitFor(() => expect(toasts).toEqual([{ text: SESSION_TEXTS.closed, long: false, centred: false }]));
     expect(cards().map(deviceOf).sort()).toEqual(['اندروید', 'ویندوز'].sort());

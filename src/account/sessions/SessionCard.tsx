@@ -55,7 +55,7 @@ export function SessionCard({ session, onRevoke, revoking, accentColor, testID }
               </AppText>
             </View>
           )}
-          <AppText bold size="body" numberOfLines={1} style={styles.label} testID={testID ? `${testID}-device` : undefined}>
+          <AppText direction="auto" bold size="body" numberOfLines={1} style={styles.label} testID={testID ? `${testID}-device` : undefined}>
             {device.label}
           </AppText>
         </View>

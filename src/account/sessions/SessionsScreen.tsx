@@ -46,8 +46,8 @@ export function SessionsScreen() {
   const appAccent = colors.gradiant?.purple?.[0] ?? colors.accent;
   const browserAccent = colors.gradiant?.emerald?.[0] ?? EMERALD_FALLBACK;
   const groups = [
-    { type: 'app', title: 'نشستهای اپلیکیشن', accent: appAccent },
-    { type: 'browser', title: 'نشستهای مرورگر', accent: browserAccent },
+    { type: 'app', title: 'نشست‌های اپلیکیشن', accent: appAccent },
+    { type: 'browser', title: 'نشست‌های مرورگر', accent: browserAccent },
   ];
   const hasOthers = sessions.some((s) => !s.is_current);
 
@@ -66,7 +66,7 @@ export function SessionsScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen-نشست ها">
-      <TopHeader headerTitle="نشستهای فعال" />
+      <TopHeader headerTitle="نشست‌های فعال" />
       {loading ? (
         <ActivityIndicator size="large" color={colors.accent} style={styles.fill} testID="sessions-loading" />
       ) : loadFailure !== null ? (
@@ -75,7 +75,7 @@ export function SessionsScreen() {
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: menuHeight + space.xxxl }]} testID="sessions-list">
           {hasOthers && (
             <BusyButton
-              label="بستن همه نشستهای دیگر"
+              label="بستن همه نشست‌های دیگر"
               busy={revoking === REVOKING_ALL}
               onPress={() => setAllOpen(true)}
               color={colors.error}
@@ -121,7 +121,7 @@ export function SessionsScreen() {
             <AppText tone="textSecondary" on={colors.surface} size="footnote">{`ورود: ${formatDate(chosen?.created_at)}`}</AppText>
           </View>
           <AppText tone="textSecondary" on={colors.background} align="center">
-            این دستگاه از حساب شما خارج میشود.
+            این دستگاه از حساب شما خارج می‌شود.
           </AppText>
           <SheetButtons onConfirm={confirmOne} onCancel={() => setChosen(null)} testID="sessions-sheet-one" />
         </View>
@@ -131,10 +131,10 @@ export function SessionsScreen() {
         <View style={styles.sheet}>
           <FontAwesome6 name="right-from-bracket" size="hugePlus" color={colors.error} />
           <AppText bold size="lead">
-            بستن همه نشستهای دیگر
+            بستن همه نشست‌های دیگر
           </AppText>
           <AppText tone="textSecondary" on={colors.background} align="center">
-            {'تمام نشستهای فعال روی دستگاههای دیگر بسته میشوند.\nنشست فعلی شما حفظ میشود.'}
+            {'تمام نشست‌های فعال روی دستگاه‌های دیگر بسته می‌شوند.\nنشست فعلی شما حفظ می‌شود.'}
           </AppText>
           <SheetButtons onConfirm={confirmAll} onCancel={() => setAllOpen(false)} testID="sessions-sheet-all" />
         </View>

@@ -8,10 +8,10 @@ import { failureText, refusalText } from '../../core/site/refusal';
 import { REVOKING_ALL, type Revoking, type SessionEntry } from './types';
 
 export const SESSION_TEXTS = {
-  loadFailed: 'خطا در دریافت نشستها',
+  loadFailed: 'خطا در دریافت نشست‌ها',
   closed: 'نشست بسته شد',
   closeFailed: 'خطا در بستن نشست',
-  allClosed: 'نشستها بسته شدند',
+  allClosed: 'نشست‌ها بسته شدند',
   error: 'خطا',
 } as const;
 

@@ -8,6 +8,7 @@ import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
 import { updatePlayedList } from '../../core/localMarks';
 import { CenteredDialog } from '../../ui/CenteredDialog';
 import { PlayedListScreen } from '../PlayedListScreen';
+import { PLAYER_POSITIONS } from '../../core/storedState';
 import { WatchListScreen } from '../WatchListScreen';
 import { pause, until } from './until';
 
@@ -39,6 +40,18 @@ describe('the watch history', () => {
     if (more) expect(screen.getByTestId('played-more').props.children).toBe(more);
     else expect(screen.queryByTestId('played-more')).toBeNull();
     expect(screen.getByText('مشاهده ها')).toBeTruthy();
+  });
+
+  it('names each play in Persian-title mode, with its episode in Persian digits and where the viewer stopped', async () => {
+    store([
+      entry(1, { faTitle: 'تاریکی', postTitle: 'Dark', episodeTitle: 'Dark · فصل 1 · قسمت 2', videoUrl: 'http://v/1.mp4' }),
+      entry(2, { videoUrl: 'http://v/2.mp4' }),
+    ]);
+    fakes.storeData.set(PLAYER_POSITIONS.key, JSON.stringify({ 'http://v/1.mp4': { t: 754, at: 1 } }));
+    await show();
+    await until(() => expect(screen.queryAllByTestId('played-progress').map((n) => n.props.children)).toEqual(['ادامه از ۱۲:۳۴']));
+    expect(titles()).toEqual(['تاریکی', 'Title 2']);
+    expect(screen.getAllByTestId('played-episode').map((n) => n.props.children)).toEqual(['فصل ۱ · قسمت ۲']);
   });
 
   it('deletes the chosen card from the stored list, order kept; cancel changes nothing', async () => {
@@ -76,7 +89,7 @@ describe('the watch history', () => {
     store([1, 2].map((n) => entry(n)));
     await show();
     await press(screen.getByTestId('played-delete-all'));
-    expect(screen.getByTestId('played-dialog-title').props.children).toBe('حذف همه مشاهدهها');
+    expect(screen.getByTestId('played-dialog-title').props.children).toBe('حذف همه مشاهده‌ها');
     await press(screen.getByTestId('played-confirm'));
     await until(() => expect(stored()).toBeUndefined());
     expect(screen.getByTestId('played-empty')).toBeTruthy();

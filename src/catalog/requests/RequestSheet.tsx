@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { AppText } from '../../ui/AppText';
+import { toPersianDigits } from '../../ui/numbers';
 import type { RequestRecord } from '../../core/site/requests';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { requestTypeLabel } from './requestRules';
@@ -31,7 +32,7 @@ export function RequestSheet({ record, onClose }: { record: RequestRecord | null
         <ScrollView contentContainerStyle={styles.body}>
           {record.ID !== '' ? (
             <AppText bold size="lead" testID="request-sheet-id">
-              {'#' + record.ID}
+              {'#' + toPersianDigits(record.ID)}
             </AppText>
           ) : null}
           <Row label="عنوان" value={record.title} />

@@ -13,6 +13,7 @@ import { AccessibleMenu } from '../../ui/chrome/AccessibleMenu';
 import { TopHeader } from '../../ui/chrome/TopHeader';
 import { useMenuHeight } from '../../ui/chrome/menuHeight';
 import { AppText } from '../../ui/AppText';
+import { toPersianDigits } from '../../ui/numbers';
 import { DataTable } from '../../ui/DataTable';
 import { FormField } from '../../ui/FormField';
 import { RequestSheet } from './RequestSheet';
@@ -116,7 +117,7 @@ export function Requests({ route, navigation }: Props) {
             <View style={[styles.notice, { borderColor: colors.error, backgroundColor: colors.error + '1A' }]} testID="requests-members-only">
               <FontAwesome6 name="star" size="smPlus" color={colors.error} solid />
               <AppText tone="error" size="small" style={styles.flex}>
-                فقط کاربران ویژه میتوانند درخواست ارسال کنند
+                فقط کاربران ویژه می‌توانند درخواست ارسال کنند
               </AppText>
               <Pressable onPress={() => navigation.navigate('VipPage')} style={[styles.buy, { backgroundColor: colors.error }]} accessibilityRole="button" testID="requests-buy">
                 <AppText bold size="footnote" color={readableOn(colors, colors.error)}>
@@ -194,7 +195,7 @@ export function Requests({ route, navigation }: Props) {
               headers={['آی دی', 'عنوان', 'وضعیت']}
               rows={items.map((r, i) => ({
                 key: `${r.ID}#${i}`,
-                cells: [r.ID, r.title, requestStatusLabel(r.status)],
+                cells: [toPersianDigits(r.ID), r.title, requestStatusLabel(r.status)],
                 onPress: () => setDetail(r),
                 testID: `request-row-${i}`,
               }))}

@@ -45,7 +45,7 @@ export function requestQuota(answer: RequestsAnswer | null): RequestQuota {
 /** The counter line of a member, with the answer's own numbers in Persian digits. */
 export function quotaLine(quota: Pick<RequestQuota, 'sentToday' | 'dailyLimit' | 'quotaUsed'>): string {
   const numbers = `${toPersianDigits(quota.sentToday)} از ${toPersianDigits(quota.dailyLimit)}`;
-  return quota.quotaUsed ? `سهمیه درخواست امروز تمام شد (${numbers})` : `درخواستهای امروز: ${numbers}`;
+  return quota.quotaUsed ? `سهمیه درخواست امروز تمام شد (${numbers})` : `درخواست‌های امروز: ${numbers}`;
 }
 
 /** The submit button's label for the form's state. */

@@ -64,15 +64,15 @@ describe('plans screen', () => {
     // Only the plan sent with special "1" is featured; one without a selling price shows its list price alone.
     expect(screen.queryByTestId('plan-2-featured')).toBeTruthy();
     expect(screen.queryByTestId('plan-1-featured')).toBeNull();
-    expect([text('plan-1-old'), text('plan-1-price')]).toEqual(['۱۵۰۰۰۰', '۱۲۰ هزار تومان']);
+    expect([text('plan-1-old'), text('plan-1-price')]).toEqual(['۱۵۰ هزار تومان', '۱۲۰ هزار تومان']);
     expect(screen.queryByTestId('plan-3-old')).toBeNull();
     expect(text('plan-3-price')).toBe('۷۵۰ هزار تومان');
     expect(screen.getByTestId('plan-icon-crown', { includeHiddenElements: true })).toBeTruthy();
 
     const rows = within(screen.getByTestId('payment-history')).getAllByTestId(/^payment-\d+$/);
     expect(rows.map((r) => within(r).getAllByText(/./).map((t) => t.props.children))).toEqual([
-      ['1', '120,000 تومان', 'success'],
-      ['2', '320,000 تومان', 'failed'],
+      ['۱', '۱۲۰٬۰۰۰ تومان', 'success'],
+      ['۲', '۳۲۰٬۰۰۰ تومان', 'failed'],
     ]);
   });
 

@@ -3,6 +3,7 @@ import {
   cardPrices,
   discountOutcome,
   formatPrice,
+  paymentAmountText,
   paymentAmounts,
   paymentStatusTone,
   planIconName,
@@ -35,9 +36,13 @@ describe('payment amounts', () => {
     }
   });
 
-  it('shows a selling price in thousands beside the list price as sent', () => {
-    expect(cardPrices(plan({ price: '150000', discount_price: 120000 }))).toEqual({ old: '۱۵۰۰۰۰', current: '۱۲۰ هزار تومان' });
-    expect(cardPrices(plan({ price: 200000, discount_price: '150500' }))).toEqual({ old: '۲۰۰۰۰۰', current: '۱۵۰٫۵ هزار تومان' });
+  it('shows the list price in the selling price\'s unit', () => {
+    expect(cardPrices(plan({ price: '150000', discount_price: 120000 }))).toEqual({ old: '۱۵۰ هزار تومان', current: '۱۲۰ هزار تومان' });
+    expect(cardPrices(plan({ price: 200000, discount_price: '150500' }))).toEqual({ old: '۲۰۰ هزار تومان', current: '۱۵۰٫۵ هزار تومان' });
+  });
+
+  it('writes a payment amount grouped with its unit, anything else as it came in Persian digits', () => {
+    expect([96000, '1400000', '96,000 تومان', 'رایگان', '12.5 دلار', 'NaN', null].map(paymentAmountText)).toEqual(['۹۶٬۰۰۰ تومان', '۱٬۴۰۰٬۰۰۰ تومان', '۹۶٬۰۰۰ تومان', 'رایگان', '۱۲٫۵ دلار', '', '']);
   });
 
   it('formats numbers and numeric texts, and leaves anything else as it came', () => {

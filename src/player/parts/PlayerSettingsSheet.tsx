@@ -13,6 +13,9 @@ export interface PlayerSettingsSheetProps {
   speed: number;
   prefs: PlayerPrefs;
   hasSubtitles: boolean;
+  /** Whether this video's subtitles are drawn. */
+  subtitlesOn: boolean;
+  onSubtitlesOn: (on: boolean) => void;
   bottom: number;
   onSpeed: (rate: number) => void;
   onPrefs: (change: Partial<PlayerPrefs>) => void;
@@ -39,7 +42,7 @@ function Choice({ label, chosen, onPress, a11y, testID }: { label: string; chose
   );
 }
 
-export function PlayerSettingsSheet({ speed, prefs, hasSubtitles, bottom, onSpeed, onPrefs, onClose, onHeight }: PlayerSettingsSheetProps) {
+export function PlayerSettingsSheet({ speed, prefs, hasSubtitles, subtitlesOn, onSubtitlesOn, bottom, onSpeed, onPrefs, onClose, onHeight }: PlayerSettingsSheetProps) {
   const delay = prefs.subtitleDelay;
   const shift = (by: number) => onPrefs({ subtitleDelay: clampSubtitleDelay(delay + by) });
   return (
@@ -62,6 +65,17 @@ export function PlayerSettingsSheet({ speed, prefs, hasSubtitles, bottom, onSpee
           ))}
         </View>
         {hasSubtitles ? (
+          <>
+            <AppText color={media.mutedText} size="small">
+              زیرنویس
+            </AppText>
+            <View style={styles.choices} accessibilityRole="radiogroup">
+              <Choice label="روشن" a11y="زیرنویس روشن" chosen={subtitlesOn} onPress={() => onSubtitlesOn(true)} testID="player-subtitles-on" />
+              <Choice label="خاموش" a11y="زیرنویس خاموش" chosen={!subtitlesOn} onPress={() => onSubtitlesOn(false)} testID="player-subtitles-off" />
+            </View>
+          </>
+        ) : null}
+        {hasSubtitles && subtitlesOn ? (
           <>
             <AppText color={media.mutedText} size="small">
               تأخیر زیرنویس

@@ -43,8 +43,8 @@ describe('ticket list and new ticket', () => {
     const table = await screen.findByTestId('tickets-table', {}, { timeout: 10000 });
     const rows = within(table).getAllByTestId(/^ticket-row-/);
     expect(rows.map(cellsOf)).toEqual([
-      ['2', 'سوال درباره تمدید اشتراک', 'درانتظار پاسخ'],
-      ['1', 'مشکل در پخش سریال', 'پاسخ داده شد'],
+      ['۲', 'سوال درباره تمدید اشتراک', 'درانتظار پاسخ'],
+      ['۱', 'مشکل در پخش سریال', 'پاسخ داده شد'],
     ]);
     fireEvent.press(rows[1]);
     await waitFor(() => expect(currentRoute(app.ref)).toEqual({ name: 'Ticket', params: { id: 1, headerTitle: 'مشکل در پخش سریال', showHeader: true } }));

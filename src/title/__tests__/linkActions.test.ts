@@ -54,6 +54,8 @@ describe('buildPlayerPayload', () => {
     expect(buildPlayerPayload(post, entry, label, 'self')).toEqual({
       postId: 2700,
       postTitle: 'آزمایشی',
+      // No Persian name on the post: the full title, as a card shows in Persian-title mode.
+      faTitle: 'سریال آزمایشی کامل',
       videoUrl: entry.playLink,
       subtitle: entry.playSubtitleLink,
       thumbnail: post.thumbnail,

@@ -9,6 +9,7 @@ import { DownloadManager } from '../../downloads/DownloadManager';
 import { closePlayer, VideoPlayer } from '../../player/VideoPlayer';
 import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
 import { MovieSingleScreen } from '../MovieSingleScreen';
+import { AVAILABLE_QUALITIES_TEXT } from '../LinksSheet';
 import { GENERIC_LOAD_ERROR, RETRY_LABEL } from '../../ui/ErrorView';
 
 /** Icons are hidden from screen readers; a test finds them by id all the same. */
@@ -136,7 +137,7 @@ describe('links sheet of a series', () => {
     fireEvent.press(screen.getByTestId(`episode-${cls}-0-q0`));
     const sheet = await screen.findByTestId('link-action-sheet');
     expect(within(sheet).getByText('پخش با...')).toBeTruthy();
-    expect(within(sheet).getByTestId('link-action-subtitle')).toHaveTextContent(/ · فصل \d+ · قسمت \d+$/);
+    expect(within(sheet).getByTestId('link-action-subtitle')).toHaveTextContent(/ · فصل [۰-۹]+ · قسمت [۰-۹]+$/);
 
     // MX is not installed: drawn dimmed, says so, and ignores the press.
     const mx = within(sheet).getByTestId('link-option-mx');
@@ -173,7 +174,7 @@ describe('links sheet of a series', () => {
     const [firstJson, firstContext] = open.mock.calls[0];
     const first = JSON.parse(firstJson);
     const upNext = firstContext?.upNext;
-    expect(upNext?.episodeTitle).toMatch(/^فصل \d+ · قسمت 0?2$/);
+    expect(upNext?.episodeTitle).toMatch(/^فصل [۰-۹]+ · قسمت ۰?۲$/);
     expect(screen.queryByTestId(`episode-${cls}-1-watched`, HIDDEN)).toBeNull();
     await waitFor(() => expect(screen.queryByText('پخش با...')).not.toBeOnTheScreen());
 
@@ -182,11 +183,12 @@ describe('links sheet of a series', () => {
     const [nextJson, nextContext] = open.mock.calls[1];
     const next = JSON.parse(nextJson);
     expect(next).toMatchObject({ postId: seriesId, app: 'self', postTitle: first.postTitle });
-    expect(next.episodeTitle).toBe(`${first.postTitle} · ${upNext!.episodeTitle}`);
+    // The card shows the label in Persian digits; the payload, which the history stores, keeps it as made.
+    expect(next.episodeTitle).toBe(`${first.postTitle} · ${upNext!.episodeTitle.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)))}`);
     // The same quality button, one row down.
     expect(next.videoUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
     expect(JSON.parse(fakes.storeData.get('userPlayedList')!)).toEqual([{ postId: seriesId, videoData: next }]);
-    expect(nextContext?.upNext?.episodeTitle).toMatch(/ · قسمت 0?3$/);
+    expect(nextContext?.upNext?.episodeTitle).toMatch(/ · قسمت ۰?۳$/);
 
     // The page's own check marks follow once the player is closed, and both episodes are stored.
     act(() => closePlayer());
@@ -281,7 +283,7 @@ describe('links sheet of a film', () => {
     await openTitle(filmId);
     fireEvent.press(screen.getByTestId('open-download'));
     await screen.findByTestId('links-sheet');
-    expect(screen.getByTestId('single-0')).toHaveTextContent('کیفیتهای موجود');
+    expect(screen.getByTestId('single-0')).toHaveTextContent(AVAILABLE_QUALITIES_TEXT);
     expect(screen.queryByTestId('single-0-watched', HIDDEN)).toBeNull();
     fireEvent.press(screen.getByTestId('single-header-0'));
     expect(screen.queryByTestId('single-0')).toBeNull();

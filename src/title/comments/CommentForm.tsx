@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useFormik } from 'formik';
 import { isSignedIn } from '../../core/globals';
+import { useAppNavigation } from '../../core/navigation/useAppNavigation';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import type { CommentFormValues, CommentId } from './types';
 import { MIN_TOUCH } from '../../ui/IconButton';
@@ -12,21 +13,17 @@ import { radius, space, textSize } from '../../ui/theme/tokens';
 
 export const FORM_TEXTS = {
   placeholder: 'نظر خود را بنویسید!',
-  name: 'نام شما',
-  email: 'ایمیل',
   emptyComment: 'نظر خالی است',
-  nameRequired: 'نام الزامی است',
   send: 'ارسال دیدگاه',
   sending: 'در حال ارسال',
+  signInNeeded: 'برای نوشتن دیدگاه ابتدا وارد حساب کاربری خود شوید.',
+  signIn: 'ورود به حساب',
 } as const;
 
 const EMPTY: CommentFormValues = { content: '', userName: '', userEmail: '' };
 
-export function validateComment(values: CommentFormValues, signedIn: boolean): Partial<Record<keyof CommentFormValues, string>> {
-  const errors: Partial<Record<keyof CommentFormValues, string>> = {};
-  if (values.content.trim() === '') errors.content = FORM_TEXTS.emptyComment;
-  if (!signedIn && values.userName.trim() === '') errors.userName = FORM_TEXTS.nameRequired;
-  return errors;
+export function validateComment(values: CommentFormValues): Partial<Record<keyof CommentFormValues, string>> {
+  return values.content.trim() === '' ? { content: FORM_TEXTS.emptyComment } : {};
 }
 
 export interface CommentFormProps {
@@ -35,19 +32,48 @@ export interface CommentFormProps {
   onSend: (values: CommentFormValues, reset: () => void, parent: CommentId | null) => Promise<void>;
 }
 
-/** A new comment, or a reply when `parent` is set. */
-export function CommentForm({ parent, sending, onSend }: CommentFormProps) {
+/**
+ * A new comment, or a reply when `parent` is set. The site takes comments from signed-in
+ * users only, so a visitor is told so up front, with the way to sign in, rather than offered
+ * a name and e-mail form the site would then refuse.
+ */
+export function CommentForm(props: CommentFormProps) {
+  return isSignedIn() ? <CommentFields {...props} /> : <SignInFirst parent={props.parent} />;
+}
+
+function SignInFirst({ parent }: { parent: CommentId | null }) {
   const { colors } = useTheme();
-  const signedIn = isSignedIn();
+  const navigation = useAppNavigation();
+  const suffix = parent === null ? 'new' : String(parent);
+  return (
+    <View style={[styles.signIn, { borderColor: colors.border, backgroundColor: colors.surface }]} testID={`comment-sign-in-${suffix}`}>
+      <AppText tone="textSecondary" on={colors.surface} size="small">
+        {FORM_TEXTS.signInNeeded}
+      </AppText>
+      <Pressable
+        onPress={() => navigation.navigate('Auth')}
+        accessibilityRole="button"
+        style={[styles.send, { backgroundColor: colors.primary }]}
+        testID={`comment-sign-in-button-${suffix}`}
+      >
+        <AppText direction="inherit" bold color={readableOn(colors, colors.primary)} size="body">
+          {FORM_TEXTS.signIn}
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+function CommentFields({ parent, sending, onSend }: CommentFormProps) {
+  const { colors } = useTheme();
   const form = useFormik<CommentFormValues>({
     initialValues: EMPTY,
-    validate: (values) => validateComment(values, signedIn),
+    validate: validateComment,
     onSubmit: (values, helpers) => onSend(values, () => helpers.resetForm(), parent),
   });
   const shown = (field: keyof CommentFormValues) =>
     (form.touched[field] || form.submitCount > 0) && form.errors[field] ? form.errors[field] : '';
   const contentError = shown('content');
-  const nameError = shown('userName');
   const suffix = parent === null ? 'new' : String(parent);
   const input = [styles.input, { borderColor: colors.border, backgroundColor: colors.surface }];
 
@@ -67,37 +93,6 @@ export function CommentForm({ parent, sending, onSend }: CommentFormProps) {
       {contentError ? <AppText direction="inherit" tone="error" size="footnote" align="right">
           {contentError}
         </AppText> : null}
-      {!signedIn && (
-        <View style={styles.row}>
-          <View style={styles.half}>
-            <AppTextInput
-              value={form.values.userName}
-              onChangeText={form.handleChange('userName')}
-              onBlur={form.handleBlur('userName')}
-              placeholder={FORM_TEXTS.name}
-              style={input}
-              textAlign="right"
-              testID={`comment-name-${suffix}`}
-            />
-            {nameError ? <AppText direction="inherit" tone="error" size="footnote" align="right">
-                {nameError}
-              </AppText> : null}
-          </View>
-          <View style={styles.half}>
-            <AppTextInput
-              value={form.values.userEmail}
-              onChangeText={form.handleChange('userEmail')}
-              onBlur={form.handleBlur('userEmail')}
-              placeholder={FORM_TEXTS.email}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              style={input}
-              textAlign="right"
-              testID={`comment-email-${suffix}`}
-            />
-          </View>
-        </View>
-      )}
       <Pressable
         onPress={() => form.handleSubmit()}
         disabled={sending}
@@ -119,7 +114,6 @@ const styles = StyleSheet.create({
   form: { gap: space.md, marginVertical: space.md },
   input: { borderWidth: 1, borderRadius: radius.control, paddingHorizontal: space.lg, paddingVertical: space.md, fontSize: textSize.small },
   content: { minHeight: 90 },
-  row: { flexDirection: 'row', gap: space.md },
-  half: { flex: 1, gap: space.xs },
+  signIn: { gap: space.mdPlus, marginVertical: space.md, padding: space.lg, borderWidth: 1, borderRadius: radius.control },
   send: { flexDirection: 'row', gap: space.md, alignItems: 'center', justifyContent: 'center', borderRadius: radius.control, paddingVertical: space.mdPlus, minHeight: MIN_TOUCH },
 });

@@ -2,13 +2,15 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
 import fc from 'fast-check';
-import { act, cleanupAsync, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, screen } from '@testing-library/react-native';
 import { configureBuiltIns } from '../../core/config';
 import { setAppApiSettings, setUserToken } from '../../core/globals';
 import { builtInSettings } from '../../core/settings';
-import { ThemeProvider } from '../../ui/theme/ThemeProvider';
 import * as request from '../../core/request';
 import { Comments } from './Comments';
+import { renderApp } from '../../home/__tests__/renderApp';
+
+const CommentsScreen = () => <Comments postId={3001} />;
 
 /** A site that answers `post-comments` with whatever the current case says; the reference site never sends these. */
 let answer: { status: number; body: string } = { status: 200, body: '{}' };
@@ -103,18 +105,14 @@ it('never throws on malformed post-comments answers, and its controls keep worki
   await fc.assert(
     fc.asyncProperty(body, fc.constantFrom(200, 200, 200, 500), async (text, status) => {
       answer = { status, body: text };
-      render(
-        <ThemeProvider>
-          <Comments postId={3001} />
-        </ThemeProvider>,
-      );
+      renderApp({ Home: CommentsScreen }, 'Home');
       await settle();
       for (const id of ['thread', 'reply', 'comments-load-more']) {
         const node = screen.queryAllByTestId(new RegExp(`^${id}`))[0];
         if (node) fireEvent.press(node);
       }
       await settle();
-      expect(screen.getByTestId('comment-form-new')).toBeTruthy();
+      expect(screen.getByTestId('comment-sign-in-new')).toBeTruthy();
       // Awaited: an unmount still under way would overlap the next case's act() scopes.
       await cleanupAsync();
     }),

@@ -1,14 +1,15 @@
 import React from 'react';
 import { formatNumber } from '../../ui/numbers';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { fakes } from '../../../jest/nativeFakes';
 import { signIn, startSite, type SiteProcess } from '../../../jest/siteProcess';
 import { configureBuiltIns } from '../../core/config';
 import { setAppApiSettings, setUserToken } from '../../core/globals';
 import { callSite } from '../../core/request';
 import { builtInSettings } from '../../core/settings';
-import { ThemeProvider } from '../../ui/theme/ThemeProvider';
 import { Comments } from './Comments';
+import { FORM_TEXTS } from './CommentForm';
+import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
 import { DeleteCommentDialog } from './DeleteCommentDialog';
 import type { CommentRecord } from './types';
 
@@ -35,15 +36,17 @@ function flatten(list: CommentRecord[]): CommentRecord[] {
   return list.flatMap((c) => [c, ...flatten((c.replies as CommentRecord[]) ?? [])]);
 }
 
-/** Form checks resolve a tick after each change; a user never types faster than that. */
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 100)));
+
+/** The block inside a navigator, as on the title page: a visitor's sign-in button goes somewhere. */
+let shownPost = 3001;
+const CommentsScreen = () => <Comments postId={shownPost} />;
+const renderComments = (postId: number) => {
+  shownPost = postId;
+  return renderApp({ Home: CommentsScreen }, 'Home');
+};
 
 async function renderBlock(postId: number) {
-  render(
-    <ThemeProvider>
-      <Comments postId={postId} />
-    </ThemeProvider>,
-  );
+  renderComments(postId);
   await waitFor(() => expect(screen.queryAllByTestId(/^comment-\d+$/).length).toBeGreaterThan(0));
 }
 
@@ -142,26 +145,18 @@ describe('comments block against the reference site', () => {
     expect(after.votes!.like).toBe((top.votes!.like as number) + 1);
   });
 
-  it('a signed-out visitor sees the name and e-mail fields and cannot send without a name', async () => {
-    await renderBlock(3004);
-    expect(screen.getByTestId('comment-email-new')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('comment-send-new'));
-    expect(await screen.findByText('نظر خالی است')).toBeTruthy();
-    expect(screen.getByText('نام الزامی است')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('comment-content-new'), 'سلام');
-    await waitFor(() => expect(screen.queryByText('نظر خالی است')).not.toBeOnTheScreen());
-    fireEvent.changeText(screen.getByTestId('comment-name-new'), '   ');
-    fireEvent.press(screen.getByTestId('comment-send-new'));
-    await settle();
-    expect(screen.getByText('نام الزامی است')).toBeTruthy();
+  it('a signed-out visitor is told up front that commenting needs sign-in, and the button leads there', async () => {
+    const { ref } = renderComments(3004);
+    await waitFor(() => expect(screen.queryAllByTestId(/^comment-\d+$/).length).toBeGreaterThan(0));
+    expect(screen.getByTestId('comment-sign-in-new')).toHaveTextContent(FORM_TEXTS.signInNeeded + FORM_TEXTS.signIn);
+    expect(screen.queryByTestId('comment-content-new')).toBeNull();
+    // A reply asks the same, in the reply's place.
+    const [first] = (await siteComments(3004)).comments;
+    fireEvent.press(screen.getByTestId(`reply-${first.comment_ID}`));
+    expect(screen.getByTestId(`comment-sign-in-${first.comment_ID}`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('comment-sign-in-button-new'));
+    expect(currentRoute(ref).name).toBe('Auth');
     expect(toasts).toEqual([]);
-
-    // With a name, the site answers this visitor with a refusal: its message, and the text kept.
-    fireEvent.changeText(screen.getByTestId('comment-name-new'), 'مهمان');
-    fireEvent.press(screen.getByTestId('comment-send-new'));
-    await waitFor(() => expect(toasts).toHaveLength(1));
-    expect(toasts[0].long).toBe(true);
-    expect(screen.getByTestId('comment-content-new').props.value).toBe('سلام');
   });
 
   it('replies: the form follows the last reply press, sends with its parent, empties, stays open, and the reply is listed', async () => {
@@ -259,13 +254,9 @@ describe('comments block against the reference site', () => {
 describe('comments block when the site fails', () => {
   it('a dead site gives the long generic toast and no load-more button', async () => {
     useSite('http://127.0.0.1:9');
-    render(
-      <ThemeProvider>
-        <Comments postId={3001} />
-      </ThemeProvider>,
-    );
+    renderComments(3001);
     await waitFor(() => expect(toasts).toEqual([{ text: 'مشکلی پیش آمد!', long: true, centred: true }]));
     expect(screen.queryByTestId('comments-load-more')).toBeNull();
-    expect(screen.getByTestId('comment-form-new')).toBeTruthy();
+    expect(screen.getByTestId('comment-sign-in-new')).toBeTruthy();
   });
 });

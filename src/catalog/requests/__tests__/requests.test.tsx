@@ -41,17 +41,17 @@ async function openRequests() {
 describe('content requests', () => {
   it('lists a member’s requests with their states and shows one in the detail sheet', async () => {
     await openRequests();
-    expect(screen.getByTestId('requests-quota').props.children).toBe('درخواستهای امروز: ۰ از ۲');
+    expect(screen.getByTestId('requests-quota').props.children).toBe('درخواست‌های امروز: ۰ از ۲');
     expect(screen.queryByTestId('requests-members-only')).toBeNull();
     const rows = screen.getAllByTestId(/^request-row-/);
     expect(rows.map((r) => within(r).getAllByText(/./).map((t) => t.props.children))).toEqual([
-      ['2', 'Dark', 'درحال بررسی'],
-      ['1', 'Interstellar', 'قرار گرفت'],
+      ['۲', 'Dark', 'درحال بررسی'],
+      ['۱', 'Interstellar', 'قرار گرفت'],
     ]);
     fireEvent.press(rows[1]);
     await settleSheets();
     const sheet = screen.getByTestId('request-sheet');
-    for (const text of ['#1', 'Interstellar', '2014', 'فیلم', 'پاسخ', 'فیلم به سایت اضافه شد.']) expect(within(sheet).getByText(text)).toBeTruthy();
+    for (const text of ['#۱', 'Interstellar', '2014', 'فیلم', 'پاسخ', 'فیلم به سایت اضافه شد.']) expect(within(sheet).getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByTestId('request-sheet-handle'));
     await settleSheets();
     expect(screen.queryByTestId('request-sheet')).toBeNull();
@@ -60,7 +60,7 @@ describe('content requests', () => {
   it('tells a user without membership that requests are for members, and leads to the plans', async () => {
     setUserToken(userToken);
     const app = await openRequests();
-    expect(screen.getByTestId('requests-members-only')).toHaveTextContent(/فقط کاربران ویژه میتوانند درخواست ارسال کنند/);
+    expect(screen.getByTestId('requests-members-only')).toHaveTextContent(/فقط کاربران ویژه می‌توانند درخواست ارسال کنند/);
     expect(screen.queryByTestId('requests-quota')).toBeNull();
     expect(label()).toBe('فقط برای کاربران ویژه');
     expect(editable('request-title')).toBe(false);
@@ -94,7 +94,7 @@ describe('content requests', () => {
     fireEvent.changeText(screen.getByTestId('request-release'), '2002');
     fireEvent.press(screen.getByTestId('request-type-serie'));
     fireEvent.press(screen.getByTestId('request-submit'));
-    await waitFor(() => expect(screen.getByTestId('requests-quota').props.children).toBe('درخواستهای امروز: ۱ از ۲'));
+    await waitFor(() => expect(screen.getByTestId('requests-quota').props.children).toBe('درخواست‌های امروز: ۱ از ۲'));
     expect(toastSpy).toHaveBeenCalledWith('درخواست شما ثبت شد و به زودی بررسی می‌شود.', 'short');
     expect([screen.getByTestId('request-title').props.value, screen.getByTestId('request-release').props.value]).toEqual(['', '']);
     expect(screen.getAllByTestId(/^request-row-/)[0]).toHaveTextContent(/The Wire/);
