@@ -8,6 +8,7 @@ import * as toast from '../../platform/toast';
 import { startScriptedSite, type ScriptedSite } from '../../title/__tests__/scriptedSite';
 import { Ticket } from '../Ticket';
 import { Tickets } from '../Tickets';
+import { toPersianDigits } from '../../ui/numbers';
 
 let site: SiteProcess;
 let memberToken: string;
@@ -68,7 +69,7 @@ describe('ticket list and new ticket', () => {
     // Back from its thread: the new ticket heads the list, asked again behind the old table, and the form is empty.
     act(() => app.ref.goBack());
     expect(screen.getByTestId('tickets-table')).toBeTruthy();
-    await waitFor(() => expect(cellsOf(screen.getByTestId('ticket-row-0'))).toEqual([String(params!.id), 'پرداخت & تمدید = مشکل', 'درانتظار پاسخ']));
+    await waitFor(() => expect(cellsOf(screen.getByTestId('ticket-row-0'))).toEqual([toPersianDigits(String(params!.id)), 'پرداخت & تمدید = مشکل', 'درانتظار پاسخ']));
     expect(screen.getByTestId('ticket-title').props.value).toBe('');
     expect(screen.getByTestId('ticket-content').props.value).toBe('');
     expect(screen.getByTestId('department-1').props.accessibilityState).toEqual({ checked: false });
