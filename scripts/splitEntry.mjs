@@ -59,17 +59,24 @@ export function splitModules(code) {
   return { modules: texts, rest: rest.join('\n') };
 }
 
-/** Deals the definitions into `count` parts of similar size (largest first, each to the smallest part). */
+/**
+ * Cuts the definitions into `count` runs of similar size, each run in the bundle's order:
+ * neighbouring definitions come from the same library, and each part is compressed on its own,
+ * so keeping them together keeps the parts as small on the wire as the whole.
+ */
 export function balance(texts, count) {
-  const parts = Array.from({ length: Math.max(1, Math.min(count, texts.length)) }, () => ({ size: 0, items: [] }));
-  const order = texts.map((t, i) => i).sort((a, b) => texts[b].length - texts[a].length || a - b);
-  for (const i of order) {
-    const part = parts.reduce((a, b) => (b.size < a.size ? b : a));
-    part.items.push(i);
-    part.size += texts[i].length;
+  const n = Math.max(1, Math.min(count, texts.length));
+  const total = texts.reduce((a, t) => a + t.length, 0);
+  const parts = [[]];
+  let done = 0;
+  for (const [i, text] of texts.entries()) {
+    // A new part starts once this one has reached its share, leaving a definition for each part still to come.
+    const left = texts.length - i;
+    if (parts.length < n && parts.at(-1).length > 0 && (done >= (total * parts.length) / n || left <= n - parts.length)) parts.push([]);
+    parts.at(-1).push(text);
+    done += text.length;
   }
-  // Within a part the definitions keep the bundle's order.
-  return parts.map((p) => p.items.sort((a, b) => a - b).map((i) => texts[i]));
+  return parts;
 }
 
 function hashOf(text) {
