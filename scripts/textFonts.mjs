@@ -10,11 +10,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { files, isTestFile, mappedCodePoints } from './iconSubset.mjs';
 
-/** The faces the app writes with: file name, the family the app's styles name, the weight of its local stand-ins. */
+/**
+ * The faces the app writes with: file name, the family the app's styles name, the weight of its
+ * local stand-ins, and whether the app turns the face on itself once a first screen is up (its
+ * rules wait in a style block that applies to no media until then, and its stand-in draws meanwhile).
+ */
 export const TEXT_FACES = [
-  { file: /^Vazirmatn-Regular\.[0-9a-f]{32}\.ttf$/, family: 'iranyekan', bold: false },
-  { file: /^Vazirmatn-Bold\.[0-9a-f]{32}\.ttf$/, family: 'iranyekanBold', bold: true },
+  { file: /^Vazirmatn-Regular\.[0-9a-f]{32}\.ttf$/, family: 'iranyekan', bold: false, later: false },
+  { file: /^Vazirmatn-Bold\.[0-9a-f]{32}\.ttf$/, family: 'iranyekanBold', bold: true, later: true },
 ];
+/** The attribute naming the family of a block that waits for the app. */
+export const LATER_ATTRIBUTE = 'data-text-face-later';
 export const TEXT_FACES_ID = 'text-faces';
 /** The family drawn while a face is on its way: the face's own name with this ending. */
 export const STAND_IN_SUFFIX = 'Fallback';
@@ -129,18 +135,20 @@ export function standInScript(faces) {
 const pct = (x) => `${(x * 100).toFixed(2)}%`;
 const webPath = (distDir, file) => '/' + path.relative(distDir, file).split(path.sep).join('/');
 
-/** The page's rules for one face: the whole face, then the cut one with its range, then the stand-in with the same metrics. */
+/** The page's rules for one face: the whole face, then the cut one with its range; and the stand-in with the same metrics. */
 export function faceRules({ family, bold, whole, cut, range, metrics }) {
   const locals = (bold ? LOCAL_BOLD : LOCAL_REGULAR).map((n) => `local(${JSON.stringify(n)})`).join(', ');
   const m = `ascent-override: ${pct(metrics.ascent)}; descent-override: ${pct(metrics.descent)}; line-gap-override: ${pct(metrics.lineGap)}`;
-  return [
-    `@font-face { font-family: ${family}; src: url(${JSON.stringify(whole)}) format("truetype"); font-display: swap; }`,
-    `@font-face { font-family: ${family}; src: url(${JSON.stringify(cut)}) format("woff2"); font-display: swap; unicode-range: ${range}; }`,
-    `@font-face { font-family: ${family}${STAND_IN_SUFFIX}; src: ${locals}; ${m}; }`,
-  ].join('\n');
+  return {
+    faces: [
+      `@font-face { font-family: ${family}; src: url(${JSON.stringify(whole)}) format("truetype"); font-display: swap; }`,
+      `@font-face { font-family: ${family}; src: url(${JSON.stringify(cut)}) format("woff2"); font-display: swap; unicode-range: ${range}; }`,
+    ].join('\n'),
+    standIn: `@font-face { font-family: ${family}${STAND_IN_SUFFIX}; src: ${locals}; ${m}; }`,
+  };
 }
 
-const BLOCK = new RegExp(`<style id="${TEXT_FACES_ID}">[^<]*</style>(?:<link rel="preload"[^>]*data-text-face[^>]*>)*(?:<script data-text-face>[^<]*</script>)?`);
+const BLOCK = new RegExp(`<style id="${TEXT_FACES_ID}">[^<]*</style>(?:<link rel="preload"[^>]*data-text-face[^>]*>)*(?:<script data-text-face>[^<]*</script>)?(?:<style ${LATER_ATTRIBUTE}="[^"]*" media="not all">[^<]*</style>)*`);
 
 /**
  * Writes a cut of each text face in `distDir` (keeping what `extra` adds to the fixed ranges) and
@@ -167,13 +175,16 @@ export async function subsetTextFonts(distDir, extra = new Set()) {
   const html = fs.existsSync(indexFile) ? fs.readFileSync(indexFile, 'utf8').replace(BLOCK, '') : '';
   if (!html.includes('</head>')) throw new Error('index.html has no </head> to declare the text faces in');
   for (const c of cuts) fs.writeFileSync(c.file, c.cut);
-  const css = cuts
-    .map((c) => faceRules({ family: c.face.family, bold: c.face.bold, whole: webPath(distDir, c.font), cut: webPath(distDir, c.file), range: unicodeRange(c.kept), metrics: c.metrics }))
-    .join('\n');
+  const rules = cuts.map((c) => ({ cut: c, ...faceRules({ family: c.face.family, bold: c.face.bold, whole: webPath(distDir, c.font), cut: webPath(distDir, c.file), range: unicodeRange(c.kept), metrics: c.metrics }) }));
+  const css = [...rules.filter((r) => !r.cut.face.later).map((r) => r.faces), ...rules.map((r) => r.standIn)].join('\n');
+  const later = rules
+    .filter((r) => r.cut.face.later)
+    .map((r) => `<style ${LATER_ATTRIBUTE}="${r.cut.face.family}" media="not all">\n${r.faces}\n</style>`)
+    .join('');
   const regular = cuts.find((c) => !c.face.bold);
   const preload = regular ? `<link rel="preload" href="${webPath(distDir, regular.file)}" as="font" type="font/woff2" crossorigin data-text-face>` : '';
   const script = `<script data-text-face>${standInScript(cuts.map((c) => ({ family: c.face.family, bold: c.face.bold, width: c.width, metrics: c.metrics })))}</script>`;
-  fs.writeFileSync(indexFile, html.replace('</head>', `<style id="${TEXT_FACES_ID}">\n${css}\n</style>${preload}${script}\n</head>`));
+  fs.writeFileSync(indexFile, html.replace('</head>', `<style id="${TEXT_FACES_ID}">\n${css}\n</style>${preload}${script}${later}\n</head>`));
   return cuts.map((c) => ({ family: c.face.family, whole: webPath(distDir, c.font), cut: webPath(distDir, c.file), before: c.before, after: c.cut.length, kept: c.kept.length }));
 }
 

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { test } from 'node:test';
 import subsetFont from 'subset-font';
 import { mappedCodePoints } from './iconSubset.mjs';
-import { lineMetrics, STAND_IN_SUFFIX, subsetTextFonts, TEXT_FACES_ID, unicodeRange, wholeTextFaces } from './textFonts.mjs';
+import { LATER_ATTRIBUTE, lineMetrics, STAND_IN_SUFFIX, subsetTextFonts, TEXT_FACES_ID, unicodeRange, wholeTextFaces } from './textFonts.mjs';
 
 const require = createRequire(import.meta.url);
 const TTF = path.dirname(require.resolve('vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf'));
@@ -53,6 +53,10 @@ test('each face is cut to Persian and Latin, the page takes the cut face first a
     assert.match(standIn.slice(0, standIn.indexOf('}')), new RegExp(`src: local\\(.*ascent-override: ${(m.ascent * 100).toFixed(2)}%; descent-override: ${(m.descent * 100).toFixed(2)}%`));
   }
   assert.match(html, new RegExp(`<link rel="preload" href="${cuts[0].cut}" as="font" type="font/woff2" crossorigin`));
+  // The bold face waits, unapplied, until the app turns it on; the regular one applies at once.
+  const waiting = [...html.matchAll(/<style data-text-face-later="([^"]+)" media="not all">([^<]*)<\/style>/g)];
+  assert.deepEqual(waiting.map((w) => w[1]), ['iranyekanBold']);
+  assert.ok(waiting[0][2].includes(cuts[1].cut) && !waiting[0][2].includes(cuts[0].cut));
   assert.deepEqual(wholeTextFaces(dist).sort(), cuts.map((c) => c.whole).sort());
   assert.ok(fs.existsSync(path.join(fonts, REGULAR)), 'the whole face stays in the build');
 
@@ -62,6 +66,7 @@ test('each face is cut to Persian and Latin, the page takes the cut face first a
   assert.equal(again.split(`id="${TEXT_FACES_ID}"`).length, 2);
   assert.equal(again.split('<link rel="preload"').length, 2);
   assert.equal(again.split('<script data-text-face>').length, 2);
+  assert.equal(again.split('data-text-face-later=').length, 2);
 });
 
 test('a page with nowhere to declare the faces is a failure that writes no cut', async (t) => {
@@ -85,4 +90,5 @@ test('the page block and stand-in names are the ones the app looks for', () => {
   const types = fs.readFileSync(path.join(ROOT, 'src', 'platform', 'textFaces.types.ts'), 'utf8');
   assert.ok(types.includes(`TEXT_FACES_ID = '${TEXT_FACES_ID}'`));
   assert.ok(types.includes(`STAND_IN_SUFFIX = '${STAND_IN_SUFFIX}'`));
+  assert.ok(types.includes(`LATER_ATTRIBUTE = '${LATER_ATTRIBUTE}'`));
 });
