@@ -127,3 +127,25 @@ export function splitEntryBundle(distDir, parts = DEFAULT_PARTS) {
   }
   return names;
 }
+
+/** The pieces the startup screen fetches as soon as it is up: its sequence, and Home, where it lands. */
+export const FIRST_PIECES = ['startup', 'HomeScreen'];
+
+/**
+ * Has the page fetch `pieces` (by the name their file begins with) alongside the first scripts.
+ * The startup screen asks for them only once those scripts have run, a round trip after the
+ * last of them arrives; fetched ahead, the script the app adds for each is answered from the
+ * page's own copy. Gives the files named, or null when the page has no first scripts to go beside.
+ */
+export function preloadPieces(distDir, pieces = FIRST_PIECES) {
+  const htmlPath = path.join(distDir, 'index.html');
+  const html = fs.readFileSync(htmlPath, 'utf8').replace(/<link rel="preload" as="script" href="[^"]+" data-piece>/g, '');
+  const first = /<script src="([^"]+\/)[^"/]+\.js" defer><\/script>/.exec(html);
+  if (!first) return null;
+  const urlDir = first[1];
+  const dir = path.join(distDir, urlDir.replace(/^\/+/, ''));
+  const names = pieces.map((p) => fs.readdirSync(dir).find((n) => new RegExp(`^${p}-[0-9a-f]+\\.js$`).test(n))).filter(Boolean);
+  const links = names.map((n) => `<link rel="preload" as="script" href="${urlDir}${n}" data-piece>`).join('');
+  fs.writeFileSync(htmlPath, html.replace(first[0], `${links}${first[0]}`));
+  return names;
+}
