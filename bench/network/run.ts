@@ -156,9 +156,10 @@ async function fresh(browser: Browser, origin: string, net: Network, plain: bool
   try {
     await page.addInitScript(PROBE);
     const cdp = await emulate(page, net, plain);
-    const first = await measure(page, () => page.goto(origin), watchTraffic(cdp));
+    // The probe times the visit; the page's load event (which waits for every preload) may come after a navigation time-out on the slowest deliveries.
+    const first = await measure(page, () => page.goto(origin, { waitUntil: 'commit' }), watchTraffic(cdp));
     const cdp2 = await emulate(page, net, plain);
-    const second = await measure(page, () => page.reload(), watchTraffic(cdp2));
+    const second = await measure(page, () => page.reload({ waitUntil: 'commit' }), watchTraffic(cdp2));
     return { first, second };
   } finally {
     await page.context().close();
