@@ -240,6 +240,30 @@ describe('the player in the browser', () => {
       await page.context().close();
     }
   });
+  it('the picture-in-picture button moves the playing video into the small window and says the subtitles stay behind', async () => {
+    const page = await phonePage(world.browser);
+    try {
+      await playFirstEpisode(page);
+      const button = page.locator(tid('player-pip'));
+      if (!(await button.isVisible())) await page.locator(tid('player-surface')).click();
+      assert.equal(await button.getAttribute('aria-label'), 'تصویر در تصویر');
+      await button.click();
+      await page.waitForFunction(() => document.pictureInPictureElement === document.querySelector('video'), undefined, { timeout: 10000 });
+      const state = await videoState(page);
+      assert.equal(state.paused, false, 'the video plays on in the window');
+      // Chromium's window draws only the picture: the page says so where the viewer left the player.
+      assert.equal((await page.locator(tid('player-pip-note')).textContent())?.trim(), 'زیرنویس در پنجره‌ی تصویر در تصویر نمایش داده نمی‌شود');
+      await shot(page, 'player-pip');
+
+      // Back from the window: the player in the page goes on as before.
+      await page.evaluate(() => document.exitPictureInPicture());
+      await page.waitForFunction(() => document.pictureInPictureElement === null);
+      await page.locator(tid('player-overlay')).waitFor();
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('a Persian subtitle shows the same text in every encoding and served type, and overlapping cues show together', async () => {
     const host = await startSubtitleHost();
     const page = await phonePage(world.browser);

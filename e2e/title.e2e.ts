@@ -46,7 +46,7 @@ describe('title page in the browser', () => {
 
   it('plays a free episode in the app, marks it, and Home then offers to continue', async () => {
     const page = await phonePage(world.browser);
-    // The player's own piece fails on its fetch at launch; opening the player fetches it again.
+    // The player's own piece fails on its first fetch; opening the player fetches it again.
     let overlayFetches = 0;
     await page.route(/\/PlayerOverlay-[0-9a-f]+\.js$/, (route) => (overlayFetches++ === 0 ? route.abort('connectionfailed') : route.continue()));
     try {

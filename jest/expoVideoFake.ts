@@ -43,7 +43,31 @@ export class FakeVideoPlayer {
   }
 }
 
-export const videoFake = { players: [] as FakeVideoPlayer[], reset: () => void (videoFake.players.length = 0) };
+/** The device's small window: whether it has one, and what entering it does (resolve, or refuse with an error). */
+const pip = { supported: true, refuse: null as Error | null, entered: 0 };
+
+export const videoFake = {
+  players: [] as FakeVideoPlayer[],
+  pip,
+  reset: () => {
+    videoFake.players.length = 0;
+    Object.assign(pip, { supported: true, refuse: null, entered: 0 });
+  },
+};
+
+/** The view: its handle enters the small window as the native one does, telling the view's callback once it is in. */
+const VideoView = React.forwardRef<{ startPictureInPicture(): Promise<void> }, Record<string, unknown>>((props, ref) => {
+  const latest = React.useRef(props);
+  latest.current = props;
+  React.useImperativeHandle(ref, () => ({
+    async startPictureInPicture() {
+      if (pip.refuse) throw pip.refuse;
+      pip.entered++;
+      (latest.current.onPictureInPictureStart as (() => void) | undefined)?.();
+    },
+  }));
+  return React.createElement('VideoView', { ...props, testID: 'video-view' });
+});
 
 export const expoVideoModule = {
   useVideoPlayer(source: unknown, setup?: (p: FakeVideoPlayer) => void) {
@@ -55,5 +79,6 @@ export const expoVideoModule = {
     }
     return ref.current;
   },
-  VideoView: (props: Record<string, unknown>) => React.createElement('VideoView', { ...props, testID: 'video-view' }),
+  VideoView,
+  isPictureInPictureSupported: () => pip.supported,
 };

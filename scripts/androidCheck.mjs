@@ -84,6 +84,7 @@ export function checkNativeProject(androidDir, { packages, iconName, webDomain }
 
   const activity = manifest.match(/<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/)?.[0] ?? '';
   expect(/android:screenOrientation="portrait"/.test(activity), 'the main activity is not held in portrait');
+  expect(/<activity android:name="\.MainActivity"[^>]*android:supportsPictureInPicture="true"/.test(activity), 'the main activity does not support picture in picture');
   expect(/<data android:scheme="velvora" android:host="post"\/>/.test(activity), 'no deep-link filter for velvora://post');
   const https = activity.match(/<intent-filter android:autoVerify="true"[\s\S]*?<\/intent-filter>/)?.[0] ?? '';
   expect(https.includes(`<data android:scheme="https" ${attr('host', webDomain)} android:pathPrefix="/post"/>`), `no verified https filter for ${webDomain}/post`);

@@ -41,7 +41,9 @@ test('the check names each piece that goes missing from the config', () => {
         permissions: expo.android.permissions.filter((p) => !p.startsWith('FOREGROUND_SERVICE')),
         intentFilters: expo.android.intentFilters.filter((f) => !f.autoVerify),
       },
-      plugins: expo.plugins.filter((p) => !ours.has(Array.isArray(p) ? p[0] : p)),
+      plugins: expo.plugins
+        .filter((p) => !ours.has(Array.isArray(p) ? p[0] : p))
+        .map((p) => (Array.isArray(p) && p[0] === 'expo-video' ? [p[0], { ...p[1], supportsPictureInPicture: undefined }] : p)),
     },
   }));
   try {
@@ -54,6 +56,7 @@ test('the check names each piece that goes missing from the config', () => {
       /right to left is not forced/,
       /does not keep left and right styles from swapping/,
       /not held in portrait/,
+      /does not support picture in picture/,
       /no verified https filter/,
       /no monochrome notification icon/,
       /no adaptive launcher icon/,

@@ -30,14 +30,15 @@ const meta = () => require(`${VENDOR}/FontAwesome6Free_meta.json`);
 /** The icon names a face draws. */
 const faceNames = (face) => (face.meta ? meta()[face.meta] : Object.keys(glyphs(face)));
 
-function files(dir, test) {
+/** The files below `dir` whose names pass `test`. */
+export function files(dir, test) {
   return fs
     .readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((e) => e.isFile() && test(e.name))
     .map((e) => path.join(e.parentPath, e.name));
 }
 
-const isTestFile = (file) => /\.test\.tsx?$/.test(file) || file.split(path.sep).includes('__tests__');
+export const isTestFile = (file) => /\.test\.tsx?$/.test(file) || file.split(path.sep).includes('__tests__');
 
 /**
  * Icon names written as string literals in the app's sources (tests left out): every quoted

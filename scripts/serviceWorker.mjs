@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
 import { readIconFaces } from './iconSubset.mjs';
+import { wholeTextFaces } from './textFonts.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ICON_SOURCES = path.join(ROOT, 'assets', 'icons');
@@ -80,7 +81,8 @@ export function writeManifest(dist) {
  * one, and such names come with the site's answers, so offline they are never asked for.
  */
 function wholeIconFaces(dist) {
-  return Object.values(readIconFaces(dist) ?? {}).map((face) => face.whole.replace(/^\//, ''));
+  // The whole text faces likewise: fetched only for a character outside the cut ones.
+  return [...Object.values(readIconFaces(dist) ?? {}).map((face) => face.whole), ...wholeTextFaces(dist)].map((p) => p.replace(/^\//, ''));
 }
 
 /**

@@ -59,17 +59,24 @@ export function splitModules(code) {
   return { modules: texts, rest: rest.join('\n') };
 }
 
-/** Deals the definitions into `count` parts of similar size (largest first, each to the smallest part). */
+/**
+ * Cuts the definitions into `count` runs of similar size, each run in the bundle's order:
+ * neighbouring definitions come from the same library, and each part is compressed on its own,
+ * so keeping them together keeps the parts as small on the wire as the whole.
+ */
 export function balance(texts, count) {
-  const parts = Array.from({ length: Math.max(1, Math.min(count, texts.length)) }, () => ({ size: 0, items: [] }));
-  const order = texts.map((t, i) => i).sort((a, b) => texts[b].length - texts[a].length || a - b);
-  for (const i of order) {
-    const part = parts.reduce((a, b) => (b.size < a.size ? b : a));
-    part.items.push(i);
-    part.size += texts[i].length;
+  const n = Math.max(1, Math.min(count, texts.length));
+  const total = texts.reduce((a, t) => a + t.length, 0);
+  const parts = [[]];
+  let done = 0;
+  for (const [i, text] of texts.entries()) {
+    // A new part starts once this one has reached its share, leaving a definition for each part still to come.
+    const left = texts.length - i;
+    if (parts.length < n && parts.at(-1).length > 0 && (done >= (total * parts.length) / n || left <= n - parts.length)) parts.push([]);
+    parts.at(-1).push(text);
+    done += text.length;
   }
-  // Within a part the definitions keep the bundle's order.
-  return parts.map((p) => p.items.sort((a, b) => a - b).map((i) => texts[i]));
+  return parts;
 }
 
 function hashOf(text) {
@@ -118,5 +125,27 @@ export function splitEntryBundle(distDir, parts = DEFAULT_PARTS) {
     const text = fs.readFileSync(file, 'utf8');
     if (text.startsWith(MODULE_START)) fs.writeFileSync(file, `${COMPILE_HINT}\n${text}`);
   }
+  return names;
+}
+
+/** The pieces the startup screen fetches as soon as it is up: its sequence, and Home, where it lands. */
+export const FIRST_PIECES = ['startup', 'HomeScreen'];
+
+/**
+ * Has the page fetch `pieces` (by the name their file begins with) alongside the first scripts.
+ * The startup screen asks for them only once those scripts have run, a round trip after the
+ * last of them arrives; fetched ahead, the script the app adds for each is answered from the
+ * page's own copy. Gives the files named, or null when the page has no first scripts to go beside.
+ */
+export function preloadPieces(distDir, pieces = FIRST_PIECES) {
+  const htmlPath = path.join(distDir, 'index.html');
+  const html = fs.readFileSync(htmlPath, 'utf8').replace(/<link rel="preload" as="script" href="[^"]+" data-piece>/g, '');
+  const first = /<script src="([^"]+\/)[^"/]+\.js" defer><\/script>/.exec(html);
+  if (!first) return null;
+  const urlDir = first[1];
+  const dir = path.join(distDir, urlDir.replace(/^\/+/, ''));
+  const names = pieces.map((p) => fs.readdirSync(dir).find((n) => new RegExp(`^${p}-[0-9a-f]+\\.js$`).test(n))).filter(Boolean);
+  const links = names.map((n) => `<link rel="preload" as="script" href="${urlDir}${n}" data-piece>`).join('');
+  fs.writeFileSync(htmlPath, html.replace(first[0], `${links}${first[0]}`));
   return names;
 }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import vm from 'node:vm';
-import { COMPILE_HINT, splitEntryBundle } from './splitEntry.mjs';
+import { balance, COMPILE_HINT, preloadPieces, splitEntryBundle } from './splitEntry.mjs';
 
 // The bundler's module table, reduced to what the entry relies on: definitions only store factories.
 const RUNTIME = `
@@ -117,4 +117,32 @@ test('what is not laid out as expected is left whole', () => {
   const noTag = makeDist(`${MODULES.join('\n')}\n${ENTRY_TAIL}`);
   fs.writeFileSync(path.join(noTag, 'index.html'), '<html><body></body></html>');
   assert.equal(splitEntryBundle(noTag, 4), null);
+});
+
+test('the parts are runs of the definitions in their order, of similar size, none empty', () => {
+  const texts = Array.from({ length: 40 }, (_, i) => 'x'.repeat(10 + ((i * 37) % 90)));
+  for (const count of [1, 3, 8, 40, 50]) {
+    const parts = balance(texts, count);
+    assert.equal(parts.length, Math.min(count, texts.length));
+    assert.deepEqual(parts.flat(), texts, `${count}: every definition once, in order`);
+    assert.ok(parts.every((p) => p.length > 0));
+    const sizes = parts.map((p) => p.join('').length);
+    if (count <= 8) assert.ok(Math.max(...sizes) <= 2 * Math.min(...sizes), `${count}: sizes ${sizes}`);
+  }
+});
+
+test('the first pieces are fetched beside the first scripts, once however often the build runs', () => {
+  const dist = makeDist(`${MODULES.join('\n')}\n${ENTRY_TAIL}`);
+  try {
+    for (let run = 0; run < 2; run++) assert.deepEqual(preloadPieces(dist, ['Home', 'Missing']), ['Home-0123.js']);
+    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const link = '<link rel="preload" as="script" href="/_expo/static/js/web/Home-0123.js" data-piece>';
+    assert.equal(html.split(link).length, 2);
+    // Ahead of the first script, so it starts with them rather than after them.
+    assert.ok(html.indexOf(link) < html.indexOf('<script src='));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<html><body></body></html>');
+    assert.equal(preloadPieces(dist), null);
+  } finally {
+    fs.rmSync(dist, { recursive: true, force: true });
+  }
 });

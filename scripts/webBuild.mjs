@@ -3,11 +3,11 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { splitEntryBundle } from './splitEntry.mjs';
+import { preloadPieces, splitEntryBundle } from './splitEntry.mjs';
 import { precompressFolder } from './precompress.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.js', 'assets', 'package.json', 'metro.config.js', 'babel.config.js', 'scripts/webBuild.mjs', 'scripts/splitEntry.mjs', 'scripts/precompress.mjs', 'scripts/iconSubset.mjs'];
+const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.js', 'assets', 'package.json', 'metro.config.js', 'babel.config.js', 'scripts/webBuild.mjs', 'scripts/splitEntry.mjs', 'scripts/precompress.mjs', 'scripts/iconSubset.mjs', 'scripts/textFonts.mjs'];
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0;
@@ -38,8 +38,11 @@ export function ensureWebBuild({ force = false } = {}) {
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } });
   if (r.status !== 0) return false;
   if (!splitEntryBundle(path.join(ROOT, 'dist'))) console.log('The entry bundle was left whole: its layout was not recognised.');
+  if (!preloadPieces(path.join(ROOT, 'dist'))) console.log('The first pieces are fetched when asked for: the page has no first scripts.');
   const icons = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'iconSubset.mjs'), path.join(ROOT, 'dist'), path.join(ROOT, 'src')], { stdio: 'inherit' });
   if (icons.status !== 0) console.log('The icon fonts were left whole.');
+  const text = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'textFonts.mjs'), path.join(ROOT, 'dist'), path.join(ROOT, 'src')], { stdio: 'inherit' });
+  if (text.status !== 0) console.log('The text fonts were left whole.');
   // The startup screen's copy in the page (async, so in a process of its own).
   if (spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'startupShell.mjs'), path.join(ROOT, 'dist')], { cwd: ROOT, stdio: 'inherit' }).status !== 0) return false;
   // The manifest and the service worker's precache list, from the finished files (async, so in a process of its own).

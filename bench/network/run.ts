@@ -37,9 +37,10 @@ const NETWORKS: Network[] = [
   { name: 'slow3g', latency: 400, down: (0.4 * 1e6) / 8, up: (0.4 * 1e6) / 8 },
 ].filter((n) => (process.env.NETWORKS ?? 'none,fast3g,slow3g').split(',').includes(n.name));
 
-const TARGETS: Record<string, number> = { fast3g: 6000, slow3g: 25000 };
+const TARGETS: Record<string, number> = { fast3g: 2500, slow3g: 8000 };
 const BLANK_TARGET_MS = 1000;
-const BYTES_TARGET = 1.2 * MiB;
+/** What may cross the wire before Home is drawn. */
+const BYTES_TARGET = 0.4 * MiB;
 
 // Timed inside the page from navigation start. "Blank" is a frame after the first paint that
 // shows none of the app's views: the page's own copy of the startup screen (up from the first
@@ -47,7 +48,15 @@ const BYTES_TARGET = 1.2 * MiB;
 const PROBE = `
   (() => {
     const VIEWS = '#${SHELL_ID}, [data-testid="splash"], [data-testid="screen-loading"], [data-testid="screen-ولورا"], [data-testid="startup-error"], [data-testid="update-dialog"]';
-    const m = { paint: null, home: null, poster: null, blankMax: 0 };
+    const m = { paint: null, home: null, poster: null, blankMax: 0, homeBytes: 0 };
+    // Bytes that had arrived when Home was drawn: the page's and every finished fetch's, headers included.
+    const arrived = (until) => {
+      let n = 0;
+      for (const e of [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]) {
+        if (e.responseEnd > 0 && e.responseEnd <= until) n += e.transferSize || 0;
+      }
+      return n;
+    };
     window.__net = m;
     let blankFrom = null;
     const frame = () => {
@@ -56,7 +65,10 @@ const PROBE = `
         const p = performance.getEntriesByName('first-paint')[0] || performance.getEntriesByName('first-contentful-paint')[0];
         if (p) m.paint = p.startTime;
       }
-      if (m.home === null && document.querySelector('[data-testid="screen-ولورا"]')) m.home = now;
+      if (m.home === null && document.querySelector('[data-testid="screen-ولورا"]')) {
+        m.home = now;
+        m.homeBytes = arrived(now);
+      }
       if (m.poster === null) {
         for (const img of document.images) {
           if (img.src.includes('/images/posters/') && img.complete && img.naturalWidth > 0) { m.poster = now; break; }
@@ -79,6 +91,7 @@ interface Run {
   home: number;
   poster: number;
   blankMax: number;
+  homeBytes: number;
   bytes: Record<string, number>;
 }
 
@@ -143,9 +156,10 @@ async function fresh(browser: Browser, origin: string, net: Network, plain: bool
   try {
     await page.addInitScript(PROBE);
     const cdp = await emulate(page, net, plain);
-    const first = await measure(page, () => page.goto(origin), watchTraffic(cdp));
+    // The probe times the visit; the page's load event (which waits for every preload) may come after a navigation time-out on the slowest deliveries.
+    const first = await measure(page, () => page.goto(origin, { waitUntil: 'commit' }), watchTraffic(cdp));
     const cdp2 = await emulate(page, net, plain);
-    const second = await measure(page, () => page.reload(), watchTraffic(cdp2));
+    const second = await measure(page, () => page.reload({ waitUntil: 'commit' }), watchTraffic(cdp2));
     return { first, second };
   } finally {
     await page.context().close();
@@ -180,6 +194,7 @@ function summary(runs: Run[]) {
     poster: median(runs.map((r) => r.poster)),
     blank: Math.max(...runs.map((r) => r.blankMax)),
     bytes: median(runs.map((r) => total(r.bytes))),
+    homeBytes: median(runs.map((r) => r.homeBytes)),
     byType: runs[Math.floor(runs.length / 2)].bytes,
   };
 }
@@ -205,7 +220,7 @@ async function main(): Promise<void> {
         const target = launch === 'first' ? TARGETS[net.name] : undefined;
         console.log(
           `  ${launch === 'first' ? 'fresh ' : 'second'}: first paint ${s(a.paint)}, Home drawn ${s(a.home)}, first poster ${s(a.poster)}; ` +
-            `longest blank ${Math.round(a.blank)} ms (target ≤ ${BLANK_TARGET_MS}); ${(a.bytes / MiB).toFixed(2)} MiB on the wire`,
+            `longest blank ${Math.round(a.blank)} ms (target ≤ ${BLANK_TARGET_MS}); ${(a.homeBytes / MiB).toFixed(2)} MiB on the wire before Home, ${(a.bytes / MiB).toFixed(2)} MiB in all`,
         );
         console.log(
           `          plain delivery: Home ${s(b.home)}, first poster ${s(b.poster)}, ${(b.bytes / MiB).toFixed(2)} MiB; ` +
@@ -217,7 +232,7 @@ async function main(): Promise<void> {
             .sort((x, y) => y[1] - x[1])
             .map(([k, n]) => `${k} ${(n / 1024).toFixed(0)} KiB`)
             .join(', ');
-          console.log(`          first-visit bytes by type: ${kinds} (target ≤ ${(BYTES_TARGET / MiB).toFixed(1)} MiB: ${a.bytes <= BYTES_TARGET ? 'met' : 'NOT met'})`);
+          console.log(`          first-visit bytes by type: ${kinds}; before Home target ≤ ${(BYTES_TARGET / MiB).toFixed(1)} MiB: ${a.homeBytes <= BYTES_TARGET ? 'met' : 'NOT met'}`);
         }
       }
     }

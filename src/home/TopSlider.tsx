@@ -4,8 +4,7 @@ import { ON_FILL, ON_YELLOW, scoreBrands, topSlider } from '../ui/theme/fixedCol
 import { AppText } from '../ui/AppText';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Carousel, type CarouselRenderItem } from 'react-native-reanimated-carousel';
-import { Extrapolation, interpolate } from 'react-native-reanimated';
+import { TopCarousel } from './TopCarousel';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { routeUrl } from '../core/globals';
 import { decodePostSummaries, readPostList } from '../core/site/posts';
@@ -23,20 +22,6 @@ import { leading, radius, space, textSize } from '../ui/theme/tokens';
 export const AUTOPLAY_MS = 4000;
 
 export const topSliderUrl = () => routeUrl('popular-posts') + '?per_page=8';
-
-const OFFSET = GEOMETRY.neighbourOffset;
-
-/** Each item's turn, fade and parallax from its own position, on the UI thread every frame. */
-export function topSliderItemAnimation(p: number) {
-  'worklet';
-  const c = Math.max(-1, Math.min(1, p));
-  const rotate = interpolate(c, [-1, 0, 1], [-6, 0, 6]);
-  return {
-    transform: [{ translateX: p * OFFSET }, { scale: interpolate(c, [-1, 0, 1], [0.84, 1, 0.84]) }, { rotateZ: `${rotate}deg` }],
-    opacity: interpolate(c, [-1, 0, 1], [0.6, 1, 0.6], Extrapolation.CLAMP),
-    zIndex: Math.round(100 - Math.abs(c) * 100),
-  };
-}
 
 function SliderCard({ post }: { post: PostSummary }) {
   const { shortTitleType } = useTheme();
@@ -112,7 +97,7 @@ export function TopSlider({ refresh = 0 }: { refresh?: number }) {
     };
   }, [refresh]);
 
-  const renderItem = useCallback<CarouselRenderItem<PostSummary>>(({ item }) => <SliderCard post={item} />, []);
+  const renderItem = useCallback((item: PostSummary) => <SliderCard post={item} />, []);
   // The carousel's items are re-created when the title language changes so every card re-titles at once.
   const keyExtractor = useCallback((item: PostSummary, index: number) => `${String(item.ID ?? '')}-${index}-${shortTitleType}`, [shortTitleType]);
 
@@ -120,19 +105,14 @@ export function TopSlider({ refresh = 0 }: { refresh?: number }) {
   if (posts.length === 0) return null;
   return (
     <LinearGradient colors={[topSlider.bandTop, colors.background]} style={{ paddingTop: GEOMETRY.bandTop, paddingBottom: GEOMETRY.bandBottom }} testID="top-slider">
-      <Carousel
-        style={{ width: GEOMETRY.W, height: GEOMETRY.itemHeight }}
-        itemSize={GEOMETRY.W}
+      <TopCarousel
         data={posts}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
-        loop
-        autoplay
-        autoplayInterval={AUTOPLAY_MS}
-        itemAnimation={topSliderItemAnimation}
-        onConfigurePanGesture={(g) => {
-          g.activeOffsetX([-10, 10]);
-        }}
+        width={GEOMETRY.W}
+        height={GEOMETRY.itemHeight}
+        neighbourOffset={GEOMETRY.neighbourOffset}
+        intervalMs={AUTOPLAY_MS}
       />
     </LinearGradient>
   );

@@ -4,6 +4,7 @@ import { ActivityIndicator, BackHandler, Modal, Pressable, StyleSheet, View } fr
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { mediaSession } from '../platform/mediaSession';
+import { pictureInPicture } from '../platform/pictureInPicture';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { NextEpisodeCard } from './parts/NextEpisodeCard';
 import { clockText, PlayerControls } from './parts/PlayerControls';
@@ -13,6 +14,7 @@ import { SubtitleLayer } from './parts/SubtitleLayer';
 import { usePlayerPrefs } from './playerPrefs';
 import { loadSubtitleCues } from './subtitleLoad';
 import type { Cue } from './subtitles';
+import { clampSubtitleDelay } from '../core/storedState';
 import type { PlayerContext, PlayerPayload } from './types';
 import { closePlayer, loadResumePosition, saveResumePosition, subscribePlayer } from './VideoPlayer';
 import { AppText } from '../ui/AppText';
@@ -23,6 +25,8 @@ import { toPersianDigits } from '../ui/numbers';
 import { playedTitles } from '../core/localMarks';
 
 export const PLAYBACK_FAILED = 'پخش این ویدیو ممکن نشد';
+export const PIP_NO_SUBTITLES = 'زیرنویس در پنجره‌ی تصویر در تصویر نمایش داده نمی‌شود';
+export const PIP_REFUSED = 'تصویر در تصویر در این دستگاه ممکن نشد';
 /** Seconds of playback between two stored positions. */
 const SAVE_EVERY = 5;
 const RESUME_OFFER_MS = 10_000;
@@ -50,6 +54,13 @@ export function PlayerOverlay() {
     </Modal>
   );
 }
+
+/** What the player asks of the video view's handle (a class instance natively, a plain handle on the web). */
+interface PipHandle {
+  startPictureInPicture(): Promise<void>;
+}
+
+const isPipHandle = (v: unknown): v is PipHandle => typeof (v as Partial<PipHandle> | null)?.startPictureInPicture === 'function';
 
 interface PlayerScreenProps {
   payload: PlayerPayload;
@@ -107,6 +118,14 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
   const upNext = context.upNext ?? null;
   const [nextShown, setNextShown] = useState(false);
   const last = useRef({ t: 0, d: 0, saved: 0 });
+  const view = useRef<PipHandle | null>(null);
+  const setView = useCallback((v: unknown) => {
+    view.current = isPipHandle(v) ? v : null;
+  }, []);
+  const pipSupported = useMemo(() => pictureInPicture.supported(), []);
+  const [inPip, setInPip] = useState(false);
+  // Stays up until the next tap, so a viewer back from the small window still reads why.
+  const [pipNote, setPipNote] = useState<string | null>(null);
 
   const report = useCallback(
     (position: number) => mediaSession.update({ playing: player.playing, position, duration: last.current.d, rate: player.playbackRate }),
@@ -229,6 +248,33 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
     [player, nowPlaying, seekBy, seekTo, upNext, playNext],
   );
 
+  const enterPip = useCallback(() => {
+    setPipNote(null);
+    const handle = view.current;
+    if (!handle) return;
+    handle.startPictureInPicture().catch((e: unknown) => {
+      log.debug('Picture in picture refused', e);
+      setPipNote(PIP_REFUSED);
+    });
+  }, []);
+
+  const onPipStart = useCallback(() => setInPip(true), []);
+  const onPipStop = useCallback(() => setInPip(false), []);
+
+  useEffect(() => {
+    if (inPip && cues.length > 0 && !pictureInPicture.cuesFollow()) setPipNote(PIP_NO_SUBTITLES);
+  }, [inPip, cues.length]);
+
+  // The small window draws the video's own text track where it draws one: the cues go there, on the viewer's delay.
+  const delay = clampSubtitleDelay(prefs.subtitleDelay);
+  useEffect(() => {
+    if (!inPip || cues.length === 0 || !pictureInPicture.cuesFollow()) return;
+    return pictureInPicture.showCues(
+      view.current,
+      cues.map((c) => ({ start: c.start + delay, end: c.end + delay, text: c.text })),
+    );
+  }, [inPip, cues, delay]);
+
   const changeSpeed = (rate: number) => {
     player.playbackRate = rate;
     setSpeed(rate);
@@ -245,8 +291,26 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
   return (
     <View style={styles.root} testID="player-overlay">
       {/* The web build types its view's player as the web subclass that useVideoPlayer makes there. */}
-      <VideoView player={player as React.ComponentProps<typeof VideoView>['player']} style={styles.video} contentFit="contain" nativeControls={false} />
-      <SeekSurface onSingleTap={() => (settings ? setSettings(false) : setControls((c) => !c))} onSeekBy={seekBy} />
+      <VideoView
+        ref={setView}
+        player={player as React.ComponentProps<typeof VideoView>['player']}
+        style={styles.video}
+        contentFit="contain"
+        nativeControls={false}
+        allowsPictureInPicture={pipSupported}
+        // Leaving the app while the video plays carries it on in the small window.
+        startsPictureInPictureAutomatically={pipSupported && playing}
+        onPictureInPictureStart={onPipStart}
+        onPictureInPictureStop={onPipStop}
+      />
+      <SeekSurface
+        onSingleTap={() => {
+          setPipNote(null);
+          if (settings) setSettings(false);
+          else setControls((c) => !c);
+        }}
+        onSeekBy={seekBy}
+      />
       {status === 'loading' ? <ActivityIndicator style={styles.centre} color={ON_FILL} size="large" pointerEvents="none" /> : null}
       {status === 'error' ? (
         <AppText direction="inherit" color={ON_FILL} size="callout" style={styles.centre} pointerEvents="none">
@@ -264,6 +328,7 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
           insets={insets}
           onClose={onClose}
           onSettings={() => setSettings(true)}
+          onPictureInPicture={pipSupported ? enterPip : null}
           onTogglePlay={togglePlay}
           onSeeking={setSeeking}
           onSeekTo={seekTo}
@@ -303,6 +368,13 @@ function PlayerScreen({ payload, context, initialSpeed, onHandOn, onClose }: Pla
           </View>
         </View>
       ) : null}
+      {pipNote ? (
+        <View style={[styles.note, { top: insets.top + 72 }]} pointerEvents="none" testID="player-pip-note">
+          <AppText direction="inherit" color={ON_FILL} size="small" align="center">
+            {pipNote}
+          </AppText>
+        </View>
+      ) : null}
       {nextShown && upNext ? (
         <NextEpisodeCard episodeTitle={upNext.episodeTitle} top={insets.top + 72} onPlay={playNext} onCancel={() => setNextShown(false)} />
       ) : null}
@@ -317,6 +389,7 @@ const styles = StyleSheet.create({
   centre: { position: 'absolute', top: '50%', alignSelf: 'center' },
   resume: { position: 'absolute', alignSelf: 'center', backgroundColor: media.card, borderRadius: radius.card, padding: space.lg, alignItems: 'center' },
   resumeText: { marginBottom: space.md },
+  note: { position: 'absolute', alignSelf: 'center', marginHorizontal: space.xl, backgroundColor: media.card, borderRadius: radius.card, paddingHorizontal: space.lg, paddingVertical: space.md },
   resumeButtons: { flexDirection: 'row', gap: space.md },
   resumeButton: { paddingHorizontal: space.xl, minHeight: 44, justifyContent: 'center', borderRadius: radius.chip },
   resumeAgain: { backgroundColor: media.softButton },

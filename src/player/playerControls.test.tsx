@@ -245,3 +245,42 @@ describe('the next episode', () => {
     expect(screen.queryByTestId('player-next-card')).toBeNull();
   });
 });
+
+describe('picture in picture', () => {
+  const view = () => screen.getByTestId('video-view');
+
+  it('the labelled button moves the video into the small window, which leaving the app does too while it plays', async () => {
+    const p = await openVideo();
+    expect(view().props.allowsPictureInPicture).toBe(true);
+    expect(view().props.startsPictureInPictureAutomatically).toBe(true);
+    act(() => p.pause());
+    // A paused video is not carried into a window when the viewer leaves.
+    expect(view().props.startsPictureInPictureAutomatically).toBe(false);
+
+    const button = screen.getByTestId('player-pip');
+    expect(button.props.accessibilityLabel).toBe('تصویر در تصویر');
+    await act(async () => fireEvent.press(button));
+    expect(videoFake.pip.entered).toBe(1);
+    // Without subtitles there is nothing to say.
+    expect(screen.queryByTestId('player-pip-note')).toBeNull();
+  });
+
+  it('with subtitles the viewer is told they stay behind; a refusal is said too', async () => {
+    await openVideo({ subtitle: `${base}/s.srt` });
+    await act(async () => fireEvent.press(screen.getByTestId('player-pip')));
+    expect(screen.getByTestId('player-pip-note')).toHaveTextContent('زیرنویس در پنجره‌ی تصویر در تصویر نمایش داده نمی‌شود');
+    act(() => (view().props.onPictureInPictureStop as () => void)());
+
+    videoFake.pip.refuse = new Error('not allowed');
+    await act(async () => fireEvent.press(screen.getByTestId('player-pip')));
+    expect(screen.getByTestId('player-pip-note')).toHaveTextContent('تصویر در تصویر در این دستگاه ممکن نشد');
+    expect(videoFake.pip.entered).toBe(1);
+  });
+
+  it('a device without the small window shows no button and never enters it by itself', async () => {
+    videoFake.pip.supported = false;
+    await openVideo();
+    expect(screen.queryByTestId('player-pip')).toBeNull();
+    expect(view().props.startsPictureInPictureAutomatically).toBe(false);
+  });
+});

@@ -1,9 +1,9 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { useFonts } from 'expo-font';
 import { ThemeProvider } from '../ui/theme/ThemeProvider';
-import { fonts, fontSources } from '../ui/theme/fonts';
+import { fontFaces, fontSources } from '../ui/theme/fonts';
+import { textFaces } from '../platform/textFaces';
 import { Navigator } from './navigation/Navigator';
 import { TOAST_HOST_ID, ToastHost } from '../ui/ToastHost';
 import { LaterPlayerOverlay } from './laterCode';
@@ -16,12 +16,14 @@ import './wiring';
 ensureRtl();
 
 const safeAreaMetrics = initialSafeAreaMetrics();
-const firstFonts = { [fonts.regular]: fontSources[fonts.regular] };
+const firstFonts = { [fontFaces.regular]: fontSources[fontFaces.regular] };
 
 export function App() {
-  // Text drawn before the fonts arrive falls back to the system face; nothing waits on them.
+  // Text drawn before the fonts arrive falls back to a local face; nothing waits on them.
   // The bold weight comes once a first screen is up.
-  useFonts(firstFonts);
+  useEffect(() => {
+    textFaces.load(firstFonts).catch(() => undefined);
+  }, []);
   // A reader on a sheet or the player stays in it; the toasts are still announced.
   useEffect(() => scopeToTopModal([`#${TOAST_HOST_ID}`]), []);
   return (

@@ -5,6 +5,7 @@
  */
 import React, { useEffect, useState } from 'react';
 import { subscribePlayer } from '../player/VideoPlayer';
+import { afterTheRestStarts } from './navigation/lazyScreens';
 
 export type StartupModule = typeof import('./startup');
 
@@ -13,7 +14,7 @@ export function loadStartup(): Promise<StartupModule> {
 }
 
 /**
- * The player's layer once its code is here. Its piece is fetched at launch; if that fails
+ * The player's layer once its code is here. Its piece is fetched with the rest once a first screen is up; if that fails
  * (the connection dropped), opening a player fetches it again, and the layer picks up the
  * open player when it mounts.
  */
@@ -34,10 +35,15 @@ export function LaterPlayerOverlay() {
         },
       );
     };
-    load();
-    const off = subscribePlayer((payload) => {
+    // Home is drawn without it: it shares the line with the rest once a first screen is up.
+    const offRest = afterTheRestStarts(load);
+    const offPlayer = subscribePlayer((payload) => {
       if (payload) load();
     });
+    const off = () => {
+      offRest();
+      offPlayer();
+    };
     return () => {
       live = false;
       off();

@@ -6,7 +6,8 @@ import { setAppApiSettings } from '../../core/globals';
 import { builtInSettings } from '../../core/settings';
 import { http as client } from '../../platform/http';
 import { readPostsCache, writePostsCache } from '../../core/postsCache';
-import { TopSlider, topSliderItemAnimation, topSliderUrl } from '../TopSlider';
+import { TopSlider, topSliderUrl } from '../TopSlider';
+import { topSliderItemAnimation } from '../topSliderMotion';
 import { renderApp } from './renderApp';
 
 type Answer = 'posts' | 'empty' | 'dead';

@@ -21,11 +21,15 @@ export interface PlayerControlsProps {
   insets: { top: number; bottom: number };
   onClose: () => void;
   onSettings: () => void;
+  /** Moves the video into the device's small window; left out where the device has none. */
+  onPictureInPicture?: (() => void) | null;
   onTogglePlay: () => void;
   onSeeking: (t: number) => void;
   onSeekTo: (t: number) => void;
   onSeekBy: (seconds: number) => void;
 }
+
+export const PIP_LABEL = 'تصویر در تصویر';
 
 export const clockText = (seconds: number) => toPersianDigits(formatClock(seconds));
 
@@ -51,6 +55,11 @@ export function PlayerControls(props: PlayerControlsProps) {
             </AppText>
           ) : null}
         </View>
+        {props.onPictureInPicture ? (
+          <Pressable onPress={props.onPictureInPicture} style={styles.iconButton} accessibilityRole="button" accessibilityLabel={PIP_LABEL} testID="player-pip">
+            <FontAwesome6 name="window-restore" size="xlPlus" color={ON_FILL} />
+          </Pressable>
+        ) : null}
         <Pressable onPress={props.onSettings} style={styles.iconButton} accessibilityRole="button" accessibilityLabel="تنظیمات پخش" testID="player-settings">
           <FontAwesome6 name="gear" size="xlPlus" color={ON_FILL} />
         </Pressable>

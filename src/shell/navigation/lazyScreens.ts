@@ -3,10 +3,10 @@
  * the startup screen is drawn without waiting for them; startup fetches them during its
  * own wait, so `Home` is ready when the stack lands there; the rest follow once a screen is up.
  */
-import { loadAsync } from 'expo-font';
 import type { RouteName } from '../../core/navigation/routes';
 import type { ScreenComponent } from '../../core/navigation/useAppNavigation';
-import { fonts, fontSources } from '../../ui/theme/fonts';
+import { fontFaces, fontSources } from '../../ui/theme/fonts';
+import { textFaces } from '../../platform/textFaces';
 
 /** Every route but the startup screen, which is drawn before any piece arrives. */
 export type LazyScreenName = Exclude<RouteName, 'SplashScreen'>;
@@ -76,6 +76,17 @@ export function preloadScreens(): void {
 }
 
 let restStarted = false;
+const restWaiters = new Set<() => void>();
+
+/** Runs `then` once the rest is fetched (at once when it already is); gives the cancel. */
+export function afterTheRestStarts(then: () => void): () => void {
+  if (restStarted) {
+    then();
+    return () => undefined;
+  }
+  restWaiters.add(then);
+  return () => restWaiters.delete(then);
+}
 
 /**
  * Once a first screen is drawn (or startup has stopped on its error box), the other screens'
@@ -86,5 +97,7 @@ export function preloadTheRest(): void {
   if (restStarted) return;
   restStarted = true;
   for (const screen of Object.values(pieces)) void screen.load().catch(() => undefined);
-  loadAsync({ [fonts.bold]: fontSources[fonts.bold] }).catch(() => undefined);
+  textFaces.load({ [fontFaces.bold]: fontSources[fontFaces.bold] }).catch(() => undefined);
+  for (const then of restWaiters) then();
+  restWaiters.clear();
 }
