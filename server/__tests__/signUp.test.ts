@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +7,8 @@ import { buildSite, DEFAULT_DEMO_PASSWORD, listenSite } from '../app';
 import { TEST_HASHING, TEST_RATE_LIMITS } from '../config';
 import { applyMigrations } from '../db';
 import { loginKey, mixesLookAlikeScripts } from '../lib/logins';
-import { HashSlots, hashPassword } from '../lib/password';
+import { scryptOffPool } from '../lib/hashWorkers';
+import { HashSlots, hashPassword, verifyPassword } from '../lib/password';
 import { ACCOUNT_LIMIT_MESSAGES, SIGN_UP_MESSAGES } from '../routes/account';
 import { call, signIn, startTestSite, type TestSite } from '../testing';
 
@@ -173,6 +175,15 @@ describe('password hashing', () => {
     const slots = new HashSlots(() => ({ concurrent: 1, signUps: 1 }));
     await expect(slots.run('signIn', () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
     expect(await slots.run('signUp', async () => 1)).toEqual({ value: 1 });
+  });
+
+  test('hashes on their own threads match the built-in scrypt, and a failed one leaves the next working', async () => {
+    const salt = Buffer.from('0123456789abcdef');
+    const options = { N: 1024, r: 8, p: 1 };
+    expect(await scryptOffPool('پسورد', salt, 32, options)).toEqual(crypto.scryptSync('پسورد', salt, 32, options));
+    await expect(scryptOffPool('x', salt, 32, { N: 1000, r: 8, p: 1 })).rejects.toThrow();
+    const stored = await hashPassword('again-1');
+    expect(await Promise.all([verifyPassword('again-1', stored), verifyPassword('again-2', stored)])).toEqual([true, false]);
   });
 
   test('with no slot for sign-ups the route refuses with 429 in its own shape, and sign-in still works', async () => {

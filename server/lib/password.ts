@@ -1,12 +1,5 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
-
-const scrypt = promisify(crypto.scrypt) as (
-  password: crypto.BinaryLike,
-  salt: crypto.BinaryLike,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
+import { scryptOffPool as scrypt } from './hashWorkers';
 
 const N = 16384;
 const R = 8;
@@ -56,10 +49,15 @@ export class HashSlots {
 
   constructor(private readonly bound: () => { concurrent: number; signUps: number }) {}
 
+  /** True while a slot is free for `use`, so a request bound to be refused need not do its other work first. */
+  hasRoom(use: HashUse): boolean {
+    const { concurrent, signUps } = this.bound();
+    return this.running < concurrent && (use !== 'signUp' || this.signUps < signUps);
+  }
+
   /** Runs `work` in a slot; null at once, without running it, when no slot is free for `use`. */
   async run<T>(use: HashUse, work: () => Promise<T>): Promise<{ value: T } | null> {
-    const { concurrent, signUps } = this.bound();
-    if (this.running >= concurrent || (use === 'signUp' && this.signUps >= signUps)) return null;
+    if (!this.hasRoom(use)) return null;
     this.running++;
     if (use === 'signUp') this.signUps++;
     try {

@@ -199,6 +199,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: SiteContext): Pro
       const repeat = textField(req, 'Rpassword', { max: 200 });
       if (repeat !== password) throw new Refusal('رمزها مطابقت ندارند');
 
+      // In a flood the refusal comes before the look-ups, so it stays cheap.
+      if (!slots.hasRoom('signUp')) throw new TooMany(ACCOUNT_LIMIT_MESSAGES.busy, BUSY_RETRY_S);
       refuseTaken(login, key, email);
       takeAll(ACCOUNT_LIMIT_MESSAGES.signUp, [signUps, clientIp(req)]);
 
