@@ -17,6 +17,7 @@ import { hashPassword } from './lib/password';
 import { PushHub } from './lib/push';
 import { loadOrCreateSecret } from './lib/secrets';
 import { serverTimeouts } from './lib/timeouts';
+import { registerValidators } from './lib/validators';
 import { TokenService } from './lib/tokens';
 import { accountRoutes } from './routes/account';
 import { catalogRoutes } from './routes/catalog';
@@ -245,6 +246,7 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
     reply.code(status).send({ error: true, success: false, code: status === 429 ? 'too_many_requests' : 'site_error', message, msg: message });
   });
 
+  registerValidators(app, (req) => auth.askedWho(req));
   await registerCompression(app);
 
   const overrides = { ...(opts.settingsOverrides ?? {}) };
