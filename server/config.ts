@@ -50,8 +50,8 @@ export interface MediaLimits {
 
 export interface HashingLimits {
   /**
-   * Password hashes running at once. Hashing shares the thread pool with file reads and
-   * compression, so it may never take all of it; past the bound a request is refused at once.
+   * Password hashes running at once, each holding a core and 16 MiB on a thread of its own;
+   * past the bound a request is refused at once rather than queued behind the others.
    */
   concurrent: number;
   /** Of those, how many sign-ups may hold; the rest stay for sign-ins and password checks. */
@@ -79,7 +79,6 @@ export const DEFAULT_LIMITS: SiteLimits = {
   },
   time: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000, idleMs: 60_000 },
   media: { linkTtlMs: 6 * HOUR, connectionRate: 2 * 1024 * 1024, fileRate: null, pushStreamsPerUser: 4, pushStreamsPerAddress: 16 },
-  // Half of the default four threads of the pool.
   hashing: { concurrent: 2, signUps: 1 },
 };
 

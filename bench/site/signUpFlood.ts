@@ -5,18 +5,21 @@
  *  - the listing at 50 keep-alive connections,
  *  - a 64 KiB range of a clip from the download host's media folder at 50 connections,
  *  - sign-in of the demo member, one request at a time.
- * Each is measured idle and then flooded, on the same site process, and printed as a ratio.
+ * Each is measured idle and then flooded, on the same site process, in three alternating rounds;
+ * the figure is the median of the rounds' ratios (flooded over idle).
  * Targets, for the site as `npm start` bounds its password hashing: the listing and the clip
  * keep at least 70 % of their rate, sign-in's median stays within 3 times, no errors. The same
  * run against a site with hashing unbounded is printed beside it, without targets.
  *
- *   npx tsx bench/site/signUpFlood.ts [seconds=10]
+ *   npx tsx bench/site/signUpFlood.ts [seconds per run=5]
  */
 import { Worker } from 'node:worker_threads';
 import { DEFAULT_LIMITS, type HashingLimits } from '../../server/config';
+import { median } from '../stats';
 import { addressesOf, fmt, load, type Result, startSite, stopSite, type Target } from './harness';
 
-const SECONDS = Number(process.argv[2] ?? 10);
+const SECONDS = Number(process.argv[2] ?? 5);
+const ROUNDS = 3;
 const FLOOD = 50;
 const CONNECTIONS = 50;
 const RANGE = 64 * 1024;
@@ -30,7 +33,7 @@ let stop = false, n = 0;
 const counts = { created: 0, refused: 0, other: 0 };
 parentPort.on('message', () => { stop = true; });
 const signUp = () => new Promise((resolve) => {
-  const i = n++;
+  const i = workerData.first + n++;
   // 127.16.0.1 and up: one address per sign-up, as from a botnet.
   const from = '127.' + (16 + ((i >> 16) & 127)) + '.' + ((i >> 8) & 255) + '.' + ((i & 255) || 1);
   const name = 'flood' + workerData.tag + 'n' + i;
@@ -60,8 +63,8 @@ interface FloodCounts {
   other: number;
 }
 
-function startFlood(origin: string, tag: string): { stop(): Promise<FloodCounts & { seconds: number }> } {
-  const worker = new Worker(FLOODER, { eval: true, workerData: { origin, tag, connections: FLOOD } });
+function startFlood(origin: string, tag: string, first: number): { stop(): Promise<FloodCounts & { seconds: number }> } {
+  const worker = new Worker(FLOODER, { eval: true, workerData: { origin, tag, first, connections: FLOOD } });
   const started = performance.now();
   return {
     async stop() {
@@ -109,28 +112,42 @@ async function main(): Promise<void> {
         ],
         [{ name: 'sign-in', json: true, next: () => ({ method: 'POST', url: `${site.origin}/wp-json/jwt-auth/v1/token?username=member&password=velvora-demo`, headers: json }) }, 1, 'median'],
       ];
-      const idle: Result[] = [];
-      for (const [t, c] of measured) idle.push(await load(t, c, SECONDS));
-      const flood = startFlood(site.origin, String(index));
-      const busy: Result[] = [];
-      for (const [t, c] of measured) busy.push(await load(t, c, SECONDS));
-      const counts = await flood.stop();
+      const total: FloodCounts & { seconds: number } = { created: 0, refused: 0, other: 0, seconds: 0 };
+      const rows = [];
+      let floods = 0;
+      for (const [t, c, kind] of measured) {
+        // Idle and flooded runs alternate, so a change in the machine's other load between
+        // them moves one ratio, not the figure: the figure is the median of the rounds.
+        const ratios: number[] = [];
+        let idle: Result | undefined;
+        let busy: Result | undefined;
+        for (let round = 0; round < ROUNDS; round++) {
+          idle = await load(t, c, SECONDS);
+          // Each flood goes on from addresses no earlier one used.
+          const flood = startFlood(site.origin, `${index}x${floods}`, floods++ * 500_000);
+          busy = await load(t, c, SECONDS);
+          const counts = await flood.stop();
+          for (const k of ['created', 'refused', 'other', 'seconds'] as const) total[k] += counts[k];
+          ratios.push(kind === 'rate' ? busy.rps / idle.rps : busy.p50 / idle.p50);
+          if (idle.errors + busy.errors > 0 && v.targets) failures.push(`${t.name}: ${idle.errors + busy.errors} errors`);
+        }
+        rows.push({ t, c, kind, idle: idle!, busy: busy!, ratios, ratio: median(ratios) });
+      }
 
       console.log(`${v.name}:`);
       console.log(
-        `  flood: ${counts.created} accounts made (${(counts.created / counts.seconds).toFixed(0)}/s), ${counts.refused} refused with 429 (${(counts.refused / counts.seconds).toFixed(0)}/s), ${counts.other} other answers`,
+        `  flood: ${total.created} accounts made (${(total.created / total.seconds).toFixed(0)}/s), ${total.refused} refused with 429 (${(total.refused / total.seconds).toFixed(0)}/s), ${total.other} other answers`,
       );
-      measured.forEach(([t, c, kind], i) => {
-        const ratio = kind === 'rate' ? busy[i].rps / idle[i].rps : busy[i].p50 / idle[i].p50;
+      for (const { t, c, kind, idle, busy, ratios, ratio } of rows) {
         const label = kind === 'rate' ? 'rate' : 'median';
-        console.log(`  ${t.name.padEnd(12)} ${String(c).padStart(2)} conn  idle  ${fmt(idle[i])}`);
-        console.log(`  ${''.padEnd(12)}          flood ${fmt(busy[i])}  ${label} ${ratio.toFixed(2)} of idle`);
-        if (!v.targets) return;
+        console.log(`  ${t.name.padEnd(12)} ${String(c).padStart(2)} conn  idle  ${fmt(idle)}  (last round)`);
+        console.log(`  ${''.padEnd(12)}          flood ${fmt(busy)}`);
+        console.log(`  ${''.padEnd(12)}          ${label} ${ratio.toFixed(2)} of idle (median of ${ratios.map((r) => r.toFixed(2)).join(', ')})`);
+        if (!v.targets) continue;
         if (kind === 'rate' && ratio < 0.7) failures.push(`${t.name} kept ${(ratio * 100).toFixed(0)} % of its rate`);
         if (kind === 'median' && ratio > 3) failures.push(`${t.name} median ${ratio.toFixed(2)} times idle`);
-        if (idle[i].errors + busy[i].errors > 0) failures.push(`${t.name}: ${idle[i].errors + busy[i].errors} errors`);
-      });
-      if (v.targets && counts.other > 0) failures.push(`${counts.other} flood answers neither an account nor a 429`);
+      }
+      if (v.targets && total.other > 0) failures.push(`${total.other} flood answers neither an account nor a 429`);
       console.log('');
     } finally {
       await stopSite(site);

@@ -3,7 +3,7 @@ import type { SiteContext, SiteUser } from '../context';
 import { hasColumn } from '../db';
 import { Auth } from '../lib/auth';
 import { DAY_MS, persianDate, sqlDateTime } from '../lib/dates';
-import { answer, asciiDigits, checkText, clientIp, rawField, Refusal, requireUser, textField } from '../lib/http';
+import { answer, asciiDigits, checkText, clientIp, rawField, Refusal, refusalBody, requireUser, textField } from '../lib/http';
 import { retryAfterS, takeAll, takeEach, TooMany } from '../lib/limits';
 import { fillLoginKeys, hasHiddenCharacters, loginKey, mixesLookAlikeScripts, normaliseLogin } from '../lib/logins';
 import { burnPasswordCheck, type HashUse, HashSlots, hashPassword, verifyPassword } from '../lib/password';
@@ -177,6 +177,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: SiteContext): Pro
 
   app.post(
     WP + 'register-user',
+    {
+      // In a flood the refusal comes before the body is read and the look-ups are made, so it stays cheap.
+      onRequest: async (_req, reply) => {
+        if (slots.hasRoom('signUp')) return;
+        return reply.code(429).header('retry-after', String(BUSY_RETRY_S)).send(refusalBody('error', ACCOUNT_LIMIT_MESSAGES.busy));
+      },
+    },
     answer('error', async (req) => {
       const login = normaliseLogin(
         textField(req, 'username', {
@@ -199,8 +206,6 @@ export async function accountRoutes(app: FastifyInstance, ctx: SiteContext): Pro
       const repeat = textField(req, 'Rpassword', { max: 200 });
       if (repeat !== password) throw new Refusal('رمزها مطابقت ندارند');
 
-      // In a flood the refusal comes before the look-ups, so it stays cheap.
-      if (!slots.hasRoom('signUp')) throw new TooMany(ACCOUNT_LIMIT_MESSAGES.busy, BUSY_RETRY_S);
       refuseTaken(login, key, email);
       takeAll(ACCOUNT_LIMIT_MESSAGES.signUp, [signUps, clientIp(req)]);
 
