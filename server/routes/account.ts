@@ -112,8 +112,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: SiteContext): Pro
 
   // A name that reads as an e-mail is matched as one first, so no login can stand in for an address.
   // Then the exact login, so two accounts stored before logins were folded still reach their own.
+  // Each name is looked up by its own index: an OR of them over one table would scan every account.
   const accountByName = db.prepare(`SELECT id, password_hash FROM users
-    WHERE login = @name COLLATE NOCASE OR email = @name COLLATE NOCASE OR login_key = @key
+    WHERE id IN (SELECT id FROM users WHERE login = @name COLLATE NOCASE UNION SELECT id FROM users WHERE email = @name COLLATE NOCASE
+      UNION SELECT id FROM users WHERE login_key = @key)
     ORDER BY CASE WHEN (email = @name COLLATE NOCASE) = @byEmail THEN 0 ELSE 1 END,
       CASE WHEN login = @name COLLATE NOCASE THEN 0 ELSE 1 END, id LIMIT 1`);
 
@@ -168,7 +170,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: SiteContext): Pro
   // A login may not be anyone's e-mail nor an e-mail anyone's login: sign-in takes either.
   const takenBy = db.prepare(
     `SELECT MAX(login = @login COLLATE NOCASE OR email = @login COLLATE NOCASE OR login_key = @key) AS same_login FROM users
-     WHERE login COLLATE NOCASE IN (@login, @email) OR email COLLATE NOCASE IN (@login, @email) OR login_key = @key`,
+     WHERE id IN (SELECT id FROM users WHERE login = @login COLLATE NOCASE UNION SELECT id FROM users WHERE login = @email COLLATE NOCASE
+       UNION SELECT id FROM users WHERE email = @login COLLATE NOCASE UNION SELECT id FROM users WHERE email = @email COLLATE NOCASE
+       UNION SELECT id FROM users WHERE login_key = @key)`,
   );
   const refuseTaken = (login: string, key: string, email: string) => {
     const taken = takenBy.get({ login, key, email }) as { same_login: number | null };
