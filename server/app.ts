@@ -13,6 +13,7 @@ import { GENERIC_MESSAGE } from './lib/http';
 import { RateLimiter, TOO_MANY_REQUESTS } from './lib/limits';
 import { MediaLinks } from './lib/mediaLinks';
 import { Origins } from './lib/origins';
+import { endIdleHashWorkers } from './lib/hashWorkers';
 import { hashPassword } from './lib/password';
 import { PushHub } from './lib/push';
 import { loadOrCreateSecret } from './lib/secrets';
@@ -198,6 +199,7 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await media.close();
     db.close();
+    await endIdleHashWorkers();
   });
 
   // The app posts "{}" or nothing at all; an empty body must not be an error.

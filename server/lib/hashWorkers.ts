@@ -36,6 +36,11 @@ function giveBack(worker: Worker): void {
   else void worker.terminate();
 }
 
+/** Ends the idle workers (a closing site); hashes under way finish, and later ones start new workers. */
+export async function endIdleHashWorkers(): Promise<void> {
+  await Promise.all(idle.splice(0).map((w) => w.terminate()));
+}
+
 export function scryptOffPool(
   password: string | Buffer,
   salt: Buffer,
