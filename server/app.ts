@@ -13,10 +13,12 @@ import { GENERIC_MESSAGE } from './lib/http';
 import { RateLimiter, TOO_MANY_REQUESTS } from './lib/limits';
 import { MediaLinks } from './lib/mediaLinks';
 import { Origins } from './lib/origins';
+import { endIdleHashWorkers } from './lib/hashWorkers';
 import { hashPassword } from './lib/password';
 import { PushHub } from './lib/push';
 import { loadOrCreateSecret } from './lib/secrets';
 import { serverTimeouts } from './lib/timeouts';
+import { registerValidators } from './lib/validators';
 import { TokenService } from './lib/tokens';
 import { accountRoutes } from './routes/account';
 import { catalogRoutes } from './routes/catalog';
@@ -200,6 +202,7 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await media.close();
     db.close();
+    await endIdleHashWorkers();
   });
 
   // The app posts "{}" or nothing at all; an empty body must not be an error.
@@ -248,6 +251,7 @@ export async function buildSite(opts: SiteOptions): Promise<FastifyInstance> {
     reply.code(status).send({ error: true, success: false, code: status === 429 ? 'too_many_requests' : 'site_error', message, msg: message });
   });
 
+  registerValidators(app, (req) => auth.askedWho(req));
   await registerCompression(app);
 
   const overrides = { ...(opts.settingsOverrides ?? {}) };

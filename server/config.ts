@@ -48,10 +48,21 @@ export interface MediaLimits {
   pushStreamsPerAddress: number;
 }
 
+export interface HashingLimits {
+  /**
+   * Password hashes running at once, each holding a core and 16 MiB on a thread of its own;
+   * past the bound a request is refused at once rather than queued behind the others.
+   */
+  concurrent: number;
+  /** Of those, how many sign-ups may hold; the rest stay for sign-ins and password checks. */
+  signUps: number;
+}
+
 export interface SiteLimits {
   rate: RateLimits;
   time: TimeLimits;
   media: MediaLimits;
+  hashing: HashingLimits;
 }
 
 const MINUTE = 60_000;
@@ -68,6 +79,7 @@ export const DEFAULT_LIMITS: SiteLimits = {
   },
   time: { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000, idleMs: 60_000 },
   media: { linkTtlMs: 6 * HOUR, connectionRate: 2 * 1024 * 1024, fileRate: null, pushStreamsPerUser: 4, pushStreamsPerAddress: 16 },
+  hashing: { concurrent: 2, signUps: 1 },
 };
 
 /** Rate limits no test run reaches by accident; tests of the limits set their own. */
@@ -81,10 +93,14 @@ export const TEST_RATE_LIMITS: RateLimits = {
   votes: OPEN,
 };
 
+/** A hashing bound no test run reaches by accident (journeys sign in side by side). */
+export const TEST_HASHING: HashingLimits = { concurrent: 1000, signUps: 1000 };
+
 export interface LimitOverrides {
   rate?: Partial<RateLimits>;
   time?: Partial<TimeLimits>;
   media?: Partial<MediaLimits>;
+  hashing?: Partial<HashingLimits>;
 }
 
 export function withLimits(base: SiteLimits, over: LimitOverrides = {}): SiteLimits {
@@ -92,5 +108,6 @@ export function withLimits(base: SiteLimits, over: LimitOverrides = {}): SiteLim
     rate: { ...base.rate, ...over.rate },
     time: { ...base.time, ...over.time },
     media: { ...base.media, ...over.media },
+    hashing: { ...base.hashing, ...over.hashing },
   };
 }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildSite, DEFAULT_DEMO_PASSWORD, listenSite } from './app';
-import { type LimitOverrides, TEST_RATE_LIMITS } from './config';
+import { type LimitOverrides, TEST_HASHING, TEST_RATE_LIMITS } from './config';
 import type { MediaTls } from './mediaHost';
 import type { GeneratedFileSpec } from './routes/media';
 
@@ -90,6 +90,7 @@ export async function startTestSite(opts: TestSiteOptions = {}): Promise<TestSit
         rate: { ...TEST_RATE_LIMITS, ...opts.limits?.rate },
         // Every page of a journey is one signed-out device at 127.0.0.1.
         media: { pushStreamsPerAddress: 1000, ...opts.limits?.media },
+        hashing: { ...TEST_HASHING, ...opts.limits?.hashing },
       },
       publicUrl: opts.publicUrl,
       mediaUrl: opts.mediaUrl,

@@ -15,119 +15,14 @@
  * Every request goes to 127.0.0.1, to sites this script starts; the load generator runs
  * here, the sites each in a process of their own, the pulling clients in a worker thread.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import http from 'node:http';
-import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { addressesOf, fmt, load as loadFor, type Result, startSite, stopSite, type Target } from './harness';
 
 const SECONDS = Number(process.argv[2] ?? 10);
-const ROOT = path.resolve(__dirname, '..', '..');
 const CONCURRENCY = [10, 50, 200];
 const BUSY_CONCURRENCY = 50;
 const PULLERS = 4;
 const RANGE = 64 * 1024;
-const WARM_UP_MS = 1000;
-
-interface Site {
-  origin: string;
-  media: string;
-  child: ChildProcess;
-}
-
-function startSite(opts: unknown): Promise<Site> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/testing-cli.ts')], {
-      cwd: ROOT,
-      env: { ...process.env, SITE_OPTS: JSON.stringify(opts) },
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += String(d);
-      const m = /READY (\S+) (\S+)/.exec(out);
-      if (m) resolve({ origin: m[1], media: m[2], child });
-    });
-    child.once('exit', (code) => reject(new Error(`site exited with ${code}`)));
-  });
-}
-
-function stopSite(site: Site): Promise<void> {
-  return new Promise((resolve) => {
-    site.child.once('exit', () => resolve());
-    site.child.kill('SIGTERM');
-  });
-}
-
-async function postJson(url: string, body: unknown = {}, token?: string): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-interface Target {
-  name: string;
-  json: boolean;
-  /** A request: method, address and headers; called per request so ranges can move. */
-  next(): { method: string; url: string; headers: Record<string, string> };
-}
-
-interface Result {
-  requests: number;
-  errors: number;
-  rps: number;
-  p50: number;
-  p99: number;
-}
-
-const percentile = (sorted: number[], p: number) => (sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]);
-
-/** `connections` loops, each sending its next request when the last one's body has arrived, for SECONDS. */
-async function load(target: Target, connections: number): Promise<Result> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  let latencies: number[] = [];
-  let errors = 0;
-  let end = performance.now() + WARM_UP_MS;
-  const once = () =>
-    new Promise<void>((resolve) => {
-      const { method, url, headers } = target.next();
-      const t0 = performance.now();
-      const req = http.request(url, { method, agent, headers }, (res) => {
-        res.on('data', () => undefined);
-        res.on('end', () => {
-          if (res.statusCode === 200 || res.statusCode === 206) latencies.push(performance.now() - t0);
-          else errors++;
-          resolve();
-        });
-        res.on('error', () => {
-          errors++;
-          resolve();
-        });
-      });
-      req.on('error', () => {
-        errors++;
-        resolve();
-      });
-      req.end(method === 'POST' ? '{}' : undefined);
-    });
-  const loops = () =>
-    Promise.all(
-      Array.from({ length: connections }, async () => {
-        while (performance.now() < end) await once();
-      }),
-    );
-  // Connections are opened and warmed before the clock starts: this measures steady keep-alive load.
-  await loops();
-  latencies = [];
-  errors = 0;
-  const started = performance.now();
-  end = started + SECONDS * 1000;
-  await loops();
-  const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return { requests: latencies.length, errors, rps: latencies.length / seconds, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
-}
 
 /** Clients that pull `url` again and again, whole, until told to stop; they report bytes. */
 const PULLER = `
@@ -149,6 +44,8 @@ Promise.all(Array.from({ length: workerData.clients }, async () => { while (!sto
   .then(() => { parentPort.postMessage({ bytes, errors }); agent.destroy(); });
 `;
 
+const load = (target: Target, connections: number): Promise<Result> => loadFor(target, connections, SECONDS);
+
 async function withPullers<T>(url: string, run: () => Promise<T>): Promise<{ result: T; mbps: number; errors: number }> {
   const worker = new Worker(PULLER, { eval: true, workerData: { url, clients: PULLERS } });
   const started = performance.now();
@@ -160,21 +57,6 @@ async function withPullers<T>(url: string, run: () => Promise<T>): Promise<{ res
   await worker.terminate();
   return { result, mbps: bytes / 1024 / 1024 / ((performance.now() - started) / 1000), errors };
 }
-
-/** The site's addresses a visitor uses: a film, its largest file the member may download, a search word. */
-async function addressesOf(site: Site) {
-  const token = (await postJson(`${site.origin}/wp-json/jwt-auth/v1/token`, { username: 'member', password: 'velvora-demo' })).token as string;
-  const films = (await postJson(`${site.origin}/wp-json/wp/v2/posts-list?per_page=10&cat=27`)).posts as { ID: number; movie_name: string }[];
-  const post = ((await postJson(`${site.origin}/wp-json/wp/v2/post-single?id=${films[0].ID}`, {}, token)).posts as Record<string, unknown>[])[0];
-  const links = JSON.stringify(post.Links);
-  const files = [...links.matchAll(/"link":"([^"]*\/media\/generated\/[^"]*size=(\d+)[^"]*)"/g)].map((m) => ({ url: m[1], size: Number(m[2]) }));
-  const file = files.sort((a, b) => b.size - a.size)[0];
-  if (!file) throw new Error('no generated file for the member');
-  return { film: films[0].ID, word: films[1].movie_name.split(' ').pop()!, file };
-}
-
-const fmt = (r: Result) =>
-  `${r.rps.toFixed(0).padStart(6)} req/s  p50 ${r.p50.toFixed(1).padStart(6)} ms  p99 ${r.p99.toFixed(1).padStart(6)} ms  errors ${r.errors}`;
 
 async function main(): Promise<void> {
   const failures: string[] = [];

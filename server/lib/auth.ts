@@ -56,6 +56,11 @@ export class Auth {
     return pending;
   }
 
+  /** True once the request's caller has been looked up, so its answer may depend on who asked. */
+  askedWho(req: FastifyRequest): boolean {
+    return this.cache.has(req);
+  }
+
   async userOf(req: FastifyRequest): Promise<SiteUser | null> {
     return (await this.signedIn(req))?.user ?? null;
   }

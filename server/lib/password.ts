@@ -1,12 +1,5 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
-
-const scrypt = promisify(crypto.scrypt) as (
-  password: crypto.BinaryLike,
-  salt: crypto.BinaryLike,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
+import { scryptOffPool as scrypt } from './hashWorkers';
 
 const N = 16384;
 const R = 8;
@@ -41,4 +34,41 @@ let dummyHash: Promise<string> | null = null;
 export async function burnPasswordCheck(password: string): Promise<void> {
   dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
   await verifyPassword(password, await dummyHash);
+}
+
+export type HashUse = 'signUp' | 'signIn' | 'check';
+
+/**
+ * Bounds the password hashes running at once. A request past the bound is refused rather
+ * than queued: a queue of hashes holds every later sign-in behind it, and the thread pool
+ * it fills is the one file reads and compression wait on.
+ */
+export class HashSlots {
+  private running = 0;
+  private signUps = 0;
+
+  constructor(private readonly bound: () => { concurrent: number; signUps: number }) {}
+
+  /** True while a slot is free for `use`, so a request bound to be refused need not do its other work first. */
+  hasRoom(use: HashUse): boolean {
+    const { concurrent, signUps } = this.bound();
+    return this.running < concurrent && (use !== 'signUp' || this.signUps < signUps);
+  }
+
+  /** Runs `work` in a slot; null at once, without running it, when no slot is free for `use`. */
+  async run<T>(use: HashUse, work: () => Promise<T>): Promise<{ value: T } | null> {
+    if (!this.hasRoom(use)) return null;
+    this.running++;
+    if (use === 'signUp') this.signUps++;
+    try {
+      return { value: await work() };
+    } finally {
+      this.running--;
+      if (use === 'signUp') this.signUps--;
+    }
+  }
+
+  get busy(): number {
+    return this.running;
+  }
 }

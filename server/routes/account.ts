@@ -3,9 +3,10 @@ import type { SiteContext, SiteUser } from '../context';
 import { hasColumn } from '../db';
 import { Auth } from '../lib/auth';
 import { DAY_MS, persianDate, sqlDateTime } from '../lib/dates';
-import { answer, asciiDigits, checkText, clientIp, rawField, Refusal, requireUser, textField } from '../lib/http';
-import { retryAfterS, takeAll, takeEach } from '../lib/limits';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/password';
+import { answer, asciiDigits, checkText, clientIp, rawField, Refusal, refusalBody, requireUser, textField } from '../lib/http';
+import { retryAfterS, takeAll, takeEach, TooMany } from '../lib/limits';
+import { fillLoginKeys, hasHiddenCharacters, loginKey, mixesLookAlikeScripts, normaliseLogin } from '../lib/logins';
+import { burnPasswordCheck, type HashUse, HashSlots, hashPassword, verifyPassword } from '../lib/password';
 
 const WP = '/wp-json/wp/v2/';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -17,7 +18,18 @@ export const ACCOUNT_LIMIT_MESSAGES = {
   signIn: 'تعداد تلاش‌های ورود زیاد است؛ چند دقیقه بعد دوباره امتحان کنید.',
   signUp: 'از این نشانی حساب‌های زیادی ساخته شده است؛ کمی بعد دوباره امتحان کنید.',
   passwordCheck: 'تلاش‌های زیادی برای رمز عبور فعلی انجام شده است؛ چند دقیقه بعد دوباره امتحان کنید.',
+  busy: 'سایت اکنون درخواست‌های زیادی دارد؛ چند لحظه بعد دوباره امتحان کنید.',
 } as const;
+
+export const SIGN_UP_MESSAGES = {
+  mixedScripts: 'نام کاربری نباید حروف لاتین، یونانی یا سیریلیک را با هم داشته باشد.',
+  emailLogin: 'نام کاربری به شکل ایمیل فقط می‌تواند همان ایمیل خودتان باشد.',
+  loginTaken: 'این نام کاربری قبلاً ثبت شده است.',
+  emailTaken: 'این ایمیل قبلاً ثبت شده است.',
+} as const;
+
+/** A free hash slot is a matter of a moment, not of the limits' windows. */
+const BUSY_RETRY_S = 1;
 
 function jwtError(reply: FastifyReply, code: string, message: string, status = 403) {
   return reply.code(status).send({ code, message, data: { status } });
@@ -75,6 +87,13 @@ interface SessionRow {
   expires_at: number;
 }
 
+/** The e-mail parameter; an address with hidden characters could display as another account's. */
+function emailField(req: FastifyRequest): string {
+  const email = textField(req, 'email', { max: 100, trim: true, required: 'ایمیل الزامی است', invalid: 'ایمیل معتبر نیست' });
+  if (!EMAIL.test(email) || hasHiddenCharacters(email)) throw new Refusal('ایمیل معتبر نیست');
+  return email;
+}
+
 export async function accountRoutes(app: FastifyInstance, ctx: SiteContext): Promise<void> {
   const { auth } = app.site;
   const db = ctx.db;
@@ -82,11 +101,23 @@ export async function accountRoutes(app: FastifyInstance, ctx: SiteContext): Pro
   const signInByAccount = ctx.limiter('signInAccount');
   const signUps = ctx.limiter('signUp');
   const passwordChecks = ctx.limiter('passwordCheck');
+  const slots = new HashSlots(() => ctx.limits.hashing);
+  /** Hashing work in a slot; a 429 in the route's shape when none is free. */
+  const hashing = async <T>(use: HashUse, work: () => Promise<T>): Promise<T> => {
+    const done = await slots.run(use, work);
+    if (!done) throw new TooMany(ACCOUNT_LIMIT_MESSAGES.busy, BUSY_RETRY_S);
+    return done.value;
+  };
+  fillLoginKeys(db);
 
   // A name that reads as an e-mail is matched as one first, so no login can stand in for an address.
+  // Then the exact login, so two accounts stored before logins were folded still reach their own.
+  // Each name is looked up by its own index: an OR of them over one table would scan every account.
   const accountByName = db.prepare(`SELECT id, password_hash FROM users
-    WHERE login = @name COLLATE NOCASE OR email = @name COLLATE NOCASE
-    ORDER BY CASE WHEN (email = @name COLLATE NOCASE) = @byEmail THEN 0 ELSE 1 END, id LIMIT 1`);
+    WHERE id IN (SELECT id FROM users WHERE login = @name COLLATE NOCASE UNION SELECT id FROM users WHERE email = @name COLLATE NOCASE
+      UNION SELECT id FROM users WHERE login_key = @key)
+    ORDER BY CASE WHEN (email = @name COLLATE NOCASE) = @byEmail THEN 0 ELSE 1 END,
+      CASE WHEN login = @name COLLATE NOCASE THEN 0 ELSE 1 END, id LIMIT 1`);
 
   app.post('/wp-json/jwt-auth/v1/token', async (req, reply) => {
     const username = rawField(req, 'username');
@@ -96,21 +127,24 @@ export async function accountRoutes(app: FastifyInstance, ctx: SiteContext): Pro
     }
     if (username.length > 200 || password.length > 1024) return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
     const name = username.trim();
-    const row = accountByName.get({ name, byEmail: EMAIL.test(name) ? 1 : 0 }) as { id: number; password_hash: string } | undefined;
-    // Guesses are counted per address and per account, so spreading them over addresses does not help.
-    const accountKey = row ? `user:${row.id}` : `name:${name.toLowerCase()}`;
+    const key = loginKey(name);
+    const row = accountByName.get({ name, key, byEmail: EMAIL.test(name) ? 1 : 0 }) as { id: number; password_hash: string } | undefined;
+    // Guesses are counted per address and per account, so spreading them over addresses does not help;
+    // a name with no account counts like one, or unknown names would be free guesses that hash.
+    const accountKey = row ? `user:${row.id}` : `name:${key}`;
     const allowed = takeEach([signInByAddress, clientIp(req)], [signInByAccount, accountKey]);
     if (!allowed) {
       reply.header('retry-after', String(retryAfterS([signInByAddress, clientIp(req)], [signInByAccount, accountKey])));
       return jwtError(reply, 'too_many_requests', ACCOUNT_LIMIT_MESSAGES.signIn, 429);
     }
-    if (!row) {
-      await burnPasswordCheck(password);
-      return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
+    const checked = await slots.run('signIn', () =>
+      row ? verifyPassword(password, row.password_hash) : burnPasswordCheck(password).then(() => false),
+    );
+    if (!checked) {
+      reply.header('retry-after', String(BUSY_RETRY_S));
+      return jwtError(reply, 'too_many_requests', ACCOUNT_LIMIT_MESSAGES.busy, 429);
     }
-    if (!(await verifyPassword(password, row.password_hash))) {
-      return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
-    }
+    if (!row || !checked.value) return jwtError(reply, '[jwt_auth] failed', SIGN_IN_FAILED);
     const token = await auth.openSession(row.id, req);
     const user = auth.userById(row.id)!;
     return {
@@ -133,45 +167,64 @@ export async function accountRoutes(app: FastifyInstance, ctx: SiteContext): Pro
     return user ? userRecord(ctx, user) : { isLogin: false };
   });
 
+  // A login may not be anyone's e-mail nor an e-mail anyone's login: sign-in takes either.
+  const takenBy = db.prepare(
+    `SELECT MAX(login = @login COLLATE NOCASE OR email = @login COLLATE NOCASE OR login_key = @key) AS same_login FROM users
+     WHERE id IN (SELECT id FROM users WHERE login = @login COLLATE NOCASE UNION SELECT id FROM users WHERE login = @email COLLATE NOCASE
+       UNION SELECT id FROM users WHERE email = @login COLLATE NOCASE UNION SELECT id FROM users WHERE email = @email COLLATE NOCASE
+       UNION SELECT id FROM users WHERE login_key = @key)`,
+  );
+  const refuseTaken = (login: string, key: string, email: string) => {
+    const taken = takenBy.get({ login, key, email }) as { same_login: number | null };
+    if (taken.same_login !== null) throw new Refusal(taken.same_login ? SIGN_UP_MESSAGES.loginTaken : SIGN_UP_MESSAGES.emailTaken);
+  };
+
   app.post(
     WP + 'register-user',
+    {
+      // In a flood the refusal comes before the body is read and the look-ups are made, so it stays cheap.
+      onRequest: async (_req, reply) => {
+        if (slots.hasRoom('signUp')) return;
+        return reply.code(429).header('retry-after', String(BUSY_RETRY_S)).send(refusalBody('error', ACCOUNT_LIMIT_MESSAGES.busy));
+      },
+    },
     answer('error', async (req) => {
-      const login = textField(req, 'username', {
-        max: 60,
-        trim: true,
-        required: 'نام کاربری الزامی است',
-        invalid: 'نام کاربری نباید بیشتر از ۶۰ نویسه باشد.',
-      });
-      if (login.length < 3 || !LOGIN.test(login)) {
+      const login = normaliseLogin(
+        textField(req, 'username', {
+          max: 60,
+          trim: true,
+          required: 'نام کاربری الزامی است',
+          invalid: 'نام کاربری نباید بیشتر از ۶۰ نویسه باشد.',
+        }),
+      ).trim();
+      if (login.length < 3 || login.length > 60 || !LOGIN.test(login)) {
         throw new Refusal('نام کاربری باید دست کم ۳ نویسه و بدون فاصله باشد.');
       }
-      const email = textField(req, 'email', { max: 100, trim: true, required: 'ایمیل الزامی است', invalid: 'ایمیل معتبر نیست' });
-      if (!EMAIL.test(email)) throw new Refusal('ایمیل معتبر نیست');
+      if (mixesLookAlikeScripts(login)) throw new Refusal(SIGN_UP_MESSAGES.mixedScripts);
+      const email = emailField(req);
+      const key = loginKey(login);
+      // Sign-in reads such a name as an address, so it may only be the address of the account itself.
+      if (EMAIL.test(login) && key !== loginKey(email)) throw new Refusal(SIGN_UP_MESSAGES.emailLogin);
       const password = textField(req, 'password', { max: 200, required: 'رمز عبور الزامی است', invalid: 'رمز عبور بیش از حد طولانی است.' });
       if (password.length < 6) throw new Refusal('رمز باید حداقل ۶ کاراکتر باشد');
       const repeat = textField(req, 'Rpassword', { max: 200 });
       if (repeat !== password) throw new Refusal('رمزها مطابقت ندارند');
 
-      // A login may not be anyone's e-mail nor an e-mail anyone's login: sign-in takes either.
-      const taken = db
-        .prepare(
-          `SELECT MAX(login = @login COLLATE NOCASE OR email = @login COLLATE NOCASE) AS same_login FROM users
-           WHERE login COLLATE NOCASE IN (@login, @email) OR email COLLATE NOCASE IN (@login, @email)`,
-        )
-        .get({ login, email }) as { same_login: number | null };
-      if (taken.same_login !== null) {
-        throw new Refusal(taken.same_login ? 'این نام کاربری قبلاً ثبت شده است.' : 'این ایمیل قبلاً ثبت شده است.');
-      }
+      refuseTaken(login, key, email);
       takeAll(ACCOUNT_LIMIT_MESSAGES.signUp, [signUps, clientIp(req)]);
 
-      const hash = await hashPassword(password);
+      const hash = await hashing('signUp', () => hashPassword(password));
       let id: number;
       try {
-        id = Number(
-          db
-            .prepare('INSERT INTO users (login, email, password_hash, display_name, created_at) VALUES (?, ?, ?, ?, ?)')
-            .run(login, email, hash, login, ctx.now()).lastInsertRowid,
-        );
+        id = db.transaction(() => {
+          // Another sign-up may have taken the name while this one hashed.
+          refuseTaken(login, key, email);
+          return Number(
+            db
+              .prepare('INSERT INTO users (login, login_key, email, password_hash, display_name, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+              .run(login, key, email, hash, login, ctx.now()).lastInsertRowid,
+          );
+        })();
       } catch (err) {
         // Two sign-ups with the same name racing past the check above.
         if (String((err as Error).message).includes('UNIQUE')) throw new Refusal('این نام کاربری یا ایمیل قبلاً ثبت شده است.');
@@ -185,8 +238,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: SiteContext): Pro
   app.post(
     WP + 'forget-password',
     answer('success', async (req) => {
-      const email = textField(req, 'email', { max: 100, trim: true, required: 'ایمیل الزامی است', invalid: 'ایمیل معتبر نیست' });
-      if (!EMAIL.test(email)) throw new Refusal('ایمیل معتبر نیست');
+      emailField(req);
       // The same answer whether or not the address has an account, so it cannot be used to find accounts.
       return { success: true, msg: 'اگر این ایمیل در سایت ثبت شده باشد، پیوند بازیابی رمز عبور به آن ارسال می‌شود.' };
     }),
@@ -221,8 +273,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: SiteContext): Pro
         if (current === '') throw new Refusal('برای تغییر رمز، رمز عبور فعلی را وارد کنید.');
         takeAll(ACCOUNT_LIMIT_MESSAGES.passwordCheck, [passwordChecks, `user:${user.id}`]);
         const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
-        if (!(await verifyPassword(current, row.password_hash))) throw new Refusal('رمز عبور فعلی اشتباه است.');
-        newHash = await hashPassword(newPassword);
+        newHash = await hashing('check', async () => ((await verifyPassword(current, row.password_hash)) ? hashPassword(newPassword) : null));
+        if (!newHash) throw new Refusal('رمز عبور فعلی اشتباه است.');
       }
 
       db.transaction(() => {
