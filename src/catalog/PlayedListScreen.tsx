@@ -12,7 +12,7 @@ import { useMenuHeight } from '../ui/chrome/menuHeight';
 import { playedTitles, readPlayedList } from '../core/localMarks';
 import { resumeText } from '../player';
 import { AppText } from '../ui/AppText';
-import { CenteredDialog } from '../ui/CenteredDialog';
+import { QuestionDialog } from '../ui/QuestionDialog';
 import { EmptyPicture } from '../ui/EmptyPicture';
 import { NoImage } from '../ui/NoImage';
 import { toPersianDigits } from '../ui/numbers';
@@ -20,7 +20,6 @@ import { useBackCloses } from '../ui/useBackCloses';
 import { clearPlayedList, deletePlayedEntry, PLAYED_SHOWN } from './playedHistory';
 import { NOTHING_TO_SHOW } from './Posts';
 import { spokenLabel } from '../ui/labels';
-import { readableOn } from '../ui/contrast';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { ON_FILL, scoreBrands } from '../ui/theme/fixedColors';
 import { radius, space } from '../ui/theme/tokens';
@@ -183,27 +182,19 @@ export function PlayedListScreen() {
           }
         />
       )}
-      <CenteredDialog visible={dialog.visible} onClose={close} inTiming={200} outTiming={180} style={{ backgroundColor: colors.surface }} testID="played-dialog" label="مشاهده شده ها">
-        <View style={styles.dialogHead}>
-          <FontAwesome6 name={dialog.visible && dialog.kind === 'all' ? 'broom' : 'trash'} size="xxxl" color={colors.error} />
-          <AppText bold size="subtitle" testID="played-dialog-title">
-            {texts.title}
-          </AppText>
-          <AppText tone="textSecondary" on={colors.surface} size="small" align="center">
-            {texts.text}
-          </AppText>
-        </View>
-        <View style={styles.buttons}>
-          <Pressable onPress={close} style={[styles.button, { backgroundColor: colors.background }]} accessibilityRole="button" testID="played-cancel">
-            <AppText>{PLAYED_TEXTS.cancel}</AppText>
-          </Pressable>
-          <Pressable onPress={confirm} style={[styles.button, { backgroundColor: colors.error }]} accessibilityRole="button" testID="played-confirm">
-            <AppText color={readableOn(colors, colors.error)} bold>
-              {PLAYED_TEXTS.delete}
-            </AppText>
-          </Pressable>
-        </View>
-      </CenteredDialog>
+      <QuestionDialog
+        visible={dialog.visible}
+        onCancel={close}
+        onConfirm={confirm}
+        icon={dialog.visible && dialog.kind === 'all' ? 'broom' : 'trash'}
+        title={texts.title}
+        question={texts.text}
+        confirmLabel={PLAYED_TEXTS.delete}
+        cancelLabel={PLAYED_TEXTS.cancel}
+        label="مشاهده شده ها"
+        testID="played-dialog"
+        ids={{ cancel: 'played-cancel', confirm: 'played-confirm' }}
+      />
       <AccessibleMenu />
     </View>
   );
@@ -226,7 +217,4 @@ const styles = StyleSheet.create({
   trashTarget: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   trash: { width: TRASH, height: TRASH, borderRadius: TRASH / 2, alignItems: 'center', justifyContent: 'center' },
   more: { marginTop: space.md },
-  dialogHead: { alignItems: 'center', gap: space.mdPlus, marginBottom: space.xl },
-  buttons: { flexDirection: 'row', gap: space.mdPlus },
-  button: { flex: 1, borderRadius: radius.control, paddingVertical: space.lgMinus, alignItems: 'center' },
 });
