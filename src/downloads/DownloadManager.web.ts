@@ -3,11 +3,14 @@ import { createDownloadManager } from '../engine/manager';
 import { lookUpDownloadLink } from './linkLookup';
 import { createWebPorts, readWebFile, webDownloadDirs } from '../engine/ports/web';
 import { log } from '../platform/log';
+import { createSubtitleFiles } from './subtitleFiles';
 
 export const SAME_SITE_CONNECTIONS = 4;
 
+const ports = createWebPorts();
+
 export const DownloadManager = createDownloadManager({
-  ports: createWebPorts(),
+  ports,
   availableDirs: webDownloadDirs(),
   async saveToGallery(filePath, item) {
     const url = URL.createObjectURL(await readWebFile(filePath));
@@ -32,6 +35,9 @@ export const DownloadManager = createDownloadManager({
 
 export const getPlayableUrl = DownloadManager.getPlayableUrl;
 
+export const downloadSubtitles = createSubtitleFiles({ manager: DownloadManager, http: ports.http, files: ports.files, log: (line, e) => log.warn(line, e) });
+
 if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
   void DownloadManager.ready().catch((e) => log.warn('Download manager failed to start', e));
+  downloadSubtitles.attach();
 }

@@ -103,6 +103,27 @@ export const PLAYER_POSITIONS: StoredValue<Record<string, StoredPosition>> = jso
 
 export const PLAYER_PREFS: StoredValue<PlayerPrefs> = jsonValue('playerPrefs', 1, () => DEFAULT_PLAYER_PREFS, playerPrefsFrom);
 
+// ---- Downloads ----
+
+/** Where a download's subtitle comes from and, once fetched, the file kept beside its video. */
+export interface DownloadSubtitle {
+  url: string;
+  /** Empty until the file is in. */
+  path: string;
+}
+
+/** Download id to its subtitle; entries that cannot be used are left out. */
+export function downloadSubtitlesFrom(value: unknown): Record<string, DownloadSubtitle> | undefined {
+  if (!isRecord(value)) return undefined;
+  const out: Record<string, DownloadSubtitle> = {};
+  for (const [id, v] of Object.entries(value)) {
+    if (isRecord(v) && typeof v.url === 'string' && v.url !== '') out[id] = { url: v.url, path: typeof v.path === 'string' ? v.path : '' };
+  }
+  return out;
+}
+
+export const DOWNLOAD_SUBTITLES: StoredValue<Record<string, DownloadSubtitle>> = jsonValue('downloadSubtitles', 1, () => ({}), downloadSubtitlesFrom);
+
 /** Every value above with a fixed key. */
 export const STORED_VALUES: readonly StoredValue<unknown>[] = [
   THEME,
@@ -122,6 +143,7 @@ export const STORED_VALUES: readonly StoredValue<unknown>[] = [
   POSTS_CACHE_INDEX,
   PLAYER_POSITIONS,
   PLAYER_PREFS,
+  DOWNLOAD_SUBTITLES,
 ];
 
 /**
