@@ -8,6 +8,8 @@ import { buildEpisodeTitle, subdubClassInfo } from './linkGrouping';
 import { episodeCountBadge, isClassExpanded, qualityButtonText, seasonSections, type ExpandedGroups } from './linksSheet';
 import type { EpisodeRef, LinksMode, QualityRecord, SerialGrouping, SingleGroup, SubdubGroup } from './types';
 import { isSingleGroupWatched } from './watchMarks';
+import { SeasonDownloadRow } from './SeasonDownload';
+import { seasonQualities } from './seasonDownload';
 import { ONE_LINE, TEXT_START } from '../platform/rtl';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { legible } from '../ui/contrast';
@@ -31,6 +33,8 @@ export interface LinksSheetProps {
   onSelectSeason: (key: string) => void;
   onToggleClass: (cls: SubdubGroup) => void;
   onQualityPress: (quality: QualityRecord, mode: LinksMode, episodeLabel: string | null, episode?: EpisodeRef) => void;
+  /** A series in download mode: the press on a quality of the whole-season row of a class. */
+  onSeasonDownload?: (season: string, cls: SubdubGroup, quality: string) => void;
   /** The action sheet and the banner, drawn over this sheet. */
   children?: React.ReactNode;
   overlay?: React.ReactNode;
@@ -159,6 +163,9 @@ export function LinksSheet(props: LinksSheetProps) {
           return (
             <View key={cls} style={styles.section}>
               <ClassHeader cls={cls} expanded={expanded} badge={episodeCountBadge(groups.length)} onPress={() => props.onToggleClass(cls)} testID={`class-header-${cls}`} />
+              {expanded && activeMode === 'download' && props.onSeasonDownload ? (
+                <SeasonDownloadRow qualities={seasonQualities(groups)} onChoose={(q) => props.onSeasonDownload?.(selectedSeason, cls, q)} testID={`season-all-${cls}`} />
+              ) : null}
               {expanded
                 ? groups.map((group, gi) => {
                     const label = buildEpisodeTitle(group.name, selectedSeason);
