@@ -65,6 +65,8 @@ export interface SeasonPlan {
   queue: PlannedEpisode[];
   /** Episodes left out because an item in the downloads already holds them. */
   alreadyHeld: number;
+  /** Episodes whose file is the very address of an earlier episode: the downloads keep one item per address. */
+  sameFile: number;
   /** Episodes the user may not download, and why the first of them may not. */
   refused: number;
   refusedFor: 'login' | 'vip' | null;
@@ -92,7 +94,7 @@ export function planSeason(
   held: readonly DownloadItem[],
   heldUrls: ReadonlySet<string> = new Set(),
 ): SeasonPlan {
-  const plan: SeasonPlan = { season, cls, quality, queue: [], alreadyHeld: 0, refused: 0, refusedFor: null, bytes: 0, unsized: 0 };
+  const plan: SeasonPlan = { season, cls, quality, queue: [], alreadyHeld: 0, sameFile: 0, refused: 0, refusedFor: null, bytes: 0, unsized: 0 };
   const groups = [...(grouping?.seasons.get(season)?.groups.values() ?? [])].filter((g) => g.subdubGroup === cls);
   const names = new Set<string>();
   for (const g of groups) {
@@ -111,6 +113,10 @@ export function planSeason(
     const source: DownloadSource = { postId: post.ID as number | string, season, subdubGroup: g.subdubGroup, subdub: g.subdub, episode: g.name, quality: q.quality };
     if (heldUrls.has(url) || held.some((item) => holds(item, source))) {
       plan.alreadyHeld++;
+      continue;
+    }
+    if (plan.queue.some((p) => p.args[0] === url)) {
+      plan.sameFile++;
       continue;
     }
     const episodeLabel = buildEpisodeTitle(g.name, season);
@@ -160,6 +166,7 @@ export function confirmLines(plan: SeasonPlan, classLabel: string, formatSize: (
   if (sized === count) lines.push(`حجم کل: ${formatSize(plan.bytes)}`);
   else if (sized > 0) lines.push(`حجم کل: دست‌کم ${formatSize(plan.bytes)} (حجم ${formatNumber(plan.unsized)} قسمت نامشخص است)`);
   if (plan.alreadyHeld > 0) lines.push(`${formatNumber(plan.alreadyHeld)} قسمت که در دانلودها هست دوباره دانلود نمی‌شود.`);
+  if (plan.sameFile > 0) lines.push(`${formatNumber(plan.sameFile)} قسمت همان فایل قسمتی دیگر است و یک بار دانلود می‌شود.`);
   if (plan.refused > 0) lines.push(`${formatNumber(plan.refused)} قسمت بدون دسترسی دانلود کنار گذاشته شد.`);
   return lines;
 }

@@ -85,6 +85,14 @@ describe('planSeason', () => {
     expect(plan.alreadyHeld).toBe(1);
   });
 
+  it('an episode whose file is an earlier episode\'s very address is queued once', () => {
+    const shared = JSON.parse(JSON.stringify(series).replace('S01E03.480p', 'S01E01.480p')) as PostDetail;
+    const plan = planSeason(shared, groupSerialLinks(shared), 'فصل 1', 'subtitled', '480p', []);
+    expect(plan.queue.map((e) => e.args[0])).toEqual(['http://dl.test/S01E01.480p.mkv', 'http://dl.test/S01E02.480p.mkv']);
+    expect(plan.sameFile).toBe(1);
+    expect(confirmLines(plan, 'x', String)).toContain('۱ قسمت همان فایل قسمتی دیگر است و یک بار دانلود می‌شود.');
+  });
+
   it('a signed-out user is refused for sign-in first', () => {
     const signedOut = JSON.parse(JSON.stringify(series).replace(/"isLogin":true/g, '"isLogin":false')) as PostDetail;
     const plan = planSeason(signedOut, groupSerialLinks(signedOut), 'فصل 1', 'subtitled', '720p', []);
