@@ -73,7 +73,8 @@ describe('a download outlives its address', () => {
         const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
         const names: string[] = [];
         for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-        const done = names.filter((n) => !n.endsWith('.part'));
+        // The film's subtitle, kept beside it, is not the film.
+        const done = names.filter((n) => !n.endsWith('.part') && !/\.(srt|vtt)$/.test(n));
         if (done.length !== 1) return { names, sha: '' };
         const bytes = await (await (await dir.getFileHandle(done[0])).getFile()).arrayBuffer();
         const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));

@@ -7,6 +7,7 @@ const tid = (id: string) => `[data-testid="${id}"]`;
 interface Entry {
   link?: string;
   downloadFree?: unknown;
+  playSubtitleLink?: string;
 }
 
 /** A film's downloadable quality: where it sits in the links sheet, and the address the site gave. */
@@ -16,23 +17,37 @@ export interface FreeDownload {
   quality: number;
   title: string;
   link: string;
+  /** The entry's subtitle address; empty when it has none. */
+  subtitle: string;
+  /** Where the links sheet shows the entry's row: its groups go by dubbing class, not by the order rows come in. */
+  shownGroup: number;
 }
 
-/** The first seeded film with a free download whose address matches `file`, as the holder of `token` (or a visitor) sees it. */
-export async function findFreeDownload(site: Site, file: RegExp, token?: string): Promise<FreeDownload> {
+const classRank = (subdub = '') => (!subdub ? 2 : subdub.includes('دوبله') ? 1 : subdub.includes('زیرنویس') ? 0 : 2);
+
+/** The place of row `g` among the sheet's groups of a film: one group per dubbing text, by class, then as received. */
+function shownGroupOf(rows: { subdub?: string }[], g: number): number {
+  const keys: string[] = [];
+  for (const r of rows) if (!keys.includes(r.subdub || 'original')) keys.push(r.subdub || 'original');
+  const order = keys.map((k, i) => ({ k, i })).sort((a, b) => classRank(a.k === 'original' ? '' : a.k) - classRank(b.k === 'original' ? '' : b.k) || a.i - b.i);
+  return order.findIndex((o) => o.k === (rows[g].subdub || 'original'));
+}
+
+/** The first seeded film with a free download whose address matches `file` (and that `accept` takes), as the holder of `token` (or a visitor) sees it. */
+export async function findFreeDownload(site: Site, file: RegExp, token?: string, accept: (entry: Entry) => boolean = () => true): Promise<FreeDownload> {
   const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
   const post = async (route: string, query: string) =>
     (await (await fetch(`${site.origin}/wp-json/wp/v2/${route}${query}`, { method: 'POST', headers })).json()) as Record<string, unknown>;
   const films = (await post('posts-list', '?cat=2699&per_page=20')).posts as { ID: number }[];
   for (const { ID } of films) {
     const detail = ((await post('post-single', `?id=${ID}`)).posts as Record<string, unknown>[])[0];
-    const rows = (detail.Links as { linkRow?: { links?: Entry[] | Record<string, Entry> }[] })?.linkRow;
+    const rows = (detail.Links as { linkRow?: { subdub?: string; links?: Entry[] | Record<string, Entry> }[] })?.linkRow;
     if (!Array.isArray(rows)) continue;
     for (let g = 0; g < rows.length; g++) {
       const links = rows[g].links;
       const entries = Array.isArray(links) ? links : Object.values(links ?? {});
-      const q = entries.findIndex((e) => e.downloadFree === true && file.test(e.link ?? ''));
-      if (q >= 0) return { id: ID, group: g, quality: q, title: String(detail.short_title ?? detail.post_title), link: entries[q].link! };
+      const q = entries.findIndex((e) => e.downloadFree === true && file.test(e.link ?? '') && accept(e));
+      if (q >= 0) return { id: ID, group: g, quality: q, title: String(detail.short_title ?? detail.post_title), link: entries[q].link!, subtitle: entries[q].playSubtitleLink ?? '', shownGroup: shownGroupOf(rows, g) };
     }
   }
   throw new Error(`no film with a free download matching ${file}`);

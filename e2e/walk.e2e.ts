@@ -97,11 +97,18 @@ function storedFiles(page: Page): Promise<string[]> {
   })()`);
 }
 
-/** The files the download list owns: a finished file, or the part file of one under way. */
+/**
+ * The files the download list owns: a finished file, or the part file of one under way, and the
+ * subtitle kept beside an item that has one (with its temporary name while it is being written).
+ */
 function ownedFiles(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const items = JSON.parse(window.localStorage.getItem('downloads.items') ?? '[]') as { filePath: string; status: string }[];
-    return items.map((i) => (i.status === 'COMPLETED' ? i.filePath : `${i.filePath}.part`)).sort();
+    const items = JSON.parse(window.localStorage.getItem('downloads.items') ?? '[]') as { id: string; filePath: string; status: string }[];
+    const subtitled = JSON.parse(window.localStorage.getItem('downloadSubtitles') ?? '{}') as Record<string, unknown>;
+    const subtitles = items
+      .filter((i) => i.id in subtitled)
+      .flatMap((i) => ['srt', 'vtt', 'ass', 'ssa', 'sub'].flatMap((ext) => [`${i.filePath}.${ext}`, `${i.filePath}.${ext}.tmp`]));
+    return [...items.map((i) => (i.status === 'COMPLETED' ? i.filePath : `${i.filePath}.part`)), ...subtitles].sort();
   });
 }
 

@@ -142,6 +142,11 @@ export class FakeFile implements AndroidFileMembers {
     return new FakeHandle(this.file, mode);
   }
 
+  async bytes(): Promise<Uint8Array<ArrayBuffer>> {
+    if (!this.exists) throw new Error(`Unable to read ${this.file}: it does not exist`);
+    return new Uint8Array(fs.readFileSync(this.file));
+  }
+
   write(content: string | Uint8Array, options?: FileWriteOptions): void {
     const data = typeof content === 'string' ? Buffer.from(content, options?.encoding === 'base64' ? 'base64' : 'utf8') : content;
     if (options?.append) fs.appendFileSync(this.file, data);

@@ -12,9 +12,12 @@ import { log } from '../platform/log';
 import { network } from '../platform/network';
 import { onReturnToApp } from '../platform/foreground';
 import { DOWNLOAD_WIFI_ONLY, readStored, writeStored } from '../core/storedState';
+import { createSubtitleFiles } from './subtitleFiles';
+
+const ports = createExpoPorts();
 
 export const DownloadManager = createDownloadManager({
-  ports: createExpoPorts(),
+  ports,
   availableDirs: expoDownloadDirs(),
   async saveToGallery(filePath) {
     const perm = await MediaLibrary.requestPermissionsAsync(true);
@@ -31,7 +34,10 @@ export const DownloadManager = createDownloadManager({
 
 export const getPlayableUrl = DownloadManager.getPlayableUrl;
 
+export const downloadSubtitles = createSubtitleFiles({ manager: DownloadManager, http: ports.http, files: ports.files, log: (line, e) => log.warn(line, e) });
+
 void DownloadManager.ready().catch((e) => log.warn('Download manager failed to start', e));
+downloadSubtitles.attach();
 
 // Downloads go on while the app is in the background, behind an ongoing notification.
 attachDownloadService(DownloadManager, DownloadService);

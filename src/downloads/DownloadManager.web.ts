@@ -6,9 +6,12 @@ import { log } from '../platform/log';
 import { network } from '../platform/network';
 import { onReturnToApp } from '../platform/foreground';
 import { DOWNLOAD_WIFI_ONLY, readStored, writeStored } from '../core/storedState';
+import { createSubtitleFiles } from './subtitleFiles';
+
+const ports = createWebPorts();
 
 export const DownloadManager = createDownloadManager({
-  ports: createWebPorts(),
+  ports,
   availableDirs: webDownloadDirs(),
   async saveToGallery(filePath, item) {
     const url = URL.createObjectURL(await readWebFile(filePath));
@@ -37,6 +40,9 @@ export const DownloadManager = createDownloadManager({
 
 export const getPlayableUrl = DownloadManager.getPlayableUrl;
 
+export const downloadSubtitles = createSubtitleFiles({ manager: DownloadManager, http: ports.http, files: ports.files, log: (line, e) => log.warn(line, e) });
+
 if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
   void DownloadManager.ready().catch((e) => log.warn('Download manager failed to start', e));
+  downloadSubtitles.attach();
 }

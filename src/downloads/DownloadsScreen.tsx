@@ -15,7 +15,8 @@ import { radius, space } from '../ui/theme/tokens';
 import type { ScreenProps } from '../core/navigation/useAppNavigation';
 import type { DownloadItem, DownloadManagerApi } from '../engine/types';
 import { VideoPlayer, type VideoPlayerApi } from '../player';
-import { DownloadManager, getPlayableUrl } from './DownloadManager';
+import { downloadSubtitles, DownloadManager, getPlayableUrl } from './DownloadManager';
+import type { SubtitleFiles } from './subtitleFiles';
 import { SettingsModal } from './SettingsModal';
 import { PlaySheet } from './PlaySheet';
 import { ConfirmDialog, type ConfirmState } from './ConfirmDialog';
@@ -33,9 +34,11 @@ export interface DownloadsScreenProps extends Partial<ScreenProps<'Downloads'>> 
   player?: VideoPlayerApi;
   /** An address the in-app player can open for a finished file. */
   playableUrl?: (item: DownloadItem) => Promise<string>;
+  /** The subtitle files kept beside finished videos. */
+  subtitles?: Pick<SubtitleFiles, 'pathFor'>;
 }
 
-export function DownloadsScreen({ navigation, manager = DownloadManager, player = VideoPlayer, playableUrl = getPlayableUrl }: DownloadsScreenProps) {
+export function DownloadsScreen({ navigation, manager = DownloadManager, player = VideoPlayer, playableUrl = getPlayableUrl, subtitles = downloadSubtitles }: DownloadsScreenProps) {
   const { colors } = useTheme();
   const [settingsVisible, setSettingsVisible] = useState(false);
   const [confirm, setConfirm] = useState<ConfirmState | null>(null);
@@ -73,7 +76,18 @@ export function DownloadsScreen({ navigation, manager = DownloadManager, player 
     } catch (e) {
       log.debug('Playable address failed, using the file path', e);
     }
-    player.open(JSON.stringify(playerPayloadFor(item, url)));
+    player.open(JSON.stringify(playerPayloadFor(item, url, await subtitleAddress(item))));
+  };
+
+  // The kept subtitle is opened the way its video is; without one the file plays bare.
+  const subtitleAddress = async (item: DownloadItem): Promise<string | null> => {
+    try {
+      const path = await subtitles.pathFor(item);
+      return path ? await playableUrl({ ...item, filePath: path }) : null;
+    } catch (e) {
+      log.debug('Kept subtitle could not be opened', e);
+      return null;
+    }
   };
 
   const playWithApp = (item: DownloadItem, pkg: string) => {

@@ -1,6 +1,6 @@
 /** What other features may use of the downloads: the manager's public API, its records and labels. */
-export { DownloadManager, getPlayableUrl } from './DownloadManager';
+export { downloadSubtitles, DownloadManager, getPlayableUrl } from './DownloadManager';
 export { statusLabel } from './statusLabel';
-export { formatProgressSizes } from './formatSize';
+export { formatProgressSizes, formatSize } from './formatSize';
 export type { LinkLookup } from '../engine/refresh';
 export type { DownloadItem, DownloadSettings, DownloadSource, DownloadStatus } from '../engine/types';

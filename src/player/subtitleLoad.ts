@@ -1,5 +1,6 @@
 /** Fetches a subtitle file as bytes and reads it into cues. */
 import { http } from '../platform/http';
+import { localFiles } from '../platform/localFile';
 import { decodeSubtitleBytes } from './subtitleBytes';
 import { parseSubtitles, type Cue } from './subtitles';
 
@@ -16,6 +17,8 @@ function bytesOf(data: unknown): Uint8Array {
  * replacement marks before the app can look at it.
  */
 export async function loadSubtitleCues(address: string): Promise<Cue[]> {
+  // A downloaded file's subtitle is on the device, with no header to say its charset.
+  if (/^(file|blob):/i.test(address)) return parseSubtitles(decodeSubtitleBytes(await localFiles.readBytes(address)).text);
   const r = await http.get<ArrayBuffer>(address, { responseType: 'arraybuffer', transformResponse: (d: unknown) => d });
   const header: unknown = r.headers?.['content-type'];
   return parseSubtitles(decodeSubtitleBytes(bytesOf(r.data), header).text);

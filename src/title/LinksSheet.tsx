@@ -10,6 +10,8 @@ import { episodeCountBadge, isClassExpanded, qualityButtonText, seasonSections, 
 import type { EpisodeRef, LinksMode, QualityRecord, SerialGrouping, SingleGroup, SubdubGroup } from './types';
 import { isSingleGroupWatched } from './watchMarks';
 import { checkAccess, LOCKED_LABELS } from './access';
+import { SeasonDownloadRow } from './SeasonDownload';
+import { seasonQualities } from './seasonDownload';
 import { ONE_LINE, TEXT_START } from '../platform/rtl';
 import { MIN_TOUCH } from '../ui/IconButton';
 import { legible } from '../ui/contrast';
@@ -33,6 +35,8 @@ export interface LinksSheetProps {
   onSelectSeason: (key: string) => void;
   onToggleClass: (cls: SubdubGroup) => void;
   onQualityPress: (quality: QualityRecord, mode: LinksMode, episodeLabel: string | null, episode?: EpisodeRef) => void;
+  /** A series in download mode: the press on a quality of the whole-season row of a class. */
+  onSeasonDownload?: (season: string, cls: SubdubGroup, quality: string) => void;
   /** The action sheet and the banner, drawn over this sheet. */
   children?: React.ReactNode;
   overlay?: React.ReactNode;
@@ -168,6 +172,9 @@ export function LinksSheet(props: LinksSheetProps) {
           return (
             <View key={cls} style={styles.section}>
               <ClassHeader cls={cls} expanded={expanded} badge={episodeCountBadge(groups.length)} onPress={() => props.onToggleClass(cls)} testID={`class-header-${cls}`} />
+              {expanded && activeMode === 'download' && props.onSeasonDownload ? (
+                <SeasonDownloadRow qualities={seasonQualities(groups)} onChoose={(q) => props.onSeasonDownload?.(selectedSeason, cls, q)} testID={`season-all-${cls}`} />
+              ) : null}
               {expanded
                 ? groups.map((group, gi) => {
                     const label = buildEpisodeTitle(group.name, selectedSeason);

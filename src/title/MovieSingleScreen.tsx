@@ -20,6 +20,7 @@ import { TitleTabs, type TitleTab } from './TitleTabs';
 import { trailerPayload } from './trailer';
 import { usePostData } from './usePostData';
 import { useTitleLinks } from './useTitleLinks';
+import { SeasonConfirmDialog, useSeasonDownload } from './SeasonDownload';
 import { media } from '../ui/theme/fixedColors';
 import { space } from '../ui/theme/tokens';
 
@@ -45,6 +46,7 @@ export function MovieSingleScreen({ route, navigation }: Props) {
   const links = useTitleLinks(post);
   const apps = useInstalledApps(id);
   const banner = useDownloadBanner();
+  const season = useSeasonDownload(post, links.serialGrouping, data, banner.show);
   const [tab, setTab] = useState<TitleTab>('suggestion');
   const focused = useIsFocused();
   const playerOpen = usePlayerOpen();
@@ -91,6 +93,7 @@ export function MovieSingleScreen({ route, navigation }: Props) {
           onSelectSeason={links.selectSeason}
           onToggleClass={links.toggleClass}
           onQualityPress={links.handleQualityPress}
+          onSeasonDownload={(key, cls, quality) => void season.choose(key, cls, quality)}
           overlay={sheetOpen ? bannerView : null}
         >
           <LinkActionSheet
@@ -102,6 +105,7 @@ export function MovieSingleScreen({ route, navigation }: Props) {
             markLinkWatched={data.markLinkWatched}
             onDownloadQueued={banner.show}
           />
+          <SeasonConfirmDialog plan={sheetOpen ? season.plan : null} onConfirm={season.confirm} onClose={season.dismiss} />
         </LinksSheet>
         <RatingSheet
           visible={inFront && data.ratingVisible}

@@ -1,6 +1,6 @@
 /** The six ways the action sheet can play or download a chosen file, and what each records. */
 import { useEffect, useState } from 'react';
-import { DownloadManager, type DownloadItem } from '../downloads';
+import { downloadSubtitles, DownloadManager, type DownloadItem } from '../downloads';
 import { ADM_PACKAGE, MX_PACKAGES, preferMxPackage, SELF_PLAYER, VideoPlayer, VLC_PACKAGE } from '../player';
 import { Intents } from '../platform/intents';
 import { openUrl } from '../platform/links';
@@ -126,7 +126,10 @@ export async function runOption(id: OptionId, ctx: OptionContext): Promise<boole
     const args = startDownloadArgs(post, entry, action.episodeLabel);
     if (!args) return noLink();
     const existing = await DownloadManager.findDownload(args[0]).catch(() => null);
-    if (!existing) DownloadManager.startDownload(...args, action.source ?? null).catch((e) => log.debug('Error starting download:', e));
+    // The subtitle follows once the item is on the list; an item queued earlier without one gets it too.
+    (existing ? Promise.resolve() : DownloadManager.startDownload(...args, action.source ?? null))
+      .then(() => downloadSubtitles.keep(args[0], entry.playSubtitleLink))
+      .catch((e) => log.debug('Error starting download:', e));
     mark();
     ctx.onQueued?.(existing);
     return true;

@@ -113,6 +113,25 @@ export const PLAYER_PREFS: StoredValue<PlayerPrefs> = jsonValue('playerPrefs', 1
 /** Downloads run only on a network that is not metered; off until the user turns it on. */
 export const DOWNLOAD_WIFI_ONLY: StoredValue<boolean> = flagValue('downloadWifiOnly', 1);
 
+/** Where a download's subtitle comes from and, once fetched, the file kept beside its video. */
+export interface DownloadSubtitle {
+  url: string;
+  /** Empty until the file is in. */
+  path: string;
+}
+
+/** Download id to its subtitle; entries that cannot be used are left out. */
+export function downloadSubtitlesFrom(value: unknown): Record<string, DownloadSubtitle> | undefined {
+  if (!isRecord(value)) return undefined;
+  const out: Record<string, DownloadSubtitle> = {};
+  for (const [id, v] of Object.entries(value)) {
+    if (isRecord(v) && typeof v.url === 'string' && v.url !== '') out[id] = { url: v.url, path: typeof v.path === 'string' ? v.path : '' };
+  }
+  return out;
+}
+
+export const DOWNLOAD_SUBTITLES: StoredValue<Record<string, DownloadSubtitle>> = jsonValue('downloadSubtitles', 1, () => ({}), downloadSubtitlesFrom);
+
 /** Every value above with a fixed key. */
 export const STORED_VALUES: readonly StoredValue<unknown>[] = [
   THEME,
@@ -134,6 +153,7 @@ export const STORED_VALUES: readonly StoredValue<unknown>[] = [
   PLAYER_POSITIONS,
   PLAYER_PREFS,
   DOWNLOAD_WIFI_ONLY,
+  DOWNLOAD_SUBTITLES,
 ];
 
 /**

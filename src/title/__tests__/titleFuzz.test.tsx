@@ -97,6 +97,9 @@ beforeEach(() => {
   setUserToken('t');
   jest.spyOn(VideoPlayer, 'open').mockImplementation(() => undefined);
   jest.spyOn(DownloadManager, 'startDownload').mockResolvedValue(undefined);
+  // Answered at once, so a whole-season press has settled when the press is over.
+  jest.spyOn(DownloadManager, 'getDownloads').mockResolvedValue([]);
+  jest.spyOn(DownloadManager, 'findDownload').mockResolvedValue(null);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -114,7 +117,10 @@ async function pressAround(app: ReturnType<typeof renderApp>) {
     for (const h of screen.queryAllByTestId(/^class-header-/)) fireEvent.press(h);
     const quality = screen.queryAllByTestId(/-q\d+$/)[0];
     if (quality) {
-      fireEvent.press(quality);
+      // A whole-season press asks the downloads before it answers.
+      await act(async () => {
+        fireEvent.press(quality);
+      });
       backToTitle();
       for (const option of screen.queryAllByTestId(/^link-option-/)) {
         await act(async () => {
