@@ -13,6 +13,7 @@ import type { DownloadItem } from '../engine/types';
 import { CardButton } from './CardButton';
 import { formatProgressSizes, formatSize } from './formatSize';
 import { statusLabel } from './statusLabel';
+import { errorReasonLine } from './errorReason';
 
 const GREEN = status.green;
 const RED = status.red;
@@ -35,6 +36,9 @@ export interface ItemCardProps {
 export function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onCancel, onDelete }: ItemCardProps) {
   const { colors } = useTheme();
   const done = item.status === 'COMPLETED';
+  // A renewal's note may already say the same; it is not said twice.
+  const reason = errorReasonLine(item);
+  const showReason = reason !== '' && !(item.note ?? '').startsWith(reason);
   const color = done ? GREEN : item.status === 'ERROR' ? RED : colors.accent;
   const icon = done ? 'circle-check' : item.status === 'ERROR' ? 'circle-exclamation' : 'download';
   const cancelled = item.status === 'CANCELLED';
@@ -65,6 +69,11 @@ export function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onC
               {statusLabel(item.status)}
             </AppText>
           </View>
+          {showReason ? (
+            <AppText direction="inherit" tone="error" size="footnote" testID={`reason-${item.id}`}>
+              {reason}
+            </AppText>
+          ) : null}
           {!done ? (
             <View style={[styles.track, { backgroundColor: colors.border }]} testID={`progress-${item.id}`}>
               <View style={[styles.bar, { width: `${item.progress}%`, backgroundColor: color }]} />

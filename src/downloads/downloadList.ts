@@ -1,5 +1,6 @@
 /** The manager's list as the screen shows it: read field by field, newest first. */
 import { isRecord, toNumber, toText } from '../../contract/records';
+import { readErrorReason } from '../engine/types';
 import type { DownloadItem } from '../engine/types';
 
 /** One entry read field by field; an entry without an id cannot be acted on, so it is left out. */
@@ -21,6 +22,7 @@ export function readItem(raw: unknown): DownloadItem | null {
     speed: toNumber(raw.speed),
     createdAt: toNumber(raw.createdAt),
     note: toText(raw.note),
+    errorReason: readErrorReason(raw.errorReason) ?? undefined,
   };
 }
 

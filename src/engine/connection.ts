@@ -30,7 +30,7 @@ export interface RunnerHost {
   openFile(job: Job): Promise<FileHandle>;
   failLater(job: Job, message: string, detail: string): void;
   /** Forgets the bytes held and fetches the file again; `rangeOk` is what is known of the server. */
-  restart(job: Job, rangeOk: boolean | null, why: string): void;
+  restart(job: Job, rangeOk: boolean | null, why: string, changed?: boolean): void;
   /** The item's address no longer leads to its file: renew it, or fail the item. */
   linkDead(job: Job, detail: string): void;
   checkpoint(job: Job): Promise<void>;
@@ -156,7 +156,7 @@ export class ConnectionRunner {
         job.validators = seen;
         job.segs = [seg];
         seg.start = seg.pos = seg.recv = seg.end = 0;
-      } else if (cr && job.total > 0 && cr.total !== job.total) this.host.restart(job, null, 'size changed');
+      } else if (cr && job.total > 0 && cr.total !== job.total) this.host.restart(job, null, 'size changed', true);
       else this.host.failLater(job, FAIL.refused, 'HTTP 416');
       return false;
     }
@@ -164,7 +164,7 @@ export class ConnectionRunner {
       // A 200 carries the file from its first byte. Written anywhere else it would corrupt it.
       const changed = validatorsChanged(job.validators, seen);
       if (job.rangeOk === true && changed) {
-        this.host.restart(job, null, 'file changed');
+        this.host.restart(job, null, 'file changed', true);
         return false;
       }
       if (job.conns.size > 1 || seg.start !== 0 || (job.rangeOk === true && job.total > 0)) {
@@ -192,7 +192,7 @@ export class ConnectionRunner {
       return false;
     }
     if ((job.total > 0 && cr.total !== job.total) || validatorsChanged(job.validators, seen)) {
-      this.host.restart(job, null, job.total !== cr.total ? 'size changed' : 'file changed');
+      this.host.restart(job, null, job.total !== cr.total ? 'size changed' : 'file changed', true);
       return false;
     }
     if (cr.start > seg.recv || cr.last < seg.recv) {

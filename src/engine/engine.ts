@@ -10,7 +10,7 @@ import type { DownloadEventName, DownloadItem, DownloadSettings, NewDownload } f
 import { EngineEvents } from './events';
 import type { EngineListener } from './events';
 import type { Job, StoredItem } from './job';
-import { newJob, publicItem, resetProgress } from './job';
+import { allWritten, newJob, publicItem, resetProgress } from './job';
 import { checkDownloadUrl, nameForDownload } from './names';
 import { resolveOptions } from './options';
 import type { EngineOptions, ResolvedOptions } from './options';
@@ -142,6 +142,7 @@ export class DownloadEngine {
       createdAt,
       source: download.source ? { ...download.source } : null,
       note: '',
+      errorReason: null,
     };
     const job = newJob(item, ++this.seq);
     this.jobs.set(item.id, job);
@@ -184,12 +185,16 @@ export class DownloadEngine {
         seg.failures = seg.streak = 0;
         seg.retryAt = 0;
       }
+      job.item.errorReason = null;
       job.restarts = 0;
+      job.changes = 0;
       job.refreshes = 0;
       job.queueSeq = ++this.seq;
       await this.store.saveItems();
       this.events.emit('DownloadListChanged', job);
       this.transfers.pump();
+      // Every byte was already in when it stopped (its check before completion failed): only that check is left.
+      if (job.conns.size === 0 && allWritten(job)) this.steps.finish(job);
     });
   }
 

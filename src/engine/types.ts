@@ -28,6 +28,28 @@ export interface NewDownload {
 
 export type DownloadStatus = 'DOWNLOADING' | 'PAUSED' | 'COMPLETED' | 'ERROR' | 'CANCELLED';
 
+/** Why an item is in "ERROR", as a code the list turns into its own line for the user. */
+export const DOWNLOAD_ERROR_REASONS = [
+  'retries',
+  'refused',
+  'unreachable',
+  'certificate',
+  'changed',
+  'changing',
+  'busy',
+  'disk',
+  'noSpace',
+  'gone',
+  'denied',
+  'noFreshLink',
+] as const;
+export type DownloadErrorReason = (typeof DOWNLOAD_ERROR_REASONS)[number];
+
+/** A stored or received reason code; anything else reads as none. */
+export function readErrorReason(v: unknown): DownloadErrorReason | null {
+  return (DOWNLOAD_ERROR_REASONS as readonly unknown[]).includes(v) ? (v as DownloadErrorReason) : null;
+}
+
 export interface DownloadItem {
   id: string;
   /** One of `DownloadStatus`; typed as text because readers must cope with any value. */
@@ -49,6 +71,8 @@ export interface DownloadItem {
   source?: DownloadSource | null;
   /** A note for the user about what happened to the download (its address changed, its file is gone). */
   note?: string;
+  /** Set while the item is in "ERROR"; absent in lists stored before it existed. */
+  errorReason?: DownloadErrorReason | null;
 }
 
 export interface DownloadDir {

@@ -1,0 +1,113 @@
+/**
+ * Downloads of files on disk served the way ordinary web servers serve them, on the Node port
+ * and on the fetch-based port over Node's fetch: files rewritten in place while they download.
+ */
+import { createHash } from 'node:crypto';
+import { mkdtemp, open as openFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { contentSlice } from './faultServer';
+import { fileSha256, makeHarness, MiB, closedAfterEach } from './harness';
+import type { HarnessOptions } from './harness';
+import { fetchHttpPort } from '../ports/fetchHttp';
+import { startFileServer } from '../../../testkit/engine/fileServer';
+import type { FileServer } from '../../../testkit/engine/fileServer';
+
+let server: FileServer;
+let dir: string;
+const open = closedAfterEach();
+
+beforeAll(async () => {
+  server = await startFileServer();
+  dir = await mkdtemp(path.join(os.tmpdir(), 'dl-served-'));
+});
+afterAll(async () => {
+  await server.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const transports: { port: string; wrapHttp?: HarnessOptions['wrapHttp'] }[] = [
+  { port: 'the Node port' },
+  { port: 'the fetch port', wrapHttp: () => fetchHttpPort((url, init) => fetch(url, init), { redirects: 'port' }) },
+];
+
+async function harness(wrapHttp: HarnessOptions['wrapHttp'], more: HarnessOptions = {}) {
+  const h = await makeHarness({ maxConnections: 4, minPieceBytes: 256 * 1024, random: () => 0.5, backoffBaseMs: 20, backoffCapMs: 200, wrapHttp, ...more });
+  open.push(h);
+  return h;
+}
+
+const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+
+/** Writes `data` over the file where it stands, as a copy onto an existing file does. */
+async function overwriteInPlace(file: string, data: Buffer): Promise<void> {
+  const fh = await openFile(file, 'r+');
+  try {
+    await fh.write(data, 0, data.length, 0);
+    await fh.truncate(data.length);
+  } finally {
+    await fh.close();
+  }
+}
+
+let seq = 0;
+async function serve(data: Buffer, cfg: Parameters<FileServer['set']>[1] = {}) {
+  const name = `f${++seq}.bin`;
+  const file = path.join(dir, name);
+  await writeFile(file, data);
+  server.set(name, { path: file, ...cfg });
+  return { name, file };
+}
+
+describe.each(transports)('a file rewritten in place on the server, over $port', ({ wrapHttp }) => {
+  const size = 6 * MiB;
+  const old = contentSlice(101, 0, size);
+  it.each([
+    { at: 0.3, newSize: size, validators: true },
+    { at: 0.9, newSize: size, validators: true },
+    { at: 0.3, newSize: size - 1234567, validators: true },
+    { at: 0.9, newSize: size + 777777, validators: true },
+    // Without validators only a change of size shows.
+    { at: 0.3, newSize: size + 777777, validators: false },
+    { at: 0.9, newSize: size - 1234567, validators: false },
+  ])('at $at, to $newSize bytes, validators $validators: the new version whole, never a mix', async ({ at, newSize, validators }) => {
+    const fresh = contentSlice(102, 0, newSize);
+    // Paced, so that answers are under way when the file changes.
+    const { name, file } = await serve(old, { rate: 2 * MiB, validators });
+    const h = await harness(wrapHttp);
+    const item = await h.engine.add({ url: server.url(name), fileName: name });
+    // Counted as the server sends, so that the rest of the old answers is read from the new file.
+    while (server.bytesServed(name) < at * size) await new Promise((r) => setTimeout(r, 2));
+    await overwriteInPlace(file, fresh);
+    const done = await h.until(item.id, ['COMPLETED', 'ERROR']);
+    expect(done.status).toBe('COMPLETED');
+    expect(await fileSha256(done.filePath)).toBe(sha(fresh));
+  });
+
+  it('a file rewritten again and again ends in "ERROR" with its reason, and a resume once it stays finishes it', async () => {
+    const { name, file } = await serve(old, { rate: 2 * MiB });
+    const h = await harness(wrapHttp);
+    const item = await h.engine.add({ url: server.url(name), fileName: name });
+    let version = 200;
+    let writing = Promise.resolve();
+    const rewrite = setInterval(() => {
+      const data = contentSlice(++version, 0, size);
+      writing = writing.then(() => overwriteInPlace(file, data));
+    }, 250);
+    let failed;
+    try {
+      failed = await h.until(item.id, ['COMPLETED', 'ERROR']);
+    } finally {
+      clearInterval(rewrite);
+      await writing;
+    }
+    expect(failed).toMatchObject({ status: 'ERROR', errorReason: 'changed' });
+    expect(h.engine.lastError(item.id)).toMatch(/^فایل هنگام دانلود روی سرور تغییر کرد/);
+
+    await h.engine.resume(item.id);
+    expect(h.engine.get(item.id)!.errorReason).toBeNull();
+    const done = await h.until(item.id, ['COMPLETED', 'ERROR']);
+    expect(done.status).toBe('COMPLETED');
+    expect(await fileSha256(done.filePath)).toBe(sha(contentSlice(version, 0, size)));
+  });
+});
