@@ -18,7 +18,7 @@ import type { Conn, Job } from './job';
 import { abortConn, FAIL, syncItemProgress } from './job';
 import type { ResolvedOptions } from './options';
 import type { BodyReader, EnginePorts, FileHandle, HttpResponse } from './ports';
-import { isPermanentError } from './ports';
+import { isCertificateError, isPermanentError } from './ports';
 import { isDeadLink } from './refresh';
 import { markWritten } from './segments';
 
@@ -70,7 +70,7 @@ export class ConnectionRunner {
     try {
       res = await this.p.http.request({ url: job.item.url, method: 'GET', headers, signal: conn.ac.signal });
     } catch (e) {
-      if (isPermanentError(e) && !conn.reason && conn.gen === job.gen) this.host.failLater(job, FAIL.unreachable, String(e));
+      if (isPermanentError(e) && !conn.reason && conn.gen === job.gen) this.host.failLater(job, isCertificateError(e) ? FAIL.certificate : FAIL.unreachable, String(e));
       else this.afterFailure(conn, null, e);
       return;
     }

@@ -28,7 +28,7 @@ afterAll(async () => {
 
 const transports: { port: string; wrapHttp?: HarnessOptions['wrapHttp'] }[] = [
   { port: 'the Node port' },
-  { port: 'the fetch port', wrapHttp: () => fetchHttpPort((url, init) => fetch(url, init), { redirects: 'port' }) },
+  { port: 'the fetch port', wrapHttp: () => fetchHttpPort((url, init) => fetch(url, init), { redirects: 'port', identityForRanges: true }) },
 ];
 
 async function harness(wrapHttp: HarnessOptions['wrapHttp'], more: HarnessOptions = {}) {

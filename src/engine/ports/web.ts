@@ -9,7 +9,7 @@ import type { EnginePorts, FileHandle, FilePort, HttpPort } from '../ports';
 import { systemClock } from '../ports';
 import { fetchHttpPort } from './fetchHttp';
 
-export const webHttp: HttpPort = fetchHttpPort((url, init) => fetch(url, init), { cache: 'no-store', redirects: 'browser' });
+export const webHttp: HttpPort = fetchHttpPort((url, init) => fetch(url, init), { cache: 'no-store', redirects: 'browser', identityForRanges: true });
 
 // The worker walks OPFS paths ("/downloads/a.mp4") and keeps one sync handle per open file.
 const WORKER = `
