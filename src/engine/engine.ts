@@ -188,6 +188,8 @@ export class DownloadEngine {
       job.item.errorReason = null;
       job.restarts = 0;
       job.changes = 0;
+      // A fresh time budget for a busy server.
+      job.busyFailures = 0;
       job.refreshes = 0;
       job.queueSeq = ++this.seq;
       await this.store.saveItems();

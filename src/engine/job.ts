@@ -106,6 +106,13 @@ export interface Job {
   busy: boolean;
   chain: Promise<void>;
   restarts: number;
+  /**
+   * Failed answers in a row that cost no bytes (a busy or unreachable server), the download's
+   * time when the first of them came, and the time before which it asks nothing more.
+   */
+  busyFailures: number;
+  busySince: number;
+  busyRetryAt: number;
   /** Starts over because the file changed on the server, since the item was last resumed. */
   changes: number;
   queueSeq: number;
@@ -205,6 +212,9 @@ export function newJob(item: StoredItem, queueSeq: number): Job {
     chain: Promise.resolve(),
     restarts: 0,
     changes: 0,
+    busyFailures: 0,
+    busySince: 0,
+    busyRetryAt: 0,
     queueSeq,
     lastEmitAt: -Infinity,
     progressTimer: null,

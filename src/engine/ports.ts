@@ -61,6 +61,14 @@ export function isCertificateError(e: unknown): boolean {
   return chain(e).some((x) => (typeof x.code === 'string' && CERT_CODE.test(x.code)) || (typeof x.message === 'string' && CERT_TEXT.test(x.message)));
 }
 
+const UNREACHABLE_CODE = /^(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|EHOSTUNREACH|ENETUNREACH)$/;
+const UNREACHABLE_TEXT = /UnknownHostException|ConnectException|Unable to resolve host/;
+
+/** No connection was made at all (refused, no such host yet, no route): a wait may mend it. */
+export function isUnreachableError(e: unknown): boolean {
+  return chain(e).some((x) => (typeof x.code === 'string' && UNREACHABLE_CODE.test(x.code)) || (typeof x.message === 'string' && UNREACHABLE_TEXT.test(x.message)));
+}
+
 export function isPermanentError(e: unknown): boolean {
   if (e instanceof PermanentRequestError || (typeof e === 'object' && e !== null && (e as { permanent?: unknown }).permanent === true)) return true;
   return isCertificateError(e) || chain(e).some((x) => typeof x.code === 'string' && PROTOCOL_CODE.test(x.code));

@@ -56,6 +56,14 @@ export class ConnectionQueue {
       if (free <= 0) break;
       const isCapped = !!cap && originOf(job.item.url) === cap.origin;
       if (isCapped && cappedFree <= 0) continue;
+      // A download waiting out a busy server asks again when its wait is over, with one connection.
+      if (job.busyFailures > 0) {
+        if (now < job.busyRetryAt) {
+          wake = Math.min(wake, job.busyRetryAt);
+          continue;
+        }
+        if (job.conns.size > 0) continue;
+      }
       if (job.rangeOk !== true) {
         // Until the first answer tells whether ranges work, and for servers without them, one connection.
         if (job.conns.size === 0) {
@@ -84,7 +92,7 @@ export class ConnectionQueue {
       if (job.conns.size === 1 && job.segs.length === 1) {
         spreadSegment(job.segs, job.segs[0], Math.min(free, isCapped ? cappedFree : Infinity) + 1, this.minPieceBytes);
       }
-      while (free > 0 && (!isCapped || cappedFree > 0)) {
+      while (free > 0 && (!isCapped || cappedFree > 0) && (job.busyFailures === 0 || job.conns.size === 0)) {
         const seg = freeSegment(job.segs, now) ?? this.host.endGame(job) ?? nextSegment(job.segs, this.minPieceBytes, now);
         if (!seg) break;
         this.host.start(job, seg);

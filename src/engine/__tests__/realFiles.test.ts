@@ -111,3 +111,47 @@ describe.each(transports)('a file rewritten in place on the server, over $port',
     expect(await fileSha256(done.filePath)).toBe(sha(contentSlice(version, 0, size)));
   });
 });
+
+describe('a busy server, waited out', () => {
+  const size = 3 * MiB;
+  const data = contentSlice(120, 0, size);
+  // The production's shape in small: waits doubling from 50 ms to 800 ms, ten seconds of patience.
+  const busyOptions: HarnessOptions = { random: () => 0.5, backoffBaseMs: 50, busyCapMs: 800, busyBudgetMs: 10_000 };
+
+  it.each([
+    { name: '503 for 3 s, then the file', busyMs: 3000, retryAfter: undefined, most503: 12 },
+    { name: '503 with Retry-After: 1 for 2.5 s', busyMs: 2500, retryAfter: '1', most503: 4 },
+  ])('$name: completes without a user action, one request at a time until it is served', async ({ busyMs, retryAfter, most503 }) => {
+    const { name } = await serve(data, { busyUntil: Date.now() + busyMs, busyRetryAfter: retryAfter });
+    const h = await harness(undefined, busyOptions);
+    const item = await h.engine.add({ url: server.url(name), fileName: name });
+    const done = await h.until(item.id, ['COMPLETED', 'ERROR']);
+    expect(done.status).toBe('COMPLETED');
+    expect(await fileSha256(done.filePath)).toBe(sha(data));
+    const refused = server.requests(name).filter((r) => r.status === 503);
+    expect(refused.length).toBeGreaterThan(1);
+    expect(refused.length).toBeLessThanOrEqual(most503);
+    const gaps = refused.slice(1).map((r, i) => r.at - refused[i].at);
+    // Never two at once; and no sooner than the server asked.
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(retryAfter ? 990 : 20);
+  });
+
+  it('ends in "ERROR" once refused for longer than its time budget; a resume gets a fresh one', async () => {
+    const { name } = await serve(data, { busyUntil: Date.now() + 60_000 });
+    const h = await harness(undefined, { ...busyOptions, busyBudgetMs: 1500 });
+    const item = await h.engine.add({ url: server.url(name), fileName: name });
+    const t0 = Date.now();
+    const failed = await h.until(item.id, ['COMPLETED', 'ERROR']);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(1400);
+    expect(failed).toMatchObject({ status: 'ERROR', errorReason: 'busy' });
+    expect(h.engine.lastError(item.id)).toMatch(/^سرور مدتی طولانی مشغول بود/);
+    expect(server.requests(name).length).toBeLessThanOrEqual(8);
+
+    // Busy for one more second after the resume: within the new budget, not the old one.
+    server.set(name, { busyUntil: Date.now() + 1000 });
+    await h.engine.resume(item.id);
+    const done = await h.until(item.id, ['COMPLETED', 'ERROR']);
+    expect(done.status).toBe('COMPLETED');
+    expect(await fileSha256(done.filePath)).toBe(sha(data));
+  });
+});
