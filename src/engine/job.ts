@@ -122,6 +122,8 @@ export interface Job {
   lastSlowDropAt: number;
   /** The best recent per-connection speed, fading when nobody matches it any more. */
   refRate: number;
+  /** The connection whose speed `refRate` is: never judged against itself. */
+  refFrom: Conn | null;
   lastError: string;
   /** Address renewals since the item last moved forward or was resumed. */
   refreshes: number;
@@ -221,6 +223,7 @@ export function newJob(item: StoredItem, queueSeq: number): Job {
     samples: [],
     lastSlowDropAt: -Infinity,
     refRate: 0,
+    refFrom: null,
     lastError: '',
     refreshes: 0,
     refreshedAt: 0,

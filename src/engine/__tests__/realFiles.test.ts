@@ -155,3 +155,22 @@ describe('a busy server, waited out', () => {
     expect(await fileSha256(done.filePath)).toBe(sha(data));
   });
 });
+
+describe('a server that opens each connection with a burst and then paces it', () => {
+  it.each([
+    { conns: 1, size: 3.5 * MiB, burst: 2 * MiB, rate: 256 * 1024 },
+    { conns: 4, size: 6 * MiB, burst: MiB, rate: 128 * 1024 },
+  ])('at $conns connection(s): no connection is replaced as slow', async ({ conns, size, burst, rate }) => {
+    const data = contentSlice(130 + conns, 0, size);
+    const { name } = await serve(data, { burstBytes: burst, rate });
+    // The slow-connection remedies as they ship.
+    const h = await harness(undefined, { maxConnections: conns, slowRatio: 0.25, slowSeconds: 5 });
+    const item = await h.engine.add({ url: server.url(name), fileName: name });
+    const done = await h.until(item.id, ['COMPLETED', 'ERROR']);
+    expect(done.status).toBe('COMPLETED');
+    expect(await fileSha256(done.filePath)).toBe(sha(data));
+    // The first request and one per range the split made; the one-byte check at the end aside.
+    const ranges = server.requests(name).filter((r) => r.range !== 'bytes=0-0');
+    expect(ranges).toHaveLength(conns);
+  });
+});
