@@ -62,7 +62,11 @@ export class ConnectionRunner {
     if (conn.reason) return;
     const headers: Record<string, string> = { 'accept-encoding': 'identity' };
     const closed = job.rangeOk === true && Number.isFinite(seg.end);
-    headers.range = `bytes=${seg.recv}-${closed ? seg.end - 1 : ''}`;
+    // The very first request is bounded too: once the split begins, an open-ended one would go
+    // on streaming the whole file into buffers (a browser reads tens of megabytes ahead) only
+    // to be cancelled. What it leaves of its piece is asked for again, closed, like any range.
+    const first = job.rangeOk === null && job.total < 0 && seg.recv === 0 && !Number.isFinite(seg.end);
+    headers.range = `bytes=${seg.recv}-${closed ? seg.end - 1 : first ? this.o.minPieceBytes - 1 : ''}`;
     const ifRange = job.total > 0 ? ifRangeValue(job.validators) : null;
     if (ifRange) headers['if-range'] = ifRange;
 

@@ -169,8 +169,26 @@ describe('a server that opens each connection with a burst and then paces it', (
     const done = await h.until(item.id, ['COMPLETED', 'ERROR']);
     expect(done.status).toBe('COMPLETED');
     expect(await fileSha256(done.filePath)).toBe(sha(data));
-    // The first request and one per range the split made; the one-byte check at the end aside.
+    // The bounded first request, one per range the split made, and the rest of the first
+    // one's range; the one-byte check at the end aside.
     const ranges = server.requests(name).filter((r) => r.range !== 'bytes=0-0');
-    expect(ranges).toHaveLength(conns);
+    expect(ranges).toHaveLength(conns + 1);
   });
+});
+
+describe.each(transports)('bytes served for a clean download, over $port', ({ port, wrapHttp }) => {
+  it.each([1, 8])('at %i connection(s), unthrottled: at most 1.05 × the file', async (conns) => {
+    const size = 100 * MiB;
+    const data = contentSlice(140 + conns, 0, size);
+    const { name } = await serve(data);
+    const h = await harness(wrapHttp, { maxConnections: conns, minPieceBytes: 1024 * 1024, slowRatio: 0.25 });
+    const item = await h.engine.add({ url: server.url(name), fileName: name });
+    const done = await h.until(item.id, ['COMPLETED', 'ERROR'], 60_000);
+    expect(done.status).toBe('COMPLETED');
+    expect(await fileSha256(done.filePath)).toBe(sha(data));
+    const ratio = server.bytesServed(name) / size;
+    // For the report: what the server sent against the file's size.
+    process.stdout.write(`bytes served over ${port} at ${conns}: ${ratio.toFixed(3)} × the file, ${server.requests(name).length} requests\n`);
+    expect(ratio).toBeLessThanOrEqual(1.05);
+  }, 90_000);
 });
