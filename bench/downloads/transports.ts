@@ -147,7 +147,7 @@ const memoryStore: Plugin = {
 };
 
 /** A page on an origin of its own with the engine on the web ports; the files come from the bench server's origin. */
-async function startWebRunner() {
+export async function startWebRunner() {
   const bundle = await build({
     entryPoints: [path.join(here, 'webEntry.ts')],
     bundle: true,
@@ -317,7 +317,10 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// Run as a script; bytes.ts borrows its web runner.
+if (path.basename(process.argv[1] ?? '').startsWith('transports')) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -33,6 +33,13 @@ export function originOf(url: string): string {
   }
 }
 
+/**
+ * A range under way is halved for a free connection only when each half keeps this many
+ * minimum pieces: its answer goes on past the cut into the transport's buffers (a fetch reads
+ * megabytes ahead when the link outruns the reader), and those bytes are thrown away.
+ */
+const IN_FLIGHT_SPLIT_PIECES = 4;
+
 export class ConnectionQueue {
   /** Connections open over all items. */
   inflight = 0;
@@ -93,7 +100,7 @@ export class ConnectionQueue {
         spreadSegment(job.segs, job.segs[0], Math.min(free, isCapped ? cappedFree : Infinity) + 1, this.minPieceBytes);
       }
       while (free > 0 && (!isCapped || cappedFree > 0) && (job.busyFailures === 0 || job.conns.size === 0)) {
-        const seg = freeSegment(job.segs, now) ?? this.host.endGame(job) ?? nextSegment(job.segs, this.minPieceBytes, now);
+        const seg = freeSegment(job.segs, now) ?? this.host.endGame(job) ?? nextSegment(job.segs, this.minPieceBytes * IN_FLIGHT_SPLIT_PIECES, now);
         if (!seg) break;
         this.host.start(job, seg);
         free--;

@@ -164,15 +164,13 @@ describe('a server that opens each connection with a burst and then paces it', (
     const data = contentSlice(130 + conns, 0, size);
     const { name } = await serve(data, { burstBytes: burst, rate });
     // The slow-connection remedies as they ship.
-    const h = await harness(undefined, { maxConnections: conns, slowRatio: 0.25, slowSeconds: 5 });
+    const lines: string[] = [];
+    const h = await harness(undefined, { maxConnections: conns, slowRatio: 0.25, slowSeconds: 5, log: (l) => lines.push(l) });
     const item = await h.engine.add({ url: server.url(name), fileName: name });
     const done = await h.until(item.id, ['COMPLETED', 'ERROR']);
     expect(done.status).toBe('COMPLETED');
     expect(await fileSha256(done.filePath)).toBe(sha(data));
-    // The bounded first request, one per range the split made, and the rest of the first
-    // one's range; the one-byte check at the end aside.
-    const ranges = server.requests(name).filter((r) => r.range !== 'bytes=0-0');
-    expect(ranges).toHaveLength(conns + 1);
+    expect(lines.filter((l) => /replacing a slow connection/.test(l))).toEqual([]);
   });
 });
 
