@@ -49,13 +49,19 @@ function etagOf(mtimeNs: bigint, size: number): string {
   return `"${mtimeNs.toString(16)}-${size.toString(16)}"`;
 }
 
-export async function startFileServer(): Promise<FileServer> {
+/** `pages`: other paths the server answers with fixed content (a page that runs a client from the same origin). */
+export async function startFileServer(pages: Record<string, { type: string; body: string }> = {}): Promise<FileServer> {
   const files = new Map<string, ServedFile>();
   const logs = new Map<string, ServedLog[]>();
   const served = new Map<string, number>();
   const sockets = new Set<Socket>();
 
   async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const page = pages[req.url ?? ''];
+    if (page) {
+      res.writeHead(200, { 'content-type': page.type }).end(page.body);
+      return;
+    }
     const name = decodeURIComponent((req.url ?? '').replace(/^\/f\//, '').split('?')[0]);
     const cfg = files.get(name);
     if (!cfg) {
