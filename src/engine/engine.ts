@@ -142,7 +142,6 @@ export class DownloadEngine {
       createdAt,
       source: download.source ? { ...download.source } : null,
       note: '',
-      errorReason: null,
     };
     const job = newJob(item, ++this.seq);
     this.jobs.set(item.id, job);
@@ -185,7 +184,8 @@ export class DownloadEngine {
         seg.failures = seg.streak = 0;
         seg.retryAt = 0;
       }
-      job.item.errorReason = null;
+      // Left out of the stored list unless there is one, as lists stored before it had none.
+      job.item.errorReason = undefined;
       job.restarts = 0;
       job.changes = 0;
       // A fresh time budget for a busy server.

@@ -189,7 +189,7 @@ export function readStoredItem(raw: unknown): StoredItem | null {
     createdAt: num(r.createdAt),
     source: readSource(r.source),
     note: text(r.note),
-    errorReason: r.status === 'ERROR' ? readErrorReason(r.errorReason) : null,
+    errorReason: r.status === 'ERROR' ? (readErrorReason(r.errorReason) ?? undefined) : undefined,
   };
 }
 

@@ -169,7 +169,7 @@ export class ItemSteps implements TransferHost {
     if (job.item.status !== 'DOWNLOADING') return;
     this.o.log?.(`download ${job.item.id} failed: ${detail}`);
     job.item.status = 'ERROR';
-    job.item.errorReason = reasonOf(message, detail);
+    job.item.errorReason = reasonOf(message, detail) ?? undefined;
     job.item.speed = 0;
     await this.halt(job);
     await this.store.saveItems();
