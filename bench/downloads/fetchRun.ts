@@ -12,7 +12,7 @@ import { createNodeFiles, createNodeKeyValue } from '../../testkit/engine/node';
 
 async function main() {
   const [url, dir, conns] = process.argv.slice(2);
-  const ports = { http: fetchHttpPort((u, init) => fetch(u, init), { redirects: 'port' }), files: createNodeFiles(), kv: createNodeKeyValue(path.join(dir, 'state')), clock: systemClock };
+  const ports = { http: fetchHttpPort((u, init) => fetch(u, init), { redirects: 'port', identityForRanges: true }), files: createNodeFiles(), kv: createNodeKeyValue(path.join(dir, 'state')), clock: systemClock };
   const engine = new DownloadEngine(ports, { availableDirs: [{ path: dir, label: 'bench' }] });
   await engine.start();
   await engine.setMaxConnections(Number(conns));

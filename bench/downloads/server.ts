@@ -49,6 +49,10 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export interface BenchServer {
   port: number;
   url(name: string, size: number, rate: number, slow?: { request: number; rate: number }): string;
+  /** Body bytes of `name` that left the server, over all its answers so far. */
+  served(name: string): number;
+  /** Requests for `name` so far. */
+  requests(name: string): number;
   close(): Promise<void>;
 }
 
@@ -66,6 +70,7 @@ export async function startBenchServer(options: { tls?: { key: string; cert: str
   // The limit is per connection, carried across the answers of a kept-alive socket.
   const nextFree = new WeakMap<object, number>();
   const requestsOf = new Map<string, number>();
+  const servedOf = new Map<string, number>();
   const sockets = new Set<Socket>();
   const handler = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const u = new URL(req.url ?? '/', 'http://x');
@@ -105,11 +110,17 @@ export async function startBenchServer(options: { tls?: { key: string; cert: str
     }
     const sock: object = (req as unknown as http2.Http2ServerRequest).stream ?? req.socket;
     let gone = false;
-    res.on('close', () => (gone = true));
+    let written = 0;
+    res.on('close', () => {
+      gone = true;
+      // What was still buffered when the client left never reached it.
+      servedOf.set(m[1], (servedOf.get(m[1]) ?? 0) + Math.max(0, written - res.writableLength));
+    });
     const step = rate > 0 ? Math.min(64 * 1024, Math.max(4096, Math.floor(rate / 100))) : 256 * 1024;
     for (let at = from; at < to && !gone; ) {
       const n = Math.min(step, to - at);
       res.write(slice(at, n));
+      written += n;
       at += n;
       if (slowSocket) {
         await sleep((n / rate) * 1000);
@@ -152,6 +163,8 @@ export async function startBenchServer(options: { tls?: { key: string; cert: str
   return {
     port,
     url: (name, size, rate, slow) => benchUrl(port, name, size, rate, slow, options.tls ? 'https' : 'http'),
+    served: (name) => servedOf.get(name) ?? 0,
+    requests: (name) => requestsOf.get(name) ?? 0,
     close: () =>
       new Promise((r) => {
         for (const s of sockets) s.destroy();

@@ -154,7 +154,7 @@ const memoryStore: Plugin = {
  * server's origin. `webSecurity`: the page's usual checks on (the hosts must send CORS), without
  * which Chromium hides every answer's protocol from the page.
  */
-async function startWebRunner(webSecurity = false) {
+export async function startWebRunner(webSecurity = false) {
   const bundle = await build({
     entryPoints: [path.join(here, 'webEntry.ts')],
     bundle: true,
@@ -390,7 +390,10 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// Run as a script; bytes.ts borrows its web runner.
+if (path.basename(process.argv[1] ?? '').startsWith('transports')) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -14,6 +14,7 @@ import { toText } from '../../contract/records';
 import { CardButton } from './CardButton';
 import { formatProgressSizes, formatSize } from './formatSize';
 import { statusLabel } from './statusLabel';
+import { errorReasonLine } from './errorReason';
 
 const GREEN = status.green;
 const RED = status.red;
@@ -36,6 +37,9 @@ export interface ItemCardProps {
 export function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onCancel, onDelete }: ItemCardProps) {
   const { colors } = useTheme();
   const done = item.status === 'COMPLETED';
+  // A renewal's note may already say the same; it is not said twice.
+  const reason = errorReasonLine(item);
+  const showReason = reason !== '' && !(item.note ?? '').startsWith(reason);
   const cancelled = item.status === 'CANCELLED';
   // A cancelled download is neither under way nor finished: a neutral colour, not the accent's green.
   const color = done ? GREEN : item.status === 'ERROR' ? RED : cancelled ? colors.textSecondary : colors.accent;
@@ -74,6 +78,11 @@ export function ItemCard({ item, busy, onPause, onResume, onPlay, onGallery, onC
               {statusLabel(item.status, item.waitingFor)}
             </AppText>
           </View>
+          {showReason ? (
+            <AppText direction="inherit" tone="error" size="footnote" testID={`reason-${item.id}`}>
+              {reason}
+            </AppText>
+          ) : null}
           {!done ? (
             <View style={[styles.track, { backgroundColor: colors.border }]} testID={`progress-${item.id}`}>
               <View style={[styles.bar, { width: `${item.progress}%`, backgroundColor: color }]} />

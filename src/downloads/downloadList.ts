@@ -1,5 +1,6 @@
 /** The manager's list as the screen shows it: read field by field, newest first. */
 import { isRecord, toNumber, toText } from '../../contract/records';
+import { readErrorReason } from '../engine/types';
 import type { DownloadItem, DownloadSource } from '../engine/types';
 
 /** The entry a download came from, as far as the card needs it (its quality tells two files of one episode apart). */
@@ -31,6 +32,7 @@ export function readItem(raw: unknown): DownloadItem | null {
     note: toText(raw.note),
     ...(raw.waitingFor === 'wifi' || raw.waitingFor === 'network' ? { waitingFor: raw.waitingFor } : null),
     ...(source ? { source } : null),
+    errorReason: readErrorReason(raw.errorReason) ?? undefined,
   };
 }
 

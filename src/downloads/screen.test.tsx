@@ -254,6 +254,24 @@ describe('the list', () => {
     expect(card('n').queryByTestId('note-n')).toBeNull();
   });
 
+  it('says in one line why an item failed, once, and only for an item in "ERROR"', async () => {
+    setup([
+      item({ id: 'c', status: 'ERROR', errorReason: 'changed', createdAt: 5 }),
+      item({ id: 's', status: 'ERROR', errorReason: 'noSpace', createdAt: 4 }),
+      item({ id: 'g', status: 'ERROR', errorReason: 'gone', note: 'این فایل دیگر روی سایت نیست', createdAt: 3 }),
+      item({ id: 'p', status: 'PAUSED', errorReason: 'refused', createdAt: 2 }),
+      { ...item({ id: 'u', status: 'ERROR', createdAt: 1 }), errorReason: 'no such reason' },
+    ]);
+    await screen.findByTestId('download-c');
+    expect(card('c').getByTestId('reason-c')).toHaveTextContent('فایل هنگام دانلود روی سرور تغییر کرد');
+    expect(flat(card('c').getByTestId('reason-c').props.style).color).toBe(PALETTES.dark.error);
+    expect(card('s').getByTestId('reason-s')).toHaveTextContent('فضای خالی دستگاه تمام شده است');
+    // The renewal's note already says it.
+    expect(card('g').queryByTestId('reason-g')).toBeNull();
+    expect(card('p').queryByTestId('reason-p')).toBeNull();
+    expect(card('u').queryByTestId('reason-u')).toBeNull();
+  });
+
   it('survives a malformed answer and keeps the list on a failed reload', async () => {
     const { manager } = setup([null, 'x', { status: 'DOWNLOADING' }, { id: 7, title: 5, progress: 'lots', status: 'PAUSED' }]);
     const c = await waitFor(() => card('7'));

@@ -18,7 +18,7 @@ import type { Conn, Job } from './job';
 import { abortConn, FAIL, syncItemProgress } from './job';
 import type { ResolvedOptions } from './options';
 import type { BodyReader, EnginePorts, FileHandle, HttpResponse } from './ports';
-import { isPermanentError } from './ports';
+import { isCertificateError, isPermanentError, isUnreachableError } from './ports';
 import { isDeadLink } from './refresh';
 import { markWritten } from './segments';
 
@@ -30,7 +30,7 @@ export interface RunnerHost {
   openFile(job: Job): Promise<FileHandle>;
   failLater(job: Job, message: string, detail: string): void;
   /** Forgets the bytes held and fetches the file again; `rangeOk` is what is known of the server. */
-  restart(job: Job, rangeOk: boolean | null, why: string): void;
+  restart(job: Job, rangeOk: boolean | null, why: string, changed?: boolean): void;
   /** The item's address no longer leads to its file: renew it, or fail the item. */
   linkDead(job: Job, detail: string): void;
   checkpoint(job: Job): Promise<void>;
@@ -62,7 +62,11 @@ export class ConnectionRunner {
     if (conn.reason) return;
     const headers: Record<string, string> = { 'accept-encoding': 'identity' };
     const closed = job.rangeOk === true && Number.isFinite(seg.end);
-    headers.range = `bytes=${seg.recv}-${closed ? seg.end - 1 : ''}`;
+    // The very first request is bounded too: once the split begins, an open-ended one would go
+    // on streaming the whole file into buffers (a browser reads tens of megabytes ahead) only
+    // to be cancelled. What it leaves of its piece is asked for again, closed, like any range.
+    const first = job.rangeOk === null && job.total < 0 && seg.recv === 0 && !Number.isFinite(seg.end);
+    headers.range = `bytes=${seg.recv}-${closed ? seg.end - 1 : first ? this.o.minPieceBytes - 1 : ''}`;
     const ifRange = job.total > 0 ? ifRangeValue(job.validators) : null;
     if (ifRange) headers['if-range'] = ifRange;
 
@@ -70,8 +74,9 @@ export class ConnectionRunner {
     try {
       res = await this.p.http.request({ url: job.item.url, method: 'GET', headers, signal: conn.ac.signal });
     } catch (e) {
-      if (isPermanentError(e) && !conn.reason && conn.gen === job.gen) this.host.failLater(job, FAIL.unreachable, String(e));
-      else this.afterFailure(conn, null, e);
+      if (isPermanentError(e) && !conn.reason && conn.gen === job.gen) this.host.failLater(job, isCertificateError(e) ? FAIL.certificate : FAIL.unreachable, String(e));
+      // A server that refused the connection or a name not found yet: nothing was spent on it.
+      else this.afterFailure(conn, null, e, isUnreachableError(e));
       return;
     }
     conn.body = res.body;
@@ -141,7 +146,7 @@ export class ConnectionRunner {
       return false;
     }
     if (cls === 'retry') {
-      this.afterFailure(conn, parseRetryAfter(res.headers['retry-after'], Date.now()), new Error(`HTTP ${res.status}`));
+      this.afterFailure(conn, parseRetryAfter(res.headers['retry-after'], Date.now()), new Error(`HTTP ${res.status}`), true);
       return false;
     }
     if (cls === 'fatal') {
@@ -156,7 +161,7 @@ export class ConnectionRunner {
         job.validators = seen;
         job.segs = [seg];
         seg.start = seg.pos = seg.recv = seg.end = 0;
-      } else if (cr && job.total > 0 && cr.total !== job.total) this.host.restart(job, null, 'size changed');
+      } else if (cr && job.total > 0 && cr.total !== job.total) this.host.restart(job, null, 'size changed', true);
       else this.host.failLater(job, FAIL.refused, 'HTTP 416');
       return false;
     }
@@ -164,7 +169,7 @@ export class ConnectionRunner {
       // A 200 carries the file from its first byte. Written anywhere else it would corrupt it.
       const changed = validatorsChanged(job.validators, seen);
       if (job.rangeOk === true && changed) {
-        this.host.restart(job, null, 'file changed');
+        this.host.restart(job, null, 'file changed', true);
         return false;
       }
       if (job.conns.size > 1 || seg.start !== 0 || (job.rangeOk === true && job.total > 0)) {
@@ -192,7 +197,7 @@ export class ConnectionRunner {
       return false;
     }
     if ((job.total > 0 && cr.total !== job.total) || validatorsChanged(job.validators, seen)) {
-      this.host.restart(job, null, job.total !== cr.total ? 'size changed' : 'file changed');
+      this.host.restart(job, null, job.total !== cr.total ? 'size changed' : 'file changed', true);
       return false;
     }
     if (cr.start > seg.recv || cr.last < seg.recv) {
@@ -284,6 +289,11 @@ export class ConnectionRunner {
           conn.sampleBytes += n;
           // Bytes kept move this range forward; without ranges the next attempt starts over, so they do not.
           if (job.rangeOk === true) seg.failures = seg.streak = 0;
+          if (job.busyFailures > 0) {
+            // Bytes again: the server is back, and the download may spread over its connections.
+            job.busyFailures = 0;
+            queueMicrotask(() => this.host.pump());
+          }
           const from = seg.recv;
           // Counted as received at once, so that a split made during a flush lands past this chunk.
           seg.recv += n;
@@ -357,9 +367,10 @@ export class ConnectionRunner {
    * Counts a failed attempt against its range, which then waits out its own back-off while the
    * download's other ranges go on. An attempt that moved its range forward (bytes kept in the
    * file) is no failure: the rest is asked for at once. Without ranges every attempt starts
-   * over from byte 0, so whatever it received, a cut one counts.
+   * over from byte 0, so whatever it received, a cut one counts. A `costless` one (an error
+   * status, or no answer at all) is the busy server's case instead.
    */
-  private afterFailure(conn: Conn, retryAfterMs: number | null, err: unknown): void {
+  private afterFailure(conn: Conn, retryAfterMs: number | null, err: unknown, costless = false): void {
     const { job, seg } = conn;
     if (conn.gen !== job.gen || job.item.status !== 'DOWNLOADING') return;
     if (conn.reason && conn.reason !== 'stall') return;
@@ -367,6 +378,10 @@ export class ConnectionRunner {
     if (moved && conn.reason !== 'stall') return;
     const detail = String(err ?? 'stalled');
     job.lastError = detail;
+    if (costless && conn.reason !== 'stall') {
+      this.waitOutBusy(conn, retryAfterMs, detail);
+      return;
+    }
     seg.failures = (seg.failures ?? 0) + 1;
     // Other ranges written since this one last failed show the server still serves the file:
     // a burst of errors that happens to land on one range starts its count over, while its
@@ -379,5 +394,26 @@ export class ConnectionRunner {
       return;
     }
     seg.retryAt = this.p.clock.now() + retryDelay(seg.failures, retryAfterMs, this.o);
+  }
+
+  /**
+   * A failure that cost no bytes says the server is busy or out of reach, not that this range
+   * is bad: the whole download backs off, with one connection until an answer works, and
+   * gives up only when that has lasted its time budget (or the server asks for longer).
+   */
+  private waitOutBusy(conn: Conn, retryAfterMs: number | null, detail: string): void {
+    const { job, seg } = conn;
+    const now = this.p.clock.now();
+    if (job.busyFailures === 0) job.busySince = now;
+    job.busyFailures++;
+    const left = job.busySince + this.o.busyBudgetMs - now;
+    if (left <= 0 || (retryAfterMs ?? 0) > left) {
+      this.host.failLater(job, FAIL.busy, detail);
+      return;
+    }
+    const delay = retryDelay(job.busyFailures, retryAfterMs, { backoffBaseMs: this.o.backoffBaseMs, backoffCapMs: this.o.busyCapMs, random: this.o.random });
+    // The last wait ends with the budget, so that one more attempt is made at its very end.
+    job.busyRetryAt = now + Math.min(delay, left);
+    seg.retryAt = job.busyRetryAt;
   }
 }

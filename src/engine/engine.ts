@@ -10,7 +10,7 @@ import type { DownloadEventName, DownloadItem, DownloadSettings, NewDownload, Wa
 import { EngineEvents } from './events';
 import type { EngineListener } from './events';
 import type { Job, StoredItem } from './job';
-import { newJob, publicItem, resetProgress } from './job';
+import { allWritten, newJob, publicItem, resetProgress } from './job';
 import { checkDownloadUrl, nameForDownload } from './names';
 import { resolveOptions } from './options';
 import type { EngineOptions, ResolvedOptions } from './options';
@@ -193,12 +193,19 @@ export class DownloadEngine {
         seg.failures = seg.streak = 0;
         seg.retryAt = 0;
       }
+      // Left out of the stored list unless there is one, as lists stored before it had none.
+      job.item.errorReason = undefined;
       job.restarts = 0;
+      job.changes = 0;
+      // A fresh time budget for a busy server.
+      job.busyFailures = 0;
       job.refreshes = 0;
       job.queueSeq = ++this.seq;
       await this.store.saveItems();
       this.events.emit('DownloadListChanged', job);
       this.transfers.pump();
+      // Every byte was already in when it stopped (its check before completion failed): only that check is left.
+      if (job.conns.size === 0 && allWritten(job)) this.steps.finish(job);
     });
   }
 

@@ -2,7 +2,8 @@
  * One download's state: the stored item, what is known of the file on the server, its ranges
  * and the connections working on them, and the few rules that keep the item's figures in step.
  */
-import type { DownloadItem } from './types';
+import { readErrorReason } from './types';
+import type { DownloadErrorReason, DownloadItem } from './types';
 import type { Validators } from './http';
 import type { BodyReader, FileHandle, TimerHandle } from './ports';
 import type { Segment } from './segments';
@@ -30,11 +31,22 @@ export const FAIL = {
   refused: 'سرور فایل را نداد',
   unreachable: 'آدرس دانلود به فایل نمی‌رسد',
   changing: 'فایل روی سرور مدام تغییر کرد',
+  changed: 'فایل هنگام دانلود روی سرور تغییر کرد',
+  busy: 'سرور مدتی طولانی مشغول بود و فایل را نداد',
+  certificate: 'گواهی امنیتی سرور معتبر نیست',
   disk: 'نوشتن فایل ممکن نشد',
   gone: 'این فایل دیگر روی سایت نیست',
   denied: 'دسترسی شما به این فایل تمام شده است؛ وارد حساب شوید یا اشتراک بگیرید',
   noFreshLink: 'نشانی تازه دانلود از سایت گرفته نشد',
 } as const;
+
+/** The code a failure message stands for; a full disk is told apart from other write faults by its error. */
+export function reasonOf(message: string, detail: string): DownloadErrorReason | null {
+  const key = (Object.keys(FAIL) as (keyof typeof FAIL)[]).find((k) => FAIL[k] === message);
+  if (!key) return null;
+  if (key === 'disk' && /ENOSPC|QuotaExceeded|no space/i.test(detail)) return 'noSpace';
+  return key;
+}
 
 /** What the card says about an item whose address was renewed. */
 export const NOTE = {
@@ -94,6 +106,15 @@ export interface Job {
   busy: boolean;
   chain: Promise<void>;
   restarts: number;
+  /**
+   * Failed answers in a row that cost no bytes (a busy or unreachable server), the download's
+   * time when the first of them came, and the time before which it asks nothing more.
+   */
+  busyFailures: number;
+  busySince: number;
+  busyRetryAt: number;
+  /** Starts over because the file changed on the server, since the item was last resumed. */
+  changes: number;
   queueSeq: number;
   lastEmitAt: number;
   progressTimer: TimerHandle | null;
@@ -101,6 +122,8 @@ export interface Job {
   lastSlowDropAt: number;
   /** The best recent per-connection speed, fading when nobody matches it any more. */
   refRate: number;
+  /** The connection whose speed `refRate` is: never judged against itself. */
+  refFrom: Conn | null;
   lastError: string;
   /** Address renewals since the item last moved forward or was resumed. */
   refreshes: number;
@@ -132,6 +155,7 @@ export function publicItem(i: StoredItem): DownloadItem {
     source: i.source ? { ...i.source } : null,
     note: i.note ?? '',
     ...(i.status === 'WAITING' && i.waitingFor ? { waitingFor: i.waitingFor } : null),
+    errorReason: i.errorReason ?? null,
   };
 }
 
@@ -167,6 +191,7 @@ export function readStoredItem(raw: unknown): StoredItem | null {
     source: readSource(r.source),
     note: text(r.note),
     ...(r.waitingFor === 'wifi' || r.waitingFor === 'network' ? { waitingFor: r.waitingFor } : null),
+    errorReason: r.status === 'ERROR' ? (readErrorReason(r.errorReason) ?? undefined) : undefined,
   };
 }
 
@@ -190,12 +215,17 @@ export function newJob(item: StoredItem, queueSeq: number): Job {
     busy: false,
     chain: Promise.resolve(),
     restarts: 0,
+    changes: 0,
+    busyFailures: 0,
+    busySince: 0,
+    busyRetryAt: 0,
     queueSeq,
     lastEmitAt: -Infinity,
     progressTimer: null,
     samples: [],
     lastSlowDropAt: -Infinity,
     refRate: 0,
+    refFrom: null,
     lastError: '',
     refreshes: 0,
     refreshedAt: 0,

@@ -23,6 +23,14 @@ export interface EngineOptions {
    */
   backoffBaseMs?: number;
   backoffCapMs?: number;
+  /**
+   * Answers that cost no bytes (503, 429, a refused connection, an unknown host) do not count
+   * against `maxFailures`: the download waits them out with one connection, its waits doubling
+   * from `backoffBaseMs` to `busyCapMs` (2 minutes), and goes to "ERROR" only once it has been
+   * refused for `busyBudgetMs` (10 minutes) with no answer that worked.
+   */
+  busyCapMs?: number;
+  busyBudgetMs?: number;
   progressIntervalMs?: number;
   /** How slow, against the median of its peers, a connection may stay before it is replaced; `0` turns this off. */
   slowRatio?: number;
@@ -72,6 +80,8 @@ export function resolveOptions(options: EngineOptions): ResolvedOptions {
     maxFailures: 5,
     backoffBaseMs: 1000,
     backoffCapMs: 30_000,
+    busyCapMs: 2 * 60_000,
+    busyBudgetMs: 10 * 60_000,
     progressIntervalMs: 100,
     slowRatio: 0.25,
     slowSeconds: 5,

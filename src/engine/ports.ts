@@ -39,8 +39,39 @@ export class PermanentRequestError extends Error {
   readonly permanent = true;
 }
 
+/** Node's codes for a certificate the client does not trust (node:https and Node's fetch alike). */
+const CERT_CODE = /^(DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|UNABLE_TO_VERIFY_LEAF_SIGNATURE|UNABLE_TO_GET_ISSUER_CERT(_LOCALLY)?|CERT_[A-Z_]+|ERR_TLS_CERT_ALTNAME_INVALID)$/;
+/** How Android's network stack words the same. */
+const CERT_TEXT = /SSLHandshakeException|SSLPeerUnverifiedException|CertPathValidatorException|CertificateException|Trust anchor for certification path/;
+/** A TLS handshake the server refused, or TLS spoken to something that does not speak it. */
+const PROTOCOL_CODE = /^(ERR_SSL_[A-Z_]+|EPROTO)$/;
+
+/** The error and the errors it wraps (a fetch failure carries the socket's as its cause). */
+function chain(e: unknown): { code?: unknown; message?: unknown }[] {
+  const out: { code?: unknown; message?: unknown }[] = [];
+  for (let at = e, depth = 0; typeof at === 'object' && at !== null && depth < 4; depth++) {
+    out.push(at as { code?: unknown; message?: unknown });
+    at = (at as { cause?: unknown }).cause;
+  }
+  return out;
+}
+
+/** The server's certificate is not one the client trusts: no retry changes that. */
+export function isCertificateError(e: unknown): boolean {
+  return chain(e).some((x) => (typeof x.code === 'string' && CERT_CODE.test(x.code)) || (typeof x.message === 'string' && CERT_TEXT.test(x.message)));
+}
+
+const UNREACHABLE_CODE = /^(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|EHOSTUNREACH|ENETUNREACH)$/;
+const UNREACHABLE_TEXT = /UnknownHostException|ConnectException|Unable to resolve host/;
+
+/** No connection was made at all (refused, no such host yet, no route): a wait may mend it. */
+export function isUnreachableError(e: unknown): boolean {
+  return chain(e).some((x) => (typeof x.code === 'string' && UNREACHABLE_CODE.test(x.code)) || (typeof x.message === 'string' && UNREACHABLE_TEXT.test(x.message)));
+}
+
 export function isPermanentError(e: unknown): boolean {
-  return e instanceof PermanentRequestError || (typeof e === 'object' && e !== null && (e as { permanent?: unknown }).permanent === true);
+  if (e instanceof PermanentRequestError || (typeof e === 'object' && e !== null && (e as { permanent?: unknown }).permanent === true)) return true;
+  return isCertificateError(e) || chain(e).some((x) => typeof x.code === 'string' && PROTOCOL_CODE.test(x.code));
 }
 
 export interface HttpPort {

@@ -33,6 +33,13 @@ export function originOf(url: string): string {
   }
 }
 
+/**
+ * A range under way is halved for a free connection only when each half keeps this many
+ * minimum pieces: its answer goes on past the cut into the transport's buffers (a fetch reads
+ * megabytes ahead when the link outruns the reader), and those bytes are thrown away.
+ */
+const IN_FLIGHT_SPLIT_PIECES = 4;
+
 export class ConnectionQueue {
   /** Connections open over all items. */
   inflight = 0;
@@ -66,6 +73,14 @@ export class ConnectionQueue {
       let cappedFree = freeTo(origin);
       const isCapped = cappedFree !== Infinity;
       if (isCapped && cappedFree <= 0) continue;
+      // A download waiting out a busy server asks again when its wait is over, with one connection.
+      if (job.busyFailures > 0) {
+        if (now < job.busyRetryAt) {
+          wake = Math.min(wake, job.busyRetryAt);
+          continue;
+        }
+        if (job.conns.size > 0) continue;
+      }
       if (job.rangeOk !== true) {
         // Until the first answer tells whether ranges work, and for servers without them, one connection.
         if (job.conns.size === 0) {
@@ -94,8 +109,8 @@ export class ConnectionQueue {
       if (job.conns.size === 1 && job.segs.length === 1) {
         spreadSegment(job.segs, job.segs[0], Math.min(free, isCapped ? cappedFree : Infinity) + 1, this.minPieceBytes);
       }
-      while (free > 0 && (!isCapped || cappedFree > 0)) {
-        const seg = freeSegment(job.segs, now) ?? this.host.endGame(job) ?? nextSegment(job.segs, this.minPieceBytes, now);
+      while (free > 0 && (!isCapped || cappedFree > 0) && (job.busyFailures === 0 || job.conns.size === 0)) {
+        const seg = freeSegment(job.segs, now) ?? this.host.endGame(job) ?? nextSegment(job.segs, this.minPieceBytes * IN_FLIGHT_SPLIT_PIECES, now);
         if (!seg) break;
         this.host.start(job, seg);
         free--;

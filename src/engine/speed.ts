@@ -62,13 +62,19 @@ export class SpeedWatch {
   /** A connection that ends takes its speed along: the end game still needs it as the download's best. */
   rememberRate(c: Conn, now: number): void {
     const span = now - c.bodyAt;
+    // A whole range fetched at that speed: a pace it kept, burst or not, to the end.
     if (c.bodyAt === 0 || span < 100 || c.bytes < 256 * 1024) return;
-    c.job.refRate = Math.max(c.job.refRate, (c.bytes * 1000) / span);
+    const rate = (c.bytes * 1000) / span;
+    if (rate > c.job.refRate) {
+      c.job.refRate = rate;
+      c.job.refFrom = c;
+    }
   }
 
   /** Takes a speed sample of each connection that has run long enough since its last one. */
   sample(job: Job, now: number): void {
     let best = 0;
+    let bestFrom: Conn | null = null;
     for (const c of job.conns) {
       if (c.reason || c.bodyAt === 0) continue;
       const span = now - c.sampleAt;
@@ -77,10 +83,18 @@ export class SpeedWatch {
       c.samples++;
       c.sampleBytes = 0;
       c.sampleAt = now;
-      best = Math.max(best, c.sampleRate);
+      // A connection's first sample holds whatever burst the server opens each connection with
+      // before pacing it: not a speed any connection keeps, so not one to judge others by.
+      if (c.samples > 1 && c.sampleRate > best) {
+        best = c.sampleRate;
+        bestFrom = c;
+      }
     }
     // The best is remembered a while after its connection ends, so the last ones are judged against it too.
-    job.refRate = Math.max(best, job.refRate * 0.9);
+    if (best >= job.refRate * 0.9) {
+      job.refRate = best;
+      job.refFrom = bestFrom;
+    } else job.refRate *= 0.9;
   }
 
   /**
@@ -89,7 +103,7 @@ export class SpeedWatch {
    * trickle near the end is seen at once. `null` while too young to judge.
    */
   private rateNow(c: Conn, now: number): number | null {
-    if (c.reason || c.bodyAt === 0 || now - c.bodyAt < ENDGAME_WARMUP_MS) return null;
+    if (c.reason || c.bodyAt === 0 || now - c.bodyAt < ENDGAME_WARMUP_MS || c.samples === 0) return null;
     const span = now - c.sampleAt;
     if (span >= SAMPLE_MIN_MS / 2) return (c.sampleBytes * 1000) / span;
     return c.samples > 0 ? c.sampleRate : null;
@@ -102,9 +116,10 @@ export class SpeedWatch {
   private lagging(job: Job, now: number): { c: Conn; rate: number }[] {
     if (!this.o.endGame || job.rangeOk !== true) return [];
     const live = [...job.conns].map((c) => ({ c, rate: this.rateNow(c, now) }));
-    const ref = Math.max(job.refRate, ...live.map((l) => l.rate ?? 0));
     const out: { c: Conn; rate: number }[] = [];
     for (const { c, rate } of live) {
+      // Judged against other connections only: one alone is slower than nobody, whatever it did at first.
+      const ref = Math.max(job.refFrom === c ? 0 : job.refRate, ...live.filter((l) => l.c !== c).map((l) => l.rate ?? 0));
       // A range already raced gets no third copy, nor a new rival at once when the last one failed.
       if (rate === null || c.seg.owner !== c || c.seg.rival || now - c.racedAt < ENDGAME_REPLACE_MS) continue;
       const left = c.seg.end - c.seg.recv;

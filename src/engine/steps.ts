@@ -5,7 +5,9 @@
  * connection itself can do.
  */
 import type { Job, StopReason } from './job';
-import { abortConn, allWritten, FAIL, resetProgress, syncItemProgress } from './job';
+import { abortConn, allWritten, FAIL, reasonOf, resetProgress, syncItemProgress } from './job';
+import { retryDelay, validatorsChanged } from './http';
+import { readProbe } from './refresh';
 import type { EngineEvents } from './events';
 import { LinkRenewal } from './linkRenewal';
 import type { ResolvedOptions } from './options';
@@ -15,6 +17,10 @@ import { Transfers } from './transfers';
 import type { EngineState, TransferHost } from './transfers';
 
 const MAX_RESTARTS = 5;
+/** Starts over on a changed file before the item fails: a file replaced once is fetched again, one rewritten over and over is not. */
+const MAX_CHANGES = 2;
+/** Attempts at the check before completion when the server gives no answer. */
+const PROBE_ATTEMPTS = 3;
 
 export class ItemSteps implements TransferHost {
   readonly transfers: Transfers;
@@ -124,12 +130,19 @@ export class ItemSteps implements TransferHost {
     }
   }
 
-  /** Forgets the bytes held and fetches the file again from its first byte. */
-  restart(job: Job, rangeOk: boolean | null, why: string): void {
+  /**
+   * Forgets the bytes held and fetches the file again from its first byte; `changed` when the
+   * reason is a new version of the file on the server.
+   */
+  restart(job: Job, rangeOk: boolean | null, why: string, changed = false): void {
     const gen = job.gen;
     void this.serial(job, async () => {
       if (job.gen !== gen || job.item.status !== 'DOWNLOADING') return;
       this.o.log?.(`download ${job.item.id}: starting over (${why})`);
+      if (changed && ++job.changes > MAX_CHANGES) {
+        await this.fail(job, FAIL.changed, why);
+        return;
+      }
       if (++job.restarts > MAX_RESTARTS) {
         await this.fail(job, FAIL.changing, why);
         return;
@@ -156,6 +169,7 @@ export class ItemSteps implements TransferHost {
     if (job.item.status !== 'DOWNLOADING') return;
     this.o.log?.(`download ${job.item.id} failed: ${detail}`);
     job.item.status = 'ERROR';
+    job.item.errorReason = reasonOf(message, detail) ?? undefined;
     job.item.speed = 0;
     await this.halt(job);
     await this.store.saveItems();
@@ -167,32 +181,97 @@ export class ItemSteps implements TransferHost {
     void this.serial(job, () => this.fail(job, message, detail));
   }
 
-  finish(job: Job): void {
+  /**
+   * Whether the server still serves the version the bytes came from: a connection that kept
+   * streaming while the file was rewritten in place saw no new header, so only a look after
+   * the last byte can tell. Its size, and its validators where the server gives any: without
+   * them a rewrite that keeps the size cannot be seen by any client. `null` when no answer came.
+   */
+  private async sameVersion(job: Job): Promise<boolean | 'refused' | null> {
+    const ac = new AbortController();
+    try {
+      // Without ranges a GET would bring the whole file: HEAD asks for the headers alone.
+      const byRange = job.rangeOk === true;
+      const headers: Record<string, string> = { 'accept-encoding': 'identity' };
+      if (byRange) headers.range = 'bytes=0-0';
+      const res = await this.p.http.request({ url: job.item.url, method: byRange ? 'GET' : 'HEAD', headers, signal: ac.signal });
+      res.body.cancel();
+      if (res.status !== 200 && res.status !== 206) return res.status >= 400 && res.status < 500 && res.status !== 408 && res.status !== 429 ? 'refused' : null;
+      const probe = readProbe(res);
+      if (probe.total >= 0 && probe.total !== job.total) return false;
+      return !validatorsChanged(job.validators, probe.validators);
+    } catch (e) {
+      this.o.log?.(`download ${job.item.id}: the check before completion gave no answer`, e);
+      return null;
+    } finally {
+      ac.abort();
+    }
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((r) => this.p.clock.setTimeout(r, ms));
+  }
+
+  finish(job: Job, release: () => void = () => undefined): void {
     const gen = job.gen;
-    void this.serial(job, async () => {
-      if (job.gen !== gen || job.item.status !== 'DOWNLOADING' || job.conns.size > 0 || !allWritten(job)) return;
-      job.busy = true;
+    const run = this.serial(job, async () => {
       try {
-        const h = await this.openFile(job);
-        await h.sync();
-        const st = await this.p.files.stat(job.partPath);
-        if (st && st.size > job.total) await h.truncate(job.total);
-        await this.closeFile(job);
-        await this.p.files.rename(job.partPath, job.item.filePath);
-      } catch (e) {
-        job.busy = false;
-        await this.fail(job, FAIL.disk, `cannot finish the file: ${String(e)}`);
-        return;
+        await this.finishChecked(job, gen);
       } finally {
-        job.busy = false;
+        release();
       }
-      await this.store.dropProgress(job);
-      job.item.status = 'COMPLETED';
-      job.item.speed = 0;
-      syncItemProgress(job);
-      await this.store.saveItems();
-      this.events.emit('DownloadComplete', job);
-      this.pump();
     });
+    // Should the chain itself fail, the slot still goes back.
+    run.catch(() => release());
+  }
+
+  private async finishChecked(job: Job, gen: number): Promise<void> {
+    const current = () => job.gen === gen && job.item.status === 'DOWNLOADING' && job.conns.size === 0 && allWritten(job);
+    if (!current()) return;
+    if (job.total > 0) {
+      let same: boolean | 'refused' | null = null;
+      for (let attempt = 1; attempt <= PROBE_ATTEMPTS && same === null; attempt++) {
+        same = await this.sameVersion(job);
+        if (!current()) return;
+        if (same === null && attempt < PROBE_ATTEMPTS) {
+          await this.wait(retryDelay(attempt, null, this.o));
+          if (!current()) return;
+        }
+      }
+      if (same === 'refused') {
+        await this.fail(job, FAIL.refused, 'the check before completion was refused');
+        return;
+      }
+      if (same === null) {
+        await this.fail(job, FAIL.retries, 'the check before completion gave no answer');
+        return;
+      }
+      if (!same) {
+        this.restart(job, null, 'file changed before completion', true);
+        return;
+      }
+    }
+    job.busy = true;
+    try {
+      const h = await this.openFile(job);
+      await h.sync();
+      const st = await this.p.files.stat(job.partPath);
+      if (st && st.size > job.total) await h.truncate(job.total);
+      await this.closeFile(job);
+      await this.p.files.rename(job.partPath, job.item.filePath);
+    } catch (e) {
+      job.busy = false;
+      await this.fail(job, FAIL.disk, `cannot finish the file: ${String(e)}`);
+      return;
+    } finally {
+      job.busy = false;
+    }
+    await this.store.dropProgress(job);
+    job.item.status = 'COMPLETED';
+    job.item.speed = 0;
+    syncItemProgress(job);
+    await this.store.saveItems();
+    this.events.emit('DownloadComplete', job);
+    this.pump();
   }
 }

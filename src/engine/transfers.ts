@@ -23,8 +23,8 @@ export interface EngineState {
 
 /** What the transfers need from the engine around them. */
 export interface TransferHost extends RunnerHost {
-  /** Every byte of the item is in its file and none of its connections is left. */
-  finish(job: Job): void;
+  /** Every byte of the item is in its file and none of its connections is left; `release` frees the slot it holds. */
+  finish(job: Job, release?: () => void): void;
 }
 
 const TICK_MS = 1000;
@@ -116,8 +116,16 @@ export class Transfers implements QueueHost {
           seg.early = undefined;
         }
         job.conns.delete(conn);
-        this.queue.inflight--;
-        if (conn.gen === job.gen && allWritten(job) && job.conns.size === 0) this.host.finish(job);
+        if (conn.gen === job.gen && allWritten(job) && job.conns.size === 0) {
+          // The check before completion is one more request: it keeps this connection's slot until it is done.
+          let held = true;
+          this.host.finish(job, () => {
+            if (!held) return;
+            held = false;
+            this.queue.inflight--;
+            this.pump();
+          });
+        } else this.queue.inflight--;
         this.pump();
       });
   }

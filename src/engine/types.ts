@@ -31,6 +31,28 @@ export type DownloadStatus = 'DOWNLOADING' | 'PAUSED' | 'COMPLETED' | 'ERROR' | 
 /** What a "WAITING" download waits for: a network that is not metered, or any network at all. */
 export type WaitReason = 'wifi' | 'network';
 
+/** Why an item is in "ERROR", as a code the list turns into its own line for the user. */
+export const DOWNLOAD_ERROR_REASONS = [
+  'retries',
+  'refused',
+  'unreachable',
+  'certificate',
+  'changed',
+  'changing',
+  'busy',
+  'disk',
+  'noSpace',
+  'gone',
+  'denied',
+  'noFreshLink',
+] as const;
+export type DownloadErrorReason = (typeof DOWNLOAD_ERROR_REASONS)[number];
+
+/** A stored or received reason code; anything else reads as none. */
+export function readErrorReason(v: unknown): DownloadErrorReason | null {
+  return (DOWNLOAD_ERROR_REASONS as readonly unknown[]).includes(v) ? (v as DownloadErrorReason) : null;
+}
+
 export interface DownloadItem {
   id: string;
   /** One of `DownloadStatus`; typed as text because readers must cope with any value. */
@@ -54,6 +76,8 @@ export interface DownloadItem {
   note?: string;
   /** Set while the status is "WAITING". */
   waitingFor?: WaitReason;
+  /** Set while the item is in "ERROR"; absent in lists stored before it existed. */
+  errorReason?: DownloadErrorReason | null;
 }
 
 export interface DownloadDir {

@@ -99,7 +99,8 @@ describe('a download over real HTTP', () => {
     const item = await h.engine.add({ url: server.url('noranges.bin'), fileName: 'noranges.bin' });
     const done = await h.until(item.id);
     expect(await fileSha256(done.filePath)).toBe(contentSha256(9, 3 * MiB));
-    expect(server.stats('noranges.bin').requests).toHaveLength(1);
+    // One GET for the bytes; the check before completion asks for headers only.
+    expect(server.stats('noranges.bin').requests.map((r) => r.method)).toEqual(['GET', 'HEAD']);
   });
 });
 

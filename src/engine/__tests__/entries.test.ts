@@ -124,9 +124,10 @@ describe('connections to the app\'s own site', () => {
     await m.startDownload(other, 'free.bin', 'T', '', '');
     await settle(m, 'COMPLETED');
     expect(server.stats('capped.bin').maxInFlight).toBe(2);
-    // The file is shared out in as many pieces as the cap lets run: the first request's rest
-    // and one more (eight pieces would have queued behind the two connections).
-    expect(server.stats('capped.bin').requests.length).toBeLessThanOrEqual(3);
+    // The file is shared out in as many pieces as the cap lets run: the bounded first request,
+    // the rest of its piece, one more piece (eight pieces would have queued behind the two
+    // connections), and the check before completion.
+    expect(server.stats('capped.bin').requests.length).toBeLessThanOrEqual(4);
     expect(server.stats('free.bin').maxInFlight).toBeGreaterThan(2);
   });
 });

@@ -85,6 +85,7 @@ export interface FileConfig {
 
 export interface RequestLog {
   n: number;
+  method: string;
   at: number;
   range: string | undefined;
   ifRange: string | undefined;
@@ -136,6 +137,7 @@ export async function startFaultServer(): Promise<FaultServer> {
     }
     const log: RequestLog = {
       n: st.requests.length + 1,
+      method: req.method ?? '',
       at: Date.now(),
       range: req.headers.range,
       ifRange: req.headers['if-range'] as string | undefined,

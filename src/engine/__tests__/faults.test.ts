@@ -14,8 +14,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-async function harness(maxConnections: number) {
-  const h = await makeHarness({ minPieceBytes: 256 * 1024, clock: fastClock(SPEED), maxConnections });
+async function harness(maxConnections: number, more: Parameters<typeof makeHarness>[0] = {}) {
+  const h = await makeHarness({ minPieceBytes: 256 * 1024, clock: fastClock(SPEED), maxConnections, ...more });
   open.push(h);
   return h;
 }
@@ -175,19 +175,23 @@ describe('faults on the way end in the right file', () => {
 });
 
 describe('failures that end in "ERROR"', () => {
+  // A server that refuses (5xx) is waited out for the time budget, one request at a time,
+  // its waits doubling from 1 s: in 8 s that is a handful of requests.
   it.each([
-    { name: 'a 404', faults: [{ status: 404 }], requests: 1 },
-    { name: 'a 403', faults: [{ status: 403 }], requests: 1 },
-    { name: 'five 500s in a row', faults: burst(500, 20), requests: 5 },
-    { name: 'five 503s in a row', faults: burst(503, 20, '1'), requests: 5 },
-  ])('$name: after $requests request(s), and a resume finishes the file', async ({ name, faults, requests }) => {
+    { name: 'a 404', faults: [{ status: 404 }], requests: [1, 1], reason: 'refused' },
+    { name: 'a 403', faults: [{ status: 403 }], requests: [1, 1], reason: 'refused' },
+    { name: '500s for longer than the time budget', faults: burst(500, 20), requests: [3, 6], reason: 'busy' },
+    { name: '503s for longer than the time budget', faults: burst(503, 20, '1'), requests: [3, 6], reason: 'busy' },
+  ])('$name: after $requests request(s), and a resume finishes the file', async ({ name, faults, requests, reason }) => {
     const file = `err-${name}.bin`;
     server.set(file, { size: 2 * MiB, seed: 60, faults });
-    const h = await harness(4);
+    const h = await harness(4, { busyBudgetMs: 8000 });
     const item = await h.engine.add({ url: server.url(file), fileName: file });
     const failed = await h.until(item.id, ['ERROR', 'COMPLETED']);
-    expect(failed.status).toBe('ERROR');
-    expect(server.stats(file).requests).toHaveLength(requests);
+    expect(failed).toMatchObject({ status: 'ERROR', errorReason: reason });
+    const sent = server.stats(file).requests.length;
+    expect(sent).toBeGreaterThanOrEqual(requests[0]);
+    expect(sent).toBeLessThanOrEqual(requests[1]);
     expect(h.events.filter((e) => e.event === 'DownloadError')).toHaveLength(1);
 
     server.set(file, { faults: [] });

@@ -28,7 +28,7 @@ async function harness(mode: RedirectMode) {
     random: () => 0.5,
     backoffBaseMs: 20,
     backoffCapMs: 200,
-    wrapHttp: () => fetchHttpPort((url, init) => fetch(url, init), { redirects: mode }),
+    wrapHttp: () => fetchHttpPort((url, init) => fetch(url, init), { redirects: mode, identityForRanges: true }),
   });
   open.push(h);
   return h;
@@ -83,9 +83,9 @@ describe.each(modes)('the fetch port, redirects followed by the %s', (mode) => {
 
 describe.each(modes)('headers every request of the port carries, redirects followed by the %s', (mode) => {
   it('go with the first request and each hop, beside the request’s own', async () => {
-    const seen: { path: string; agent?: string; range?: string }[] = [];
+    const seen: { path: string; agent?: string; range?: string; encoding?: string }[] = [];
     const site = http.createServer((req, res) => {
-      seen.push({ path: req.url ?? '', agent: req.headers['user-agent'], range: req.headers.range });
+      seen.push({ path: req.url ?? '', agent: req.headers['user-agent'], range: req.headers.range, encoding: req.headers['accept-encoding'] });
       if (req.url === '/from') {
         res.writeHead(302, { location: '/to' }).end();
       } else {
@@ -94,12 +94,13 @@ describe.each(modes)('headers every request of the port carries, redirects follo
     });
     await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
     try {
-      const port = fetchHttpPort((url, init) => fetch(url, init), { redirects: mode, headers: { 'user-agent': 'Velvora/1.4.0 (Android 14; Pixel 7)' } });
+      const port = fetchHttpPort((url, init) => fetch(url, init), { redirects: mode, identityForRanges: true, headers: { 'user-agent': 'Velvora/1.4.0 (Android 14; Pixel 7)' } });
       const { port: p } = site.address() as net.AddressInfo;
-      const res = await port.request({ url: `http://127.0.0.1:${p}/from`, method: 'GET', headers: { range: 'bytes=0-0' }, signal: new AbortController().signal });
+      const res = await port.request({ url: `http://127.0.0.1:${p}/from`, method: 'GET', headers: { range: 'bytes=0-0', 'accept-encoding': 'identity' }, signal: new AbortController().signal });
       expect(res.status).toBe(206);
       res.body.cancel();
-      const hop = { agent: 'Velvora/1.4.0 (Android 14; Pixel 7)', range: 'bytes=0-0' };
+      // Asked for once, whether the port or the fetch adds it.
+      const hop = { agent: 'Velvora/1.4.0 (Android 14; Pixel 7)', range: 'bytes=0-0', encoding: 'identity' };
       expect(seen).toEqual([{ path: '/from', ...hop }, { path: '/to', ...hop }]);
     } finally {
       await new Promise<void>((r) => site.close(() => r()));

@@ -127,7 +127,7 @@ describe('a download whose address expires midway', () => {
     open.splice(open.indexOf(h), 1);
     const again = await h.reopen();
     open.push(again);
-    expect(again.engine.get(item.id)).toMatchObject({ status: 'ERROR', note: FAIL.gone, source });
+    expect(again.engine.get(item.id)).toMatchObject({ status: 'ERROR', note: FAIL.gone, errorReason: 'gone', source });
   });
 
   it('takes a redirect to a web page for an expired address, not for the file', async () => {

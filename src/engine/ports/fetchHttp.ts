@@ -53,11 +53,26 @@ const isRedirectAnswer = (res: FetchAnswer) => res.type === 'opaqueredirect' || 
  */
 export function fetchHttpPort(
   fetchFn: FetchLike,
-  extra: { cache?: RequestCache; redirects?: RedirectMode; headers?: Record<string, string> } = {},
+  extra: {
+    cache?: RequestCache;
+    redirects?: RedirectMode;
+    headers?: Record<string, string>;
+    /**
+     * The fetch adds `Accept-Encoding: identity` to every request with a Range itself, as the
+     * fetch standard has it (Node's and the browsers'): the port's own would make it appear twice.
+     * Android's adds a compressed encoding instead, so there the port's own must go.
+     */
+    identityForRanges?: boolean;
+  } = {},
 ): HttpPort {
-  const { redirects = 'browser', headers: common = {}, ...init } = extra;
+  const { redirects = 'browser', headers: common = {}, identityForRanges = false, ...init } = extra;
+  const headersOf = (req: HttpRequest) => {
+    const all = { ...common, ...req.headers };
+    if (identityForRanges && all.range !== undefined && all['accept-encoding'] === 'identity') delete all['accept-encoding'];
+    return all;
+  };
   const send = (req: HttpRequest, url: string, redirect: RequestRedirect) =>
-    fetchFn(url, { method: req.method, headers: { ...common, ...req.headers }, signal: req.signal, redirect, ...init });
+    fetchFn(url, { method: req.method, headers: headersOf(req), signal: req.signal, redirect, ...init });
 
   if (redirects === 'port') {
     return { request: (req) => followRedirects(req, async (r, url) => toResponse(await send(r, url.href, 'manual'))) };

@@ -9,7 +9,7 @@ import type { EnginePorts, FileHandle, FilePort, HttpPort } from '../ports';
 import { systemClock } from '../ports';
 import { fetchHttpPort } from './fetchHttp';
 
-const fetchPort: HttpPort = fetchHttpPort((url, init) => fetch(url, init), { cache: 'no-store', redirects: 'browser' });
+const fetchPort: HttpPort = fetchHttpPort((url, init) => fetch(url, init), { cache: 'no-store', redirects: 'browser', identityForRanges: true });
 
 /** A browser page opens at most this many HTTP/1.1 connections to one host; requests past them wait. */
 export const BROWSER_HTTP1_PER_HOST = 6;
