@@ -180,8 +180,9 @@ describe('only on Wi-Fi', () => {
     r.net.set(WIFI);
     const done = await completed(r.m);
     expect(await fileSha256(done.filePath)).toBe(f.sha);
-    // Went on from its bytes: the new requests start past the first byte.
-    const later = server.stats('w3.bin').requests.slice(before);
+    // Went on from its bytes: the new requests start past the first byte (the one-byte look that
+    // the file is unchanged, just before it completes, brings nothing again).
+    const later = server.stats('w3.bin').requests.slice(before).filter((q) => q.range !== 'bytes=0-0');
     expect(later.length).toBeGreaterThan(0);
     expect(later.every((q) => q.range !== undefined && !/^bytes=0-/.test(q.range))).toBe(true);
   });

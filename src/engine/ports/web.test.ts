@@ -101,8 +101,9 @@ describe('a download through the browser port', () => {
       await done;
       const stats = server.stats(name);
       expect(stats.maxInFlight).toBe(most);
-      // Shared out at once among the connections it really gets: none waits behind another.
-      expect(stats.requests.length).toBeLessThanOrEqual(most + 1);
+      // Shared out at once among the connections it really gets: none waits behind another (the
+      // one-byte look that the file is unchanged, just before it completes, aside).
+      expect(stats.requests.filter((q) => q.range !== 'bytes=0-0').length).toBeLessThanOrEqual(most + 1);
       expect((await m.getDownloadSettings()).sameSiteCap).toBe(most === 8 ? undefined : most);
       expect(t.probes).toHaveLength(1);
     } finally {
