@@ -37,7 +37,8 @@ describe('downloads from a download host that speaks HTTP/2 over TLS', () => {
         const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
         const names: string[] = [];
         for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-        const done = names.filter((n) => !n.endsWith('.part'));
+        // The film's subtitle, kept beside it, is not the film.
+        const done = names.filter((n) => !n.endsWith('.part') && !/\.(srt|vtt)(\.tmp)?$/.test(n));
         const protocols = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
           .filter((e) => e.name.startsWith(mediaOrigin))
           .map((e) => e.nextHopProtocol);

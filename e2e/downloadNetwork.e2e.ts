@@ -58,7 +58,8 @@ async function finishedFiles(page: Page): Promise<Record<string, string>> {
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
     const out: Record<string, string> = {};
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      if (name.endsWith('.part')) continue;
+      // Unfinished files, and the subtitles kept beside the films, are not films.
+      if (name.endsWith('.part') || /\.(srt|vtt)(\.tmp)?$/.test(name)) continue;
       const bytes = await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer();
       const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
       out[name] = [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');

@@ -18,6 +18,7 @@ import { loadSubtitleCues } from '../player/subtitleLoad';
 import { parseSrt } from '../player/subtitles';
 import { DOWNLOAD_SUBTITLES, readStored, writeStored } from '../core/storedState';
 import type { VideoPlayerApi } from '../player';
+import { fakeNetwork, OFFLINE, WIFI, type FakeNetwork } from '../../testkit/network';
 
 // Windows-1256 without a charset header: the kept file must be read as a streamed one is.
 const SUBTITLE = readFileSync(path.join(__dirname, '../player/__fixtures__/persian.cp1256.srt'));
@@ -60,7 +61,7 @@ afterEach(async () => {
   subRequests = 0;
 });
 
-async function world(): Promise<World> {
+async function world(network?: FakeNetwork): Promise<World> {
   const root = await mkdtemp(path.join(os.tmpdir(), 'dl-subs-'));
   const ports = createNodePorts(path.join(root, 'state'));
   const dir = path.join(root, 'files');
@@ -70,6 +71,7 @@ async function world(): Promise<World> {
     saveToGallery: async () => undefined,
     playableUrl: async (p) => `file://${p}`,
     options: { log: () => undefined },
+    ...(network ? { network } : null),
   });
   const subtitles = createSubtitleFiles({ manager, http: ports.http, files: ports.files });
   const detach = subtitles.attach();
@@ -122,6 +124,19 @@ it('keeps the subtitle beside the finished video, reads it offline as a streamed
   await w.subtitles.sync();
   expect([existsSync(item.filePath), existsSync(kept!)]).toEqual([false, false]);
   expect(await readStored(DOWNLOAD_SUBTITLES)).toEqual({});
+});
+
+it('a download asked for with no network fetches its subtitle only once the network is back and it runs', async () => {
+  const net = fakeNetwork(OFFLINE);
+  const w = await world(net);
+  const item = await start(w, 'later.mp4', 200_000, `${subsBase}/media/later.fa.srt`);
+  expect(item.status).toBe('WAITING');
+  await w.subtitles.sync();
+  expect(subRequests).toBe(0);
+  net.set(WIFI);
+  await until(w.manager, item.id, 'COMPLETED');
+  await waitFor(async () => expect(await w.subtitles.pathFor(item)).toBe(`${item.filePath}.srt`));
+  expect(subRequests).toBe(1);
 });
 
 it('a cancel deletes the subtitle and a new start fetches it again; a removal of an unfinished item deletes it', async () => {

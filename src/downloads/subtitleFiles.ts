@@ -171,7 +171,9 @@ export function createSubtitleFiles({ manager, http, files, log = () => undefine
         await setRecord(item.id, { url: subtitleUrl, path: '' });
         return false;
       });
-      if (!held) await attempt(item, subtitleUrl, 'start');
+      // A download that waits (for Wi-Fi, for any network) or is paused asks for nothing yet, its
+      // subtitle included: the list's events bring it in once the video really runs.
+      if (!held && (item.status === 'DOWNLOADING' || item.status === 'COMPLETED')) await attempt(item, subtitleUrl, 'start');
     },
     async pathFor(item) {
       const rec = (await readStoredQuietly(DOWNLOAD_SUBTITLES))[item.id];
