@@ -12,6 +12,7 @@ import { FORM_TEXTS } from './CommentForm';
 import { currentRoute, renderApp } from '../../home/__tests__/renderApp';
 import { DeleteCommentDialog } from './DeleteCommentDialog';
 import type { CommentRecord } from './types';
+import { GENERIC_LOAD_ERROR } from '../../ui/ErrorView';
 
 const ADMIN_PASSWORD = 'staff-secret-1';
 
@@ -59,6 +60,16 @@ describe('comments block against the reference site', () => {
   });
   afterAll(() => site.close());
   beforeEach(() => useSite(site.origin));
+
+  it('a first page that failed is asked again from its error view, and the threads replace it', async () => {
+    useSite('http://127.0.0.1:9');
+    renderComments(3001);
+    await waitFor(() => expect(screen.getByTestId('comments-retry')).toBeTruthy());
+    useSite(site.origin);
+    fireEvent.press(screen.getByTestId('comments-retry'));
+    await waitFor(() => expect(cardIds().length).toBeGreaterThan(0));
+    expect(screen.queryByTestId('comments-error')).toBeNull();
+  });
 
   it('pages through 27 threads, ignoring presses while a page loads, and then hides the button', async () => {
     await renderBlock(3001);
@@ -258,5 +269,8 @@ describe('comments block when the site fails', () => {
     await waitFor(() => expect(toasts).toEqual([{ text: 'مشکلی پیش آمد!', long: true, centred: true }]));
     expect(screen.queryByTestId('comments-load-more')).toBeNull();
     expect(screen.getByTestId('comment-sign-in-new')).toBeTruthy();
+    // Where the threads would be: what went wrong, and a way to ask again.
+    expect(screen.getByTestId('comments-error-text').props.children).toBe(GENERIC_LOAD_ERROR);
+    expect(screen.getByTestId('comments-retry')).toBeTruthy();
   });
 });

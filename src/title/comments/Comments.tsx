@@ -9,6 +9,7 @@ import type { CommentId } from './types';
 import type { SiteComment } from '../../core/site/comments';
 import { useComments, type CommentsState } from './useComments';
 import { AppText } from '../../ui/AppText';
+import { ErrorView } from '../../ui/ErrorView';
 import { radius, space } from '../../ui/theme/tokens';
 
 export const LOAD_MORE_TEXTS = { idle: 'بارگذاری بیشتر', loading: 'درحال بارگذاری' } as const;
@@ -57,6 +58,9 @@ export function Comments({ postId }: { postId: number | string }) {
   return (
     <View style={styles.block} testID="comments">
       <CommentForm parent={null} sending={state.sending} onSend={state.sendComment} />
+      {state.loadError !== null && state.comments.length === 0 ? (
+        <ErrorView message={state.loadError} onRetry={state.retry} style={styles.error} testID="comments-error" retryTestID="comments-retry" />
+      ) : null}
       {state.comments.map((comment, i) => (
         <Thread key={`${String(commentId(comment))}-${i}`} comment={comment} isReply={false} topId={commentId(comment)} depth={0} state={state} />
       ))}
@@ -83,6 +87,7 @@ export function Comments({ postId }: { postId: number | string }) {
 
 const styles = StyleSheet.create({
   block: { paddingHorizontal: space.lg, paddingBottom: space.xl },
+  error: { paddingVertical: space.xl },
   indent: { marginStart: space.lgPlus },
   more: { borderWidth: 1, borderRadius: radius.control, paddingVertical: space.mdPlus, alignItems: 'center', marginTop: space.md },
 });

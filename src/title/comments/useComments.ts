@@ -6,6 +6,7 @@ import { decodeCommentsPage, type SiteComment } from '../../core/site/comments';
 import { readStoredQuietly, updateStored, VOTE_COMMENT } from '../../core/storedState';
 import { showToast } from '../../platform/toast';
 import { log } from '../../platform/log';
+import { failureText, RefusedAnswer } from '../../core/site/refusal';
 import { addVote, nextPageAfter, removeCommentById, sameId } from './commentTree';
 import type { CommentFormValues, CommentId, VoteAction } from './types';
 
@@ -24,6 +25,9 @@ export interface CommentsState {
   sending: boolean;
   loadingMore: boolean;
   deleteTarget: CommentId | null;
+  /** The first page could not be had: the site's sentence, or "" for none; null while there is no such failure. */
+  loadError: string | null;
+  retry: () => void;
   loadMore: () => void;
   toggleReplyTarget: (id: CommentId) => void;
   toggleThread: (id: CommentId) => void;
@@ -42,6 +46,7 @@ export function useComments(postId: number | string): CommentsState {
   const [sending, setSending] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [deleteTarget, setDeleteTarget] = useState<CommentId | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
 
   // Answers for an older post, or after the block is gone, are dropped.
   const generation = useRef(0);
@@ -70,23 +75,27 @@ export function useComments(postId: number | string): CommentsState {
       const page = append ? (nextPageRef.current ?? 1) : 1;
       if (!append && !keepShown) setComments([]);
       try {
-        const answer = decodeCommentsPage(
-          await callSite<unknown>({
-            route: 'post-comments',
-            body: { kind: 'form', fields: { postId, page, order: 1 } },
-            auth: 'always',
-          }),
-        );
-        if (!answer) throw new Error('empty answer');
+        const raw = await callSite<unknown>({
+          route: 'post-comments',
+          body: { kind: 'form', fields: { postId, page, order: 1 } },
+          auth: 'always',
+        });
+        const answer = decodeCommentsPage(raw);
+        // Kept, so that a refusal in the site's own words can be shown.
+        if (!answer) throw new RefusedAnswer('post-comments: an answer without comments', raw);
         if (!live.current || gen !== generation.current) return;
         const received = answer.comments;
+        if (!append) setLoadError(null);
         setComments((old) => (append ? [...old, ...received] : received));
         setNext(nextPageAfter(page, answer.next_page));
       } catch (e) {
         if (!live.current || gen !== generation.current) return;
         log.debug('Error loading comments:', e);
-        // Asked again behind the threads shown, a failure keeps them and says nothing.
-        if (!keepShown) showToast(COMMENT_TEXTS.failed, 'long');
+        // Asked again behind the threads shown, a failure keeps them and says nothing; a first page
+        // that could not be had is said where the threads would be, with a way to ask again.
+        if (keepShown) return;
+        showToast(COMMENT_TEXTS.failed, 'long');
+        if (!append) setLoadError(failureText(e));
       }
     },
     [postId],
@@ -97,6 +106,11 @@ export function useComments(postId: number | string): CommentsState {
     setNext(1);
     setReplyTarget(null);
     setOpenThread(null);
+    void fetchData(false);
+  }, [fetchData]);
+
+  const retry = useCallback(() => {
+    setLoadError(null);
     void fetchData(false);
   }, [fetchData]);
 
@@ -214,6 +228,8 @@ export function useComments(postId: number | string): CommentsState {
     sending,
     loadingMore,
     deleteTarget,
+    loadError,
+    retry,
     loadMore,
     toggleReplyTarget,
     toggleThread,
