@@ -348,14 +348,16 @@ describe('a walk through the app, right to left', () => {
       await run.page.locator(HOME).waitFor({ timeout: 20000 });
       await run.page.goto(`${world.front.origin}/post/${FILM}`);
       await run.page.locator(tid('movie-content')).waitFor({ timeout: 20000 });
-      // The sweep of files nobody owns runs once the app has started again.
-      let stored = await storedFiles(run.page);
-      for (let at = Date.now(); stored.includes('/downloads/Left.By.A.Crash.mkv.part'); stored = await storedFiles(run.page)) {
-        assert.ok(Date.now() - at < HANG_LIMIT_MS, `the orphan is still there: ${stored.join(', ')}`);
+      // The sweeps of files nobody owns (the engine's, the kept subtitles') run once the app has started again.
+      const unowned = async () => {
+        const [stored, owned] = [await storedFiles(run.page), await ownedFiles(run.page)];
+        return stored.filter((f) => !owned.includes(f));
+      };
+      for (let at = Date.now(), left = await unowned(); left.length > 0; left = await unowned()) {
+        assert.ok(Date.now() - at < HANG_LIMIT_MS, `files nobody owns are still there: ${left.join(', ')}`);
         await run.page.waitForTimeout(100);
       }
-      const owned = await ownedFiles(run.page);
-      assert.deepEqual(stored.filter((f) => !owned.includes(f)), []);
+      assert.ok(!(await storedFiles(run.page)).includes('/downloads/Left.By.A.Crash.mkv.part'));
     } finally {
       await run.kill().catch(() => undefined);
       fs.rmSync(profile, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 /** Subtitles kept beside downloaded videos, on the real download manager with real bytes over HTTP. */
 import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -49,6 +49,7 @@ afterAll(async () => {
 
 interface World {
   manager: DownloadManagerModule;
+  ports: ReturnType<typeof createNodePorts>;
   subtitles: SubtitleFiles;
   dir: string;
   done(): Promise<void>;
@@ -77,6 +78,7 @@ async function world(network?: FakeNetwork): Promise<World> {
   const detach = subtitles.attach();
   const w: World = {
     manager,
+    ports,
     subtitles,
     dir,
     async done() {
@@ -137,6 +139,18 @@ it('a download asked for with no network fetches its subtitle only once the netw
   await until(w.manager, item.id, 'COMPLETED');
   await waitFor(async () => expect(await w.subtitles.pathFor(item)).toBe(`${item.filePath}.srt`));
   expect(subRequests).toBe(1);
+});
+
+it('a subtitle file whose record a crash lost is swept beside its video on the next start, the video kept', async () => {
+  const w = await world();
+  const item = await start(w, 'crash.mp4', 100_000, null);
+  await until(w.manager, item.id, 'COMPLETED');
+  const left = [`${item.filePath}.srt`, `${item.filePath}.vtt.tmp`];
+  for (const f of left) writeFileSync(f, SUBTITLE);
+  // The module as a fresh start makes it.
+  await createSubtitleFiles({ manager: w.manager, http: w.ports.http, files: w.ports.files }).sync();
+  expect(left.map((f) => existsSync(f))).toEqual([false, false]);
+  expect(existsSync(item.filePath)).toBe(true);
 });
 
 it('a cancel deletes the subtitle and a new start fetches it again; a removal of an unfinished item deletes it', async () => {

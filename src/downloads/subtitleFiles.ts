@@ -88,6 +88,8 @@ export function createSubtitleFiles({ manager, http, files, log = () => undefine
   const fetching = new Set<string>();
   // One try per item and phase in a run, so a dead subtitle address is not asked on every event.
   const tried = new Set<string>();
+  // The files left by a crash are looked for once, on the first pass over the list.
+  let swept = false;
   let chain: Promise<unknown> = Promise.resolve();
   const serial = <T>(fn: () => Promise<T>): Promise<T> => {
     const run = chain.then(fn);
@@ -139,6 +141,15 @@ export function createSubtitleFiles({ manager, http, files, log = () => undefine
     await serial(async () => {
       const [items, all] = await Promise.all([manager.getDownloads(), readStoredQuietly(DOWNLOAD_SUBTITLES)]);
       const byId = new Map(items.map((i) => [i.id, i]));
+      if (!swept) {
+        swept = true;
+        // A crash can keep a subtitle file while losing the record of it written just before:
+        // beside an item the list holds without a record, such a file is nobody's.
+        for (const item of items) {
+          if (item.id in all || !item.filePath) continue;
+          for (const ext of KNOWN_EXTENSIONS) for (const path of [`${item.filePath}.${ext}`, `${item.filePath}.${ext}.tmp`]) await files.delete(path);
+        }
+      }
       for (const [id, rec] of Object.entries(all)) {
         const item = byId.get(id);
         if (!item) {
