@@ -354,7 +354,10 @@ describe('a walk through the app, right to left', () => {
         return stored.filter((f) => !owned.includes(f));
       };
       for (let at = Date.now(), left = await unowned(); left.length > 0; left = await unowned()) {
-        assert.ok(Date.now() - at < HANG_LIMIT_MS, `files nobody owns are still there: ${left.join(', ')}`);
+        if (Date.now() - at >= HANG_LIMIT_MS) {
+          const held = await run.page.evaluate(() => [localStorage.getItem('downloads.items'), localStorage.getItem('downloadSubtitles')]);
+          assert.fail(`files nobody owns are still there: ${left.join(', ')}; the list: ${held[0]}; the subtitles: ${held[1]}`);
+        }
         await run.page.waitForTimeout(100);
       }
       assert.ok(!(await storedFiles(run.page)).includes('/downloads/Left.By.A.Crash.mkv.part'));

@@ -141,16 +141,20 @@ it('a download asked for with no network fetches its subtitle only once the netw
   expect(subRequests).toBe(1);
 });
 
-it('a subtitle file whose record a crash lost is swept beside its video on the next start, the video kept', async () => {
+it('subtitle files whose record or item a crash lost are swept on the next start; videos and a user\'s own subtitle stay', async () => {
   const w = await world();
   const item = await start(w, 'crash.mp4', 100_000, null);
   await until(w.manager, item.id, 'COMPLETED');
-  const left = [`${item.filePath}.srt`, `${item.filePath}.vtt.tmp`];
-  for (const f of left) writeFileSync(f, SUBTITLE);
+  // Beside the listed video without a record; beside a video whose item and file are both gone.
+  const left = [`${item.filePath}.srt`, `${item.filePath}.vtt.tmp`, path.join(w.dir, 'Gone.mkv.srt')];
+  // A subtitle beside a video the list does not hold, but that is on the device, may be the user's own.
+  const own = path.join(w.dir, 'Mine.mp4.srt');
+  writeFileSync(path.join(w.dir, 'Mine.mp4'), 'video');
+  for (const f of [...left, own]) writeFileSync(f, SUBTITLE);
   // The module as a fresh start makes it.
   await createSubtitleFiles({ manager: w.manager, http: w.ports.http, files: w.ports.files }).sync();
-  expect(left.map((f) => existsSync(f))).toEqual([false, false]);
-  expect(existsSync(item.filePath)).toBe(true);
+  expect(left.map((f) => existsSync(f))).toEqual([false, false, false]);
+  expect([existsSync(item.filePath), existsSync(own)]).toEqual([true, true]);
 });
 
 it('a cancel deletes the subtitle and a new start fetches it again; a removal of an unfinished item deletes it', async () => {

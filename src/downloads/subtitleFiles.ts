@@ -14,6 +14,8 @@ export const MAX_SUBTITLE_BYTES = 8 * 1024 * 1024;
 const FETCH_TIMEOUT_MS = 30_000;
 const KNOWN_EXTENSIONS = ['srt', 'vtt', 'ass', 'ssa', 'sub'];
 const HTTP_ADDRESS = /^https?:\/\/[^\s]+$/i;
+/** A kept subtitle's name after its video's: the video's own name, then one of the extensions, maybe still temporary. */
+const SUBTITLE_NAME = new RegExp(`\\.(${KNOWN_EXTENSIONS.join('|')})(\\.tmp)?$`);
 
 /** The subtitle's place beside a video: the video's file name with the subtitle's extension added. */
 export function subtitlePathFor(videoPath: string, subtitleUrl: string): string {
@@ -34,7 +36,7 @@ function videoPathOf(subtitlePath: string): string {
 }
 
 export interface SubtitleFileDeps {
-  manager: Pick<DownloadManagerApi, 'getDownloads' | 'addListener'> & { findDownload(url: string): Promise<DownloadItem | null> };
+  manager: Pick<DownloadManagerApi, 'getDownloads' | 'addListener' | 'getDownloadSettings'> & { findDownload(url: string): Promise<DownloadItem | null> };
   http: HttpPort;
   files: FilePort;
   log?: (line: string, e: unknown) => void;
@@ -136,6 +138,38 @@ export function createSubtitleFiles({ manager, http, files, log = () => undefine
       .finally(() => fetching.delete(item.id));
   };
 
+  /**
+   * A crash can keep a subtitle file while losing the record of it, or the whole item, written
+   * just before. Beside an item the list holds without a record, such a file is nobody's; in the
+   * download folders, one whose video is neither listed nor on the device is nobody's either (a
+   * subtitle beside a video that is there stays: it may be the user's own).
+   */
+  const sweepLeftovers = async (items: readonly DownloadItem[], all: Record<string, DownloadSubtitle>) => {
+    for (const item of items) {
+      if (item.id in all || !item.filePath) continue;
+      for (const ext of KNOWN_EXTENSIONS) for (const path of [`${item.filePath}.${ext}`, `${item.filePath}.${ext}.tmp`]) await files.delete(path);
+    }
+    const listed = new Set(items.map((i) => i.filePath));
+    const kept = new Set(Object.values(all).map((r) => r.path));
+    const { availableDirs } = await manager.getDownloadSettings();
+    for (const dir of availableDirs) {
+      let names: string[] = [];
+      try {
+        names = await files.list(dir.path);
+      } catch {
+        continue;
+      }
+      for (const name of names) {
+        const m = SUBTITLE_NAME.exec(name);
+        if (!m) continue;
+        const path = dir.path.endsWith('/') ? dir.path + name : `${dir.path}/${name}`;
+        const video = path.slice(0, path.length - m[0].length);
+        if (listed.has(video) || kept.has(path) || (await files.stat(video))) continue;
+        await files.delete(path);
+      }
+    }
+  };
+
   const sync = async () => {
     const later: (() => Promise<void>)[] = [];
     await serial(async () => {
@@ -143,12 +177,7 @@ export function createSubtitleFiles({ manager, http, files, log = () => undefine
       const byId = new Map(items.map((i) => [i.id, i]));
       if (!swept) {
         swept = true;
-        // A crash can keep a subtitle file while losing the record of it written just before:
-        // beside an item the list holds without a record, such a file is nobody's.
-        for (const item of items) {
-          if (item.id in all || !item.filePath) continue;
-          for (const ext of KNOWN_EXTENSIONS) for (const path of [`${item.filePath}.${ext}`, `${item.filePath}.${ext}.tmp`]) await files.delete(path);
-        }
+        await sweepLeftovers(items, all);
       }
       for (const [id, rec] of Object.entries(all)) {
         const item = byId.get(id);
