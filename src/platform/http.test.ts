@@ -12,7 +12,10 @@ describe('the HTTP client', () => {
         res.setHeader('Content-Type', 'text/plain; charset=windows-1256');
         return void res.end(Buffer.from([0xc7, 0xe1, 0x00, 0xff]));
       }
-      if (req.url === '/hang') return void setTimeout(() => res.end('{}'), 2000);
+      if (req.url === '/hang') {
+        const late = setTimeout(() => res.end('{}'), 2000);
+        return void res.on('close', () => clearTimeout(late));
+      }
       if (req.url === '/teapot') return void (res.writeHead(418), res.end('not json'));
       res.end('plain text');
     });
