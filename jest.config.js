@@ -25,6 +25,18 @@ module.exports = {
       ],
     },
     {
+      // The request module again, on the web build's client: modules resolve to their web twins,
+      // and Node's own fetch stands in for the browser's, against the same real site.
+      displayName: 'web client',
+      testEnvironment: 'node',
+      setupFilesAfterEnv: ['<rootDir>/jest/consoleGuard.ts'],
+      moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'json'],
+      testMatch: ['<rootDir>/src/core/request.test.ts', '<rootDir>/src/platform/http.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // Babel points `process.env` at the framework's own module, which ships as an ES module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+    },
+    {
       displayName: 'node',
       testEnvironment: 'node',
       setupFilesAfterEnv: ['<rootDir>/jest/consoleGuard.ts'],

@@ -82,10 +82,10 @@ jest.mock('expo', () => ({
 }));
 
 // Real HTTP to the reference site: the Node adapter, not React Native's XMLHttpRequest stand-in.
+// The client takes the library's defaults when it is made, so they are set before it loads.
 jest.mock('./../src/platform/http', () => {
-  const actual = jest.requireActual('./../src/platform/http');
-  actual.http.defaults.adapter = 'http';
-  return actual;
+  jest.requireActual('axios').default.defaults.adapter = 'http';
+  return jest.requireActual('./../src/platform/http');
 });
 
 beforeEach(() => {

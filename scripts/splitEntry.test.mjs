@@ -4,19 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import vm from 'node:vm';
+import { RUNTIME } from './moduleTableFake.mjs';
 import { balance, COMPILE_HINT, preloadPieces, splitEntryBundle } from './splitEntry.mjs';
 
-// The bundler's module table, reduced to what the entry relies on: definitions only store factories.
-const RUNTIME = `
-var mods = {};
-globalThis.__d = function (factory, id, deps) { if (!mods[id]) mods[id] = { factory: factory, deps: deps, module: null }; };
-globalThis.__r = function (id) {
-  var m = mods[id];
-  if (!m) throw new Error('unknown module ' + id);
-  if (!m.module) { m.module = { exports: {} }; m.factory(globalThis, __r, null, null, m.module, m.module.exports, m.deps); }
-  return m.module.exports;
-};
-`;
 
 const MODULES = [
   `__d(function(g,r,i,a,m,e,d){"use strict";g.log.push('entry:'+r(d[0]).name+','+r(d[1]).text.length+','+r(d[2]).paths)},0,[1,2,3]);`,

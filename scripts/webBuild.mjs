@@ -5,9 +5,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { preloadPieces, splitEntryBundle } from './splitEntry.mjs';
 import { precompressFolder } from './precompress.mjs';
+import { moveLaterCommon } from './laterCommon.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.js', 'assets', 'package.json', 'metro.config.js', 'babel.config.js', 'scripts/webBuild.mjs', 'scripts/splitEntry.mjs', 'scripts/precompress.mjs', 'scripts/iconSubset.mjs', 'scripts/textFonts.mjs'];
+const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.js', 'assets', 'package.json', 'metro.config.js', 'babel.config.js', 'scripts/webBuild.mjs', 'scripts/splitEntry.mjs', 'scripts/laterCommon.mjs', 'scripts/precompress.mjs', 'scripts/iconSubset.mjs', 'scripts/textFonts.mjs'];
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0;
@@ -38,6 +39,7 @@ export function ensureWebBuild({ force = false } = {}) {
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } });
   if (r.status !== 0) return false;
   if (!splitEntryBundle(path.join(ROOT, 'dist'))) console.log('The entry bundle was left whole: its layout was not recognised.');
+  if (moveLaterCommon(path.join(ROOT, 'dist')) === null) console.log('The shared script was left whole: its layout was not recognised.');
   if (!preloadPieces(path.join(ROOT, 'dist'))) console.log('The first pieces are fetched when asked for: the page has no first scripts.');
   const icons = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'iconSubset.mjs'), path.join(ROOT, 'dist'), path.join(ROOT, 'src')], { stdio: 'inherit' });
   if (icons.status !== 0) console.log('The icon fonts were left whole.');

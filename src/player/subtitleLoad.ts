@@ -19,7 +19,7 @@ function bytesOf(data: unknown): Uint8Array {
 export async function loadSubtitleCues(address: string): Promise<Cue[]> {
   // A downloaded file's subtitle is on the device, with no header to say its charset.
   if (/^(file|blob):/i.test(address)) return parseSubtitles(decodeSubtitleBytes(await localFiles.readBytes(address)).text);
-  const r = await http.get<ArrayBuffer>(address, { responseType: 'arraybuffer', transformResponse: (d: unknown) => d });
-  const header: unknown = r.headers?.['content-type'];
+  const r = await http.request<ArrayBuffer>({ url: address, method: 'GET', responseType: 'arraybuffer' });
+  const header: unknown = r.headers['content-type'];
   return parseSubtitles(decodeSubtitleBytes(bytesOf(r.data), header).text);
 }

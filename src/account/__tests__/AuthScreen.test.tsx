@@ -19,16 +19,17 @@ const type = (testID: string, text: string) => fireEvent.changeText(screen.getBy
 const submit = () => fireEvent.press(screen.getByTestId('auth-submit'));
 
 let sent: string[] = [];
-let interceptor: number;
+let spy: jest.SpyInstance;
 beforeEach(() => {
   setUserToken('');
   sent = [];
-  interceptor = client.interceptors.request.use((config) => {
-    if (!/user-status/.test(config.url ?? '')) sent.push(`${config.url} ${typeof config.data === 'string' ? config.data : JSON.stringify(config.data ?? null)}`);
-    return config;
+  const original = client.request.bind(client);
+  spy = jest.spyOn(client, 'request').mockImplementation((config) => {
+    if (!/user-status/.test(config.url)) sent.push(`${config.url} ${typeof config.data === 'string' ? config.data : JSON.stringify(config.data ?? null)}`);
+    return original(config);
   });
 });
-afterEach(() => client.interceptors.request.eject(interceptor));
+afterEach(() => spy.mockRestore());
 
 describe('sign-in screen against the reference site', () => {
   let site: SiteProcess;

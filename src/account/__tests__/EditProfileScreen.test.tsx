@@ -33,7 +33,7 @@ describe('edit-profile body', () => {
 describe('edit profile against the reference site', () => {
   let site: SiteProcess;
   let bodies: unknown[] = [];
-  let interceptor: number;
+  let spy: jest.SpyInstance;
   beforeAll(async () => {
     site = await startSite();
   });
@@ -42,12 +42,13 @@ describe('edit profile against the reference site', () => {
     setAppApiSettings(builtInSettings(site.origin));
     setUserInfo({});
     bodies = [];
-    interceptor = http.interceptors.request.use((config) => {
-      if (config.url?.endsWith('/edit-profile')) bodies.push(config.data);
-      return config;
+    const original = http.request.bind(http);
+    spy = jest.spyOn(http, 'request').mockImplementation((config) => {
+      if (config.url.endsWith('/edit-profile')) bodies.push(config.data);
+      return original(config);
     });
   });
-  afterEach(() => http.interceptors.request.eject(interceptor));
+  afterEach(() => spy.mockRestore());
 
   async function newAccount(): Promise<{ login: string; token: string }> {
     const login = `u${Date.now()}${Math.floor(Math.random() * 1000)}`;
