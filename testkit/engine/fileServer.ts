@@ -6,6 +6,7 @@
  * pacing per answer, a first burst before the pacing, and errors for the first requests or for
  * a span of time.
  */
+import { answerRange, contentRange } from './ranges';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -79,26 +80,16 @@ export async function startFileServer(pages: Record<string, { type: string; body
     const st = await stat(cfg.path, { bigint: true });
     const size = Number(st.size);
     const headers: Record<string, string | number> = { 'accept-ranges': 'bytes', 'content-type': 'application/octet-stream' };
-    if (cfg.validators) {
-      headers.etag = etagOf(st.mtimeNs, size);
-      headers['last-modified'] = new Date(Number(st.mtimeMs)).toUTCString();
+    const validators = cfg.validators ? [etagOf(st.mtimeNs, size), new Date(Number(st.mtimeMs)).toUTCString()] : [];
+    if (cfg.validators) [headers.etag, headers['last-modified']] = validators;
+    const range = answerRange(req.headers.range, size, req.headers['if-range'], validators);
+    if (range.status === 416) {
+      log.status = 416;
+      res.writeHead(416, { 'content-range': contentRange(range, size) }).end();
+      return;
     }
-    let from = 0;
-    let to = size;
-    let status = 200;
-    const m = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
-    const ifRange = req.headers['if-range'];
-    if (m && (!ifRange || ifRange === headers.etag || ifRange === headers['last-modified'])) {
-      from = Number(m[1]);
-      to = m[2] ? Math.min(size, Number(m[2]) + 1) : size;
-      if (from >= size) {
-        log.status = 416;
-        res.writeHead(416, { 'content-range': `bytes */${size}` }).end();
-        return;
-      }
-      status = 206;
-      headers['content-range'] = `bytes ${from}-${to - 1}/${size}`;
-    }
+    const { status, from, to } = range;
+    if (status === 206) headers['content-range'] = contentRange(range, size);
     log.status = status;
     headers['content-length'] = to - from;
     res.writeHead(status, headers);

@@ -3,6 +3,7 @@
  * throttling per answer, cut bodies, injected error statuses, switching off ranges, and new
  * content or size under the same name.
  */
+import { answerRange, contentRange } from '../../../testkit/engine/ranges';
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -157,23 +158,14 @@ export async function startFaultServer(): Promise<FaultServer> {
     if (etag) headers.etag = etag;
     if (lastModified) headers['last-modified'] = lastModified;
     if (cfg.ranges) headers['accept-ranges'] = 'bytes';
-    let from = 0;
-    let to = size;
-    let status = 200;
-    const m = cfg.ranges ? /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '') : null;
-    const ifRange = req.headers['if-range'];
-    const validatorOk = !ifRange || ifRange === etag || ifRange === lastModified;
-    if (m && validatorOk) {
-      from = Number(m[1]);
-      to = m[2] ? Math.min(size, Number(m[2]) + 1) : size;
-      if (from >= size || from >= to) {
-        log.status = 416;
-        res.writeHead(416, { 'content-range': `bytes */${size}` }).end();
-        return;
-      }
-      status = 206;
-      headers['content-range'] = `bytes ${from}-${to - 1}/${size}`;
+    const range = answerRange(cfg.ranges ? req.headers.range : undefined, size, req.headers['if-range'], [etag, lastModified]);
+    if (range.status === 416) {
+      log.status = 416;
+      res.writeHead(416, { 'content-range': contentRange(range, size) }).end();
+      return;
     }
+    const { status, from, to } = range;
+    if (status === 206) headers['content-range'] = contentRange(range, size);
     log.status = status;
     headers['content-length'] = to - from;
     const slow = cfg.slowRequests.includes(log.n);
