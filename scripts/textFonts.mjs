@@ -12,11 +12,13 @@ import { files, isTestFile, mappedCodePoints } from './iconSubset.mjs';
 
 /**
  * The faces the app writes with: file name, the family the app's styles name, the weight of its
- * local stand-ins, and whether the app turns the face on itself once a first screen is up (its
- * rules wait in a style block that applies to no media until then, and its stand-in draws meanwhile).
+ * local stand-ins, and whether the app turns the face on itself (its rules wait in a style block
+ * that applies to no media until then, and its stand-in draws meanwhile). The regular face is
+ * turned on as soon as the app's code runs: fetched with the page, it would share a slow line
+ * with the scripts Home cannot draw without. The bold one waits until a first screen is up.
  */
 export const TEXT_FACES = [
-  { file: /^Vazirmatn-Regular\.[0-9a-f]{32}\.ttf$/, family: 'iranyekan', bold: false, later: false },
+  { file: /^Vazirmatn-Regular\.[0-9a-f]{32}\.ttf$/, family: 'iranyekan', bold: false, later: true },
   { file: /^Vazirmatn-Bold\.[0-9a-f]{32}\.ttf$/, family: 'iranyekanBold', bold: true, later: true },
 ];
 /** The attribute naming the family of a block that waits for the app. */
@@ -152,7 +154,7 @@ const BLOCK = new RegExp(`<style id="${TEXT_FACES_ID}">[^<]*</style>(?:<link rel
 
 /**
  * Writes a cut of each text face in `distDir` (keeping what `extra` adds to the fixed ranges) and
- * declares both faces and their stand-ins in the page, the regular cut fetched with the page.
+ * declares both faces and their stand-ins in the page.
  * Throws, before writing anything, when a cut lacks a kept character. Gives one line per face.
  */
 export async function subsetTextFonts(distDir, extra = new Set()) {
@@ -181,8 +183,11 @@ export async function subsetTextFonts(distDir, extra = new Set()) {
     .filter((r) => r.cut.face.later)
     .map((r) => `<style ${LATER_ATTRIBUTE}="${r.cut.face.family}" media="not all">\n${r.faces}\n</style>`)
     .join('');
-  const regular = cuts.find((c) => !c.face.bold);
-  const preload = regular ? `<link rel="preload" href="${webPath(distDir, regular.file)}" as="font" type="font/woff2" crossorigin data-text-face>` : '';
+  // A face the page applies at once is fetched with it.
+  const preload = cuts
+    .filter((c) => !c.face.later)
+    .map((c) => `<link rel="preload" href="${webPath(distDir, c.file)}" as="font" type="font/woff2" crossorigin data-text-face>`)
+    .join('');
   const script = `<script data-text-face>${standInScript(cuts.map((c) => ({ family: c.face.family, bold: c.face.bold, width: c.width, metrics: c.metrics })))}</script>`;
   fs.writeFileSync(indexFile, html.replace('</head>', `<style id="${TEXT_FACES_ID}">\n${css}\n</style>${preload}${script}${later}\n</head>`));
   return cuts.map((c) => ({ family: c.face.family, whole: webPath(distDir, c.font), cut: webPath(distDir, c.file), before: c.before, after: c.cut.length, kept: c.kept.length }));

@@ -52,11 +52,14 @@ test('each face is cut to Persian and Latin, the page takes the cut face first a
     const standIn = html.slice(html.indexOf(`font-family: ${cut.family}${STAND_IN_SUFFIX};`));
     assert.match(standIn.slice(0, standIn.indexOf('}')), new RegExp(`src: local\\(.*ascent-override: ${(m.ascent * 100).toFixed(2)}%; descent-override: ${(m.descent * 100).toFixed(2)}%`));
   }
-  assert.match(html, new RegExp(`<link rel="preload" href="${cuts[0].cut}" as="font" type="font/woff2" crossorigin`));
-  // The bold face waits, unapplied, until the app turns it on; the regular one applies at once.
+  // Both faces wait, unapplied and unfetched, until the app turns each on: a preloaded face would
+  // take its share of a slow line from the scripts Home needs.
+  assert.doesNotMatch(html, /<link rel="preload"[^>]*as="font"/);
   const waiting = [...html.matchAll(/<style data-text-face-later="([^"]+)" media="not all">([^<]*)<\/style>/g)];
-  assert.deepEqual(waiting.map((w) => w[1]), ['iranyekanBold']);
-  assert.ok(waiting[0][2].includes(cuts[1].cut) && !waiting[0][2].includes(cuts[0].cut));
+  assert.deepEqual(waiting.map((w) => w[1]), ['iranyekan', 'iranyekanBold']);
+  waiting.forEach((w, i) => assert.ok(w[2].includes(cuts[i].cut) && w[2].includes(cuts[i].whole) && !w[2].includes(cuts[1 - i].cut), w[1]));
+  const applied = /<style id="text-faces">([^<]*)<\/style>/.exec(html)?.[1] ?? '';
+  assert.ok(!applied.includes('url('), 'the page applies only the local stand-ins at once');
   assert.deepEqual(wholeTextFaces(dist).sort(), cuts.map((c) => c.whole).sort());
   assert.ok(fs.existsSync(path.join(fonts, REGULAR)), 'the whole face stays in the build');
 
@@ -64,9 +67,8 @@ test('each face is cut to Persian and Latin, the page takes the cut face first a
   await subsetTextFonts(dist);
   const again = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   assert.equal(again.split(`id="${TEXT_FACES_ID}"`).length, 2);
-  assert.equal(again.split('<link rel="preload"').length, 2);
   assert.equal(again.split('<script data-text-face>').length, 2);
-  assert.equal(again.split('data-text-face-later=').length, 2);
+  assert.equal(again.split('data-text-face-later=').length, 3);
 });
 
 test('a page with nowhere to declare the faces is a failure that writes no cut', async (t) => {
