@@ -3,6 +3,8 @@
  * engine and the Node port its tests and benchmarks run on) under plain Node.
  */
 const nodeSide = ['<rootDir>/server/', '<rootDir>/src/engine/', '<rootDir>/testkit/'];
+/** What only the web build's client does. */
+const webOnly = ['<rootDir>/src/platform/pageCalls.test.ts'];
 
 // The limits below only end a test that hangs: tests wait for what they expect, never for a
 // time, so a busy machine makes them slower but never wrong.
@@ -19,7 +21,7 @@ module.exports = {
       // The app's HTTP client talks to a real site in tests: its Node build has the http adapter.
       moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', ...nodeSide],
+      testPathIgnorePatterns: ['/node_modules/', ...nodeSide, ...webOnly],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@sentry/react-native|native-base|vazirmatn|jose))',
       ],
@@ -31,7 +33,7 @@ module.exports = {
       testEnvironment: 'node',
       setupFilesAfterEnv: ['<rootDir>/jest/consoleGuard.ts'],
       moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'json'],
-      testMatch: ['<rootDir>/src/core/request.test.ts', '<rootDir>/src/platform/http.test.ts'],
+      testMatch: ['<rootDir>/src/core/request.test.ts', '<rootDir>/src/platform/http.test.ts', ...webOnly],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // Babel points `process.env` at the framework's own module, which ships as an ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

@@ -12,9 +12,27 @@ describe('startup in the browser', () => {
     world.front.backend = site.origin;
     try {
       const page = await phonePage(world.browser);
-      await page.goto(world.front.origin);
+      // The page starts the startup's calls itself while the scripts are on their way; the app
+      // takes those answers rather than asking again.
+      const calls: string[] = [];
+      page.on('request', (r) => {
+        const { pathname } = new URL(r.url());
+        if (pathname.startsWith('/wp-json/')) calls.push(`${r.method()} ${pathname}`);
+      });
+      let release = () => undefined as void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(/\/entry-[0-9a-f]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(world.front.origin, { waitUntil: 'commit' });
+      const STARTUP_CALLS = ['POST /wp-json/app/v1/discovery', 'POST /wp-json/wp/v2/app-setting'];
+      for (let i = 0; i < 100 && calls.length < 2; i++) await page.waitForTimeout(50);
+      assert.deepEqual([...calls].sort(), STARTUP_CALLS, 'sent by the page while no app script had arrived');
+      release();
       await page.getByText('مرجع دانلود فیلم و سریال').waitFor();
       await page.locator(HOME).waitFor({ timeout: 15000 });
+      assert.deepEqual(calls.filter((c) => STARTUP_CALLS.includes(c)).sort(), STARTUP_CALLS, 'each startup call went out once');
       assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
       const stored = await page.evaluate(() => window.localStorage.getItem('appApiSettings'));
       assert.equal(JSON.parse(stored ?? '{}').appName, 'velvora');
@@ -40,16 +58,26 @@ describe('startup in the browser', () => {
       await held.context().close();
 
       const page = await phonePage(world.browser);
+      // The page may send the first calls early; the sequence that acts on them is what waits.
+      // Its first act on an answer is storing the discovery record.
+      await page.addInitScript(() => {
+        const set = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          const w = window as unknown as { __discoveryStoredAt?: number };
+          if (key === 'apiService' && w.__discoveryStoredAt === undefined) w.__discoveryStoredAt = performance.now();
+          return set.call(this, key, value);
+        };
+      });
       await page.goto(world.front.origin);
       await page.locator(HOME).waitFor({ timeout: 15000 });
-      const [shownAt, firstCall] = await page.evaluate(() => {
-        const call = performance.getEntriesByType('resource').find((e) => e.name.includes('/wp-json/'));
-        return [(window as unknown as { __startupShownAt?: number }).__startupShownAt, call?.startTime];
+      const [shownAt, firstAct] = await page.evaluate(() => {
+        const w = window as unknown as { __startupShownAt?: number; __discoveryStoredAt?: number };
+        return [w.__startupShownAt, w.__discoveryStoredAt];
       });
       assert.equal(typeof shownAt, 'number', 'the page noted when its startup screen was up');
-      assert.equal(typeof firstCall, 'number');
+      assert.equal(typeof firstAct, 'number');
       // The clock is coarsened to a tenth of a millisecond; the wait itself may only run long.
-      assert.ok(firstCall! - shownAt! >= 499, `the sequence began ${Math.round(firstCall! - shownAt!)} ms after the startup screen was up`);
+      assert.ok(firstAct! - shownAt! >= 499, `the sequence acted ${Math.round(firstAct! - shownAt!)} ms after the startup screen was up`);
       await page.context().close();
     } finally {
       await site.stop();

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { preloadPieces, splitEntryBundle } from './splitEntry.mjs';
 import { precompressFolder } from './precompress.mjs';
 import { moveLaterCommon } from './laterCommon.mjs';
+import { writeStartupCalls } from './startupCalls.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.js', 'assets', 'package.json', 'metro.config.js', 'babel.config.js', 'scripts/webBuild.mjs', 'scripts/splitEntry.mjs', 'scripts/laterCommon.mjs', 'scripts/precompress.mjs', 'scripts/iconSubset.mjs', 'scripts/textFonts.mjs'];
@@ -24,7 +25,7 @@ function newest(p) {
 
 // The build's later steps and the icons they copy.
 SOURCES.push('scripts/serviceWorker.mjs', 'assets/icons');
-SOURCES.push('scripts/startupShell.mjs');
+SOURCES.push('scripts/startupShell.mjs', 'scripts/startupCalls.mjs');
 
 export function webBuildIsCurrent() {
   const index = path.join(ROOT, 'dist', 'index.html');
@@ -47,6 +48,7 @@ export function ensureWebBuild({ force = false } = {}) {
   if (text.status !== 0) console.log('The text fonts were left whole.');
   // The startup screen's copy in the page (async, so in a process of its own).
   if (spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'startupShell.mjs'), path.join(ROOT, 'dist')], { cwd: ROOT, stdio: 'inherit' }).status !== 0) return false;
+  if (!writeStartupCalls(path.join(ROOT, 'dist'))) console.log('The startup calls wait for the app: the page has no head.');
   // The manifest and the service worker's precache list, from the finished files (async, so in a process of its own).
   if (spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'serviceWorker.mjs'), path.join(ROOT, 'dist')], { cwd: ROOT, stdio: 'inherit' }).status !== 0) return false;
   precompressFolder(path.join(ROOT, 'dist'));
