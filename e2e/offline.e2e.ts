@@ -35,8 +35,9 @@ describe('a filtered network', () => {
       await page.getByText('مرجع دانلود فیلم و سریال').waitFor();
       await page.getByText('ادامه با اطلاعات ذخیره شده').waitFor({ timeout: HANG_LIMIT_MS });
       assert.ok(await page.getByText('تلاش مجدد').isVisible());
-      // The box waited for both of startup's calls to be given up, discovery's before the refresh was asked.
-      assert.deepEqual(events, ['asked /wp-json/app/v1/discovery', 'gave up /wp-json/app/v1/discovery', 'asked /wp-json/wp/v2/app-setting', 'gave up /wp-json/wp/v2/app-setting']);
+      // The page asked both of startup's calls at once; the box waited for the app to give up on
+      // both, discovery's first, and neither was asked again.
+      assert.deepEqual(events, ['asked /wp-json/app/v1/discovery', 'asked /wp-json/wp/v2/app-setting', 'gave up /wp-json/app/v1/discovery', 'gave up /wp-json/wp/v2/app-setting']);
       await shot(page, 'offline-error-box');
 
       await page.getByText('ادامه با اطلاعات ذخیره شده').click();

@@ -8,7 +8,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** The page's global holding the calls it started, by `METHOD address`; the app's client takes each once. */
+/**
+ * The page's global holding the calls it started, by `METHOD address`, each as its answer to come
+ * and a way to end it; the app's client takes each once, and ends it when it gives up.
+ */
 export const PAGE_CALLS = '__pageCalls';
 const DISCOVERY_PATH = '/wp-json/app/v1/discovery';
 const SETTINGS_PATH = '/wp-json/wp/v2/app-setting';
@@ -24,9 +27,9 @@ export function startupCallsScript(env = process.env) {
   const discovery = env.EXPO_PUBLIC_DISCOVERY_URL ?? '';
   return (
     '(function(){try{' +
-    `var o=location.origin,b=${JSON.stringify(site)}||(/^https?:\\/\\//.test(o)?o:"");if(!b||typeof fetch!=="function")return;` +
+    `var o=location.origin,b=${JSON.stringify(site)}||(/^https?:\\/\\//.test(o)?o:"");if(!b||typeof fetch!=="function"||typeof AbortController!=="function")return;` +
     `var d=${JSON.stringify(discovery)}||b+${JSON.stringify(DISCOVERY_PATH)},c=window.${PAGE_CALLS}={};` +
-    `[d,b+${JSON.stringify(SETTINGS_PATH)}].forEach(function(u){var p=fetch(u,{method:"POST"});p.catch(function(){});c["POST "+u]=p})` +
+    `[d,b+${JSON.stringify(SETTINGS_PATH)}].forEach(function(u){var a=new AbortController(),p=fetch(u,{method:"POST",signal:a.signal});p.catch(function(){});c["POST "+u]={answer:p,abort:function(){a.abort()}}})` +
     '}catch(e){}})();'
   );
 }

@@ -10,14 +10,17 @@ import { PAGE_CALLS, startupCallsScript, writeStartupCalls } from './startupCall
 function runInPage(script, origin, { fetch: hasFetch = true } = {}) {
   const sent = [];
   const window = {};
-  const page = { location: { origin }, window };
+  const page = { location: { origin }, window, AbortController };
   if (hasFetch)
     page.fetch = (url, init) => {
       sent.push(`${init?.method ?? 'GET'} ${url}`);
+      assert.ok(init?.signal, 'each call can be ended by the app');
       return url.includes('dead') ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve({ ok: true });
     };
   vm.runInNewContext(script, page);
-  return { sent, left: Object.keys(window[PAGE_CALLS] ?? {}) };
+  const calls = window[PAGE_CALLS] ?? {};
+  for (const call of Object.values(calls)) assert.ok(typeof call.answer.then === 'function' && typeof call.abort === 'function');
+  return { sent, left: Object.keys(calls) };
 }
 
 test('the page sends the startup calls to the app’s built-in addresses, as the app would send them', () => {

@@ -51,16 +51,6 @@ function parsed(text: string): unknown {
   }
 }
 
-/** `p`, or a rejection once `signal` aborts: the time limit and cancellation hold for a call the page started too. */
-function untilAborted<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(signal.reason);
-  return new Promise<T>((resolve, reject) => {
-    const stop = () => reject(signal.reason);
-    signal.addEventListener('abort', stop, { once: true });
-    p.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
-  });
-}
-
 async function request<T>(call: HttpCall): Promise<HttpAnswer<T>> {
   const headers = new Headers(userAgent ? { 'User-Agent': userAgent } : {});
   for (const [k, v] of Object.entries(call.headers ?? {})) headers.set(k, v);
@@ -76,11 +66,12 @@ async function request<T>(call: HttpCall): Promise<HttpAnswer<T>> {
   try {
     // A GET carries no body; the browser refuses one.
     const send = () => fetch(call.url, { method: call.method, headers, body: call.method === 'GET' ? undefined : body, signal: ac.signal });
-    const early = takePageCall(call.method, call.url, body, headers);
+    const early = takePageCall(call.method, call.url, body, headers, ac.signal);
     // The page's own attempt counts only when the site accepted it: a failed or refused one is
-    // sent again here, so a failure is always the app's own, as late as it asks.
+    // sent again here, so a failure is always the app's own, as late as it asks. Once this call
+    // is given up, the fresh send fails at once too, without a request.
     const accepted = early?.then((r) => (r.ok ? r : Promise.reject(new Error(String(r.status)))));
-    const res = await (accepted ? untilAborted(accepted, ac.signal).catch(send) : send());
+    const res = await (accepted ? accepted.catch(send) : send());
     // The limit runs until the whole body is in, as it does on the other platform.
     const data = call.responseType === 'arraybuffer' ? await res.arrayBuffer() : parsed(await res.text());
     if (res.status < 200 || res.status >= 300) throw statusError(res.status, data);

@@ -26,9 +26,22 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 beforeEach(() => (asked.length = 0));
 afterEach(() => delete g.window);
 
-/** What the page's script does: the calls, started at once, under the global the client reads. */
-function pageStarts(...urls: string[]): Record<string, Promise<Response>> {
-  const calls = Object.fromEntries(urls.map((u) => [`POST ${u}`, fetch(u, { method: 'POST' })]));
+interface Started {
+  answer: Promise<Response>;
+  abort(): void;
+}
+
+/** What the page's script does: each call started at once, with a way to end it. */
+function start(url: string): Started {
+  const ac = new AbortController();
+  const answer = fetch(url, { method: 'POST', signal: ac.signal });
+  answer.catch(() => undefined);
+  return { answer, abort: () => ac.abort() };
+}
+
+/** The calls under the global the client reads. */
+function pageStarts(...urls: string[]): Record<string, Started> {
+  const calls = Object.fromEntries(urls.map((u) => [`POST ${u}`, start(u)]));
   g.window = { [PAGE_CALLS]: calls };
   return calls;
 }
@@ -44,7 +57,7 @@ describe('calls the page started', () => {
 
   it('a call that is not exactly the page’s is sent as asked, and leaves the page’s untouched', async () => {
     const calls = pageStarts(`${origin}/settings`);
-    await calls[`POST ${origin}/settings`];
+    await calls[`POST ${origin}/settings`].answer;
     const cases = [
       { url: `${origin}/settings`, method: 'GET' as const },
       { url: `${origin}/settings`, method: 'POST' as const, data: { a: 1 } },
@@ -58,25 +71,29 @@ describe('calls the page started', () => {
 
   it('a page call that failed or was refused is sent again by the app', async () => {
     const dead = 'http://127.0.0.1:1/discovery';
-    const calls = {
-      [`POST ${dead}`]: fetch(dead, { method: 'POST' }),
-      [`POST ${origin}/discovery`]: Promise.reject(new TypeError('Failed to fetch')),
-      [`POST ${origin}/busy`]: Promise.resolve(new Response('{}', { status: 503 })),
+    const settled = (answer: Promise<Response>) => (answer.catch(() => undefined), { answer, abort: () => undefined });
+    g.window = {
+      [PAGE_CALLS]: {
+        [`POST ${dead}`]: start(dead),
+        [`POST ${origin}/discovery`]: settled(Promise.reject(new TypeError('Failed to fetch'))),
+        [`POST ${origin}/busy`]: settled(Promise.resolve(new Response('{}', { status: 503 }))),
+      },
     };
-    Object.values(calls).forEach((p) => p.catch(() => undefined));
-    g.window = { [PAGE_CALLS]: calls };
     await expect(client.request({ url: `${origin}/discovery`, method: 'POST' })).resolves.toMatchObject({ data: { url: '/discovery' } });
     await expect(client.request({ url: `${origin}/busy`, method: 'POST' })).resolves.toMatchObject({ status: 200, data: { url: '/busy' } });
     expect(asked).toEqual(['POST /discovery', 'POST /busy']);
     await expect(client.request({ url: dead, method: 'POST', timeout: 2000 }).catch(toHttpError)).resolves.toMatchObject({ message: '', timedOut: false });
   });
 
-  it('the time limit and cancellation hold while the page’s call is still on its way', async () => {
-    pageStarts(`${origin}/hang`, `${origin}/hang?cancel`);
+  it('the time limit and cancellation end the page’s call too, and nothing is sent again', async () => {
+    const calls = pageStarts(`${origin}/hang`, `${origin}/hang?cancel`);
+    const ended = Object.values(calls).map((c) => c.answer.then(() => 'answered', (e: Error) => e.name));
     await expect(client.request({ url: `${origin}/hang`, method: 'POST', timeout: 200 }).catch(toHttpError)).resolves.toMatchObject({ timedOut: true });
     const ac = new AbortController();
     const cancelled = client.request({ url: `${origin}/hang?cancel`, method: 'POST', signal: ac.signal }).catch(toHttpError);
     setTimeout(() => ac.abort(), 50);
     await expect(cancelled).resolves.toMatchObject({ message: '', timedOut: false });
+    await expect(Promise.all(ended)).resolves.toEqual(['AbortError', 'AbortError']);
+    expect(asked).toEqual(['POST /hang', 'POST /hang?cancel']);
   });
 });
