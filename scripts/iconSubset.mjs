@@ -6,6 +6,8 @@
 // which glyphs each subset holds and where its whole face lives.
 // Each subset gets a new content hash in its name, so browsers holding the whole font for a year
 // under the old name never mix the two; the scripts that point at it are rewritten to match.
+// The icon set's glyph lists are cut to the same names for the web bundle (`writeCutGlyphLists`,
+// used by metro.config.js), so its first scripts do not carry the whole lists either.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
