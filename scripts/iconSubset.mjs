@@ -6,6 +6,8 @@
 // which glyphs each subset holds and where its whole face lives.
 // Each subset gets a new content hash in its name, so browsers holding the whole font for a year
 // under the old name never mix the two; the scripts that point at it are rewritten to match.
+// The icon set's glyph lists are cut to the same names for the web bundle (`writeCutGlyphLists`,
+// used by metro.config.js), so its first scripts do not carry the whole lists either.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -53,6 +55,40 @@ export function iconNamesInSources(srcDir) {
     for (const [, name] of fs.readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g)) if (known.has(name)) used.add(name);
   }
   return [...used].sort();
+}
+
+/** The icon set's glyph lists the web build cuts to the code's names, by file name. */
+export const GLYPH_LISTS = ['FontAwesome6Free.json', 'FontAwesome6Free_meta.json', 'MaterialIcons.json'];
+
+/**
+ * Writes into `outDir` copies of the icon set's glyph lists holding only `names`, with the
+ * library's code points and styles, and gives their paths by file name. Whole, the lists are
+ * about 38 KB of the web build's first scripts for a hundred-odd icons; the icon fonts are cut
+ * to the same names, so the two always agree on what the subsets draw. A file already holding
+ * its cut is left as it is, so a watching bundler sees no change.
+ */
+export function writeCutGlyphLists(outDir, names) {
+  const keep = new Set(names);
+  const pick = (list) => Object.fromEntries(Object.entries(list).filter(([name]) => keep.has(name)));
+  const cuts = {
+    'FontAwesome6Free.json': pick(require(`${VENDOR}/FontAwesome6Free.json`)),
+    'FontAwesome6Free_meta.json': Object.fromEntries(Object.entries(meta()).map(([style, list]) => [style, list.filter((name) => keep.has(name))])),
+    'MaterialIcons.json': pick(require(`${VENDOR}/MaterialIcons.json`)),
+  };
+  fs.mkdirSync(outDir, { recursive: true });
+  const written = {};
+  for (const file of GLYPH_LISTS) {
+    const target = path.join(outDir, file);
+    const text = JSON.stringify(cuts[file]);
+    if (!fs.existsSync(target) || fs.readFileSync(target, 'utf8') !== text) {
+      // Renamed into place: a second bundler starting at the same moment never reads half a file.
+      const partial = `${target}.${process.pid}.tmp`;
+      fs.writeFileSync(partial, text);
+      fs.renameSync(partial, target);
+    }
+    written[file] = target;
+  }
+  return written;
 }
 
 /** The code points a font maps to a glyph, as HarfBuzz reads its character map. */

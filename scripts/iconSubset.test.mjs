@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
-import { ICON_FACES, iconNamesInSources, mappedCodePoints, readIconFaces, subsetIconFonts, writeIconFaces } from './iconSubset.mjs';
+import { GLYPH_LISTS, ICON_FACES, iconNamesInSources, mappedCodePoints, readIconFaces, subsetIconFonts, writeCutGlyphLists, writeIconFaces } from './iconSubset.mjs';
 
 const require = createRequire(import.meta.url);
 const glyphs = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome6Free.json');
@@ -113,4 +113,50 @@ test('a build whose page cannot list the subsets keeps its whole fonts and scrip
   await assert.rejects(subsetIconFonts(dist, ['gear']), /head/);
   assert.deepEqual(fs.readdirSync(fonts).sort(), Object.values(OLD).sort());
   assert.equal(fs.readFileSync(path.join(dist, 'entry.js'), 'utf8'), script);
+});
+
+test("the cut glyph lists hold exactly the names given that each list has, with the library's code points and styles; an unchanged cut is not rewritten", (t) => {
+  const dir = tempDir(t);
+  // "star" and "telegram" are Font Awesome and Material icons, "sync-problem" Material only.
+  const names = ['gear', 'star', 'telegram', 'sync-problem', 'not-an-icon'];
+  const written = writeCutGlyphLists(dir, names);
+  const read = (file) => JSON.parse(fs.readFileSync(written[file], 'utf8'));
+  assert.deepEqual(read('FontAwesome6Free.json'), { gear: glyphs.gear, star: glyphs.star, telegram: glyphs.telegram });
+  assert.deepEqual(read('FontAwesome6Free_meta.json'), { brands: ['telegram'], regular: ['star'], solid: ['gear', 'star'] });
+  assert.deepEqual(read('MaterialIcons.json'), { star: materialGlyphs.star, telegram: materialGlyphs.telegram, 'sync-problem': materialGlyphs['sync-problem'] });
+  assert.deepEqual(Object.keys(meta).sort(), Object.keys(read('FontAwesome6Free_meta.json')).sort());
+
+  // A watching bundler would rebuild on a rewrite: the same cut leaves the files alone, another replaces them.
+  const stamp = (file) => fs.statSync(written[file]).mtimeMs;
+  for (const file of GLYPH_LISTS) fs.utimesSync(written[file], new Date(0), new Date(0));
+  writeCutGlyphLists(dir, names);
+  assert.deepEqual(GLYPH_LISTS.map(stamp), [0, 0, 0]);
+  writeCutGlyphLists(dir, ['gear']);
+  assert.deepEqual(read('FontAwesome6Free.json'), { gear: glyphs.gear });
+  assert.deepEqual(read('MaterialIcons.json'), {});
+  assert.deepEqual(fs.readdirSync(dir).sort(), [...GLYPH_LISTS].sort(), 'no partial files left behind');
+});
+
+test("the web build's bundler gives the icon set the cut lists of the app's names; our own import of the whole lists, and Android, get the library's", () => {
+  const config = require('../metro.config.js');
+  const library = path.dirname(require.resolve('@expo/vector-icons/build/FontAwesome6.js'));
+  const context = (origin) => ({ originModulePath: origin, resolveRequest: (_c, name) => ({ type: 'sourceFile', filePath: `library:${name}` }) });
+  const resolve = (origin, name, platform) => config.resolver.resolveRequest(context(origin), name, platform).filePath;
+  const names = new Set(iconNamesInSources(SRC));
+  const fromSet = (file, platform) => resolve(path.join(library, 'FontAwesome6.js'), `./vendor/react-native-vector-icons/glyphmaps/${file}`, platform);
+
+  const cut = (file) => JSON.parse(fs.readFileSync(fromSet(file, 'web'), 'utf8'));
+  const fa = cut('FontAwesome6Free.json');
+  assert.deepEqual(Object.keys(fa).sort(), [...names].filter((n) => n in glyphs).sort());
+  for (const [n, c] of Object.entries(fa)) assert.equal(c, glyphs[n], n);
+  assert.deepEqual(cut('FontAwesome6Free_meta.json').solid, meta.solid.filter((n) => names.has(n)));
+  assert.deepEqual(Object.keys(cut('MaterialIcons.json')).sort(), [...names].filter((n) => n in materialGlyphs).sort());
+  assert.ok(!('gem' in fa) && !('rocket' in fa), "the seeded plans' icons are names the code does not write");
+
+  for (const file of GLYPH_LISTS) assert.equal(fromSet(file, 'android'), `library:./vendor/react-native-vector-icons/glyphmaps/${file}`);
+  // The module that carries the whole lists to the web build's later piece, with the imports it has.
+  const ours = path.join(SRC, 'platform', 'iconGlyphsWhole.ts');
+  const imports = [...fs.readFileSync(ours, 'utf8').matchAll(/from '([^']+\.json)'/g)].map((m) => m[1]);
+  assert.equal(imports.length, 2);
+  for (const name of imports) assert.equal(resolve(ours, name, 'web'), `library:${name}`);
 });

@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import FontAwesome6Glyphs from '@expo/vector-icons/FontAwesome6';
+import { drawn, FakeFontFace, iconPage } from '../../jest/iconPageFake';
 import { parseIconFaces } from '../platform/iconFacesList';
 import { FontAwesome6, hasFontAwesome6Icon, MaterialIcons } from './Icon';
 
@@ -16,37 +16,7 @@ const LIST = {
   'FontAwesome6Free-Regular': { whole: REGULAR_WHOLE, glyphs: [glyphs.circle] },
 };
 
-/** The browser's font loading, each fetch settled by the test. */
-class FakeFontFace {
-  static made: FakeFontFace[] = [];
-  settle!: { resolve: () => void; reject: (e: Error) => void };
-  constructor(
-    readonly family: string,
-    readonly source: string,
-  ) {
-    FakeFontFace.made.push(this);
-  }
-  load() {
-    return new Promise<void>((resolve, reject) => (this.settle = { resolve, reject }));
-  }
-}
-
-const g = global as Record<string, unknown>;
-const fontSet = { add: jest.fn(), delete: jest.fn() };
-beforeAll(() => {
-  g.document = { getElementById: (id: string) => (id === 'icon-faces' ? { textContent: JSON.stringify(LIST) } : null), fonts: fontSet };
-  g.FontFace = FakeFontFace;
-});
-afterAll(() => {
-  delete g.document;
-  delete g.FontFace;
-});
-
-function drawn(testID: string) {
-  const el = screen.getByTestId(testID, { includeHiddenElements: true });
-  const style = StyleSheet.flatten(el.props.style);
-  return { family: style.fontFamily, text: ([] as unknown[]).concat(el.props.children).filter((c) => typeof c === 'string').join(''), opacity: style.opacity ?? 1 };
-}
+const fontSet = iconPage(LIST);
 
 describe('icons outside the web build’s icon subsets', () => {
   it('an icon the subset holds draws from it at once, and fetches nothing', () => {
