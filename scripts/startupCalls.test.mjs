@@ -10,7 +10,7 @@ import { PAGE_CALLS, startupCallsScript, writeStartupCalls } from './startupCall
 function runInPage(script, origin, { fetch: hasFetch = true } = {}) {
   const sent = [];
   const window = {};
-  const page = { location: { origin }, window, AbortController };
+  const page = { location: { origin }, window, AbortController: globalThis.AbortController };
   if (hasFetch)
     page.fetch = (url, init) => {
       sent.push(`${init?.method ?? 'GET'} ${url}`);
