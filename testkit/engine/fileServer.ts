@@ -115,7 +115,7 @@ export async function startFileServer(pages: Record<string, { type: string; body
         at += bytesRead;
         sent += bytesRead;
         served.set(name, (served.get(name) ?? 0) + bytesRead);
-        if (!ok && !closed) await new Promise<void>((r) => (res.once('drain', r), res.once('close', r)));
+        if (!ok && !closed) await drainedOrClosed(res);
         if (cfg.rate > 0 && sent > cfg.burstBytes) {
           const wait = t0 + ((sent - cfg.burstBytes) / cfg.rate) * 1000 - Date.now();
           if (wait > 0) await sleep(wait);
@@ -125,6 +125,19 @@ export async function startFileServer(pages: Record<string, { type: string; body
     } finally {
       await fh.close();
     }
+  }
+
+  /** Waits for room in the socket's buffer, or its end; each wait leaves no listener behind. */
+  function drainedOrClosed(res: ServerResponse): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        res.off('drain', done);
+        res.off('close', done);
+        resolve();
+      };
+      res.once('drain', done);
+      res.once('close', done);
+    });
   }
 
   const server = createServer((req, res) => {
