@@ -5,7 +5,8 @@
  * compressing server, and the look at the file before it is called complete. The servers' own
  * access logs show what they were asked and what they answered.
  */
-import { rename, utimes, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, rename, rm, utimes, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { contentSlice } from './faultServer';
 import { closedAfterEach, fileSha256, makeHarness, MiB } from './harness';
@@ -190,6 +191,23 @@ function serverCases(kind: ServerKind) {
     });
   });
 }
+
+it('the servers are looked for on PATH: an executable there is found, a plain file or another folder is not', async () => {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'real-path-'));
+  const saved = process.env.PATH;
+  try {
+    await writeFile(path.join(dir, 'nginx'), '#!/bin/sh\n');
+    await chmod(path.join(dir, 'nginx'), 0o755);
+    await writeFile(path.join(dir, 'apache2'), '');
+    process.env.PATH = ['/nonexistent', dir].join(path.delimiter);
+    expect([serverBinary('nginx'), serverBinary('apache')]).toEqual([path.join(dir, 'nginx'), null]);
+    process.env.PATH = '/nonexistent';
+    expect(serverBinary('nginx')).toBeNull();
+  } finally {
+    process.env.PATH = saved;
+    await rm(dir, { recursive: true, force: true });
+  }
+});
 
 for (const { kind, label } of [
   { kind: 'nginx' as const, label: 'nginx' },
