@@ -91,6 +91,21 @@ function serverCases(kind: ServerKind) {
     }, 90_000);
   });
 
+  it.each(transports)('a file written a moment before its download, over $port: fetched once, not started over', async ({ wrapHttp }) => {
+    const size = 6 * MiB;
+    const data = contentSlice(305, 0, size);
+    const name = `${kind}-fresh-${++seq}.bin`;
+    await writeFile(path.join(server.root, name), data);
+    // Paced past the first second, when a server may see the file as just written and later not.
+    const h = await harness(wrapHttp);
+    const item = await h.engine.add({ url: server.url(name, 'slow'), fileName: name });
+    const done = await h.until(item.id, ['COMPLETED', 'ERROR']);
+    expect([done.status, h.engine.lastError(item.id)]).toEqual(['COMPLETED', expect.any(String)]);
+    expect(await fileSha256(done.filePath)).toBe(sha(data));
+    const log = await settledLog(server, name, h.dispatched.length);
+    expect(log.reduce((n, r) => n + r.bytes, 0)).toBeLessThanOrEqual(1.05 * size);
+  });
+
   describe.each(transports)('a file changed on the server mid-download, over $port', ({ wrapHttp }) => {
     const size = 6 * MiB;
     it.each([
