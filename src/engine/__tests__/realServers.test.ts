@@ -69,18 +69,23 @@ function serverCases(kind: ServerKind) {
     return { name, file };
   }
 
-  describe.each(transports)('a 64 MiB file over $port', ({ wrapHttp }) => {
+  describe.each(transports)('a 64 MiB file over $port', ({ port, wrapHttp }) => {
     const size = 64 * MiB;
     it.each([8, 1])('at %i connection(s): identical, asked for by range only, checked by one byte before completion', async (conns) => {
       const data = contentSlice(300 + conns, 0, size);
       const { name } = await publish(data);
       const h = await harness(wrapHttp, { maxConnections: conns, minPieceBytes: MiB });
+      const t0 = Date.now();
       const item = await h.engine.add({ url: server.url(name), fileName: name });
       const done = await h.until(item.id, ['COMPLETED', 'ERROR'], 80_000);
+      const ms = Date.now() - t0;
       expect([done.status, h.engine.lastError(item.id)]).toEqual(['COMPLETED', expect.any(String)]);
       expect(await fileSha256(done.filePath)).toBe(sha(data));
 
       const log = await settledLog(server, name, h.dispatched.length);
+      // For the report: what the server sent against the file's size, and how long it took.
+      const ratio = log.reduce((n, r) => n + r.bytes, 0) / size;
+      process.stdout.write(`${kind} over ${port} at ${conns}: ${ratio.toFixed(3)} × the file in ${log.length} requests, ${ms} ms\n`);
       expect(log.length).toBeGreaterThanOrEqual(conns);
       expect(log.length).toBeLessThanOrEqual(h.dispatched.length);
       expect(log.slice(1).filter((r) => r.range === null)).toEqual([]);
