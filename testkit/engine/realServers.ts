@@ -209,7 +209,8 @@ async function launch(kind: ServerKind, bin: string, dir: string, root: string, 
     const port = await freePort();
     const conf = path.join(dir, kind === 'nginx' ? 'nginx.conf' : 'apache.conf');
     await writeFile(conf, kind === 'nginx' ? nginxConfig(dir, root, port, o) : apacheConfig(dir, root, port, o));
-    const args = kind === 'nginx' ? ['-p', dir, '-c', conf, '-g', 'daemon off;'] : ['-DFOREGROUND', '-d', dir, '-f', conf];
+    // nginx's -e: its log before the config is read would be the system's, which a user cannot write.
+    const args = kind === 'nginx' ? ['-p', dir, '-e', path.join(dir, 'error.log'), '-c', conf, '-g', 'daemon off;'] : ['-DFOREGROUND', '-d', dir, '-f', conf];
     const child = spawn(bin, args, { stdio: ['ignore', 'ignore', 'pipe'] });
     running.add(child);
     let stderr = '';
