@@ -161,8 +161,17 @@ export class ConnectionRunner {
         job.validators = seen;
         job.segs = [seg];
         seg.start = seg.pos = seg.recv = seg.end = 0;
-      } else if (cr && job.total > 0 && cr.total !== job.total) this.host.restart(job, null, 'size changed', true);
-      else this.host.failLater(job, FAIL.refused, 'HTTP 416');
+      } else if (job.total > 0 && (cr ? cr.total !== job.total : seg.recv < job.total)) {
+        // A byte inside the size we know is past the file's end now: it shrank. Some servers
+        // give no Content-Range with their 416 to say so.
+        this.host.restart(job, null, 'size changed', true);
+      } else this.host.failLater(job, FAIL.refused, 'HTTP 416');
+      return false;
+    }
+    const coding = (res.headers['content-encoding'] ?? '').trim().toLowerCase();
+    if (coding !== '' && coding !== 'identity') {
+      // Compressed bytes are not the file's bytes, and a server that compressed once will again.
+      this.host.failLater(job, FAIL.refused, `a compressed answer (Content-Encoding: ${coding})`);
       return false;
     }
     if (cls === 'full') {

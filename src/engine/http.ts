@@ -80,15 +80,24 @@ export function validatorsOf(headers: Record<string, string>): Validators {
   return { etag: headers['etag'] || null, lastModified: headers['last-modified'] || null };
 }
 
-/** The If-Range value: a strong ETag, else a Last-Modified date (weak tags are not allowed there). */
+/**
+ * The If-Range value: a strong ETag, else a Last-Modified date, but only when the server gives
+ * no ETag at all. A weak tag is not allowed there, and a server that gives one (for a file
+ * changed in the last second, say) declines a date too and answers the whole file, which would
+ * read as a server that stopped serving ranges. Without If-Range the answer's own validators
+ * still show a change.
+ */
 export function ifRangeValue(v: Validators): string | null {
-  if (v.etag && !v.etag.startsWith('W/')) return v.etag;
+  if (v.etag) return v.etag.startsWith('W/') ? null : v.etag;
   return v.lastModified;
 }
 
+/** The tag without its weak mark: a server marks a file's tag weak while it is newly written, then strong. */
+const opaqueTag = (etag: string) => etag.replace(/^W\//, '');
+
 /** Whether an answer describes a different file from the one whose bytes we hold. */
 export function validatorsChanged(known: Validators, seen: Validators): boolean {
-  if (known.etag && seen.etag) return known.etag !== seen.etag;
+  if (known.etag && seen.etag) return opaqueTag(known.etag) !== opaqueTag(seen.etag);
   if (known.lastModified && seen.lastModified) return known.lastModified !== seen.lastModified;
   return false;
 }

@@ -2,14 +2,13 @@
  * Downloads of files on disk served the way ordinary web servers serve them, on the Node port
  * and on the fetch-based port over Node's fetch: files rewritten in place while they download.
  */
-import { createHash } from 'node:crypto';
-import { mkdtemp, open as openFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { contentSlice } from './faultServer';
 import { fileSha256, makeHarness, MiB, closedAfterEach } from './harness';
 import type { HarnessOptions } from './harness';
-import { fetchHttpPort } from '../ports/fetchHttp';
+import { overwriteInPlace, rewrittenUntilEnd, sha, transports } from './servedFiles';
 import { startFileServer } from '../../../testkit/engine/fileServer';
 import type { FileServer } from '../../../testkit/engine/fileServer';
 
@@ -26,28 +25,10 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const transports: { port: string; wrapHttp?: HarnessOptions['wrapHttp'] }[] = [
-  { port: 'the Node port' },
-  { port: 'the fetch port', wrapHttp: () => fetchHttpPort((url, init) => fetch(url, init), { redirects: 'port', identityForRanges: true }) },
-];
-
 async function harness(wrapHttp: HarnessOptions['wrapHttp'], more: HarnessOptions = {}) {
   const h = await makeHarness({ maxConnections: 4, minPieceBytes: 256 * 1024, random: () => 0.5, backoffBaseMs: 20, backoffCapMs: 200, wrapHttp, ...more });
   open.push(h);
   return h;
-}
-
-const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
-
-/** Writes `data` over the file where it stands, as a copy onto an existing file does. */
-async function overwriteInPlace(file: string, data: Buffer): Promise<void> {
-  const fh = await openFile(file, 'r+');
-  try {
-    await fh.write(data, 0, data.length, 0);
-    await fh.truncate(data.length);
-  } finally {
-    await fh.close();
-  }
 }
 
 let seq = 0;
@@ -88,19 +69,7 @@ describe.each(transports)('a file rewritten in place on the server, over $port',
     const { name, file } = await serve(old, { rate: 2 * MiB });
     const h = await harness(wrapHttp);
     const item = await h.engine.add({ url: server.url(name), fileName: name });
-    let version = 200;
-    let writing = Promise.resolve();
-    const rewrite = setInterval(() => {
-      const data = contentSlice(++version, 0, size);
-      writing = writing.then(() => overwriteInPlace(file, data));
-    }, 250);
-    let failed;
-    try {
-      failed = await h.until(item.id, ['COMPLETED', 'ERROR']);
-    } finally {
-      clearInterval(rewrite);
-      await writing;
-    }
+    const { version, ended: failed } = await rewrittenUntilEnd(h, item.id, file, 250, 200, (v) => contentSlice(v, 0, size));
     expect(failed).toMatchObject({ status: 'ERROR', errorReason: 'changed' });
     expect(h.engine.lastError(item.id)).toMatch(/^فایل هنگام دانلود روی سرور تغییر کرد/);
 
