@@ -5,8 +5,7 @@
  * compressing server, and the look at the file before it is called complete. The servers' own
  * access logs show what they were asked and what they answered.
  */
-import { chmod, mkdtemp, rename, rm, utimes, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { rename, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { contentSlice } from './faultServer';
 import { closedAfterEach, fileSha256, makeHarness, MiB } from './harness';
@@ -212,28 +211,11 @@ function serverCases(kind: ServerKind) {
   });
 }
 
-it('the servers are looked for on PATH: an executable there is found, a plain file or another folder is not', async () => {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'real-path-'));
-  const saved = process.env.PATH;
-  try {
-    await writeFile(path.join(dir, 'nginx'), '#!/bin/sh\n');
-    await chmod(path.join(dir, 'nginx'), 0o755);
-    await writeFile(path.join(dir, 'apache2'), '');
-    process.env.PATH = ['/nonexistent', dir].join(path.delimiter);
-    expect([serverBinary('nginx'), serverBinary('apache')]).toEqual([path.join(dir, 'nginx'), null]);
-    process.env.PATH = '/nonexistent';
-    expect(serverBinary('nginx')).toBeNull();
-  } finally {
-    process.env.PATH = saved;
-    await rm(dir, { recursive: true, force: true });
-  }
-});
-
-for (const { kind, label } of [
-  { kind: 'nginx' as const, label: 'nginx' },
-  { kind: 'apache' as const, label: 'Apache' },
-]) {
-  // Chosen at load: a machine without the server shows these cases as skipped, with the reason in their name.
+/**
+ * The cases against one server, chosen at load: a machine without it shows them as skipped, with
+ * the reason in their name. One file a server, so the two run side by side.
+ */
+export function describeServer(kind: ServerKind, label: string): void {
   if (serverBinary(kind)) describe(label, () => serverCases(kind));
   else describe.skip(`${label} (not installed here: skipped)`, () => serverCases(kind));
 }

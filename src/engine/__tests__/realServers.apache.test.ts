@@ -1,0 +1,3 @@
+import { describeServer } from './realServerCases';
+
+describeServer('apache', 'Apache');
