@@ -74,22 +74,32 @@ export function classifyStatus(status: number): StatusClass {
 export interface Validators {
   etag: string | null;
   lastModified: string | null;
+  /**
+   * The answer was sent within a second of `lastModified` by the server's own clock: the file may
+   * change again within that second under the same date, so the date cannot stand for one version
+   * in If-Range (a server declines it and sends the whole file).
+   */
+  weakDate?: boolean;
 }
 
 export function validatorsOf(headers: Record<string, string>): Validators {
-  return { etag: headers['etag'] || null, lastModified: headers['last-modified'] || null };
+  const lastModified = headers['last-modified'] || null;
+  const modified = lastModified ? Date.parse(lastModified) : NaN;
+  const sent = headers['date'] ? Date.parse(headers['date']) : NaN;
+  const v: Validators = { etag: headers['etag'] || null, lastModified };
+  if (sent - modified < 1000) v.weakDate = true;
+  return v;
 }
 
 /**
  * The If-Range value: a strong ETag, else a Last-Modified date, but only when the server gives
- * no ETag at all. A weak tag is not allowed there, and a server that gives one (for a file
- * changed in the last second, say) declines a date too and answers the whole file, which would
- * read as a server that stopped serving ranges. Without If-Range the answer's own validators
- * still show a change.
+ * no ETag at all and the date is a strong one. A weak tag or date is not allowed there, and a
+ * server declines it and answers the whole file, which would read as a server that stopped
+ * serving ranges. Without If-Range the answer's own validators still show a change.
  */
 export function ifRangeValue(v: Validators): string | null {
   if (v.etag) return v.etag.startsWith('W/') ? null : v.etag;
-  return v.lastModified;
+  return v.weakDate ? null : v.lastModified;
 }
 
 /** The tag without its weak mark: a server marks a file's tag weak while it is newly written, then strong. */

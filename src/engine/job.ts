@@ -19,6 +19,8 @@ export interface ProgressRecord {
   total: number;
   etag: string | null;
   lastModified: string | null;
+  /** Present (true) only when the date was too close to the answer to stand in If-Range. */
+  weakDate?: true;
   rangeOk: boolean | null;
   remaining: [number, number][];
 }

@@ -71,6 +71,7 @@ export class JobStore {
     if (st.size < claimedEnd) return;
     job.total = rec.total;
     job.validators = { etag: typeof rec.etag === 'string' ? rec.etag : null, lastModified: typeof rec.lastModified === 'string' ? rec.lastModified : null };
+    if (rec.weakDate === true) job.validators.weakDate = true;
     job.rangeOk = true;
     job.segs = segs;
     job.written = writtenBytes(rec.total, ranges);
@@ -111,6 +112,7 @@ export class JobStore {
           total: job.total,
           etag: job.validators.etag,
           lastModified: job.validators.lastModified,
+          ...(job.validators.weakDate ? { weakDate: true as const } : {}),
           rangeOk: job.rangeOk,
           remaining: remainingRanges(job.segs),
         };

@@ -24,11 +24,11 @@ export interface RealServerOptions {
   pacedBytesPerSecond?: number;
 }
 
-const ROUTES = ['f', 'slow', 'gz', 'nv', 'whole'] as const;
+const ROUTES = ['f', 'slow', 'gz', 'nv', 'lm', 'whole'] as const;
 /**
  * How the folder is served: `f` as it is; `slow` paced per connection; `gz` compressed for
  * clients that accept it; `nv` paced and without ETag or Last-Modified (as dynamic answers
- * come); `whole` with byte ranges turned off.
+ * come); `lm` paced with a Last-Modified date and no ETag; `whole` with byte ranges turned off.
  */
 export type Route = (typeof ROUTES)[number];
 
@@ -120,6 +120,7 @@ ${temp}
       gzip_min_length 1;
     }
     location /nv/ { alias ${root}/; limit_rate ${o.pacedBytesPerSecond}; etag off; add_header Last-Modified ""; }
+    location /lm/ { alias ${root}/; limit_rate ${o.pacedBytesPerSecond}; etag off; }
     location /whole/ { alias ${root}/; max_ranges 0; }
   }
 }
@@ -156,6 +157,10 @@ ${ROUTES.map((r) => `Alias /${r}/ ${root}/`).join('\n')}
   ${paced}
   FileETag None
   Header unset Last-Modified
+</Location>
+<Location /lm/>
+  ${paced}
+  FileETag None
 </Location>
 <Location /whole/>
   MaxRanges none

@@ -95,19 +95,27 @@ function serverCases(kind: ServerKind) {
     }, 90_000);
   });
 
-  it.each(transports)('a file written a moment before its download, over $port: fetched once, not started over', async ({ wrapHttp }) => {
+  it.each(
+    transports.flatMap((t) => [
+      { ...t, route: 'slow' as const, tags: 'its tags' },
+      { ...t, route: 'lm' as const, tags: 'only its date' },
+    ]),
+  )('a file written a moment before its download, with $tags, over $port: fetched once by ranges, not started over', async ({ wrapHttp, route }) => {
     const size = 6 * MiB;
     const data = contentSlice(305, 0, size);
     const name = `${kind}-fresh-${++seq}.bin`;
     await writeFile(path.join(server.root, name), data);
     // Paced past the first second, when a server may see the file as just written and later not.
     const h = await harness(wrapHttp);
-    const item = await h.engine.add({ url: server.url(name, 'slow'), fileName: name });
+    const item = await h.engine.add({ url: server.url(name, route), fileName: name });
     const done = await h.until(item.id, ['COMPLETED', 'ERROR']);
     expect([done.status, h.engine.lastError(item.id)]).toEqual(['COMPLETED', expect.any(String)]);
     expect(await fileSha256(done.filePath)).toBe(sha(data));
     const log = await settledLog(server, name, h.dispatched.length);
     expect(log.reduce((n, r) => n + r.bytes, 0)).toBeLessThanOrEqual(1.05 * size);
+    // A whole-file answer would mean an If-Range the server could not honour: one stream from then on.
+    expect(log.filter((r) => r.status !== 206)).toEqual([]);
+    expect(log.length).toBeGreaterThan(2);
   });
 
   describe.each(transports)('a file changed on the server mid-download, over $port', ({ wrapHttp }) => {
