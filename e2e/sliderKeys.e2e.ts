@@ -104,7 +104,12 @@ describe('sliders by keyboard in the browser', () => {
       const duration = await page.locator('video').first().evaluate((v: HTMLVideoElement) => v.duration);
       assert.ok(duration > 10, `the sample runs ${duration} s`);
       await tabTo(page, 'player-seek');
-      const at = await focusedSlider(page);
+      // The player hears of the duration after the element does, and the bar takes it on its next render.
+      let at = await focusedSlider(page);
+      for (let i = 0; i < 200 && Math.abs(at.max - duration) >= 1; i++) {
+        await page.waitForTimeout(50);
+        at = await focusedSlider(page);
+      }
       assert.deepEqual([at.role, at.min, at.ring], ['slider', 0, true]);
       assert.ok(Math.abs(at.max - duration) < 1, `the bar ends at ${at.max}, the video at ${duration}`);
 
