@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import http2 from 'node:http2';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenOnLoopback } from '../../testkit/engine/loopback';
 
 // Generated content repeats with a period that lines up with no power of two, so a range
 // written at the wrong offset changes the file's hash.
@@ -71,7 +71,6 @@ export async function startBenchServer(options: { tls?: { key: string; cert: str
   const nextFree = new WeakMap<object, number>();
   const requestsOf = new Map<string, number>();
   const servedOf = new Map<string, number>();
-  const sockets = new Set<Socket>();
   const handler = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const u = new URL(req.url ?? '/', 'http://x');
     const m = /^\/media\/generated\/([^/]+)$/.exec(u.pathname);
@@ -154,21 +153,12 @@ export async function startBenchServer(options: { tls?: { key: string; cert: str
     ? http2.createSecureServer({ ...options.tls, allowHTTP1: true }, handler as unknown as (req: http2.Http2ServerRequest, res: http2.Http2ServerResponse) => void)
     : http.createServer(handler);
   if (server instanceof http.Server) server.keepAliveTimeout = 30_000;
-  server.on(options.tls ? 'secureConnection' : 'connection', (s: Socket) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as AddressInfo).port;
+  const { port, close } = await listenOnLoopback(server, options.tls ? 'secureConnection' : 'connection');
   return {
     port,
     url: (name, size, rate, slow) => benchUrl(port, name, size, rate, slow, options.tls ? 'https' : 'http'),
     served: (name) => servedOf.get(name) ?? 0,
     requests: (name) => requestsOf.get(name) ?? 0,
-    close: () =>
-      new Promise((r) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => r());
-      }),
+    close,
   };
 }

@@ -6,10 +6,10 @@
  * pacing per answer, a first burst before the pacing, and errors for the first requests or for
  * a span of time.
  */
-import { answerRange, contentRange } from './ranges';
+import { listenOnLoopback } from './loopback';
+import { answerRange, rangedHead } from './ranges';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { open, stat } from 'node:fs/promises';
 
 export interface ServedFile {
@@ -55,7 +55,6 @@ export async function startFileServer(pages: Record<string, { type: string; body
   const files = new Map<string, ServedFile>();
   const logs = new Map<string, ServedLog[]>();
   const served = new Map<string, number>();
-  const sockets = new Set<Socket>();
 
   async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const page = pages[req.url ?? ''];
@@ -83,15 +82,10 @@ export async function startFileServer(pages: Record<string, { type: string; body
     const validators = cfg.validators ? [etagOf(st.mtimeNs, size), new Date(Number(st.mtimeMs)).toUTCString()] : [];
     if (cfg.validators) [headers.etag, headers['last-modified']] = validators;
     const range = answerRange(req.headers.range, size, req.headers['if-range'], validators);
-    if (range.status === 416) {
-      log.status = 416;
-      res.writeHead(416, { 'content-range': contentRange(range, size) }).end();
-      return;
-    }
-    const { status, from, to } = range;
-    if (status === 206) headers['content-range'] = contentRange(range, size);
-    log.status = status;
-    headers['content-length'] = to - from;
+    log.status = range.status;
+    const head = rangedHead(res, range, size, headers);
+    if (!head) return;
+    const { status, from, to } = head;
     res.writeHead(status, headers);
     if (req.method === 'HEAD') {
       res.end();
@@ -143,12 +137,8 @@ export async function startFileServer(pages: Record<string, { type: string; body
   const server = createServer((req, res) => {
     answer(req, res).catch(() => res.destroy());
   });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const listening = await listenOnLoopback(server);
+  const base = `http://127.0.0.1:${listening.port}`;
   return {
     url: (name) => `${base}/f/${encodeURIComponent(name)}`,
     set(name, cfg) {
@@ -160,10 +150,6 @@ export async function startFileServer(pages: Record<string, { type: string; body
     },
     requests: (name) => logs.get(name) ?? [],
     bytesServed: (name) => served.get(name) ?? 0,
-    close: () =>
-      new Promise<void>((r) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => r());
-      }),
+    close: listening.close,
   };
 }

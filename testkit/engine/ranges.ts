@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 /** How a test server answers a `Range` header, as ordinary web servers do: one range, `If-Range` honoured. */
 export type RangeAnswer = { status: 200 | 206; from: number; to: number } | { status: 416 };
 
@@ -15,3 +17,17 @@ export function answerRange(range: string | undefined, size: number, ifRange: st
 
 /** The `Content-Range` of a 206 or 416 answer. */
 export const contentRange = (a: RangeAnswer, size: number): string => (a.status === 416 ? `bytes */${size}` : `bytes ${a.from}-${a.to - 1}/${size}`);
+
+/**
+ * Adds what `range` calls for to the answer's `headers` (its Content-Range, its length) and gives
+ * the bytes to send; a 416 is answered here at once, and gives null.
+ */
+export function rangedHead(res: ServerResponse, range: RangeAnswer, size: number, headers: Record<string, string | number>): Extract<RangeAnswer, { status: 200 | 206 }> | null {
+  if (range.status === 416) {
+    res.writeHead(416, { 'content-range': contentRange(range, size) }).end();
+    return null;
+  }
+  if (range.status === 206) headers['content-range'] = contentRange(range, size);
+  headers['content-length'] = range.to - range.from;
+  return range;
+}

@@ -3,10 +3,10 @@
  * throttling per answer, cut bodies, injected error statuses, switching off ranges, and new
  * content or size under the same name.
  */
-import { answerRange, contentRange } from '../../../testkit/engine/ranges';
+import { answerRange, rangedHead } from '../../../testkit/engine/ranges';
 import { createHash } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from '../../../testkit/engine/loopback';
 
 const BLOCK = 64 * 1024;
 const blocks = new Map<number, Buffer>();
@@ -125,7 +125,6 @@ export async function startFaultServer(): Promise<FaultServer> {
   const files = new Map<string, FileConfig>();
   const stats = new Map<string, FileStats>();
   const g = { inFlight: 0, maxInFlight: 0 };
-  const sockets = new Set<import('node:net').Socket>();
   const active = new Map<string, Set<http.ServerResponse>>();
 
   const server = http.createServer(async (req, res) => {
@@ -159,15 +158,10 @@ export async function startFaultServer(): Promise<FaultServer> {
     if (lastModified) headers['last-modified'] = lastModified;
     if (cfg.ranges) headers['accept-ranges'] = 'bytes';
     const range = answerRange(cfg.ranges ? req.headers.range : undefined, size, req.headers['if-range'], [etag, lastModified]);
-    if (range.status === 416) {
-      log.status = 416;
-      res.writeHead(416, { 'content-range': contentRange(range, size) }).end();
-      return;
-    }
-    const { status, from, to } = range;
-    if (status === 206) headers['content-range'] = contentRange(range, size);
-    log.status = status;
-    headers['content-length'] = to - from;
+    log.status = range.status;
+    const head = rangedHead(res, range, size, headers);
+    if (!head) return;
+    const { status, from, to } = head;
     const slow = cfg.slowRequests.includes(log.n);
     const rate = slow ? cfg.slowRate : cfg.rate;
     const cut = cfg.cutEvery;
@@ -246,12 +240,8 @@ export async function startFaultServer(): Promise<FaultServer> {
       uncount();
     }
   });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const listening = await listenOnLoopback(server);
+  const base = `http://127.0.0.1:${listening.port}`;
 
   return {
     base,
@@ -284,10 +274,6 @@ export async function startFaultServer(): Promise<FaultServer> {
     resetPeak: () => {
       g.maxInFlight = g.inFlight;
     },
-    close: () =>
-      new Promise<void>((r) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => r());
-      }),
+    close: listening.close,
   };
 }

@@ -5,7 +5,7 @@
  * Content is the fault server's, so results are checked against the same hashes.
  */
 import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenOnLoopback } from '../../../testkit/engine/loopback';
 import { contentSlice } from './faultServer';
 
 export interface Hostile {
@@ -67,7 +67,6 @@ export async function startHostileServer(): Promise<HostileServer> {
   const sent = new Map<string, number>();
   const trickleTaken = new Set<string>();
   const failing = new Map<string, { from: number; left: number }>();
-  const sockets = new Set<Socket>();
 
   const server = http.createServer(async (req, res) => {
     const name = decodeURIComponent((req.url ?? '').replace(/^\/h\//, '').split('?')[0]);
@@ -176,12 +175,8 @@ export async function startHostileServer(): Promise<HostileServer> {
     }
     res.end();
   });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const listening = await listenOnLoopback(server);
+  const base = `http://127.0.0.1:${listening.port}`;
   return {
     url: (name) => `${base}/h/${encodeURIComponent(name)}`,
     set(name, cfg) {
@@ -193,10 +188,6 @@ export async function startHostileServer(): Promise<HostileServer> {
     },
     log: (name) => logs.get(name) ?? [],
     bytesSent: (name) => sent.get(name) ?? 0,
-    close: () =>
-      new Promise<void>((r) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => r());
-      }),
+    close: listening.close,
   };
 }
