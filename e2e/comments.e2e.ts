@@ -24,7 +24,7 @@ describe('comments in the browser', () => {
     }
   });
 
-  it('a signed-in user writes a comment and sees the site’s message', async () => {
+  it('a signed-in user writes a comment, sees the site’s message, and finds it listed after that acknowledgement', async () => {
     const page = await phonePage(world.browser);
     try {
       await signIn(page, world, 'member');
@@ -42,6 +42,10 @@ describe('comments in the browser', () => {
       await page.getByText('دیدگاه شما ثبت شد.').waitFor({ timeout: 10000 });
       await shot(page, 'comment-sent');
       assert.equal(await content.inputValue(), '');
+      // The first page of comments is asked again once the site has acknowledged it.
+      await page.locator(tid('comments')).getByText(text).waitFor({ timeout: 10000 });
+      await page.locator(tid('comments')).getByText(text).scrollIntoViewIfNeeded();
+      await shot(page, 'refresh-comment');
     } finally {
       await page.context().close();
     }

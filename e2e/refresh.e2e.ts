@@ -114,25 +114,4 @@ describe('screens that show what the user changed on the way back', () => {
       await page.context().close();
     }
   });
-
-  it('a member’s new comment is listed after the site’s acknowledgement', async () => {
-    const page = await phonePage(world.browser);
-    try {
-      await signIn(page, world, 'member');
-      await page.goto(`${world.front.origin}/post/3001`);
-      await page.locator(tid('movie-content')).waitFor({ timeout: 20000 });
-      await page.locator(tid('title-tab-comments')).click();
-      const content = page.locator(tid('comment-content-new'));
-      await content.waitFor({ timeout: 10000 });
-      const text = `دیدگاه تازه ${Date.now()}`;
-      await content.fill(text);
-      await page.locator(tid('comment-send-new')).click();
-      await page.getByText('دیدگاه شما ثبت شد.').waitFor({ timeout: 10000 });
-      await page.locator(tid('comments')).getByText(text).waitFor({ timeout: 10000 });
-      await page.locator(tid('comments')).getByText(text).scrollIntoViewIfNeeded();
-      await shot(page, 'refresh-comment');
-    } finally {
-      await page.context().close();
-    }
-  });
 });
